@@ -1,0 +1,4 @@
+// Placeholder until the notifications panel lands.
+export function NotificationsPanel(): null {
+  return null;
+}
