@@ -1,0 +1,4 @@
+// Placeholder until the dialog service lands.
+export function DialogHost(): null {
+  return null;
+}
