@@ -1,0 +1,109 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { request } from '@/api/client';
+import { dataCache, refreshKeys } from '@/app/dataCache';
+
+export type OrderStatus =
+  | 'New'
+  | 'Confirmed'
+  | 'Preparing'
+  | 'Out for Delivery'
+  | 'Delivered'
+  | 'Cancelled'
+  | 'Rejected';
+
+export const ORDER_STATUSES: readonly OrderStatus[] = [
+  'New',
+  'Confirmed',
+  'Preparing',
+  'Out for Delivery',
+  'Delivered',
+  'Cancelled',
+  'Rejected',
+];
+
+export interface OrderItem {
+  name: string;
+  brand: string;
+  qty: number;
+  price: number;
+  vendorPrice?: number;
+}
+
+export interface Order {
+  id: string;
+  orderNumber: string;
+  status: OrderStatus;
+  createdAt: string;
+  customerName: string;
+  customerMobile: string;
+  deliveryAddress: string;
+  landmark?: string;
+  note?: string;
+  items: OrderItem[];
+  itemsTotal: number;
+  platformMargin?: number;
+  deliveryFee: number;
+  platformFee: number;
+  totalAmount: number;
+  /** `ONLINE`, or anything else for cash on delivery */
+  paymentMethod: string;
+  paymentStatus?: string;
+}
+
+export interface OrderListResult {
+  items: Order[];
+  /** per status text, plus `All`; a missing key counts as 0 */
+  counts: Partial<Record<OrderStatus | 'All', number>>;
+}
+
+export interface ListOrdersOptions {
+  status?: string;
+  q?: string;
+  page?: number;
+  limit?: number;
+}
+
+/** Cache keys of the order families; every list key starts with `orders`. */
+export const orderKeys = {
+  all: ['orders'] as const,
+  list: (status: string, search: string) => ['orders', status, search] as const,
+  counts: () => ['orders', 'counts'] as const,
+  dashboardRecent: () => ['orders', 'dashboard-recent'] as const,
+  detail: (orderNumber: string) => ['order', orderNumber] as const,
+};
+
+/** Query string for the list request: fixed parameter order, empty options left out. */
+export function listOrdersQuery(options: ListOrdersOptions = {}): string {
+  const params = new URLSearchParams();
+  if (options.status) params.set('status', options.status);
+  if (options.q) params.set('q', options.q);
+  if (options.page !== undefined) params.set('page', String(options.page));
+  if (options.limit !== undefined) params.set('limit', String(options.limit));
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+export function listOrders(options: ListOrdersOptions = {}): Promise<OrderListResult> {
+  return request<OrderListResult>(`/vendor/orders${listOrdersQuery(options)}`);
+}
+
+export function getOrder(orderNumber: string): Promise<Order> {
+  return request<Order>(`/vendor/orders/${encodeURIComponent(orderNumber)}`);
+}
+
+export async function updateOrderStatus(orderNumber: string, status: OrderStatus, reason?: string): Promise<void> {
+  const body: { status: OrderStatus; reason?: string } = { status };
+  if (reason) body.reason = reason;
+  await request<unknown>(`/vendor/orders/${encodeURIComponent(orderNumber)}/status`, {
+    method: 'PATCH',
+    body: JSON.stringify(body),
+  });
+}
+
+/** After a status change: the order itself, every order list (and the counter), and the dashboard fetch again. */
+export async function refreshAfterStatusChange(orderNumber: string, cache: QueryClient = dataCache): Promise<void> {
+  await Promise.all([
+    cache.invalidateQueries({ queryKey: orderKeys.detail(orderNumber) }),
+    refreshKeys(['orders', 'dashboard'], cache),
+  ]);
+}

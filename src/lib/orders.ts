@@ -1,0 +1,131 @@
+import type { Order, OrderItem, OrderListResult, OrderStatus } from '@/api/orders';
+import type { VendorProfile } from '@/api/profile';
+
+export type OrderTabStatus = OrderStatus | 'All';
+
+export const ORDER_TABS: readonly { label: string; status: OrderTabStatus }[] = [
+  { label: 'All Orders', status: 'All' },
+  { label: 'New', status: 'New' },
+  { label: 'Confirmed', status: 'Confirmed' },
+  { label: 'Preparing', status: 'Preparing' },
+  { label: 'Out for Delivery', status: 'Out for Delivery' },
+  { label: 'Delivered', status: 'Delivered' },
+  { label: 'Cancelled', status: 'Cancelled' },
+  { label: 'Rejected', status: 'Rejected' },
+];
+
+/** The tab an address value selects: anything outside the tab table is `All`. */
+export function effectiveOrderStatus(value: string | null | undefined): OrderTabStatus {
+  return ORDER_TABS.find((tab) => tab.status === value)?.status ?? 'All';
+}
+
+export function tabCount(counts: OrderListResult['counts'] | undefined, status: OrderTabStatus): number {
+  return counts?.[status] ?? 0;
+}
+
+/** Rounds to 2 decimals with halves going up, free of binary float drift (1.005 → 1.01). */
+export function roundHalfUp2(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const shifted = Number(`${value.toFixed(10)}e2`);
+  const rounded = Number(`${Math.round(shifted)}e-2`);
+  return Object.is(rounded, -0) ? 0 : rounded;
+}
+
+/** A computed amount as the order screen prints it: rounded to the paisa, no grouping. */
+export function plainAmount(value: number): string {
+  return String(roundHalfUp2(value));
+}
+
+export function itemCount(items: readonly Pick<OrderItem, 'qty'>[] | undefined): number {
+  return (items ?? []).reduce((sum, item) => sum + item.qty, 0);
+}
+
+export function itemCountLabel(items: readonly Pick<OrderItem, 'qty'>[] | undefined): string {
+  const count = itemCount(items);
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
+/** List amount: Indian grouping, as many decimals as the number has (at most three). */
+export function listAmount(value: number): string {
+  return `₹${value.toLocaleString('en-IN', { maximumFractionDigits: 3 })}`;
+}
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "05 Mar 2025, 3:07 pm" in the computer's own time zone; the year is optional. */
+export function orderDateTime(iso: string, withYear: boolean): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '—';
+  const day = String(date.getDate()).padStart(2, '0');
+  const month = SHORT_MONTHS[date.getMonth()] ?? '';
+  const hours = date.getHours();
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  const period = hours < 12 ? 'am' : 'pm';
+  const dayMonth = withYear ? `${day} ${month} ${date.getFullYear()}` : `${day} ${month}`;
+  return `${dayMonth}, ${hour}:${minutes} ${period}`;
+}
+
+/** What the pharmacy earns for one line: its own unit price when the backend gives one. */
+export function lineAmount(item: OrderItem): number {
+  return roundHalfUp2((item.vendorPrice ?? item.price) * item.qty);
+}
+
+/** What the customer pays for the line, shown only when it differs from the pharmacy's amount. */
+export function customerLineAmount(item: OrderItem): number | null {
+  if (item.vendorPrice === undefined || item.vendorPrice === null || item.vendorPrice === item.price) return null;
+  return roundHalfUp2(item.price * item.qty);
+}
+
+/** "You receive for medicines": present only when the marketplace takes a margin. */
+export function vendorReceives(order: Pick<Order, 'itemsTotal' | 'platformMargin'>): number | null {
+  const margin = order.platformMargin ?? 0;
+  if (!(margin > 0)) return null;
+  return roundHalfUp2(order.itemsTotal - margin);
+}
+
+export function isPaidOnline(order: Pick<Order, 'paymentMethod'>): boolean {
+  return order.paymentMethod === 'ONLINE';
+}
+
+export function paymentLine(order: Pick<Order, 'paymentMethod' | 'totalAmount'>): string {
+  return isPaidOnline(order)
+    ? "The customer paid in the app. Don't collect any money at the door — Nivaro settles this order with you."
+    : `Your delivery partner collects ₹${plainAmount(order.totalAmount)} in cash at the door.`;
+}
+
+/** The sidebar counter's text; null hides it. */
+export function counterLabel(value: number): string | null {
+  if (!(value > 0)) return null;
+  return value > 99 ? '99+' : String(value);
+}
+
+export function newOrdersCount(counts: OrderListResult['counts'] | undefined): number {
+  return counts?.New ?? 0;
+}
+
+/** The name the store card and avatar show: owner, else store, else "P". */
+export function profileDisplayName(profile: Pick<VendorProfile, 'ownerName' | 'storeName'>): string {
+  return profile.ownerName?.trim() || profile.storeName?.trim() || 'P';
+}
+
+export function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter((word) => word.length > 0)
+    .slice(0, 2)
+    .map((word) => word.charAt(0).toUpperCase())
+    .join('');
+}
+
+/** "City, pincode", or null when the city is not set (a lone pincode is not shown). */
+export function storeLocationLine(address: Partial<VendorProfile['address']> | undefined): string | null {
+  const city = address?.city?.trim();
+  if (!city) return null;
+  const pincode = address?.pincode?.trim();
+  return pincode ? `${city}, ${pincode}` : city;
+}
+
+export function customerInitial(name: string): string {
+  return name.trim().charAt(0).toUpperCase();
+}
