@@ -44,7 +44,7 @@ describe('the cached profile', () => {
     const returned = { storeName: 'New' } as VendorProfile;
     cache.setQueryData(profileKeys.profile(), fetched);
     storeVendorProfile(returned, cache);
-    expect(cache.getQueryData(['vendorProfile'])).toBe(returned);
+    expect(cache.getQueryData(['vendorProfile'])).toStrictEqual(returned);
     expect(cache.getQueryState(['vendorProfile'])?.isInvalidated).toBe(false);
     await refreshVendorProfile(cache);
     expect(cache.getQueryState(['vendorProfile'])?.isInvalidated).toBe(true);

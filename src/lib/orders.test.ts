@@ -13,7 +13,6 @@ import {
   paymentLine,
   plainAmount,
   profileDisplayName,
-  roundHalfUp2,
   storeLocationLine,
   tabCount,
   vendorReceives,
@@ -61,17 +60,6 @@ describe('amounts', () => {
   });
 
   it.each([
-    [1.005, 1.01],
-    [237.5, 237.5],
-    [2.345, 2.35],
-    [10.1 - 0.005, 10.1],
-    [19.99 * 3, 59.97],
-    [-1.005, -1],
-  ])('rounds %d halves up to %d', (value, expected) => {
-    expect(roundHalfUp2(value)).toBe(expected);
-  });
-
-  it.each([
     ['the vendor price when present', item({ qty: 3, price: 19.99, vendorPrice: 18.5 }), '55.5', '59.97'],
     ['the price without a vendor price', item({ qty: 3, price: 19.99 }), '59.97', null],
     ['no customer line when both prices agree', item({ qty: 2, price: 40, vendorPrice: 40 }), '80', null],
@@ -84,6 +72,8 @@ describe('amounts', () => {
   it.each([
     [{ itemsTotal: 250, platformMargin: 12.5 }, 237.5],
     [{ itemsTotal: 100.01, platformMargin: 0.005 }, 100.01],
+    [{ itemsTotal: 10.1, platformMargin: 0.005 }, 10.1],
+    [{ itemsTotal: 2.35, platformMargin: 0.005 }, 2.35],
     [{ itemsTotal: 250, platformMargin: 0 }, null],
     [{ itemsTotal: 250 }, null],
   ])('the vendor receives for %o: %o', (order, expected) => {

@@ -1,5 +1,6 @@
 import type { Order, OrderItem, OrderListResult, OrderStatus } from '@/api/orders';
 import type { VendorProfile } from '@/api/profile';
+import { roundToPaisa, SHORT_MONTH_NAMES } from '@/lib/money';
 
 export type OrderTabStatus = OrderStatus | 'All';
 
@@ -23,17 +24,9 @@ export function tabCount(counts: OrderListResult['counts'] | undefined, status: 
   return counts?.[status] ?? 0;
 }
 
-/** Rounds to 2 decimals with halves going up, free of binary float drift (1.005 → 1.01). */
-export function roundHalfUp2(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  const shifted = Number(`${value.toFixed(10)}e2`);
-  const rounded = Number(`${Math.round(shifted)}e-2`);
-  return Object.is(rounded, -0) ? 0 : rounded;
-}
-
 /** A computed amount as the order screen prints it: rounded to the paisa, no grouping. */
 export function plainAmount(value: number): string {
-  return String(roundHalfUp2(value));
+  return String(roundToPaisa(value));
 }
 
 export function itemCount(items: readonly Pick<OrderItem, 'qty'>[] | undefined): number {
@@ -50,14 +43,12 @@ export function listAmount(value: number): string {
   return `₹${value.toLocaleString('en-IN', { maximumFractionDigits: 3 })}`;
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "05 Mar 2025, 3:07 pm" in the computer's own time zone; the year is optional. */
 export function orderDateTime(iso: string, withYear: boolean): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '—';
   const day = String(date.getDate()).padStart(2, '0');
-  const month = SHORT_MONTHS[date.getMonth()] ?? '';
+  const month = SHORT_MONTH_NAMES[date.getMonth()] ?? '';
   const hours = date.getHours();
   const hour = hours % 12 === 0 ? 12 : hours % 12;
   const minutes = String(date.getMinutes()).padStart(2, '0');
@@ -68,20 +59,20 @@ export function orderDateTime(iso: string, withYear: boolean): string {
 
 /** What the pharmacy earns for one line: its own unit price when the backend gives one. */
 export function lineAmount(item: OrderItem): number {
-  return roundHalfUp2((item.vendorPrice ?? item.price) * item.qty);
+  return roundToPaisa((item.vendorPrice ?? item.price) * item.qty);
 }
 
 /** What the customer pays for the line, shown only when it differs from the pharmacy's amount. */
 export function customerLineAmount(item: OrderItem): number | null {
   if (item.vendorPrice === undefined || item.vendorPrice === null || item.vendorPrice === item.price) return null;
-  return roundHalfUp2(item.price * item.qty);
+  return roundToPaisa(item.price * item.qty);
 }
 
 /** "You receive for medicines": present only when the marketplace takes a margin. */
 export function vendorReceives(order: Pick<Order, 'itemsTotal' | 'platformMargin'>): number | null {
   const margin = order.platformMargin ?? 0;
   if (!(margin > 0)) return null;
-  return roundHalfUp2(order.itemsTotal - margin);
+  return roundToPaisa(order.itemsTotal - margin);
 }
 
 export function isPaidOnline(order: Pick<Order, 'paymentMethod'>): boolean {
