@@ -1,6 +1,91 @@
-import type { ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Menu, X } from 'lucide-react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
+import { LoadingScreen } from '@/app/LoadingScreen';
+import { Session } from '@/app/session';
+import { NewOrderBanner, useNewOrderBanner } from '@/layout/NewOrderBanner';
+import { Sidebar } from '@/layout/Sidebar';
+import { useLiveUpdates } from '@/layout/useLiveUpdates';
 
-// Placeholder until the signed-in frame lands.
+const SIDEBAR_ID = 'portal-sidebar';
+
+/** The signed-in frame: nothing is drawn until the pharmacy's profile is here. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
-  return <div className="min-h-screen bg-page p-6">{children}</div>;
+  const navigate = useNavigate();
+  const profileQuery = useQuery({ queryKey: profileKeys.profile(), queryFn: getVendorProfile });
+  // A failure left over from an earlier layout does not count while the fresh fetch runs.
+  const failed = profileQuery.isError && !profileQuery.isFetching;
+  const profile = profileQuery.isError ? undefined : profileQuery.data;
+
+  useEffect(() => {
+    if (!failed) return;
+    // Any failure (after the one retry) ends the session, even with an older profile cached.
+    Session.clear();
+    void navigate('/login', { replace: true });
+  }, [failed, navigate]);
+
+  const banner = useNewOrderBanner();
+  const liveStatus = useLiveUpdates({ enabled: profile !== undefined, onNewOrder: banner.announce });
+
+  if (!profile) return <LoadingScreen message="Signing you into your pharmacy…" />;
+
+  return (
+    <Frame profile={profile} liveStatus={liveStatus} banner={<NewOrderBanner message={banner.message} onDismiss={banner.dismiss} />}>
+      {children}
+    </Frame>
+  );
+}
+
+interface FrameProps {
+  profile: VendorProfile;
+  liveStatus: ReturnType<typeof useLiveUpdates>;
+  banner: ReactNode;
+  children: ReactNode;
+}
+
+function Frame({ profile, liveStatus, banner, children }: FrameProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setMenuOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menuOpen]);
+
+  return (
+    <div className="min-h-screen bg-page text-slate-900">
+      <Sidebar id={SIDEBAR_ID} profile={profile} menuOpen={menuOpen} onClose={closeMenu} liveStatus={liveStatus} />
+      {menuOpen ? (
+        <div aria-hidden className="fixed inset-0 z-30 bg-slate-950/50 lg:hidden" onClick={closeMenu} />
+      ) : null}
+
+      <div className="flex min-h-screen min-w-0 flex-col lg:pl-[260px]">
+        <header className="sticky top-0 z-20 flex items-center gap-3 border-b border-slate-200 bg-white/95 px-4 py-2.5 backdrop-blur lg:hidden">
+          <img src="/logo-mark.png" alt="" className="size-8 rounded-lg" />
+          <div className="min-w-0 flex-1 leading-tight">
+            <p className="text-sm font-bold text-slate-900">Nivaro</p>
+            <p className="truncate text-xs text-slate-500">{profile.storeName}</p>
+          </div>
+          <button
+            type="button"
+            onClick={() => setMenuOpen((open) => !open)}
+            aria-label={menuOpen ? 'Close menu' : 'Open menu'}
+            aria-expanded={menuOpen}
+            aria-controls={SIDEBAR_ID}
+            className="inline-flex size-10 items-center justify-center rounded-lg text-slate-700 hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-primary"
+          >
+            {menuOpen ? <X aria-hidden className="size-5" /> : <Menu aria-hidden className="size-5" />}
+          </button>
+        </header>
+        {banner}
+        <main className="mx-auto w-full max-w-[1600px] flex-1 px-4 py-5 sm:px-6 lg:px-8 lg:py-7">{children}</main>
+      </div>
+    </div>
+  );
 }

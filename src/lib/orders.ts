@@ -120,3 +120,34 @@ export function storeLocationLine(address: Partial<VendorProfile['address']> | u
 export function customerInitial(name: string): string {
   return name.trim().charAt(0).toUpperCase();
 }
+
+export interface StatusAction {
+  label: string;
+  target: OrderStatus;
+  variant: 'dangerOutline' | 'primary';
+  /** refusals ask the reject prompt first */
+  askReason: boolean;
+}
+
+const CONFIRM_AND_PREPARE: StatusAction = {
+  label: 'Confirm & Prepare',
+  target: 'Preparing',
+  variant: 'primary',
+  askReason: false,
+};
+
+/** The buttons an order offers in its present status, in order; the final statuses offer none. */
+export function statusActionsFor(status: OrderStatus): StatusAction[] {
+  switch (status) {
+    case 'New':
+      return [{ label: 'Reject Order', target: 'Rejected', variant: 'dangerOutline', askReason: true }, CONFIRM_AND_PREPARE];
+    case 'Confirmed':
+      return [{ label: 'Reject Order', target: 'Cancelled', variant: 'dangerOutline', askReason: true }, CONFIRM_AND_PREPARE];
+    case 'Preparing':
+      return [{ label: 'Mark Out for Delivery', target: 'Out for Delivery', variant: 'primary', askReason: false }];
+    case 'Out for Delivery':
+      return [{ label: 'Mark Delivered', target: 'Delivered', variant: 'primary', askReason: false }];
+    default:
+      return [];
+  }
+}

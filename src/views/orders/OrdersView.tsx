@@ -1,10 +1,172 @@
+import { useQuery } from '@tanstack/react-query';
+import { Package, Search } from 'lucide-react';
+import { Link } from 'react-router';
+import { listOrders, orderKeys, type Order } from '@/api/orders';
+import { PaymentTag } from '@/components/PaymentTag';
+import { StatusBadge } from '@/components/StatusBadge';
+import { Button } from '@/components/ui/Button';
+import { ListCard } from '@/components/ui/Card';
+import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { EmptyState } from '@/components/ui/EmptyState';
+import { Input } from '@/components/ui/Input';
+import { PageHeader } from '@/components/ui/PageHeader';
+import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
+import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { useQueryParamState } from '@/lib/navigation';
+import { effectiveOrderStatus, itemCountLabel, listAmount, ORDER_TABS, orderDateTime, tabCount } from '@/lib/orders';
+import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 
-// Placeholder until this screen is built.
+const LIST_LIMIT = 50;
+
 export default function OrdersView() {
   return (
     <DashboardLayout>
-      <h1 className="text-2xl font-semibold text-slate-900">Orders</h1>
+      <OrdersList />
     </DashboardLayout>
+  );
+}
+
+function OrdersList() {
+  const [statusParam, setStatus] = useQueryParamState('status', 'All');
+  const [search, setSearch] = useQueryParamState('q');
+  const status = effectiveOrderStatus(statusParam);
+  const wide = useMediaQuery(WIDE_LIST_QUERY);
+
+  const ordersQuery = useQuery({
+    queryKey: orderKeys.list(status, search),
+    queryFn: () =>
+      listOrders({ status: status === 'All' ? undefined : status, q: search === '' ? undefined : search, limit: LIST_LIMIT }),
+  });
+  const result = ordersQuery.data;
+  const orders = result?.items ?? [];
+
+  return (
+    <div className="space-y-5">
+      <PageHeader title="Orders" subtitle="Manage and track all incoming orders from customers." />
+
+      <Tabs value={status} onValueChange={(value) => setStatus(value)}>
+        <div className="-mx-1 overflow-x-auto px-1 pb-1">
+          <TabsList aria-label="Order status" className="w-max">
+            {ORDER_TABS.map((tab) => (
+              <TabsTrigger key={tab.status} value={tab.status} className="gap-2">
+                {tab.label}
+                <span className="rounded-full bg-black/10 px-1.5 text-xs tabular-nums">
+                  {tabCount(result?.counts, tab.status)}
+                </span>
+              </TabsTrigger>
+            ))}
+          </TabsList>
+        </div>
+      </Tabs>
+
+      <div className="relative max-w-md">
+        <Search aria-hidden className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400" />
+        <Input
+          type="search"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          placeholder="Search by Order ID or customer name..."
+          aria-label="Search orders"
+          className="pl-9"
+        />
+      </div>
+
+      {ordersQuery.isPending ? (
+        wide ? (
+          <TableSkeleton rows={6} columns={7} />
+        ) : (
+          <ListSkeleton rows={4} />
+        )
+      ) : result ? (
+        <>
+          {orders.length > 0 ? wide ? <OrdersTable orders={orders} /> : <OrderCards orders={orders} /> : null}
+          {orders.length === 0 ? (
+            <EmptyState
+              icon={Package}
+              title="No orders match your search"
+              body="Try another status tab or clear the search."
+            />
+          ) : null}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+const orderPath = (order: Order) => `/orders/${encodeURIComponent(order.orderNumber)}`;
+
+function OrderCards({ orders }: { orders: Order[] }) {
+  return (
+    <ul className="space-y-3">
+      {orders.map((order) => (
+        <li key={order.id}>
+          <ListCard asChild>
+            <Link to={orderPath(order)} className="block p-4 transition-shadow hover:shadow-md focus-visible:outline-2 focus-visible:outline-primary">
+              <div className="flex items-start justify-between gap-3">
+                <div className="min-w-0">
+                  <p className="font-semibold text-slate-900">#{order.orderNumber}</p>
+                  <p className="truncate text-sm text-slate-500">{order.customerName}</p>
+                </div>
+                <StatusBadge status={order.status} />
+              </div>
+              <div className="mt-3 flex items-end justify-between gap-3 border-t border-slate-100 pt-3">
+                <p className="text-sm text-slate-500">
+                  {itemCountLabel(order.items)} · {orderDateTime(order.createdAt, false)}
+                </p>
+                <div className="flex flex-col items-end gap-1">
+                  <p className="font-semibold text-slate-900 tabular-nums">{listAmount(order.totalAmount)}</p>
+                  <PaymentTag order={order} />
+                </div>
+              </div>
+            </Link>
+          </ListCard>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function OrdersTable({ orders }: { orders: Order[] }) {
+  return (
+    <DataTable>
+      <TableHeader>
+        <TableRow>
+          <TableHead>Order ID</TableHead>
+          <TableHead>Customer</TableHead>
+          <TableHead>Items</TableHead>
+          <TableHead>Amount</TableHead>
+          <TableHead>Status</TableHead>
+          <TableHead>Date &amp; Time</TableHead>
+          <TableHead className="text-center">Actions</TableHead>
+        </TableRow>
+      </TableHeader>
+      <TableBody>
+        {orders.map((order) => (
+          <TableRow key={order.id}>
+            <TableCell className="font-semibold text-slate-900">#{order.orderNumber}</TableCell>
+            <TableCell>{order.customerName}</TableCell>
+            <TableCell>{itemCountLabel(order.items)}</TableCell>
+            <TableCell>
+              <div className="flex flex-col items-start gap-1">
+                <span className="font-semibold text-slate-900 tabular-nums">{listAmount(order.totalAmount)}</span>
+                <PaymentTag order={order} />
+              </div>
+            </TableCell>
+            <TableCell>
+              <StatusBadge status={order.status} />
+            </TableCell>
+            <TableCell className="whitespace-nowrap tabular-nums">{orderDateTime(order.createdAt, true)}</TableCell>
+            <TableCell className="text-center">
+              <Button asChild variant="view" size="sm">
+                <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
+                  View
+                </Link>
+              </Button>
+            </TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </DataTable>
   );
 }

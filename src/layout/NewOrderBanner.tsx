@@ -1,0 +1,63 @@
+import { BellRing, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export const BANNER_DURATION_MS = 8000;
+
+/**
+ * The banner text and its timers. Every announcement schedules its own clearing,
+ * which clears whatever the banner shows by then.
+ */
+export function useNewOrderBanner(durationMs: number = BANNER_DURATION_MS) {
+  const [message, setMessage] = useState<string | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const announce = useCallback(
+    (orderNumber: string) => {
+      setMessage(`New order #${orderNumber} received`);
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        setMessage(null);
+      }, durationMs);
+      timers.current.add(timer);
+    },
+    [durationMs],
+  );
+
+  const dismiss = useCallback(() => setMessage(null), []);
+
+  return { message, announce, dismiss };
+}
+
+interface NewOrderBannerProps {
+  message: string | null;
+  onDismiss: () => void;
+}
+
+export function NewOrderBanner({ message, onDismiss }: NewOrderBannerProps) {
+  if (!message) return null;
+  return (
+    <div
+      role="status"
+      className="flex items-center gap-3 bg-gradient-to-r from-[#0b8ce9] to-[#10b981] px-4 py-2.5 text-sm font-medium text-white shadow-sm"
+    >
+      <BellRing aria-hidden className="size-4 shrink-0" />
+      <span className="min-w-0 flex-1">{message}</span>
+      <button
+        type="button"
+        onClick={onDismiss}
+        aria-label="Dismiss"
+        className="rounded-md p-1 text-white/90 hover:bg-white/15 hover:text-white focus-visible:outline-2 focus-visible:outline-white"
+      >
+        <X aria-hidden className="size-4" />
+      </button>
+    </div>
+  );
+}

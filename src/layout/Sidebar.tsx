@@ -1,0 +1,245 @@
+import { useQuery } from '@tanstack/react-query';
+import {
+  Clock,
+  Download,
+  FileText,
+  LayoutDashboard,
+  LogOut,
+  MapPin,
+  MessageSquare,
+  Package,
+  PackagePlus,
+  Receipt,
+  BarChart3,
+  Settings,
+  ShoppingBag,
+  Store,
+  Truck,
+  UserCog,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+import { NavLink } from 'react-router';
+import { listOrders, orderKeys } from '@/api/orders';
+import type { VendorProfile } from '@/api/profile';
+import { useInstallPrompt } from '@/app/installPrompt';
+import { Session, type Role } from '@/app/session';
+import { Badge } from '@/components/ui/Badge';
+import { Button } from '@/components/ui/Button';
+import { cn } from '@/lib/cn';
+import { counterLabel, newOrdersCount, profileDisplayName, storeLocationLine } from '@/lib/orders';
+import { logOut } from '@/layout/logOut';
+import { NotificationsPanel } from '@/layout/NotificationsPanel';
+import { StoreAvatar } from '@/layout/StoreAvatar';
+import type { LiveStatus } from '@/layout/useLiveUpdates';
+
+export type NavCounter = 'newOrders';
+
+export interface NavItem {
+  label: string;
+  path: string;
+  icon: LucideIcon;
+  ownerOnly: boolean;
+  /** active on exactly the path, not on what lies under it */
+  exact?: boolean;
+  counter?: NavCounter;
+}
+
+export interface NavGroup {
+  title: string;
+  items: NavItem[];
+}
+
+export const navGroups: readonly NavGroup[] = [
+  {
+    title: 'Daily work',
+    items: [
+      { label: 'Dashboard', path: '/', icon: LayoutDashboard, ownerOnly: true, exact: true },
+      { label: 'Orders', path: '/orders', icon: ShoppingBag, ownerOnly: false, counter: 'newOrders' },
+      { label: 'Prescriptions', path: '/prescriptions', icon: FileText, ownerOnly: false },
+      { label: 'Delivery Partners', path: '/delivery-partners', icon: Truck, ownerOnly: true },
+    ],
+  },
+  {
+    title: 'Store',
+    items: [
+      { label: 'Inventory', path: '/inventory', icon: Package, ownerOnly: false },
+      { label: 'Add Product', path: '/add-product', icon: PackagePlus, ownerOnly: true },
+      { label: 'Customers', path: '/customers', icon: Users, ownerOnly: true },
+      { label: 'Reports', path: '/reports', icon: BarChart3, ownerOnly: true },
+      { label: 'Dues & payments', path: '/dues', icon: Receipt, ownerOnly: true },
+    ],
+  },
+  {
+    title: 'Account',
+    items: [
+      { label: 'Staff', path: '/staff', icon: UserCog, ownerOnly: true },
+      { label: 'Store Profile', path: '/store-profile', icon: Store, ownerOnly: true },
+      { label: 'Messages', path: '/messages', icon: MessageSquare, ownerOnly: true },
+      { label: 'Settings', path: '/settings', icon: Settings, ownerOnly: true },
+    ],
+  },
+];
+
+/** The groups a role sees; a group left without items is dropped. */
+export function visibleNavGroups(role: Role | null, groups: readonly NavGroup[] = navGroups): NavGroup[] {
+  return groups
+    .map((group) => ({ ...group, items: group.items.filter((item) => role === 'owner' || !item.ownerOnly) }))
+    .filter((group) => group.items.length > 0);
+}
+
+export const NEW_ORDERS_POLL_MS = 120_000;
+
+/** The New entry of the order counts; a failed poll keeps the last value. */
+export function useNewOrdersCount(enabled = true): number {
+  const { data } = useQuery({
+    queryKey: orderKeys.counts(),
+    queryFn: async () => (await listOrders({ limit: 1 })).counts,
+    refetchInterval: NEW_ORDERS_POLL_MS,
+    enabled,
+  });
+  return newOrdersCount(data);
+}
+
+interface SidebarProps {
+  profile: VendorProfile;
+  menuOpen: boolean;
+  onClose: () => void;
+  liveStatus: LiveStatus;
+  id?: string;
+}
+
+export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarProps) {
+  const role = Session.role();
+  const groups = visibleNavGroups(role);
+  const counters: Record<NavCounter, number> = { newOrders: useNewOrdersCount() };
+  const { canInstall, install } = useInstallPrompt();
+
+  return (
+    <aside
+      id={id}
+      aria-label="Sidebar"
+      className={cn(
+        'fixed inset-y-0 left-0 z-40 flex w-[90%] flex-col bg-sidebar text-slate-200 shadow-xl transition-transform duration-200 lg:w-[260px] lg:translate-x-0 lg:shadow-none',
+        menuOpen ? 'translate-x-0' : 'max-lg:invisible -translate-x-full',
+      )}
+    >
+      <div className="flex items-center gap-3 border-b border-white/10 px-5 py-4">
+        <img src="/logo-mark.png" alt="" className="size-9 rounded-lg" />
+        <div className="min-w-0 flex-1 leading-tight">
+          <p className="text-base font-bold text-white">Nivaro</p>
+          <p className="text-xs text-slate-400">Partner Portal</p>
+        </div>
+        <NotificationsPanel />
+      </div>
+
+      <nav aria-label="Main" className="flex-1 overflow-y-auto px-3 py-4">
+        {groups.map((group) => (
+          <div key={group.title} className="mb-5 last:mb-0">
+            <p className="px-3 pb-2 text-[11px] font-semibold tracking-wider text-slate-500 uppercase">{group.title}</p>
+            <ul className="space-y-1">
+              {group.items.map((item) => {
+                const count = item.counter ? counterLabel(counters[item.counter]) : null;
+                const Icon = item.icon;
+                return (
+                  <li key={item.path}>
+                    <NavLink
+                      to={item.path}
+                      end={item.exact === true}
+                      onClick={onClose}
+                      className={({ isActive }) =>
+                        cn(
+                          'flex items-center gap-3 rounded-lg px-3 py-2.5 text-sm font-medium transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary',
+                          isActive
+                            ? 'bg-gradient-to-r from-[#0b8ce9] to-[#10b981] text-white shadow-sm'
+                            : 'text-slate-300 hover:bg-white/5 hover:text-white',
+                        )
+                      }
+                    >
+                      <Icon aria-hidden className="size-[18px] shrink-0" />
+                      <span className="flex-1">{item.label}</span>
+                      {count ? (
+                        <Badge variant="teal" className="tabular-nums">
+                          {count}
+                        </Badge>
+                      ) : null}
+                    </NavLink>
+                  </li>
+                );
+              })}
+            </ul>
+          </div>
+        ))}
+      </nav>
+
+      {canInstall ? (
+        <div className="px-4 pb-3">
+          <Button variant="outline" size="sm" className="w-full" onClick={() => void install()}>
+            <Download aria-hidden className="size-4" />
+            Install app
+          </Button>
+        </div>
+      ) : null}
+
+      <StoreCard profile={profile} role={role} liveStatus={liveStatus} />
+    </aside>
+  );
+}
+
+function StoreCard({ profile, role, liveStatus }: { profile: VendorProfile; role: Role | null; liveStatus: LiveStatus }) {
+  const location = storeLocationLine(profile.address);
+  const live = liveStatus === 'live';
+  return (
+    <section aria-label="Store" className="m-3 rounded-xl border border-white/10 bg-white/5 p-3 text-sm">
+      <div className="flex items-center gap-3">
+        <StoreAvatar profile={profile} size={40} />
+        <div className="min-w-0">
+          <p className="truncate font-semibold text-white">{profileDisplayName(profile)}</p>
+          <p className="text-xs text-slate-400">{role === 'staff' ? 'Staff' : 'Store owner'}</p>
+        </div>
+      </div>
+      <div className="mt-3 space-y-1.5 border-t border-white/10 pt-3 text-xs text-slate-300">
+        <p className="flex items-center gap-2 font-medium text-white">
+          <span className="truncate">{profile.storeName}</span>
+          <span
+            role="img"
+            aria-label={live ? 'Live updates on' : 'Live updates off'}
+            title={live ? 'Live' : 'Not connected'}
+            className={cn('relative inline-flex size-2 shrink-0 rounded-full', live ? 'bg-emerald-400' : 'bg-red-500')}
+          >
+            {live ? <span className="absolute inset-0 animate-ping rounded-full bg-emerald-400 opacity-75" /> : null}
+          </span>
+        </p>
+        <p className="flex items-center gap-2">
+          <Clock aria-hidden className="size-3.5 shrink-0 text-slate-400" />
+          <span>
+            {profile.openTime} – {profile.closeTime}
+          </span>
+        </p>
+        {location ? (
+          <p className="flex items-center gap-2">
+            <MapPin aria-hidden className="size-3.5 shrink-0 text-slate-400" />
+            <span className="truncate">{location}</span>
+          </p>
+        ) : null}
+      </div>
+      <div className="mt-3 flex items-center justify-between gap-2 border-t border-white/10 pt-3">
+        {profile.isActive ? (
+          <Badge variant="success" className="gap-1.5">
+            <span aria-hidden className="size-1.5 rounded-full bg-emerald-500" />
+            Accepting
+          </Badge>
+        ) : (
+          <Badge variant="destructive" className="gap-1.5">
+            <span aria-hidden className="size-1.5 rounded-full bg-red-500" />
+            Paused
+          </Badge>
+        )}
+        <Button variant="ghost" size="sm" onClick={logOut} className="text-slate-200 hover:bg-white/10 hover:text-white">
+          <LogOut aria-hidden className="size-4" />
+          Log out
+        </Button>
+      </div>
+    </section>
+  );
+}

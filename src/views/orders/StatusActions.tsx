@@ -1,0 +1,50 @@
+import type { OrderStatus } from '@/api/orders';
+import { DialogService } from '@/app/dialogs';
+import { Button } from '@/components/ui/Button';
+import { statusActionsFor, type StatusAction } from '@/lib/orders';
+
+interface StatusActionsProps {
+  status: OrderStatus;
+  /** the status the change in flight moves to, if any */
+  pendingStatus: OrderStatus | null;
+  onMove: (status: OrderStatus, reason?: string) => void;
+}
+
+export function StatusActions({ status, pendingStatus, onMove }: StatusActionsProps) {
+  const actions = statusActionsFor(status);
+  if (actions.length === 0) return null;
+  const busy = pendingStatus !== null;
+
+  const run = async (action: StatusAction) => {
+    if (!action.askReason) {
+      onMove(action.target);
+      return;
+    }
+    const reason = await DialogService.prompt({
+      title: status === 'New' ? 'Reject this order?' : 'Cancel this order?',
+      message: "The customer is told the order won't be fulfilled.",
+      label: 'Reason for the customer (optional)',
+      placeholder: 'e.g. Out of stock',
+      confirmLabel: 'Reject order',
+      danger: true,
+      multiline: true,
+    });
+    if (reason === null || reason === undefined) return;
+    onMove(action.target, reason === '' ? undefined : reason);
+  };
+
+  return (
+    <div className="flex flex-wrap items-center gap-2">
+      {actions.map((action) => (
+        <Button
+          key={action.label}
+          variant={action.variant}
+          disabled={busy}
+          onClick={() => void run(action)}
+        >
+          {busy && pendingStatus === action.target ? 'Updating…' : action.label}
+        </Button>
+      ))}
+    </div>
+  );
+}
