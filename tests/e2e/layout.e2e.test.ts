@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  API_URL,
+  newPage,
+  openBrowser,
+  PORTAL_URL,
+  resetBackend,
+  SESSION_STORAGE_KEY,
+  signIn,
+  type Browser,
+  type Page,
+} from './harness.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  await resetBackend();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function navLabels(page: Page): Promise<string[]> {
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  await nav.getByRole('link').first().waitFor();
+  return (await nav.getByRole('link').allInnerTexts()).map((text) => text.split('\n')[0]?.trim() ?? '');
+}
+
+describe('sidebar', () => {
+  it('shows staff exactly their three screens and "Staff" in the store card', async () => {
+    const page = await newPage(browser);
+    await signIn(page, 'staff');
+    expect(await navLabels(page)).toEqual(['Orders', 'Prescriptions', 'Inventory']);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    expect(await nav.getByText('Account', { exact: true }).count()).toBe(0);
+    const card = page.getByRole('region', { name: 'Store' });
+    await card.getByText('Staff', { exact: true }).waitFor();
+    expect(await card.getByText('Store owner').count()).toBe(0);
+    await page.close();
+  });
+
+  it('shows the owner every group and keeps "Orders" highlighted inside an order', async () => {
+    const page = await newPage(browser);
+    await signIn(page, 'owner');
+    const labels = await navLabels(page);
+    expect(labels).toEqual([
+      'Dashboard', 'Orders', 'Prescriptions', 'Delivery Partners', 'Inventory', 'Add Product', 'Customers',
+      'Reports', 'Dues & payments', 'Staff', 'Store Profile', 'Messages', 'Settings',
+    ]);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    expect(await nav.getByRole('link', { name: 'Dashboard' }).getAttribute('aria-current')).toBe('page');
+
+    await page.goto(`${PORTAL_URL}/orders/ANY-ORDER`);
+    await nav.getByRole('link', { name: /^Orders/ }).waitFor();
+    expect(await nav.getByRole('link', { name: /^Orders/ }).getAttribute('aria-current')).toBe('page');
+    expect(await nav.getByRole('link', { name: 'Dashboard' }).getAttribute('aria-current')).toBeNull();
+    await page.getByRole('region', { name: 'Store' }).getByText('Store owner').waitFor();
+    await page.close();
+  });
+
+  it('logs out to the sign-in screen and forgets the session', async () => {
+    const page = await newPage(browser);
+    await signIn(page, 'owner');
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).toBeNull();
+    await page.close();
+  });
+});
+
+describe('profile gate', () => {
+  it('ends at the sign-in screen when the profile cannot be loaded', async () => {
+    const page = await newPage(browser);
+    await signIn(page, 'owner');
+    let asked = 0;
+    await page.route(`${API_URL}/vendor/profile`, (route) => {
+      asked += 1;
+      return route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': PORTAL_URL },
+        body: JSON.stringify({ message: 'boom' }),
+      });
+    });
+    await page.goto(`${PORTAL_URL}/orders`);
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 20_000 });
+    expect(asked).toBe(2); // the cache's one retry, then the sign-out
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).toBeNull();
+    await page.close();
+  });
+});
+
+describe('narrow window', () => {
+  it('opens the menu and closes it by Escape, the dimmed page and choosing an item', async () => {
+    const page = await newPage(browser, { width: 390, height: 844 });
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/orders`);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    const open = page.getByRole('button', { name: 'Open menu' });
+    await open.waitFor();
+    expect(await open.getAttribute('aria-expanded')).toBe('false');
+    expect(await nav.isVisible()).toBe(false);
+
+    const closers: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['dimmed page', () => page.mouse.click(380, 420)],
+      ['an item', () => nav.getByRole('link', { name: /^Orders/ }).click()],
+    ];
+    for (const [name, close] of closers) {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      const toggle = page.getByRole('button', { name: 'Close menu' });
+      await toggle.waitFor();
+      expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+      await nav.waitFor({ state: 'visible' });
+      await close();
+      await page.getByRole('button', { name: 'Open menu' }).waitFor();
+      await nav.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {
+        throw new Error(`the menu stayed open after ${name}`);
+      });
+    }
+    await page.close();
+  });
+});

@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Order } from '../../src/api/orders.ts';
+import {
+  API_URL,
+  describeViolations,
+  newPage,
+  openBrowser,
+  PORTAL_URL,
+  resetBackend,
+  runAxe,
+  screenshot,
+  signIn,
+  testControl,
+  type Browser,
+  type Page,
+} from './harness.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await resetBackend();
+});
+
+function createOrder(status: Order['status']): Promise<Order> {
+  return testControl<Order>('/orders', { status });
+}
+
+/** Keeps the live stream away, so only the page's own requests change what it shows. */
+async function withoutLiveUpdates(page: Page): Promise<void> {
+  await page.route(`${API_URL}/realtime/**`, (route) => route.abort());
+}
+
+async function ownerPage(width = 1440): Promise<Page> {
+  const page = await newPage(browser, { width });
+  await withoutLiveUpdates(page);
+  await signIn(page, 'owner');
+  return page;
+}
+
+function searchParams(page: Page): URLSearchParams {
+  return new URL(page.url()).searchParams;
+}
+
+/** The body of the next status change the page sends. */
+function nextStatusChange(page: Page, orderNumber: string) {
+  return page
+    .waitForRequest(
+      (request) => request.method() === 'PATCH' && request.url().endsWith(`/vendor/orders/${encodeURIComponent(orderNumber)}/status`),
+    )
+    .then((request) => request.postDataJSON() as unknown);
+}
+
+async function openOrder(page: Page, orderNumber: string): Promise<void> {
+  await page.goto(`${PORTAL_URL}/orders/${encodeURIComponent(orderNumber)}`);
+  await page.getByRole('heading', { name: new RegExp(`Order #${orderNumber}`) }).waitFor();
+}
+
+describe('orders list', () => {
+  it('filters by tab and search in the address, opens an order and comes back to the same list', async () => {
+    const order = await createOrder('New');
+    const page = await ownerPage();
+    await page.goto(`${PORTAL_URL}/orders`);
+    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
+    expect(new URL(page.url()).search).toBe('');
+
+    await page.getByRole('tab', { name: /^New\b/ }).click();
+    await page.waitForURL((url) => url.searchParams.get('status') === 'New');
+    await expect.poll(() => page.getByRole('tab', { name: /^New\b/ }).getAttribute('aria-selected')).toBe('true');
+
+    const search = page.getByRole('searchbox', { name: 'Search orders' });
+    await search.pressSequentially(order.orderNumber);
+    await page.waitForURL((url) => url.searchParams.get('q') === order.orderNumber);
+    expect(searchParams(page).get('status')).toBe('New');
+
+    const rows = page.getByRole('row').filter({ hasText: `#${order.orderNumber}` });
+    await rows.first().waitFor();
+    expect(await page.getByRole('row').count()).toBe(2); // header and the one match
+    await screenshot(page, 'orders-list-1440');
+    expect(describeViolations(await runAxe(page))).toBe('');
+
+    await page.getByRole('link', { name: `View order #${order.orderNumber}` }).click();
+    await page.waitForURL(`**/orders/${encodeURIComponent(order.orderNumber)}`);
+    await page.getByRole('button', { name: 'Back to Orders' }).click();
+    await page.waitForURL((url) => url.pathname === '/orders' && url.searchParams.get('q') === order.orderNumber);
+    expect(searchParams(page).get('status')).toBe('New');
+    expect(await search.inputValue()).toBe(order.orderNumber);
+
+    await page.getByRole('tab', { name: /^All Orders\b/ }).click();
+    await page.waitForURL((url) => !url.searchParams.has('status'));
+    await search.fill('');
+    await page.waitForURL((url) => url.pathname === '/orders' && url.search === '');
+    await page.close();
+  });
+
+  it('shows cards on a narrow window, each leading to its order', async () => {
+    const order = await createOrder('Preparing');
+    const page = await newPage(browser, { width: 390, height: 844 });
+    await withoutLiveUpdates(page);
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/orders?status=Shipped`);
+    // an unknown status reads as the All tab
+    await expect.poll(() => page.getByRole('tab', { name: /^All Orders\b/ }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('link', { name: new RegExp(`#${order.orderNumber}`) }).waitFor();
+    expect(await page.getByRole('table').count()).toBe(0);
+    await screenshot(page, 'orders-list-390');
+
+    await page.getByRole('searchbox', { name: 'Search orders' }).fill('no such order zzz');
+    await page.getByText('No orders match your search').waitFor();
+    await page.getByRole('searchbox', { name: 'Search orders' }).fill(order.orderNumber);
+    await page.getByRole('link', { name: new RegExp(`#${order.orderNumber}`) }).click();
+    await page.waitForURL(`**/orders/${encodeURIComponent(order.orderNumber)}`);
+    await page.getByRole('heading', { name: new RegExp(`Order #${order.orderNumber}`) }).waitFor();
+    await page.close();
+  });
+});
+
+describe('order screen', () => {
+  it('moves a new order through Preparing and Out for Delivery to Delivered', async () => {
+    const order = await createOrder('New');
+    const page = await ownerPage();
+    await openOrder(page, order.orderNumber);
+    await screenshot(page, 'order-detail-1440');
+    expect(describeViolations(await runAxe(page))).toBe('');
+
+    const steps: [string, string][] = [
+      ['Confirm & Prepare', 'Preparing'],
+      ['Mark Out for Delivery', 'Out for Delivery'],
+      ['Mark Delivered', 'Delivered'],
+    ];
+    for (const [button, status] of steps) {
+      const sent = nextStatusChange(page, order.orderNumber);
+      await page.getByRole('button', { name: button }).click();
+      expect(await sent).toStrictEqual({ status });
+      await page.getByRole('main').getByText(status, { exact: true }).first().waitFor();
+      await page.getByRole('button', { name: button }).waitFor({ state: 'detached' });
+    }
+    for (const name of ['Confirm & Prepare', 'Reject Order', 'Mark Out for Delivery', 'Mark Delivered']) {
+      expect(await page.getByRole('button', { name }).count()).toBe(0);
+    }
+    await page.close();
+  });
+
+  it.each([
+    ['New', 'Reject this order?', 'Out of stock', { status: 'Rejected', reason: 'Out of stock' }, 'Rejected'],
+    ['Confirmed', 'Cancel this order?', '   ', { status: 'Cancelled' }, 'Cancelled'],
+  ] as const)('refuses a %s order through the prompt "%s"', async (status, title, reason, body, after) => {
+    const order = await createOrder(status);
+    const page = await ownerPage();
+    await openOrder(page, order.orderNumber);
+
+    await page.getByRole('button', { name: 'Reject Order' }).click();
+    const dialog = page.getByRole('alertdialog', { name: title });
+    await dialog.waitFor();
+    await dialog.getByRole('textbox', { name: 'Reason for the customer (optional)' }).fill(reason);
+    const sent = nextStatusChange(page, order.orderNumber);
+    await dialog.getByRole('button', { name: 'Reject order' }).click();
+    expect(await sent).toStrictEqual(body);
+    await page.getByRole('button', { name: 'Reject Order' }).waitFor({ state: 'detached' });
+    await page.getByRole('main').getByText(after, { exact: true }).first().waitFor();
+    await page.close();
+  });
+
+  it('sends nothing when the reject prompt is dismissed', async () => {
+    const order = await createOrder('New');
+    const page = await ownerPage();
+    await openOrder(page, order.orderNumber);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH') sent += 1;
+    });
+    await page.getByRole('button', { name: 'Reject Order' }).click();
+    await page.getByRole('alertdialog', { name: 'Reject this order?' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    expect(sent).toBe(0);
+    expect(await page.getByRole('button', { name: 'Confirm & Prepare' }).isEnabled()).toBe(true);
+    await page.close();
+  });
+
+  it("shows the backend's sentence for a move that is no longer allowed and leaves the order as it was", async () => {
+    const order = await createOrder('New');
+    const page = await ownerPage();
+    await openOrder(page, order.orderNumber);
+    // someone else refuses the order meanwhile
+    await testControl(`/orders/${encodeURIComponent(order.orderNumber)}/status`, { status: 'Rejected' });
+
+    const answer = page.waitForResponse(
+      (response) => response.request().method() === 'PATCH' && response.url().includes('/status'),
+    );
+    await page.getByRole('button', { name: 'Confirm & Prepare' }).click();
+    const response = await answer;
+    expect(response.status()).toBe(409);
+    const { message } = (await response.json()) as { message: string };
+    expect(message).toMatch(/Rejected/);
+
+    const notice = page.getByRole('alert').filter({ hasText: message });
+    await notice.waitFor();
+    // the screen still shows the order as it had it, with its buttons usable again
+    expect(await page.getByRole('button', { name: 'Confirm & Prepare' }).isEnabled()).toBe(true);
+    await page.reload();
+    await page.getByRole('heading', { name: new RegExp(`Order #${order.orderNumber}`) }).waitFor();
+    await page.getByRole('main').getByText('Rejected', { exact: true }).first().waitFor();
+    await page.close();
+  });
+
+  it('reads well on a narrow window and offers the call link', async () => {
+    const order = await createOrder('New');
+    const page = await newPage(browser, { width: 390, height: 844 });
+    await withoutLiveUpdates(page);
+    await signIn(page, 'owner');
+    await openOrder(page, order.orderNumber);
+    const call = page.getByRole('link', { name: 'Call Customer' });
+    expect(await call.getAttribute('href')).toBe(`tel:${order.customerMobile}`);
+    await screenshot(page, 'order-detail-390');
+    expect(describeViolations(await runAxe(page))).toBe('');
+    await page.close();
+  });
+
+  it('answers an unknown order number with "Order not found"', async () => {
+    const page = await ownerPage();
+    await page.goto(`${PORTAL_URL}/orders/NO-SUCH-ORDER`);
+    await page.getByText('Order not found').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Back to Orders' }).click();
+    await page.waitForURL((url) => url.pathname === '/orders');
+    await page.close();
+  });
+});
