@@ -14,7 +14,7 @@ const markDataUrl = `data:image/svg+xml;base64,${Buffer.from(markSvg).toString('
 const FONT = "'Liberation Sans', 'DejaVu Sans', system-ui, -apple-system, 'Segoe UI', Roboto, Arial, sans-serif";
 
 const markPage = `<!doctype html><html><body style="margin:0;background:transparent">
-<img id="logo" src="${markDataUrl}" width="512" height="512" style="display:block">
+<img id="logo" src="${markDataUrl}" width="256" height="256" style="display:block">
 </body></html>`;
 
 // The wordmark: the mark, "Nivaro" in ink and "Partner" in the brand gradient.
