@@ -1,0 +1,165 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { listOrders, type OrderListResult } from '@/api/orders';
+import { getVendorProfile, type VendorProfile } from '@/api/profile';
+import { Session } from '@/app/session';
+import { DashboardLayout } from '@/layout/DashboardLayout';
+import { useLiveUpdates } from '@/layout/useLiveUpdates';
+
+vi.mock('@/api/profile', async (original) => ({
+  ...(await original<typeof import('@/api/profile')>()),
+  getVendorProfile: vi.fn(),
+}));
+vi.mock('@/api/orders', async (original) => ({
+  ...(await original<typeof import('@/api/orders')>()),
+  listOrders: vi.fn(),
+}));
+vi.mock('@/layout/useLiveUpdates', () => ({ useLiveUpdates: vi.fn(() => 'offline') }));
+
+const profile: VendorProfile = {
+  storeName: 'Sharma Medicals',
+  ownerName: 'Ravi Sharma',
+  mobile: '9876543210',
+  openTime: '09:00 AM',
+  closeTime: '10:00 PM',
+  address: { line: '12 MG Road', city: 'Pune', state: 'Maharashtra', pincode: '411001' },
+  isActive: true,
+  notificationsEnabled: true,
+  gstNumber: '',
+  licenseNumber: '',
+  verificationStatus: 'APPROVED',
+  hasSignature: false,
+};
+
+function tokenFor(role: 'owner' | 'staff'): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  return `${part({ alg: 'HS256' })}.${part({ role })}.signature`;
+}
+
+function renderLayout(path = '/orders') {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={cache}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/login" element={<p>Sign-in screen</p>} />
+          <Route path="*" element={<DashboardLayout><p>Screen content</p></DashboardLayout>} />
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+const counts = (value: OrderListResult['counts']): OrderListResult => ({ items: [], counts: value });
+
+beforeEach(() => {
+  vi.mocked(getVendorProfile).mockReset().mockResolvedValue(profile);
+  vi.mocked(listOrders).mockReset().mockResolvedValue(counts({ All: 3, New: 3 }));
+  vi.mocked(useLiveUpdates).mockReset().mockReturnValue('offline');
+  Session.setToken(tokenFor('owner'));
+});
+
+describe('profile gate', () => {
+  it('covers the window until the profile is here, then draws the frame', async () => {
+    let answer: (value: VendorProfile) => void = () => {};
+    vi.mocked(getVendorProfile).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderLayout();
+    expect(screen.getByRole('status', { name: 'Signing you into your pharmacy…' })).toBeInTheDocument();
+    expect(screen.queryByText('Screen content')).toBeNull();
+    expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: false }));
+    answer(profile);
+    await screen.findByText('Screen content');
+    expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: true }));
+  });
+
+  it('forgets the session and goes to sign-in when the profile fails', async () => {
+    vi.mocked(getVendorProfile).mockRejectedValue(new Error('Something went wrong on our side.'));
+    renderLayout();
+    await screen.findByText('Sign-in screen');
+    expect(Session.token()).toBeNull();
+  });
+});
+
+describe('sidebar', () => {
+  it.each([
+    ['owner', 13, 'Store owner'],
+    ['staff', 3, 'Staff'],
+  ] as const)('shows the %s %d items and the role line "%s"', async (role, items, roleLine) => {
+    Session.setToken(tokenFor(role));
+    renderLayout();
+    const nav = await screen.findByRole('navigation', { name: 'Main' });
+    expect(within(nav).getAllByRole('link')).toHaveLength(items);
+    if (role === 'staff') {
+      expect(within(nav).getAllByRole('link').map((link) => link.textContent?.replace(/\d+\+?$/, ''))).toEqual([
+        'Orders',
+        'Prescriptions',
+        'Inventory',
+      ]);
+    }
+    expect(within(screen.getByRole('region', { name: 'Store' })).getByText(roleLine, { exact: true })).toBeInTheDocument();
+  });
+
+  it('counts new orders from a one-order list request, "99+" above 99', async () => {
+    vi.mocked(listOrders).mockResolvedValue(counts({ All: 140, New: 100 }));
+    renderLayout();
+    const orders = await screen.findByRole('link', { name: /^Orders/ });
+    await waitFor(() => expect(orders).toHaveTextContent('Orders99+'));
+    expect(listOrders).toHaveBeenCalledWith({ limit: 1 });
+  });
+
+  it('shows no counter without new orders', async () => {
+    vi.mocked(listOrders).mockResolvedValue(counts({ All: 4 }));
+    renderLayout();
+    const orders = await screen.findByRole('link', { name: /^Orders/ });
+    await waitFor(() => expect(listOrders).toHaveBeenCalled());
+    expect(orders).toHaveTextContent(/^Orders$/);
+  });
+
+  it.each([
+    ['/', 'Dashboard'],
+    ['/orders/NV-7', 'Orders'],
+    ['/inventory', 'Inventory'],
+  ])('highlights one item on %s: %s', async (path, active) => {
+    renderLayout(path);
+    const nav = await screen.findByRole('navigation', { name: 'Main' });
+    const current = within(nav)
+      .getAllByRole('link')
+      .filter((link) => link.getAttribute('aria-current') === 'page');
+    expect(current.map((link) => link.textContent?.replace(/\d+\+?$/, ''))).toEqual([active]);
+  });
+
+  it.each([
+    [true, 'Accepting', 'live', 'Live updates on'],
+    [false, 'Paused', 'reconnecting', 'Live updates off'],
+  ] as const)('isActive %s reads "%s"; status %s shows "%s"', async (isActive, badge, live, dot) => {
+    vi.mocked(getVendorProfile).mockResolvedValue({ ...profile, isActive });
+    vi.mocked(useLiveUpdates).mockReturnValue(live);
+    renderLayout();
+    const card = await screen.findByRole('region', { name: 'Store' });
+    expect(within(card).getByText(badge)).toBeInTheDocument();
+    expect(within(card).getByRole('img', { name: dot })).toBeInTheDocument();
+    expect(within(card).getByText('09:00 AM – 10:00 PM')).toBeInTheDocument();
+    expect(within(card).getByText('Pune, 411001')).toBeInTheDocument();
+  });
+});
+
+describe('narrow header', () => {
+  it('toggles the menu and closes it on Escape and on choosing an item', async () => {
+    const user = userEvent.setup();
+    renderLayout();
+    const toggle = await screen.findByRole('button', { name: 'Open menu' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(toggle).toHaveAttribute('aria-controls', screen.getByRole('complementary', { hidden: true }).id);
+    await user.click(toggle);
+    expect(toggle).toHaveAccessibleName('Close menu');
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await user.keyboard('{Escape}');
+    expect(toggle).toHaveAccessibleName('Open menu');
+    await user.click(toggle);
+    await user.click(screen.getByRole('link', { name: 'Prescriptions' }));
+    expect(toggle).toHaveAccessibleName('Open menu');
+  });
+});

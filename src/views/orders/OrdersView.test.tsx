@@ -1,0 +1,154 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { MemoryRouter, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listOrders, type Order, type OrderListResult } from '@/api/orders';
+import OrdersView from '@/views/orders/OrdersView';
+
+vi.mock('@/api/orders', async (original) => ({
+  ...(await original<typeof import('@/api/orders')>()),
+  listOrders: vi.fn(),
+}));
+// the frame is tested on its own; here it only passes the screen through
+vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
+
+const order = (over: Partial<Order>): Order => ({
+  id: 'ord_1',
+  orderNumber: 'NV-1001',
+  status: 'New',
+  createdAt: '2025-03-05T15:07:00',
+  customerName: 'Asha Verma',
+  customerMobile: '9800000001',
+  deliveryAddress: '4 Park Street',
+  items: [],
+  itemsTotal: 0,
+  deliveryFee: 0,
+  platformFee: 0,
+  totalAmount: 0,
+  paymentMethod: 'COD',
+  ...over,
+});
+
+const result = (items: Order[], counts: OrderListResult['counts'] = { All: items.length }): OrderListResult => ({ items, counts });
+
+let wide = false;
+
+function Address() {
+  const location = useLocation();
+  return <output aria-label="address">{`${location.pathname}${location.search}`}</output>;
+}
+
+function renderList(path = '/orders') {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={cache}>
+      <MemoryRouter initialEntries={[path]}>
+        <OrdersView />
+        <Address />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+const address = () => screen.getByRole('status', { name: 'address' }).textContent;
+
+beforeEach(() => {
+  wide = false;
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: wide,
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+  vi.mocked(listOrders).mockReset().mockResolvedValue(result([]));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the request', () => {
+  it.each([
+    ['/orders', { status: undefined, q: undefined, limit: 50 }],
+    ['/orders?status=Shipped', { status: undefined, q: undefined, limit: 50 }],
+    ['/orders?status=Out+for+Delivery&q=asha', { status: 'Out for Delivery', q: 'asha', limit: 50 }],
+  ])('%s asks for %o', async (path, options) => {
+    renderList(path);
+    await waitFor(() => expect(listOrders).toHaveBeenCalledWith(options));
+  });
+});
+
+describe('tabs and search', () => {
+  it('draws the counts of the answer, 0 for a missing status', async () => {
+    vi.mocked(listOrders).mockResolvedValue(result([], { All: 12, New: 5 }));
+    renderList();
+    await waitFor(() => expect(screen.getByRole('tab', { name: /All Orders/ })).toHaveTextContent('All Orders12'));
+    expect(screen.getByRole('tab', { name: /^New/ })).toHaveTextContent('New5');
+    expect(screen.getByRole('tab', { name: /Rejected/ })).toHaveTextContent('Rejected0');
+    expect(screen.getByRole('tab', { name: /All Orders/ })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('writes the tab and every keystroke of the search into the address, defaults removed', async () => {
+    const user = userEvent.setup();
+    renderList();
+    await user.click(screen.getByRole('tab', { name: /^Delivered/ }));
+    expect(address()).toBe('/orders?status=Delivered');
+    await user.type(screen.getByRole('searchbox', { name: 'Search orders' }), 'ra');
+    expect(address()).toBe('/orders?status=Delivered&q=ra');
+    expect(listOrders).toHaveBeenCalledWith({ status: 'Delivered', q: 'r', limit: 50 });
+    await user.clear(screen.getByRole('searchbox', { name: 'Search orders' }));
+    await user.click(screen.getByRole('tab', { name: /All Orders/ }));
+    expect(address()).toBe('/orders');
+  });
+});
+
+describe('the list', () => {
+  const orders = [
+    order({ id: 'ord_1', orderNumber: 'NV-1001', items: [{ name: 'A', brand: 'B', qty: 2, price: 1 }, { name: 'C', brand: 'D', qty: 3, price: 1 }], totalAmount: 123456.5 }),
+    order({ id: 'ord_2', orderNumber: 'NV-1002', customerName: 'Kiran Rao', status: 'Delivered', items: [{ name: 'A', brand: 'B', qty: 1, price: 1 }], paymentMethod: 'ONLINE', paymentStatus: 'PAID' }),
+  ];
+
+  it.each([
+    ['cards', false],
+    ['a table', true],
+  ])('draws %s linking by order number', async (_layout, isWide) => {
+    wide = isWide;
+    vi.mocked(listOrders).mockResolvedValue(result(orders));
+    renderList();
+    const first = await screen.findByRole('link', { name: isWide ? 'View order #NV-1001' : /#NV-1001/ });
+    expect(first).toHaveAttribute('href', '/orders/NV-1001');
+    expect(screen.queryAllByRole('table')).toHaveLength(isWide ? 1 : 0);
+    expect(screen.getByText(isWide ? '5 items' : /^5 items ·/)).toBeInTheDocument();
+    expect(screen.getByText(isWide ? '1 item' : /^1 item ·/)).toBeInTheDocument();
+    expect(screen.getByText('₹1,23,456.5')).toBeInTheDocument();
+    expect(screen.getByText(isWide ? '05 Mar 2025, 3:07 pm' : /05 Mar, 3:07 pm$/)).toBeInTheDocument();
+    expect(screen.getByText('Paid online')).toBeInTheDocument();
+    expect(screen.queryByText('No orders match your search')).toBeNull();
+  });
+
+  it('puts the columns in their order', async () => {
+    wide = true;
+    vi.mocked(listOrders).mockResolvedValue(result(orders));
+    renderList();
+    const table = await screen.findByRole('table');
+    expect(within(table).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
+      'Order ID', 'Customer', 'Items', 'Amount', 'Status', 'Date & Time', 'Actions',
+    ]);
+  });
+
+  it('shows the empty state for an empty answer', async () => {
+    renderList();
+    expect(await screen.findByText('No orders match your search')).toBeInTheDocument();
+    expect(screen.getByText('Try another status tab or clear the search.')).toBeInTheDocument();
+  });
+
+  it('shows neither rows nor the empty state when the request fails', async () => {
+    vi.mocked(listOrders).mockRejectedValue(new Error('offline'));
+    renderList();
+    await waitFor(() => expect(listOrders).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByText('No orders match your search')).toBeNull());
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+  });
+});
