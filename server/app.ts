@@ -1,38 +1,158 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+/**
+ * Builds the Fastify app of the substitute backend.
+ *
+ * Route modules are plain async functions `registerXRoutes(app, ctx)` called below, in order; each gives
+ * every route full schemas (body, params, querystring, responses) so the OpenAPI document at
+ * GET /openapi.json describes it. Guards come from `ctx.guards` (`requireSession`, `requireOwner`).
+ * A module that keeps state outside the database (streams, tickets) pushes a function onto
+ * `ctx.resetHooks`; POST /__test/reset calls them after reseeding.
+ */
+import { randomBytes } from 'node:crypto';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { makeGuards, type Guards } from './auth.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
-import { HttpError } from './errors.ts';
+import { seedDatabase } from './db/seed.ts';
+import {
+  HttpError,
+  NOT_FOUND_MESSAGE,
+  SERVER_FAILURE_MESSAGE,
+  TOO_MANY_REQUESTS_MESSAGE,
+  describeIssues,
+  type ValidationIssue,
+} from './errors.ts';
+import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './openapi.ts';
+import { registerAuthRoutes, userIsActive } from './routes/auth.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
+import { registerTestControlRoutes } from './routes/testControl.ts';
 
 /** What every route module receives. */
 export interface ServerContext {
   config: ServerConfig;
   db: Db;
   guards: Guards;
+  /** milliseconds since the epoch; tests may move it */
+  now: () => number;
+  /** called by POST /__test/reset after the database is back to the seed */
+  resetHooks: Array<() => void>;
 }
+
+/** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
+export type LoggerOption = boolean | { level?: string; stream: { write(line: string): void } };
 
 export interface BuildOptions {
   config?: ServerConfig;
   /** an already opened database (tests); otherwise `config.dbFile` is opened */
   db?: Db;
-  logger?: boolean;
+  logger?: LoggerOption;
+  now?: () => number;
+}
+
+const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+// The log never carries bodies, headers or query strings (tokens and tickets travel there).
+const safeSerializers = {
+  req(request: { method: string; url: string }) {
+    return { method: request.method, path: request.url.split('?')[0] };
+  },
+};
+
+function loggerOptions(option: LoggerOption | undefined): FastifyServerOptions['logger'] {
+  if (!option) return false;
+  if (option === true) return { level: 'info', serializers: safeSerializers };
+  return { level: option.level ?? 'info', stream: option.stream, serializers: safeSerializers };
+}
+
+/** Sentences for Fastify's own request failures, which are worded for developers. */
+const FRAMEWORK_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'The request is too large.' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request body is not valid JSON.' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'The request body is empty.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'The request body must be JSON.' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request length does not match its body.' },
+};
+
+function newReference(): string {
+  return `ERR-${randomBytes(5).toString('hex').toUpperCase()}`;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const config = options.config ?? loadConfig();
   const db = options.db ?? openDatabase(config.dbFile);
-  const guards = makeGuards(config.tokenSecret, () => true);
-  const ctx: ServerContext = { config, db, guards };
+  seedDatabase(db, config);
+  const guards = makeGuards(config.tokenSecret, userIsActive(db));
+  const ctx: ServerContext = { config, db, guards, now: options.now ?? Date.now, resetHooks: [] };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
   app.decorateRequest('principal', null);
+  installValidators(app);
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ message: error.messages });
     }
-    return reply.status(500).send({ message: 'Something went wrong on our side.' });
+    if (error.validation) {
+      const issues = error.validation as unknown as ValidationIssue[];
+      return reply.status(400).send({ message: describeIssues(issues, error.validationContext ?? 'body') });
+    }
+    const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
+    if (known) return reply.status(known.status).send({ message: known.message });
+    if (error.statusCode === 429) return reply.status(429).send({ message: TOO_MANY_REQUESTS_MESSAGE });
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send({ message: 'The request could not be handled.' });
+    }
+    const reference = newReference();
+    request.log.error({ reference, err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
+    return reply.status(500).send({ message: SERVER_FAILURE_MESSAGE, reference });
   });
+
+  app.setNotFoundHandler({ preHandler: undefined }, (_request, reply) => {
+    return reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  if (config.rateLimitPerMinute > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: config.rateLimitPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new HttpError(429, TOO_MANY_REQUESTS_MESSAGE),
+    });
+  }
+
+  await registerOpenApi(app);
+  addErrorResponsesToEveryRoute(app);
+
+  app.get(
+    '/health',
+    {
+      schema: {
+        summary: 'Liveness check',
+        response: { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string', const: 'ok' } } } },
+      },
+      config: { rateLimit: false },
+    },
+    async () => ({ status: 'ok' as const }),
+  );
+
+  await registerAuthRoutes(app, ctx);
+  await registerProfileRoutes(app, ctx);
+  // --- further route modules are registered here (orders, realtime, notifications, …) ---
+
+  // --- end of further route modules ---
+  if (config.testControl) await registerTestControlRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
     if (!options.db) db.close();

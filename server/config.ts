@@ -13,6 +13,8 @@ export interface ServerConfig {
   testControl: boolean;
   demoOwner: { mobile: string; password: string };
   demoStaff: { mobile: string; password: string };
+  /** requests one client may make in a minute before 429; 0 switches the limit off */
+  rateLimitPerMinute: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -23,6 +25,32 @@ const DEFAULT_ORIGINS = [
   'http://127.0.0.1:5175',
   'http://localhost:5175',
 ];
+
+/** The documented demo logins, used when the settings leave them out. */
+export const DEMO_DEFAULTS = {
+  owner: { mobile: '9876543210', password: 'nivaro123' },
+  staff: { mobile: '9123456780', password: 'staff123' },
+} as const;
+
+function wholeNumber(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
+/**
+ * Lines naming the demo logins for the start-up banner. A password is shown only while it is the
+ * documented default; one given through a setting is not echoed.
+ */
+export function describeDemoLogins(config: ServerConfig): string[] {
+  const line = (who: string, login: { mobile: string; password: string }, fallback: string, setting: string) =>
+    `  ${who}: ${login.mobile} / ${login.password === fallback ? fallback : `(password from ${setting})`}`;
+  return [
+    'Demo logins:',
+    line('Owner', config.demoOwner, DEMO_DEFAULTS.owner.password, 'NIVARO_DEMO_OWNER_PASSWORD'),
+    line('Staff', config.demoStaff, DEMO_DEFAULTS.staff.password, 'NIVARO_DEMO_STAFF_PASSWORD'),
+  ];
+}
 
 function onOff(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -56,12 +84,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoActivity: onOff(env.NIVARO_DEMO_ACTIVITY, false),
     testControl: onOff(env.NIVARO_TEST_CONTROL, false),
     demoOwner: {
-      mobile: env.NIVARO_DEMO_OWNER_MOBILE || '9876543210',
-      password: env.NIVARO_DEMO_OWNER_PASSWORD || 'nivaro123',
+      mobile: env.NIVARO_DEMO_OWNER_MOBILE || DEMO_DEFAULTS.owner.mobile,
+      password: env.NIVARO_DEMO_OWNER_PASSWORD || DEMO_DEFAULTS.owner.password,
     },
     demoStaff: {
-      mobile: env.NIVARO_DEMO_STAFF_MOBILE || '9123456780',
-      password: env.NIVARO_DEMO_STAFF_PASSWORD || 'staff123',
+      mobile: env.NIVARO_DEMO_STAFF_MOBILE || DEMO_DEFAULTS.staff.mobile,
+      password: env.NIVARO_DEMO_STAFF_PASSWORD || DEMO_DEFAULTS.staff.password,
     },
+    rateLimitPerMinute: wholeNumber(env.NIVARO_RATE_LIMIT_PER_MINUTE, 600),
   };
 }

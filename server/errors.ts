@@ -8,3 +8,127 @@ export class HttpError extends Error {
     this.messages = message;
   }
 }
+
+/** The body of every failing answer. */
+export const errorBodySchema = {
+  type: 'object',
+  required: ['message'],
+  properties: {
+    message: {
+      anyOf: [
+        { type: 'string', minLength: 1 },
+        { type: 'array', items: { type: 'string', minLength: 1 }, minItems: 1 },
+      ],
+    },
+    reference: { type: 'string' },
+  },
+  additionalProperties: false,
+} as const;
+
+export const SERVER_FAILURE_MESSAGE = 'Something went wrong on our side. Please try again.';
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
+export const NOT_FOUND_MESSAGE = "We couldn't find that.";
+export const TOO_MANY_REQUESTS_MESSAGE = 'Too many requests. Please wait a moment and try again.';
+
+/**
+ * One AJV error, as far as this module reads it. `parentSchema` is present because the validators run
+ * with `verbose`, which is how the field's own `x-label` / `x-message` are found.
+ */
+export interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: unknown;
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+function humanise(name: string): string {
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/[_-]+/g, ' ')
+    .trim()
+    .toLowerCase();
+  return words ? words[0]!.toUpperCase() + words.slice(1) : 'This field';
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'a set of fields',
+  null: 'empty',
+};
+
+function typeWords(type: unknown): string {
+  const types = Array.isArray(type) ? type : [type];
+  return types.map((t) => TYPE_WORDS[String(t)] ?? String(t)).join(' or ');
+}
+
+/** The field's schema for an issue: the property schema itself, or for `required` the missing property's. */
+function fieldOf(issue: ValidationIssue): { label: string; schema: Record<string, unknown> | null } {
+  const parent = record(issue.parentSchema);
+  if (issue.keyword === 'required') {
+    const name = String(issue.params.missingProperty ?? '');
+    const schema = record(record(parent?.properties)?.[name]);
+    return { label: typeof schema?.['x-label'] === 'string' ? schema['x-label'] : humanise(name), schema };
+  }
+  const last = issue.instancePath.split('/').filter(Boolean).pop() ?? '';
+  const name = /^\d+$/.test(last) ? 'item' : last;
+  return { label: typeof parent?.['x-label'] === 'string' ? parent['x-label'] : humanise(name), schema: parent };
+}
+
+/** A plain sentence for one validation issue; never the validator's own wording. */
+export function describeIssue(issue: ValidationIssue, part = 'body'): string {
+  const { label, schema } = fieldOf(issue);
+  const custom = typeof schema?.['x-message'] === 'string' ? schema['x-message'] : null;
+  const p = issue.params;
+  switch (issue.keyword) {
+    case 'required':
+      return `${label} is required.`;
+    case 'type':
+      if (issue.instancePath === '') return part === 'body' ? 'The request needs a JSON object as its body.' : 'The request is not in the right form.';
+      return `${label} must be ${typeWords(p.type)}.`;
+    case 'minLength':
+      if (custom) return custom;
+      return Number(p.limit) <= 1 ? `${label} must not be empty.` : `${label} must be at least ${String(p.limit)} characters.`;
+    case 'maxLength':
+      return `${label} must be at most ${String(p.limit)} characters.`;
+    case 'pattern':
+    case 'format':
+      return custom ?? `${label} is not in the right format.`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return custom ?? `${label} must be at least ${String(p.limit)}.`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return custom ?? `${label} must be at most ${String(p.limit)}.`;
+    case 'enum':
+      return custom ?? `${label} must be one of: ${(Array.isArray(p.allowedValues) ? p.allowedValues : []).map(String).join(', ')}.`;
+    case 'const':
+      return custom ?? `${label} has a value that is not allowed.`;
+    case 'minItems':
+      return `${label} needs at least ${String(p.limit)} ${Number(p.limit) === 1 ? 'entry' : 'entries'}.`;
+    case 'maxItems':
+      return `${label} can have at most ${String(p.limit)} entries.`;
+    case 'additionalProperties':
+      return `${humanise(String(p.additionalProperty ?? ''))} is not a field this request accepts.`;
+    case 'minProperties':
+      return custom ?? 'The request needs at least one field to change.';
+    default:
+      return custom ?? `${label} is not valid.`;
+  }
+}
+
+/** Field messages for a failed validation, without repeats; one sentence or a list. */
+export function describeIssues(issues: readonly ValidationIssue[], part = 'body'): string | string[] {
+  // anyOf / oneOf add a summary issue of their own on top of the branch issues
+  const useful = issues.filter((i) => i.keyword !== 'anyOf' && i.keyword !== 'oneOf' && i.keyword !== 'if');
+  const messages = [...new Set((useful.length > 0 ? useful : issues).map((i) => describeIssue(i, part)))];
+  if (messages.length === 0) return 'Something is wrong with the details sent.';
+  return messages.length === 1 ? messages[0]! : messages;
+}
