@@ -1,0 +1,293 @@
+// The live event stream: ticket, then stream; resumes from the last message after a break, drops duplicates,
+// backs off on failure and reports its status for the live dot.
+
+export type RealtimeStatus = 'connecting' | 'reconnecting' | 'live' | 'offline';
+
+export interface RealtimeEvent {
+  id: string;
+  /** position within its audience; compared only within one audience */
+  seq: number;
+  audience: string;
+  /** dotted type, e.g. `order.created` */
+  type: string;
+  data: Record<string, unknown>;
+}
+
+export interface RealtimeClientOptions {
+  apiBase: string;
+  /** read before every connection attempt */
+  getToken: () => string | null | undefined;
+  onEvent: (event: RealtimeEvent) => void;
+  onStatus?: (status: RealtimeStatus) => void;
+  onResync?: () => void;
+  onAuthLost?: () => void;
+  /** follow one order only */
+  order?: string;
+}
+
+/** The part of an EventSource the client uses. */
+export interface StreamSource {
+  addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  close(): void;
+}
+
+/** What the client needs from its surroundings; the browser's own by default, fakes in tests. */
+export interface RealtimePlatform {
+  openStream: (url: string) => StreamSource;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** uniform in [0, 1) */
+  random: () => number;
+  isOnline: () => boolean;
+  isHidden: () => boolean;
+  /** calls `nudge` when the network is back or the window's visibility changes; answers the unsubscribe */
+  subscribe: (nudge: () => void) => () => void;
+}
+
+export const FIRST_RETRY_DELAY_MS = 1000;
+export const MAX_RETRY_DELAY_MS = 30_000;
+export const SEEN_CAPACITY = 1000;
+
+/** The wait before retry number `attempts` (1-based), jitter included. */
+export function retryDelay(attempts: number, random: () => number = Math.random): number {
+  const base = Math.min(MAX_RETRY_DELAY_MS, FIRST_RETRY_DELAY_MS * 2 ** Math.min(Math.max(attempts, 1) - 1, 5));
+  return base * (0.75 + 0.5 * random());
+}
+
+function browserPlatform(): RealtimePlatform {
+  return {
+    openStream: (url) => new EventSource(url),
+    fetch: (url, init) => fetch(url, init),
+    random: Math.random,
+    isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    subscribe: (nudge) => {
+      if (typeof window === 'undefined') return () => {};
+      window.addEventListener('online', nudge);
+      document.addEventListener('visibilitychange', nudge);
+      return () => {
+        window.removeEventListener('online', nudge);
+        document.removeEventListener('visibilitychange', nudge);
+      };
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The event carried by an unnamed message, or null when it is not one. */
+export function decodeEvent(text: unknown): RealtimeEvent | null {
+  if (typeof text !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const { id, seq, audience, type, data } = parsed;
+  if (typeof id !== 'string' || id === '') return null;
+  if (typeof seq !== 'number' || !Number.isFinite(seq)) return null;
+  if (typeof audience !== 'string' || typeof type !== 'string') return null;
+  if (data !== undefined && !isRecord(data)) return null;
+  return { id, seq, audience, type, data: data ?? {} };
+}
+
+export class RealtimeClient {
+  private readonly opts: RealtimeClientOptions;
+  private readonly platform: RealtimePlatform;
+
+  private source: StreamSource | null = null;
+  private cursor = '';
+  private stopped = true;
+  private attempts = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly seen = new Set<string>();
+  private readonly lastSeq = new Map<string, number>();
+  private status: RealtimeStatus = 'connecting';
+
+  /** Bumped by every connect and by stop, so an older attempt still waiting for its ticket gives up. */
+  private attempt = 0;
+  private pendingTicket: AbortController | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(opts: RealtimeClientOptions, platform: Partial<RealtimePlatform> = {}) {
+    this.opts = opts;
+    const given = Object.fromEntries(Object.entries(platform).filter(([, value]) => value !== undefined));
+    this.platform = { ...browserPlatform(), ...given };
+  }
+
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.unsubscribe = this.platform.subscribe(() => this.nudge());
+    void this.connect();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.attempt += 1;
+    this.cancelRetry();
+    this.abandonTicket();
+    this.closeSource();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  current(): RealtimeStatus {
+    return this.status;
+  }
+
+  nudge(): void {
+    if (this.stopped || this.status === 'live' || this.platform.isHidden()) return;
+    this.cancelRetry();
+    void this.connect();
+  }
+
+  setStatus(status: RealtimeStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    this.opts.onStatus?.(status);
+  }
+
+  async connect(): Promise<void> {
+    if (this.stopped) return;
+    const attempt = ++this.attempt;
+    this.abandonTicket();
+    this.closeSource();
+    this.setStatus(this.attempts === 0 ? 'connecting' : 'reconnecting');
+
+    const token = this.opts.getToken();
+    if (!token) {
+      this.authLost();
+      return;
+    }
+
+    const ticket = await this.requestTicket(token);
+    // stopped, or overtaken by a newer attempt (nudge, reauth) while the ticket was on its way
+    if (this.stopped || attempt !== this.attempt) return;
+    if (ticket === 'unauthorized') {
+      this.authLost();
+      return;
+    }
+    if (ticket === null) {
+      this.scheduleRetry();
+      return;
+    }
+    this.openStream(ticket);
+  }
+
+  scheduleRetry(): void {
+    if (this.stopped) return;
+    this.setStatus(this.platform.isOnline() ? 'reconnecting' : 'offline');
+    this.attempts += 1;
+    const delay = retryDelay(this.attempts, this.platform.random);
+    this.cancelRetry();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.connect();
+    }, delay);
+  }
+
+  private authLost(): void {
+    this.setStatus('offline');
+    this.opts.onAuthLost?.();
+  }
+
+  /** The ticket text, 'unauthorized' for a 401, or null for any other failure. */
+  private async requestTicket(token: string): Promise<string | 'unauthorized' | null> {
+    const controller = new AbortController();
+    this.pendingTicket = controller;
+    try {
+      const response = await this.platform.fetch(`${this.opts.apiBase}/realtime/ticket`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        signal: controller.signal,
+      });
+      if (response.status === 401) return 'unauthorized';
+      if (!response.ok) return null;
+      const answer: unknown = await response.json();
+      return isRecord(answer) && typeof answer.ticket === 'string' && answer.ticket !== '' ? answer.ticket : null;
+    } catch {
+      return null;
+    } finally {
+      if (this.pendingTicket === controller) this.pendingTicket = null;
+    }
+  }
+
+  private streamUrl(ticket: string): string {
+    const query = new URLSearchParams({ ticket });
+    if (this.opts.order) query.append('order', this.opts.order);
+    if (this.cursor !== '') query.append('lastEventId', this.cursor);
+    return `${this.opts.apiBase}/realtime/stream?${query.toString()}`;
+  }
+
+  private openStream(ticket: string): void {
+    const source = this.platform.openStream(this.streamUrl(ticket));
+    this.source = source;
+    // a replaced stream may still flush a late message; only the present one is listened to
+    const current = () => this.source === source;
+
+    source.addEventListener('ready', () => {
+      if (!current()) return;
+      this.attempts = 0;
+      this.setStatus('live');
+    });
+    source.addEventListener('resync', () => {
+      if (current()) this.opts.onResync?.();
+    });
+    source.addEventListener('reauth', () => {
+      if (!current()) return;
+      this.closeSource();
+      void this.connect();
+    });
+    source.addEventListener('message', (message) => {
+      if (current()) this.deliver(message);
+    });
+    source.addEventListener('error', () => {
+      source.close();
+      if (!current()) return;
+      this.source = null;
+      this.scheduleRetry();
+    });
+  }
+
+  private deliver(message: MessageEvent): void {
+    const event = decodeEvent(message.data);
+    if (!event) return;
+    if (message.lastEventId) this.cursor = message.lastEventId;
+
+    if (this.seen.has(event.id)) return;
+    if (event.seq <= (this.lastSeq.get(event.audience) ?? 0)) return;
+
+    this.seen.add(event.id);
+    this.lastSeq.set(event.audience, event.seq);
+    if (this.seen.size > SEEN_CAPACITY) {
+      const oldest = this.seen.values().next();
+      if (!oldest.done) this.seen.delete(oldest.value);
+    }
+    this.opts.onEvent(event);
+  }
+
+  private cancelRetry(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private abandonTicket(): void {
+    this.pendingTicket?.abort();
+    this.pendingTicket = null;
+  }
+
+  private closeSource(): void {
+    this.source?.close();
+    this.source = null;
+  }
+
+  /** Sizes of the duplicate filters, for measuring the client's footprint. */
+  bookkeeping(): { seen: number; audiences: number; cursor: string } {
+    return { seen: this.seen.size, audiences: this.lastSeq.size, cursor: this.cursor };
+  }
+}
