@@ -27,9 +27,15 @@ import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } fro
 import { registerAuthRoutes, userIsActive } from './routes/auth.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTestControlRoutes } from './routes/testControl.ts';
+import { createLive, type Live } from './realtime/index.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { realtimeRoutes } from './routes/realtime.ts';
+import { registerTestControlLiveRoutes } from './routes/testControlLive.ts';
+import { startDemoActivity } from './simulate.ts';
 
-/** What every route module receives. */
-export interface ServerContext {
+/** What every route module receives; `events` is the event log (see server/realtime/events.ts). */
+export interface ServerContext extends Live {
   config: ServerConfig;
   db: Db;
   guards: Guards;
@@ -83,7 +89,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const db = options.db ?? openDatabase(config.dbFile);
   seedDatabase(db, config);
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
-  const ctx: ServerContext = { config, db, guards, now: options.now ?? Date.now, resetHooks: [] };
+  const now = options.now ?? Date.now;
+  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], ...createLive(db, { now }) };
+  // streams and tickets refer to the data before the reset
+  ctx.resetHooks.push(() => {
+    ctx.hub.dropAll();
+    ctx.tickets.clear();
+  });
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -150,9 +162,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   await registerAuthRoutes(app, ctx);
   await registerProfileRoutes(app, ctx);
   // --- further route modules are registered here (orders, realtime, notifications, …) ---
+  await orderRoutes(app, ctx);
+  await notificationRoutes(app, ctx);
+  await realtimeRoutes(app, ctx);
 
   // --- end of further route modules ---
   if (config.testControl) await registerTestControlRoutes(app, ctx);
+  if (config.testControl) await registerTestControlLiveRoutes(app, ctx);
+
+  const stopDemoActivity = config.demoActivity ? startDemoActivity(ctx) : () => {};
+  // open streams would keep the server from closing
+  app.addHook('preClose', async () => {
+    stopDemoActivity();
+    ctx.hub.close();
+  });
 
   app.addHook('onClose', async () => {
     if (!options.db) db.close();

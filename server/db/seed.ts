@@ -1,5 +1,7 @@
 import type { ServerConfig } from '../config.ts';
 import { migrate, type Db } from './index.ts';
+import { seedNotifications } from './seed/notifications.ts';
+import { seedOrders } from './seed/orders.ts';
 import { seedVendor } from './seed/vendor.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
@@ -9,7 +11,7 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
   db.transaction(() => {
     const vendorId = seedVendor(db, config);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
-    void vendorId;
+    seedNotifications(db, vendorId, seedOrders(db, vendorId));
     // --- end of further demo data ---
   })();
 }
