@@ -1,5 +1,10 @@
-// Placeholder until the live client lands; the layout relies on this shape.
-export type LiveStatus = 'connecting' | 'reconnecting' | 'live' | 'offline';
+import { useEffect, useRef, useState } from 'react';
+import { ApiClient } from '@/api/client';
+import { RealtimeClient, type RealtimeEvent, type RealtimeStatus } from '@/api/realtime';
+import { refreshKeys } from '@/app/dataCache';
+import { Session } from '@/app/session';
+
+export type LiveStatus = RealtimeStatus;
 
 export interface LiveUpdatesOptions {
   /** false until the vendor profile is present */
@@ -8,6 +13,74 @@ export interface LiveUpdatesOptions {
   onNewOrder: (orderNumber: string) => void;
 }
 
-export function useLiveUpdates(_options: LiveUpdatesOptions): LiveStatus {
-  return 'offline';
+/** What the server's resync request reloads. */
+export const RESYNC_FAMILIES = [
+  'orders',
+  'order',
+  'dashboard',
+  'vendorPrescriptions',
+  'vendorPrescription',
+  'delivery-boys',
+  'order-delivery',
+] as const;
+
+/** By the type's area, first match only. */
+const AREA_FAMILIES: readonly (readonly [prefix: string, families: readonly string[]])[] = [
+  ['order.', ['orders', 'order', 'dashboard', 'order-delivery']],
+  ['delivery.', ['order-delivery', 'delivery-boys', 'orders', 'order']],
+  ['prescription.', ['vendorPrescriptions', 'vendorPrescription', 'dashboard']],
+];
+
+function orderNumberOf(event: RealtimeEvent): string | null {
+  const value = event.data.orderNumber;
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** The refresh rules of one live event, in their order: notifications, the banner, then the event's area. */
+export function applyLiveEvent(
+  event: RealtimeEvent,
+  onNewOrder: (orderNumber: string) => void,
+  refresh: (families: readonly string[]) => unknown = refreshKeys,
+): void {
+  if (event.type === 'notification.created') refresh(['notifications']);
+  if (event.type === 'order.created') {
+    // without a number there is nothing sensible to announce; the lists still refresh below
+    const orderNumber = orderNumberOf(event);
+    if (orderNumber !== null) onNewOrder(orderNumber);
+  }
+  const area = AREA_FAMILIES.find(([prefix]) => event.type.startsWith(prefix));
+  if (area) refresh(area[1]);
+}
+
+/**
+ * One live client for the layout that calls this: started once `enabled` first holds, stopped when the layout ends.
+ * Answers the client's status for the live dot.
+ */
+export function useLiveUpdates({ enabled, onNewOrder }: LiveUpdatesOptions): LiveStatus {
+  const [status, setStatus] = useState<LiveStatus>('connecting');
+  // once started, the client runs until the layout ends, even if the profile briefly goes away
+  const [armed, setArmed] = useState(enabled);
+  if (enabled && !armed) setArmed(true);
+
+  const announce = useRef(onNewOrder);
+  useEffect(() => {
+    announce.current = onNewOrder;
+  }, [onNewOrder]);
+
+  useEffect(() => {
+    if (!armed) return;
+    const client = new RealtimeClient({
+      apiBase: ApiClient.baseUrl,
+      getToken: () => Session.token(),
+      onEvent: (event) => applyLiveEvent(event, (orderNumber) => announce.current(orderNumber)),
+      onStatus: setStatus,
+      onResync: () => void refreshKeys(RESYNC_FAMILIES),
+    });
+    client.start();
+    return () => client.stop();
+  }, [armed]);
+
+  return status;
 }
