@@ -403,7 +403,6 @@ const orderItemSchema = {
 } as const;
 
 export const orderSchema = {
-  $id: 'Order',
   type: 'object',
   required: [
     'id', 'orderNumber', 'status', 'createdAt', 'customerName', 'customerMobile', 'deliveryAddress', 'items',
