@@ -1,0 +1,27 @@
+export type SignInMode = 'login' | 'register';
+export type SignInWho = 'owner' | 'staff';
+
+export interface SignInForm {
+  mode: SignInMode;
+  storeName: string;
+  ownerName: string;
+  mobile: string;
+  password: string;
+}
+
+export const MOBILE_PATTERN = /^[6-9]\d{9}$/;
+
+/** Keeps the decimal digits of a typed or pasted text, at most ten of them. */
+export function mobileDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 10);
+}
+
+/** The first rule the form breaks, as the sentence to show; null when it may be sent. Nothing is trimmed. */
+export function signInProblem({ mode, storeName, ownerName, mobile, password }: SignInForm): string | null {
+  if (mobile === '' || password === '' || (mode === 'register' && (storeName === '' || ownerName === ''))) {
+    return 'Please fill in all required fields.';
+  }
+  if (!MOBILE_PATTERN.test(mobile)) return 'Please enter a valid 10-digit mobile number.';
+  if (Array.from(password).length < 6) return 'Password must be at least 6 characters.';
+  return null;
+}
