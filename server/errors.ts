@@ -117,6 +117,9 @@ export function describeIssue(issue: ValidationIssue, part = 'body'): string {
       return `${label} can have at most ${String(p.limit)} entries.`;
     case 'additionalProperties':
       return `${humanise(String(p.additionalProperty ?? ''))} is not a field this request accepts.`;
+    case 'not':
+      // the only `not` the schemas use keeps control characters out of texts
+      return `${label} contains characters that are not allowed.`;
     case 'minProperties':
       return custom ?? 'The request needs at least one field to change.';
     default:

@@ -62,4 +62,7 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
 }
 
 /** Shared pieces of route schemas. */
+/** Spread into a text field's schema: no control characters (NUL, line breaks, escape, …). */
+export const noControlCharacters = { not: { pattern: '[\\u0000-\\u001f\\u007f]' } } as const;
+
 export const bearerSecurity = [{ bearer: [] }];

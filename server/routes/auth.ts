@@ -4,6 +4,7 @@ import { signAccessToken, type Principal, type Role } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { insertPharmacy } from '../db/seed/vendor.ts';
 import { HttpError } from '../errors.ts';
+import { noControlCharacters } from '../openapi.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
 
 export const MOBILE_PATTERN = '^[6-9][0-9]{9}$';
@@ -38,6 +39,7 @@ const nameSchema = (label: string) =>
     minLength: 1,
     maxLength: 120,
     pattern: '\\S',
+    ...noControlCharacters,
     'x-label': label,
     'x-message': `${label} is required.`,
   }) as const;

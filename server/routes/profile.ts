@@ -3,7 +3,7 @@ import type { ServerContext } from '../app.ts';
 import { principalOf } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { HttpError } from '../errors.ts';
-import { bearerSecurity } from '../openapi.ts';
+import { bearerSecurity, noControlCharacters } from '../openapi.ts';
 import { mobileSchema } from './auth.ts';
 
 export const VERIFICATION_STATUSES = ['PENDING_VERIFICATION', 'UNDER_REVIEW', 'APPROVED', 'REJECTED', 'SUSPENDED'] as const;
@@ -96,9 +96,17 @@ export const vendorProfileSchema = {
   },
 } as const;
 
-const text = (label: string, maxLength: number) => ({ type: 'string', maxLength, 'x-label': label }) as const;
+const text = (label: string, maxLength: number) => ({ type: 'string', maxLength, ...noControlCharacters, 'x-label': label }) as const;
 const requiredName = (label: string) =>
-  ({ type: 'string', minLength: 1, maxLength: 120, pattern: '\\S', 'x-label': label, 'x-message': `${label} is required.` }) as const;
+  ({
+    type: 'string',
+    minLength: 1,
+    maxLength: 120,
+    pattern: '\\S',
+    ...noControlCharacters,
+    'x-label': label,
+    'x-message': `${label} is required.`,
+  }) as const;
 const timeSchema = (label: string) =>
   ({
     type: 'string',
@@ -120,6 +128,7 @@ const profileChangesSchema = {
       maxLength: 200,
       // unambiguous form, so matching stays linear on long input
       pattern: '^$|^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$',
+      ...noControlCharacters,
       'x-label': 'E-mail',
       'x-message': 'Please enter a valid e-mail address.',
     },

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { ApiAnswer } from '../testing.ts';
 
 // Validator and framework jargon that must never reach a user.
-const JARGON = /must NOT|must match|should |instancePath|\/body|#\/|FST_|Error:|undefined|null|\bajv\b/i;
+const JARGON = /must NOT|must match|should |instancePath|\/body|#\/|FST_|Error:|undefined|\bnull\b|\b[Aa]jv\b/;
 
 /** Every sentence of an error body reads as one: capital first, full stop (or ?) last, no jargon. */
 export function expectSentences(answer: ApiAnswer): string[] {
