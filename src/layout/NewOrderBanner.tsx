@@ -46,7 +46,7 @@ export function NewOrderBanner({ message, onDismiss }: NewOrderBannerProps) {
   return (
     <div
       role="status"
-      className="flex items-center gap-3 bg-gradient-to-r from-[#0b8ce9] to-[#10b981] px-4 py-2.5 text-sm font-medium text-white shadow-sm"
+      className="flex items-center gap-3 bg-brand-gradient px-4 py-2.5 text-sm font-medium text-white shadow-sm"
     >
       <BellRing aria-hidden className="size-4 shrink-0" />
       <span className="min-w-0 flex-1">{message}</span>

@@ -151,7 +151,7 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
                         cn(
                           'flex items-center gap-3 rounded-lg px-3 py-2.5 text-sm font-medium transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary',
                           isActive
-                            ? 'bg-gradient-to-r from-[#0b8ce9] to-[#10b981] text-white shadow-sm'
+                            ? 'bg-brand-gradient text-white shadow-sm'
                             : 'text-slate-300 hover:bg-white/5 hover:text-white',
                         )
                       }

@@ -22,7 +22,7 @@ export function StoreAvatar({ profile, size = 40, className }: StoreAvatarProps)
     >
       <span
         aria-hidden={logoUrl ? true : undefined}
-        className="flex h-full w-full items-center justify-center bg-gradient-to-br from-[#0b8ce9] to-[#10b981] font-semibold text-white"
+        className="flex h-full w-full items-center justify-center bg-brand-gradient font-semibold text-white"
         style={{ fontSize: Math.round(size * 0.38) }}
       >
         {initials(name)}

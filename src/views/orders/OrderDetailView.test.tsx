@@ -76,8 +76,7 @@ describe('order content', () => {
     expect(screen.getByText('₹220')).toBeInTheDocument();
     expect(screen.getByText('Customer pays ₹240')).toBeInTheDocument();
     expect(screen.getAllByText(/^Customer pays/)).toHaveLength(1);
-    const summary = screen.getByText('Order summary').closest('section') ?? document.body;
-    const row = (label: string) => within(summary).getByText(label).nextElementSibling?.textContent;
+    const row = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
     expect(row('Medicines (customer pays)')).toBe('₹319.97');
     expect(row('You receive for medicines')).toBe('₹307.47');
     expect(row('Total amount')).toBe('₹349.97');

@@ -64,14 +64,18 @@ function OrderDetail() {
   });
 
   if (orderQuery.isPending && orderNumber !== '') {
-    return <Skeleton className="h-[70vh] w-full rounded-2xl" aria-label="Loading order" />;
+    return (
+      <div role="status" aria-label="Loading order" aria-busy="true">
+        <Skeleton className="h-[70vh] w-full rounded-card" />
+      </div>
+    );
   }
 
   const order = orderQuery.data;
   if (orderQuery.isError || !order) {
     return (
       <EmptyState
-        icon={PackageX}
+        icon={<PackageX />}
         title="Order not found"
         action={
           <Button variant="outline" onClick={() => void navigate('/orders')}>
@@ -142,8 +146,8 @@ function CustomerCard({ order }: { order: Order }) {
           {customerInitial(order.customerName)}
         </span>
         <div className="min-w-0">
-          <p className="truncate font-semibold text-slate-900">{order.customerName}</p>
-          <p className="text-sm text-slate-500 tabular-nums">{order.customerMobile}</p>
+          <p className="truncate font-semibold text-ink">{order.customerName}</p>
+          <p className="text-sm text-muted figures">{order.customerMobile}</p>
         </div>
       </div>
       <div className="mt-4 border-t border-slate-100 pt-4 text-sm">
@@ -152,7 +156,7 @@ function CustomerCard({ order }: { order: Order }) {
           Delivery address
         </h3>
         <p className="text-slate-700">{order.deliveryAddress}</p>
-        {order.landmark ? <p className="mt-1 text-slate-500">Landmark: {order.landmark}</p> : null}
+        {order.landmark ? <p className="mt-1 text-muted">Landmark: {order.landmark}</p> : null}
       </div>
       <Button asChild variant="outline" className="mt-4 w-full">
         <a href={`tel:${order.customerMobile}`}>
@@ -176,15 +180,15 @@ function ItemsCard({ order }: { order: Order }) {
                 <Pill className="size-4" />
               </span>
               <div className="min-w-0 flex-1">
-                <p className="font-medium text-slate-900">{item.name}</p>
-                <p className="text-sm text-slate-500">
+                <p className="font-medium text-ink">{item.name}</p>
+                <p className="text-sm text-muted">
                   {item.brand} · Qty: {item.qty}
                 </p>
               </div>
-              <div className="text-right tabular-nums">
-                <p className="font-semibold text-slate-900">₹{plainAmount(lineAmount(item))}</p>
+              <div className="text-right figures">
+                <p className="font-semibold text-ink">₹{plainAmount(lineAmount(item))}</p>
                 {customerPays !== null ? (
-                  <p className="text-xs text-slate-500">Customer pays ₹{plainAmount(customerPays)}</p>
+                  <p className="text-xs text-muted">Customer pays ₹{plainAmount(customerPays)}</p>
                 ) : null}
               </div>
             </li>
@@ -197,9 +201,9 @@ function ItemsCard({ order }: { order: Order }) {
 
 function SummaryRow({ label, value, strong = false }: { label: string; value: number; strong?: boolean }) {
   return (
-    <div className={strong ? 'flex justify-between gap-3 font-semibold text-slate-900' : 'flex justify-between gap-3 text-slate-600'}>
+    <div className={strong ? 'flex justify-between gap-3 font-semibold text-ink' : 'flex justify-between gap-3 text-slate-600'}>
       <dt>{label}</dt>
-      <dd className="tabular-nums">₹{plainAmount(value)}</dd>
+      <dd className="figures">₹{plainAmount(value)}</dd>
     </div>
   );
 }
@@ -213,9 +217,9 @@ function SummaryCard({ order }: { order: Order }) {
         {receives !== null ? <SummaryRow label="You receive for medicines" value={receives} strong /> : null}
         <SummaryRow label="Delivery fee" value={order.deliveryFee} />
         <SummaryRow label="Platform fee" value={order.platformFee} />
-        <div className="!mt-3 flex justify-between gap-3 rounded-lg bg-primary/5 px-3 py-2.5 text-base font-bold text-slate-900">
+        <div className="!mt-3 flex justify-between gap-3 rounded-lg bg-primary/5 px-3 py-2.5 text-base font-bold text-ink">
           <dt>Total amount</dt>
-          <dd className="tabular-nums">₹{plainAmount(order.totalAmount)}</dd>
+          <dd className="figures">₹{plainAmount(order.totalAmount)}</dd>
         </div>
       </dl>
       <div className="mt-3 space-y-2">

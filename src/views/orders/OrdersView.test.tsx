@@ -123,7 +123,7 @@ describe('the list', () => {
     expect(screen.getByText(isWide ? '5 items' : /^5 items ·/)).toBeInTheDocument();
     expect(screen.getByText(isWide ? '1 item' : /^1 item ·/)).toBeInTheDocument();
     expect(screen.getByText('₹1,23,456.5')).toBeInTheDocument();
-    expect(screen.getByText(isWide ? '05 Mar 2025, 3:07 pm' : /05 Mar, 3:07 pm$/)).toBeInTheDocument();
+    expect(screen.getAllByText(isWide ? '05 Mar 2025, 3:07 pm' : /05 Mar, 3:07 pm$/)).toHaveLength(2);
     expect(screen.getByText('Paid online')).toBeInTheDocument();
     expect(screen.queryByText('No orders match your search')).toBeNull();
   });
@@ -132,8 +132,8 @@ describe('the list', () => {
     wide = true;
     vi.mocked(listOrders).mockResolvedValue(result(orders));
     renderList();
-    const table = await screen.findByRole('table');
-    expect(within(table).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
+    await screen.findByRole('link', { name: 'View order #NV-1001' });
+    expect(within(screen.getByRole('table')).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
       'Order ID', 'Customer', 'Items', 'Amount', 'Status', 'Date & Time', 'Actions',
     ]);
   });

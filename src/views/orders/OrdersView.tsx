@@ -5,7 +5,7 @@ import { listOrders, orderKeys, type Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
-import { ListCard } from '@/components/ui/Card';
+import { Card, ListCard } from '@/components/ui/Card';
 import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { Input } from '@/components/ui/Input';
@@ -51,7 +51,7 @@ function OrdersList() {
             {ORDER_TABS.map((tab) => (
               <TabsTrigger key={tab.status} value={tab.status} className="gap-2">
                 {tab.label}
-                <span className="rounded-full bg-black/10 px-1.5 text-xs tabular-nums">
+                <span className="rounded-full bg-black/10 px-1.5 text-xs figures">
                   {tabCount(result?.counts, tab.status)}
                 </span>
               </TabsTrigger>
@@ -74,7 +74,9 @@ function OrdersList() {
 
       {ordersQuery.isPending ? (
         wide ? (
-          <TableSkeleton rows={6} columns={7} />
+          <Card className="overflow-hidden">
+            <TableSkeleton rows={6} columns={7} />
+          </Card>
         ) : (
           <ListSkeleton rows={4} />
         )
@@ -83,7 +85,7 @@ function OrdersList() {
           {orders.length > 0 ? wide ? <OrdersTable orders={orders} /> : <OrderCards orders={orders} /> : null}
           {orders.length === 0 ? (
             <EmptyState
-              icon={Package}
+              icon={<Package />}
               title="No orders match your search"
               body="Try another status tab or clear the search."
             />
@@ -102,20 +104,20 @@ function OrderCards({ orders }: { orders: Order[] }) {
       {orders.map((order) => (
         <li key={order.id}>
           <ListCard asChild>
-            <Link to={orderPath(order)} className="block p-4 transition-shadow hover:shadow-md focus-visible:outline-2 focus-visible:outline-primary">
+            <Link to={orderPath(order)}>
               <div className="flex items-start justify-between gap-3">
                 <div className="min-w-0">
-                  <p className="font-semibold text-slate-900">#{order.orderNumber}</p>
-                  <p className="truncate text-sm text-slate-500">{order.customerName}</p>
+                  <p className="font-semibold text-ink">#{order.orderNumber}</p>
+                  <p className="truncate text-sm text-muted">{order.customerName}</p>
                 </div>
                 <StatusBadge status={order.status} />
               </div>
               <div className="mt-3 flex items-end justify-between gap-3 border-t border-slate-100 pt-3">
-                <p className="text-sm text-slate-500">
+                <p className="text-sm text-muted">
                   {itemCountLabel(order.items)} · {orderDateTime(order.createdAt, false)}
                 </p>
                 <div className="flex flex-col items-end gap-1">
-                  <p className="font-semibold text-slate-900 tabular-nums">{listAmount(order.totalAmount)}</p>
+                  <p className="font-semibold text-ink figures">{listAmount(order.totalAmount)}</p>
                   <PaymentTag order={order} />
                 </div>
               </div>
@@ -129,44 +131,46 @@ function OrderCards({ orders }: { orders: Order[] }) {
 
 function OrdersTable({ orders }: { orders: Order[] }) {
   return (
-    <DataTable>
-      <TableHeader>
-        <TableRow>
-          <TableHead>Order ID</TableHead>
-          <TableHead>Customer</TableHead>
-          <TableHead>Items</TableHead>
-          <TableHead>Amount</TableHead>
-          <TableHead>Status</TableHead>
-          <TableHead>Date &amp; Time</TableHead>
-          <TableHead className="text-center">Actions</TableHead>
-        </TableRow>
-      </TableHeader>
-      <TableBody>
-        {orders.map((order) => (
-          <TableRow key={order.id}>
-            <TableCell className="font-semibold text-slate-900">#{order.orderNumber}</TableCell>
-            <TableCell>{order.customerName}</TableCell>
-            <TableCell>{itemCountLabel(order.items)}</TableCell>
-            <TableCell>
-              <div className="flex flex-col items-start gap-1">
-                <span className="font-semibold text-slate-900 tabular-nums">{listAmount(order.totalAmount)}</span>
-                <PaymentTag order={order} />
-              </div>
-            </TableCell>
-            <TableCell>
-              <StatusBadge status={order.status} />
-            </TableCell>
-            <TableCell className="whitespace-nowrap tabular-nums">{orderDateTime(order.createdAt, true)}</TableCell>
-            <TableCell className="text-center">
-              <Button asChild variant="view" size="sm">
-                <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
-                  View
-                </Link>
-              </Button>
-            </TableCell>
+    <Card className="overflow-hidden">
+      <DataTable>
+        <TableHeader>
+          <TableRow>
+            <TableHead>Order ID</TableHead>
+            <TableHead>Customer</TableHead>
+            <TableHead>Items</TableHead>
+            <TableHead>Amount</TableHead>
+            <TableHead>Status</TableHead>
+            <TableHead>Date &amp; Time</TableHead>
+            <TableHead className="text-center">Actions</TableHead>
           </TableRow>
-        ))}
-      </TableBody>
-    </DataTable>
+        </TableHeader>
+        <TableBody>
+          {orders.map((order) => (
+            <TableRow key={order.id}>
+              <TableCell className="font-semibold text-ink">#{order.orderNumber}</TableCell>
+              <TableCell>{order.customerName}</TableCell>
+              <TableCell>{itemCountLabel(order.items)}</TableCell>
+              <TableCell>
+                <div className="flex flex-col items-start gap-1">
+                  <span className="font-semibold text-ink figures">{listAmount(order.totalAmount)}</span>
+                  <PaymentTag order={order} />
+                </div>
+              </TableCell>
+              <TableCell>
+                <StatusBadge status={order.status} />
+              </TableCell>
+              <TableCell className="whitespace-nowrap figures">{orderDateTime(order.createdAt, true)}</TableCell>
+              <TableCell className="text-center">
+                <Button asChild variant="view" size="sm">
+                  <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
+                    View
+                  </Link>
+                </Button>
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </DataTable>
+    </Card>
   );
 }
