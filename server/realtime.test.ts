@@ -82,7 +82,7 @@ describe('tickets', () => {
   ])('refuse the stream with 401 for %s', async (_label, make) => {
     const t = await make();
     const answer = await openSse(t ? streamUrl(server.url, t) : `${server.url}/realtime/stream`);
-    expect(answer.ok).toBe(false);
+    if (answer.ok) throw new Error('the stream was opened');
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ message: expect.any(String) });
   });
