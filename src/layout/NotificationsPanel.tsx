@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { Bell, CheckCheck, FileText, ShoppingBag, Store, Truck, type LucideIcon } from 'lucide-react';
+import { Bell, CheckCheck, FileText, ShoppingBag, Store, Truck } from 'lucide-react';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
@@ -41,11 +41,12 @@ export function bellCounter(unread: number): string | null {
 }
 
 /** The Prescriptions and Store Profile icons are the sidebar's own. */
-export function notificationIcon(event: string): LucideIcon {
-  if (event.startsWith('order.')) return ShoppingBag;
-  if (event.startsWith('prescription.')) return FileText;
-  if (event.startsWith('delivery.')) return Truck;
-  return Store;
+function NotificationIcon({ event }: { event: string }) {
+  const props = { className: 'size-4', 'aria-hidden': true } as const;
+  if (event.startsWith('order.')) return <ShoppingBag {...props} />;
+  if (event.startsWith('prescription.')) return <FileText {...props} />;
+  if (event.startsWith('delivery.')) return <Truck {...props} />;
+  return <Store {...props} />;
 }
 
 export function NotificationsPanel() {
@@ -206,7 +207,6 @@ interface NotificationRowProps {
 }
 
 function NotificationRow({ notification, now, unfolds, unfolded, onPress }: NotificationRowProps) {
-  const Icon = notificationIcon(notification.event);
   const unread = !notification.read;
   return (
     <button
@@ -219,7 +219,7 @@ function NotificationRow({ notification, now, unfolds, unfolded, onPress }: Noti
       )}
     >
       <span aria-hidden className="mt-0.5 inline-flex size-9 shrink-0 items-center justify-center rounded-full bg-primary/10 text-primary">
-        <Icon className="size-4" />
+        <NotificationIcon event={notification.event} />
       </span>
       <span className="min-w-0 flex-1">
         <span className={cn('block text-sm text-ink', unread ? 'font-semibold' : 'font-medium')}>{notification.title}</span>
