@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import { HttpError } from './errors.ts';
 
@@ -22,6 +23,17 @@ declare module 'fastify' {
   }
 }
 
+// Importing the key once per secret keeps it off every request's path.
+const keys = new WeakMap<Uint8Array, KeyObject>();
+function keyFor(secret: Uint8Array): KeyObject {
+  let key = keys.get(secret);
+  if (!key) {
+    key = createSecretKey(secret);
+    keys.set(secret, key);
+  }
+  return key;
+}
+
 export async function signAccessToken(
   secret: Uint8Array,
   subject: { userId: number; vendorId: number; role: Role },
@@ -33,13 +45,13 @@ export async function signAccessToken(
     .setSubject(String(subject.userId))
     .setIssuedAt(now)
     .setExpirationTime(now + ttlSeconds)
-    .sign(secret);
+    .sign(keyFor(secret));
 }
 
 /** The principal of a valid token, or null for anything missing, tampered, malformed or expired. */
 export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<Principal | null> {
   try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, keyFor(secret), { algorithms: ['HS256'] });
     const userId = Number(payload.sub);
     const vendorId = payload.vid;
     const role = payload.role;

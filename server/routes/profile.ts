@@ -212,16 +212,21 @@ function rowToProfile(row: VendorRow): VendorProfile {
   return profile;
 }
 
+const PROFILE_SELECT = `SELECT store_name, owner_name, mobile, email, logo_url, open_time, close_time, address_line, city, state,
+        pincode, lat, lng, is_active, notifications_enabled, gst_number, license_number, verification_status,
+        rejection_reason, signature_data_url IS NOT NULL AS has_signature
+   FROM vendors WHERE id = ?`;
+// one prepared statement per database: the profile is read on every signed-in screen
+const profileStatements = new WeakMap<Db, ReturnType<Db['prepare']>>();
+
 /** The whole profile of one pharmacy, or null when there is none. */
 export function readVendorProfile(db: Db, vendorId: number): VendorProfile | null {
-  const row = db
-    .prepare(
-      `SELECT store_name, owner_name, mobile, email, logo_url, open_time, close_time, address_line, city, state,
-              pincode, lat, lng, is_active, notifications_enabled, gst_number, license_number, verification_status,
-              rejection_reason, signature_data_url IS NOT NULL AS has_signature
-         FROM vendors WHERE id = ?`,
-    )
-    .get(vendorId) as VendorRow | undefined;
+  let statement = profileStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(PROFILE_SELECT);
+    profileStatements.set(db, statement);
+  }
+  const row = statement.get(vendorId) as VendorRow | undefined;
   return row ? rowToProfile(row) : null;
 }
 
