@@ -91,6 +91,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       mobile: env.NIVARO_DEMO_STAFF_MOBILE || DEMO_DEFAULTS.staff.mobile,
       password: env.NIVARO_DEMO_STAFF_PASSWORD || DEMO_DEFAULTS.staff.password,
     },
-    rateLimitPerMinute: wholeNumber(env.NIVARO_RATE_LIMIT_PER_MINUTE, 600),
+    // browser journeys (test control on) make bursts of requests from one address; they must never meet the limit
+    rateLimitPerMinute: wholeNumber(env.NIVARO_RATE_LIMIT_PER_MINUTE, onOff(env.NIVARO_TEST_CONTROL, false) ? 0 : 600),
   };
 }
