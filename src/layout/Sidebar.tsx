@@ -136,7 +136,7 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
       <nav aria-label="Main" className="flex-1 overflow-y-auto px-3 py-4">
         {groups.map((group) => (
           <div key={group.title} className="mb-5 last:mb-0">
-            <p className="px-3 pb-2 text-[11px] font-semibold tracking-wider text-slate-500 uppercase">{group.title}</p>
+            <p className="px-3 pb-2 text-[11px] font-semibold tracking-wider text-slate-400 uppercase">{group.title}</p>
             <ul className="space-y-1">
               {group.items.map((item) => {
                 const count = item.counter ? counterLabel(counters[item.counter]) : null;

@@ -11,9 +11,10 @@ import { EmptyState } from '@/components/ui/EmptyState';
 import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
-import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { useQueryParamState } from '@/lib/navigation';
+import { useSearchDraft } from '@/lib/searchDraft';
 import { effectiveOrderStatus, itemCountLabel, listAmount, ORDER_TABS, orderDateTime, tabCount } from '@/lib/orders';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 
@@ -30,6 +31,7 @@ export default function OrdersView() {
 function OrdersList() {
   const [statusParam, setStatus] = useQueryParamState('status', 'All');
   const [search, setSearch] = useQueryParamState('q');
+  const [searchText, changeSearch] = useSearchDraft(search, setSearch);
   const status = effectiveOrderStatus(statusParam);
   const wide = useMediaQuery(WIDE_LIST_QUERY);
 
@@ -58,40 +60,43 @@ function OrdersList() {
             ))}
           </TabsList>
         </div>
-      </Tabs>
 
-      <div className="relative max-w-md">
-        <Search aria-hidden className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400" />
-        <Input
-          type="search"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          placeholder="Search by Order ID or customer name..."
-          aria-label="Search orders"
-          className="pl-9"
-        />
-      </div>
-
-      {ordersQuery.isPending ? (
-        wide ? (
-          <Card className="overflow-hidden">
-            <TableSkeleton rows={6} columns={7} />
-          </Card>
-        ) : (
-          <ListSkeleton rows={4} />
-        )
-      ) : result ? (
-        <>
-          {orders.length > 0 ? wide ? <OrdersTable orders={orders} /> : <OrderCards orders={orders} /> : null}
-          {orders.length === 0 ? (
-            <EmptyState
-              icon={<Package />}
-              title="No orders match your search"
-              body="Try another status tab or clear the search."
+        {/* one panel for whichever tab is chosen: the tabs filter the same list */}
+        <TabsContent value={status} className="space-y-5">
+          <div className="relative max-w-md">
+            <Search aria-hidden className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400" />
+            <Input
+              type="search"
+              value={searchText}
+              onChange={(event) => changeSearch(event.target.value)}
+              placeholder="Search by Order ID or customer name..."
+              aria-label="Search orders"
+              className="pl-9"
             />
+          </div>
+
+          {ordersQuery.isPending ? (
+            wide ? (
+              <Card className="overflow-hidden">
+                <TableSkeleton rows={6} columns={7} />
+              </Card>
+            ) : (
+              <ListSkeleton rows={4} />
+            )
+          ) : result ? (
+            <>
+              {orders.length > 0 ? wide ? <OrdersTable orders={orders} /> : <OrderCards orders={orders} /> : null}
+              {orders.length === 0 ? (
+                <EmptyState
+                  icon={<Package />}
+                  title="No orders match your search"
+                  body="Try another status tab or clear the search."
+                />
+              ) : null}
+            </>
           ) : null}
-        </>
-      ) : null}
+        </TabsContent>
+      </Tabs>
     </div>
   );
 }
