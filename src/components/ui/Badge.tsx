@@ -9,7 +9,7 @@ export const badgeVariants = cva(
       variant: {
         default: 'border-transparent bg-primary/10 text-primary-strong',
         secondary: 'border-transparent bg-slate-100 text-slate-700',
-        destructive: 'border-transparent bg-error-soft text-error',
+        destructive: 'border-transparent bg-error-soft text-error-strong',
         outline: 'border-line bg-white text-slate-700',
         success: 'border-transparent bg-success-soft text-success-strong',
         warning: 'border-transparent bg-warning-soft text-warning-strong',

@@ -25,7 +25,7 @@ export function TableHead({ className, scope = 'col', ...props }: ComponentProps
   return (
     <th
       scope={scope}
-      className={cn('h-11 whitespace-nowrap px-4 align-middle text-xs font-semibold uppercase tracking-wide text-slate-500', className)}
+      className={cn('h-11 whitespace-nowrap px-4 align-middle text-xs font-semibold uppercase tracking-wide text-muted', className)}
       {...props}
     />
   );

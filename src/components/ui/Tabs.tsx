@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { Tabs as TabsPrimitive } from 'radix-ui';
 import { cn } from '@/lib/cn';
 
@@ -15,9 +15,27 @@ export function TabsList({ className, ...props }: ComponentProps<typeof TabsPrim
   );
 }
 
-export function TabsTrigger({ className, ...props }: ComponentProps<typeof TabsPrimitive.Trigger>) {
+export function TabsTrigger({ className, ref: outerRef, ...props }: ComponentProps<typeof TabsPrimitive.Trigger>) {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const controls = useRef<string | null>(null);
+
+  // Tabs often act as a filter with no TabsContent; a tab must not point at a panel that does not exist.
+  useLayoutEffect(() => {
+    const trigger = ref.current;
+    if (!trigger) return;
+    controls.current = trigger.getAttribute('aria-controls') ?? controls.current;
+    const target = controls.current;
+    if (target && !trigger.ownerDocument.getElementById(target)) trigger.removeAttribute('aria-controls');
+    else if (target) trigger.setAttribute('aria-controls', target);
+  });
+
   return (
     <TabsPrimitive.Trigger
+      ref={(node: HTMLButtonElement | null) => {
+        ref.current = node;
+        if (typeof outerRef === 'function') outerRef(node);
+        else if (outerRef) outerRef.current = node;
+      }}
       className={cn(
         'inline-flex h-9 shrink-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-full px-4 text-sm font-semibold text-slate-600',
         'transition-[color,background-color,box-shadow] duration-150 hover:bg-slate-100 hover:text-ink',
