@@ -2,8 +2,17 @@ import type { ComponentProps } from 'react';
 import { cn } from '@/lib/cn';
 import { DataTable, TableBody, TableCell, TableRow } from './DataTable';
 
-export function Skeleton({ className, ...props }: ComponentProps<'div'>) {
-  return <div aria-hidden={props['aria-label'] ? undefined : true} className={cn('animate-pulse rounded-md bg-slate-200/80', className)} {...props} />;
+/** A pulsing placeholder; given an aria-label it announces itself as a loading status, otherwise it is hidden. */
+export function Skeleton({ className, role, ...props }: ComponentProps<'div'>) {
+  const named = Boolean(props['aria-label']);
+  return (
+    <div
+      role={role ?? (named ? 'status' : undefined)}
+      aria-hidden={named ? undefined : true}
+      className={cn('animate-pulse rounded-md bg-slate-200/80', className)}
+      {...props}
+    />
+  );
 }
 
 function count(n: number | undefined, fallback: number): number {
