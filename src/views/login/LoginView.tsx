@@ -118,11 +118,11 @@ function RoleChoice({
   return (
     <label
       className={cn(
-        'flex cursor-pointer items-center justify-center gap-1.5 rounded-xl border px-2 py-2.5 text-[13px] font-medium whitespace-nowrap transition sm:gap-2 sm:px-3 sm:text-sm',
+        'relative flex cursor-pointer items-center justify-center gap-1.5 rounded-xl border px-2 py-2.5 text-[13px] font-medium whitespace-nowrap transition sm:gap-2 sm:px-3 sm:text-sm',
         'has-[:focus-visible]:ring-2 has-[:focus-visible]:ring-primary has-[:focus-visible]:ring-offset-2',
         '[&_svg]:size-4 [&_svg]:shrink-0',
         checked
-          ? 'border-primary bg-primary-soft text-primary shadow-xs'
+          ? 'border-primary bg-primary-soft text-primary-strong shadow-xs'
           : 'border-line bg-white text-slate-600 hover:border-slate-300 hover:bg-slate-50',
       )}
     >
@@ -132,7 +132,7 @@ function RoleChoice({
         value={value}
         checked={checked}
         onChange={() => onChoose(value)}
-        className="sr-only"
+        className="absolute inset-0 cursor-pointer opacity-0"
       />
       <span aria-hidden="true">{icon}</span>
       {label}
@@ -228,7 +228,7 @@ export default function LoginView() {
               <h1 className="text-2xl font-bold tracking-tight text-ink sm:text-[1.75rem]">
                 {register ? 'Register your pharmacy' : 'Welcome back'}
               </h1>
-              <p className="text-sm text-muted">{subline}</p>
+              <p className="text-sm text-slate-600">{subline}</p>
             </div>
           </div>
 
@@ -367,12 +367,12 @@ export default function LoginView() {
             ))}
           </Tabs>
 
-          <p className="text-center text-sm text-muted">
+          <p className="text-center text-sm text-slate-600">
             {register ? 'Already have an account?' : 'New to Nivaro?'}{' '}
             <Button
               variant="link"
               size="sm"
-              className="text-sm"
+              className="text-sm text-primary-strong"
               onClick={() => switchMode(register ? 'login' : 'register')}
             >
               {register ? 'Log in' : 'Register your pharmacy'}
@@ -380,7 +380,7 @@ export default function LoginView() {
           </p>
 
           {!register ? (
-            <p className="text-center text-sm leading-6 text-muted">
+            <p className="text-center text-sm leading-6 text-slate-600">
               <Bike className="mr-1.5 inline size-4 -translate-y-px align-middle text-slate-400" aria-hidden="true" />
               Delivery partner? Sign in on the <strong className="font-semibold text-ink">Nivaro Delivery</strong> app.
             </p>
