@@ -156,8 +156,10 @@ describe('narrow header', () => {
     await user.click(toggle);
     expect(toggle).toHaveAccessibleName('Close menu');
     expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('link', { name: 'Dashboard' })).toHaveFocus();
     await user.keyboard('{Escape}');
     expect(toggle).toHaveAccessibleName('Open menu');
+    expect(toggle).toHaveFocus();
     await user.click(toggle);
     await user.click(screen.getByRole('link', { name: 'Prescriptions' }));
     expect(toggle).toHaveAccessibleName('Open menu');

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { Menu, X } from 'lucide-react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
@@ -48,6 +48,20 @@ interface FrameProps {
 function Frame({ profile, liveStatus, banner, children }: FrameProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(false);
+
+  // Keyboard users land in the slid-in menu, and back on its button when it closes without a choice.
+  useEffect(() => {
+    const sidebar = document.getElementById(SIDEBAR_ID);
+    if (menuOpen) {
+      sidebar?.querySelector<HTMLElement>('nav a')?.focus();
+    } else if (wasOpen.current) {
+      const active = document.activeElement;
+      if (active === null || active === document.body || sidebar?.contains(active)) toggleRef.current?.focus();
+    }
+    wasOpen.current = menuOpen;
+  }, [menuOpen]);
 
   useEffect(() => {
     if (!menuOpen) return;
@@ -73,6 +87,7 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
             <p className="truncate text-xs text-slate-500">{profile.storeName}</p>
           </div>
           <button
+            ref={toggleRef}
             type="button"
             onClick={() => setMenuOpen((open) => !open)}
             aria-label={menuOpen ? 'Close menu' : 'Open menu'}

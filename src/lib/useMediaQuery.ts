@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-/** Width at which lists switch from cards to a table. */
-export const WIDE_LIST_QUERY = '(min-width: 768px)';
+/** Width at which lists switch from cards to a table: a seven-column table needs the room left beside the sidebar. */
+export const WIDE_LIST_QUERY = '(min-width: 1280px)';
 
 /** Whether a media query matches, following window-width changes; false where the platform cannot tell. */
 export function useMediaQuery(query: string): boolean {

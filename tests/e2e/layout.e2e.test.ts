@@ -7,6 +7,7 @@ import {
   resetBackend,
   SESSION_STORAGE_KEY,
   signIn,
+  testControl,
   type Browser,
   type Page,
 } from './harness.ts';
@@ -120,6 +121,23 @@ describe('narrow window', () => {
         throw new Error(`the menu stayed open after ${name}`);
       });
     }
+    await page.close();
+  });
+});
+
+describe('new-order banner', () => {
+  it('announces an order placed while the frame is open', async () => {
+    const page = await newPage(browser);
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/orders`);
+    await page.getByRole('img', { name: 'Live updates on' }).waitFor({ timeout: 20_000 });
+    const order = await testControl<{ orderNumber: string }>('/orders', { status: 'New' });
+    const banner = page.getByRole('status').filter({ hasText: `New order #${order.orderNumber} received` });
+    await banner.waitFor();
+    // the open list follows the live event
+    await page.getByRole('link', { name: `View order #${order.orderNumber}` }).waitFor();
+    await banner.getByRole('button', { name: 'Dismiss' }).click();
+    await banner.waitFor({ state: 'detached' });
     await page.close();
   });
 });

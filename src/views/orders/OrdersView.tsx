@@ -105,7 +105,7 @@ const orderPath = (order: Order) => `/orders/${encodeURIComponent(order.orderNum
 
 function OrderCards({ orders }: { orders: Order[] }) {
   return (
-    <ul className="space-y-3">
+    <ul className="grid gap-3 md:grid-cols-2">
       {orders.map((order) => (
         <li key={order.id}>
           <ListCard asChild>
@@ -154,7 +154,7 @@ function OrdersTable({ orders }: { orders: Order[] }) {
             <TableRow key={order.id}>
               <TableCell className="font-semibold text-ink">#{order.orderNumber}</TableCell>
               <TableCell>{order.customerName}</TableCell>
-              <TableCell>{itemCountLabel(order.items)}</TableCell>
+              <TableCell className="whitespace-nowrap">{itemCountLabel(order.items)}</TableCell>
               <TableCell>
                 <div className="flex flex-col items-start gap-1">
                   <span className="font-semibold text-ink figures">{listAmount(order.totalAmount)}</span>
