@@ -1,13 +1,26 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { BrowserRouter, HashRouter } from 'react-router';
+import { BrowserRouter, HashRouter, useLocation } from 'react-router';
 import './index.css';
 import { dataCache } from '@/app/dataCache';
 import { isDesktop } from '@/app/runMode';
 import { PageMeta } from '@/app/PageMeta';
 import { AppRoutes } from '@/app/AppRoutes';
-import { DialogHost } from '@/app/dialogs';
+
+// The dialog host brings the modal machinery with it; the sign-in screen asks no questions, so it is
+// fetched only once another screen opens (the host reads the queue as it stands when it mounts).
+const DialogHost = lazy(() => import('@/app/dialogs').then((module) => ({ default: module.DialogHost })));
+
+function DeferredDialogHost() {
+  const { pathname } = useLocation();
+  if (pathname === '/login') return null;
+  return (
+    <Suspense fallback={null}>
+      <DialogHost />
+    </Suspense>
+  );
+}
 
 // Start-up order: the one cache (created on import above), the run mode, then the mounted siblings.
 // Rendering into #root replaces the static cover that index.html puts there.
@@ -22,7 +35,7 @@ if (root) {
         <Router>
           <PageMeta />
           <AppRoutes />
-          <DialogHost />
+          <DeferredDialogHost />
         </Router>
       </QueryClientProvider>
     </StrictMode>,
