@@ -235,7 +235,7 @@ function StoreCard({ profile, role, liveStatus }: { profile: VendorProfile; role
             Paused
           </Badge>
         )}
-        <Button variant="ghost" size="sm" onClick={logOut} className="text-slate-200 hover:bg-white/10 hover:text-white">
+        <Button variant="ghost" size="sm" onClick={() => logOut()} className="text-slate-200 hover:bg-white/10 hover:text-white">
           <LogOut aria-hidden className="size-4" />
           Log out
         </Button>

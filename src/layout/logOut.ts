@@ -1,14 +1,16 @@
 import { isDesktop } from '@/app/runMode';
 import { Session } from '@/app/session';
 
+type Address = Pick<Location, 'assign' | 'reload' | 'hash'>;
+
 /** Forgets the session and starts the portal afresh at the sign-in screen (empties the cache, ends the live client). */
-export function logOut(): void {
+export function logOut(address: Address = window.location, desktop: boolean = isDesktop()): void {
   Session.clear();
-  if (isDesktop()) {
+  if (desktop) {
     // Desktop pages carry the path in the fragment; a fragment change alone would not reload.
-    window.location.hash = '#/login';
-    window.location.reload();
+    address.hash = '#/login';
+    address.reload();
     return;
   }
-  window.location.assign('/login');
+  address.assign('/login');
 }

@@ -69,6 +69,17 @@ describe('sidebar', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).toBeNull();
     await page.close();
   });
+
+  it('logs out inside the desktop shell by reloading at the sign-in fragment', async () => {
+    const page = await newPage(browser, { desktopBridge: true });
+    await signIn(page, 'owner');
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await reloaded;
+    expect(new URL(page.url()).hash).toBe('#/login');
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).toBeNull();
+    await page.close();
+  });
 });
 
 describe('profile gate', () => {
