@@ -1,12 +1,56 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { apiBaseUrl, publicSiteOrigin, webFiles } from './build/webFiles.ts';
 
-export default defineConfig({
-  plugins: [react(), tailwindcss()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1', port: 5174, strictPort: true },
-  preview: { host: '127.0.0.1', port: 5175, strictPort: true },
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return {
+    plugins: [
+      react(),
+      tailwindcss(),
+      webFiles({ apiBaseUrl: apiBaseUrl(env.VITE_API_BASE_URL), siteOrigin: publicSiteOrigin(env.VITE_PUBLIC_SITE_ORIGIN) }),
+      VitePWA({
+        registerType: 'autoUpdate',
+        // src/app/webApp.ts registers it, on the web only and after the page has loaded
+        injectRegister: false,
+        manifestFilename: 'manifest.webmanifest',
+        // the manifest icons are matched by globPatterns already
+        includeManifestIcons: false,
+        manifest: {
+          id: '/',
+          name: 'Nivaro Partner',
+          short_name: 'Nivaro Partner',
+          description: 'Vendor portal for pharmacies on Nivaro: orders, prescriptions, inventory, delivery partners, reports and dues.',
+          lang: 'en-IN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          theme_color: '#141721',
+          background_color: '#f4f6f9',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The portal's own built files only. No runtime caching: backend answers (another origin, with the
+          // access token) always go to the network and are never stored.
+          globPatterns: ['**/*.{js,css,html,png,ico,svg}'],
+          runtimeCaching: [],
+          navigateFallback: '/index.html',
+          // files a browser may open directly (robots.txt, sitemap.xml…); every other path is a screen
+          navigateFallbackDenylist: [/^(?:[^?]*\/)?[^/?]+\.[a-z0-9]+(?:\?.*)?$/i],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { host: '127.0.0.1', port: 5174, strictPort: true },
+    preview: { host: '127.0.0.1', port: 5175, strictPort: true },
+    build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  };
 });

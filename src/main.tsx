@@ -7,6 +7,7 @@ import { dataCache } from '@/app/dataCache';
 import { isDesktop } from '@/app/runMode';
 import { PageMeta } from '@/app/PageMeta';
 import { AppRoutes } from '@/app/AppRoutes';
+import { startWebApp } from '@/app/webApp';
 
 // The dialog host brings the modal machinery with it; the sign-in screen asks no questions, so it is
 // fetched only once another screen opens (the host reads the queue as it stands when it mounts).
@@ -26,6 +27,8 @@ function DeferredDialogHost() {
 // Rendering into #root replaces the static cover that index.html puts there.
 const desktop = isDesktop();
 const Router = desktop ? HashRouter : BrowserRouter;
+// On the web only: the install offer and the service worker (the shell's pages are local files).
+if (!desktop) startWebApp();
 
 const root = document.getElementById('root');
 if (root) {

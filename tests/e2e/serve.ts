@@ -80,6 +80,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     const headers: Record<string, string> = {
       'Content-Type': CONTENT_TYPES[extname(filePath).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
+      // the pages' meta policy cannot forbid framing; only a header can (deployments send the same)
+      'Content-Security-Policy': "frame-ancestors 'none'",
       ...options.headers?.(filePath, requestPath),
     };
     res.writeHead(200, headers);
