@@ -131,9 +131,9 @@ export function NotificationsPanel() {
         >
           {small ? <div aria-hidden className="mx-auto mt-2.5 h-1.5 w-10 shrink-0 rounded-full bg-slate-300" /> : null}
           <SheetHeader className="flex flex-row items-center gap-2 border-b border-line px-4 py-3 pr-12">
-            <SheetTitle className="text-base font-semibold text-ink">Notifications</SheetTitle>
+            <SheetTitle className="text-base font-semibold whitespace-nowrap text-ink">Notifications</SheetTitle>
             {unread > 0 ? (
-              <span className="rounded-full bg-accent-soft px-2 py-0.5 text-xs font-semibold text-accent tabular-nums">
+              <span className="rounded-full bg-accent-soft px-2 py-0.5 text-xs font-semibold whitespace-nowrap text-accent tabular-nums">
                 {unread} new
               </span>
             ) : null}

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationList } from '../../src/api/notifications.ts';
 import type { Order } from '../../src/api/orders.ts';
@@ -9,7 +10,6 @@ import {
   openBrowser,
   resetBackend,
   runAxe,
-  screenshot,
   signIn,
   testControl,
   type Browser,
@@ -43,6 +43,13 @@ const bell = (page: Page, unread: number) =>
   page.getByRole('button', { name: bellName(unread), exact: true, includeHidden: true });
 const panel = (page: Page) => page.getByRole('dialog', { name: 'Notifications' });
 
+/** What the window shows once the sheet has slid in (a full-page shot would misplace the fixed sheet). */
+async function panelShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  mkdirSync('screenshots', { recursive: true });
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}
+
 async function openPanel(page: Page, unread: number) {
   await bell(page, unread).click();
   await panel(page).waitFor();
@@ -65,7 +72,7 @@ describe('notifications panel', () => {
     const row = sheet.getByRole('button', { name: new RegExp(`New order #${order.orderNumber}`) });
     await row.getByText('just now').waitFor();
     expect(await row.getByRole('img', { name: 'Unread' }).count()).toBe(1);
-    await screenshot(page, 'notifications-panel-1440');
+    await panelShot(page, 'notifications-panel-1440');
     expect(describeViolations(await runAxe(page))).toBe('');
 
     const marked = page.waitForRequest((r) => r.method() === 'POST' && /\/vendor\/notifications\/\d+\/read$/.test(r.url()));
@@ -126,7 +133,7 @@ describe('notifications panel', () => {
     // the panel rises from the bottom on a phone
     const box = await panel(page).boundingBox();
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(844);
-    await screenshot(page, 'notifications-panel-390');
+    await panelShot(page, 'notifications-panel-390');
     expect(describeViolations(await runAxe(page))).toBe('');
 
     // an order notification still takes staff to the order
