@@ -20,7 +20,7 @@ export function LoadingScreen({ message = DEFAULT_LOADING_MESSAGE }: { message?:
         className="h-[72px] w-[72px] animate-pulse rounded-2xl shadow-lg shadow-sky-500/20 motion-reduce:animate-none"
       />
       <p className="text-xl font-semibold tracking-tight text-slate-900">Nivaro Partner</p>
-      <p className="max-w-xs text-sm text-slate-500">{message}</p>
+      <p className="max-w-xs text-sm text-slate-600">{message}</p>
       <div className="flex items-center gap-1.5" aria-hidden="true">
         {DOT_DELAYS.map((delay) => (
           <span
