@@ -13,7 +13,7 @@ export function LoadingScreen({ message = DEFAULT_LOADING_MESSAGE }: { message?:
       className="fixed inset-0 z-[2147483000] flex flex-col items-center justify-center gap-4 bg-page px-6 text-center"
     >
       <img
-        src="/logo-mark.png"
+        src={`${import.meta.env.BASE_URL}logo-mark.png`}
         alt=""
         width={72}
         height={72}

@@ -59,7 +59,13 @@ function BrandPanel() {
       />
       <div className="relative flex max-w-xl flex-col gap-12">
         <div className="inline-flex w-fit items-center gap-3 rounded-2xl bg-white py-2.5 pr-5 pl-2.5 text-ink shadow-lg shadow-black/20">
-          <img src="/logo-mark.png" alt="" width={40} height={40} className="size-10 rounded-xl" />
+          <img
+            src={`${import.meta.env.BASE_URL}logo-mark.png`}
+            alt=""
+            width={40}
+            height={40}
+            className="size-10 rounded-xl"
+          />
           <div className="leading-tight">
             <p className="text-base font-bold tracking-tight">Nivaro</p>
             <p className="text-xs font-medium text-muted">Partner Portal</p>
@@ -223,7 +229,7 @@ export default function LoginView() {
       <main className="flex min-h-dvh flex-col items-center justify-center px-4 py-10 sm:px-6">
         <div className="flex w-full max-w-[26rem] flex-col gap-6">
           <div className="flex flex-col items-center gap-5 text-center">
-            <img src="/logo-full.png" alt="Nivaro" width={197} height={40} className="h-10 w-auto" />
+            <img src={`${import.meta.env.BASE_URL}logo-full.png`} alt="Nivaro" width={197} height={40} className="h-10 w-auto" />
             <div className="flex flex-col gap-1.5">
               <h1 className="text-2xl font-bold tracking-tight text-ink sm:text-[1.75rem]">
                 {register ? 'Register your pharmacy' : 'Welcome back'}
