@@ -114,7 +114,8 @@ try {
   const importsOf = new Map<string, string[]>();
   for (const file of modulesByFile.keys()) {
     const text = readFileSync(join(outDir, file), 'utf8');
-    importsOf.set(file, [...text.matchAll(/(?:from|import\()\s*["']\.\/([^"']+\.js)["']/g)].map((m) => `assets/${m[1]}`));
+    // static imports only: what opening the screen fetches at once
+    importsOf.set(file, [...text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)].map((m) => `assets/${m[1]}`));
   }
   const closure = (file: string, seen = new Set<string>()): Set<string> => {
     if (seen.has(file)) return seen;
@@ -123,10 +124,10 @@ try {
     return seen;
   };
   process.stdout.write(`\nlazily loaded screens (gzip -9)\n`);
-  process.stdout.write(`  ${'screen'.padEnd(48)} ${'own chunk'.padStart(10)} ${'added to /login'.padStart(16)}\n`);
+  process.stdout.write(`  ${'screen'.padEnd(52)} ${'own chunk'.padStart(10)} ${'added to /login'.padStart(16)}\n`);
   for (const { file, view } of viewChunks) {
     const added = [...closure(file)].filter((f) => !loginFiles.has(f)).reduce((sum, f) => sum + gzSize(f), 0);
-    process.stdout.write(`  ${view.padEnd(48)} ${kb(gzSize(file)).padStart(10)} ${kb(added).padStart(16)}\n`);
+    process.stdout.write(`  ${view.padEnd(52)} ${kb(gzSize(file)).padStart(10)} ${kb(added).padStart(16)}\n`);
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
