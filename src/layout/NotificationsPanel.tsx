@@ -133,7 +133,7 @@ export function NotificationsPanel() {
           <SheetHeader className="flex flex-row items-center gap-2 border-b border-line px-4 py-3 pr-12">
             <SheetTitle className="text-base font-semibold whitespace-nowrap text-ink">Notifications</SheetTitle>
             {unread > 0 ? (
-              <span className="rounded-full bg-accent-soft px-2 py-0.5 text-xs font-semibold whitespace-nowrap text-accent tabular-nums">
+              <span className="rounded-full bg-error-soft px-2 py-0.5 text-xs font-semibold whitespace-nowrap text-error-strong tabular-nums">
                 {unread} new
               </span>
             ) : null}
