@@ -407,6 +407,22 @@ describe('backoff', () => {
     expect(t.onAuthLost).not.toHaveBeenCalled();
   });
 
+  it('retries when the platform cannot open the stream', async () => {
+    let opened = 0;
+    const t = setup({}, {
+      openStream: () => {
+        opened += 1;
+        throw new TypeError('EventSource is not defined');
+      },
+    });
+    t.client.start();
+    await t.grantTicket();
+    expect(opened).toBe(1);
+    expect(t.client.current()).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(1250);
+    expect(t.tickets).toHaveLength(2);
+  });
+
   it('reports offline while the platform has no network, and still retries', async () => {
     const t = setup();
     const stream = await t.goLive();

@@ -224,7 +224,14 @@ export class RealtimeClient {
   }
 
   private openStream(ticket: string): void {
-    const source = this.platform.openStream(this.streamUrl(ticket));
+    let source: StreamSource;
+    try {
+      source = this.platform.openStream(this.streamUrl(ticket));
+    } catch {
+      // a platform that cannot open the stream (no EventSource, a refused address) is one more failed attempt
+      this.scheduleRetry();
+      return;
+    }
     this.source = source;
     // a replaced stream may still flush a late message; only the present one is listened to
     const current = () => this.source === source;
