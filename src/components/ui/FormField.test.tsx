@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FormField } from './FormField';
@@ -40,6 +40,8 @@ describe('FormField', () => {
         <Input id="licence" />
       </FormField>,
     );
+    // the tooltip part loads on demand; the plain button stands in until then
+    await waitFor(() => expect(screen.getByRole('button', { name: info })).toHaveAttribute('data-state'));
     const button = screen.getByRole('button', { name: info });
     expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
     await user.hover(button);

@@ -1,8 +1,10 @@
-import { Children, isValidElement, type ReactNode } from 'react';
-import { Info } from 'lucide-react';
+import { Children, isValidElement, lazy, Suspense, type ReactNode } from 'react';
 import { Slot } from 'radix-ui';
 import { cn } from '@/lib/cn';
-import { Tooltip, TooltipContent, TooltipTrigger } from './Tooltip';
+import { FieldInfoButton } from './FieldInfo';
+
+// The tooltip and its positioning code load only for fields that carry an info text.
+const FieldInfo = lazy(() => import('./FieldInfo'));
 
 export type FormFieldProps = {
   label: ReactNode;
@@ -37,18 +39,9 @@ export function FormField({ label, target, hint, info, error, className, childre
           {label}
         </label>
         {info ? (
-          <Tooltip>
-            <TooltipTrigger asChild>
-              <button
-                type="button"
-                aria-label={info}
-                className="inline-flex size-5 items-center justify-center rounded-full text-slate-400 transition hover:text-primary focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary"
-              >
-                <Info className="size-4" aria-hidden="true" />
-              </button>
-            </TooltipTrigger>
-            <TooltipContent side="top">{info}</TooltipContent>
-          </Tooltip>
+          <Suspense fallback={<FieldInfoButton info={info} />}>
+            <FieldInfo info={info} />
+          </Suspense>
         ) : null}
       </div>
       {control}
