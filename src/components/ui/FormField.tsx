@@ -1,7 +1,7 @@
 import { Children, isValidElement, lazy, Suspense, type ReactNode } from 'react';
 import { Slot } from 'radix-ui';
 import { cn } from '@/lib/cn';
-import { FieldInfoButton } from './FieldInfo';
+import { FieldInfoButton } from './FieldInfoButton';
 
 // The tooltip and its positioning code load only for fields that carry an info text.
 const FieldInfo = lazy(() => import('./FieldInfo'));
