@@ -3,6 +3,7 @@ import { principalOf, type Guards } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { notificationJson, type NotificationJson, type NotificationRow } from '../realtime/notifications.ts';
 import { HttpError, errorBodySchema as errorSchema } from '../errors.ts';
+import { bearerSecurity } from '../openapi.ts';
 
 export const NOTIFICATIONS_SHOWN = 50;
 
@@ -56,6 +57,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: Notification
       preHandler: guard,
       schema: {
         tags: ['notifications'],
+        security: bearerSecurity,
         summary: `The pharmacy notifications, newest first (at most ${NOTIFICATIONS_SHOWN}), and the unread count`,
         response: {
           200: {
@@ -76,6 +78,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: Notification
       preHandler: guard,
       schema: {
         tags: ['notifications'],
+        security: bearerSecurity,
         summary: 'Mark one notification read',
         params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
         response: { 200: okSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema },
@@ -97,6 +100,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: Notification
       preHandler: guard,
       schema: {
         tags: ['notifications'],
+        security: bearerSecurity,
         summary: 'Mark every notification of the pharmacy read',
         response: { 200: okSchema, 401: errorSchema },
       },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { principalOf, type Guards, type Role } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { HttpError, errorBodySchema as errorSchema } from '../errors.ts';
+import { bearerSecurity } from '../openapi.ts';
 import type { EventLog } from '../realtime/events.ts';
 import { notify } from '../realtime/notifications.ts';
 
@@ -454,6 +455,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrderRoutesContext)
       preHandler: guard,
       schema: {
         tags: ['orders'],
+        security: bearerSecurity,
         summary: 'One page of the pharmacy orders, newest first, with counts per status',
         querystring: {
           type: 'object',
@@ -494,6 +496,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrderRoutesContext)
       preHandler: guard,
       schema: {
         tags: ['orders'],
+        security: bearerSecurity,
         summary: 'One order of the pharmacy by its number',
         params: orderNumberParams,
         response: { 200: orderSchema, 401: errorSchema, 404: errorSchema },
@@ -513,6 +516,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrderRoutesContext)
       preHandler: guard,
       schema: {
         tags: ['orders'],
+        security: bearerSecurity,
         summary: 'Move an order to its next status; answers the updated order',
         params: orderNumberParams,
         body: {

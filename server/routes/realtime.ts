@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { principalOf, type Guards } from '../auth.ts';
 import type { Live } from '../realtime/index.ts';
 import { errorBodySchema as errorSchema } from '../errors.ts';
+import { bearerSecurity } from '../openapi.ts';
 
 export interface RealtimeRoutesContext extends Live {
   guards: Guards;
@@ -17,6 +18,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: RealtimeRoutesCo
       preHandler: ctx.guards.requireSession,
       schema: {
         tags: ['realtime'],
+        security: bearerSecurity,
         summary: 'A single-use ticket (valid 60 s) for opening the event stream',
         response: {
           200: { type: 'object', required: ['ticket'], properties: { ticket: { type: 'string' } } },

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { HttpError, errorBodySchema as errorSchema } from '../errors.ts';
 import { randomOrder, seededRandom } from '../db/seed/orders.ts';
@@ -64,7 +64,13 @@ interface PlaceOrderBody {
 export async function registerTestControlLiveRoutes(app: FastifyInstance, ctx: TestControlLiveContext): Promise<void> {
   const deps: OrderDeps = { db: ctx.db, events: ctx.events };
   const random = seededRandom(Date.now());
-  const route = { config: { rateLimit: false } } as const;
+  // journeys may post without a body; the body schemas then see an empty object
+  const route = {
+    config: { rateLimit: false },
+    preValidation: async (request: FastifyRequest) => {
+      if (request.body === undefined || request.body === null) request.body = {};
+    },
+  } as const;
 
   app.post<{ Body: PlaceOrderBody | undefined }>(
     '/__test/orders',

@@ -104,9 +104,9 @@ export function randomMobile(random: () => number): string {
 
 export function randomItems(random: () => number, withVendorPrice: boolean): OrderItem[] {
   const count = 1 + Math.floor(random() * 4);
-  const chosen = new Set<Medicine>();
-  while (chosen.size < count) chosen.add(pick(random, MEDICINES));
-  return [...chosen].map((medicine) => {
+  const left = [...MEDICINES];
+  const chosen = Array.from({ length: count }, () => left.splice(Math.floor(random() * left.length), 1)[0]!);
+  return chosen.map((medicine) => {
     const item: OrderItem = { name: medicine.name, brand: medicine.brand, qty: 1 + Math.floor(random() * 3), price: medicine.price };
     if (withVendorPrice) item.vendorPrice = Math.round(medicine.price * 90) / 100;
     return item;
