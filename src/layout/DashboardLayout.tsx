@@ -81,7 +81,7 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
 
       <div className="flex min-h-screen min-w-0 flex-col lg:pl-[260px]">
         <header className="sticky top-0 z-20 flex items-center gap-3 border-b border-slate-200 bg-white/95 px-4 py-2.5 backdrop-blur lg:hidden">
-          <img src="/logo-mark.png" alt="" className="size-8 rounded-lg" />
+          <img src={`${import.meta.env.BASE_URL}logo-mark.png`} alt="" className="size-8 rounded-lg" />
           <div className="min-w-0 flex-1 leading-tight">
             <p className="text-sm font-bold text-slate-900">Nivaro</p>
             <p className="truncate text-xs text-slate-500">{profile.storeName}</p>

@@ -125,7 +125,7 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
       )}
     >
       <div className="flex items-center gap-3 border-b border-white/10 px-5 py-4">
-        <img src="/logo-mark.png" alt="" className="size-9 rounded-lg" />
+        <img src={`${import.meta.env.BASE_URL}logo-mark.png`} alt="" className="size-9 rounded-lg" />
         <div className="min-w-0 flex-1 leading-tight">
           <p className="text-base font-bold text-white">Nivaro</p>
           <p className="text-xs text-slate-400">Partner Portal</p>
