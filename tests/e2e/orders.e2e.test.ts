@@ -82,7 +82,8 @@ describe('orders list', () => {
 
     const rows = page.getByRole('row').filter({ hasText: `#${order.orderNumber}` });
     await rows.first().waitFor();
-    expect(await page.getByRole('row').count()).toBe(2); // header and the one match
+    // the list of a shorter search stays on screen until the full number's answer arrives
+    await expect.poll(() => page.getByRole('row').count()).toBe(2); // header and the one match
     await screenshot(page, 'orders-list-1440');
     expect(describeViolations(await runAxe(page))).toBe('');
 
