@@ -341,8 +341,9 @@ function ftsPhrase(q: string): string {
   return `"${q.replaceAll('"', '""')}"`;
 }
 
-function likePattern(q: string): string {
-  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A GLOB for "contains", over the lower-cased key; the pattern characters of the search are taken literally. */
+function globPattern(q: string): string {
+  return `*${q.toLowerCase().replace(/[*?[]/g, (c) => `[${c}]`)}*`;
 }
 
 /** One page of the pharmacy's orders, newest first, with the counts per status for the same search. */
@@ -352,33 +353,62 @@ export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderLis
   const offset = (page - 1) * limit;
   const q = (query.q ?? '').trim();
   const counts = emptyCounts();
-
-  let match = '';
-  const matchArgs: unknown[] = [];
-  if (q.length >= MIN_INDEXED_QUERY) {
-    match = 'AND o.id IN (SELECT rowid FROM orders_search WHERE orders_search MATCH ?)';
-    matchArgs.push(ftsPhrase(q));
-  } else if (q.length > 0) {
-    match = "AND (o.order_number LIKE ? ESCAPE '\\' OR o.customer_name LIKE ? ESCAPE '\\')";
-    matchArgs.push(likePattern(q), likePattern(q));
-  }
-
-  const countRows = q
-    ? db.prepare(`SELECT o.status AS status, count(*) AS n FROM orders o WHERE o.vendor_id = ? ${match} GROUP BY o.status`).all(vendorId, ...matchArgs)
-    : db.prepare('SELECT status, n FROM order_counts WHERE vendor_id = ?').all(vendorId);
-  for (const row of countRows as { status: OrderStatus; n: number }[]) {
-    counts[row.status] = row.n;
-    counts.All += row.n;
-  }
-
-  const statusFilter = query.status ? 'AND o.status = ?' : '';
+  const statusFilter = query.status ? 'AND status = ?' : '';
   const statusArgs = query.status ? [query.status] : [];
-  const rows = db
-    .prepare<unknown[], OrderRow>(
-      `SELECT o.* FROM orders o WHERE o.vendor_id = ? ${statusFilter} ${match}
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(vendorId, ...statusArgs, ...matchArgs, limit, offset);
+
+  let rows: OrderRow[];
+  if (q.length >= MIN_INDEXED_QUERY) {
+    // Counts and page come from the search table alone; only the page's rows are read from the orders.
+    const phrase = ftsPhrase(q);
+    const countRows = db
+      .prepare('SELECT status, count(*) AS n FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? GROUP BY status')
+      .all(phrase, vendorId) as { status: OrderStatus; n: number }[];
+    for (const row of countRows) {
+      counts[row.status] = row.n;
+      counts.All += row.n;
+    }
+    const ids = db
+      .prepare(
+        `SELECT rowid AS id FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? ${statusFilter}
+         ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+      )
+      .all(phrase, vendorId, ...statusArgs, limit, offset) as { id: number }[];
+    const byId = new Map(
+      (ids.length === 0
+        ? []
+        : (db.prepare(`SELECT * FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids.map((r) => r.id)) as OrderRow[])
+      ).map((row) => [row.id, row]),
+    );
+    rows = ids.map((r) => byId.get(r.id)).filter((row): row is OrderRow => row !== undefined);
+  } else if (q) {
+    // One or two characters: the counts scan the compact search-key index; the page walks the orders
+    // newest first and stops after a page of matches.
+    const pattern = globPattern(q);
+    const countRows = db
+      .prepare('SELECT status, count(*) AS n FROM orders INDEXED BY orders_vendor_search_key WHERE vendor_id = ? AND search_key GLOB ? GROUP BY status')
+      .all(vendorId, pattern) as { status: OrderStatus; n: number }[];
+    for (const row of countRows) {
+      counts[row.status] = row.n;
+      counts.All += row.n;
+    }
+    rows = db
+      .prepare<unknown[], OrderRow>(
+        `SELECT * FROM orders WHERE vendor_id = ? ${statusFilter} AND search_key GLOB ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(vendorId, ...statusArgs, pattern, limit, offset);
+  } else {
+    const countRows = db.prepare('SELECT status, n FROM order_counts WHERE vendor_id = ?').all(vendorId) as { status: OrderStatus; n: number }[];
+    for (const row of countRows) {
+      counts[row.status] = row.n;
+      counts.All += row.n;
+    }
+    rows = db
+      .prepare<unknown[], OrderRow>(
+        `SELECT * FROM orders WHERE vendor_id = ? ${statusFilter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(vendorId, ...statusArgs, limit, offset);
+  }
   const total = query.status ? counts[query.status] : counts.All;
   return {
     items: rows.map(orderJson),

@@ -21,12 +21,15 @@ CREATE TABLE orders (
   payment_method   TEXT    NOT NULL,
   payment_status   TEXT,
   -- why the order was rejected or cancelled
-  status_reason    TEXT
+  status_reason    TEXT,
+  -- what a search of one or two characters scans (the trigram index needs three)
+  search_key       TEXT GENERATED ALWAYS AS (lower(order_number || char(31) || customer_name)) VIRTUAL
 );
 
 -- Newest-first pages, per pharmacy and per pharmacy and status.
 CREATE INDEX orders_vendor_created ON orders (vendor_id, created_at DESC, id DESC);
 CREATE INDEX orders_vendor_status_created ON orders (vendor_id, status, created_at DESC, id DESC);
+CREATE INDEX orders_vendor_search_key ON orders (vendor_id, search_key, status);
 
 -- Per pharmacy and status, kept by triggers in the same transaction as the change, so the list's
 -- counts never scan the orders.
@@ -53,26 +56,27 @@ CREATE TRIGGER orders_count_update AFTER UPDATE OF status, vendor_id ON orders
     ON CONFLICT (vendor_id, status) DO UPDATE SET n = n + 1;
 END;
 
--- Substring search over order number and customer name, case-insensitive (trigram tokens).
+-- Substring search over order number and customer name, case-insensitive (trigram tokens). It keeps its
+-- own compact copy of pharmacy, status and time, so a search counts and pages without touching the orders.
 CREATE VIRTUAL TABLE orders_search USING fts5 (
   order_number, customer_name,
-  content = 'orders', content_rowid = 'id',
+  vendor_id UNINDEXED, status UNINDEXED, created_at UNINDEXED,
   tokenize = 'trigram case_sensitive 0'
 );
 
 CREATE TRIGGER orders_search_insert AFTER INSERT ON orders BEGIN
-  INSERT INTO orders_search (rowid, order_number, customer_name) VALUES (NEW.id, NEW.order_number, NEW.customer_name);
+  INSERT INTO orders_search (rowid, order_number, customer_name, vendor_id, status, created_at)
+    VALUES (NEW.id, NEW.order_number, NEW.customer_name, NEW.vendor_id, NEW.status, NEW.created_at);
 END;
 
 CREATE TRIGGER orders_search_delete AFTER DELETE ON orders BEGIN
-  INSERT INTO orders_search (orders_search, rowid, order_number, customer_name)
-    VALUES ('delete', OLD.id, OLD.order_number, OLD.customer_name);
+  DELETE FROM orders_search WHERE rowid = OLD.id;
 END;
 
-CREATE TRIGGER orders_search_update AFTER UPDATE OF order_number, customer_name ON orders BEGIN
-  INSERT INTO orders_search (orders_search, rowid, order_number, customer_name)
-    VALUES ('delete', OLD.id, OLD.order_number, OLD.customer_name);
-  INSERT INTO orders_search (rowid, order_number, customer_name) VALUES (NEW.id, NEW.order_number, NEW.customer_name);
+CREATE TRIGGER orders_search_update AFTER UPDATE OF order_number, customer_name, vendor_id, status, created_at ON orders BEGIN
+  UPDATE orders_search SET order_number = NEW.order_number, customer_name = NEW.customer_name,
+    vendor_id = NEW.vendor_id, status = NEW.status, created_at = NEW.created_at
+  WHERE rowid = OLD.id;
 END;
 
 -- Every status change: who, when, from, to, why. The creation is the row with from_status NULL.

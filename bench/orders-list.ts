@@ -1,0 +1,169 @@
+/**
+ * Orders list under load: 100,000 orders for one pharmacy in a temporary database, GET /vendor/orders?limit=50
+ * with and without `q` and `status` over real HTTP, and the same list query run directly on SQLite in
+ * the same process, as p50 / p99 and requests per second.
+ *
+ *   npx tsx bench/orders-list.ts [orderCount]
+ */
+import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app.ts';
+import { loadConfig } from '../server/config.ts';
+import { openDatabase } from '../server/db/index.ts';
+import { randomOrder, seededRandom } from '../server/db/seed/orders.ts';
+import { listOrders, ORDER_STATUSES, roundMoney, type ListQuery } from '../server/routes/orders.ts';
+
+const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
+const SAMPLES = 400;
+const RPS_SECONDS = 2;
+const CONCURRENCY = 8;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function summary(times: number[]): { p50: number; p99: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-orders-'));
+const dbFile = join(folder, 'bench.sqlite');
+const config = {
+  ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex') }),
+  port: 0,
+  rateLimitPerMinute: 0,
+};
+
+// The seed makes the demo pharmacy; the bulk goes in with one prepared statement (triggers keep counts and search).
+const db = openDatabase(dbFile);
+const { app } = await buildApp({ config, db });
+const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
+
+const started = performance.now();
+const random = seededRandom(7);
+const insert = db.prepare(
+  `INSERT INTO orders (vendor_id, order_number, status, created_at, updated_at, customer_name, customer_mobile,
+     delivery_address, landmark, note, items_json, items_total, platform_margin, delivery_fee, platform_fee,
+     total_amount, payment_method, payment_status)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const base = Date.now() - 2 * 365 * 24 * 3600 * 1000;
+const step = (2 * 365 * 24 * 3600 * 1000) / ORDER_COUNT;
+db.transaction(() => {
+  for (let i = 0; i < ORDER_COUNT; i += 1) {
+    const o = randomOrder(random);
+    const itemsTotal = roundMoney(o.items.reduce((s, it) => s + it.price * it.qty, 0));
+    const at = new Date(base + i * step).toISOString();
+    insert.run(
+      vendorId, `NV${500000 + i}`, ORDER_STATUSES[Math.floor(random() * ORDER_STATUSES.length)], at, at, o.customerName,
+      o.customerMobile, o.deliveryAddress, o.landmark ?? null, o.note ?? null, JSON.stringify(o.items), itemsTotal,
+      o.platformMargin ?? null, o.deliveryFee ?? 0, o.platformFee ?? 0, roundMoney(itemsTotal + (o.deliveryFee ?? 0) + (o.platformFee ?? 0)),
+      o.paymentMethod, o.paymentStatus ?? null,
+    );
+  }
+})();
+db.pragma('optimize');
+const total = (db.prepare('SELECT count(*) AS n FROM orders WHERE vendor_id = ?').get(vendorId) as { n: number }).n;
+process.stdout.write(`${total} orders for one pharmacy, generated in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+if (!address || typeof address === 'string') throw new Error('no port');
+const url = `http://127.0.0.1:${address.port}`;
+const login = await fetch(`${url}/vendor/auth/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
+});
+const { accessToken } = (await login.json()) as { accessToken: string };
+const headers = { authorization: `Bearer ${accessToken}` };
+
+const cases: Array<{ label: string; query: ListQuery }> = [
+  { label: 'all, page 1', query: {} },
+  { label: 'status=Delivered', query: { status: 'Delivered' } },
+  { label: 'all, page 200', query: { page: 200 } },
+  { label: 'q=kumar (a common surname)', query: { q: 'kumar' } },
+  { label: 'q=Priya Sharma (a full name)', query: { q: 'Priya Sharma' } },
+  { label: 'q=NV5123 (order number start)', query: { q: 'NV5123' } },
+  { label: 'status=New, q=singh', query: { status: 'New', q: 'singh' } },
+  { label: 'q=ra (two letters: scan)', query: { q: 'ra' } },
+];
+
+function path(query: ListQuery): string {
+  const params = new URLSearchParams();
+  if (query.status) params.set('status', query.status);
+  if (query.q) params.set('q', query.q);
+  if (query.page) params.set('page', String(query.page));
+  params.set('limit', '50');
+  return `/vendor/orders?${params.toString()}`;
+}
+
+// node:http with kept-alive sockets: a lighter client than fetch, so the figures are mostly the server's
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+function timedFetch(target: string): Promise<number> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(target, { agent, headers }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`${target} answered ${res.statusCode}`));
+        else resolve(performance.now() - t0);
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const rows: string[] = [];
+const pad = (s: string, n: number) => s.padEnd(n);
+rows.push(`${pad('case', 34)} ${pad('matches', 8)} ${pad('sql p50', 8)} ${pad('sql p99', 8)} ${pad('http p50', 9)} ${pad('http p99', 9)} ${pad('rps', 7)} ratio p50/p99`);
+let worstP99 = 0;
+let worstRatio = 0;
+for (const { label, query } of cases) {
+  const fullQuery = { ...query, limit: 50 };
+  const matches = listOrders(db, vendorId, fullQuery).total;
+  const direct: number[] = [];
+  for (let i = 0; i < 20; i += 1) listOrders(db, vendorId, fullQuery);
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const t0 = performance.now();
+    listOrders(db, vendorId, fullQuery);
+    direct.push(performance.now() - t0);
+  }
+  const target = url + path(query);
+  for (let i = 0; i < 20; i += 1) await timedFetch(target);
+  const http: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+
+  let done = 0;
+  const until = performance.now() + RPS_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < until) {
+        await timedFetch(target);
+        done += 1;
+      }
+    }),
+  );
+  const d = summary(direct);
+  const h = summary(http);
+  worstP99 = Math.max(worstP99, h.p99);
+  worstRatio = Math.max(worstRatio, h.p50 / d.p50);
+  rows.push(
+    `${pad(label, 34)} ${pad(String(matches), 8)} ${pad(d.p50.toFixed(2), 8)} ${pad(d.p99.toFixed(2), 8)} ${pad(h.p50.toFixed(2), 9)} ${pad(h.p99.toFixed(2), 9)} ${pad(String(Math.round(done / RPS_SECONDS)), 7)} ${(h.p50 / d.p50).toFixed(2)} / ${(h.p99 / d.p99).toFixed(2)}`,
+  );
+}
+process.stdout.write(`${rows.join('\n')}\n`);
+process.stdout.write(
+  `times in ms; ${SAMPLES} sequential samples per case, rps with ${CONCURRENCY} concurrent clients for ${RPS_SECONDS} s\n` +
+    `worst HTTP p99 ${worstP99.toFixed(2)} ms (goal < 30), worst HTTP/SQL p50 ratio ${worstRatio.toFixed(2)} (goal <= 3)\n`,
+);
+
+agent.destroy();
+await app.close();
+db.close();
+rmSync(folder, { recursive: true, force: true });
