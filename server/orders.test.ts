@@ -62,6 +62,16 @@ describe('the seeded orders', () => {
     expect(Date.now() - oldest).toBeLessThanOrEqual(60 * 24 * 3600 * 1000);
   });
 
+  it('carry a history that starts New and ends at their status by allowed moves', () => {
+    const moves = new Set(['New>Confirmed', 'New>Preparing', 'New>Rejected', 'Confirmed>Preparing', 'Confirmed>Cancelled', 'Preparing>Out for Delivery', 'Out for Delivery>Delivered']);
+    for (const order of all) {
+      const steps = history(order.orderNumber);
+      expect(steps[0]).toMatchObject({ fromStatus: null, toStatus: 'New' });
+      expect(steps.at(-1)!.toStatus).toBe(order.status);
+      for (const step of steps.slice(1)) expect(moves).toContain(`${step.fromStatus}>${step.toStatus}`);
+    }
+  });
+
   it('carry amounts that add up to the paisa', () => {
     for (const order of all) {
       const lines = order.items.reduce((sum, i) => sum + i.price * i.qty, 0);

@@ -159,6 +159,10 @@ export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), c
   // every status at least once, whatever the draw
   const forced: OrderStatus[] = ['New', 'New', 'Confirmed', 'Preparing', 'New', 'Out for Delivery', 'Confirmed', 'New', 'Preparing'];
   const orders: Order[] = [];
+  const userOf = (role: string) =>
+    (db.prepare('SELECT id FROM users WHERE vendor_id = ? AND role = ? AND active = 1 ORDER BY id LIMIT 1').get(vendorId, role) as { id: number } | undefined)?.id ?? null;
+  const ownerId = userOf('owner');
+  const staffId = userOf('staff');
   ages.forEach((ageDays, index) => {
     const input = randomOrder(random);
     const fromEnd = count - 1 - index;
@@ -171,7 +175,38 @@ export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), c
     input.status = status;
     // placed at a shop-hours minute, whole seconds
     input.createdAt = new Date(Math.floor((now - ageDays * dayMs) / 1000) * 1000).toISOString();
-    orders.push(insertOrder(db, vendorId, input, 'customer'));
+    const order = insertOrder(db, vendorId, input, 'customer');
+    writePath(db, Number(order.id), status, Date.parse(order.createdAt), input.reason ?? null, ownerId, staffId);
+    orders.push(order);
   });
   return orders;
+}
+
+// The moves that led each seeded order to its status, so its history reads like a real one.
+const PATHS: Record<OrderStatus, OrderStatus[]> = {
+  New: ['New'],
+  Confirmed: ['New', 'Confirmed'],
+  Preparing: ['New', 'Preparing'],
+  'Out for Delivery': ['New', 'Preparing', 'Out for Delivery'],
+  Delivered: ['New', 'Preparing', 'Out for Delivery', 'Delivered'],
+  Cancelled: ['New', 'Confirmed', 'Cancelled'],
+  Rejected: ['New', 'Rejected'],
+};
+
+function writePath(db: Db, orderId: number, status: OrderStatus, placedAt: number, reason: string | null, ownerId: number | null, staffId: number | null): void {
+  const path = PATHS[status];
+  db.prepare("UPDATE order_status_history SET to_status = 'New', reason = NULL WHERE order_id = ?").run(orderId);
+  const insert = db.prepare(
+    `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let i = 1; i < path.length; i += 1) {
+    const to = path[i]!;
+    // confirmations come from the marketplace; the counter's moves alternate between owner and staff
+    const byStaff = i % 2 === 0 && staffId !== null;
+    const actor = to === 'Confirmed' ? 'system' : byStaff ? 'staff' : 'owner';
+    const userId = actor === 'system' ? null : byStaff ? staffId : ownerId;
+    const at = new Date(Math.min(placedAt + i * 17 * 60_000, Date.now())).toISOString();
+    insert.run(orderId, path[i - 1], to, to === 'Rejected' || to === 'Cancelled' ? reason : null, userId, actor, at);
+  }
 }
