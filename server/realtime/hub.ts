@@ -88,6 +88,8 @@ export class StreamHub {
     }
     set.add(stream);
     raw.on('close', () => this.forget(stream));
+    // a reset connection is simply forgotten; the client comes back with its cursor
+    raw.on('error', () => this.forget(stream));
     this.armExpiry(stream, grant.tokenExp * 1000);
     this.startKeepAlive();
   }
