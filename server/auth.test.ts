@@ -243,6 +243,21 @@ describe('failed sign-in lock-out', () => {
     expect((await attempt(OWNER_LOGIN, mobile, password)).status).toBe(200);
   });
 
+  it('lets no more than 5 guesses sent side by side reach the password check', async () => {
+    const mobile = '9222222222';
+    addPharmacy(server.ctx, { owner: { mobile, password: 'right-one' } });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(OWNER_LOGIN, mobile, `guess-${i}`)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+    expectFailure(await attempt(OWNER_LOGIN, mobile, 'right-one'), 429);
+  });
+
+  it('does not count a switched-off staff login signing in with its right password', async () => {
+    const { mobile, password } = DEMO_LOGINS.switchedOffStaff;
+    for (let i = 0; i < 6; i += 1) expectFailure(await attempt(STAFF_LOGIN, mobile, password), 403);
+  });
+
   it('counts failures across the owner and staff sign-ins and for unknown numbers too', async () => {
     const unknown = '9111111111';
     for (let i = 0; i < 3; i += 1) await attempt(OWNER_LOGIN, unknown, 'whatever1');

@@ -107,22 +107,26 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
   const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
+  const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
 
   async function signIn(role: Role, body: LoginBody): Promise<{ accessToken: string }> {
     const now = ctx.now();
     const { n } = countFailures.get(body.identifier, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
     if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
+    // Counted as a failure before the password is checked, so guesses sent side by side cannot all pass the
+    // count above while the hashes are being computed; a good password takes it back.
+    pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
+    const attempt = addFailure.run(body.identifier, now).lastInsertRowid;
 
     const user = findUser.get(body.identifier, role) as UserRow | undefined;
     const ok = user
       ? await verifyPassword(body.password, { hash: user.password_hash, salt: user.password_salt })
       : (await burnPasswordCheck(body.password), false);
-    if (!user || !ok) {
-      pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
-      addFailure.run(body.identifier, now);
-      throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE);
+    if (!user || !ok) throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE);
+    if (user.active !== 1) {
+      dropFailure.run(attempt);
+      throw new HttpError(403, SWITCHED_OFF_MESSAGE);
     }
-    if (user.active !== 1) throw new HttpError(403, SWITCHED_OFF_MESSAGE);
     clearFailures.run(body.identifier);
     return { accessToken: await signAccessToken(ctx.config.tokenSecret, { userId: user.id, vendorId: user.vendor_id, role }) };
   }
