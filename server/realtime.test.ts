@@ -1,8 +1,9 @@
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signAccessToken } from './auth.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { EventLog, type LoggedEvent, type RealtimeEvent } from './realtime/events.ts';
@@ -370,5 +371,76 @@ describe('StreamHub keep-alive', () => {
     const second = await opened.stream.next(500, true);
     expect([first.comment, second.comment]).toEqual(['keep-alive', 'keep-alive']);
     expect(second.at - first.at).toBeGreaterThan(20);
+  });
+});
+
+describe('StreamHub cleanup', () => {
+  /** The part of a response the hub touches. */
+  class FakeResponse extends EventEmitter {
+    destroyed = false;
+    writableEnded = false;
+    writableLength = 0;
+    socket = null;
+    written = '';
+    writeHead(): this {
+      return this;
+    }
+    write(text: string): boolean {
+      this.written += text;
+      return true;
+    }
+    end(): void {
+      this.writableEnded = true;
+    }
+  }
+
+  const grant = { userId: 1, vendorId: 1, role: 'owner' as const, tokenExp: Math.floor(Date.now() / 1000) + 3600 };
+  let hub: StreamHub;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    hub = new StreamHub(new EventLog(openDatabase(':memory:')), { keepAliveMs: 1000 });
+  });
+
+  afterEach(() => {
+    hub.close();
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (raw: FakeResponse) => void]>([
+    ['the client closes the connection', (raw) => raw.emit('close')],
+    ['the connection fails', (raw) => raw.emit('error', new Error('reset'))],
+    ['every stream is dropped', () => hub.dropAll()],
+    ['every stream is asked to reauthenticate', () => hub.reauthAll()],
+  ])('forgets the stream and stops its timers when %s', (_label, finish) => {
+    const raw = new FakeResponse();
+    hub.open(raw as unknown as ServerResponse, grant);
+    expect(hub.size).toBe(1);
+    // the token expiry and the keep-alive
+    expect(vi.getTimerCount()).toBe(2);
+    finish(raw);
+    expect(hub.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(raw.written).not.toContain('keep-alive');
+  });
+
+  it('keeps the keep-alive going while another stream stays open', () => {
+    const [first, second] = [new FakeResponse(), new FakeResponse()];
+    hub.open(first as unknown as ServerResponse, grant);
+    hub.open(second as unknown as ServerResponse, grant);
+    first.emit('close');
+    expect(hub.size).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(second.written).toContain(': keep-alive');
+  });
+
+  it('never keeps a stream whose client left before it was taken over', () => {
+    const raw = new FakeResponse();
+    raw.destroyed = true;
+    hub.open(raw as unknown as ServerResponse, grant);
+    expect(hub.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(raw.written).toBe('');
   });
 });

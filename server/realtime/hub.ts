@@ -62,6 +62,8 @@ export class StreamHub {
    * events. Replay and registration happen in one synchronous step, so no event falls between them.
    */
   open(raw: ServerResponse, grant: TicketGrant, options: OpenStreamOptions = {}): void {
+    // A client gone before its stream was taken over has already had its 'close'; kept, it would never be forgotten.
+    if (raw.destroyed || raw.writableEnded) return;
     raw.writeHead(200, {
       ...options.headers,
       'content-type': 'text/event-stream; charset=utf-8',
