@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listOrders, type Order, type OrderListResult } from '@/api/orders';
+import { ORDER_TABS } from '@/lib/orders';
 import OrdersView from '@/views/orders/OrdersView';
 
 vi.mock('@/api/orders', async (original) => ({
@@ -90,14 +91,28 @@ describe('tabs and search', () => {
     expect(screen.getByRole('tab', { name: /All Orders/ })).toHaveAttribute('aria-selected', 'true');
   });
 
+  it.each(ORDER_TABS.map((tab) => [tab.label, tab.status] as const))(
+    'ties the selected "%s" tab and its panel to each other',
+    async (label, status) => {
+      renderList(status === 'All' ? '/orders' : `/orders?${new URLSearchParams({ status })}`);
+      const tab = screen.getByRole('tab', { selected: true });
+      expect(tab).toHaveTextContent(label);
+      const panel = screen.getByRole('tabpanel');
+      // the references are lists of ids: each must name exactly the other element
+      expect(tab.getAttribute('aria-controls')?.split(/\s+/)).toEqual([panel.id]);
+      expect(panel).toHaveAccessibleName(tab.textContent ?? '');
+      await waitFor(() => expect(listOrders).toHaveBeenCalled());
+    },
+  );
+
   it('writes the tab and every keystroke of the search into the address, defaults removed', async () => {
     const user = userEvent.setup();
     renderList();
-    await user.click(screen.getByRole('tab', { name: /^Delivered/ }));
-    expect(address()).toBe('/orders?status=Delivered');
+    await user.click(screen.getByRole('tab', { name: /^Out for Delivery/ }));
+    expect(address()).toBe('/orders?status=Out+for+Delivery');
     await user.type(screen.getByRole('searchbox', { name: 'Search orders' }), 'ra');
-    expect(address()).toBe('/orders?status=Delivered&q=ra');
-    expect(listOrders).toHaveBeenCalledWith({ status: 'Delivered', q: 'r', limit: 50 });
+    expect(address()).toBe('/orders?status=Out+for+Delivery&q=ra');
+    expect(listOrders).toHaveBeenCalledWith({ status: 'Out for Delivery', q: 'r', limit: 50 });
     await user.clear(screen.getByRole('searchbox', { name: 'Search orders' }));
     await user.click(screen.getByRole('tab', { name: /All Orders/ }));
     expect(address()).toBe('/orders');

@@ -15,10 +15,22 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { useQueryParamState } from '@/lib/navigation';
 import { useSearchDraft } from '@/lib/searchDraft';
-import { effectiveOrderStatus, itemCountLabel, listAmount, ORDER_TABS, orderDateTime, tabCount } from '@/lib/orders';
+import {
+  effectiveOrderStatus,
+  itemCountLabel,
+  listAmount,
+  ORDER_TABS,
+  orderDateTime,
+  tabCount,
+  type OrderTabStatus,
+} from '@/lib/orders';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 
 const LIST_LIMIT = 50;
+
+// A tab's value becomes part of the ids that tie it to its panel; a space ("Out for Delivery") would split them.
+const tabValue = (status: OrderTabStatus) => status.replaceAll(' ', '-');
+const tabStatus = (value: string): OrderTabStatus => ORDER_TABS.find((tab) => tabValue(tab.status) === value)?.status ?? 'All';
 
 export default function OrdersView() {
   return (
@@ -47,11 +59,11 @@ function OrdersList() {
     <div className="space-y-5">
       <PageHeader title="Orders" subtitle="Manage and track all incoming orders from customers." />
 
-      <Tabs value={status} onValueChange={(value) => setStatus(value)}>
+      <Tabs value={tabValue(status)} onValueChange={(value) => setStatus(tabStatus(value))}>
         <div className="-mx-1 overflow-x-auto px-1 pb-1">
           <TabsList aria-label="Order status" className="w-max">
             {ORDER_TABS.map((tab) => (
-              <TabsTrigger key={tab.status} value={tab.status} className="gap-2">
+              <TabsTrigger key={tab.status} value={tabValue(tab.status)} className="gap-2">
                 {tab.label}
                 <span className="rounded-full bg-black/10 px-1.5 text-xs figures">
                   {tabCount(result?.counts, tab.status)}
@@ -62,7 +74,7 @@ function OrdersList() {
         </div>
 
         {/* one panel for whichever tab is chosen: the tabs filter the same list */}
-        <TabsContent value={status} className="space-y-5">
+        <TabsContent value={tabValue(status)} className="space-y-5">
           <div className="relative max-w-md">
             <Search aria-hidden className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400" />
             <Input
