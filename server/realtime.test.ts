@@ -273,6 +273,9 @@ describe('across a restart', () => {
 });
 
 describe('EventLog', () => {
+  const fail = (): never => {
+    throw new Error('undone');
+  };
   let db: Db;
   let log: EventLog;
   let published: LoggedEvent[];
@@ -303,6 +306,16 @@ describe('EventLog', () => {
     ).toThrow('the change failed');
     expect(published).toEqual([]);
     expect(stored()).toBe(0);
+  });
+
+  it.each([
+    ['a change that rolls back', (l: EventLog) => l.transaction(() => (l.append(1, 'order.created', {}), l.append(2, 'order.created', {}), fail()))],
+    ['an inner change that rolls back', (l: EventLog) => l.transaction(() => l.transaction(() => (l.append(1, 'order.created', {}), fail())))],
+  ])('numbers the next event right after the last kept one after %s', (_label, undo) => {
+    fresh();
+    const kept = [log.append(1, 'order.created', {}), log.append(2, 'order.created', {})];
+    expect(() => undo(log)).toThrow('undone');
+    expect([log.append(1, 'a.b', {}).seq, log.append(2, 'a.b', {}).seq]).toEqual([kept[0]!.seq + 1, kept[1]!.seq + 1]);
   });
 
   it('publishes after the outer commit only, without what an inner failure undid', () => {

@@ -109,6 +109,10 @@ export class EventLog {
     try {
       result = this.db.transaction(fn)();
     } catch (error) {
+      // the numbers of the undone events are free again, so the next event follows the last kept one by one
+      for (const undone of this.pending.slice(mark)) {
+        this.lastSeq.set(undone.audience, Math.min(this.lastSeq.get(undone.audience) ?? 0, undone.seq - 1));
+      }
       this.pending.length = mark;
       throw error;
     } finally {
