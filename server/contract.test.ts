@@ -24,27 +24,35 @@ describe('the OpenAPI document', () => {
   });
   afterAll(() => server.close());
 
-  it('is OpenAPI 3.1 and gives each route of this module full schemas, the error body included', async () => {
+  it('is OpenAPI 3.1 and gives each route the portal calls full schemas, the error body included', async () => {
     // the document itself is the one answer not described by the document
     const doc = (await (await fetch(`${server.url}/openapi.json`)).json()) as {
       openapi: string;
       paths: Record<string, Record<string, { requestBody?: unknown; responses: Record<string, { content?: Record<string, { schema: unknown }> }> }>>;
     };
     expect(doc.openapi).toBe('3.1.0');
-    const routes: [string, string, boolean][] = [
+    const routes: [string, string, boolean, string?][] = [
       ['/vendor/auth/login', 'post', true],
       ['/vendor/auth/staff/login', 'post', true],
       ['/vendor/auth/register', 'post', true],
       ['/vendor/profile', 'get', false],
       ['/vendor/profile', 'patch', true],
       ['/vendor/profile/notifications', 'patch', true],
+      ['/vendor/orders', 'get', false],
+      ['/vendor/orders/{orderNumber}', 'get', false],
+      ['/vendor/orders/{orderNumber}/status', 'patch', true],
+      ['/vendor/notifications', 'get', false],
+      ['/vendor/notifications/{id}/read', 'post', false],
+      ['/vendor/notifications/read-all', 'post', false],
+      ['/realtime/ticket', 'post', false],
+      ['/realtime/stream', 'get', false, 'text/event-stream'],
     ];
-    for (const [path, method, hasBody] of routes) {
+    for (const [path, method, hasBody, media = 'application/json'] of routes) {
       const operation = doc.paths[path]?.[method];
       expect(operation, `${method} ${path}`).toBeDefined();
       expect(Boolean(operation!.requestBody)).toBe(hasBody);
       const success = Object.keys(operation!.responses).find((s) => s.startsWith('2'));
-      expect(operation!.responses[success!]!.content?.['application/json']?.schema).toBeDefined();
+      expect(operation!.responses[success!]!.content?.[media]?.schema).toBeDefined();
       expect(operation!.responses['4XX']!.content!['application/json']!.schema).toMatchObject({ required: errorBodySchema.required });
       expect(operation!.responses['5XX']).toBeDefined();
     }

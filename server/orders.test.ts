@@ -239,7 +239,7 @@ describe('PATCH /vendor/orders/{orderNumber}/status', () => {
     const order = await place();
     const answer = await owner.patch<{ message: string }>(`/vendor/orders/${order.orderNumber}/status`, { status: 'Rejected', reason: 'x'.repeat(301) });
     expect(answer.status).toBe(400);
-    expect(answer.body.message).toMatch(/300 characters/);
+    expect(answer.body).toEqual({ message: 'The reason can be at most 300 characters.' });
     expect((await owner.get<Order>(`/vendor/orders/${order.orderNumber}`)).body.status).toBe('New');
     expect(history(order.orderNumber)).toHaveLength(1);
   });

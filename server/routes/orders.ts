@@ -152,7 +152,7 @@ export function refusalMessage(current: OrderStatus, target: OrderStatus): strin
 /** Trimmed reason, or null when empty; 400 past the limit. */
 export function cleanReason(reason: string | undefined): string | null {
   const text = (reason ?? '').trim();
-  if (text.length > MAX_REASON_LENGTH) throw new HttpError(400, `Keep the reason under ${MAX_REASON_LENGTH} characters.`);
+  if (text.length > MAX_REASON_LENGTH) throw new HttpError(400, `The reason can be at most ${MAX_REASON_LENGTH} characters.`);
   return text === '' ? null : text;
 }
 
