@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { getOrder, updateOrderStatus, type Order } from '@/api/orders';
@@ -51,6 +51,8 @@ function renderOrder(order: Order | Error = base) {
           <Route path="/orders" element={<p>Orders list</p>} />
         </Routes>
         <DialogHost />
+        {/* as a notification link would, within the same screen */}
+        <Link to="/orders/NV-2002">Another order</Link>
       </MemoryRouter>
     </QueryClientProvider>,
   );
@@ -189,5 +191,23 @@ describe('status actions', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Confirm & Prepare' })).toBeEnabled();
     expect(getOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed change', () => Promise.reject(new ApiError('This order is already Rejected.', 409))],
+    ['a change still in flight', () => new Promise<void>(() => {})],
+  ])('leaves %s behind when another order opens', async (_name, answer) => {
+    const user = userEvent.setup();
+    vi.mocked(updateOrderStatus).mockImplementation(answer);
+    renderOrder();
+    vi.mocked(getOrder).mockImplementation(async (orderNumber) => ({ ...base, id: 'ord_10', orderNumber }));
+    await heading();
+    await user.click(screen.getByRole('button', { name: 'Confirm & Prepare' }));
+    await waitFor(() => expect(updateOrderStatus).toHaveBeenCalled());
+    await user.click(screen.getByRole('link', { name: 'Another order' }));
+    await screen.findByRole('heading', { level: 1, name: /Order #NV-2002/ });
+    expect(screen.queryByText('This order is already Rejected.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Confirm & Prepare' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Reject Order' })).toBeEnabled();
   });
 });

@@ -39,15 +39,16 @@ interface StatusChange {
 }
 
 export default function OrderDetailView() {
+  const { id: orderNumber = '' } = useParams();
   return (
     <DashboardLayout>
-      <OrderDetail />
+      {/* moving to another order keeps the frame but not the last order's status change and its notice */}
+      <OrderDetail key={orderNumber} orderNumber={orderNumber} />
     </DashboardLayout>
   );
 }
 
-function OrderDetail() {
-  const { id: orderNumber = '' } = useParams();
+function OrderDetail({ orderNumber }: { orderNumber: string }) {
   const navigate = useNavigate();
   const back = useBackNavigation('/orders');
 
