@@ -40,12 +40,14 @@ describe('useNewOrderBanner', () => {
 });
 
 describe('NewOrderBanner', () => {
-  it('draws nothing without a message and hides at once on "Dismiss"', async () => {
+  it('fills a live region that is already in place, and hides at once on "Dismiss"', async () => {
     const onDismiss = vi.fn();
     const { rerender } = render(<NewOrderBanner message={null} onDismiss={onDismiss} />);
-    expect(screen.queryByRole('status')).toBeNull();
+    const region = screen.getByRole('status');
+    expect(region).toBeEmptyDOMElement();
     rerender(<NewOrderBanner message="New order #7 received" onDismiss={onDismiss} />);
-    expect(screen.getByRole('status')).toHaveTextContent('New order #7 received');
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent('New order #7 received');
     await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(onDismiss).toHaveBeenCalledOnce();
   });

@@ -42,22 +42,24 @@ interface NewOrderBannerProps {
 }
 
 export function NewOrderBanner({ message, onDismiss }: NewOrderBannerProps) {
-  if (!message) return null;
+  // The live region stays in place while empty: screen readers announce text that appears in an existing region,
+  // not reliably a region that appears with its text.
   return (
-    <div
-      role="status"
-      className="flex items-center gap-3 bg-brand-gradient px-4 py-2.5 text-sm font-medium text-white shadow-sm"
-    >
-      <BellRing aria-hidden className="size-4 shrink-0" />
-      <span className="min-w-0 flex-1">{message}</span>
-      <button
-        type="button"
-        onClick={onDismiss}
-        aria-label="Dismiss"
-        className="rounded-md p-1 text-white/90 hover:bg-white/15 hover:text-white focus-visible:outline-2 focus-visible:outline-white"
-      >
-        <X aria-hidden className="size-4" />
-      </button>
+    <div role="status">
+      {message ? (
+        <div className="flex items-center gap-3 bg-brand-gradient px-4 py-2.5 text-sm font-medium text-white shadow-sm">
+          <BellRing aria-hidden className="size-4 shrink-0" />
+          <span className="min-w-0 flex-1">{message}</span>
+          <button
+            type="button"
+            onClick={onDismiss}
+            aria-label="Dismiss"
+            className="rounded-md p-1 text-white/90 hover:bg-white/15 hover:text-white focus-visible:outline-2 focus-visible:outline-white"
+          >
+            <X aria-hidden className="size-4" />
+          </button>
+        </div>
+      ) : null}
     </div>
   );
 }
