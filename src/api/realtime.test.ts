@@ -305,18 +305,20 @@ describe('delivery', () => {
   });
 
   it.each([
-    ['text that is not JSON', 'not json'],
-    ['a JSON array', '[1,2]'],
-    ['an event without an id', JSON.stringify({ seq: 1, audience: 'a', type: 'order.created', data: {} })],
-    ['an event whose seq is text', JSON.stringify({ id: 'x', seq: '1', audience: 'a', type: 'x', data: {} })],
-    ['an event whose data is not an object', JSON.stringify({ id: 'x', seq: 1, audience: 'a', type: 'x', data: 3 })],
-  ])('drops %s without moving the cursor', async (_name, data) => {
+    ['text that is not JSON', 'not json', 'good'],
+    ['an empty data line', '', 'good'],
+    ['a JSON array', '[1,2]', 'bad-id'],
+    ['JSON null', 'null', 'bad-id'],
+    ['an event without an id', JSON.stringify({ seq: 1, audience: 'a', type: 'order.created', data: {} }), 'bad-id'],
+    ['an event whose seq is text', JSON.stringify({ id: 'x', seq: '1', audience: 'a', type: 'x', data: {} }), 'bad-id'],
+    ['an event whose data is not an object', JSON.stringify({ id: 'x', seq: 1, audience: 'a', type: 'x', data: 3 }), 'bad-id'],
+  ])('drops %s; the cursor moves only past readable JSON', async (_name, data, cursor) => {
     const t = setup();
     const stream = await t.goLive();
     stream.send({ id: 'good', seq: 1 });
     stream.emit('message', data, 'bad-id');
     expect(t.events.map((e) => e.id)).toEqual(['good']);
-    expect(t.client.bookkeeping().cursor).toBe('good');
+    expect(t.client.bookkeeping().cursor).toBe(cursor);
   });
 
   it('resumes after a break from the last message received, duplicates included', async () => {

@@ -76,15 +76,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The event carried by an unnamed message, or null when it is not one. */
-export function decodeEvent(text: unknown): RealtimeEvent | null {
-  if (typeof text !== 'string') return null;
-  let parsed: unknown;
+const UNREADABLE = Symbol('unreadable');
+
+/** The message data as JSON, or UNREADABLE when it is no JSON text. */
+function parseData(text: unknown): unknown {
+  if (typeof text !== 'string') return UNREADABLE;
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return UNREADABLE;
   }
+}
+
+/** The event a parsed message holds, or null when its fields are not those of an event. */
+function eventOf(parsed: unknown): RealtimeEvent | null {
   if (!isRecord(parsed)) return null;
   const { id, seq, audience, type, data } = parsed;
   if (typeof id !== 'string' || id === '') return null;
@@ -92,6 +97,12 @@ export function decodeEvent(text: unknown): RealtimeEvent | null {
   if (typeof audience !== 'string' || typeof type !== 'string') return null;
   if (data !== undefined && !isRecord(data)) return null;
   return { id, seq, audience, type, data: data ?? {} };
+}
+
+/** The event carried by an unnamed message, or null when it is not one. */
+export function decodeEvent(text: unknown): RealtimeEvent | null {
+  const parsed = parseData(text);
+  return parsed === UNREADABLE ? null : eventOf(parsed);
 }
 
 export class RealtimeClient {
@@ -261,9 +272,12 @@ export class RealtimeClient {
   }
 
   private deliver(message: MessageEvent): void {
-    const event = decodeEvent(message.data);
-    if (!event) return;
+    const parsed = parseData(message.data);
+    if (parsed === UNREADABLE) return;
+    // any readable message moves the cursor, usable event or not: resuming before it would only bring it again
     if (message.lastEventId) this.cursor = message.lastEventId;
+    const event = eventOf(parsed);
+    if (!event) return;
 
     if (this.seen.has(event.id)) return;
     if (event.seq <= (this.lastSeq.get(event.audience) ?? 0)) return;
