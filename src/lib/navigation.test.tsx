@@ -151,6 +151,41 @@ describe('useQueryParamState', () => {
   });
 });
 
+describe('writes made before the router re-renders', () => {
+  function renderList(entry: string) {
+    return renderHook(
+      () => ({
+        status: useQueryParamState('status', 'All'),
+        q: useQueryParamState('q'),
+        page: usePageParamState(),
+        address: useAddress(),
+      }),
+      { wrapper: routerAt(['/', entry]) },
+    );
+  }
+
+  type Current = ReturnType<typeof renderList>['result']['current'];
+
+  it.each<[string, string, (current: Current) => void, string]>([
+    ['a filter, then its page', '/orders?page=3', (c) => { c.status[1]('New'); c.page[1](1); }, '/orders?status=New'],
+    ['a page, then a search', '/orders', (c) => { c.page[1](4); c.q[1]('para'); }, '/orders?page=4&q=para'],
+    ['a search, then a tab with reset page', '/orders?page=2', (c) => { c.q[1]('asha'); c.status[1]('Preparing', true); }, '/orders?q=asha&status=Preparing'],
+    ['two updates of one value', '/orders', (c) => { c.status[1]((s) => `${s}-x`); c.status[1]((s) => `${s}-y`); }, '/orders?status=All-x-y'],
+    ['two page steps', '/orders?page=2', (c) => { c.page[1]((p) => p + 1); c.page[1]((p) => p + 1); }, '/orders?page=4'],
+  ])('keeps both changes of %s', (_case, entry, write, expected) => {
+    const { result } = renderList(entry);
+    act(() => write(result.current));
+    expect(result.current.address).toEqual({ path: expected, action: 'REPLACE' });
+  });
+
+  it('reads the address again once the router has moved on', () => {
+    const { result } = renderList('/orders');
+    act(() => result.current.status[1]('New'));
+    act(() => result.current.q[1]('x'));
+    expect(result.current.address.path).toBe('/orders?status=New&q=x');
+  });
+});
+
 describe('usePageParamState', () => {
   function renderPage(entry: string) {
     return renderHook(() => ({ page: usePageParamState(), address: useAddress() }), {

@@ -79,37 +79,47 @@ export function useBackNavigation(fallback: string): () => void {
   }, [navigate, location.key, fallback]);
 }
 
-function useReplaceSearch(): [URLSearchParams, (next: URLSearchParams) => void] {
+// A replaced address reaches the screens only on the router's next render. Until then a second write (a filter and
+// its page in one handler, a tab chosen while the search is still being written) must build on the first one, not
+// on the address as last rendered, or the first change is lost.
+let unapplied: { over: Location; search: string } | null = null;
+
+function useReplaceSearch(): [URLSearchParams, () => URLSearchParams, (next: URLSearchParams) => void] {
   const navigate = useNavigate();
   const location: Location = useLocation();
   const search = new URLSearchParams(location.search);
+  const presentSearch = useCallback(
+    () => new URLSearchParams(unapplied?.over === location ? unapplied.search : location.search),
+    [location],
+  );
   const replaceSearch = useCallback(
     (next: URLSearchParams) => {
       const text = next.toString();
+      const written = text === '' ? '' : `?${text}`;
+      unapplied = { over: location, search: written };
       // Filter changes replace the entry so they never add Back steps.
       void navigate(
-        { pathname: location.pathname, search: text === '' ? '' : `?${text}`, hash: location.hash },
+        { pathname: location.pathname, search: written, hash: location.hash },
         { replace: true, state: location.state as unknown },
       );
     },
-    [navigate, location.pathname, location.hash, location.state],
+    [navigate, location],
   );
-  return [search, replaceSearch];
+  return [search, presentSearch, replaceSearch];
 }
 
 export type QueryParamSetter = (update: Update<string>, resetPage?: boolean) => void;
 
 export function useQueryParamState(name: string, defaultValue = ''): [string, QueryParamSetter] {
-  const [search, replaceSearch] = useReplaceSearch();
-  const searchText = search.toString();
+  const [search, presentSearch, replaceSearch] = useReplaceSearch();
   const value = readQueryParam(search, name, defaultValue);
   const setValue = useCallback<QueryParamSetter>(
     (update, resetPage = false) => {
-      const present = new URLSearchParams(searchText);
+      const present = presentSearch();
       const next = resolveUpdate(update, readQueryParam(present, name, defaultValue));
       replaceSearch(writeQueryParam(present, name, next, defaultValue, resetPage));
     },
-    [searchText, name, defaultValue, replaceSearch],
+    [presentSearch, name, defaultValue, replaceSearch],
   );
   return [value, setValue];
 }
@@ -117,15 +127,14 @@ export function useQueryParamState(name: string, defaultValue = ''): [string, Qu
 export type PageSetter = (update: Update<number>) => void;
 
 export function usePageParamState(): [number, PageSetter] {
-  const [search, replaceSearch] = useReplaceSearch();
-  const searchText = search.toString();
+  const [search, presentSearch, replaceSearch] = useReplaceSearch();
   const page = readPageParam(search);
   const setPage = useCallback<PageSetter>(
     (update) => {
-      const present = new URLSearchParams(searchText);
+      const present = presentSearch();
       replaceSearch(writePageParam(present, resolveUpdate(update, readPageParam(present))));
     },
-    [searchText, replaceSearch],
+    [presentSearch, replaceSearch],
   );
   return [page, setPage];
 }
