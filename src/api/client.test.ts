@@ -54,6 +54,7 @@ describe('looksTechnical', () => {
     'There was an error with your payment, please try again.',
     'Order #1042 cannot move from Delivered to New.',
     'Price must be 5 or more.',
+    'Delivery time is not defined for this store yet.',
   ])('lets a plain sentence through: %s', (text) => {
     expect(looksTechnical(text)).toBe(false);
   });
@@ -75,6 +76,7 @@ describe('looksTechnical', () => {
     ['a constraint failure', 'UNIQUE constraint failed: users.mobile'],
     ['a MySQL code', 'ER_DUP_ENTRY: Duplicate entry'],
     ['an SQL statement', 'SELECT * FROM users WHERE id = 1'],
+    ['a reference error text', 'orderId is not defined'],
     ['a connection errno', 'connect ECONNREFUSED 127.0.0.1:5432'],
     ['a JSON object', '{"error":"bad"}'],
     ['a JSON array', '["a","b"]'],

@@ -52,7 +52,8 @@ const TECHNICAL_PATTERNS: readonly RegExp[] = [
   /\b(?:java|javax|org|com|kotlin|System)\.[a-z]+\.[A-Za-z.]+/,
   /\b(?:undefined|null) is not\b/,
   /\bis not a function\b/,
-  /\bis not defined\b/,
+  // a bare ReferenceError text ("orderId is not defined"), not a sentence that uses the words
+  /^[A-Za-z_$][\w$.]* is not defined$/,
   /Cannot read propert(?:y|ies) of/,
   /\bE(?:CONNREFUSED|CONNRESET|NOTFOUND|TIMEDOUT|NOENT|ADDRINUSE|PIPE|ACCES)\b/,
   // database error texts
