@@ -157,6 +157,12 @@ describe('narrow header', () => {
     expect(toggle).toHaveAccessibleName('Close menu');
     expect(toggle).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByRole('link', { name: 'Dashboard' })).toHaveFocus();
+    // a layer opened above the menu claims its Escape first, as the notifications sheet and dialogs do
+    const layerAbove = (event: KeyboardEvent) => event.preventDefault();
+    document.addEventListener('keydown', layerAbove, { capture: true });
+    await user.keyboard('{Escape}');
+    document.removeEventListener('keydown', layerAbove, { capture: true });
+    expect(toggle).toHaveAccessibleName('Close menu');
     await user.keyboard('{Escape}');
     expect(toggle).toHaveAccessibleName('Open menu');
     expect(toggle).toHaveFocus();

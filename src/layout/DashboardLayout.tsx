@@ -66,7 +66,8 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
   useEffect(() => {
     if (!menuOpen) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setMenuOpen(false);
+      // an Escape already taken by a layer above the menu (the notifications sheet, a dialog) closes only that layer
+      if (event.key === 'Escape' && !event.defaultPrevented) setMenuOpen(false);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
