@@ -14,7 +14,7 @@ import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { openDatabase } from '../server/db/index.ts';
 import { randomOrder, seededRandom } from '../server/db/seed/orders.ts';
-import { listOrders, ORDER_STATUSES, roundMoney, type ListQuery } from '../server/routes/orders.ts';
+import { listOrders, ORDER_STATUSES, itemsJson, toPaise, type ListQuery } from '../server/routes/orders.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 400;
@@ -47,8 +47,8 @@ const started = performance.now();
 const random = seededRandom(7);
 const insert = db.prepare(
   `INSERT INTO orders (vendor_id, order_number, status, created_at, updated_at, customer_name, customer_mobile,
-     delivery_address, landmark, note, items_json, items_total, platform_margin, delivery_fee, platform_fee,
-     total_amount, payment_method, payment_status)
+     delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise, delivery_fee_paise,
+     platform_fee_paise, total_amount_paise, payment_method, payment_status)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const base = Date.now() - 2 * 365 * 24 * 3600 * 1000;
@@ -56,12 +56,14 @@ const step = (2 * 365 * 24 * 3600 * 1000) / ORDER_COUNT;
 db.transaction(() => {
   for (let i = 0; i < ORDER_COUNT; i += 1) {
     const o = randomOrder(random);
-    const itemsTotal = roundMoney(o.items.reduce((s, it) => s + it.price * it.qty, 0));
+    const itemsTotal = o.items.reduce((s, it) => s + toPaise(it.price) * it.qty, 0);
+    const fees = toPaise(o.deliveryFee ?? 0) + toPaise(o.platformFee ?? 0);
     const at = new Date(base + i * step).toISOString();
     insert.run(
       vendorId, `NV${500000 + i}`, ORDER_STATUSES[Math.floor(random() * ORDER_STATUSES.length)], at, at, o.customerName,
-      o.customerMobile, o.deliveryAddress, o.landmark ?? null, o.note ?? null, JSON.stringify(o.items), itemsTotal,
-      o.platformMargin ?? null, o.deliveryFee ?? 0, o.platformFee ?? 0, roundMoney(itemsTotal + (o.deliveryFee ?? 0) + (o.platformFee ?? 0)),
+      o.customerMobile, o.deliveryAddress, o.landmark ?? null, o.note ?? null, itemsJson(o.items), itemsTotal,
+      o.platformMargin === undefined ? null : toPaise(o.platformMargin), toPaise(o.deliveryFee ?? 0), toPaise(o.platformFee ?? 0),
+      itemsTotal + fees,
       o.paymentMethod, o.paymentStatus ?? null,
     );
   }

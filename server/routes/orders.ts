@@ -101,12 +101,13 @@ interface OrderRow {
   delivery_address: string;
   landmark: string | null;
   note: string | null;
+  /** items with `price` and `vendorPrice` in paise */
   items_json: string;
-  items_total: number;
-  platform_margin: number | null;
-  delivery_fee: number;
-  platform_fee: number;
-  total_amount: number;
+  items_total_paise: number;
+  platform_margin_paise: number | null;
+  delivery_fee_paise: number;
+  platform_fee_paise: number;
+  total_amount_paise: number;
   payment_method: string;
   payment_status: string | null;
   status_reason: string | null;
@@ -115,6 +116,34 @@ interface OrderRow {
 /** Rounded to the paisa, so sums of lines read as people expect. */
 export function roundMoney(value: number): number {
   return Math.round((value + Number.EPSILON) * 100) / 100;
+}
+
+/** Rupees on the wire, whole paise in the database. */
+export function toPaise(rupees: number): number {
+  return Math.round(roundMoney(rupees) * 100);
+}
+
+export function toRupees(paise: number): number {
+  return paise / 100;
+}
+
+function itemsFromJson(text: string): OrderItem[] {
+  return (JSON.parse(text) as OrderItem[]).map((item) => {
+    const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toRupees(item.price) };
+    if (item.vendorPrice !== undefined) out.vendorPrice = toRupees(item.vendorPrice);
+    return out;
+  });
+}
+
+/** The items as the database keeps them: prices in paise. */
+export function itemsJson(items: readonly OrderItem[]): string {
+  return JSON.stringify(
+    items.map((item) => {
+      const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toPaise(item.price) };
+      if (item.vendorPrice !== undefined) out.vendorPrice = toPaise(item.vendorPrice);
+      return out;
+    }),
+  );
 }
 
 export function orderJson(row: OrderRow): Order {
@@ -126,16 +155,16 @@ export function orderJson(row: OrderRow): Order {
     customerName: row.customer_name,
     customerMobile: row.customer_mobile,
     deliveryAddress: row.delivery_address,
-    items: JSON.parse(row.items_json) as OrderItem[],
-    itemsTotal: row.items_total,
-    deliveryFee: row.delivery_fee,
-    platformFee: row.platform_fee,
-    totalAmount: row.total_amount,
+    items: itemsFromJson(row.items_json),
+    itemsTotal: toRupees(row.items_total_paise),
+    deliveryFee: toRupees(row.delivery_fee_paise),
+    platformFee: toRupees(row.platform_fee_paise),
+    totalAmount: toRupees(row.total_amount_paise),
     paymentMethod: row.payment_method,
   };
   if (row.landmark) order.landmark = row.landmark;
   if (row.note) order.note = row.note;
-  if (row.platform_margin !== null) order.platformMargin = row.platform_margin;
+  if (row.platform_margin_paise !== null) order.platformMargin = toRupees(row.platform_margin_paise);
   if (row.payment_status) order.paymentStatus = row.payment_status;
   return order;
 }
@@ -192,15 +221,11 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
   const now = new Date().toISOString();
   const createdAt = input.createdAt ?? now;
   const status = input.status ?? 'New';
-  const items = input.items.map((item) => {
-    const clean: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: roundMoney(item.price) };
-    if (item.vendorPrice !== undefined) clean.vendorPrice = roundMoney(item.vendorPrice);
-    return clean;
-  });
-  const itemsTotal = roundMoney(items.reduce((sum, item) => sum + item.price * item.qty, 0));
-  const deliveryFee = roundMoney(input.deliveryFee ?? 0);
-  const platformFee = roundMoney(input.platformFee ?? 0);
-  const totalAmount = roundMoney(itemsTotal + deliveryFee + platformFee);
+  // sums in whole paise, so no float residue reaches a total
+  const itemsTotal = input.items.reduce((sum, item) => sum + toPaise(item.price) * item.qty, 0);
+  const deliveryFee = toPaise(input.deliveryFee ?? 0);
+  const platformFee = toPaise(input.platformFee ?? 0);
+  const totalAmount = itemsTotal + deliveryFee + platformFee;
   const who = actorColumns(actor);
 
   return db.transaction(() => {
@@ -208,8 +233,8 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
     const row = db
       .prepare<Record<string, unknown>, OrderRow>(
         `INSERT INTO orders (id, vendor_id, order_number, status, created_at, updated_at, customer_name,
-           customer_mobile, delivery_address, landmark, note, items_json, items_total, platform_margin,
-           delivery_fee, platform_fee, total_amount, payment_method, payment_status, status_reason)
+           customer_mobile, delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise,
+           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason)
          VALUES (@id, @vendorId, @orderNumber, @status, @createdAt, @now, @customerName, @customerMobile,
            @deliveryAddress, @landmark, @note, @itemsJson, @itemsTotal, @platformMargin, @deliveryFee,
            @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason)
@@ -228,9 +253,9 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
         deliveryAddress: input.deliveryAddress,
         landmark: input.landmark?.trim() || null,
         note: input.note?.trim() || null,
-        itemsJson: JSON.stringify(items),
+        itemsJson: itemsJson(input.items),
         itemsTotal,
-        platformMargin: input.platformMargin === undefined ? null : roundMoney(input.platformMargin),
+        platformMargin: input.platformMargin === undefined ? null : toPaise(input.platformMargin),
         deliveryFee,
         platformFee,
         totalAmount,
