@@ -13,6 +13,15 @@ function answer(status: number, body: unknown) {
   fetchMock.mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body), { status })));
 }
 
+function jwt(payload: object): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  return `${part({ alg: 'HS256' })}.${part(payload)}.sig`;
+}
+
+const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+const ownerToken = jwt({ role: 'owner', exp: inAnHour() });
+const staffToken = jwt({ role: 'staff', exp: inAnHour() });
+
 function Landing() {
   const location = useLocation();
   return <p>landed on {location.pathname}</p>;
@@ -90,10 +99,10 @@ describe('LoginView validation', () => {
 
 describe('LoginView requests', () => {
   it.each([
-    ['owner', 'Pharmacy owner', '/vendor/auth/login'],
-    ['staff', 'Pharmacy staff', '/vendor/auth/staff/login'],
-  ])('signs the %s in, stores the token and replaces the address with /', async (_who, choice, path) => {
-    answer(200, { accessToken: 'tok-abc' });
+    ['owner', 'Pharmacy owner', '/vendor/auth/login', ownerToken],
+    ['staff', 'Pharmacy staff', '/vendor/auth/staff/login', staffToken],
+  ])('signs the %s in, stores the token and replaces the address with /', async (_who, choice, path, token) => {
+    answer(200, { accessToken: token });
     const user = renderLogin();
     await user.click(screen.getByRole('radio', { name: choice }));
     await user.type(field.mobile(), '9876543210');
@@ -106,11 +115,11 @@ describe('LoginView requests', () => {
       method: 'POST',
       body: '{"identifier":"9876543210","password":"nivaro123"}',
     });
-    expect(Session.token()).toBe('tok-abc');
+    expect(Session.token()).toBe(token);
   });
 
   it('registers an owner account even after choosing staff, with the names exactly as typed', async () => {
-    answer(200, { accessToken: 'tok-new' });
+    answer(200, { accessToken: ownerToken });
     const user = renderLogin();
     await user.click(screen.getByRole('radio', { name: 'Pharmacy staff' }));
     await user.click(screen.getByRole('button', { name: 'Register your pharmacy' }));
@@ -136,6 +145,9 @@ describe('LoginView requests', () => {
     ['a wrong password', 'login', 401, { message: 'Invalid mobile number or password.' }, 'Invalid mobile number or password.'],
     ['a taken mobile number', 'register', 409, { message: 'This mobile number is already registered.' }, 'This mobile number is already registered.'],
     ['too many attempts', 'login', 429, { message: 'x' }, 'Too many attempts. Please wait a moment and try again.'],
+    ['a sign-in whose token is not readable', 'login', 200, { accessToken: 'not-a-token' }, 'Login failed.'],
+    ['a sign-in whose token has expired', 'login', 200, { accessToken: jwt({ role: 'owner', exp: 1 }) }, 'Login failed.'],
+    ['a registration whose token carries no role', 'register', 200, { accessToken: jwt({ exp: inAnHour() }) }, 'Registration failed.'],
   ] as const)('shows the failure of %s and stays on the form', async (_case, mode, status, body, message) => {
     fetchMock.mockImplementation(() =>
       Promise.resolve(new Response(body === null ? null : JSON.stringify(body), { status })),
@@ -156,6 +168,24 @@ describe('LoginView requests', () => {
     expect(screen.getByRole('button', { name: mode === 'register' ? 'Create partner account' : 'Log In' })).toBeEnabled();
   });
 
+  it('shows the fallback, not the browser’s own text, when the token cannot be stored', async () => {
+    answer(200, { accessToken: ownerToken });
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      // browsers throw a DOMException, which is an Error there
+      throw new Error("Failed to execute 'setItem' on 'Storage': quota exceeded");
+    });
+    try {
+      const user = renderLogin();
+      await user.type(field.mobile(), '9876543210');
+      await user.type(field.password(), 'secret1');
+      await user.keyboard('{Enter}');
+      expect(await screen.findByRole('alert')).toHaveTextContent(/^Login failed\.$/);
+      expect(screen.queryByText('landed on /')).not.toBeInTheDocument();
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
   it('reads "Please wait…" and ignores a second press while the request runs', async () => {
     let finish: (r: Response) => void = () => {};
     fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (finish = resolve)));
@@ -170,7 +200,7 @@ describe('LoginView requests', () => {
     await user.keyboard('{Enter}');
     expect(fetchMock).toHaveBeenCalledTimes(1);
 
-    finish(new Response('{"accessToken":"t"}', { status: 200 }));
+    finish(new Response(JSON.stringify({ accessToken: ownerToken }), { status: 200 }));
     expect(await screen.findByText('landed on /')).toBeInTheDocument();
   });
 });

@@ -15,6 +15,7 @@ import {
   UserRound,
 } from 'lucide-react';
 import { accessTokenOf, loginOwner, loginStaff, registerVendor } from '@/api/auth';
+import { ApiError } from '@/api/client';
 import { Session } from '@/app/session';
 import { Button } from '@/components/ui/Button';
 import { Card, CardContent } from '@/components/ui/Card';
@@ -208,9 +209,16 @@ export default function LoginView() {
         return;
       }
       Session.setToken(token);
+      // a token the session cannot use would send the visitor straight back here without a word
+      if (!Session.isSignedIn()) {
+        Session.clear();
+        showError(fallback);
+        return;
+      }
       navigate('/', { replace: true });
     } catch (failure) {
-      showError(failure instanceof Error && failure.message ? failure.message : fallback);
+      // only the backend client's sentences are meant for users; anything else gets the fallback
+      showError(failure instanceof ApiError && failure.message ? failure.message : fallback);
     } finally {
       inFlight.current = false;
       setPending(false);
