@@ -103,6 +103,8 @@ describe('payment method labels', () => {
     ['CASH', 'Cash'],
     ['OTHER', 'Other'],
     ['CHEQUE', 'CHEQUE'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
   ])('%s reads %s', (method, label) => {
     expect(paymentMethodLabel(method)).toBe(label);
   });

@@ -11,7 +11,8 @@ export const paymentMethodLabels: Readonly<Record<string, string>> = {
 
 /** The method's label, or the method's own text when it has none. */
 export function paymentMethodLabel(method: string): string {
-  return paymentMethodLabels[method] ?? method;
+  // own entries only: a method such as "toString" must not read the object's inherited members
+  return Object.hasOwn(paymentMethodLabels, method) ? (paymentMethodLabels[method] ?? method) : method;
 }
 
 export const MONTH_NAMES = [
