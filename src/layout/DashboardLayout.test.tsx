@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { listOrders, type OrderListResult } from '@/api/orders';
 import { getVendorProfile, type VendorProfile } from '@/api/profile';
 import { Session } from '@/app/session';
@@ -39,18 +39,21 @@ function tokenFor(role: 'owner' | 'staff'): string {
   return `${part({ alg: 'HS256' })}.${part({ role })}.signature`;
 }
 
-function renderLayout(path = '/orders') {
+function renderLayout(path = '/orders', content = <p>Screen content</p>) {
   const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // data of the pharmacy signed in before, as the cache holds it
+  cache.setQueryData(['orders', 'earlier'], { items: [] });
   render(
     <QueryClientProvider client={cache}>
       <MemoryRouter initialEntries={[path]}>
         <Routes>
           <Route path="/login" element={<p>Sign-in screen</p>} />
-          <Route path="*" element={<DashboardLayout><p>Screen content</p></DashboardLayout>} />
+          <Route path="*" element={<DashboardLayout>{content}</DashboardLayout>} />
         </Routes>
       </MemoryRouter>
     </QueryClientProvider>,
   );
+  return cache;
 }
 
 const counts = (value: OrderListResult['counts']): OrderListResult => ({ items: [], counts: value });
@@ -77,9 +80,11 @@ describe('profile gate', () => {
 
   it('forgets the session and goes to sign-in when the profile fails', async () => {
     vi.mocked(getVendorProfile).mockRejectedValue(new Error('Something went wrong on our side.'));
-    renderLayout();
+    const cache = renderLayout();
     await screen.findByText('Sign-in screen');
     expect(Session.token()).toBeNull();
+    // whoever signs in next on this computer starts from an empty cache
+    expect(cache.getQueryData(['orders', 'earlier'])).toBeUndefined();
   });
 });
 
@@ -168,6 +173,16 @@ describe('narrow header', () => {
     expect(toggle).toHaveFocus();
     await user.click(toggle);
     await user.click(screen.getByRole('link', { name: 'Prescriptions' }));
+    expect(toggle).toHaveAccessibleName('Open menu');
+  });
+
+  it('closes the menu when the address changes from elsewhere, as a notification leading to another order does', async () => {
+    const user = userEvent.setup();
+    renderLayout('/orders/NV1', <Link to="/orders/NV2">Another order</Link>);
+    const toggle = await screen.findByRole('button', { name: 'Open menu' });
+    await user.click(toggle);
+    expect(toggle).toHaveAccessibleName('Close menu');
+    await user.click(screen.getByRole('link', { name: 'Another order' }));
     expect(toggle).toHaveAccessibleName('Open menu');
   });
 });

@@ -1,7 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Menu, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Session } from '@/app/session';
@@ -14,6 +14,7 @@ const SIDEBAR_ID = 'portal-sidebar';
 /** The signed-in frame: nothing is drawn until the pharmacy's profile is here. */
 export function DashboardLayout({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
+  const cache = useQueryClient();
   const profileQuery = useQuery({ queryKey: profileKeys.profile(), queryFn: getVendorProfile });
   // A failure left over from an earlier layout does not count while the fresh fetch runs.
   const failed = profileQuery.isError && !profileQuery.isFetching;
@@ -24,7 +25,9 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
     // Any failure (after the one retry) ends the session, even with an older profile cached.
     Session.clear();
     void navigate('/login', { replace: true });
-  }, [failed, navigate]);
+    // the next person to sign in on this computer must not see this pharmacy's cached data
+    cache.clear();
+  }, [failed, navigate, cache]);
 
   const banner = useNewOrderBanner();
   const liveStatus = useLiveUpdates({ enabled: profile !== undefined, onNewOrder: banner.announce });
@@ -46,8 +49,11 @@ interface FrameProps {
 }
 
 function Frame({ profile, liveStatus, banner, children }: FrameProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  // The menu belongs to the address it was opened at: any move (a notification leading to another order) closes it.
+  const { key: locationKey } = useLocation();
+  const [menuOpenAt, setMenuOpenAt] = useState<string | null>(null);
+  const menuOpen = menuOpenAt === locationKey;
+  const closeMenu = useCallback(() => setMenuOpenAt(null), []);
   const toggleRef = useRef<HTMLButtonElement>(null);
   const wasOpen = useRef(false);
 
@@ -67,7 +73,7 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
     if (!menuOpen) return;
     const onKey = (event: KeyboardEvent) => {
       // an Escape already taken by a layer above the menu (the notifications sheet, a dialog) closes only that layer
-      if (event.key === 'Escape' && !event.defaultPrevented) setMenuOpen(false);
+      if (event.key === 'Escape' && !event.defaultPrevented) setMenuOpenAt(null);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -90,7 +96,7 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
           <button
             ref={toggleRef}
             type="button"
-            onClick={() => setMenuOpen((open) => !open)}
+            onClick={() => setMenuOpenAt((openAt) => (openAt === locationKey ? null : locationKey))}
             aria-label={menuOpen ? 'Close menu' : 'Open menu'}
             aria-expanded={menuOpen}
             aria-controls={SIDEBAR_ID}
