@@ -5,6 +5,7 @@ import { HttpError, errorBodySchema as errorSchema } from '../errors.ts';
 import { bearerSecurity } from '../openapi.ts';
 import type { EventLog } from '../realtime/events.ts';
 import { notify } from '../realtime/notifications.ts';
+import { formatRupees } from '../money.ts';
 
 export const ORDER_STATUSES = ['New', 'Confirmed', 'Preparing', 'Out for Delivery', 'Delivered', 'Cancelled', 'Rejected'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -189,7 +190,6 @@ function actorColumns(actor: Actor): { userId: number | null; actor: string } {
   return typeof actor === 'string' ? { userId: null, actor } : { userId: actor.userId, actor: actor.role };
 }
 
-const RUPEES = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 
 function itemCount(items: OrderItem[]): string {
   const n = items.reduce((sum, item) => sum + item.qty, 0);
@@ -284,7 +284,7 @@ export function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, 
     notify(deps, vendorId, {
       event: 'order.created',
       title: `New order #${orderNumber}`,
-      body: `${order.customerName} ordered ${itemCount(order.items)} for ₹${RUPEES.format(order.totalAmount)}.`,
+      body: `${order.customerName} ordered ${itemCount(order.items)} for ${formatRupees(order.totalAmount)}.`,
       link: `/orders/${orderNumber}`,
     });
     return order;

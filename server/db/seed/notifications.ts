@@ -1,7 +1,7 @@
 import type { Db } from '../index.ts';
 import type { Order } from '../../routes/orders.ts';
+import { formatRupees } from '../../money.ts';
 
-const RUPEES = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 
 interface SeedNotification {
   event: string;
@@ -24,7 +24,7 @@ export function seedNotifications(db: Db, vendorId: number, orders: readonly Ord
     ...fresh.map((o) => ({
       event: 'order.created',
       title: `New order #${o.orderNumber}`,
-      body: `${o.customerName} placed an order for ₹${RUPEES.format(o.totalAmount)}.`,
+      body: `${o.customerName} placed an order for ${formatRupees(o.totalAmount)}.`,
       link: `/orders/${o.orderNumber}`,
       read: false,
       minutesAgo: Math.max(1, Math.round((now - Date.parse(o.createdAt)) / 60000)),
