@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense } from 'react';
+import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter, HashRouter, useLocation } from 'react-router';
@@ -15,10 +15,14 @@ const DialogHost = lazy(() => import('@/app/dialogs').then((module) => ({ defaul
 
 function DeferredDialogHost() {
   const { pathname } = useLocation();
-  if (pathname === '/login') return null;
+  const signedOut = pathname === '/login';
+  // once fetched the host stays mounted, so that a return to /login drops questions left from the ended session
+  const [wanted, setWanted] = useState(!signedOut);
+  if (!signedOut && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
     <Suspense fallback={null}>
-      <DialogHost />
+      <DialogHost signedOut={signedOut} />
     </Suspense>
   );
 }

@@ -62,6 +62,29 @@ describe('the queue', () => {
   });
 });
 
+describe('at the sign-in screen', () => {
+  it('drops a question left from the ended session instead of showing it to the next user', async () => {
+    const { rerender } = render(<DialogHost />);
+    const left = ask(() => DialogService.confirm({ title: 'Remove Asha from your pharmacy?' }));
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+
+    rerender(<DialogHost signedOut />);
+    await waitFor(() => expect(DialogService.pending()).toHaveLength(0));
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+
+    rerender(<DialogHost />);
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await Promise.resolve();
+    expect(left.settled()).toBe(false);
+
+    // questions of the new session are shown as usual
+    const user = userEvent.setup();
+    const fresh = ask(() => DialogService.confirm({ title: 'Reset the handover code?' }));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(fresh.answer).resolves.toBe(true);
+  });
+});
+
 describe('confirmation', () => {
   it.each([
     [{}, 'OK', 'Cancel'],

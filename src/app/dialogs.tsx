@@ -1,6 +1,6 @@
 // Queued yes/no and one-field questions. Screens ask through DialogService;
 // the one DialogHost shows the head of the queue and answers in order.
-import { useId, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from 'react';
 import { AlertDialog } from 'radix-ui';
 import { CircleHelp, TriangleAlert } from 'lucide-react';
 import { Button } from '@/components/ui/Button';
@@ -79,12 +79,27 @@ export const DialogService = {
   pending(): readonly DialogRequest[] {
     return queue;
   },
+  /** Drops every unanswered question; their askers never continue. */
+  dropAll(): void {
+    if (queue.length > 0) setQueue([]);
+  },
 };
 
-export function DialogHost() {
+export interface DialogHostProps {
+  /**
+   * True at the sign-in screen: nothing is asked there, and a question still waiting belongs to a session that
+   * has ended (the frame went to /login without a reload), so it is dropped rather than shown to the next user.
+   */
+  signedOut?: boolean;
+}
+
+export function DialogHost({ signedOut = false }: DialogHostProps) {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    if (signedOut) DialogService.dropAll();
+  }, [signedOut, current]);
   const head = current[0];
-  if (!head) return null;
+  if (signedOut || !head) return null;
   // Keyed by request so each prompt opens with its own text and no error.
   return <DialogWindow key={head.id} request={head} />;
 }
