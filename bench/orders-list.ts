@@ -1,15 +1,19 @@
 /**
  * Orders list under load: 100,000 orders for one pharmacy in a temporary database, GET /vendor/orders?limit=50
- * with and without `q` and `status` over real HTTP, and the same list query run directly on SQLite in
- * the same process, as p50 / p99 and requests per second.
+ * with and without `q` and `status` over real HTTP, and the same list query run directly on SQLite, as
+ * p50 / p99 and requests per second. The server runs in a process of its own, as it does in use, so the
+ * load client's work is not counted as the server's.
  *
  *   npx tsx bench/orders-list.ts [orderCount]
  */
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { openDatabase } from '../server/db/index.ts';
@@ -32,8 +36,9 @@ function summary(times: number[]): { p50: number; p99: number } {
 
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-orders-'));
 const dbFile = join(folder, 'bench.sqlite');
+const tokenSecret = randomBytes(32).toString('hex');
 const config = {
-  ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex') }),
+  ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: tokenSecret }),
   port: 0,
   rateLimitPerMinute: 0,
 };
@@ -72,10 +77,44 @@ db.pragma('optimize');
 const total = (db.prepare('SELECT count(*) AS n FROM orders WHERE vendor_id = ?').get(vendorId) as { n: number }).n;
 process.stdout.write(`${total} orders for one pharmacy, generated in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-if (!address || typeof address === 'string') throw new Error('no port');
-const url = `http://127.0.0.1:${address.port}`;
+await app.close();
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+const port = await freePort();
+const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const server = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
+  cwd: repo,
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    NIVARO_DB_FILE: dbFile,
+    NIVARO_TOKEN_SECRET: tokenSecret,
+    NIVARO_API_PORT: String(port),
+    NIVARO_RATE_LIMIT_PER_MINUTE: '0',
+    NIVARO_DEMO_ACTIVITY: 'off',
+    NIVARO_TEST_CONTROL: 'off',
+  },
+});
+const url = `http://127.0.0.1:${port}`;
+for (let tries = 0; ; tries += 1) {
+  try {
+    if ((await fetch(`${url}/openapi.json`)).ok) break;
+  } catch {
+    // not listening yet
+  }
+  if (tries > 200) throw new Error('the backend did not start');
+  await new Promise((r) => setTimeout(r, 50));
+}
 const login = await fetch(`${url}/vendor/auth/login`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
@@ -166,6 +205,7 @@ process.stdout.write(
 );
 
 agent.destroy();
-await app.close();
+server.kill('SIGTERM');
+await new Promise((r) => server.once('exit', r));
 db.close();
 rmSync(folder, { recursive: true, force: true });

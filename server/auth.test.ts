@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ACCESS_TOKEN_TTL_SECONDS, signAccessToken, verifyAccessToken } from './auth.ts';
 import { DEMO_LOGINS, addPharmacy, api, loginAs, signIn, startTestServer, type TestServer } from './testing.ts';
 import { expectFailure } from './test/assertions.ts';
@@ -204,6 +204,19 @@ describe('bearer tokens', () => {
     const fresh = await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' });
     expect(await verifyAccessToken(secret(), fresh)).toMatchObject({ userId: ids.id, vendorId: ids.vendor_id, role: 'owner' });
     expect(await verifyAccessToken(secret(), await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' }, -1))).toBeNull();
+  });
+
+  it('refuses a token that expires after it has been accepted once', async () => {
+    const ids = ownerIds();
+    const shortLived = await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' }, 5);
+    expect((await api(server.url, shortLived).get('/vendor/profile')).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 6000);
+      expectFailure(await api(server.url, shortLived).get('/vendor/profile'), 401, 'Your session has expired. Please sign in again.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

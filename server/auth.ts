@@ -75,10 +75,27 @@ function bearerToken(request: FastifyRequest): string | null {
  * preHandler factories. A user whose login was switched off or removed after the token was issued
  * is refused through `isActive`, which the auth routes module provides.
  */
+const VERIFIED_CACHE_SIZE = 1000;
+
 export function makeGuards(secret: Uint8Array, isActive: (p: Principal) => boolean) {
+  // A token's signature is checked once; later requests with it only check its expiry (and, below, the user).
+  const verified = new Map<string, Principal>();
+
+  async function principalFor(token: string): Promise<Principal | null> {
+    const known = verified.get(token);
+    if (known && known.exp * 1000 > Date.now()) return known;
+    if (known) verified.delete(token);
+    const principal = await verifyAccessToken(secret, token);
+    if (principal) {
+      if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value as string);
+      verified.set(token, principal);
+    }
+    return principal;
+  }
+
   async function authenticate(request: FastifyRequest): Promise<Principal> {
     const token = bearerToken(request);
-    const principal = token ? await verifyAccessToken(secret, token) : null;
+    const principal = token ? await principalFor(token) : null;
     if (!principal || !isActive(principal)) {
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
     }
