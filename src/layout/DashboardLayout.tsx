@@ -87,25 +87,28 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
       ) : null}
 
       <div className="flex min-h-screen min-w-0 flex-col lg:pl-[260px]">
-        <header className="sticky top-0 z-20 flex items-center gap-3 border-b border-slate-200 bg-white/95 px-4 py-2.5 backdrop-blur lg:hidden">
-          <img src={`${import.meta.env.BASE_URL}logo-mark.png`} alt="" className="size-8 rounded-lg" />
-          <div className="min-w-0 flex-1 leading-tight">
-            <p className="text-sm font-bold text-slate-900">Nivaro</p>
-            <p className="truncate text-xs text-slate-500">{profile.storeName}</p>
-          </div>
-          <button
-            ref={toggleRef}
-            type="button"
-            onClick={() => setMenuOpenAt((openAt) => (openAt === locationKey ? null : locationKey))}
-            aria-label={menuOpen ? 'Close menu' : 'Open menu'}
-            aria-expanded={menuOpen}
-            aria-controls={SIDEBAR_ID}
-            className="inline-flex size-10 items-center justify-center rounded-lg text-slate-700 hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-primary"
-          >
-            {menuOpen ? <X aria-hidden className="size-5" /> : <Menu aria-hidden className="size-5" />}
-          </button>
-        </header>
-        {banner}
+        {/* the narrow header and the new-order banner stay in view while the screen scrolls */}
+        <div className="sticky top-0 z-20">
+          <header className="flex items-center gap-3 border-b border-slate-200 bg-white/95 px-4 py-2.5 backdrop-blur lg:hidden">
+            <img src={`${import.meta.env.BASE_URL}logo-mark.png`} alt="" className="size-8 rounded-lg" />
+            <div className="min-w-0 flex-1 leading-tight">
+              <p className="text-sm font-bold text-slate-900">Nivaro</p>
+              <p className="truncate text-xs text-slate-500">{profile.storeName}</p>
+            </div>
+            <button
+              ref={toggleRef}
+              type="button"
+              onClick={() => setMenuOpenAt((openAt) => (openAt === locationKey ? null : locationKey))}
+              aria-label={menuOpen ? 'Close menu' : 'Open menu'}
+              aria-expanded={menuOpen}
+              aria-controls={SIDEBAR_ID}
+              className="inline-flex size-10 items-center justify-center rounded-lg text-slate-700 hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-primary"
+            >
+              {menuOpen ? <X aria-hidden className="size-5" /> : <Menu aria-hidden className="size-5" />}
+            </button>
+          </header>
+          {banner}
+        </div>
         <main className="mx-auto w-full max-w-[1600px] flex-1 px-4 py-5 sm:px-6 lg:px-8 lg:py-7">{children}</main>
       </div>
     </div>
