@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
-import { X } from 'lucide-react';
 import { cn } from '@/lib/cn';
+import { CornerClose } from './CornerClose';
 
 export const ModalRoot = Dialog.Root;
 export const ModalTrigger = Dialog.Trigger;
@@ -32,14 +32,7 @@ export function ModalContent({ className, children, hideClose = false, ...props 
         {...props}
       >
         {children}
-        {hideClose ? null : (
-          <Dialog.Close
-            aria-label="Close"
-            className="absolute right-3 top-3 inline-flex size-8 items-center justify-center rounded-lg text-slate-500 transition hover:bg-slate-100 hover:text-ink focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary"
-          >
-            <X className="size-4" aria-hidden="true" />
-          </Dialog.Close>
-        )}
+        {hideClose ? null : <CornerClose />}
       </Dialog.Content>
     </Dialog.Portal>
   );

@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
 import { Dialog } from 'radix-ui';
 import { cva, type VariantProps } from 'class-variance-authority';
-import { X } from 'lucide-react';
 import { cn } from '@/lib/cn';
+import { CornerClose } from './CornerClose';
 
 export const Sheet = Dialog.Root;
 export const SheetTrigger = Dialog.Trigger;
@@ -51,14 +51,7 @@ export function SheetContent({ className, children, side = 'right', hideClose = 
       <SheetOverlay />
       <Dialog.Content data-side={side} className={cn(sheetVariants({ side }), className)} {...props}>
         {children}
-        {hideClose ? null : (
-          <Dialog.Close
-            aria-label="Close"
-            className="absolute right-3 top-3 inline-flex size-8 items-center justify-center rounded-lg text-slate-500 transition hover:bg-slate-100 hover:text-ink focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary"
-          >
-            <X className="size-4" aria-hidden="true" />
-          </Dialog.Close>
-        )}
+        {hideClose ? null : <CornerClose />}
       </Dialog.Content>
     </Dialog.Portal>
   );
