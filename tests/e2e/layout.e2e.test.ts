@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   API_URL,
-  newPage,
-  openBrowser,
   PORTAL_URL,
-  resetBackend,
   SESSION_STORAGE_KEY,
   signIn,
   testControl,
-  type Browser,
   type Page,
 } from './harness.ts';
+import { useJourneys } from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await resetBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const openPage = useJourneys('once');
 
 async function navLabels(page: Page): Promise<string[]> {
   const nav = page.getByRole('navigation', { name: 'Main' });
@@ -31,7 +19,7 @@ async function navLabels(page: Page): Promise<string[]> {
 
 describe('sidebar', () => {
   it('shows staff exactly their three screens and "Staff" in the store card', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'staff');
     expect(await navLabels(page)).toEqual(['Orders', 'Prescriptions', 'Inventory']);
     const nav = page.getByRole('navigation', { name: 'Main' });
@@ -43,7 +31,7 @@ describe('sidebar', () => {
   });
 
   it('shows the owner every group and keeps "Orders" highlighted inside an order', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     const labels = await navLabels(page);
     expect(labels).toEqual([
@@ -62,7 +50,7 @@ describe('sidebar', () => {
   });
 
   it('logs out to the sign-in screen and forgets the session', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
@@ -71,7 +59,7 @@ describe('sidebar', () => {
   });
 
   it('logs out inside the desktop shell by reloading at the sign-in fragment', async () => {
-    const page = await newPage(browser, { desktopBridge: true });
+    const page = await openPage({ desktopBridge: true });
     await signIn(page, 'owner');
     const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Log out' }).click();
@@ -84,7 +72,7 @@ describe('sidebar', () => {
 
 describe('profile gate', () => {
   it('ends at the sign-in screen when the profile cannot be loaded', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     let asked = 0;
     await page.route(`${API_URL}/vendor/profile`, (route) => {
@@ -106,7 +94,7 @@ describe('profile gate', () => {
 
 describe('narrow window', () => {
   it('opens the menu and closes it by Escape, the dimmed page and choosing an item', async () => {
-    const page = await newPage(browser, { width: 390, height: 844 });
+    const page = await openPage({ width: 390, height: 844 });
     await signIn(page, 'owner');
     await page.goto(`${PORTAL_URL}/orders`);
     const nav = page.getByRole('navigation', { name: 'Main' });
@@ -138,7 +126,7 @@ describe('narrow window', () => {
 
 describe('new-order banner', () => {
   it('announces an order placed while the frame is open', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     await page.goto(`${PORTAL_URL}/orders`);
     await page.getByRole('img', { name: 'Live updates on' }).waitFor({ timeout: 20_000 });

@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Order } from '../../src/api/orders.ts';
 import {
   API_URL,
-  newPage,
-  openBrowser,
   PORTAL_URL,
-  resetBackend,
   screenshot,
   signIn,
   testControl,
-  type Browser,
   type Page,
 } from './harness.ts';
+import { useJourneys } from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const openPage = useJourneys('each');
 
 interface WireLog {
   streams: { url: string; ids: string[] }[];
@@ -76,7 +61,7 @@ const ordersItem = (page: Page) => page.getByRole('navigation', { name: 'Main' }
 
 describe('live updates on the orders list', () => {
   it('shows a new order everywhere without a reload', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     await openOrdersList(page);
     await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
@@ -98,7 +83,7 @@ describe('live updates on the orders list', () => {
   });
 
   it('heals a dropped stream: red dot, the missed order after the reconnect exactly once, green dot', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await recordStreams(page);
     await signIn(page, 'owner');
     await openOrdersList(page);
@@ -141,7 +126,7 @@ describe('live updates on the orders list', () => {
   });
 
   it('keeps working on a reauth request: a fresh ticket, a new stream, live again', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await recordStreams(page);
     await signIn(page, 'owner');
     await openOrdersList(page);
@@ -161,7 +146,7 @@ describe('live updates on the orders list', () => {
   });
 
   it('shows the banner on a narrow window too', async () => {
-    const page = await newPage(browser, { width: 390, height: 844 });
+    const page = await openPage({ width: 390, height: 844 });
     await signIn(page, 'owner');
     // the dot sits in the slid-out sidebar; wait for the stream through the ticket answer instead
     const ticket = page.waitForResponse((response) => response.url() === `${API_URL}/realtime/ticket`);

@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_LOGINS,
   describeViolations,
-  newPage,
-  openBrowser,
   PORTAL_URL,
-  resetBackend,
   runAxe,
   screenshot,
   signIn,
-  type Browser,
   type DemoRole,
   type Page,
 } from './harness.ts';
+import { useJourneys } from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const openPage = useJourneys('each');
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -44,7 +29,7 @@ describe('signing in', () => {
     ['owner', '/'],
     ['staff', '/orders'],
   ] as const)('the %s lands on %s and a reload keeps the session', async (role, landing) => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await fillSignIn(page, role);
     await page.waitForURL((url) => url.pathname === landing);
     // the sign-in screen was replaced, not stacked
@@ -61,7 +46,7 @@ describe('signing in', () => {
   });
 
   it('shows the backend’s sentence for a wrong password', async () => {
-    const page = await newPage(browser, { width: 390, height: 844 });
+    const page = await openPage({ width: 390, height: 844 });
     await fillSignIn(page, 'owner', 'wrong-password');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid mobile number or password.');
     expect(path(page)).toBe('/login');
@@ -70,7 +55,7 @@ describe('signing in', () => {
   });
 
   it('registers a new pharmacy and signs it in as its owner', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     const mobile = `7${String(Date.now()).slice(-9)}`;
     await page.goto(`${PORTAL_URL}/login`);
     await page.getByRole('tab', { name: 'Register' }).click();
@@ -88,7 +73,7 @@ describe('signing in', () => {
     expect(role).toBe('owner');
 
     // the new account signs in again with what it registered
-    const again = await newPage(browser);
+    const again = await openPage();
     await again.goto(`${PORTAL_URL}/login`);
     await again.getByLabel('Mobile number').fill(mobile);
     await again.getByLabel('Password', { exact: true }).fill('verma123');
@@ -101,14 +86,14 @@ describe('signing in', () => {
 
 describe('the screen table', () => {
   it('sends a visitor without a session to /login', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await page.goto(`${PORTAL_URL}/orders`);
     await page.waitForURL((url) => url.pathname === '/login');
     await page.close();
   });
 
   it('shows /dues for /payouts, and Back does not return to /payouts', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     await page.goto(`${PORTAL_URL}/payouts`);
     await page.waitForURL((url) => url.pathname === '/dues');
@@ -126,7 +111,7 @@ describe('the screen table', () => {
     ['staff', '/inventory', '/inventory'],
     ['staff', '/orders/1042/extra', '/orders'],
   ] as const)('the %s opening %s ends on %s', async (role, opened, expected) => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, role);
     await page.goto(`${PORTAL_URL}${opened}`);
     await page.waitForURL((url) => url.pathname === expected);
@@ -136,7 +121,7 @@ describe('the screen table', () => {
   });
 
   it('carries the path in the fragment inside the desktop shell', async () => {
-    const page = await newPage(browser, { desktopBridge: true });
+    const page = await openPage({ desktopBridge: true });
     await signIn(page, 'owner');
     await page.goto(`${PORTAL_URL}/#/payouts`);
     await page.waitForURL((url) => url.hash === '#/dues');
@@ -159,7 +144,7 @@ describe('the sign-in screen', () => {
     ],
   ])('has no serious accessibility violation in %s', async (name, prepare) => {
     for (const width of [390, 1440]) {
-      const page = await newPage(browser, { width, height: width < 600 ? 844 : 900 });
+      const page = await openPage({ width, height: width < 600 ? 844 : 900 });
       await page.goto(`${PORTAL_URL}/login`);
       await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
       await prepare(page);

@@ -4,34 +4,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import {
   API_URL,
   chromiumPath,
   DEMO_LOGINS,
-  newPage,
-  openBrowser,
   PORTAL_URL,
-  resetBackend,
   screenshot,
   signIn,
-  type Browser,
   type Page,
 } from './harness.ts';
+import { useJourneys } from './journeys.ts';
 
 // tests/e2e/run.ts builds with this public site origin
 const SITE = 'https://partner.nivaro.example';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  await resetBackend();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const openPage = useJourneys('once');
 
 interface Head {
   title: string;
@@ -103,7 +91,7 @@ function offerInstall(page: Page): Promise<void> {
 
 describe('titles and head entries on the web', () => {
   it('change with the screen; only the sign-in page is indexable; canonical address at the public origin', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await page.goto(`${PORTAL_URL}/login`);
     expect(await waitForTitle(page, 'Sign in · Nivaro Partner')).toEqual({
       title: 'Sign in · Nivaro Partner',
@@ -170,7 +158,7 @@ describe('published files', () => {
     expect(sitemap).toContain('<changefreq>monthly</changefreq>');
     expect(sitemap).toContain('<priority>1.0</priority>');
 
-    const page = await newPage(browser);
+    const page = await openPage();
     await page.goto(`${PORTAL_URL}/login`);
     const icons = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"]')).map((l) => l.href),
@@ -224,7 +212,7 @@ describe('installable web app', () => {
   });
 
   it('shows "Install app" while an offer stands and hides it once the prompt is shown', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     const sidebar = page.getByRole('complementary', { name: 'Sidebar' });
     await sidebar.getByRole('navigation', { name: 'Main' }).waitFor();
@@ -241,7 +229,7 @@ describe('installable web app', () => {
 
 describe('content security policy', () => {
   it('is in force and the portal works under it: sign-in, dashboard, orders, an order', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     const violations = await watchPolicy(page);
     const response = await page.goto(`${PORTAL_URL}/login`);
     expect(response?.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
@@ -285,7 +273,7 @@ describe('content security policy', () => {
 
 describe('inside the desktop shell', () => {
   it('runs in hash mode, never offers "Install app", has no canonical link and registers no worker', async () => {
-    const page = await newPage(browser, { desktopBridge: true });
+    const page = await openPage({ desktopBridge: true });
     await page.goto(`${PORTAL_URL}/`);
     await page.waitForURL((url) => url.hash === '#/login');
     expect(await waitForTitle(page, 'Sign in · Nivaro Partner')).toMatchObject({

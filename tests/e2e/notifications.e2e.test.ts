@@ -1,34 +1,19 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NotificationList } from '../../src/api/notifications.ts';
 import type { Order } from '../../src/api/orders.ts';
 import {
   API_URL,
   demoToken,
   describeViolations,
-  newPage,
-  openBrowser,
-  resetBackend,
   runAxe,
   signIn,
   testControl,
-  type Browser,
   type Page,
 } from './harness.ts';
+import { useJourneys } from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const openPage = useJourneys('each');
 
 async function backendList(): Promise<NotificationList> {
   const response = await fetch(`${API_URL}/vendor/notifications`, {
@@ -58,7 +43,7 @@ async function openPanel(page: Page, unread: number) {
 
 describe('notifications panel', () => {
   it('counts a new notification live, and pressing it marks it read and opens its order', async () => {
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     const before = (await backendList()).unreadCount;
     await bell(page, before).waitFor();
@@ -93,7 +78,7 @@ describe('notifications panel', () => {
     const unread = (await backendList()).unreadCount;
     expect(unread).toBeGreaterThan(9);
 
-    const page = await newPage(browser);
+    const page = await openPage();
     await signIn(page, 'owner');
     await bell(page, unread).waitFor();
     expect(await bell(page, unread).innerText()).toBe('9+');
@@ -117,7 +102,7 @@ describe('notifications panel', () => {
       body: 'Your cash-on-delivery dues for March are ready.\nPlease pay by the 10th.',
       link: '/dues',
     });
-    const page = await newPage(browser, { width: 390, height: 844 });
+    const page = await openPage({ width: 390, height: 844 });
     await signIn(page, 'staff');
     const unread = (await backendList()).unreadCount;
 

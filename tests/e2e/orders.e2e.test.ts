@@ -1,33 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Order } from '../../src/api/orders.ts';
 import {
   API_URL,
   describeViolations,
-  newPage,
-  openBrowser,
   PORTAL_URL,
-  resetBackend,
   runAxe,
   screenshot,
   signIn,
   testControl,
-  type Browser,
   type Page,
 } from './harness.ts';
+import { useJourneys } from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetBackend();
-});
+const openPage = useJourneys('each');
 
 function createOrder(status: Order['status']): Promise<Order> {
   return testControl<Order>('/orders', { status });
@@ -39,7 +24,7 @@ async function withoutLiveUpdates(page: Page): Promise<void> {
 }
 
 async function ownerPage(width = 1440): Promise<Page> {
-  const page = await newPage(browser, { width });
+  const page = await openPage({ width });
   await withoutLiveUpdates(page);
   await signIn(page, 'owner');
   return page;
@@ -103,7 +88,7 @@ describe('orders list', () => {
 
   it('shows cards on a narrow window, each leading to its order', async () => {
     const order = await createOrder('Preparing');
-    const page = await newPage(browser, { width: 390, height: 844 });
+    const page = await openPage({ width: 390, height: 844 });
     await withoutLiveUpdates(page);
     await signIn(page, 'owner');
     await page.goto(`${PORTAL_URL}/orders?status=Shipped`);
@@ -214,7 +199,7 @@ describe('order screen', () => {
 
   it('reads well on a narrow window and offers the call link', async () => {
     const order = await createOrder('New');
-    const page = await newPage(browser, { width: 390, height: 844 });
+    const page = await openPage({ width: 390, height: 844 });
     await withoutLiveUpdates(page);
     await signIn(page, 'owner');
     await openOrder(page, order.orderNumber);
