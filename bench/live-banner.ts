@@ -3,7 +3,6 @@
 // backend and a static server on free loopback ports, drives headless Chromium. Fails when p95 is 150 ms or more.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,23 +10,12 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, DEMO_LOGINS, SESSION_STORAGE_KEY } from '../tests/e2e/harness.ts';
 import { startStaticServer, type StaticServer } from '../tests/e2e/serve.ts';
+import { freePort } from './lib/ports.ts';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const EVENTS = 20;
 const WARM_UP = 3;
 const GOAL_P95_MS = 150;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function waitForHttp(url: string, backend: ChildProcess, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

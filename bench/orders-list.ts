@@ -11,7 +11,6 @@ import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app.ts';
@@ -19,6 +18,7 @@ import { loadConfig } from '../server/config.ts';
 import { openDatabase } from '../server/db/index.ts';
 import { randomOrder, seededRandom } from '../server/db/seed/orders.ts';
 import { listOrders, ORDER_STATUSES, itemsJson, toPaise, type ListQuery } from '../server/routes/orders.ts';
+import { freePort } from './lib/ports.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 400;
@@ -78,17 +78,6 @@ const total = (db.prepare('SELECT count(*) AS n FROM orders WHERE vendor_id = ?'
 process.stdout.write(`${total} orders for one pharmacy, generated in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 
 await app.close();
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 const port = await freePort();
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));

@@ -65,4 +65,16 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
 /** Spread into a text field's schema: no control characters (NUL, line breaks, escape, …). */
 export const noControlCharacters = { not: { pattern: '[\\u0000-\\u001f\\u007f]' } } as const;
 
+/** A name that must hold more than blanks (store and owner names). */
+export const requiredNameSchema = (label: string) =>
+  ({
+    type: 'string',
+    minLength: 1,
+    maxLength: 120,
+    pattern: '\\S',
+    ...noControlCharacters,
+    'x-label': label,
+    'x-message': `${label} is required.`,
+  }) as const;
+
 export const bearerSecurity = [{ bearer: [] }];

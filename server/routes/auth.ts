@@ -4,7 +4,7 @@ import { signAccessToken, type Principal, type Role } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { insertPharmacy } from '../db/seed/vendor.ts';
 import { HttpError } from '../errors.ts';
-import { noControlCharacters } from '../openapi.ts';
+import { requiredNameSchema } from '../openapi.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
 
 export const MOBILE_PATTERN = '^[6-9][0-9]{9}$';
@@ -33,24 +33,14 @@ const loginBody = {
   },
 } as const;
 
-const nameSchema = (label: string) =>
-  ({
-    type: 'string',
-    minLength: 1,
-    maxLength: 120,
-    pattern: '\\S',
-    ...noControlCharacters,
-    'x-label': label,
-    'x-message': `${label} is required.`,
-  }) as const;
 
 const registerBody = {
   type: 'object',
   required: ['storeName', 'ownerName', 'mobile', 'password'],
   additionalProperties: false,
   properties: {
-    storeName: nameSchema('Pharmacy name'),
-    ownerName: nameSchema('Owner name'),
+    storeName: requiredNameSchema('Pharmacy name'),
+    ownerName: requiredNameSchema('Owner name'),
     mobile: mobileSchema,
     password: {
       type: 'string',

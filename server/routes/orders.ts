@@ -371,6 +371,15 @@ function globPattern(q: string): string {
   return `*${q.toLowerCase().replace(/[*?[]/g, (c) => `[${c}]`)}*`;
 }
 
+type CountRow = { status: OrderStatus; n: number };
+
+function addCounts(counts: Record<OrderStatus | 'All', number>, rows: CountRow[]): void {
+  for (const row of rows) {
+    counts[row.status] = row.n;
+    counts.All += row.n;
+  }
+}
+
 /** One page of the pharmacy's orders, newest first, with the counts per status for the same search. */
 export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderListResult {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
@@ -387,11 +396,8 @@ export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderLis
     const phrase = ftsPhrase(q);
     const countRows = db
       .prepare('SELECT status, count(*) AS n FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? GROUP BY status')
-      .all(phrase, vendorId) as { status: OrderStatus; n: number }[];
-    for (const row of countRows) {
-      counts[row.status] = row.n;
-      counts.All += row.n;
-    }
+      .all(phrase, vendorId) as CountRow[];
+    addCounts(counts, countRows);
     const ids = db
       .prepare(
         `SELECT rowid AS id FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? ${statusFilter}
@@ -411,11 +417,8 @@ export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderLis
     const pattern = globPattern(q);
     const countRows = db
       .prepare('SELECT status, count(*) AS n FROM orders INDEXED BY orders_vendor_search_key WHERE vendor_id = ? AND search_key GLOB ? GROUP BY status')
-      .all(vendorId, pattern) as { status: OrderStatus; n: number }[];
-    for (const row of countRows) {
-      counts[row.status] = row.n;
-      counts.All += row.n;
-    }
+      .all(vendorId, pattern) as CountRow[];
+    addCounts(counts, countRows);
     rows = db
       .prepare<unknown[], OrderRow>(
         `SELECT * FROM orders WHERE vendor_id = ? ${statusFilter} AND search_key GLOB ?
@@ -423,11 +426,7 @@ export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderLis
       )
       .all(vendorId, ...statusArgs, pattern, limit, offset);
   } else {
-    const countRows = db.prepare('SELECT status, n FROM order_counts WHERE vendor_id = ?').all(vendorId) as { status: OrderStatus; n: number }[];
-    for (const row of countRows) {
-      counts[row.status] = row.n;
-      counts.All += row.n;
-    }
+    addCounts(counts, db.prepare('SELECT status, n FROM order_counts WHERE vendor_id = ?').all(vendorId) as CountRow[]);
     rows = db
       .prepare<unknown[], OrderRow>(
         `SELECT * FROM orders WHERE vendor_id = ? ${statusFilter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,

@@ -3,7 +3,7 @@ import type { ServerContext } from '../app.ts';
 import { principalOf } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { HttpError } from '../errors.ts';
-import { bearerSecurity, noControlCharacters } from '../openapi.ts';
+import { bearerSecurity, noControlCharacters, requiredNameSchema } from '../openapi.ts';
 import { mobileSchema } from './auth.ts';
 
 export const VERIFICATION_STATUSES = ['PENDING_VERIFICATION', 'UNDER_REVIEW', 'APPROVED', 'REJECTED', 'SUSPENDED'] as const;
@@ -97,16 +97,6 @@ export const vendorProfileSchema = {
 } as const;
 
 const text = (label: string, maxLength: number) => ({ type: 'string', maxLength, ...noControlCharacters, 'x-label': label }) as const;
-const requiredName = (label: string) =>
-  ({
-    type: 'string',
-    minLength: 1,
-    maxLength: 120,
-    pattern: '\\S',
-    ...noControlCharacters,
-    'x-label': label,
-    'x-message': `${label} is required.`,
-  }) as const;
 const timeSchema = (label: string) =>
   ({
     type: 'string',
@@ -120,8 +110,8 @@ const profileChangesSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    storeName: requiredName('Store name'),
-    ownerName: requiredName('Owner name'),
+    storeName: requiredNameSchema('Store name'),
+    ownerName: requiredNameSchema('Owner name'),
     mobile: mobileSchema,
     email: {
       type: 'string',
