@@ -9,14 +9,16 @@ import { startStaticServer, type StaticServer } from './serve.ts';
 const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const bin = (name: string) => join(repo, 'node_modules', '.bin', name);
 
-const API_PORT = 4010;
-const PORTAL_PORT = 5180;
+// NIVARO_E2E_PORT_BASE moves both ports (API on the base, portal on base + 1) so separate checkouts can run at once.
+const PORT_BASE = Number(process.env.NIVARO_E2E_PORT_BASE ?? '') || 0;
+const API_PORT = PORT_BASE ? PORT_BASE : 4010;
+const PORTAL_PORT = PORT_BASE ? PORT_BASE + 1 : 5180;
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const PORTAL_URL = `http://127.0.0.1:${PORTAL_PORT}`;
 const PUBLIC_SITE_ORIGIN = 'https://partner.nivaro.example';
 const OUT_DIR = join(repo, 'dist-e2e');
-// The ports and the build folder are fixed, so two runs on one machine take turns.
-const LOCK_DIR = join(tmpdir(), 'nivaro-e2e.lock');
+// Runs on the same ports take turns.
+const LOCK_DIR = join(tmpdir(), `nivaro-e2e-${API_PORT}.lock`);
 
 function say(line: string): void {
   process.stdout.write(`[e2e] ${line}\n`);
