@@ -29,7 +29,9 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerTestControlRoutes } from './routes/testControl.ts';
 import { createLive, type Live } from './realtime/index.ts';
 import { notificationRoutes } from './routes/notifications.ts';
-import { orderRoutes } from './routes/orders.ts';
+import { listOrders, orderRoutes, orderSchema } from './routes/orders.ts';
+import { insightRoutes } from './insight/routes.ts';
+import { registerTestControlInsightRoutes } from './routes/testControlInsight.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { registerTestControlLiveRoutes } from './routes/testControlLive.ts';
 import { startDemoActivity } from './simulate.ts';
@@ -165,10 +167,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   await orderRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
+  await app.register(insightRoutes, {
+    db,
+    guards,
+    now,
+    recentOrders: { list: (vendorId, limit) => listOrders(db, vendorId, { limit }).items, schema: orderSchema },
+  });
 
   // --- end of further route modules ---
   if (config.testControl) await registerTestControlRoutes(app, ctx);
   if (config.testControl) await registerTestControlLiveRoutes(app, ctx);
+  if (config.testControl) await registerTestControlInsightRoutes(app, ctx);
 
   const stopDemoActivity = config.demoActivity ? startDemoActivity(ctx) : () => {};
   // open streams would keep the server from closing

@@ -1,7 +1,9 @@
 import type { ServerConfig } from '../config.ts';
 import { migrate, type Db } from './index.ts';
 import { seedNotifications } from './seed/notifications.ts';
-import { seedOrders } from './seed/orders.ts';
+import { MEDICINES, seedOrders } from './seed/orders.ts';
+import { insertOrder } from '../routes/orders.ts';
+import { seedSalesHistory, seedSettlementHistory } from '../insight/seed.ts';
 import { seedVendor } from './seed/vendor.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
@@ -11,7 +13,10 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
   db.transaction(() => {
     const vendorId = seedVendor(db, config);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
+    // the payments are worked out from what is owed, so they come once every order is in
+    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order), medicines: MEDICINES });
     seedNotifications(db, vendorId, seedOrders(db, vendorId));
+    if (config.seedHistory) seedSettlementHistory(db, vendorId);
     // --- end of further demo data ---
   })();
 }
