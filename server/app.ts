@@ -32,6 +32,9 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { registerTestControlLiveRoutes } from './routes/testControlLive.ts';
+import { registerTestControlPrescriptionRoutes } from './routes/testControlPrescriptions.ts';
+import { FileSigner } from './prescriptions/files.ts';
+import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { startDemoActivity } from './simulate.ts';
 
 /** What every route module receives; `events` is the event log (see server/realtime/events.ts). */
@@ -165,10 +168,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   await orderRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
+  await app.register(prescriptionsRoutes, {
+    db,
+    events: ctx.events,
+    guards,
+    files: new FileSigner(config.tokenSecret, now),
+    portalOrigins: config.corsOrigins,
+  });
 
   // --- end of further route modules ---
   if (config.testControl) await registerTestControlRoutes(app, ctx);
   if (config.testControl) await registerTestControlLiveRoutes(app, ctx);
+  if (config.testControl) await registerTestControlPrescriptionRoutes(app, ctx);
 
   const stopDemoActivity = config.demoActivity ? startDemoActivity(ctx) : () => {};
   // open streams would keep the server from closing

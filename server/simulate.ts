@@ -4,6 +4,8 @@ import { randomOrder, seededRandom } from './db/seed/orders.ts';
 import type { EventLog } from './realtime/events.ts';
 import { createOrder } from './routes/orders.ts';
 import { demoVendorId } from './routes/testControlLive.ts';
+import { demoPrescription } from './prescriptions/demo.ts';
+import { routePrescription } from './prescriptions/store.ts';
 
 export interface DemoActivityOptions {
   minDelayMs?: number;
@@ -13,10 +15,13 @@ export interface DemoActivityOptions {
 
 export const DEMO_MIN_DELAY_MS = 45_000;
 export const DEMO_MAX_DELAY_MS = 90_000;
+/** Prescriptions come less often than orders: one for every few orders. */
+export const PRESCRIPTION_EVERY_N_ORDERS = 4;
 
 /**
  * Plays customers of the demo pharmacy: a new order every 45–90 s through the same path as a real
- * one (event and notification), while the store is accepting orders. Returns the stop function.
+ * one (event and notification), and with every fourth order a new prescription, while the store is
+ * accepting orders. Returns the stop function.
  */
 export function startDemoActivity(
   deps: { db: Db; events: EventLog; config: ServerConfig },
@@ -27,6 +32,7 @@ export function startDemoActivity(
   const random = options.random ?? seededRandom(Date.now());
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
+  let placed = 0;
 
   const placeOne = () => {
     const vendorId = demoVendorId(deps.db, deps.config);
@@ -34,6 +40,10 @@ export function startDemoActivity(
     const accepting = deps.db.prepare<[number], { active: number }>('SELECT is_active AS active FROM vendors WHERE id = ?').get(vendorId);
     if (accepting?.active !== 1) return;
     createOrder(deps, vendorId, randomOrder(random), 'customer');
+    placed += 1;
+    if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
+      routePrescription(deps, vendorId, deps.db.transaction(() => demoPrescription(deps.db, random))());
+    }
   };
 
   const schedule = () => {
