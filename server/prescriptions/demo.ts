@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../core/db/index.ts';
 import { DEMO_FILES, asked, storeDemoFile, type DemoFile, type DemoMedicine } from './seed.ts';
 import type { NewPrescription, StoredRequestedItem } from './store.ts';
 

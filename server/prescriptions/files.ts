@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
 
 /** How long a file address works; the portal keeps one for 4 minutes, so a shown address never runs out. */
 export const FILE_URL_TTL_MS = 5 * 60 * 1000;

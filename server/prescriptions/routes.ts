@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { principalOf, type Guards } from '../auth.ts';
-import { HttpError, errorBodySchema as errorSchema } from '../errors.ts';
-import { bearerSecurity } from '../openapi.ts';
+import type { ServerContext } from '../core/context.ts';
+import { principalOf } from '../core/guards.ts';
+import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
+import { bearerSecurity } from '../core/schemas.ts';
 import { FILE_URL_TTL_MS, FileSigner, dispositionName, readStoredFile } from './files.ts';
 import {
   fileAccessSchema,
@@ -27,19 +28,15 @@ import {
   type PrescriptionDeps,
 } from './store.ts';
 
-export interface PrescriptionsRoutesOptions extends PrescriptionDeps {
-  guards: Guards;
-  files: FileSigner;
-  /** origins allowed to embed a file (the portal's); everything else is refused by the browser */
-  portalOrigins: readonly string[];
-}
+export type PrescriptionsRoutesDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'config' | 'now'> & Pick<PrescriptionDeps, 'prices'>;
 
 const tags = ['prescriptions'];
 const answered = { 200: prescriptionSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema };
 
 const binary = { schema: { type: 'string', format: 'binary' } } as const;
 
-export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesOptions> = async (app, deps) => {
+export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = async (app, deps) => {
+  const files = new FileSigner(deps.config.tokenSecret, deps.now);
   await app.register(async (vendor) => {
     vendor.addHook('preHandler', deps.guards.requireSession);
 
@@ -142,11 +139,12 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesOptions>
           response: { 200: fileAccessSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema },
         },
       },
-      async (request) => deps.files.sign(fileOfPrescription(deps.db, principalOf(request).vendorId, request.params.id)),
+      async (request) => files.sign(fileOfPrescription(deps.db, principalOf(request).vendorId, request.params.id)),
     );
   });
 
-  const frameAncestors = ["'self'", ...deps.portalOrigins].join(' ');
+  // only the portal may embed a file; everything else is refused by the browser
+  const frameAncestors = ["'self'", ...deps.config.corsOrigins].join(' ');
 
   app.get<{ Params: { fileId: string }; Querystring: FileQuery }>(
     '/files/prescriptions/:fileId',
@@ -167,7 +165,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesOptions>
       },
     },
     async (request, reply) => {
-      deps.files.verify(request.params.fileId, request.query.expires, request.query.signature);
+      files.verify(request.params.fileId, request.query.expires, request.query.signature);
       const file = readStoredFile(deps.db, request.params.fileId);
       if (!file) throw new HttpError(404, 'This file no longer exists.');
       return reply

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db/index.ts';
+import type { Db } from '../core/db/index.ts';
 import { storeFile } from './files.ts';
 import type { PrescriptionStatus } from './schema.ts';
 import { insertPrescription, type NewPrescription, type StoredRequestedItem } from './store.ts';

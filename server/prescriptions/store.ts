@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
-import { formatRupees } from '../money.ts';
-import type { EventLog } from '../realtime/events.ts';
-import { notify } from '../realtime/notifications.ts';
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
+import { formatRupees } from '../core/money.ts';
+import type { EventLog } from '../core/events/events.ts';
+import { notify } from '../core/events/notify.ts';
 import {
   MAX_ITEM_NOTE_LENGTH,
   MAX_NAME_LENGTH,
