@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../errors.ts';
+import { HttpError } from '../core/errors.ts';
 import { addDays, bucketLabel, bucketsOf, isCalendarDay, kolkataDay, weekStart } from './days.ts';
-import { csvField, statementFileName } from './settlements.ts';
+import { csvField, statementFileName } from './store.ts';
 import { bucketFor, ratingTrendText, resolveRange, trendText } from './store.ts';
 
 describe('shop days', () => {

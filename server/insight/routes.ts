@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { principalOf, type Guards } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import { errorBodySchema } from '../errors.ts';
-import { bearerSecurity } from '../openapi.ts';
+import type { ServerContext } from '../core/context.ts';
+import { principalOf } from '../core/guards.ts';
+import { errorBodySchema } from '../core/errors.ts';
+import { bearerSecurity } from '../core/schemas.ts';
 import type { Bucket } from './days.ts';
 import {
   breakdownQuerySchema,
@@ -20,18 +20,23 @@ import {
   windowQueryProperties,
   type RangeQueryString,
 } from './schema.ts';
-import { breakdown, checkWindow, listPayments, settledOrders, statementCsv, statementFileName, summary } from './settlements.ts';
-import { dailySales, dashboardSummary, listCustomers, reportStats, resolveRange, todayOf } from './store.ts';
+import {
+  breakdown,
+  checkWindow,
+  dailySales,
+  dashboardSummary,
+  listCustomers,
+  listPayments,
+  reportStats,
+  resolveRange,
+  settledOrders,
+  statementCsv,
+  statementFileName,
+  summary,
+  todayOf,
+} from './store.ts';
 
-export interface InsightDeps {
-  db: Db;
-  guards: Guards;
-  now: () => number;
-  /** the dashboard's fallback list of the latest orders, from the orders area, with its record's schema */
-  recentOrders?: { list: (vendorId: number, limit: number) => unknown[]; schema: object };
-}
-
-const RECENT_ORDERS = 6;
+export type InsightDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
 
 const errors = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema } as const;
 const common = { tags: ['insight'], security: bearerSecurity } as const;
@@ -49,18 +54,10 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
         ...common,
         summary: 'The day at a glance for a date range: sales points, items sold with their trend, orders waiting',
         querystring: rangeQuerySchema,
-        response: {
-          200: deps.recentOrders
-            ? { ...dashboardSchema, properties: { ...dashboardSchema.properties, recentOrders: { type: 'array', items: deps.recentOrders.schema } } }
-            : dashboardSchema,
-          ...errors,
-        },
+        response: { 200: dashboardSchema, ...errors },
       },
     },
-    async (request) => {
-      const { vendorId } = principalOf(request);
-      return dashboardSummary(db, vendorId, range(request.query), deps.recentOrders?.list(vendorId, RECENT_ORDERS));
-    },
+    async (request) => dashboardSummary(db, principalOf(request).vendorId, range(request.query)),
   );
 
   app.get<{ Querystring: RangeQueryString }>(

@@ -49,11 +49,9 @@ export const dashboardSchema = {
       required: ['itemsSold', 'itemsSoldTrend', 'newOrders'],
       properties: { itemsSold: count, itemsSoldTrend: { type: 'string' }, newOrders: count },
     },
-    // the orders' own record, filled in by the route from the orders area's schema
-    recentOrders: { type: 'array', items: {} },
   },
 } as const;
-export type DashboardSummary = Omit<FromSchema<typeof dashboardSchema>, 'recentOrders'> & { recentOrders?: unknown[] };
+export type DashboardSummary = FromSchema<typeof dashboardSchema>;
 
 export const reportStatsSchema = {
   type: 'object',

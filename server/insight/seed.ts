@@ -1,7 +1,7 @@
 // Ninety days of a pharmacy's trade, so the dashboard, reports and dues read like a real shop's: a weekly
 // rhythm (busy Mondays and Saturdays, quiet Sundays), regular customers, weekly payments of the dues and
 // customers' ratings. Deterministic: every seeded database looks the same for the same clock.
-import type { Db } from '../db/index.ts';
+import type { Db } from '../core/db/index.ts';
 import { addDays, dayStartMs, kolkataDay } from './days.ts';
 import { recordPayment, voidPayment } from './settlements.ts';
 

@@ -5,8 +5,8 @@
 // due `DUE_DAYS` after the day of delivery. A delivered online order: the platform holds the money and owes
 // the pharmacy the medicines' price less the margin. What the platform holds and what the pharmacy paid are
 // set off against the oldest amounts first; whatever is left over the other way is what the platform owes.
-import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
 import { addDays, bucketStart, bucketsOf, dayStartMs, isCalendarDay, kolkataDay, monthStart, nextBucket, weekStart, type Bucket } from './days.ts';
 import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary, SettlementTotals } from './schema.ts';
 
