@@ -7,6 +7,7 @@ import type { AuthAnswer, RegistrationDetails } from './auth';
 import type { paths } from './contract.gen';
 import type { NotificationList } from './notifications';
 import type { Order, OrderListResult } from './orders';
+import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
 import type { VendorProfile, VendorProfileChanges } from './profile';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
@@ -45,14 +46,20 @@ type Drift<R, S, P extends string = ''> = S extends readonly (infer SE)[]
     : never;
 
 /** true when the record takes every answer the route may give, field for field. */
-type Accepts<Record, Sent> = [Drift<Record, Sent>] extends [never]
-  ? [Sent] extends [Record]
-    ? true
-    : { backendSends: Sent; recordExpects: Record }
-  : Drift<Record, Sent>;
+type Accepts<Record, Sent> = [Sent] extends [never]
+  ? 'the route answers no JSON on success'
+  : [Drift<Record, Sent>] extends [never]
+    ? [Sent] extends [Record]
+      ? true
+      : { backendSends: Sent; recordExpects: Record }
+    : Drift<Record, Sent>;
 
 /** true when every body the portal may send is one the route takes. */
-type Sends<Portal, Taken> = [Portal] extends [Taken] ? true : { portalSends: Portal; backendTakes: Taken };
+type Sends<Portal, Taken> = [Taken] extends [never]
+  ? 'the route takes no JSON body'
+  : [Portal] extends [Taken]
+    ? true
+    : { portalSends: Portal; backendTakes: Taken };
 
 type Holds<T extends true> = T;
 
@@ -69,4 +76,8 @@ export type ContractChecks = [
   Holds<Accepts<Order, Answer<'/vendor/orders/{orderNumber}', 'get'>>>,
   Holds<Accepts<Order, Answer<'/vendor/orders/{orderNumber}/status', 'patch'>>>,
   Holds<Accepts<NotificationList, Answer<'/vendor/notifications', 'get'>>>,
+  Holds<Accepts<Prescription[], Answer<'/vendor/prescriptions', 'get'>>>,
+  Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
+  Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
+  Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
 ];

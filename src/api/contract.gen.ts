@@ -1386,6 +1386,881 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/vendor/prescriptions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The prescriptions routed to the pharmacy, newest first */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            fileName: string;
+                            fileContentType?: string;
+                            hasFile: boolean;
+                            /** @enum {string} */
+                            status: "SENT_TO_PHARMACY" | "PHARMACY_REVIEWING" | "QUOTED" | "CUSTOMER_ACCEPTED" | "DECLINED" | "REJECTED" | "CANCELLED" | "EXPIRED";
+                            note?: string;
+                            /** Format: date-time */
+                            createdAt: string;
+                            part?: number;
+                            onlyItems?: {
+                                name: string;
+                                quantity: number;
+                            }[];
+                            requestedItems?: {
+                                medicineId: string;
+                                name: string;
+                                quantity: number;
+                            }[];
+                            quote?: {
+                                items: {
+                                    name: string;
+                                    quantity: number;
+                                    /** @description rupees */
+                                    unitPrice: number;
+                                    available: boolean;
+                                }[];
+                                /** @description rupees, the available lines only */
+                                total: number;
+                            };
+                        }[];
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/prescriptions/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One prescription routed to the pharmacy; reading it changes nothing */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            fileName: string;
+                            fileContentType?: string;
+                            hasFile: boolean;
+                            /** @enum {string} */
+                            status: "SENT_TO_PHARMACY" | "PHARMACY_REVIEWING" | "QUOTED" | "CUSTOMER_ACCEPTED" | "DECLINED" | "REJECTED" | "CANCELLED" | "EXPIRED";
+                            note?: string;
+                            /** Format: date-time */
+                            createdAt: string;
+                            part?: number;
+                            onlyItems?: {
+                                name: string;
+                                quantity: number;
+                            }[];
+                            requestedItems?: {
+                                medicineId: string;
+                                name: string;
+                                quantity: number;
+                            }[];
+                            quote?: {
+                                items: {
+                                    name: string;
+                                    quantity: number;
+                                    /** @description rupees */
+                                    unitPrice: number;
+                                    available: boolean;
+                                }[];
+                                /** @description rupees, the available lines only */
+                                total: number;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/prescriptions/{id}/quote": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Answer with a quote: from the requested items (priced from the inventory) or free-form lines
+         * @description Requested-items form: one line per requested item `{ medicineId, quantity (1 to the quantity asked), available, note? }`. Free-form form: `{ name, quantity, unitPrice (rupees, above 0, 2 decimals), available }`. At most 100 lines; `notes` at most 1,000 characters; at least one line available. Answers the quoted prescription.
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        items: {
+                            medicineId?: string;
+                            name?: string;
+                            quantity?: number;
+                            unitPrice?: number;
+                            available?: boolean;
+                            note?: string;
+                        }[];
+                        notes?: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            fileName: string;
+                            fileContentType?: string;
+                            hasFile: boolean;
+                            /** @enum {string} */
+                            status: "SENT_TO_PHARMACY" | "PHARMACY_REVIEWING" | "QUOTED" | "CUSTOMER_ACCEPTED" | "DECLINED" | "REJECTED" | "CANCELLED" | "EXPIRED";
+                            note?: string;
+                            /** Format: date-time */
+                            createdAt: string;
+                            part?: number;
+                            onlyItems?: {
+                                name: string;
+                                quantity: number;
+                            }[];
+                            requestedItems?: {
+                                medicineId: string;
+                                name: string;
+                                quantity: number;
+                            }[];
+                            quote?: {
+                                items: {
+                                    name: string;
+                                    quantity: number;
+                                    /** @description rupees */
+                                    unitPrice: number;
+                                    available: boolean;
+                                }[];
+                                /** @description rupees, the available lines only */
+                                total: number;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/prescriptions/{id}/reject": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Reject as unusable: the customer is told why and asked for a better one */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        /** @enum {string} */
+                        code: "ILLEGIBLE" | "EXPIRED" | "INVALID" | "INCOMPLETE" | "OTHER";
+                        reason: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            fileName: string;
+                            fileContentType?: string;
+                            hasFile: boolean;
+                            /** @enum {string} */
+                            status: "SENT_TO_PHARMACY" | "PHARMACY_REVIEWING" | "QUOTED" | "CUSTOMER_ACCEPTED" | "DECLINED" | "REJECTED" | "CANCELLED" | "EXPIRED";
+                            note?: string;
+                            /** Format: date-time */
+                            createdAt: string;
+                            part?: number;
+                            onlyItems?: {
+                                name: string;
+                                quantity: number;
+                            }[];
+                            requestedItems?: {
+                                medicineId: string;
+                                name: string;
+                                quantity: number;
+                            }[];
+                            quote?: {
+                                items: {
+                                    name: string;
+                                    quantity: number;
+                                    /** @description rupees */
+                                    unitPrice: number;
+                                    available: boolean;
+                                }[];
+                                /** @description rupees, the available lines only */
+                                total: number;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/prescriptions/{id}/decline": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Decline: the pharmacy cannot fulfil the request; it goes to the next pharmacy */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            fileName: string;
+                            fileContentType?: string;
+                            hasFile: boolean;
+                            /** @enum {string} */
+                            status: "SENT_TO_PHARMACY" | "PHARMACY_REVIEWING" | "QUOTED" | "CUSTOMER_ACCEPTED" | "DECLINED" | "REJECTED" | "CANCELLED" | "EXPIRED";
+                            note?: string;
+                            /** Format: date-time */
+                            createdAt: string;
+                            part?: number;
+                            onlyItems?: {
+                                name: string;
+                                quantity: number;
+                            }[];
+                            requestedItems?: {
+                                medicineId: string;
+                                name: string;
+                                quantity: number;
+                            }[];
+                            quote?: {
+                                items: {
+                                    name: string;
+                                    quantity: number;
+                                    /** @description rupees */
+                                    unitPrice: number;
+                                    available: boolean;
+                                }[];
+                                /** @description rupees, the available lines only */
+                                total: number;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/prescriptions/{id}/file-access": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** A signed address of the prescription's file, valid 5 minutes, needing no bearer token */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description relative to the backend base URL; needs no bearer token */
+                            url: string;
+                            /** Format: date-time */
+                            expiresAt: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/files/prescriptions/{fileId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The bytes of one prescription file, through the signed address `file-access` answered */
+        get: {
+            parameters: {
+                query?: {
+                    expires?: string;
+                    signature?: string;
+                };
+                header?: never;
+                path: {
+                    fileId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description The file as uploaded, shown inline */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "image/jpeg": string;
+                        "image/png": string;
+                        "image/webp": string;
+                        "application/pdf": string;
+                    };
+                };
+                /** @description Default Response */
+                403: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
 }
 export type webhooks = Record<string, never>;
 export interface components {
