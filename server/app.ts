@@ -30,6 +30,7 @@ import { registerTestControlRoutes } from './routes/testControl.ts';
 import { createLive, type Live } from './realtime/index.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { productsRoutes } from './products/routes.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { registerTestControlLiveRoutes } from './routes/testControlLive.ts';
 import { startDemoActivity } from './simulate.ts';
@@ -165,6 +166,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   await orderRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
+  await productsRoutes(app, ctx);
 
   // --- end of further route modules ---
   if (config.testControl) await registerTestControlRoutes(app, ctx);
