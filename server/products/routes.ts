@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { principalOf, type Guards } from '../auth.ts';
-import type { Db } from '../db/index.ts';
-import { HttpError, errorBodySchema } from '../errors.ts';
-import { bearerSecurity } from '../openapi.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { HttpError, errorBodySchema } from '../core/errors.ts';
+import { principalOf } from '../core/guards.ts';
+import { bearerSecurity } from '../core/schemas.ts';
 import { MAX_PICTURE_BYTES } from './pictures.ts';
 import {
   bulkBodySchema,
@@ -18,25 +18,22 @@ import {
 } from './schema.ts';
 import { checkProductInput, findPicture, findProduct, insertProduct, kolkataDate, listProducts, removeProduct, replaceProduct } from './store.ts';
 
-export interface ProductsDeps {
-  db: Db;
-  guards: Guards;
-  now: () => number;
-}
+export type ProductsDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
 
 const NOT_FOUND = 'This product is no longer in your inventory.';
 // room for a picture of 2 MB as Base64 beside the listing's texts
 const PRODUCT_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
 const tags = ['products'];
 
-export async function productsRoutes(app: FastifyInstance, deps: ProductsDeps): Promise<void> {
+/** Owner and staff read and remove; only the owner adds and changes listings. */
+export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps) => {
   const { db, guards } = deps;
   const today = () => kolkataDate(deps.now());
+  app.addHook('preHandler', guards.requireSession);
 
   app.get<{ Querystring: ProductListQuery }>(
     '/vendor/products',
     {
-      preHandler: guards.requireSession,
       schema: {
         tags,
         security: bearerSecurity,
@@ -51,7 +48,6 @@ export async function productsRoutes(app: FastifyInstance, deps: ProductsDeps): 
   app.get<{ Params: { id: string } }>(
     '/vendor/products/:id',
     {
-      preHandler: guards.requireSession,
       schema: {
         tags,
         security: bearerSecurity,
@@ -119,7 +115,6 @@ export async function productsRoutes(app: FastifyInstance, deps: ProductsDeps): 
   app.delete<{ Params: { id: string } }>(
     '/vendor/products/:id',
     {
-      preHandler: guards.requireSession,
       schema: {
         tags,
         security: bearerSecurity,
@@ -151,7 +146,10 @@ export async function productsRoutes(app: FastifyInstance, deps: ProductsDeps): 
     },
   );
 
-  // Pictures load in <img>, which sends no token: the unguessable id is the access right.
+};
+
+// Pictures load in <img>, which sends no token: the unguessable id is the access right.
+export const productPicturesRoutes: FastifyPluginAsync<Pick<ServerContext, 'db'>> = async (app, { db }) => {
   app.get<{ Params: { pictureId: string } }>(
     '/media/product-pictures/:pictureId',
     {
@@ -179,4 +177,4 @@ export async function productsRoutes(app: FastifyInstance, deps: ProductsDeps): 
         .send(picture.bytes);
     },
   );
-}
+};

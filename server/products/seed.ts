@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../core/db/index.ts';
 import { CATALOGUE } from './catalogue.ts';
 import { addDays, checkProductInput, insertProduct, kolkataDate } from './store.ts';
 import type { ProductInput } from './schema.ts';

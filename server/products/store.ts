@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
 import { checkPicture, pictureAddress, type PictureInput, type PictureMediaType } from './pictures.ts';
 import {
   DEFAULT_PRODUCT_PAGE_SIZE,
