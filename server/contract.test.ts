@@ -46,6 +46,12 @@ describe('the OpenAPI document', () => {
       ['/vendor/notifications/read-all', 'post', false],
       ['/realtime/ticket', 'post', false],
       ['/realtime/stream', 'get', false, 'text/event-stream'],
+      ['/vendor/products', 'get', false],
+      ['/vendor/products', 'post', true],
+      ['/vendor/products/{id}', 'get', false],
+      ['/vendor/products/{id}', 'patch', true],
+      ['/vendor/products/bulk', 'post', true],
+      ['/media/product-pictures/{pictureId}', 'get', false, 'image/jpeg'],
     ];
     for (const [path, method, hasBody, media = 'application/json'] of routes) {
       const operation = doc.paths[path]?.[method];

@@ -12,8 +12,9 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
   db.transaction(() => {
     const vendorId = seedVendor(db, config);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
-    seedNotifications(db, vendorId, seedOrders(db, vendorId));
-    seedProducts(db, vendorId);
+    // orders name the seeded listings, so their open ones hold stock
+    const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    seedNotifications(db, vendorId, seedOrders(db, vendorId, Date.now(), 80, listings));
     // --- end of further demo data ---
   })();
 }
