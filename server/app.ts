@@ -36,6 +36,7 @@ import { startDemoActivity } from './demo/activity.ts';
 import { liveRoutes } from './live/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
+import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
@@ -50,6 +51,8 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   ordersRoutes,
   notificationsRoutes,
   liveRoutes,
+  productsRoutes,
+  productPicturesRoutes,
   prescriptionsRoutes,
 ];
 
