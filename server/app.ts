@@ -37,6 +37,7 @@ import { insightRoutes } from './insight/routes.ts';
 import { liveRoutes } from './live/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
+import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
@@ -51,6 +52,8 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   ordersRoutes,
   notificationsRoutes,
   liveRoutes,
+  productsRoutes,
+  productPicturesRoutes,
   prescriptionsRoutes,
   insightRoutes,
 ];

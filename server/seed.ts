@@ -3,9 +3,10 @@ import { rebuildDatabase, type Db } from './core/db/index.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
-import { MEDICINES, seedOrders } from './orders/seed.ts';
+import { seedOrders } from './orders/seed.ts';
 import { insertOrder } from './orders/store.ts';
 import { seedPrescriptions } from './prescriptions/seed.ts';
+import { seedProducts } from './products/seed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
 export function seedDatabase(db: Db, config: ServerConfig): void {
@@ -14,8 +15,10 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
   db.transaction(() => {
     const vendorId = seedVendor(db, config);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
-    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order), medicines: MEDICINES });
-    seedNotifications(db, vendorId, seedOrders(db, vendorId));
+    // orders name the seeded listings, so their open ones hold stock
+    const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order), medicines: listings });
+    seedNotifications(db, vendorId, seedOrders(db, vendorId, Date.now(), 80, listings));
     // the payments are worked out from what is owed, so they come once every order is in
     if (config.seedHistory) seedSettlementHistory(db, vendorId);
     seedPrescriptions(db, vendorId);

@@ -9,6 +9,8 @@ export interface SeedMedicine {
   name: string;
   brand: string;
   price: number;
+  /** the pharmacy's listing the line was sold from */
+  productId?: string;
 }
 
 /** What the orders area needs to write one order (its own `insertOrder` fits). */
@@ -17,7 +19,7 @@ export interface PastOrder {
   customerMobile: string;
   deliveryAddress: string;
   landmark?: string;
-  items: { name: string; brand: string; qty: number; price: number }[];
+  items: { name: string; brand: string; qty: number; price: number; productId?: string }[];
   deliveryFee: number;
   platformFee: number;
   platformMargin: number;
@@ -130,7 +132,9 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
       const left = [...deps.medicines];
       const items = Array.from({ length: 1 + Math.floor(random() * 3) }, () => {
         const medicine = left.splice(Math.floor(random() * left.length), 1)[0]!;
-        return { name: medicine.name, brand: medicine.brand, qty: 1 + Math.floor(random() * 3), price: medicine.price };
+        const line: PastOrder['items'][number] = { name: medicine.name, brand: medicine.brand, qty: 1 + Math.floor(random() * 3), price: medicine.price };
+        if (medicine.productId !== undefined) line.productId = medicine.productId;
+        return line;
       });
       const itemsTotal = items.reduce((sum, item) => sum + Math.round(item.price * 100) * item.qty, 0) / 100;
       const online = random() < 0.07;
