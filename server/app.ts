@@ -33,6 +33,19 @@ import { orderRoutes } from './routes/orders.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { registerTestControlLiveRoutes } from './routes/testControlLive.ts';
 import { startDemoActivity } from './simulate.ts';
+import { accountRoutes } from './account/routes.ts';
+import { makeAccountStore } from './account/store.ts';
+import { openGazetteer } from './geo/gazetteer.ts';
+import { geoRoutes } from './geo/routes.ts';
+import { makeGeoStore } from './geo/store.ts';
+import { messagesRoutes } from './messages/routes.ts';
+import { makeMessageStore } from './messages/store.ts';
+import { staffRoutes } from './staff/routes.ts';
+import { makeStaffStore } from './staff/store.ts';
+import { storeAccountControlRoutes } from './testControl/storeAccount.ts';
+
+/** How long the simulated support agent takes to answer a message. */
+export const SUPPORT_REPLY_DELAY_MS = 4000;
 
 /** What every route module receives; `events` is the event log (see server/realtime/events.ts). */
 export interface ServerContext extends Live {
@@ -165,10 +178,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   await orderRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
+  const endLogins = (userIds: readonly number[]) => ctx.hub.reauthLogins(userIds);
+  const gazetteer = openGazetteer();
+  app.addHook('onClose', async () => gazetteer.close());
+  const account = makeAccountStore(db);
+  await app.register(geoRoutes, { guards, places: makeGeoStore(gazetteer) });
+  await app.register(staffRoutes, { guards, staff: makeStaffStore(db), endLogin: (id) => endLogins([id]), now });
+  await app.register(messagesRoutes, { guards, messages: makeMessageStore(db, SUPPORT_REPLY_DELAY_MS), now });
+  await app.register(accountRoutes, { guards, account, endLogins, now });
 
   // --- end of further route modules ---
   if (config.testControl) await registerTestControlRoutes(app, ctx);
   if (config.testControl) await registerTestControlLiveRoutes(app, ctx);
+  if (config.testControl) await app.register(storeAccountControlRoutes, { db, account, now });
 
   const stopDemoActivity = config.demoActivity ? startDemoActivity(ctx) : () => {};
   // open streams would keep the server from closing

@@ -105,7 +105,8 @@ describe('error answers', () => {
   it('answers a body over 2 MB with 413 and takes one just under it', async () => {
     const huge = 'A'.repeat(2 * 1024 * 1024);
     expectFailure(await api(server.url, owner).patch('/vendor/profile', { logoUrl: `data:image/png;base64,${huge}` }), 413);
-    const big = `data:image/jpeg;base64,${'A'.repeat(1_400_000)}`;
+    // a JPEG's first bytes, then filler up to the logo's own 1 MB limit
+    const big = `data:image/jpeg;base64,/9j/${'A'.repeat(1_398_000)}`;
     const answer = await api(server.url, owner).patch<{ logoUrl: string }>('/vendor/profile', { logoUrl: big });
     expect(answer.status).toBe(200);
     expect(answer.body.logoUrl).toBe(big);

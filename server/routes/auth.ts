@@ -89,9 +89,12 @@ export function userIsActive(db: Db): (p: Principal) => boolean {
 
 export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
+  // a closed pharmacy's logins are unknown to sign-in
   const findUser = db.prepare(
-    'SELECT id, vendor_id, role, active, password_hash, password_salt FROM users WHERE mobile = ? AND role = ?',
+    `SELECT id, vendor_id, role, active, password_hash, password_salt FROM users
+      WHERE mobile = ? AND role = ? AND vendor_id IN (SELECT id FROM vendors WHERE closed_at IS NULL)`,
   );
+  const markSignedIn = db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?');
   const mobileTaken = db.prepare('SELECT 1 FROM users WHERE mobile = ?');
   const countFailures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?');
   const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
@@ -118,6 +121,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
       throw new HttpError(403, SWITCHED_OFF_MESSAGE);
     }
     clearFailures.run(body.identifier);
+    markSignedIn.run(new Date(now).toISOString(), user.id);
     return { accessToken: await signAccessToken(ctx.config.tokenSecret, { userId: user.id, vendorId: user.vendor_id, role }) };
   }
 

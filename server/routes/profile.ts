@@ -5,6 +5,11 @@ import type { Db } from '../db/index.ts';
 import { HttpError } from '../errors.ts';
 import { bearerSecurity, noControlCharacters, requiredNameSchema } from '../openapi.ts';
 import { mobileSchema } from './auth.ts';
+import { checkPictureDataUrl, type PictureCheck } from '../profile/pictures.ts';
+
+export const MAX_LOGO_BYTES = 1024 * 1024;
+export const MAX_SIGNATURE_BYTES = 512_000;
+const INDIA = { minLat: 6, maxLat: 37.5, minLng: 68, maxLng: 97.5 } as const;
 
 export const VERIFICATION_STATUSES = ['PENDING_VERIFICATION', 'UNDER_REVIEW', 'APPROVED', 'REJECTED', 'SUSPENDED'] as const;
 
@@ -125,7 +130,8 @@ const profileChangesSchema = {
     logoUrl: {
       type: 'string',
       maxLength: 1_500_000,
-      pattern: '^$|^data:image/(png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$|^https?://[^\\s]+$',
+      description: 'a PNG, JPEG or WEBP data URL of at most 1 MB, an https address, or empty to remove the logo',
+      pattern: '^$|^data:|^https://[^\\s]+$',
       'x-label': 'Logo',
       'x-message': 'The logo must be a PNG, JPEG or WEBP picture.',
     },
@@ -139,7 +145,12 @@ const profileChangesSchema = {
         line: text('Address', 300),
         city: text('City', 100),
         state: text('State', 100),
-        pincode: { type: 'string', pattern: '^$|^[0-9]{6}$', 'x-label': 'Pincode', 'x-message': 'Pincode must be 6 digits.' },
+        pincode: {
+          type: 'string',
+          pattern: '^$|^[1-9][0-9]{5}$',
+          'x-label': 'Pincode',
+          'x-message': 'Pincode must be 6 digits and cannot start with 0.',
+        },
       },
     },
     location: {
@@ -148,12 +159,18 @@ const profileChangesSchema = {
       additionalProperties: false,
       'x-label': 'Location',
       properties: {
-        lat: { type: 'number', minimum: -90, maximum: 90, 'x-label': 'Latitude', 'x-message': 'Latitude must be between -90 and 90.' },
-        lng: { type: 'number', minimum: -180, maximum: 180, 'x-label': 'Longitude', 'x-message': 'Longitude must be between -180 and 180.' },
+        lat: { type: 'number', minimum: INDIA.minLat, maximum: INDIA.maxLat, 'x-label': 'Latitude', 'x-message': 'The location must be in India.' },
+        lng: { type: 'number', minimum: INDIA.minLng, maximum: INDIA.maxLng, 'x-label': 'Longitude', 'x-message': 'The location must be in India.' },
       },
     },
     notificationsEnabled: { type: 'boolean', 'x-label': 'Notifications' },
-    gstNumber: text('GST number', 30),
+    gstNumber: {
+      type: 'string',
+      // 2-digit state code, PAN, entity number, Z, check character
+      pattern: '^$|^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$',
+      'x-label': 'GST number',
+      'x-message': 'GST number must be 15 characters, such as 20AABCB1234A1Z5.',
+    },
     licenseNumber: text('Licence number', 60),
   },
 } as const;
@@ -164,6 +181,35 @@ const notificationsSchema = {
   additionalProperties: false,
   properties: { enabled: { type: 'boolean', 'x-label': 'Enabled' } },
 } as const;
+
+const signatureSchema = {
+  type: 'object',
+  required: ['imageDataUrl'],
+  additionalProperties: false,
+  properties: {
+    imageDataUrl: {
+      type: 'string',
+      maxLength: 700_000,
+      description: 'a PNG or JPEG data URL of at most 512,000 bytes',
+      'x-label': 'Signature',
+      'x-message': 'The signature is too large (max 500 KB).',
+    },
+  },
+} as const;
+
+function pictureFailure(check: Exclude<PictureCheck, { ok: true }>, what: 'logo' | 'signature'): HttpError {
+  if (check.reason === 'size') {
+    return new HttpError(400, what === 'logo' ? 'The logo is too large (max 1 MB).' : 'The signature is too large (max 500 KB).');
+  }
+  return new HttpError(400, what === 'logo' ? 'The logo must be a PNG, JPEG or WEBP picture.' : 'The signature must be a PNG or JPEG picture.');
+}
+
+/** "09:00 AM" → minutes after midnight. */
+export function minutesOf(time: string): number {
+  const [clock = '', half] = time.split(' ');
+  const [h = 0, m = 0] = clock.split(':').map(Number);
+  return ((h % 12) + (half === 'PM' ? 12 : 0)) * 60 + m;
+}
 
 export interface ProfileChanges {
   storeName?: string;
@@ -263,6 +309,16 @@ export function updateVendorProfile(db: Db, vendorId: number, changes: ProfileCh
   db.prepare(`UPDATE vendors SET ${sets.join(', ')}, updated_at = @updatedAt WHERE id = @id`).run(values);
 }
 
+/** Only the platform moves a pharmacy through verification (test control stands in for it). */
+export function setVerificationStatus(db: Db, vendorId: number, status: string, reason: string | null, now: Date): void {
+  db.prepare('UPDATE vendors SET verification_status = ?, rejection_reason = ?, updated_at = ? WHERE id = ?').run(
+    status,
+    reason,
+    now.toISOString(),
+    vendorId,
+  );
+}
+
 export async function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, guards } = ctx;
 
@@ -300,8 +356,61 @@ export async function registerProfileRoutes(app: FastifyInstance, ctx: ServerCon
     },
     async (request) => {
       const { vendorId } = principalOf(request);
+      const stored = profileOrMissing(vendorId);
+      const changes = request.body;
+      if (changes.logoUrl?.startsWith('data:')) {
+        const check = checkPictureDataUrl(changes.logoUrl, ['png', 'jpeg', 'webp'], MAX_LOGO_BYTES);
+        if (!check.ok) throw pictureFailure(check, 'logo');
+      }
+      const openTime = changes.openTime ?? stored.openTime;
+      const closeTime = changes.closeTime ?? stored.closeTime;
+      if ((changes.openTime !== undefined || changes.closeTime !== undefined) && minutesOf(openTime) >= minutesOf(closeTime)) {
+        throw new HttpError(400, 'The store must open before it closes.');
+      }
+      updateVendorProfile(db, vendorId, changes, new Date(ctx.now()));
+      return profileOrMissing(vendorId);
+    },
+  );
+
+  const setSignature = db.prepare('UPDATE vendors SET signature_data_url = ?, updated_at = ? WHERE id = ?');
+
+  app.put<{ Body: { imageDataUrl: string } }>(
+    '/vendor/profile/signature',
+    {
+      preHandler: guards.requireOwner,
+      schema: {
+        summary: "Put the authorised signatory's picture on file (owner only); invoices print it",
+        tags: ['profile'],
+        security: bearerSecurity,
+        body: signatureSchema,
+        response: { 200: vendorProfileSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
       profileOrMissing(vendorId);
-      updateVendorProfile(db, vendorId, request.body, new Date(ctx.now()));
+      const check = checkPictureDataUrl(request.body.imageDataUrl, ['png', 'jpeg'], MAX_SIGNATURE_BYTES);
+      if (!check.ok) throw pictureFailure(check, 'signature');
+      setSignature.run(request.body.imageDataUrl, new Date(ctx.now()).toISOString(), vendorId);
+      return profileOrMissing(vendorId);
+    },
+  );
+
+  app.delete(
+    '/vendor/profile/signature',
+    {
+      preHandler: guards.requireOwner,
+      schema: {
+        summary: "Remove the signatory's picture (owner only)",
+        tags: ['profile'],
+        security: bearerSecurity,
+        response: { 200: vendorProfileSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      profileOrMissing(vendorId);
+      setSignature.run(null, new Date(ctx.now()).toISOString(), vendorId);
       return profileOrMissing(vendorId);
     },
   );

@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Guards } from '../auth.ts';
+import { HttpError } from '../errors.ts';
+import { bearerSecurity } from '../openapi.ts';
+import {
+  SEARCH_HINT,
+  geoPlaceSchema,
+  reversePlaceSchema,
+  reverseQuerySchema,
+  searchQuerySchema,
+  type ReverseQuery,
+  type SearchQuery,
+} from './schema.ts';
+import { PINCODE_PATTERN, type GeoStore } from './store.ts';
+
+export interface GeoDeps {
+  guards: Guards;
+  places: GeoStore;
+}
+
+export const OUTSIDE_INDIA_MESSAGE = 'That point is not in India. Move the pin to your store.';
+
+export const geoRoutes: FastifyPluginAsync<GeoDeps> = async (app, deps) => {
+  app.addHook('preHandler', deps.guards.requireSession);
+
+  app.get<{ Querystring: SearchQuery }>(
+    '/geo/search',
+    {
+      schema: {
+        summary: 'Places for a 6-digit pincode, or whose name starts with the text (at most 10)',
+        tags: ['geo'],
+        security: bearerSecurity,
+        querystring: searchQuerySchema,
+        response: { 200: { type: 'array', items: geoPlaceSchema } },
+      },
+    },
+    async (request) => {
+      const q = request.query.q.trim();
+      if (!PINCODE_PATTERN.test(q) && q.length < 3) throw new HttpError(400, SEARCH_HINT);
+      return deps.places.search(q);
+    },
+  );
+
+  app.get<{ Querystring: ReverseQuery }>(
+    '/geo/reverse',
+    {
+      schema: {
+        summary: 'The known place nearest to a point; 404 for a point outside India',
+        tags: ['geo'],
+        security: bearerSecurity,
+        querystring: reverseQuerySchema,
+        response: { 200: reversePlaceSchema },
+      },
+    },
+    async (request) => {
+      const place = deps.places.reverse(request.query.lat, request.query.lng);
+      if (!place) throw new HttpError(404, OUTSIDE_INDIA_MESSAGE);
+      return place;
+    },
+  );
+};

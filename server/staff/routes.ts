@@ -1,0 +1,117 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { principalOf, type Guards } from '../auth.ts';
+import { HttpError } from '../errors.ts';
+import { bearerSecurity } from '../openapi.ts';
+import { hashPassword } from '../passwords.ts';
+import {
+  newStaffSchema,
+  okSchema,
+  passwordResetSchema,
+  staffChangeSchema,
+  staffMemberSchema,
+  staffParamsSchema,
+  type NewStaff,
+  type PasswordReset,
+  type StaffChange,
+  type StaffParams,
+} from './schema.ts';
+import {
+  MOBILE_IN_USE_MESSAGE,
+  NAME_LENGTH_MESSAGE,
+  NAME_MAX,
+  NAME_MIN,
+  STAFF_NOT_FOUND_MESSAGE,
+  type StaffStore,
+} from './store.ts';
+
+export interface StaffDeps {
+  guards: Guards;
+  staff: StaffStore;
+  /** ends a login's open sessions and live streams at once */
+  endLogin: (userId: number) => void;
+  now: () => number;
+}
+
+export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
+  app.addHook('preHandler', deps.guards.requireOwner);
+  const common = { tags: ['staff'], security: bearerSecurity };
+
+  function memberId(vendorId: number, params: StaffParams): number {
+    const id = Number(params.id);
+    if (!deps.staff.find(vendorId, id)) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
+    return id;
+  }
+
+  app.get(
+    '/vendor/staff',
+    {
+      schema: { ...common, summary: "The pharmacy's staff logins, oldest first", response: { 200: { type: 'array', items: staffMemberSchema } } },
+    },
+    async (request) => deps.staff.list(principalOf(request).vendorId),
+  );
+
+  app.post<{ Body: NewStaff }>(
+    '/vendor/staff',
+    {
+      schema: {
+        ...common,
+        summary: 'Create a staff login',
+        description: '409 when the mobile number already has a login (owner or staff, of any pharmacy).',
+        body: newStaffSchema,
+        response: { 201: staffMemberSchema },
+      },
+    },
+    async (request, reply) => {
+      const { vendorId } = principalOf(request);
+      const name = request.body.name.trim();
+      if (name.length < NAME_MIN || name.length > NAME_MAX) throw new HttpError(400, NAME_LENGTH_MESSAGE);
+      const mobile = request.body.mobile;
+      if (deps.staff.mobileInUse(mobile)) throw new HttpError(409, MOBILE_IN_USE_MESSAGE);
+      const email = request.body.email?.trim() || null;
+      const password = await hashPassword(request.body.password);
+      const result = deps.staff.create(vendorId, { name, mobile, email, password }, new Date(deps.now()));
+      if (result.kind === 'mobile-taken') throw new HttpError(409, MOBILE_IN_USE_MESSAGE);
+      return reply.status(201).send(result.member);
+    },
+  );
+
+  app.patch<{ Params: StaffParams; Body: StaffChange }>(
+    '/vendor/staff/:id',
+    {
+      schema: {
+        ...common,
+        summary: 'Switch a staff login off or on; switching off ends its sessions and live streams at once',
+        params: staffParamsSchema,
+        body: staffChangeSchema,
+        response: { 200: staffMemberSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      const id = memberId(vendorId, request.params);
+      deps.staff.setActive(vendorId, id, request.body.isActive);
+      if (!request.body.isActive) deps.endLogin(id);
+      return deps.staff.find(vendorId, id);
+    },
+  );
+
+  app.post<{ Params: StaffParams; Body: PasswordReset }>(
+    '/vendor/staff/:id/reset-password',
+    {
+      schema: {
+        ...common,
+        summary: "Set a staff member's password (kept as sent); their existing sessions end",
+        params: staffParamsSchema,
+        body: passwordResetSchema,
+        response: { 200: okSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      const id = memberId(vendorId, request.params);
+      deps.staff.setPassword(vendorId, id, await hashPassword(request.body.password));
+      deps.endLogin(id);
+      return { ok: true as const };
+    },
+  );
+};
