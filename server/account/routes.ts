@@ -19,7 +19,8 @@ export const LOCKED_OUT_MESSAGE = 'Too many wrong passwords. Please wait 15 minu
 export const BLOCKED_MESSAGE = "Your pharmacy can't be deleted yet.";
 
 export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireOwner);
+  // checked before the body is read, so a caller without a session learns nothing about the fields
+  app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['account'], security: bearerSecurity };
 
   app.get(

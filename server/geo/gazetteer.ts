@@ -45,8 +45,9 @@ export function parsePostalRows(text: string): PlaceRecord[] {
     const cells = line.split('\t');
     if (cells.length < 11 || cells[0] !== 'IN') continue;
     const [, pincode = '', name = '', state = '', , district = ''] = cells;
-    const lat = Number(cells[9]);
-    const lng = Number(cells[10]);
+    // Number('') is 0: a place without a position would sit in the sea off Africa
+    const lat = cells[9]?.trim() ? Number(cells[9]) : NaN;
+    const lng = cells[10]?.trim() ? Number(cells[10]) : NaN;
     if (!/^[1-9][0-9]{5}$/.test(pincode) || name.trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
     const key = `${pincode}\u0000${name.toLowerCase()}`;
     if (seen.has(key)) continue;

@@ -21,7 +21,8 @@ export interface GeoDeps {
 export const OUTSIDE_INDIA_MESSAGE = 'That point is not in India. Move the pin to your store.';
 
 export const geoRoutes: FastifyPluginAsync<GeoDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireSession);
+  // checked before the body is read, so a caller without a session learns nothing about the fields
+  app.addHook('onRequest', deps.guards.requireSession);
 
   app.get<{ Querystring: SearchQuery }>(
     '/geo/search',

@@ -30,7 +30,8 @@ function trimmed(value: string, label: string, max: number): string {
 }
 
 export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireOwner);
+  // checked before the body is read, so a caller without a session learns nothing about the fields
+  app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['messages'], security: bearerSecurity };
 
   app.get(
@@ -75,7 +76,8 @@ export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps
     },
     async (request, reply) => {
       const text = trimmed(request.body.text, 'Message', TEXT_MAX);
-      if (!deps.messages.reply(principalOf(request).vendorId, Number(request.params.id), text, deps.now())) {
+      const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
+      if (Number.isNaN(id) || !deps.messages.reply(principalOf(request).vendorId, id, text, deps.now())) {
         throw new HttpError(404, THREAD_NOT_FOUND_MESSAGE);
       }
       return reply.status(201).send({ ok: true as const });

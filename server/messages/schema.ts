@@ -48,6 +48,6 @@ export type Reply = FromSchema<typeof replySchema>;
 export const threadParamsSchema = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$', 'x-label': 'Conversation', 'x-message': "We couldn't find that conversation." } },
+  properties: { id: { type: 'string', maxLength: 40 } },
 } as const;
 export type ThreadParams = FromSchema<typeof threadParamsSchema>;

@@ -33,12 +33,13 @@ export interface StaffDeps {
 }
 
 export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireOwner);
+  // checked before the body is read, so a caller without a session learns nothing about the fields
+  app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['staff'], security: bearerSecurity };
 
   function memberId(vendorId: number, params: StaffParams): number {
-    const id = Number(params.id);
-    if (!deps.staff.find(vendorId, id)) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
+    const id = /^[1-9][0-9]{0,15}$/.test(params.id) ? Number(params.id) : NaN;
+    if (Number.isNaN(id) || !deps.staff.find(vendorId, id)) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
     return id;
   }
 

@@ -47,8 +47,8 @@ export const newStaffSchema = {
     email: {
       type: 'string',
       maxLength: 200,
-      // unambiguous form, so matching stays linear on long input
-      pattern: '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$',
+      // blanks around it are trimmed off; an unambiguous form keeps matching linear on long input
+      pattern: '^\\s*[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+\\s*$',
       'x-label': 'E-mail',
       'x-message': 'Please enter a valid e-mail address.',
     },
@@ -76,7 +76,7 @@ export type PasswordReset = FromSchema<typeof passwordResetSchema>;
 export const staffParamsSchema = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$', 'x-label': 'Staff member', 'x-message': "We couldn't find that staff member." } },
+  properties: { id: { type: 'string', maxLength: 40 } },
 } as const;
 export type StaffParams = FromSchema<typeof staffParamsSchema>;
 
