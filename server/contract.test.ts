@@ -46,6 +46,19 @@ describe('the OpenAPI document', () => {
       ['/vendor/notifications/read-all', 'post', false],
       ['/realtime/ticket', 'post', false],
       ['/realtime/stream', 'get', false, 'text/event-stream'],
+      ['/vendor/profile/signature', 'put', true],
+      ['/vendor/profile/signature', 'delete', false],
+      ['/geo/search', 'get', false],
+      ['/geo/reverse', 'get', false],
+      ['/vendor/staff', 'get', false],
+      ['/vendor/staff', 'post', true],
+      ['/vendor/staff/{id}', 'patch', true],
+      ['/vendor/staff/{id}/reset-password', 'post', true],
+      ['/vendor/messages', 'get', false],
+      ['/vendor/messages', 'post', true],
+      ['/vendor/messages/{id}/reply', 'post', true],
+      ['/vendor/account/deletion-check', 'get', false],
+      ['/vendor/account/delete', 'post', true],
     ];
     for (const [path, method, hasBody, media = 'application/json'] of routes) {
       const operation = doc.paths[path]?.[method];
