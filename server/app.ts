@@ -1,20 +1,27 @@
 /**
- * Builds the Fastify app of the substitute backend.
+ * Builds the Fastify app of the substitute backend: the context, then the areas from one list.
  *
- * Route modules are plain async functions `registerXRoutes(app, ctx)` called below, in order; each gives
- * every route full schemas (body, params, querystring, responses) so the OpenAPI document at
- * GET /openapi.json describes it. Guards come from `ctx.guards` (`requireSession`, `requireOwner`).
- * A module that keeps state outside the database (streams, tickets) pushes a function onto
- * `ctx.resetHooks`; POST /__test/reset calls them after reseeding.
+ * Each area's `routes.ts` is a plugin that takes the part of the context it needs as its options and
+ * guards itself with one hook; every route carries full schemas, which make the OpenAPI document at
+ * GET /openapi.json. Something outside the database (streams, tickets) that a reset must clear pushes a
+ * function onto `ctx.resetHooks`.
  */
 import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { makeGuards, type Guards } from './auth.ts';
-import { loadConfig, type ServerConfig } from './config.ts';
-import { openDatabase, type Db } from './db/index.ts';
-import { seedDatabase } from './db/seed.ts';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import { accountRoutes } from './account/routes.ts';
+import { authRoutes } from './auth/routes.ts';
+import { userIsActive } from './auth/store.ts';
+import { loadConfig, type ServerConfig } from './core/config.ts';
+import type { ServerContext } from './core/context.ts';
+import { openDatabase, type Db } from './core/db/index.ts';
 import {
   HttpError,
   NOT_FOUND_MESSAGE,
@@ -22,41 +29,37 @@ import {
   TOO_MANY_REQUESTS_MESSAGE,
   describeIssues,
   type ValidationIssue,
-} from './errors.ts';
-import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './openapi.ts';
-import { registerAuthRoutes, userIsActive } from './routes/auth.ts';
-import { registerProfileRoutes } from './routes/profile.ts';
-import { registerTestControlRoutes } from './routes/testControl.ts';
-import { createLive, type Live } from './realtime/index.ts';
-import { notificationRoutes } from './routes/notifications.ts';
-import { orderRoutes } from './routes/orders.ts';
-import { realtimeRoutes } from './routes/realtime.ts';
-import { registerTestControlLiveRoutes } from './routes/testControlLive.ts';
-import { startDemoActivity } from './simulate.ts';
-import { accountRoutes } from './account/routes.ts';
-import { makeAccountStore } from './account/store.ts';
-import { openGazetteer } from './geo/gazetteer.ts';
+} from './core/errors.ts';
+import { createLive } from './core/events/index.ts';
+import { makeGuards } from './core/guards.ts';
+import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
+import { startDemoActivity } from './demo/activity.ts';
 import { geoRoutes } from './geo/routes.ts';
-import { makeGeoStore } from './geo/store.ts';
+import { liveRoutes } from './live/routes.ts';
 import { messagesRoutes } from './messages/routes.ts';
-import { makeMessageStore } from './messages/store.ts';
+import { notificationsRoutes } from './notifications/routes.ts';
+import { ordersRoutes } from './orders/routes.ts';
+import { prescriptionsRoutes } from './prescriptions/routes.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { reseedDatabase, seedDatabase } from './seed.ts';
 import { staffRoutes } from './staff/routes.ts';
-import { makeStaffStore } from './staff/store.ts';
-import { storeAccountControlRoutes } from './testControl/storeAccount.ts';
+import { testControlRoutes } from './testControl/routes.ts';
 
-/** How long the simulated support agent takes to answer a message. */
-export const SUPPORT_REPLY_DELAY_MS = 4000;
+export type { ServerContext } from './core/context.ts';
 
-/** What every route module receives; `events` is the event log (see server/realtime/events.ts). */
-export interface ServerContext extends Live {
-  config: ServerConfig;
-  db: Db;
-  guards: Guards;
-  /** milliseconds since the epoch; tests may move it */
-  now: () => number;
-  /** called by POST /__test/reset after the database is back to the seed */
-  resetHooks: Array<() => void>;
-}
+/** The areas, in the order their routes appear in the OpenAPI document; a new area is one more line. */
+const AREAS: FastifyPluginAsync<ServerContext>[] = [
+  authRoutes,
+  profileRoutes,
+  ordersRoutes,
+  notificationsRoutes,
+  liveRoutes,
+  prescriptionsRoutes,
+  geoRoutes,
+  staffRoutes,
+  messagesRoutes,
+  accountRoutes,
+];
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
 export type LoggerOption = boolean | { level?: string; stream: { write(line: string): void } };
@@ -104,11 +107,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const now = options.now ?? Date.now;
   const ctx: ServerContext = { config, db, guards, now, resetHooks: [], ...createLive(db, { now }) };
-  // streams and tickets refer to the data before the reset
-  ctx.resetHooks.push(() => {
-    ctx.hub.dropAll();
-    ctx.tickets.clear();
-  });
+  ctx.resetHooks.push(
+    () => reseedDatabase(db, config),
+    // streams and tickets refer to the data before the reset
+    () => {
+      ctx.hub.dropAll();
+      ctx.tickets.clear();
+    },
+  );
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -172,25 +178,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     async () => ({ status: 'ok' as const }),
   );
 
-  await registerAuthRoutes(app, ctx);
-  await registerProfileRoutes(app, ctx);
-  // --- further route modules are registered here (orders, realtime, notifications, …) ---
-  await orderRoutes(app, ctx);
-  await notificationRoutes(app, ctx);
-  await realtimeRoutes(app, ctx);
-  const endLogins = (userIds: readonly number[]) => ctx.hub.reauthLogins(userIds);
-  const gazetteer = openGazetteer();
-  app.addHook('onClose', async () => gazetteer.close());
-  const account = makeAccountStore(db);
-  await app.register(geoRoutes, { guards, places: makeGeoStore(gazetteer) });
-  await app.register(staffRoutes, { guards, staff: makeStaffStore(db), endLogin: (id) => endLogins([id]), now });
-  await app.register(messagesRoutes, { guards, messages: makeMessageStore(db, SUPPORT_REPLY_DELAY_MS), now });
-  await app.register(accountRoutes, { guards, account, endLogins, now });
-
-  // --- end of further route modules ---
-  if (config.testControl) await registerTestControlRoutes(app, ctx);
-  if (config.testControl) await registerTestControlLiveRoutes(app, ctx);
-  if (config.testControl) await app.register(storeAccountControlRoutes, { db, account, now });
+  for (const routes of AREAS) await app.register(routes, ctx);
+  if (config.testControl) await app.register(testControlRoutes, ctx);
 
   const stopDemoActivity = config.demoActivity ? startDemoActivity(ctx) : () => {};
   // open streams would keep the server from closing

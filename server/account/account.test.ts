@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { SseStream } from '../realtime/sseReader.ts';
+import type { SseStream } from '../core/events/sseReader.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type TestServer } from '../testing.ts';
 import { expectFailure } from '../test/assertions.ts';
 import { openLiveStream } from '../test/live.ts';
 import type { DeletionCheck } from './schema.ts';
-import { makeAccountStore } from './store.ts';
-import { insertOrder, type OrderStatus } from '../routes/orders.ts';
+import type { OrderStatus } from '../orders/schema.ts';
 
 const CHECK = '/vendor/account/deletion-check';
 const DELETE = '/vendor/account/delete';
@@ -14,7 +13,7 @@ let server: TestServer;
 const streams: SseStream[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ testControl: true });
 });
 afterEach(() => {
   for (const stream of streams.splice(0)) stream.close();
@@ -36,15 +35,14 @@ async function pharmacy() {
   };
 }
 
-function placeOrder(vendorId: number, status: OrderStatus): void {
-  insertOrder(server.ctx.db, vendorId, {
-    customerName: 'Anita Roy',
-    customerMobile: '9830012345',
-    deliveryAddress: 'Sakchi, Jamshedpur',
-    items: [{ name: 'Paracetamol 500 mg', brand: 'Calpol', qty: 1, price: 30 }],
-    paymentMethod: 'COD',
-    status,
+/** An order placed through test control, as a customer would, in the given status. */
+async function placeOrder(vendorId: number, status: OrderStatus): Promise<void> {
+  const answer = await fetch(`${server.url}/__test/orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ vendorId, status }),
   });
+  expect(answer.status).toBe(200);
 }
 
 describe('the deletion check', () => {
@@ -55,7 +53,7 @@ describe('the deletion check', () => {
     expect(blocked.blockers.map((b) => b.code)).toEqual(['OPEN_ORDERS', 'DELIVERIES_IN_PROGRESS']);
     expect(blocked.blockers[0]!.message).toMatch(/^You have \d+ open orders?\. /);
 
-    makeAccountStore(server.ctx.db).clearBlockersForTests(1, new Date());
+    expect((await fetch(`${server.url}/__test/account/clear-blockers`, { method: 'POST' })).status).toBe(200);
     expect((await api(server.url, owner).get(CHECK)).body).toEqual({ canDelete: true, blockers: [] });
   });
 
@@ -65,13 +63,13 @@ describe('the deletion check', () => {
     ['one order on the way', ['Out for Delivery'], '1 delivery is still on the way. Wait until it is delivered.'],
   ])('words %s', async (_case, statuses, message) => {
     const p = await pharmacy();
-    for (const status of statuses as OrderStatus[]) placeOrder(p.vendorId, status);
+    for (const status of statuses as OrderStatus[]) await placeOrder(p.vendorId, status);
     expect((await api(server.url, p.ownerToken).get<DeletionCheck>(CHECK)).body.blockers.map((b) => b.message)).toEqual([message]);
   });
 
   it('does not count finished orders', async () => {
     const p = await pharmacy();
-    for (const status of ['Delivered', 'Cancelled', 'Rejected'] as const) placeOrder(p.vendorId, status);
+    for (const status of ['Delivered', 'Cancelled', 'Rejected'] as const) await placeOrder(p.vendorId, status);
     expect((await api(server.url, p.ownerToken).get(CHECK)).body).toEqual({ canDelete: true, blockers: [] });
   });
 });
@@ -80,7 +78,7 @@ describe('deleting the account', () => {
   it('closes the pharmacy: every login is refused, its streams end, its records stay', async () => {
     const p = await pharmacy();
     const other = await pharmacy();
-    placeOrder(p.vendorId, 'Delivered');
+    await placeOrder(p.vendorId, 'Delivered');
     const ownerStream = await openLiveStream(server.url, p.ownerToken);
     const staffStream = await openLiveStream(server.url, p.staffToken);
     const otherStream = await openLiveStream(server.url, other.ownerToken);
@@ -110,7 +108,7 @@ describe('deleting the account', () => {
 
   it('refuses while something blocks, naming it, and deletes nothing', async () => {
     const p = await pharmacy();
-    placeOrder(p.vendorId, 'New');
+    await placeOrder(p.vendorId, 'New');
     const answer = await api(server.url, p.ownerToken).post(DELETE, { password: p.owner.password });
     expectFailure(answer, 409);
     expect(answer.body).toEqual({ message: ["Your pharmacy can't be deleted yet.", 'You have 1 open order. Deliver, reject or cancel it first.'] });
@@ -131,7 +129,7 @@ describe('deleting the account', () => {
   it('does not count a right password against the owner', async () => {
     const p = await pharmacy();
     for (let attempt = 1; attempt <= 4; attempt += 1) await api(server.url, p.ownerToken).post(DELETE, { password: 'wrong-password' });
-    placeOrder(p.vendorId, 'New');
+    await placeOrder(p.vendorId, 'New');
     expectFailure(await api(server.url, p.ownerToken).post(DELETE, { password: p.owner.password }), 409);
     await expect(signIn(server.url, 'owner', p.owner.mobile, p.owner.password)).resolves.toEqual(expect.any(String));
   });

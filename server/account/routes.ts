@@ -1,18 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { principalOf, type Guards } from '../auth.ts';
-import { HttpError } from '../errors.ts';
-import { bearerSecurity } from '../openapi.ts';
-import { verifyPassword } from '../passwords.ts';
+import type { ServerContext } from '../core/context.ts';
+import { principalOf } from '../core/guards.ts';
+import { HttpError } from '../core/errors.ts';
+import { bearerSecurity } from '../core/schemas.ts';
+import { verifyPassword } from '../core/passwords.ts';
 import { deleteAccountSchema, deletionCheckSchema, type DeleteAccount } from './schema.ts';
-import type { AccountStore } from './store.ts';
+import { makeAccountStore } from './store.ts';
 
-export interface AccountDeps {
-  guards: Guards;
-  account: AccountStore;
-  /** ends the open sessions and live streams of these logins at once */
-  endLogins: (userIds: readonly number[]) => void;
-  now: () => number;
-}
+export type AccountDeps = Pick<ServerContext, 'db' | 'guards' | 'hub' | 'now'>;
 
 export const WRONG_PASSWORD_MESSAGE = "That password isn't right. Your pharmacy was not deleted.";
 export const LOCKED_OUT_MESSAGE = 'Too many wrong passwords. Please wait 15 minutes and try again.';
@@ -22,6 +17,7 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
   // checked before the body is read, so a caller without a session learns nothing about the fields
   app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['account'], security: bearerSecurity };
+  const account = makeAccountStore(deps.db);
 
   app.get(
     '/vendor/account/deletion-check',
@@ -33,7 +29,7 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
       },
     },
     async (request) => {
-      const blockers = deps.account.blockers(principalOf(request).vendorId);
+      const blockers = account.blockers(principalOf(request).vendorId);
       return { canDelete: blockers.length === 0, blockers };
     },
   );
@@ -53,17 +49,18 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId, userId } = principalOf(request);
-      const owner = deps.account.owner(vendorId, userId);
+      const owner = account.owner(vendorId, userId);
       if (!owner) throw new HttpError(403, 'Only the store owner can do that.');
       const now = deps.now();
-      if (deps.account.lockedOut(owner.mobile, now)) throw new HttpError(429, LOCKED_OUT_MESSAGE);
+      if (account.lockedOut(owner.mobile, now)) throw new HttpError(429, LOCKED_OUT_MESSAGE);
       // counted before the check, so guesses sent side by side cannot all pass the lock-out above
-      const attempt = deps.account.recordAttempt(owner.mobile, now);
+      const attempt = account.recordAttempt(owner.mobile, now);
       if (!(await verifyPassword(request.body.password, owner.password))) throw new HttpError(403, WRONG_PASSWORD_MESSAGE);
-      deps.account.forgetAttempt(attempt);
-      const blockers = deps.account.blockers(vendorId);
+      account.forgetAttempt(attempt);
+      const blockers = account.blockers(vendorId);
       if (blockers.length > 0) throw new HttpError(409, [BLOCKED_MESSAGE, ...blockers.map((b) => b.message)]);
-      deps.endLogins(deps.account.close(vendorId, new Date(now)));
+      // the guards refuse the closed logins' tokens from the next request; their open streams end now
+      deps.hub.reauthLogins(account.close(vendorId, new Date(now)));
       return { ok: true as const };
     },
   );

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.ts';
-import type { PasswordHash } from '../passwords.ts';
+import type { Db } from '../core/db/index.ts';
+import type { PasswordHash } from '../core/passwords.ts';
 import type { DeletionBlocker } from './schema.ts';
 
 // the sign-in lock-out's own numbers: a wrong password here counts as a failed sign-in

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db } from '../db/index.ts';
+import type { Db } from '../core/db/index.ts';
 
 /**
  * The place list behind /geo: India's postal places (GeoNames postal data, CC BY 4.0, as shipped in the

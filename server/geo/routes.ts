@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Guards } from '../auth.ts';
-import { HttpError } from '../errors.ts';
-import { bearerSecurity } from '../openapi.ts';
+import type { ServerContext } from '../core/context.ts';
+import { HttpError } from '../core/errors.ts';
+import { bearerSecurity } from '../core/schemas.ts';
 import {
   SEARCH_HINT,
   geoPlaceSchema,
@@ -11,18 +11,19 @@ import {
   type ReverseQuery,
   type SearchQuery,
 } from './schema.ts';
-import { PINCODE_PATTERN, type GeoStore } from './store.ts';
+import { openGazetteer } from './gazetteer.ts';
+import { PINCODE_PATTERN, makeGeoStore } from './store.ts';
 
-export interface GeoDeps {
-  guards: Guards;
-  places: GeoStore;
-}
+export type GeoDeps = Pick<ServerContext, 'guards'>;
 
 export const OUTSIDE_INDIA_MESSAGE = 'That point is not in India. Move the pin to your store.';
 
 export const geoRoutes: FastifyPluginAsync<GeoDeps> = async (app, deps) => {
   // checked before the body is read, so a caller without a session learns nothing about the fields
   app.addHook('onRequest', deps.guards.requireSession);
+  const gazetteer = openGazetteer();
+  app.addHook('onClose', async () => gazetteer.close());
+  const places = makeGeoStore(gazetteer);
 
   app.get<{ Querystring: SearchQuery }>(
     '/geo/search',
@@ -38,7 +39,7 @@ export const geoRoutes: FastifyPluginAsync<GeoDeps> = async (app, deps) => {
     async (request) => {
       const q = request.query.q.trim();
       if (!PINCODE_PATTERN.test(q) && q.length < 3) throw new HttpError(400, SEARCH_HINT);
-      return deps.places.search(q);
+      return places.search(q);
     },
   );
 
@@ -54,7 +55,7 @@ export const geoRoutes: FastifyPluginAsync<GeoDeps> = async (app, deps) => {
       },
     },
     async (request) => {
-      const place = deps.places.reverse(request.query.lat, request.query.lng);
+      const place = places.reverse(request.query.lat, request.query.lng);
       if (!place) throw new HttpError(404, OUTSIDE_INDIA_MESSAGE);
       return place;
     },

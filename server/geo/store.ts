@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../core/db/index.ts';
 import type { GeoPlace, ReversePlace } from './schema.ts';
 
 export const SEARCH_LIMIT = 10;

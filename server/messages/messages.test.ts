@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SUPPORT_REPLY_DELAY_MS } from '../app.ts';
+import { SUPPORT_REPLY_DELAY_MS } from './routes.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type TestServer } from '../testing.ts';
 import { expectFailure } from '../test/assertions.ts';
 import { supportReply } from './agent.ts';

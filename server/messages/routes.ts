@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { principalOf, type Guards } from '../auth.ts';
-import { HttpError } from '../errors.ts';
-import { bearerSecurity } from '../openapi.ts';
+import type { ServerContext } from '../core/context.ts';
+import { principalOf } from '../core/guards.ts';
+import { HttpError } from '../core/errors.ts';
+import { bearerSecurity } from '../core/schemas.ts';
 import {
   SUBJECT_MAX,
   TEXT_MAX,
@@ -13,13 +14,12 @@ import {
   type Reply,
   type ThreadParams,
 } from './schema.ts';
-import { THREAD_NOT_FOUND_MESSAGE, type MessageStore } from './store.ts';
+import { THREAD_NOT_FOUND_MESSAGE, makeMessageStore } from './store.ts';
 
-export interface MessagesDeps {
-  guards: Guards;
-  messages: MessageStore;
-  now: () => number;
-}
+export type MessagesDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
+
+/** How long the simulated support agent takes to answer a message. */
+export const SUPPORT_REPLY_DELAY_MS = 4000;
 
 /** The text trimmed, or a 400 when it is empty or too long once trimmed. */
 function trimmed(value: string, label: string, max: number): string {
@@ -33,6 +33,7 @@ export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps
   // checked before the body is read, so a caller without a session learns nothing about the fields
   app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['messages'], security: bearerSecurity };
+  const messages = makeMessageStore(deps.db, SUPPORT_REPLY_DELAY_MS);
 
   app.get(
     '/vendor/messages',
@@ -43,7 +44,7 @@ export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps
         response: { 200: { type: 'array', items: messageThreadSchema } },
       },
     },
-    async (request) => deps.messages.list(principalOf(request).vendorId, deps.now()),
+    async (request) => messages.list(principalOf(request).vendorId, deps.now()),
   );
 
   app.post<{ Body: NewThread }>(
@@ -59,7 +60,7 @@ export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps
     async (request, reply) => {
       const subject = trimmed(request.body.subject, 'Subject', SUBJECT_MAX);
       const text = trimmed(request.body.text, 'Message', TEXT_MAX);
-      return reply.status(201).send(deps.messages.create(principalOf(request).vendorId, subject, text, deps.now()));
+      return reply.status(201).send(messages.create(principalOf(request).vendorId, subject, text, deps.now()));
     },
   );
 
@@ -77,7 +78,7 @@ export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps
     async (request, reply) => {
       const text = trimmed(request.body.text, 'Message', TEXT_MAX);
       const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-      if (Number.isNaN(id) || !deps.messages.reply(principalOf(request).vendorId, id, text, deps.now())) {
+      if (Number.isNaN(id) || !messages.reply(principalOf(request).vendorId, id, text, deps.now())) {
         throw new HttpError(404, THREAD_NOT_FOUND_MESSAGE);
       }
       return reply.status(201).send({ ok: true as const });

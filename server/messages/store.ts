@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../core/db/index.ts';
 import { supportReply } from './agent.ts';
 import type { MessageThread } from './schema.ts';
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { minutesOf, type VendorProfile } from '../routes/profile.ts';
+import type { VendorProfile } from './schema.ts';
+import { minutesOf } from './store.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type TestServer } from '../testing.ts';
 import { expectFailure } from '../test/assertions.ts';
 import { checkPictureDataUrl } from './pictures.ts';

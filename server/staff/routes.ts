@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { principalOf, type Guards } from '../auth.ts';
-import { HttpError } from '../errors.ts';
-import { bearerSecurity } from '../openapi.ts';
-import { hashPassword } from '../passwords.ts';
+import type { ServerContext } from '../core/context.ts';
+import { principalOf } from '../core/guards.ts';
+import { HttpError } from '../core/errors.ts';
+import { bearerSecurity } from '../core/schemas.ts';
+import { hashPassword } from '../core/passwords.ts';
 import {
   newStaffSchema,
   okSchema,
@@ -21,25 +22,22 @@ import {
   NAME_MAX,
   NAME_MIN,
   STAFF_NOT_FOUND_MESSAGE,
-  type StaffStore,
+  makeStaffStore,
 } from './store.ts';
 
-export interface StaffDeps {
-  guards: Guards;
-  staff: StaffStore;
-  /** ends a login's open sessions and live streams at once */
-  endLogin: (userId: number) => void;
-  now: () => number;
-}
+export type StaffDeps = Pick<ServerContext, 'db' | 'guards' | 'hub' | 'now'>;
 
 export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
   // checked before the body is read, so a caller without a session learns nothing about the fields
   app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['staff'], security: bearerSecurity };
+  const staff = makeStaffStore(deps.db);
+  // the guards refuse a switched-off login's token on its next request; its open streams are ended here
+  const endLogin = (userId: number) => deps.hub.reauthLogins([userId]);
 
   function memberId(vendorId: number, params: StaffParams): number {
     const id = /^[1-9][0-9]{0,15}$/.test(params.id) ? Number(params.id) : NaN;
-    if (Number.isNaN(id) || !deps.staff.find(vendorId, id)) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
+    if (Number.isNaN(id) || !staff.find(vendorId, id)) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
     return id;
   }
 
@@ -48,7 +46,7 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
     {
       schema: { ...common, summary: "The pharmacy's staff logins, oldest first", response: { 200: { type: 'array', items: staffMemberSchema } } },
     },
-    async (request) => deps.staff.list(principalOf(request).vendorId),
+    async (request) => staff.list(principalOf(request).vendorId),
   );
 
   app.post<{ Body: NewStaff }>(
@@ -67,10 +65,10 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
       const name = request.body.name.trim();
       if (name.length < NAME_MIN || name.length > NAME_MAX) throw new HttpError(400, NAME_LENGTH_MESSAGE);
       const mobile = request.body.mobile;
-      if (deps.staff.mobileInUse(mobile)) throw new HttpError(409, MOBILE_IN_USE_MESSAGE);
+      if (staff.mobileInUse(mobile)) throw new HttpError(409, MOBILE_IN_USE_MESSAGE);
       const email = request.body.email?.trim() || null;
       const password = await hashPassword(request.body.password);
-      const result = deps.staff.create(vendorId, { name, mobile, email, password }, new Date(deps.now()));
+      const result = staff.create(vendorId, { name, mobile, email, password }, new Date(deps.now()));
       if (result.kind === 'mobile-taken') throw new HttpError(409, MOBILE_IN_USE_MESSAGE);
       return reply.status(201).send(result.member);
     },
@@ -90,9 +88,9 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
     async (request) => {
       const { vendorId } = principalOf(request);
       const id = memberId(vendorId, request.params);
-      deps.staff.setActive(vendorId, id, request.body.isActive);
-      if (!request.body.isActive) deps.endLogin(id);
-      return deps.staff.find(vendorId, id);
+      staff.setActive(vendorId, id, request.body.isActive);
+      if (!request.body.isActive) endLogin(id);
+      return staff.find(vendorId, id);
     },
   );
 
@@ -110,8 +108,8 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
     async (request) => {
       const { vendorId } = principalOf(request);
       const id = memberId(vendorId, request.params);
-      deps.staff.setPassword(vendorId, id, await hashPassword(request.body.password));
-      deps.endLogin(id);
+      staff.setPassword(vendorId, id, await hashPassword(request.body.password));
+      endLogin(id);
       return { ok: true as const };
     },
   );

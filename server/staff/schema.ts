@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { noControlCharacters } from '../openapi.ts';
+import { noControlCharacters } from '../core/schemas.ts';
 
 export const MOBILE_PATTERN = '^[6-9][0-9]{9}$';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { SseStream } from '../realtime/sseReader.ts';
+import type { SseStream } from '../core/events/sseReader.ts';
 import { DEMO_LOGINS, addPharmacy, api, loginAs, signIn, startTestServer, type TestServer } from '../testing.ts';
 import { expectFailure } from '../test/assertions.ts';
 import { openLiveStream } from '../test/live.ts';

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.ts';
-import type { PasswordHash } from '../passwords.ts';
+import type { Db } from '../core/db/index.ts';
+import type { PasswordHash } from '../core/passwords.ts';
 import type { StaffMember } from './schema.ts';
 
 export const STAFF_NOT_FOUND_MESSAGE = "We couldn't find that staff member.";

@@ -1,4 +1,4 @@
-import { openSse, type SseStream } from '../realtime/sseReader.ts';
+import { openSse, type SseStream } from '../core/events/sseReader.ts';
 import { api } from '../testing.ts';
 
 /** A live stream opened the way the portal opens it: a ticket for the token, then the stream; past its `ready`. */
