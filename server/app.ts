@@ -39,6 +39,7 @@ import { liveRoutes } from './live/routes.ts';
 import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
+import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
@@ -54,6 +55,8 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   ordersRoutes,
   notificationsRoutes,
   liveRoutes,
+  productsRoutes,
+  productPicturesRoutes,
   prescriptionsRoutes,
   geoRoutes,
   staffRoutes,
