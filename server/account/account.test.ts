@@ -46,11 +46,11 @@ async function placeOrder(vendorId: number, status: OrderStatus): Promise<void> 
 }
 
 describe('the deletion check', () => {
-  it("lists the demo pharmacy's open orders and deliveries, in that order, until they are finished", async () => {
+  it("lists the demo pharmacy's open orders, deliveries and prescriptions, in that order, until they are finished", async () => {
     const owner = await loginAs(server.url, 'owner');
     const blocked = (await api(server.url, owner).get<DeletionCheck>(CHECK)).body;
     expect(blocked.canDelete).toBe(false);
-    expect(blocked.blockers.map((b) => b.code)).toEqual(['OPEN_ORDERS', 'DELIVERIES_IN_PROGRESS']);
+    expect(blocked.blockers.map((b) => b.code)).toEqual(['OPEN_ORDERS', 'DELIVERIES_IN_PROGRESS', 'PRESCRIPTIONS_WAITING']);
     expect(blocked.blockers[0]!.message).toMatch(/^You have \d+ open orders?\. /);
 
     expect((await fetch(`${server.url}/__test/account/clear-blockers`, { method: 'POST' })).status).toBe(200);
@@ -65,6 +65,24 @@ describe('the deletion check', () => {
     const p = await pharmacy();
     for (const status of statuses as OrderStatus[]) await placeOrder(p.vendorId, status);
     expect((await api(server.url, p.ownerToken).get<DeletionCheck>(CHECK)).body.blockers.map((b) => b.message)).toEqual([message]);
+  });
+
+  it.each([
+    ['one new prescription', ['SENT_TO_PHARMACY'], '1 prescription is waiting for your answer. Quote, reject or decline it first.'],
+    ['two being reviewed or new', ['PHARMACY_REVIEWING', 'SENT_TO_PHARMACY'], '2 prescriptions are waiting for your answer. Quote, reject or decline them first.'],
+    ['answered ones', ['QUOTED', 'DECLINED', 'REJECTED'], null],
+  ])('words %s', async (_case, statuses, message) => {
+    const p = await pharmacy();
+    for (const status of statuses) {
+      const answer = await fetch(`${server.url}/__test/prescriptions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ vendorId: p.vendorId, status }),
+      });
+      expect(answer.status, await answer.text()).toBe(200);
+    }
+    const check = (await api(server.url, p.ownerToken).get<DeletionCheck>(CHECK)).body;
+    expect(check.blockers.map((b) => b.message)).toEqual(message === null ? [] : [message]);
   });
 
   it('does not count finished orders', async () => {

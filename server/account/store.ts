@@ -13,10 +13,6 @@ function plural(n: number, one: string, many: string): string {
   return n === 1 ? `1 ${one}` : `${n} ${many}`;
 }
 
-function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
 const list = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 
 export function makeAccountStore(db: Db) {
@@ -31,15 +27,9 @@ export function makeAccountStore(db: Db) {
   const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
   const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
 
-  // Tables of other areas are read only where they exist, so the check works on any stage of the schema.
-  function waitingPrescriptions(vendorId: number): number {
-    if (!hasTable(db, 'prescriptions')) return 0;
-    return (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM prescriptions WHERE vendor_id = ? AND status IN (${list(WAITING_PRESCRIPTION_STATUSES)})`)
-        .get(vendorId) as { n: number }
-    ).n;
-  }
+  const prescriptionsWaiting = db.prepare(
+    `SELECT COUNT(*) AS n FROM prescriptions WHERE vendor_id = ? AND status IN (${list(WAITING_PRESCRIPTION_STATUSES)})`,
+  );
 
   return {
     blockers(vendorId: number): DeletionBlocker[] {
@@ -58,7 +48,7 @@ export function makeAccountStore(db: Db) {
           message: `${plural(moving, 'delivery is', 'deliveries are')} still on the way. Wait until ${moving === 1 ? 'it is' : 'they are'} delivered.`,
         });
       }
-      const waiting = waitingPrescriptions(vendorId);
+      const waiting = (prescriptionsWaiting.get(vendorId) as { n: number }).n;
       if (waiting > 0) {
         blockers.push({
           code: 'PRESCRIPTIONS_WAITING',
@@ -94,9 +84,7 @@ export function makeAccountStore(db: Db) {
       db.transaction(() => {
         db.prepare(`UPDATE orders SET status = 'Cancelled', updated_at = ? WHERE vendor_id = ? AND status IN (${list(OPEN_ORDER_STATUSES)})`).run(at, vendorId);
         db.prepare("UPDATE orders SET status = 'Delivered', updated_at = ? WHERE vendor_id = ? AND status = 'Out for Delivery'").run(at, vendorId);
-        if (hasTable(db, 'prescriptions')) {
-          db.prepare(`UPDATE prescriptions SET status = 'EXPIRED', updated_at = ? WHERE vendor_id = ? AND status IN (${list(WAITING_PRESCRIPTION_STATUSES)})`).run(at, vendorId);
-        }
+        db.prepare(`UPDATE prescriptions SET status = 'EXPIRED', updated_at = ? WHERE vendor_id = ? AND status IN (${list(WAITING_PRESCRIPTION_STATUSES)})`).run(at, vendorId);
       })();
     },
 
