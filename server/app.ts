@@ -16,6 +16,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
+import { accountRoutes } from './account/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { userIsActive } from './auth/store.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
@@ -33,14 +34,17 @@ import { createLive } from './core/events/index.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
+import { geoRoutes } from './geo/routes.ts';
 import { insightRoutes } from './insight/routes.ts';
 import { liveRoutes } from './live/routes.ts';
+import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
+import { staffRoutes } from './staff/routes.ts';
 import { testControlRoutes } from './testControl/routes.ts';
 
 export type { ServerContext } from './core/context.ts';
@@ -56,6 +60,10 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   productPicturesRoutes,
   prescriptionsRoutes,
   insightRoutes,
+  geoRoutes,
+  staffRoutes,
+  messagesRoutes,
+  accountRoutes,
 ];
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
+import { accountTestRoutes } from './account.ts';
 import { insightTestRoutes } from './insight.ts';
 import { liveTestRoutes } from './live.ts';
 import { orderTestRoutes } from './orders.ts';
 import { prescriptionTestRoutes } from './prescriptions.ts';
+import { profileTestRoutes } from './profile.ts';
 
 export type TestControlDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'now'>;
 
@@ -13,6 +15,8 @@ const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [
   liveTestRoutes,
   prescriptionTestRoutes,
   insightTestRoutes,
+  profileTestRoutes,
+  accountTestRoutes,
 ];
 
 /** Routes for the browser journeys; registered only when the test-control setting is on. */
