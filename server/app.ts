@@ -33,6 +33,13 @@ import { orderRoutes } from './routes/orders.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { registerTestControlLiveRoutes } from './routes/testControlLive.ts';
 import { startDemoActivity } from './simulate.ts';
+import { startDemoCouriers } from './demo/couriers.ts';
+import { deliveryRoutes } from './delivery/routes.ts';
+import { createCustomerApp, type CustomerApp, type MoveOrder } from './delivery/store.ts';
+import { invoicesRoutes } from './invoices/routes.ts';
+import { deliveryTestControlRoutes } from './testControl/delivery.ts';
+import { createHmac } from 'node:crypto';
+import { changeOrderStatus } from './routes/orders.ts';
 
 /** What every route module receives; `events` is the event log (see server/realtime/events.ts). */
 export interface ServerContext extends Live {
@@ -43,6 +50,12 @@ export interface ServerContext extends Live {
   now: () => number;
   /** called by POST /__test/reset after the database is back to the seed */
   resetHooks: Array<() => void>;
+  /** the customer app's side of the handover codes */
+  customerApp: CustomerApp;
+  /** key of the handover codes' hashes, derived from the token secret */
+  codeKey: Uint8Array;
+  /** how the delivery area moves an order (the orders area's rules, done by the courier) */
+  moveOrder: MoveOrder;
 }
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
@@ -90,7 +103,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   seedDatabase(db, config);
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const now = options.now ?? Date.now;
-  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], ...createLive(db, { now }) };
+  const live = createLive(db, { now });
+  const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
+    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+  };
+  const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
+  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], customerApp: createCustomerApp(), codeKey, moveOrder, ...live };
+  ctx.resetHooks.push(() => ctx.customerApp.clear());
   // streams and tickets refer to the data before the reset
   ctx.resetHooks.push(() => {
     ctx.hub.dropAll();
@@ -132,6 +151,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // the portal names a downloaded file from it
+    exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
 
@@ -165,12 +186,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   await orderRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await realtimeRoutes(app, ctx);
+  await app.register(deliveryRoutes, ctx);
+  await app.register(invoicesRoutes, ctx);
 
   // --- end of further route modules ---
   if (config.testControl) await registerTestControlRoutes(app, ctx);
   if (config.testControl) await registerTestControlLiveRoutes(app, ctx);
+  if (config.testControl) await app.register(deliveryTestControlRoutes, ctx);
 
-  const stopDemoActivity = config.demoActivity ? startDemoActivity(ctx) : () => {};
+  const stopCustomers = config.demoActivity ? startDemoActivity(ctx) : () => {};
+  const stopCouriers = config.demoActivity ? startDemoCouriers(ctx) : () => {};
+  const stopDemoActivity = () => {
+    stopCustomers();
+    stopCouriers();
+  };
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
     stopDemoActivity();

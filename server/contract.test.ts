@@ -46,6 +46,19 @@ describe('the OpenAPI document', () => {
       ['/vendor/notifications/read-all', 'post', false],
       ['/realtime/ticket', 'post', false],
       ['/realtime/stream', 'get', false, 'text/event-stream'],
+      ['/vendor/delivery-boys', 'get', false],
+      ['/vendor/delivery-boys', 'post', true],
+      ['/vendor/delivery-boys/{id}/{action}', 'post', true],
+      ['/vendor/delivery-boys/{id}/reject', 'post', true],
+      ['/vendor/delivery-boys/{id}/reset-password', 'post', true],
+      ['/vendor/orders/{id}/delivery', 'get', false],
+      ['/vendor/orders/{id}/assign-delivery', 'post', true],
+      ['/vendor/orders/{id}/unassign-delivery', 'post', true],
+      ['/vendor/orders/{id}/delivery-code/reset', 'post', true],
+      ['/vendor/orders/{id}/invoice', 'get', false],
+      ['/vendor/orders/{id}/invoice', 'post', false],
+      ['/vendor/orders/{id}/invoice/revise', 'post', true],
+      ['/vendor/invoices/{invoiceId}/pdf', 'get', false, 'application/pdf'],
     ];
     for (const [path, method, hasBody, media = 'application/json'] of routes) {
       const operation = doc.paths[path]?.[method];

@@ -3,6 +3,8 @@ import { migrate, type Db } from './index.ts';
 import { seedNotifications } from './seed/notifications.ts';
 import { seedOrders } from './seed/orders.ts';
 import { seedVendor } from './seed/vendor.ts';
+import { seedDeliveryPartners } from '../delivery/seed.ts';
+import { seedInvoices } from '../invoices/seed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
 export function seedDatabase(db: Db, config: ServerConfig): void {
@@ -12,6 +14,8 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
     const vendorId = seedVendor(db, config);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     seedNotifications(db, vendorId, seedOrders(db, vendorId));
+    seedDeliveryPartners(db, vendorId);
+    seedInvoices(db, vendorId);
     // --- end of further demo data ---
   })();
 }

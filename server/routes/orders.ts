@@ -64,8 +64,8 @@ export interface OrderListResult {
   totalPages: number;
 }
 
-/** Who makes a change: a signed-in user, or the customer / the system (demo activity, test control). */
-export type Actor = { userId: number; role: Role } | 'customer' | 'system';
+/** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
+export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
 
 export interface OrderDeps {
   db: Db;
