@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
-import { errorBodySchema } from './errors.ts';
+import { loadConfig } from './core/config.ts';
+import { errorBodySchema } from './core/errors.ts';
 import {
   DEMO_LOGINS,
   api,
@@ -46,6 +46,13 @@ describe('the OpenAPI document', () => {
       ['/vendor/notifications/read-all', 'post', false],
       ['/realtime/ticket', 'post', false],
       ['/realtime/stream', 'get', false, 'text/event-stream'],
+      ['/vendor/prescriptions', 'get', false],
+      ['/vendor/prescriptions/{id}', 'get', false],
+      ['/vendor/prescriptions/{id}/quote', 'post', true],
+      ['/vendor/prescriptions/{id}/reject', 'post', true],
+      ['/vendor/prescriptions/{id}/decline', 'post', false],
+      ['/vendor/prescriptions/{id}/file-access', 'post', false],
+      ['/files/prescriptions/{fileId}', 'get', false, 'application/pdf'],
       ['/vendor/delivery-boys', 'get', false],
       ['/vendor/delivery-boys', 'post', true],
       ['/vendor/delivery-boys/{id}/{action}', 'post', true],

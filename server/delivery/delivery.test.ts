@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoggedEvent } from '../realtime/events.ts';
-import type { Order, OrderStatus } from '../routes/orders.ts';
+import type { LoggedEvent } from '../core/events/events.ts';
+import type { Order, OrderStatus } from '../orders/schema.ts';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 import type { DeliveryAttempt, DeliveryPartner } from './schema.ts';

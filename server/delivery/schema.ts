@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { noControlCharacters } from '../openapi.ts';
+import { noControlCharacters } from '../core/schemas.ts';
 
 export const VEHICLE_TYPES = ['BIKE', 'SCOOTER', 'BICYCLE', 'OTHER'] as const;
 export const ID_PROOF_TYPES = ['AADHAAR', 'DRIVING_LICENSE', 'VOTER_ID', 'PAN', 'OTHER'] as const;

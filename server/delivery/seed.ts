@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
-import { hashPasswordSync, type PasswordHash } from '../passwords.ts';
+import type { Db } from '../core/db/index.ts';
+import { hashPasswordSync, type PasswordHash } from '../core/passwords.ts';
 import { hashCode, insertPartner, type NewPartner, type PartnerState } from './store.ts';
 
 // One stand-in hash of an unknown password for all demo couriers: scrypt per partner would slow every reset.

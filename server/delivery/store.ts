@@ -1,9 +1,10 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
-import { hashPassword } from '../passwords.ts';
-import type { EventLog } from '../realtime/events.ts';
-import { notify } from '../realtime/notifications.ts';
+import type { CustomerApp, MoveOrder } from '../core/handover.ts';
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
+import { hashPassword } from '../core/passwords.ts';
+import type { EventLog } from '../core/events/events.ts';
+import { notify } from '../core/events/notify.ts';
 import {
   MAX_REASON_LENGTH,
   MIN_PASSWORD_LENGTH,
@@ -38,36 +39,6 @@ export type CourierMove = keyof typeof COURIER_MOVES;
 const TAKE_BACK_FROM: ReadonlySet<AttemptStatus> = new Set(['ASSIGNED', 'ACCEPTED', 'PICKED_UP']);
 /** Order statuses in which an order can be handed to a courier. */
 const ASSIGNABLE_ORDER_STATUSES: ReadonlySet<string> = new Set(['Preparing', 'Out for Delivery']);
-
-/**
- * How the delivery area moves an order: the orders area's own rules, history and events, done by the courier.
- * Given by whoever builds the app, so this area needs no import of the orders area.
- */
-export type MoveOrder = (vendorId: number, orderNumber: string, status: 'Out for Delivery' | 'Delivered') => void;
-
-/** Stands in for the customer app: the code reaches the customer, never the pharmacy or the database. */
-export interface CustomerApp {
-  sendCode(attemptId: string, code: string): void;
-  /** the code the customer sees now (demo couriers and test control read it) */
-  codeFor(attemptId: string): string | undefined;
-  clear(): void;
-}
-
-const KEPT_CODES = 2000;
-
-export function createCustomerApp(): CustomerApp {
-  const codes = new Map<string, string>();
-  return {
-    sendCode(attemptId, code) {
-      codes.delete(attemptId);
-      codes.set(attemptId, code);
-      // oldest first out, so a long-running demo does not grow without end
-      if (codes.size > KEPT_CODES) codes.delete(codes.keys().next().value as string);
-    },
-    codeFor: (attemptId) => codes.get(attemptId),
-    clear: () => codes.clear(),
-  };
-}
 
 export interface DeliveryDeps {
   db: Db;

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig } from '../config.ts';
-import { openDatabase, type Db } from '../db/index.ts';
-import { seedDatabase } from '../db/seed.ts';
-import { assignDelivery, createCustomerApp, listAttempts, type DeliveryDeps } from '../delivery/store.ts';
-import { EventLog } from '../realtime/events.ts';
-import { changeOrderStatus, createOrder } from '../routes/orders.ts';
-import { demoVendorId } from '../routes/testControlLive.ts';
+import { loadConfig } from '../core/config.ts';
+import { openDatabase, type Db } from '../core/db/index.ts';
+import { seedDatabase } from '../seed.ts';
+import { createCustomerApp } from '../core/handover.ts';
+import { assignDelivery, listAttempts, type DeliveryDeps } from '../delivery/store.ts';
+import { EventLog } from '../core/events/events.ts';
+import { changeOrderStatus, createOrder } from '../orders/store.ts';
+import { demoVendorId } from '../auth/store.ts';
 import { startDemoCouriers } from './couriers.ts';
 
 const config = { ...loadConfig({ NIVARO_DB_FILE: ':memory:' }), dbFile: ':memory:' };

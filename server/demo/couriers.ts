@@ -1,7 +1,7 @@
-import type { ServerConfig } from '../config.ts';
+import type { ServerConfig } from '../core/config.ts';
 import { FAILURE_REASONS } from '../delivery/schema.ts';
 import { activeAttempts, courierMove, enterDeliveryCode, MAX_WRONG_CODES, type DeliveryDeps } from '../delivery/store.ts';
-import { demoVendorId } from '../routes/testControlLive.ts';
+import { demoVendorId } from '../auth/store.ts';
 
 export interface DemoCourierOptions {
   minDelayMs?: number;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Order, OrderStatus } from '../routes/orders.ts';
+import type { Order, OrderStatus } from '../orders/schema.ts';
 import { expectFailure } from '../test/assertions.ts';
 import { pdfText } from '../test/pdf.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { principalOf, type Guards } from '../auth.ts';
-import { bearerSecurity } from '../openapi.ts';
+import { principalOf, type Guards } from '../core/guards.ts';
+import { bearerSecurity } from '../core/schemas.ts';
 import { renderInvoicePdf } from './pdf.ts';
 import { invoiceIdParams, invoiceSchema, orderIdParams, reviseBodySchema, type ReviseBody } from './schema.ts';
 import {

@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { noControlCharacters } from '../openapi.ts';
+import { noControlCharacters } from '../core/schemas.ts';
 
 export const MAX_REVISION_REASON = 300;
 

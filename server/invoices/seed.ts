@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { Db } from '../core/db/index.ts';
 import { insertInvoice } from './store.ts';
 
 /** Every delivered demo order has its invoice, issued when it was delivered, numbered in that order. */

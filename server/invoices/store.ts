@@ -1,6 +1,6 @@
-import type { Db } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
-import type { EventLog } from '../realtime/events.ts';
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
+import type { EventLog } from '../core/events/events.ts';
 import { MAX_REVISION_REASON, type Invoice } from './schema.ts';
 
 /** Medicines are sold at prices that include GST; the usual rate for them. */

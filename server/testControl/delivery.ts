@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import { HttpError } from '../errors.ts';
-import { hashPasswordSync } from '../passwords.ts';
-import { demoVendorId } from '../routes/testControlLive.ts';
+import type { ServerConfig } from '../core/config.ts';
+import { testControlRoute as route } from '../core/testControl.ts';
+import { HttpError } from '../core/errors.ts';
+import { hashPasswordSync } from '../core/passwords.ts';
+import { vendorFor } from './vendor.ts';
 import { AVAILABILITIES, deliveryAttemptSchema, deliveryPartnerSchema, FAILURE_REASONS, VERIFICATION_STATUSES, type FailureReason } from '../delivery/schema.ts';
 import { courierMove, enterDeliveryCode, insertPartner, setAvailability, type CourierMove, type DeliveryDeps } from '../delivery/store.ts';
 
@@ -17,16 +18,8 @@ const MOVES: Record<string, CourierMove> = { accept: 'accept', decline: 'decline
 const idParam = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
 
 /** The courier app's side for the journeys: partners on shift, and each step of an attempt on demand. */
-export const deliveryTestControlRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = async (app, deps) => {
-  const vendor = (vendorId: number | undefined) => {
-    const id = vendorId ?? demoVendorId(deps.db, deps.config);
-    if (id === null) throw new HttpError(404, 'No such pharmacy.');
-    return id;
-  };
-  const route = { config: { rateLimit: false } } as const;
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined || request.body === null) request.body = {};
-  });
+export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = async (app, deps) => {
+  const vendor = (vendorId: number | undefined) => vendorFor(deps, vendorId);
 
   app.post<{ Body: { vendorId?: number; name?: string; phone?: string; verificationStatus?: 'PENDING' | 'VERIFIED' | 'REJECTED'; isActive?: boolean; availability?: 'ONLINE' | 'OFFLINE'; otpLockCount?: number } }>(
     '/__test/delivery-partners',
