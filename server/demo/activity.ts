@@ -2,7 +2,7 @@ import { demoVendorId } from '../auth/store.ts';
 import type { ServerContext } from '../core/context.ts';
 import { randomOrder, seededRandom } from '../orders/seed.ts';
 import { createOrder } from '../orders/store.ts';
-import { demoPrescription } from '../prescriptions/demo.ts';
+import { demoPrescription } from '../prescriptions/seed.ts';
 import { routePrescription } from '../prescriptions/store.ts';
 
 export interface DemoActivityOptions {

@@ -3,9 +3,8 @@ import type { ServerContext } from '../core/context.ts';
 import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { seededRandom } from '../orders/seed.ts';
-import { demoPrescription } from '../prescriptions/demo.ts';
 import { PRESCRIPTION_STATUSES, prescriptionSchema, type PrescriptionStatus } from '../prescriptions/schema.ts';
-import { DEMO_MEDICINES, storeDemoFile, type DemoMedicine } from '../prescriptions/seed.ts';
+import { DEMO_MEDICINES, demoPrescription, storeDemoFile, type DemoMedicine } from '../prescriptions/seed.ts';
 import {
   acceptQuote,
   forceStatus,
