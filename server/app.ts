@@ -41,6 +41,7 @@ import { liveRoutes } from './live/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
+import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
@@ -55,6 +56,8 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   ordersRoutes,
   notificationsRoutes,
   liveRoutes,
+  productsRoutes,
+  productPicturesRoutes,
   prescriptionsRoutes,
   deliveryRoutes,
   invoicesRoutes,

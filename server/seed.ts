@@ -6,6 +6,7 @@ import { seedOrders } from './orders/seed.ts';
 import { seedPrescriptions } from './prescriptions/seed.ts';
 import { seedDeliveryPartners } from './delivery/seed.ts';
 import { seedInvoices } from './invoices/seed.ts';
+import { seedProducts } from './products/seed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
 export function seedDatabase(db: Db, config: ServerConfig): void {
@@ -14,7 +15,9 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
   db.transaction(() => {
     const vendorId = seedVendor(db, config);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
-    seedNotifications(db, vendorId, seedOrders(db, vendorId));
+    // orders name the seeded listings, so their open ones hold stock
+    const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    seedNotifications(db, vendorId, seedOrders(db, vendorId, Date.now(), 80, listings));
     seedPrescriptions(db, vendorId);
     seedDeliveryPartners(db, vendorId);
     seedInvoices(db, vendorId);
