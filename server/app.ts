@@ -16,6 +16,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
+import { accountRoutes } from './account/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { userIsActive } from './auth/store.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
@@ -34,10 +35,15 @@ import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
+<<<<<<< HEAD
 import { startDemoCouriers } from './demo/couriers.ts';
 import { deliveryRoutes } from './delivery/routes.ts';
 import { invoicesRoutes } from './invoices/routes.ts';
+=======
+import { geoRoutes } from './geo/routes.ts';
+>>>>>>> main
 import { liveRoutes } from './live/routes.ts';
+import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
@@ -45,6 +51,7 @@ import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
+import { staffRoutes } from './staff/routes.ts';
 import { testControlRoutes } from './testControl/routes.ts';
 
 export type { ServerContext } from './core/context.ts';
@@ -59,8 +66,15 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   productsRoutes,
   productPicturesRoutes,
   prescriptionsRoutes,
+<<<<<<< HEAD
   deliveryRoutes,
   invoicesRoutes,
+=======
+  geoRoutes,
+  staffRoutes,
+  messagesRoutes,
+  accountRoutes,
+>>>>>>> main
 ];
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
