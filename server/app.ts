@@ -35,13 +35,10 @@ import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
-<<<<<<< HEAD
 import { startDemoCouriers } from './demo/couriers.ts';
 import { deliveryRoutes } from './delivery/routes.ts';
 import { invoicesRoutes } from './invoices/routes.ts';
-=======
 import { geoRoutes } from './geo/routes.ts';
->>>>>>> main
 import { liveRoutes } from './live/routes.ts';
 import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
@@ -66,15 +63,12 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   productsRoutes,
   productPicturesRoutes,
   prescriptionsRoutes,
-<<<<<<< HEAD
-  deliveryRoutes,
-  invoicesRoutes,
-=======
   geoRoutes,
   staffRoutes,
   messagesRoutes,
   accountRoutes,
->>>>>>> main
+  deliveryRoutes,
+  invoicesRoutes,
 ];
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
