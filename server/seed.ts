@@ -6,6 +6,8 @@ import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
 import { seedOrders } from './orders/seed.ts';
 import { insertOrder } from './orders/store.ts';
 import { seedPrescriptions } from './prescriptions/seed.ts';
+import { seedDeliveryPartners } from './delivery/seed.ts';
+import { seedInvoices } from './invoices/seed.ts';
 import { seedProducts } from './products/seed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
@@ -22,6 +24,8 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
     // the payments are worked out from what is owed, so they come once every order is in
     if (config.seedHistory) seedSettlementHistory(db, vendorId);
     seedPrescriptions(db, vendorId);
+    seedDeliveryPartners(db, vendorId);
+    seedInvoices(db, vendorId);
     // --- end of further demo data ---
   })();
 }

@@ -5,9 +5,13 @@ import { insightTestRoutes } from './insight.ts';
 import { liveTestRoutes } from './live.ts';
 import { orderTestRoutes } from './orders.ts';
 import { prescriptionTestRoutes } from './prescriptions.ts';
+import { deliveryTestRoutes } from './delivery.ts';
 import { profileTestRoutes } from './profile.ts';
 
-export type TestControlDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'now'>;
+export type TestControlDeps = Pick<
+  ServerContext,
+  'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'codeKey' | 'customerApp' | 'moveOrder' | 'now'
+>;
 
 // One line per area that gives the journeys states to start from; each calls its area's store.
 const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [
@@ -17,6 +21,7 @@ const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [
   insightTestRoutes,
   profileTestRoutes,
   accountTestRoutes,
+  deliveryTestRoutes,
 ];
 
 /** Routes for the browser journeys; registered only when the test-control setting is on. */

@@ -113,7 +113,9 @@ END;
 
 -- ---- deliveries, from the history ----
 
-CREATE TRIGGER insight_history_insert AFTER INSERT ON order_status_history BEGIN
+-- Only a move to Delivered, or any move of an order counted as delivered, changes anything.
+CREATE TRIGGER insight_history_insert AFTER INSERT ON order_status_history
+  WHEN NEW.to_status = 'Delivered' OR EXISTS (SELECT 1 FROM insight_deliveries WHERE order_id = NEW.order_id) BEGIN
   -- delete then insert (a REPLACE would not run the delete trigger that takes the old figures off)
   DELETE FROM insight_deliveries WHERE order_id = NEW.order_id;
   INSERT INTO insight_deliveries (order_id, vendor_id, customer_mobile, delivered_at, day, cod, revenue_paise,
@@ -131,7 +133,8 @@ CREATE TRIGGER insight_history_insert AFTER INSERT ON order_status_history BEGIN
 END;
 
 -- A rewritten or removed step: the order's delivery follows its history again.
-CREATE TRIGGER insight_history_update AFTER UPDATE OF to_status, changed_at, order_id ON order_status_history BEGIN
+CREATE TRIGGER insight_history_update AFTER UPDATE OF to_status, changed_at, order_id ON order_status_history
+  WHEN OLD.to_status = 'Delivered' OR NEW.to_status = 'Delivered' OR OLD.order_id IS NOT NEW.order_id BEGIN
   DELETE FROM insight_deliveries WHERE order_id IN (OLD.order_id, NEW.order_id);
   INSERT INTO insight_deliveries (order_id, vendor_id, customer_mobile, delivered_at, day, cod, revenue_paise,
       units, cash_paise, keeps_paise, delivery_paise, platform_fee_paise, owes_paise, share_paise)
