@@ -1,0 +1,191 @@
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { audienceOf, publicEvent, type EventLog, type LoggedEvent } from './events.ts';
+import type { TicketGrant } from './tickets.ts';
+
+export const KEEP_ALIVE_MS = 15_000;
+// A client this far behind is cut off; it comes back with its cursor and gets the replay.
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+const MAX_TIMER_MS = 2_147_483_647;
+
+export interface HubOptions {
+  keepAliveMs?: number;
+  now?: () => number;
+}
+
+export interface OpenStreamOptions {
+  orderNumber?: string;
+  lastEventId?: string;
+  /** headers already set on the reply (CORS), kept on the hijacked response */
+  headers?: OutgoingHttpHeaders;
+}
+
+interface Stream {
+  raw: ServerResponse;
+  userId: number;
+  audience: string;
+  orderNumber: string | null;
+  expiryTimer: NodeJS.Timeout | null;
+}
+
+function named(name: string, data: unknown): string {
+  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+function message(event: LoggedEvent): string {
+  return `id: ${event.id}\ndata: ${JSON.stringify(publicEvent(event))}\n\n`;
+}
+
+/** The open event streams, per audience; fed by the event log after each commit. */
+export class StreamHub {
+  private readonly audiences = new Map<string, Set<Stream>>();
+  private keepAliveTimer: NodeJS.Timeout | null = null;
+  private readonly keepAliveMs: number;
+  private readonly now: () => number;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly events: EventLog,
+    options: HubOptions = {},
+  ) {
+    this.keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
+    this.now = options.now ?? Date.now;
+    this.unsubscribe = events.subscribe((batch) => this.publish(batch));
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const set of this.audiences.values()) n += set.size;
+    return n;
+  }
+
+  /**
+   * Takes over a response: `ready`, then the replay after `lastEventId` (or `resync`), then live
+   * events. Replay and registration happen in one synchronous step, so no event falls between them.
+   */
+  open(raw: ServerResponse, grant: TicketGrant, options: OpenStreamOptions = {}): void {
+    // A client gone before its stream was taken over has already had its 'close'; kept, it would never be forgotten.
+    if (raw.destroyed || raw.writableEnded) return;
+    raw.writeHead(200, {
+      ...options.headers,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    raw.socket?.setNoDelay(true);
+    const audience = audienceOf(grant.vendorId);
+    const stream: Stream = { raw, userId: grant.userId, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null };
+
+    let head = named('ready', { audience });
+    if (options.lastEventId) {
+      const replay = this.events.replay(grant.vendorId, options.lastEventId, options.orderNumber);
+      if (replay.kind === 'resync') head += named('resync', {});
+      else for (const event of replay.events) head += message(event);
+    }
+    raw.write(head);
+
+    let set = this.audiences.get(audience);
+    if (!set) {
+      set = new Set();
+      this.audiences.set(audience, set);
+    }
+    set.add(stream);
+    raw.on('close', () => this.forget(stream));
+    // a reset connection is simply forgotten; the client comes back with its cursor
+    raw.on('error', () => this.forget(stream));
+    this.armExpiry(stream, grant.tokenExp * 1000);
+    this.startKeepAlive();
+  }
+
+  /** Ends every open stream; clients reconnect with their cursor. */
+  dropAll(): number {
+    return this.endAll(null);
+  }
+
+  /** Asks every open stream to reconnect with a fresh ticket, then ends it. */
+  reauthAll(): number {
+    return this.endAll(named('reauth', {}));
+  }
+
+  /** Ends the open streams of these logins with `reauth` (switched off, new password, pharmacy closed). */
+  reauthLogins(userIds: Iterable<number>): number {
+    const ids = new Set(userIds);
+    const theirs = [...this.audiences.values()].flatMap((set) => [...set]).filter((s) => ids.has(s.userId));
+    for (const stream of theirs) this.end(stream, named('reauth', {}));
+    return theirs.length;
+  }
+
+  close(): void {
+    this.dropAll();
+    this.unsubscribe();
+  }
+
+  private endAll(last: string | null): number {
+    const all = [...this.audiences.values()].flatMap((set) => [...set]);
+    for (const stream of all) this.end(stream, last);
+    return all.length;
+  }
+
+  private publish(batch: LoggedEvent[]): void {
+    for (const event of batch) {
+      const set = this.audiences.get(event.audience);
+      if (!set || set.size === 0) continue;
+      const text = message(event);
+      for (const stream of set) {
+        if (stream.orderNumber !== null && stream.orderNumber !== event.orderNumber) continue;
+        this.write(stream, text);
+      }
+    }
+  }
+
+  private write(stream: Stream, text: string): void {
+    if (stream.raw.destroyed || stream.raw.writableEnded) return;
+    stream.raw.write(text);
+    if (stream.raw.writableLength > MAX_BUFFERED_BYTES) stream.raw.destroy();
+  }
+
+  private armExpiry(stream: Stream, expiresAtMs: number): void {
+    const delay = expiresAtMs - this.now();
+    if (delay <= 0) {
+      this.end(stream, named('reauth', {}));
+      return;
+    }
+    stream.expiryTimer = setTimeout(() => {
+      if (delay > MAX_TIMER_MS) this.armExpiry(stream, expiresAtMs);
+      else this.end(stream, named('reauth', {}));
+    }, Math.min(delay, MAX_TIMER_MS));
+    stream.expiryTimer.unref();
+  }
+
+  private end(stream: Stream, last: string | null): void {
+    this.forget(stream);
+    if (!stream.raw.destroyed && !stream.raw.writableEnded) {
+      if (last) stream.raw.write(last);
+      stream.raw.end();
+    }
+  }
+
+  private forget(stream: Stream): void {
+    if (stream.expiryTimer) clearTimeout(stream.expiryTimer);
+    stream.expiryTimer = null;
+    const set = this.audiences.get(stream.audience);
+    if (set) {
+      set.delete(stream);
+      if (set.size === 0) this.audiences.delete(stream.audience);
+    }
+    if (this.audiences.size === 0) this.stopKeepAlive();
+  }
+
+  private startKeepAlive(): void {
+    if (this.keepAliveTimer) return;
+    this.keepAliveTimer = setInterval(() => {
+      for (const set of this.audiences.values()) for (const stream of set) this.write(stream, ': keep-alive\n\n');
+    }, this.keepAliveMs);
+    this.keepAliveTimer.unref();
+  }
+
+  private stopKeepAlive(): void {
+    if (this.keepAliveTimer) clearInterval(this.keepAliveTimer);
+    this.keepAliveTimer = null;
+  }
+}
