@@ -90,9 +90,8 @@ describe('orders list', () => {
     const page = await ownerPage();
     await page.goto(`${PORTAL_URL}/orders`);
     const allTab = page.getByRole('tab', { name: /^All Orders\b/ });
-    await page.getByRole('row').nth(1).waitFor();
+    await expect.poll(() => allTab.textContent()).toMatch(/[1-9]\d*\s*$/);
     const counted = await allTab.textContent();
-    expect(counted).toMatch(/[1-9]\d*\s*$/);
 
     const searches = (url: URL) => url.pathname === '/vendor/orders' && url.searchParams.has('q');
     await page.route(
