@@ -4,11 +4,15 @@
  * does send, or types one so that the backend's answer does not fit. One line per record below.
  */
 import type { AuthAnswer, RegistrationDetails } from './auth';
+import type { CustomerSummary } from './customers';
+import type { DashboardSummary, SalesPoint } from './dashboard';
 import type { paths } from './contract.gen';
 import type { NotificationList } from './notifications';
 import type { Order, OrderListResult } from './orders';
 import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
 import type { VendorProfile, VendorProfileChanges } from './profile';
+import type { ReportStats } from './reports';
+import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary } from './settlements';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 type Json<R> = R extends { content: { 'application/json': infer T } } ? T : never;
@@ -80,4 +84,13 @@ export type ContractChecks = [
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
+  // the backend leaves the optional recent orders out: the screen reads them from the orders list
+  Holds<Accepts<Omit<DashboardSummary, 'recentOrders'>, Answer<'/vendor/dashboard', 'get'>>>,
+  Holds<Accepts<ReportStats, Answer<'/vendor/reports', 'get'>>>,
+  Holds<Accepts<SalesPoint[], Answer<'/vendor/reports/daily-sales', 'get'>>>,
+  Holds<Accepts<CustomerSummary[], Answer<'/vendor/customers', 'get'>>>,
+  Holds<Accepts<SettlementSummary, Answer<'/vendor/settlements/summary', 'get'>>>,
+  Holds<Accepts<SettlementBreakdown, Answer<'/vendor/settlements/breakdown', 'get'>>>,
+  Holds<Accepts<SettledOrderPage, Answer<'/vendor/settlements/orders', 'get'>>>,
+  Holds<Accepts<SettlementPayment[], Answer<'/vendor/settlements/payments', 'get'>>>,
 ];
