@@ -1,0 +1,15 @@
+import type { TrendDirection } from '@/components/charts/trend';
+
+/** The direction of a report trend, where any rise written with "+" counts as up, "+0%" included. */
+export function reportDirection(text: string | undefined): TrendDirection {
+  if (!text) return 'flat';
+  if (text.startsWith('-')) return 'down';
+  if (text.startsWith('+') || text.startsWith('New')) return 'up';
+  return 'flat';
+}
+
+/** The rating with one decimal, an exact half rounding up; "New" for a store without ratings. */
+export function ratingText(rating: number | undefined): string {
+  if (rating === undefined || !Number.isFinite(rating)) return 'New';
+  return (Math.round(rating * 10) / 10).toFixed(1);
+}
