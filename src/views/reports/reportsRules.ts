@@ -8,8 +8,11 @@ export function reportDirection(text: string | undefined): TrendDirection {
   return 'flat';
 }
 
-/** The rating with one decimal, an exact half rounding up; "New" for a store without ratings. */
+/**
+ * The rating with one decimal, an exact half rounding up; "New" for a store without ratings. toFixed rounds
+ * the number as stored, so 4.35 (stored just below the half) gives 4.3 where Math.round(43.5) would not.
+ */
 export function ratingText(rating: number | undefined): string {
   if (rating === undefined || !Number.isFinite(rating)) return 'New';
-  return (Math.round(rating * 10) / 10).toFixed(1);
+  return rating.toFixed(1);
 }
