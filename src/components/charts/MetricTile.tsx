@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Minus, TrendingDown, TrendingUp } from 'lucide-react';
 import { Card } from '@/components/ui/Card';
 import type { IconBadgeTone } from '@/components/ui/IconBadge';
@@ -41,11 +41,14 @@ export function MetricTile({
   className,
 }: MetricTileProps) {
   const color = metricLineColor({ lineColor, colorByTrend, direction: trend?.direction, tone });
+  const labelId = useId();
   return (
-    <Card className={cn('flex flex-col gap-2 p-4 transition-[transform,box-shadow] duration-150 hover:-translate-y-0.5 hover:shadow-md sm:p-5', className)}>
+    <Card role="group" aria-labelledby={labelId} className={cn('flex flex-col gap-2 p-4 transition-[transform,box-shadow] duration-150 hover:-translate-y-0.5 hover:shadow-md sm:p-5', className)}>
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <p className="text-sm font-medium text-muted">{label}</p>
+          <p id={labelId} className="text-sm font-medium text-muted">
+            {label}
+          </p>
           {trend ? (
             <p className="mt-1 flex items-center gap-1.5 text-xs text-slate-600" data-direction={trend.direction}>
               <DirectionIcon direction={trend.direction} />
@@ -55,7 +58,7 @@ export function MetricTile({
             <p className="mt-1 text-xs text-muted">{hint}</p>
           ) : null}
         </div>
-        <p className="shrink-0 text-xl font-semibold tracking-tight text-ink figures sm:text-2xl lg:text-xl 2xl:text-2xl">{value}</p>
+        <p data-part="value" className="shrink-0 text-xl font-semibold tracking-tight text-ink figures sm:text-2xl lg:text-xl 2xl:text-2xl">{value}</p>
       </div>
       <div className="mt-auto h-14" data-part="tile-bottom">
         {footer ?? (spark && spark.length >= 2 ? <Sparkline values={spark} color={color} className="mt-2" /> : null)}

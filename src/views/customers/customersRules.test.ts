@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerSummary } from '@/api/customers';
-import { initialLetter, sortCustomers } from './customersRules';
+import { initialLetter, lastOrderDate, sortCustomers } from './customersRules';
 
 const customer = (mobile: string, orderCount: number, totalSpent: number, lastOrderAt: string): CustomerSummary => ({
   name: mobile,
@@ -36,5 +36,15 @@ describe('customer sorting', () => {
     ['', '?'],
   ])('the badge of %j is %s', (name, letter) => {
     expect(initialLetter(name)).toBe(letter);
+  });
+});
+
+describe('last order date', () => {
+  it.each([
+    ['2025-09-05T10:00:00', '05 Sep 2025'],
+    ['2025-03-15T23:30:00', '15 Mar 2025'],
+    ['not a date', '—'],
+  ])('%s reads %s', (iso, text) => {
+    expect(lastOrderDate(iso)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import type { CustomerSummary } from '@/api/customers';
+import { SHORT_MONTH_NAMES } from '@/lib/money';
 
 export type CustomerSort = 'recent' | 'orders' | 'spent';
 
@@ -25,10 +26,9 @@ export function initialLetter(name: string): string {
   return (name.trim()[0] ?? '?').toUpperCase();
 }
 
-const lastOrderFormat = new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short', year: 'numeric' });
-
-/** "05 Mar 2025" in the device's zone. */
+/** "05 Mar 2025" in the device's zone, with the portal's month names (Intl's en-IN writes "Sept"). */
 export function lastOrderDate(iso: string): string {
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '—' : lastOrderFormat.format(date);
+  if (Number.isNaN(date.getTime())) return '—';
+  return `${String(date.getDate()).padStart(2, '0')} ${SHORT_MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }

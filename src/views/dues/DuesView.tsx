@@ -384,13 +384,13 @@ function BreakdownList({ period, loading, breakdown, wide }: { period: ReportPer
 }
 
 function paymentNote(payment: SettlementPayment): ReactNode {
-  if (payment.voided) return <span className="text-error">Cancelled: {payment.voidReason ?? ''}</span>;
+  if (payment.voided) return <span className="text-error-strong">Cancelled: {payment.voidReason ?? ''}</span>;
   return payment.note ?? '—';
 }
 
 function paymentAmount(payment: SettlementPayment): ReactNode {
   return payment.voided ? (
-    <s className="text-muted">{formatMoney(payment.amount)}</s>
+    <s className="text-slate-500">{formatMoney(payment.amount)}</s>
   ) : (
     <span className="font-semibold text-primary">{formatMoney(payment.amount)}</span>
   );
@@ -426,7 +426,7 @@ function PaymentsList({ loading, payments, wide }: { loading: boolean; payments:
               </TableRow>
             ) : (
               payments.map((payment) => (
-                <TableRow key={payment.id} className={cn(payment.voided && 'opacity-60')} data-voided={payment.voided || undefined}>
+                <TableRow key={payment.id} className={cn(payment.voided && 'bg-slate-50 [&_td]:text-slate-500')} data-voided={payment.voided || undefined}>
                   <TableCell className="whitespace-nowrap figures">{formatDate(payment.paidAt)}</TableCell>
                   <TableCell className="text-right figures">{paymentAmount(payment)}</TableCell>
                   <TableCell>{paymentMethodLabel(payment.method)}</TableCell>
@@ -446,7 +446,7 @@ function PaymentsList({ loading, payments, wide }: { loading: boolean; payments:
     <ul className="flex flex-col gap-3">
       {payments.map((payment) => (
         <li key={payment.id}>
-          <ListCard className={cn(payment.voided && 'opacity-60')} data-voided={payment.voided || undefined}>
+          <ListCard className={cn(payment.voided && 'bg-slate-50 text-slate-500 [&_dd]:text-slate-500')} data-voided={payment.voided || undefined}>
             <div className="flex items-center justify-between gap-3">
               <p className="font-medium text-ink figures">{formatDate(payment.paidAt)}</p>
               <p className="figures">{paymentAmount(payment)}</p>
