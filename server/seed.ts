@@ -3,6 +3,7 @@ import { rebuildDatabase, type Db } from './core/db/index.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedOrders } from './orders/seed.ts';
+import { seedProducts } from './products/seed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
 export function seedDatabase(db: Db, config: ServerConfig): void {
@@ -12,6 +13,7 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
     const vendorId = seedVendor(db, config);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     seedNotifications(db, vendorId, seedOrders(db, vendorId));
+    seedProducts(db, vendorId);
     // --- end of further demo data ---
   })();
 }
