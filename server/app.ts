@@ -37,6 +37,7 @@ import { liveRoutes } from './live/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
+import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
 import { testControlRoutes } from './testControl/routes.ts';
@@ -52,6 +53,7 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   liveRoutes,
   productsRoutes,
   productPicturesRoutes,
+  prescriptionsRoutes,
 ];
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */

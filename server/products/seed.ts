@@ -1,6 +1,6 @@
 import type { Db } from '../core/db/index.ts';
 import { CATALOGUE } from './catalogue.ts';
-import { addDays, checkProductInput, insertProduct, kolkataDate } from './store.ts';
+import { addDays, checkProductInput, displayName, insertProduct, kolkataDate } from './store.ts';
 import type { ProductInput } from './schema.ts';
 
 /** A seeded listing, as the order seed needs it to name it in order items. */
@@ -8,7 +8,8 @@ export interface SeededProduct {
   productId: string;
   name: string;
   brand: string;
-  strength: string;
+  /** name and strength as an order item reads them */
+  label: string;
   price: number;
 }
 
@@ -68,7 +69,13 @@ export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now(
       const checked = checkProductInput(input);
       if (!checked.ok) throw new Error(`seed listing ${input.name} ${input.strength}: ${checked.errors.join(' ')}`);
       const product = insertProduct(db, vendorId, checked.product, nowMs);
-      seeded.push({ productId: product.id, name: product.name, brand: product.brand, strength: product.strength ?? '', price: product.sellingPrice });
+      seeded.push({
+        productId: product.id,
+        name: product.name,
+        brand: product.brand,
+        label: displayName(product.name, product.strength ?? null),
+        price: product.sellingPrice,
+      });
     }
   });
   return seeded;

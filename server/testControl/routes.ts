@@ -2,11 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
 import { liveTestRoutes } from './live.ts';
 import { orderTestRoutes } from './orders.ts';
+import { prescriptionTestRoutes } from './prescriptions.ts';
 
 export type TestControlDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'hub' | 'resetHooks'>;
 
 // One line per area that gives the journeys states to start from; each calls its area's store.
-const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [orderTestRoutes, liveTestRoutes];
+const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [orderTestRoutes, liveTestRoutes, prescriptionTestRoutes];
 
 /** Routes for the browser journeys; registered only when the test-control setting is on. */
 export const testControlRoutes: FastifyPluginAsync<TestControlDeps> = async (app, deps) => {

@@ -54,6 +54,11 @@ export interface OrderListResult {
   items: Order[];
   /** per status text, plus `All`; a missing key counts as 0 */
   counts: Partial<Record<OrderStatus | 'All', number>>;
+  /** orders matching the status and search */
+  total: number;
+  page: number;
+  /** at least 1 */
+  totalPages: number;
 }
 
 export interface ListOrdersOptions {
