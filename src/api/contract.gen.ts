@@ -637,6 +637,7 @@ export interface paths {
                                     qty: number;
                                     price: number;
                                     vendorPrice?: number;
+                                    productId?: string;
                                 }[];
                                 itemsTotal: number;
                                 platformMargin?: number;
@@ -763,6 +764,7 @@ export interface paths {
                                 qty: number;
                                 price: number;
                                 vendorPrice?: number;
+                                productId?: string;
                             }[];
                             itemsTotal: number;
                             platformMargin?: number;
@@ -889,6 +891,7 @@ export interface paths {
                                 qty: number;
                                 price: number;
                                 vendorPrice?: number;
+                                productId?: string;
                             }[];
                             itemsTotal: number;
                             platformMargin?: number;
@@ -1342,6 +1345,797 @@ export interface paths {
                 };
                 /** @description Default Response */
                 401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/products": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One page of the pharmacy listings by name, searched and filtered */
+        get: {
+            parameters: {
+                query?: {
+                    q?: string;
+                    category?: "Schedule H" | "Schedule H1" | "Schedule X" | "Non-Scheduled (OTC)";
+                    status?: "In Stock" | "Low Stock" | "Out of Stock";
+                    expiry?: "expired" | "near" | "valid";
+                    page?: number;
+                    limit?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            items: {
+                                id: string;
+                                name: string;
+                                brand: string;
+                                genericName?: string;
+                                composition?: string;
+                                category: string;
+                                dosageForm?: string;
+                                strength?: string;
+                                packSize?: string;
+                                sku: string;
+                                sellingPrice: number;
+                                mrp?: number | null;
+                                stockQuantity: number;
+                                availableQuantity: number;
+                                reservedQuantity: number;
+                                minimumStock?: number;
+                                batchNumber?: string;
+                                manufacturingDate?: string;
+                                expiryDate?: string;
+                                /** @enum {string} */
+                                expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                                /** @enum {string} */
+                                status: "In Stock" | "Low Stock" | "Out of Stock";
+                                imageUrl?: string;
+                            }[];
+                            total: number;
+                            totalPages: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Add a listing; the backend gives it its id and SKU and keeps its picture */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        name: string;
+                        brand: string;
+                        genericName?: string;
+                        composition?: string;
+                        category: string;
+                        dosageForm?: string;
+                        minimumStock?: number;
+                        batchNumber?: string;
+                        manufacturingDate?: string;
+                        expiryDate?: string;
+                        imageUrl?: string;
+                        strength?: string;
+                        packSize?: string;
+                        sellingPrice: number;
+                        mrp?: number;
+                        stockQuantity: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            name: string;
+                            brand: string;
+                            genericName?: string;
+                            composition?: string;
+                            category: string;
+                            dosageForm?: string;
+                            strength?: string;
+                            packSize?: string;
+                            sku: string;
+                            sellingPrice: number;
+                            mrp?: number | null;
+                            stockQuantity: number;
+                            availableQuantity: number;
+                            reservedQuantity: number;
+                            minimumStock?: number;
+                            batchNumber?: string;
+                            manufacturingDate?: string;
+                            expiryDate?: string;
+                            /** @enum {string} */
+                            expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                            /** @enum {string} */
+                            status: "In Stock" | "Low Stock" | "Out of Stock";
+                            imageUrl?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                403: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/products/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One listing of the pharmacy */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            name: string;
+                            brand: string;
+                            genericName?: string;
+                            composition?: string;
+                            category: string;
+                            dosageForm?: string;
+                            strength?: string;
+                            packSize?: string;
+                            sku: string;
+                            sellingPrice: number;
+                            mrp?: number | null;
+                            stockQuantity: number;
+                            availableQuantity: number;
+                            reservedQuantity: number;
+                            minimumStock?: number;
+                            batchNumber?: string;
+                            manufacturingDate?: string;
+                            expiryDate?: string;
+                            /** @enum {string} */
+                            expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                            /** @enum {string} */
+                            status: "In Stock" | "Low Stock" | "Out of Stock";
+                            imageUrl?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        /** Take a listing off sale; orders that name it keep it */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Removed */
+                204: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        /** Replace a listing; optional fields left out are cleared, the id and SKU stay */
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        name: string;
+                        brand: string;
+                        genericName?: string;
+                        composition?: string;
+                        category: string;
+                        dosageForm?: string;
+                        minimumStock?: number;
+                        batchNumber?: string;
+                        manufacturingDate?: string;
+                        expiryDate?: string;
+                        imageUrl?: string;
+                        strength?: string;
+                        packSize?: string;
+                        sellingPrice: number;
+                        mrp?: number;
+                        stockQuantity: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            name: string;
+                            brand: string;
+                            genericName?: string;
+                            composition?: string;
+                            category: string;
+                            dosageForm?: string;
+                            strength?: string;
+                            packSize?: string;
+                            sku: string;
+                            sellingPrice: number;
+                            mrp?: number | null;
+                            stockQuantity: number;
+                            availableQuantity: number;
+                            reservedQuantity: number;
+                            minimumStock?: number;
+                            batchNumber?: string;
+                            manufacturingDate?: string;
+                            expiryDate?: string;
+                            /** @enum {string} */
+                            expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                            /** @enum {string} */
+                            status: "In Stock" | "Low Stock" | "Out of Stock";
+                            imageUrl?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                403: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        trace?: never;
+    };
+    "/vendor/products/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Add many listings from sheet rows; each row is judged on its own and answered */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        products: {
+                            [key: string]: string | number | boolean;
+                        }[];
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            createdCount: number;
+                            failedCount: number;
+                            results: {
+                                row: number;
+                                name?: string;
+                                /** @enum {string} */
+                                status: "created" | "failed";
+                                errors?: string[];
+                                warnings?: string[];
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                403: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                413: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/media/product-pictures/{pictureId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** A picture the backend keeps for a listing */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    pictureId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description The picture */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "image/jpeg": string;
+                        "image/png": string;
+                    };
+                };
+                /** @description Default Response */
+                404: {
                     headers: {
                         [name: string]: unknown;
                     };

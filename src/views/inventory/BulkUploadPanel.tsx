@@ -3,7 +3,6 @@ import { Loader2, Upload } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { bulkCreateProducts, productKeys, type BulkProductRow, type BulkUploadResult } from '@/api/productCategories';
 import { Button } from '@/components/ui/Button';
-import { Card, CardContent } from '@/components/ui/Card';
 import { Notice } from '@/components/ui/Notice';
 import {
   downloadImportTemplate,
@@ -96,53 +95,52 @@ export default function BulkUploadPanel() {
       : undefined;
 
   return (
-    <Card>
-      <CardContent className="space-y-6">
-        <BulkUploadHeader onDownloadTemplate={downloadImportTemplate} />
-        {result ? (
-          <BulkResultSummary result={result} onUploadAnother={reset} onDownloadSkipped={downloadSkipped} />
-        ) : (
-          <>
-            <BulkFilePicker
-              fileName={sheet?.fileName ?? null}
-              rowCount={sheet?.rows.length ?? 0}
-              reading={reading}
-              readError={readError}
-              onChoose={(file) => void choose(file)}
-              onRemove={reset}
-              inputRef={inputRef}
-            />
-            {sheet && !reading ? (
-              <div className="space-y-4">
-                <BulkPreviewTable rows={sheet.rows} />
-                {upload.isError ? (
-                  <Notice key={upload.submittedAt} tone="error">
-                    {upload.error.message || UPLOAD_FAILED}
-                  </Notice>
-                ) : null}
-                <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
-                  <Button variant="outline" onClick={reset}>
-                    Cancel
-                  </Button>
-                  <Button variant="primary" disabled={upload.isPending} onClick={() => upload.mutate(sheet.rows)}>
-                    {upload.isPending ? (
-                      <>
-                        <Loader2 aria-hidden="true" className="animate-spin" />
-                        Uploading…
-                      </>
-                    ) : (
-                      <>
-                        <Upload aria-hidden="true" />
-                        {uploadButtonLabel(sheet.rows.length)}
-                      </>
-                    )}
-                  </Button>
-                </div>
+    // the editor's bulk tab frames the panel in its own card
+    <div className="space-y-6">
+      <BulkUploadHeader onDownloadTemplate={downloadImportTemplate} />
+      {result ? (
+        <BulkResultSummary result={result} onUploadAnother={reset} onDownloadSkipped={downloadSkipped} />
+      ) : (
+        <>
+          <BulkFilePicker
+            fileName={sheet?.fileName ?? null}
+            rowCount={sheet?.rows.length ?? 0}
+            reading={reading}
+            readError={readError}
+            onChoose={(file) => void choose(file)}
+            onRemove={reset}
+            inputRef={inputRef}
+          />
+          {sheet && !reading ? (
+            <div className="space-y-4">
+              <BulkPreviewTable rows={sheet.rows} />
+              {upload.isError ? (
+                <Notice key={upload.submittedAt} tone="error">
+                  {upload.error.message || UPLOAD_FAILED}
+                </Notice>
+              ) : null}
+              <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
+                <Button variant="outline" onClick={reset}>
+                  Cancel
+                </Button>
+                <Button variant="primary" disabled={upload.isPending} onClick={() => upload.mutate(sheet.rows)}>
+                  {upload.isPending ? (
+                    <>
+                      <Loader2 aria-hidden="true" className="animate-spin" />
+                      Uploading…
+                    </>
+                  ) : (
+                    <>
+                      <Upload aria-hidden="true" />
+                      {uploadButtonLabel(sheet.rows.length)}
+                    </>
+                  )}
+                </Button>
               </div>
-            ) : null}
-          </>
-        )}
-      </CardContent>
-    </Card>
+            </div>
+          ) : null}
+        </>
+      )}
+    </div>
   );
 }
