@@ -22,6 +22,8 @@ export const ORDER_STATUSES: readonly OrderStatus[] = [
 ];
 
 export interface OrderItem {
+  /** the pharmacy listing the line was ordered from, when it came from one */
+  productId?: string;
   name: string;
   brand: string;
   qty: number;
