@@ -7,8 +7,8 @@ import { formatRupees, toPaise, toRupees } from '../core/money.ts';
 import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
 import type { Order, OrderItem, OrderStatus } from './schema.ts';
 
-/** Who makes a change: a signed-in user, or the customer / the system (demo activity, test control). */
-export type Actor = { userId: number; role: Role } | 'customer' | 'system';
+/** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
+export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
 
 export interface OrderDeps {
   db: Db;
@@ -61,6 +61,7 @@ function itemsFromJson(text: string): OrderItem[] {
   return (JSON.parse(text) as OrderItem[]).map((item) => {
     const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toRupees(item.price) };
     if (item.vendorPrice !== undefined) out.vendorPrice = toRupees(item.vendorPrice);
+    if (item.productId !== undefined) out.productId = item.productId;
     return out;
   });
 }
@@ -71,6 +72,8 @@ export function itemsJson(items: readonly OrderItem[]): string {
     items.map((item) => {
       const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toPaise(item.price) };
       if (item.vendorPrice !== undefined) out.vendorPrice = toPaise(item.vendorPrice);
+      // the products area counts open orders' units of a listing by this id
+      if (item.productId !== undefined) out.productId = item.productId;
       return out;
     }),
   );
