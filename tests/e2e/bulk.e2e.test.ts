@@ -28,7 +28,7 @@ async function bulkTab(width = 1440): Promise<Page> {
 }
 
 async function choose(page: Page, name: string, content: string | Buffer, mimeType = 'text/csv') {
-  await page.locator('input[type="file"]').setInputFiles({ name, mimeType, buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+  await page.getByLabel('Product sheet file').setInputFiles({ name, mimeType, buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
 }
 
 async function downloaded(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
