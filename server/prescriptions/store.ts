@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- the inbox, the quotes and the answers share one row mapping and one status guard */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
