@@ -1,4 +1,4 @@
-/* eslint-disable max-lines -- one seeded server and its logins serve every case of the area */
+/* eslint-disable max-lines -- the area's rules over real HTTP against one server, each rule a table of cases */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
@@ -305,6 +305,10 @@ describe('the file address', () => {
       expect(response.headers.get('content-disposition')).toMatch(/^inline; filename="/);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('cache-control')).toBe('private, max-age=300');
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toMatch(/frame-ancestors 'self' http:\/\/127\.0\.0\.1:5174/);
+      // a picture opened on its own runs nothing; the PDF viewer would not start under that policy
+      expect(policy.includes("default-src 'none'")).toBe(file === 'image');
       expect(Buffer.from(await response.arrayBuffer()).equals(demoFileBytes(demo))).toBe(true);
     }
     const p = await create({ file: 'image' });

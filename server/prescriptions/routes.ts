@@ -173,8 +173,9 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
         .header('Content-Disposition', dispositionName(file.fileName))
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, max-age=300')
-        // only the portal may embed it; the file itself may run nothing
-        .header('Content-Security-Policy', `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${frameAncestors}`)
+        // only the portal may embed it; a picture opened on its own may run nothing. A PDF gets no more than
+        // frame-ancestors: Chromium's viewer does not start under any stricter policy (nor in a sandboxed frame).
+        .header('Content-Security-Policy', `${file.contentType === 'application/pdf' ? '' : "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; "}frame-ancestors ${frameAncestors}`)
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(file.bytes);
     },
