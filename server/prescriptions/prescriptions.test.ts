@@ -1,4 +1,4 @@
-// Over 300 lines: the area's rules over real HTTP against one server, each rule a table of cases.
+/* eslint-disable max-lines -- the area's rules over real HTTP against one server, each rule a table of cases */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';

@@ -8,6 +8,7 @@ import type { paths } from './contract.gen';
 import type { NotificationList } from './notifications';
 import type { Order, OrderListResult } from './orders';
 import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
+import type { BulkProductRow, BulkUploadResult, Product, ProductInput, ProductPage } from './productCategories';
 import type { VendorProfile, VendorProfileChanges } from './profile';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
@@ -80,4 +81,10 @@ export type ContractChecks = [
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
+  Holds<Accepts<ProductPage, Answer<'/vendor/products', 'get'>>>,
+  Holds<Accepts<Product, Answer<'/vendor/products/{id}', 'get'>>>,
+  Holds<Sends<ProductInput, Body<'/vendor/products', 'post'>>>,
+  Holds<Sends<ProductInput, Body<'/vendor/products/{id}', 'patch'>>>,
+  Holds<Sends<{ products: BulkProductRow[] }, Body<'/vendor/products/bulk', 'post'>>>,
+  Holds<Accepts<BulkUploadResult, Answer<'/vendor/products/bulk', 'post'>>>,
 ];
