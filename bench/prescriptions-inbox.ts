@@ -20,7 +20,7 @@ import { loadConfig } from '../server/core/config.ts';
 import { openDatabase } from '../server/core/db/index.ts';
 import { seededRandom } from '../server/orders/seed.ts';
 import { PRESCRIPTION_STATUSES } from '../server/prescriptions/schema.ts';
-import { DEMO_FILES, DEMO_MEDICINES, asked, storeDemoFile, type DemoFile, type DemoMedicine } from '../server/prescriptions/seed.ts';
+import { DEMO_FILES, DEMO_MEDICINES, askerFor, storeDemoFile, type DemoFile, type DemoMedicine } from '../server/prescriptions/seed.ts';
 import { insertPrescription, listPrescriptions } from '../server/prescriptions/store.ts';
 import { chromiumPath, SESSION_STORAGE_KEY } from '../tests/e2e/harness.ts';
 import { startStaticServer, type StaticServer } from '../tests/e2e/serve.ts';
@@ -53,6 +53,7 @@ try {
   const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
   const random = seededRandom(11);
   const medicines = Object.keys(DEMO_MEDICINES) as DemoMedicine[];
+  const asked = askerFor(db, vendorId);
   const started = performance.now();
   db.transaction(() => {
     const files = (Object.keys(DEMO_FILES) as DemoFile[]).map((which) => storeDemoFile(db, which, `${which}_${DEMO_FILES[which].file}`));
@@ -60,7 +61,7 @@ try {
     for (let i = existing; i < COUNT; i += 1) {
       const shape = i % 3;
       const chosen = medicines.filter(() => random() < 0.3).slice(0, 4);
-      const requestedItems = shape === 0 && chosen.length > 0 ? chosen.map((m) => asked(m, 1 + Math.floor(random() * 3))) : undefined;
+      const requestedItems = shape === 0 && chosen.length > 0 ? chosen.map((m) => asked(m, 1 + Math.floor(random() * 3))!) : undefined;
       const status = PRESCRIPTION_STATUSES[Math.floor(random() * 4)]!;
       insertPrescription(db, vendorId, {
         customerName: `Customer ${i}`,

@@ -83,14 +83,14 @@ describe('answering a prescription', () => {
     await page.getByRole('heading', { name: 'What the customer asked for' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Build quote' }).count()).toBe(0);
 
-    const dolo = page.getByRole('spinbutton', { name: 'Quantity of Dolo 650 Tablet 15s' });
+    const dolo = page.getByRole('spinbutton', { name: 'Quantity of Dolo 650 mg' });
     await dolo.fill('5');
     expect(await dolo.inputValue()).toBe('3');
     await dolo.fill('2');
-    await page.getByRole('textbox', { name: 'Note for Dolo 650 Tablet 15s' }).fill('  Only two strips left  ');
-    const benadryl = page.getByRole('listitem').filter({ hasText: 'Benadryl Cough Syrup 100ml' });
+    await page.getByRole('textbox', { name: 'Note for Dolo 650 mg' }).fill('  Only two strips left  ');
+    const benadryl = page.getByRole('listitem').filter({ hasText: 'Benadryl Cough 100 ml' });
     await benadryl.getByRole('checkbox', { name: 'Can supply' }).click();
-    expect(await page.getByRole('spinbutton', { name: 'Quantity of Benadryl Cough Syrup 100ml' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('spinbutton', { name: 'Quantity of Benadryl Cough 100 ml' }).isDisabled()).toBe(true);
     await page.getByRole('textbox', { name: 'Notes for the customer' }).fill('Benadryl comes tomorrow.');
     await screenshot(page, 'prescriptions-requested-1440');
 
@@ -98,9 +98,9 @@ describe('answering a prescription', () => {
     await page.getByRole('button', { name: 'Submit Quote' }).click();
     expect(await sent).toStrictEqual({
       items: [
-        { medicineId: 'med_dolo_650', quantity: 2, available: true, note: 'Only two strips left' },
-        { medicineId: 'med_cetzine_10', quantity: 2, available: true },
-        { medicineId: 'med_benadryl_100', quantity: 1, available: false },
+        { medicineId: p.requestedItems![0]!.medicineId, quantity: 2, available: true, note: 'Only two strips left' },
+        { medicineId: p.requestedItems![1]!.medicineId, quantity: 2, available: true },
+        { medicineId: p.requestedItems![2]!.medicineId, quantity: 1, available: false },
       ],
       notes: 'Benadryl comes tomorrow.',
     });
@@ -113,9 +113,9 @@ describe('answering a prescription', () => {
     expect(stored.status).toBe('QUOTED');
     expect(stored.quote).toEqual({
       items: [
-        { name: 'Dolo 650 Tablet 15s', quantity: 2, unitPrice: 33.6, available: true },
-        { name: 'Cetzine 10mg Tablet 10s', quantity: 2, unitPrice: 21.6, available: true },
-        { name: 'Benadryl Cough Syrup 100ml', quantity: 1, unitPrice: 128, available: false },
+        { name: 'Dolo 650 mg', quantity: 2, unitPrice: 33.6, available: true },
+        { name: 'Cetzine 10 mg', quantity: 2, unitPrice: 21.6, available: true },
+        { name: 'Benadryl Cough 100 ml', quantity: 1, unitPrice: 128, available: false },
       ],
       total: 110.4,
     });
