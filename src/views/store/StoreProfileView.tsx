@@ -1,6 +1,5 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import {
-  Building2,
   Check,
   CircleCheck,
   Clock,
@@ -368,10 +367,7 @@ function LogoBlock({ profile, storeName }: { profile: VendorProfile; storeName: 
         </span>
       )}
       <div className="min-w-0 space-y-2">
-        <p className="flex items-center gap-1.5 truncate font-semibold text-ink">
-          <Building2 aria-hidden className="size-4 shrink-0 text-muted" />
-          <span className="truncate">{storeName}</span>
-        </p>
+        <p className="truncate text-base font-semibold text-ink">{storeName}</p>
         <div className="flex flex-wrap gap-2">
           <Button variant="outline" size="sm" disabled={busy} onClick={() => chooser.current?.click()}>
             {upload.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Pencil aria-hidden />}
