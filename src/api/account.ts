@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { request } from '@/api/client';
 
 export interface DeletionBlocker {
@@ -19,10 +18,6 @@ export const accountKeys = {
 export function getAccountDeletionCheck(): Promise<DeletionCheck> {
   return request<DeletionCheck>('/vendor/account/deletion-check');
 }
-
-// asked afresh every time the card is shown
-export const deletionCheckOptions = () =>
-  queryOptions({ queryKey: accountKeys.deletionCheck(), queryFn: getAccountDeletionCheck, staleTime: 0, gcTime: 0 });
 
 export async function deleteAccount(password: string): Promise<void> {
   await request<unknown>('/vendor/account/delete', { method: 'POST', body: JSON.stringify({ password }) });

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { request } from '@/api/client';
 
 export interface ThreadMessage {
@@ -22,8 +21,6 @@ export const messageKeys = {
 export function getMessageThreads(): Promise<MessageThread[]> {
   return request<MessageThread[]>('/vendor/messages');
 }
-
-export const messageThreadsOptions = () => queryOptions({ queryKey: messageKeys.threads(), queryFn: getMessageThreads });
 
 export function createMessageThread(body: { subject: string; text: string }): Promise<MessageThread> {
   return request<MessageThread>('/vendor/messages', { method: 'POST', body: JSON.stringify(body) });

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { request } from '@/api/client';
 
 export interface StaffMember {
@@ -26,8 +25,6 @@ export const staffKeys = {
 export function listStaff(): Promise<StaffMember[]> {
   return request<StaffMember[]>('/vendor/staff');
 }
-
-export const staffListOptions = () => queryOptions({ queryKey: staffKeys.all(), queryFn: listStaff });
 
 /** The created member, or null when the backend sends none. */
 export function createStaff(body: NewStaffMember): Promise<StaffMember | null> {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   createMessageThread,
   messageKeys,
-  messageThreadsOptions,
+  getMessageThreads,
   replyToThread,
   type MessageThread,
 } from '@/api/messages';
@@ -29,7 +29,7 @@ export default function MessagesView() {
 
 function Messages() {
   const cache = useQueryClient();
-  const threadsQuery = useQuery(messageThreadsOptions());
+  const threadsQuery = useQuery({ queryKey: messageKeys.threads(), queryFn: getMessageThreads });
   // a failed load reads as no conversations
   const threads = threadsQuery.isSuccess ? threadsQuery.data : undefined;
   const loading = threadsQuery.isPending;
@@ -42,7 +42,7 @@ function Messages() {
   const refresh = () => cache.invalidateQueries({ queryKey: messageKeys.threads() });
 
   const create = useMutation({
-    mutationFn: createMessageThread,
+    mutationFn: (body: { subject: string; text: string }) => createMessageThread(body),
     onSuccess: (thread) => {
       void refresh();
       setChosenId(thread.id);

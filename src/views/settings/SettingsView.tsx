@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { AlertTriangle, Bell, CircleCheck, Loader2, LogOut, Trash2, UserRound } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { deleteAccount, deletionCheckOptions } from '@/api/account';
+import { accountKeys, deleteAccount, getAccountDeletionCheck } from '@/api/account';
 import { getVendorProfile, profileKeys, setNotificationsEnabled, storeVendorProfile } from '@/api/profile';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
@@ -26,7 +26,7 @@ function Settings() {
   const profileQuery = useQuery({ queryKey: profileKeys.profile(), queryFn: getVendorProfile });
   const profile = profileQuery.data;
   const notifications = useMutation({
-    mutationFn: setNotificationsEnabled,
+    mutationFn: (enabled: boolean) => setNotificationsEnabled(enabled),
     onSuccess: (answer) => storeVendorProfile(answer),
   });
 
@@ -108,10 +108,15 @@ function Section({ tone, icon, title, titleId, titleClassName, text, extra, cont
 
 function DeletionSection() {
   // asked afresh each time the card is shown
-  const checkQuery = useQuery({ ...deletionCheckOptions(), refetchOnMount: 'always' });
+  const checkQuery = useQuery({
+    queryKey: accountKeys.deletionCheck(),
+    queryFn: getAccountDeletionCheck,
+    refetchOnMount: 'always',
+    gcTime: 0,
+  });
   const state = deletionCardState({ isPending: checkQuery.isPending, error: checkQuery.error, data: checkQuery.data });
   const deletion = useMutation({
-    mutationFn: deleteAccount,
+    mutationFn: (password: string) => deleteAccount(password),
     onSuccess: async () => {
       Session.clear();
       await DialogService.confirm({

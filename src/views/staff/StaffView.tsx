@@ -5,8 +5,9 @@ import {
   createStaff,
   resetStaffPassword,
   staffKeys,
-  staffListOptions,
+  listStaff,
   updateStaff,
+  type NewStaffMember,
   type StaffMember,
 } from '@/api/staff';
 import { Badge } from '@/components/ui/Badge';
@@ -48,7 +49,7 @@ export default function StaffView() {
 
 function Staff() {
   const cache = useQueryClient();
-  const staffQuery = useQuery(staffListOptions());
+  const staffQuery = useQuery({ queryKey: staffKeys.all(), queryFn: listStaff });
   const wide = useMediaQuery(WIDE_LIST_QUERY);
   const [adding, setAdding] = useState(false);
   const [status, setStatusState] = useState<Status | null>(null);
@@ -137,7 +138,7 @@ const EMPTY_DRAFT: StaffDraft = { name: '', mobile: '', email: '', password: '' 
 function AddStaffForm({ onClose, onAdded }: { onClose: () => void; onAdded: (member: StaffMember | null) => void }) {
   const [draft, setDraft] = useState<StaffDraft>(EMPTY_DRAFT);
   const [errors, setErrors] = useState<Partial<Record<StaffField, string>>>({});
-  const add = useMutation({ mutationFn: createStaff, onSuccess: onAdded });
+  const add = useMutation({ mutationFn: (body: NewStaffMember) => createStaff(body), onSuccess: onAdded });
   const set = (field: StaffField, value: string) => setDraft((d) => ({ ...d, [field]: value }));
 
   const submit = (event: FormEvent) => {

@@ -18,8 +18,8 @@ async function sendSignature(file: File): Promise<void> {
 /** The authorised signatory's picture that invoices print; outside the profile form. */
 export function SignatureCard({ hasSignature }: { hasSignature: boolean }) {
   const chooser = useRef<HTMLInputElement>(null);
-  const upload = useMutation({ mutationFn: sendSignature, onSuccess: () => refreshVendorProfile() });
-  const remove = useMutation({ mutationFn: removeSignature, onSuccess: () => refreshVendorProfile() });
+  const upload = useMutation({ mutationFn: (file: File) => sendSignature(file), onSuccess: () => refreshVendorProfile() });
+  const remove = useMutation({ mutationFn: () => removeSignature(), onSuccess: () => refreshVendorProfile() });
   // the message belongs to the last of the two operations tried
   const [last, setLast] = useState<'upload' | 'remove' | null>(null);
   const failure = last === 'upload' ? upload.error : last === 'remove' ? remove.error : null;

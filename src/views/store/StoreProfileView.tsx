@@ -350,7 +350,7 @@ async function chooseLogo(file: File): Promise<VendorProfile> {
 
 function LogoBlock({ profile, storeName }: { profile: VendorProfile; storeName: string }) {
   const chooser = useRef<HTMLInputElement>(null);
-  const upload = useMutation({ mutationFn: chooseLogo, onSuccess: (answer) => storeVendorProfile(answer) });
+  const upload = useMutation({ mutationFn: (file: File) => chooseLogo(file), onSuccess: (answer) => storeVendorProfile(answer) });
   const remove = useMutation({ mutationFn: () => updateVendorProfile({ logoUrl: '' }), onSuccess: (answer) => storeVendorProfile(answer) });
   const [last, setLast] = useState<'upload' | 'remove' | null>(null);
   const failure = last === 'upload' ? upload.error : last === 'remove' ? remove.error : null;

@@ -165,7 +165,7 @@ describe('search and pick', () => {
 
 describe('detection', () => {
   const geolocation = (outcome: { lat: number; lng: number } | { code: number }) => ({
-    getCurrentPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+    getCurrentPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null, _options?: PositionOptions) => {
       if ('lat' in outcome) ok({ coords: { latitude: outcome.lat, longitude: outcome.lng } } as GeolocationPosition);
       else fail?.({ code: outcome.code } as GeolocationPositionError);
     }),
