@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Live } from './events/index.ts';
 import type { Guards } from './guards.ts';
+import type { CustomerApp, MoveOrder } from './handover.ts';
 
 /**
  * Everything the areas are built from. An area's routes take the part they need as plugin options
@@ -15,4 +16,10 @@ export interface ServerContext extends Live {
   now: () => number;
   /** called in order by POST /__test/reset; the first puts the database back to the seed */
   resetHooks: Array<() => void>;
+  /** the customer app's side of the handover codes */
+  customerApp: CustomerApp;
+  /** key of the handover codes' hashes, derived from the token secret */
+  codeKey: Uint8Array;
+  /** how the delivery area moves an order: the orders area's move, made by the courier */
+  moveOrder: MoveOrder;
 }

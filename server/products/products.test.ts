@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- one seeded server and its logins serve every case of the area */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';

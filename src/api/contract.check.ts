@@ -11,6 +11,7 @@ import type { MessageThread } from './messages';
 import type { NotificationList } from './notifications';
 import type { Order, OrderListResult } from './orders';
 import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
+import type { BulkProductRow, BulkUploadResult, Product, ProductInput, ProductPage } from './productCategories';
 import type { VendorProfile, VendorProfileChanges } from './profile';
 import type { NewStaffMember, StaffMember } from './staff';
 
@@ -84,6 +85,12 @@ export type ContractChecks = [
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
+  Holds<Accepts<ProductPage, Answer<'/vendor/products', 'get'>>>,
+  Holds<Accepts<Product, Answer<'/vendor/products/{id}', 'get'>>>,
+  Holds<Sends<ProductInput, Body<'/vendor/products', 'post'>>>,
+  Holds<Sends<ProductInput, Body<'/vendor/products/{id}', 'patch'>>>,
+  Holds<Sends<{ products: BulkProductRow[] }, Body<'/vendor/products/bulk', 'post'>>>,
+  Holds<Accepts<BulkUploadResult, Answer<'/vendor/products/bulk', 'post'>>>,
   Holds<Accepts<GeoPlace[], Answer<'/geo/search', 'get'>>>,
   Holds<Accepts<ReversePlace, Answer<'/geo/reverse', 'get'>>>,
   Holds<Accepts<StaffMember[], Answer<'/vendor/staff', 'get'>>>,

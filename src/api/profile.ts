@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { request } from '@/api/client';
+import { ApiError, request, serverErrorMessage } from '@/api/client';
 import { dataCache } from '@/app/dataCache';
 
 export type VerificationStatus =
@@ -45,6 +45,27 @@ export const profileKeys = {
 
 export function getVendorProfile(): Promise<VendorProfile> {
   return request<VendorProfile>('/vendor/profile');
+}
+
+/** An answer with the fields the signed-in frame draws from; anything else (null, a text, a list) is not a profile. */
+export function isVendorProfile(value: unknown): value is VendorProfile {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  const address = record.address;
+  return (
+    typeof record.storeName === 'string' &&
+    typeof record.ownerName === 'string' &&
+    typeof record.isActive === 'boolean' &&
+    typeof address === 'object' &&
+    address !== null &&
+    !Array.isArray(address)
+  );
+}
+
+/** For the frame's gate: a successful answer that is no profile fails like a refused one. */
+export function checkedVendorProfile(answer: unknown): VendorProfile {
+  if (!isVendorProfile(answer)) throw new ApiError(serverErrorMessage, null);
+  return answer;
 }
 
 /** Sends only the fields to change; the answer is the whole updated profile. */
