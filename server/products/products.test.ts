@@ -374,8 +374,3 @@ describe('pictures', () => {
   });
 });
 
-describe('bulk', () => {
-  it('is refused with a sentence until it is built', async () => {
-    expectFailure(await owner.post('/vendor/products/bulk', { products: [{ name: 'Dolo' }] }), 501, 'not available yet');
-  });
-});
