@@ -75,6 +75,24 @@ describe('prescription inbox', () => {
   });
 });
 
+describe('live updates', () => {
+  it('shows a prescription routed while the inbox is open, and an open review screen follows a change made elsewhere', async () => {
+    const page = await openPage({ width: 1440 });
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/prescriptions`);
+    await page.getByRole('table').waitFor();
+    await page.getByRole('img', { name: 'Live updates on' }).waitFor();
+    const routed = await route({ shape: 'free-form', customerName: 'Live Check' });
+    await page.getByRole('row').filter({ hasText: routed.fileName }).waitFor({ timeout: 10_000 });
+
+    await openReview(page, routed);
+    await page.getByRole('heading', { name: 'Build quote' }).waitFor();
+    await page.getByRole('img', { name: 'Live updates on' }).waitFor();
+    await testControl(`/prescriptions/${routed.id}/status`, { status: 'CANCELLED', emit: true });
+    await page.getByText('This prescription is no longer actionable (customer cancelled).').waitFor({ timeout: 10_000 });
+  });
+});
+
 describe('answering a prescription', () => {
   it('quotes requested items with one given fewer than asked and one unavailable, and the backend holds that quote', async () => {
     const p = await route({ requestedItems: [{ medicine: 'dolo', quantity: 3 }, { medicine: 'cetzine', quantity: 2 }, { medicine: 'benadryl', quantity: 1 }] });
