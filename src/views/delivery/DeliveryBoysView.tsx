@@ -1,5 +1,5 @@
 import { useId, useState, type ComponentProps, type ReactNode } from 'react';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { CircleCheck, KeyRound, Plus, Power, ShieldCheck, TriangleAlert, Truck, UserMinus, X } from 'lucide-react';
 import {
   createDeliveryPartner,
@@ -28,6 +28,7 @@ import { SelectField } from '@/components/ui/SelectField';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { cn } from '@/lib/cn';
 import { partnerButtons, partnerLockouts, partnerShift, vehicleLine, verificationBadgeStatus, type PartnerButton } from '@/lib/delivery';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import { checkPartnerForm, EMPTY_PARTNER_FORM, type PartnerFormField, type PartnerFormValues } from '@/views/delivery/partnerForm';
@@ -48,6 +49,7 @@ export default function DeliveryBoysView() {
 class Dismissed extends Error {}
 
 function DeliveryPartners() {
+  const cache = useQueryClient();
   const wide = useMediaQuery(WIDE_LIST_QUERY);
   const [formOpen, setFormOpen] = useState(false);
   const [message, setMessage] = useState<StatusMessage>(null);
@@ -103,7 +105,7 @@ function DeliveryPartners() {
     },
     onSuccess: async () => {
       show({ tone: 'success', text: 'Updated.' });
-      await refreshPartners();
+      await refreshPartners(cache);
     },
     onError: (error) => {
       show(error instanceof Dismissed || !error.message ? null : { tone: 'error', text: error.message });
@@ -177,13 +179,20 @@ const BUTTONS: Record<PartnerButton, { label: string; icon?: ReactNode; variant:
   remove: { label: 'Remove', icon: <UserMinus aria-hidden />, variant: 'dangerOutline' },
 };
 
-function PartnerActions({ partner, onAction }: { partner: DeliveryPartner; onAction: ListProps['onAction'] }) {
+function PartnerActions({ partner, onAction, className }: { partner: DeliveryPartner; onAction: ListProps['onAction']; className?: string }) {
   return (
-    <div className="flex flex-wrap gap-2">
+    <div className={cn('flex flex-wrap gap-1.5', className)}>
       {partnerButtons(partner).map((button) => {
         const { label, icon, variant } = BUTTONS[button];
         return (
-          <Button key={button} size="sm" variant={variant} aria-label={`${label} ${partner.name}`} onClick={() => onAction(partner, button)}>
+          <Button
+            key={button}
+            size="sm"
+            variant={variant}
+            className="h-8 gap-1.5 rounded-lg px-2.5 text-xs [&_svg:not([class*=size-])]:size-3.5"
+            aria-label={`${label} ${partner.name}`}
+            onClick={() => onAction(partner, button)}
+          >
             {icon}
             {label}
           </Button>
@@ -284,9 +293,9 @@ function PartnersTable({ partners, onAction }: ListProps) {
         <TableBody>
           {partners.map((partner) => (
             <TableRow key={partner.id}>
-              <TableCell className="font-semibold text-ink">{partner.name}</TableCell>
+              <TableCell className="font-semibold whitespace-nowrap text-ink">{partner.name}</TableCell>
               <TableCell className="figures whitespace-nowrap">{partner.phone}</TableCell>
-              <TableCell className="whitespace-nowrap">{vehicleLine(partner)}</TableCell>
+              <TableCell className="max-w-36">{vehicleLine(partner)}</TableCell>
               <TableCell>
                 <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} />
               </TableCell>
@@ -297,7 +306,8 @@ function PartnersTable({ partners, onAction }: ListProps) {
                 <Deliveries partner={partner} withTooltip />
               </TableCell>
               <TableCell>
-                <PartnerActions partner={partner} onAction={onAction} />
+                {/* the seven columns leave this much beside the sidebar; the buttons stack within it */}
+                <PartnerActions partner={partner} onAction={onAction} className="min-w-52" />
               </TableCell>
             </TableRow>
           ))}
@@ -311,13 +321,14 @@ const VEHICLE_OPTIONS = VEHICLE_TYPES.map((value) => ({ value, label: value }));
 const ID_PROOF_OPTIONS = [{ value: '', label: '—' }, ...ID_PROOF_TYPES.map((value) => ({ value, label: value }))];
 
 function AddPartnerForm({ onClose }: { onClose: () => void }) {
+  const cache = useQueryClient();
   const id = useId();
   const [values, setValues] = useState<PartnerFormValues>(EMPTY_PARTNER_FORM);
   const [errors, setErrors] = useState<Partial<Record<PartnerFormField, string>>>({});
   const add = useMutation({
     mutationFn: createDeliveryPartner,
     onSuccess: async () => {
-      await refreshPartners();
+      await refreshPartners(cache);
       onClose();
     },
   });

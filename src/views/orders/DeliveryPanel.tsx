@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { KeyRound, TriangleAlert, Truck } from 'lucide-react';
 import {
   assignDelivery,
@@ -49,6 +49,7 @@ export function DeliveryPanel(props: DeliveryPanelProps) {
 }
 
 function DeliveryCard({ orderId, orderNumber, status }: DeliveryPanelProps) {
+  const cache = useQueryClient();
   const selectId = useId();
   const [chosen, setChosen] = useState('');
   const attemptsQuery = useQuery(orderDeliveryOptions(orderId));
@@ -56,7 +57,7 @@ function DeliveryCard({ orderId, orderNumber, status }: DeliveryPanelProps) {
   // a failed load reads as no attempts and no partners: the card still offers what it can
   const attempts = attemptsQuery.data ?? NO_ATTEMPTS;
   const candidates = deliveryCandidates(partnersQuery.data ?? NO_PARTNERS);
-  const refresh = () => refreshAfterDeliveryChange(orderId, orderNumber);
+  const refresh = () => refreshAfterDeliveryChange(orderId, orderNumber, cache);
 
   const assign = useMutation({
     mutationFn: (partnerId: string) => assignDelivery(orderId, partnerId),
@@ -115,7 +116,7 @@ function DeliveryCard({ orderId, orderNumber, status }: DeliveryPanelProps) {
                   ]}
                 />
               </FormField>
-              <Button type="submit" className="w-full" disabled={chosen === '' || assign.isPending}>
+              <Button type="submit" variant="teal" className="w-full" disabled={chosen === '' || assign.isPending}>
                 {assign.isPending ? 'Assigning…' : 'Assign'}
               </Button>
             </form>
@@ -159,14 +160,14 @@ function ActiveAttempt({ attempt, codeResent, resetting, takingBack, onReset, on
   const lockLine = attempt.deliveryBoy ? lockCountLine(attempt.deliveryBoy.name, attempt.deliveryBoy.otpLockCount) : null;
   return (
     <>
-      <div className="flex items-start justify-between gap-3">
-        <div className="min-w-0">
-          <p className="truncate font-semibold text-ink">{name}</p>
-          <p className="text-sm text-muted">
-            <span className="figures">{attempt.deliveryBoy?.phone ?? ''}</span> · {attemptStatusText(attempt.status)}
-          </p>
+      <div>
+        <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
+          <p className="min-w-0 font-semibold break-words text-ink">{name}</p>
+          <StatusBadge status={attemptBadgeStatus(attempt.status)} />
         </div>
-        <StatusBadge status={attemptBadgeStatus(attempt.status)} />
+        <p className="mt-0.5 text-sm text-muted">
+          <span className="figures">{attempt.deliveryBoy?.phone ?? ''}</span> · {attemptStatusText(attempt.status)}
+        </p>
       </div>
 
       {attempt.codeLocked ? (
@@ -180,7 +181,7 @@ function ActiveAttempt({ attempt, codeResent, resetting, takingBack, onReset, on
             </p>
             {lockLine ? <p className="font-semibold">{lockLine}</p> : null}
             {attempt.canResetCode ? (
-              <Button variant="outline" size="sm" className="mt-1" disabled={resetting} onClick={onReset}>
+              <Button variant="outline" size="sm" className="mt-1 h-auto w-full py-2 whitespace-normal" disabled={resetting} onClick={onReset}>
                 {resetting ? 'Sending…' : 'Send the customer a new code'}
               </Button>
             ) : null}

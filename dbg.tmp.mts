@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+const API = 'http://127.0.0.1:4650', PORTAL = 'http://127.0.0.1:4651';
+const r = await fetch(API + '/vendor/auth/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ identifier: '9876543210', password: 'nivaro123' }) });
+const { accessToken } = await r.json();
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
+await page.goto(PORTAL + '/login');
+await page.evaluate((t) => localStorage.setItem('nivaro.session.token', t), accessToken);
+await page.goto(PORTAL + '/delivery-partners');
+await page.getByText('Ravi Kumar').first().waitFor();
+console.log(await page.evaluate(() => [...document.querySelectorAll('tbody tr:first-child td')].map((td) => `${Math.round(td.getBoundingClientRect().width)} ${td.className}`)));
+console.log(await page.evaluate(() => [...document.querySelectorAll('thead th')].map((td) => `${Math.round(td.getBoundingClientRect().width)}`)));
+await browser.close();
