@@ -88,11 +88,11 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
               </div>
             </div>
             <div className="flex flex-wrap gap-2">
-              <Button size="sm" variant="teal" disabled={download.isPending} onClick={() => download.mutate(invoice.id)}>
+              <Button size="sm" variant="teal" className="px-3" disabled={download.isPending} onClick={() => download.mutate(invoice.id)}>
                 <Download aria-hidden />
                 {download.isPending ? 'Preparing…' : 'Download PDF'}
               </Button>
-              <Button size="sm" variant="outline" disabled={print.isPending} onClick={() => print.mutate(invoice.id)}>
+              <Button size="sm" variant="outline" className="px-3" disabled={print.isPending} onClick={() => print.mutate(invoice.id)}>
                 <Printer aria-hidden />
                 {print.isPending ? 'Opening…' : 'Print'}
               </Button>
