@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- the input check, the row mapping and the list query share the cleaned listing and its columns */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';

@@ -23,6 +23,8 @@ export interface RealtimeClientOptions {
   onAuthLost?: () => void;
   /** follow one order only */
   order?: string;
+  /** the last message id of the client this one replaces, so the stream resumes where that one stopped */
+  resumeFrom?: string;
 }
 
 /** The part of an EventSource the client uses. */
@@ -125,6 +127,7 @@ export class RealtimeClient {
 
   constructor(opts: RealtimeClientOptions, platform: Partial<RealtimePlatform> = {}) {
     this.opts = opts;
+    this.cursor = opts.resumeFrom ?? '';
     const given = Object.fromEntries(Object.entries(platform).filter(([, value]) => value !== undefined));
     this.platform = { ...browserPlatform(), ...given };
   }
@@ -148,6 +151,11 @@ export class RealtimeClient {
 
   current(): RealtimeStatus {
     return this.status;
+  }
+
+  /** Id of the last message received (empty before the first), for the client that takes over. */
+  lastEventId(): string {
+    return this.cursor;
   }
 
   nudge(): void {

@@ -54,6 +54,14 @@ export function applyLiveEvent(
   if (area) refresh(area[1]);
 }
 
+// Each layout brings its own client; the next one resumes from where the last stopped, for the same session only.
+let handover: { token: string; cursor: string } | null = null;
+
+function resumeCursor(): string | undefined {
+  const token = Session.token();
+  return handover !== null && token !== null && handover.token === token ? handover.cursor : undefined;
+}
+
 /**
  * One live client for the layout that calls this: started once `enabled` first holds, stopped when the layout ends.
  * Answers the client's status for the live dot.
@@ -77,9 +85,15 @@ export function useLiveUpdates({ enabled, onNewOrder }: LiveUpdatesOptions): Liv
       onEvent: (event) => applyLiveEvent(event, (orderNumber) => announce.current(orderNumber)),
       onStatus: setStatus,
       onResync: () => void refreshKeys(RESYNC_FAMILIES),
+      resumeFrom: resumeCursor(),
     });
     client.start();
-    return () => client.stop();
+    return () => {
+      client.stop();
+      const token = Session.token();
+      const cursor = client.lastEventId();
+      if (token !== null && cursor !== '') handover = { token, cursor };
+    };
   }, [armed]);
 
   return status;

@@ -1,6 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { ArrowLeft, MapPin, PackageX, Phone, Pill, StickyNote } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
+import { ApiError } from '@/api/client';
 import {
   getOrder,
   orderKeys,
@@ -64,6 +65,10 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
     mutationFn: ({ status, reason }: StatusChange) => updateOrderStatus(orderNumber, status, reason),
     // stays in flight until the order is fetched again, so the buttons never show the old status enabled
     onSuccess: () => refreshAfterStatusChange(orderNumber),
+    // a refused move means the order changed elsewhere: show its present status beside the sentence
+    onError: (error) => {
+      if (error instanceof ApiError && error.status === 409) void refreshAfterStatusChange(orderNumber);
+    },
   });
 
   if (orderQuery.isPending && orderNumber !== '') {
@@ -111,6 +116,7 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
           <StatusActions
             status={order.status}
             pendingStatus={pendingStatus}
+            lastReason={change.isError ? change.variables.reason : undefined}
             onMove={(status, reason) => change.mutate({ status, reason })}
           />
         }
