@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- one ledger: the summary, the breakdown, the payments and the statement read the same day totals and set-off */
 // What the pharmacy and the platform owe each other, from the delivered orders and the payments.
 //
 // A delivered cash order: the courier collected the order's total; the pharmacy keeps the medicines' price

@@ -2171,7 +2171,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Add many listings from sheet rows */
+        /** Add many listings from sheet rows; each row is judged on its own and answered */
         post: {
             parameters: {
                 query?: never;
@@ -2246,7 +2246,7 @@ export interface paths {
                     };
                 };
                 /** @description Default Response */
-                501: {
+                413: {
                     headers: {
                         [name: string]: unknown;
                     };
