@@ -6,6 +6,8 @@
 import type { DeletionCheck } from './account';
 import type { AuthAnswer, RegistrationDetails } from './auth';
 import type { paths } from './contract.gen';
+import type { DeliveryAttempt, DeliveryPartner, NewDeliveryPartner } from './delivery';
+import type { Invoice } from './invoices';
 import type { GeoPlace, ReversePlace } from './geo';
 import type { MessageThread } from './messages';
 import type { NotificationList } from './notifications';
@@ -85,6 +87,12 @@ export type ContractChecks = [
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
+  Holds<Accepts<DeliveryPartner[], Answer<'/vendor/delivery-boys', 'get'>>>,
+  Holds<Sends<NewDeliveryPartner, Body<'/vendor/delivery-boys', 'post'>>>,
+  Holds<Accepts<DeliveryAttempt[], Answer<'/vendor/orders/{id}/delivery', 'get'>>>,
+  Holds<Accepts<Invoice, Answer<'/vendor/orders/{id}/invoice', 'get'>>>,
+  Holds<Accepts<Invoice, Answer<'/vendor/orders/{id}/invoice', 'post'>>>,
+  Holds<Accepts<Invoice, Answer<'/vendor/orders/{id}/invoice/revise', 'post'>>>,
   Holds<Accepts<ProductPage, Answer<'/vendor/products', 'get'>>>,
   Holds<Accepts<Product, Answer<'/vendor/products/{id}', 'get'>>>,
   Holds<Sends<ProductInput, Body<'/vendor/products', 'post'>>>,

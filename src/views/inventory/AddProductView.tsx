@@ -112,9 +112,13 @@ function ProductEditor() {
 
 function AddModeTabs() {
   return (
-    <TabsList aria-label="How to add products">
-      <TabsTrigger value="single">Single Product</TabsTrigger>
-      <TabsTrigger value="bulk">Bulk Upload (CSV/Excel)</TabsTrigger>
+    <TabsList aria-label="How to add products" className="w-full sm:w-fit">
+      <TabsTrigger value="single" className="flex-1 px-3 text-[0.8rem] sm:px-4 sm:text-sm">
+        Single Product
+      </TabsTrigger>
+      <TabsTrigger value="bulk" className="flex-1 px-3 text-[0.8rem] sm:px-4 sm:text-sm">
+        Bulk Upload (CSV/Excel)
+      </TabsTrigger>
     </TabsList>
   );
 }

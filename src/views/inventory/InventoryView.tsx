@@ -150,6 +150,7 @@ function Inventory() {
             onChange={(next) => setCategory(next || ALL_CATEGORIES, true)}
             options={CATEGORY_OPTIONS}
             placeholder={ALL_CATEGORIES}
+            ariaLabel="Category"
             triggerClassName="w-full lg:w-52"
           />
           <SelectField
@@ -157,6 +158,7 @@ function Inventory() {
             onChange={(next) => setStock(next || ALL_STOCK, true)}
             options={STOCK_OPTIONS}
             placeholder="Stock Status"
+            ariaLabel="Stock status"
             triggerClassName="w-full lg:w-40"
           />
           <SelectField
@@ -164,6 +166,7 @@ function Inventory() {
             onChange={(next) => setExpiry(next, true)}
             options={EXPIRY_OPTIONS}
             placeholder="All Expiry"
+            ariaLabel="Expiry"
             triggerClassName="w-full lg:w-48"
           />
         </div>

@@ -358,11 +358,14 @@ function CameraViewport({ attachVideo, starting, white, canSwitch, onSwitch }: C
           <span className={cn(corner, '-top-1 -right-1 rounded-tr-lg border-t-4 border-r-4')} />
           <span className={cn(corner, '-bottom-1 -left-1 rounded-bl-lg border-b-4 border-l-4')} />
           <span className={cn(corner, '-right-1 -bottom-1 rounded-br-lg border-r-4 border-b-4')} />
-          <div className="absolute inset-[12%] rounded-md border border-dashed border-white/70" />
-          <p className="absolute inset-x-0 top-1.5 text-center text-[0.7rem] font-medium text-white drop-shadow sm:text-xs">
-            Place medicine inside center • Keep outer border white
+          <div className="absolute inset-[12%] rounded-md border-2 border-dashed border-primary/70" />
+          {/* on dark pills, so they read over a white sheet and a dark room alike */}
+          <p className="absolute inset-x-0 top-1.5 flex justify-center px-2">
+            <span className="rounded-full bg-slate-950/70 px-2.5 py-0.5 text-center text-[0.7rem] font-medium text-white sm:text-xs">
+              Place medicine inside center • Keep outer border white
+            </span>
           </p>
-          <p className="absolute right-2 bottom-1.5 text-[0.65rem] font-semibold tracking-wide text-white uppercase drop-shadow">
+          <p className="absolute right-1.5 bottom-1.5 rounded-full bg-slate-950/70 px-2 py-0.5 text-[0.65rem] font-semibold tracking-wide text-white uppercase">
             Card Frame {CAPTURE_WIDTH}×{CAPTURE_HEIGHT}
           </p>
         </div>
