@@ -38,9 +38,9 @@ async function pharmacy() {
 const control = (path: string, body: object) =>
   fetch(`${server.url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-/** An order placed through test control as a customer would, then moved to the status as the pharmacy would. */
-async function placeOrder(vendorId: number, status: OrderStatus, paymentMethod?: string): Promise<void> {
-  const placed = await control('/orders', paymentMethod ? { vendorId, paymentMethod } : { vendorId });
+/** A cash order placed through test control as a customer would, then moved to the status as the pharmacy would. */
+async function placeOrder(vendorId: number, status: OrderStatus): Promise<void> {
+  const placed = await control('/orders', { vendorId, paymentMethod: 'COD' });
   expect(placed.status).toBe(200);
   const { orderNumber } = (await placed.json()) as { orderNumber: string };
   if (status !== 'New') expect((await control(`/orders/${orderNumber}/status`, { status })).status).toBe(200);
@@ -88,8 +88,7 @@ describe('the deletion check', () => {
 
   it('counts what a delivered cash order owes until it is paid', async () => {
     const p = await pharmacy();
-    // a random order is paid online about half the time, and then owes nothing
-    await placeOrder(p.vendorId, 'Delivered', 'COD');
+    await placeOrder(p.vendorId, 'Delivered');
     const check = (await api(server.url, p.ownerToken).get<DeletionCheck>(CHECK)).body;
     expect(check.blockers).toEqual([
       { code: 'OUTSTANDING_DUES', message: expect.stringMatching(/^You owe Nivaro ₹[\d,.]+ in dues\. Pay them on the Dues & payments page first\.$/) },
