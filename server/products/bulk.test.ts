@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
-import { BULK_CHUNK_ROWS, checkSheetRow, sheetNumber, sheetSchedule, TOO_MANY_ROWS, type BulkRow } from './bulk.ts';
+import { addSheetRows, BULK_CHUNK_ROWS, checkSheetRow, sheetNumber, sheetSchedule, TOO_MANY_ROWS, type BulkRow } from './bulk.ts';
+import { insertProduct } from './store.ts';
 import type { BulkUploadResult, ProductPage } from './schema.ts';
 
 // the smallest PNG and JPEG starts a picture check accepts
@@ -173,6 +174,25 @@ describe('POST /vendor/products/bulk', () => {
     } finally {
       server.ctx.db.exec('DROP TRIGGER refuse_boomol');
     }
+  });
+
+  it('lets other writes in between chunks, and skips a row one of them listed meanwhile', async () => {
+    const { db } = server.ctx;
+    const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE mobile = '9876543210'").get() as { v: number }).v;
+    const rows = Array.from({ length: BULK_CHUNK_ROWS + 2 }, (_, i) => good({ name: `Racerol ${i}` }));
+    // the first chunk is written before the call hands back; the test writes in the gap after it
+    const pending = addSheetRows(db, vendorId, rows, Date.now());
+    const meanwhile = checkSheetRow(good({ name: `Racerol ${BULK_CHUNK_ROWS + 1}` }));
+    if (!meanwhile.ok) throw new Error('the listing written meanwhile is valid');
+    insertProduct(db, vendorId, meanwhile.product);
+    const result = await pending;
+    expect(result.createdCount).toBe(BULK_CHUNK_ROWS + 1);
+    expect(result.results.at(-1)).toEqual({
+      row: BULK_CHUNK_ROWS + 3,
+      name: `Racerol ${BULK_CHUNK_ROWS + 1}`,
+      status: 'failed',
+      errors: [`Racerol ${BULK_CHUNK_ROWS + 1} is already in your inventory.`],
+    });
   });
 
   it.each<[string, () => Promise<{ status: number; body: unknown }>, number, unknown]>([

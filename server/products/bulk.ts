@@ -147,10 +147,10 @@ interface Seen {
 
 /**
  * Adds every row that passes and is not already listed (in the catalogue or earlier in the same rows), in
- * transactions of `BULK_CHUNK_ROWS`; a chunk that fails to write does not undo those before it. Rows are numbered
- * as sheet lines: the heading is line 1, so the first row is 2.
+ * transactions of `BULK_CHUNK_ROWS` with other requests served between them; a chunk that fails to write does not
+ * undo those before it. Rows are numbered as sheet lines: the heading is line 1, so the first row is 2.
  */
-export function addSheetRows(database: Db, vendorId: number, rows: readonly BulkRow[], nowMs: number): BulkUploadResult {
+export async function addSheetRows(database: Db, vendorId: number, rows: readonly BulkRow[], nowMs: number): Promise<BulkUploadResult> {
   if (rows.length > MAX_BULK_ROWS) throw new HttpError(400, TOO_MANY_ROWS);
   const db = withStatementCache(database);
 
@@ -164,6 +164,8 @@ export function addSheetRows(database: Db, vendorId: number, rows: readonly Bulk
 
   const results: RowResult[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += BULK_CHUNK_ROWS) {
+    // other requests get their turn between chunks instead of waiting for the whole sheet
+    if (start > 0) await new Promise((resume) => setImmediate(resume));
     const end = Math.min(start + BULK_CHUNK_ROWS, rows.length);
     // judged before the transaction opens, so a chunk that fails to write still reports each row's own faults
     const checks = rows.slice(start, end).map(checkSheetRow);
@@ -188,7 +190,14 @@ export function addSheetRows(database: Db, vendorId: number, rows: readonly Bulk
             };
             return;
           }
-          insertProduct(db, vendorId, checked.product, nowMs);
+          try {
+            insertProduct(db, vendorId, checked.product, nowMs);
+          } catch (error) {
+            // another request listed the same medicine since this one began; the row's own write was undone
+            if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+            results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
+            return;
+          }
           listed.set(key, { row: index + 2, name: checked.product.name, strength: checked.product.strength, inCatalogue: false });
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };

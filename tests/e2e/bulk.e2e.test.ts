@@ -92,6 +92,9 @@ describe('bulk upload', () => {
       ['Sheetolin Forte', 'Schedule H', 62.5],
       ['Sheetomycin 250mg', 'Schedule H1', 35],
     ]);
+    await page.goto(`${PORTAL_URL}/inventory?q=Sheeto`);
+    for (const name of ['Sheetolin Forte', 'Sheetomycin 250mg']) await page.getByText(name, { exact: true }).first().waitFor();
+    expect(await page.getByText('Sheetozole').count()).toBe(0);
   });
 
   it('reads a workbook of 9 rows: 8 in the preview and the singular line for the one left', async () => {
