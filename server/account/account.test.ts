@@ -40,7 +40,6 @@ const control = (path: string, body: object) =>
 
 /** A cash order placed through test control as a customer would, then moved to the status as the pharmacy would. */
 async function placeOrder(vendorId: number, status: OrderStatus): Promise<void> {
-  // cash, so a delivered one always owes dues; test control would otherwise pick the payment at random
   const placed = await control('/orders', { vendorId, paymentMethod: 'COD' });
   expect(placed.status).toBe(200);
   const { orderNumber } = (await placed.json()) as { orderNumber: string };
