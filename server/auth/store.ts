@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../core/config.ts';
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
-import type { Principal, Role } from '../core/guards.ts';
+import type { LoginSession, Role } from '../core/guards.ts';
 import { burnPasswordCheck, hashPasswordSync, verifyPassword, type PasswordHash } from '../core/passwords.ts';
 
 export interface NewPharmacy {
@@ -96,16 +96,26 @@ interface UserRow {
   vendor_id: number;
   role: Role;
   active: number;
+  token_version: number;
   password_hash: string;
   password_salt: string;
 }
 
-/** For the guards: a token stops working once its login is switched off, removed or changed role. */
-export function userIsActive(db: Db): (p: Principal) => boolean {
-  const find = db.prepare('SELECT vendor_id, role, active FROM users WHERE id = ?');
+/**
+ * For the guards: a token stops working once its login is switched off, removed or changed role, or once the
+ * login's token version moved past the token's (switched off, password changed), even if switched on again.
+ */
+export function userIsActive(db: Db): (p: LoginSession) => boolean {
+  const find = db.prepare('SELECT vendor_id, role, active, token_version FROM users WHERE id = ?');
   return (p) => {
-    const row = find.get(p.userId) as { vendor_id: number; role: Role; active: number } | undefined;
-    return row !== undefined && row.active === 1 && row.vendor_id === p.vendorId && row.role === p.role;
+    const row = find.get(p.userId) as { vendor_id: number; role: Role; active: number; token_version: number } | undefined;
+    return (
+      row !== undefined &&
+      row.active === 1 &&
+      row.vendor_id === p.vendorId &&
+      row.role === p.role &&
+      row.token_version === (p.tokenVersion ?? 0)
+    );
   };
 }
 
@@ -128,7 +138,7 @@ export function mobileIsTaken(db: Db, mobile: string): boolean {
 export function makeCredentialCheck(db: Db) {
   // a closed pharmacy's logins are unknown to sign-in
   const findUser = db.prepare(
-    `SELECT id, vendor_id, role, active, password_hash, password_salt FROM users
+    `SELECT id, vendor_id, role, active, token_version, password_hash, password_salt FROM users
       WHERE mobile = ? AND role = ? AND vendor_id IN (SELECT id FROM vendors WHERE closed_at IS NULL)`,
   );
   const markSignedIn = db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?');
@@ -138,7 +148,12 @@ export function makeCredentialCheck(db: Db) {
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
   const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
 
-  return async (role: Role, mobile: string, password: string, now: number): Promise<{ userId: number; vendorId: number }> => {
+  return async (
+    role: Role,
+    mobile: string,
+    password: string,
+    now: number,
+  ): Promise<{ userId: number; vendorId: number; tokenVersion: number }> => {
     const { n } = countFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
     if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
     // Counted as a failure before the password is checked, so guesses sent side by side cannot all pass the
@@ -157,6 +172,6 @@ export function makeCredentialCheck(db: Db) {
     }
     clearFailures.run(mobile);
     markSignedIn.run(new Date(now).toISOString(), user.id);
-    return { userId: user.id, vendorId: user.vendor_id };
+    return { userId: user.id, vendorId: user.vendor_id, tokenVersion: user.token_version };
   };
 }
