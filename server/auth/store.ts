@@ -146,7 +146,39 @@ export function makeCredentialCheck(db: Db) {
   const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
-  const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
+
+  // Checks running per mobile number. With the stored failures they stay within the limit, so guesses sent side
+  // by side cannot all be checked while the hashes are computed; the rest wait their turn. A right password is
+  // never counted as a failure, so sign-ins of the right person never lock each other out.
+  const running = new Map<string, { count: number; waiting: Array<() => void> }>();
+
+  async function admit(mobile: string, now: number): Promise<void> {
+    for (;;) {
+      const { n } = countFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
+      if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
+      let slot = running.get(mobile);
+      if (!slot) {
+        slot = { count: 0, waiting: [] };
+        running.set(mobile, slot);
+      }
+      if (n + slot.count < MAX_FAILED_SIGN_INS) {
+        slot.count += 1;
+        return;
+      }
+      const queue = slot.waiting;
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+  }
+
+  function release(mobile: string): void {
+    const slot = running.get(mobile);
+    if (!slot) return;
+    slot.count -= 1;
+    const woken = slot.waiting.splice(0);
+    if (slot.count === 0) running.delete(mobile);
+    // each looks again at the failures stored meanwhile
+    for (const wake of woken) wake();
+  }
 
   return async (
     role: Role,
@@ -154,24 +186,23 @@ export function makeCredentialCheck(db: Db) {
     password: string,
     now: number,
   ): Promise<{ userId: number; vendorId: number; tokenVersion: number }> => {
-    const { n } = countFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
-    if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
-    // Counted as a failure before the password is checked, so guesses sent side by side cannot all pass the
-    // count above while the hashes are being computed; a good password takes it back.
-    pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
-    const attempt = addFailure.run(mobile, now).lastInsertRowid;
-
-    const user = findUser.get(mobile, role) as UserRow | undefined;
-    const ok = user
-      ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
-      : (await burnPasswordCheck(password), false);
-    if (!user || !ok) throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE);
-    if (user.active !== 1) {
-      dropFailure.run(attempt);
-      throw new HttpError(403, SWITCHED_OFF_MESSAGE);
+    await admit(mobile, now);
+    try {
+      const user = findUser.get(mobile, role) as UserRow | undefined;
+      const ok = user
+        ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
+        : (await burnPasswordCheck(password), false);
+      if (!user || !ok) {
+        pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
+        addFailure.run(mobile, now);
+        throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE);
+      }
+      if (user.active !== 1) throw new HttpError(403, SWITCHED_OFF_MESSAGE);
+      clearFailures.run(mobile);
+      markSignedIn.run(new Date(now).toISOString(), user.id);
+      return { userId: user.id, vendorId: user.vendor_id, tokenVersion: user.token_version };
+    } finally {
+      release(mobile);
     }
-    clearFailures.run(mobile);
-    markSignedIn.run(new Date(now).toISOString(), user.id);
-    return { userId: user.id, vendorId: user.vendor_id, tokenVersion: user.token_version };
   };
 }
