@@ -1,12 +1,28 @@
+import fastJson from 'fast-json-stringify';
 import type { Db } from '../core/db/index.ts';
 import { foldSearchText } from '../core/db/search.ts';
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, ORDER_STATUSES, type OrderListResult, type OrderStatus, type StatusCounts } from './schema.ts';
+import {
+  DEFAULT_PAGE_SIZE,
+  MAX_PAGE_SIZE,
+  ORDER_STATUSES,
+  orderSchema,
+  type Order,
+  type OrderListResult,
+  type OrderStatus,
+  type StatusCounts,
+} from './schema.ts';
 import { orderJson, type OrderRow } from './store.ts';
 
 // Below three characters the trigram index cannot help; such searches use the short-key counts and the key index.
 const MIN_INDEXED_QUERY = 3;
 // counts of recent longer searches, dropped as soon as anything in the database changes
 const COUNT_CACHE_SIZE = 200;
+// answered orders kept as JSON text, each valid while its row version holds
+const ORDER_TEXT_CACHE_SIZE = 20_000;
+
+// the response schema's own serializer, for one order; a list answer is the kept texts joined
+// (the readonly `as const` schema is the same object fast-json-stringify reads)
+const orderText: (order: Order) => string = fastJson(orderSchema as unknown as Parameters<typeof fastJson>[0]);
 
 export interface ListQuery {
   status?: OrderStatus;
@@ -22,9 +38,9 @@ function ftsPhrase(q: string): string {
 }
 
 function prepareAll(db: Db) {
-  const page = (where: string, status: boolean) =>
-    db.prepare<unknown[], OrderRow>(
-      `SELECT * FROM orders WHERE vendor_id = ? ${status ? 'AND status = ?' : ''} ${where}
+  const page = (status: boolean) =>
+    db.prepare<unknown[], { id: number }>(
+      `SELECT id FROM orders WHERE vendor_id = ? ${status ? 'AND status = ?' : ''}
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
   const shortIds = (status: boolean) =>
@@ -45,13 +61,15 @@ function prepareAll(db: Db) {
     ftsCounts: db.prepare<[string, number], CountRow>(
       'SELECT status, count(*) AS n FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? GROUP BY status',
     ),
-    pageAll: page('', false),
-    pageStatus: page('', true),
+    pageAll: page(false),
+    pageStatus: page(true),
     shortIdsAll: shortIds(false),
     shortIdsStatus: shortIds(true),
     ftsIdsAll: ftsIds(false),
     ftsIdsStatus: ftsIds(true),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+    versionOf: db.prepare<[number], { v: number }>('SELECT row_version AS v FROM orders WHERE id = ?'),
+    texts: new Map<number, { version: number; text: string }>(),
     countCache: new Map<string, { changes: number; rows: CountRow[] }>(),
   };
 }
@@ -94,14 +112,34 @@ function rowsByIds(s: Statements, ids: { id: number }[]): OrderRow[] {
   return ids.map(({ id }) => s.byId.get(id)).filter((row): row is OrderRow => row !== undefined);
 }
 
+/** One order as JSON text: kept from an earlier answer while its row has not changed, else made afresh. */
+function orderTextById(s: Statements, id: number): string | null {
+  const version = s.versionOf.get(id)?.v;
+  if (version === undefined) return null;
+  const kept = s.texts.get(id);
+  if (kept && kept.version === version) return kept.text;
+  const row = s.byId.get(id);
+  if (!row) return null;
+  const text = orderText(orderJson(row));
+  if (!kept && s.texts.size >= ORDER_TEXT_CACHE_SIZE) s.texts.delete(s.texts.keys().next().value as number);
+  s.texts.set(id, { version: row.row_version, text });
+  return text;
+}
+
 /** What a search seeks: trimmed, without the # the list writes before order numbers. */
 export function searchText(q: string | undefined): string {
   return (q ?? '').trim().replace(/^#\s*/, '');
 }
 
-/** One page of the pharmacy's orders, newest first, with the counts per status for the same search. */
-export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderListResult {
-  const s = statementsFor(db);
+interface ListPage {
+  ids: { id: number }[];
+  counts: StatusCounts;
+  total: number;
+  page: number;
+  totalPages: number;
+}
+
+function listPage(s: Statements, vendorId: number, query: ListQuery): ListPage {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
   const page = Math.max(query.page ?? 1, 1);
   const offset = (page - 1) * limit;
@@ -109,40 +147,48 @@ export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderLis
   const status = query.status;
 
   let counts: StatusCounts;
-  let rows: OrderRow[];
+  let ids: { id: number }[];
   if (q === '') {
     counts = countsFrom(s.allCounts.all(vendorId));
-    rows = status ? s.pageStatus.all(vendorId, status, limit, offset) : s.pageAll.all(vendorId, limit, offset);
+    ids = status ? s.pageStatus.all(vendorId, status, limit, offset) : s.pageAll.all(vendorId, limit, offset);
   } else if (Array.from(q).length < MIN_INDEXED_QUERY) {
     const key = foldSearchText(q);
     counts = countsFrom(s.shortCounts.all(vendorId, key));
     const wanted = status ? counts[status] : counts.All;
-    const ids =
+    ids =
       wanted <= offset
         ? []
         : status
           ? s.shortIdsStatus.all(vendorId, status, key, limit, offset)
           : s.shortIdsAll.all(vendorId, key, limit, offset);
-    rows = rowsByIds(s, ids);
   } else {
     // counts and page come from the search table alone; only the page's rows are read from the orders
     const phrase = ftsPhrase(q);
     counts = countsFrom(ftsCounts(s, vendorId, phrase));
     const wanted = status ? counts[status] : counts.All;
-    const ids =
+    ids =
       wanted <= offset
         ? []
         : status
           ? s.ftsIdsStatus.all(phrase, vendorId, status, limit, offset)
           : s.ftsIdsAll.all(phrase, vendorId, limit, offset);
-    rows = rowsByIds(s, ids);
   }
   const total = status ? counts[status] : counts.All;
-  return {
-    items: rows.map(orderJson),
-    counts,
-    total,
-    page,
-    totalPages: Math.max(1, Math.ceil(total / limit)),
-  };
+  return { ids, counts, total, page, totalPages: Math.max(1, Math.ceil(total / limit)) };
+}
+
+/** One page of the pharmacy's orders, newest first, with the counts per status for the same search. */
+export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderListResult {
+  const s = statementsFor(db);
+  const { ids, ...rest } = listPage(s, vendorId, query);
+  const items: Order[] = rowsByIds(s, ids).map(orderJson);
+  return { items, ...rest };
+}
+
+/** The same answer as `listOrders`, as the JSON text sent: each order's text is kept between answers. */
+export function listOrdersText(db: Db, vendorId: number, query: ListQuery): string {
+  const s = statementsFor(db);
+  const { ids, counts, total, page, totalPages } = listPage(s, vendorId, query);
+  const items = ids.map(({ id }) => orderTextById(s, id)).filter((text): text is string => text !== null);
+  return `{"items":[${items.join(',')}],"counts":${JSON.stringify(counts)},"total":${total},"page":${page},"totalPages":${totalPages}}`;
 }

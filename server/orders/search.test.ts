@@ -70,6 +70,24 @@ describe('searching the orders list', () => {
   });
 });
 
+describe('list answers', () => {
+  const firstPage = async () => (await owner.get<OrderListResult>('/vendor/orders?limit=20')).body.items;
+
+  it('show each order as it is now, after a move and after the data is built again', async () => {
+    const order = await place({ status: 'New' });
+    expect((await firstPage()).find((o) => o.id === order.id)?.status).toBe('New');
+    await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Preparing' });
+    expect((await firstPage()).find((o) => o.id === order.id)?.status).toBe('Preparing');
+
+    await control().post('/__test/reset');
+    owner = api(server.url, await loginAs(server.url, 'owner'));
+    await place({ customerName: 'Zubin Mehta', status: 'Confirmed' });
+    for (const listed of await firstPage()) {
+      expect(listed).toEqual((await owner.get<Order>(`/vendor/orders/${listed.orderNumber}`)).body);
+    }
+  });
+});
+
 describe('list parameters out of bounds', () => {
   it.each([
     ['page=2e17', /page/i],

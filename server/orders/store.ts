@@ -55,6 +55,8 @@ export interface OrderRow {
   payment_method: string;
   payment_status: string | null;
   status_reason: string | null;
+  /** moves on with every change of the row */
+  row_version: number;
 }
 
 function itemsFromJson(text: string): OrderItem[] {
