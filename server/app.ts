@@ -43,6 +43,7 @@ import { startDemoCouriers } from './demo/couriers.ts';
 import { deliveryRoutes } from './delivery/routes.ts';
 import { invoicesRoutes } from './invoices/routes.ts';
 import { geoRoutes } from './geo/routes.ts';
+import { insightRoutes } from './insight/routes.ts';
 import { liveRoutes } from './live/routes.ts';
 import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
@@ -67,6 +68,7 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   productsRoutes,
   productPicturesRoutes,
   prescriptionsRoutes,
+  insightRoutes,
   geoRoutes,
   staffRoutes,
   messagesRoutes,

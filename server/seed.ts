@@ -2,7 +2,9 @@ import type { ServerConfig } from './core/config.ts';
 import { rebuildDatabase, type Db } from './core/db/index.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
+import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
 import { seedOrders } from './orders/seed.ts';
+import { insertOrder } from './orders/store.ts';
 import { seedPrescriptions } from './prescriptions/seed.ts';
 import { seedDeliveryPartners } from './delivery/seed.ts';
 import { seedInvoices } from './invoices/seed.ts';
@@ -17,7 +19,10 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order), medicines: listings });
     seedNotifications(db, vendorId, seedOrders(db, vendorId, Date.now(), 80, listings));
+    // the payments are worked out from what is owed, so they come once every order is in
+    if (config.seedHistory) seedSettlementHistory(db, vendorId);
     seedPrescriptions(db, vendorId);
     seedDeliveryPartners(db, vendorId);
     seedInvoices(db, vendorId);

@@ -35,14 +35,15 @@ async function pharmacy() {
   };
 }
 
-/** An order placed through test control, as a customer would, in the given status. */
+const control = (path: string, body: object) =>
+  fetch(`${server.url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/** An order placed through test control as a customer would, then moved to the status as the pharmacy would. */
 async function placeOrder(vendorId: number, status: OrderStatus): Promise<void> {
-  const answer = await fetch(`${server.url}/__test/orders`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ vendorId, status }),
-  });
-  expect(answer.status).toBe(200);
+  const placed = await control('/orders', { vendorId });
+  expect(placed.status).toBe(200);
+  const { orderNumber } = (await placed.json()) as { orderNumber: string };
+  if (status !== 'New') expect((await control(`/orders/${orderNumber}/status`, { status })).status).toBe(200);
 }
 
 describe('the deletion check', () => {
@@ -85,9 +86,20 @@ describe('the deletion check', () => {
     expect(check.blockers.map((b) => b.message)).toEqual(message === null ? [] : [message]);
   });
 
-  it('does not count finished orders', async () => {
+  it('counts what a delivered cash order owes until it is paid', async () => {
     const p = await pharmacy();
-    for (const status of ['Delivered', 'Cancelled', 'Rejected'] as const) await placeOrder(p.vendorId, status);
+    await placeOrder(p.vendorId, 'Delivered');
+    const check = (await api(server.url, p.ownerToken).get<DeletionCheck>(CHECK)).body;
+    expect(check.blockers).toEqual([
+      { code: 'OUTSTANDING_DUES', message: expect.stringMatching(/^You owe Nivaro ₹[\d,.]+ in dues\. Pay them on the Dues & payments page first\.$/) },
+    ]);
+    await fetch(`${server.url}/__test/account/clear-blockers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ vendorId: p.vendorId }) });
+    expect((await api(server.url, p.ownerToken).get(CHECK)).body).toEqual({ canDelete: true, blockers: [] });
+  });
+
+  it('does not count cancelled and rejected orders', async () => {
+    const p = await pharmacy();
+    for (const status of ['Cancelled', 'Rejected'] as const) await placeOrder(p.vendorId, status);
     expect((await api(server.url, p.ownerToken).get(CHECK)).body).toEqual({ canDelete: true, blockers: [] });
   });
 });
@@ -96,7 +108,7 @@ describe('deleting the account', () => {
   it('closes the pharmacy: every login is refused, its streams end, its records stay', async () => {
     const p = await pharmacy();
     const other = await pharmacy();
-    await placeOrder(p.vendorId, 'Delivered');
+    await placeOrder(p.vendorId, 'Cancelled');
     const ownerStream = await openLiveStream(server.url, p.ownerToken);
     const staffStream = await openLiveStream(server.url, p.staffToken);
     const otherStream = await openLiveStream(server.url, other.ownerToken);
@@ -171,5 +183,16 @@ describe('deleting the account', () => {
     expectFailure(await api(server.url).send(method, path, options), 401);
     expectFailure(await api(server.url, p.staffToken).send(method, path, options), 403);
     expect((await api(server.url, p.ownerToken).get('/vendor/profile')).status).toBe(200);
+  });
+
+  it("takes the demo pharmacy's products off sale and keeps them on record", async () => {
+    const owner = await loginAs(server.url, 'owner');
+    const live = () =>
+      server.ctx.db.prepare('SELECT COUNT(*) AS n, SUM(removed_at IS NULL) AS live FROM products WHERE vendor_id = 1').get() as { n: number; live: number };
+    const before = live();
+    expect(before.live).toBeGreaterThan(0);
+    await fetch(`${server.url}/__test/account/clear-blockers`, { method: 'POST' });
+    expect((await api(server.url, owner).post(DELETE, { password: 'nivaro123' })).status).toBe(200);
+    expect(live()).toEqual({ n: before.n, live: 0 });
   });
 });

@@ -1,4 +1,5 @@
 import type { Db } from '../core/db/index.ts';
+import { formatRupees, toRupees } from '../core/money.ts';
 import type { PasswordHash } from '../core/passwords.ts';
 import type { DeletionBlocker } from './schema.ts';
 
@@ -27,6 +28,11 @@ export function makeAccountStore(db: Db) {
   const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
   const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
 
+  // the dues rule of the settlements: what cash orders owe, less the online shares held and the payments made
+  const dues = db.prepare(
+    `SELECT coalesce(sum(owes_paise), 0) AS owes, coalesce(sum(share_paise), 0) + coalesce(sum(paid_paise), 0) AS credit
+       FROM insight_daily WHERE vendor_id = ?`,
+  );
   const prescriptionsWaiting = db.prepare(
     `SELECT COUNT(*) AS n FROM prescriptions WHERE vendor_id = ? AND status IN (${list(WAITING_PRESCRIPTION_STATUSES)})`,
   );
@@ -46,6 +52,13 @@ export function makeAccountStore(db: Db) {
         blockers.push({
           code: 'DELIVERIES_IN_PROGRESS',
           message: `${plural(moving, 'delivery is', 'deliveries are')} still on the way. Wait until ${moving === 1 ? 'it is' : 'they are'} delivered.`,
+        });
+      }
+      const { owes, credit } = dues.get(vendorId) as { owes: number; credit: number };
+      if (owes > credit) {
+        blockers.push({
+          code: 'OUTSTANDING_DUES',
+          message: `You owe Nivaro ${formatRupees(toRupees(owes - credit))} in dues. Pay them on the Dues & payments page first.`,
         });
       }
       const waiting = (prescriptionsWaiting.get(vendorId) as { n: number }).n;
@@ -84,6 +97,12 @@ export function makeAccountStore(db: Db) {
       db.transaction(() => {
         db.prepare(`UPDATE orders SET status = 'Cancelled', updated_at = ? WHERE vendor_id = ? AND status IN (${list(OPEN_ORDER_STATUSES)})`).run(at, vendorId);
         db.prepare("UPDATE orders SET status = 'Delivered', updated_at = ? WHERE vendor_id = ? AND status = 'Out for Delivery'").run(at, vendorId);
+        const { owes, credit } = dues.get(vendorId) as { owes: number; credit: number };
+        if (owes > credit) {
+          db.prepare(
+            `INSERT INTO settlement_payments (vendor_id, paid_at, amount_paise, method, reference, created_at) VALUES (?, ?, ?, 'UPI', 'TEST-SETTLE', ?)`,
+          ).run(vendorId, at, owes - credit, at);
+        }
         db.prepare(`UPDATE prescriptions SET status = 'EXPIRED', updated_at = ? WHERE vendor_id = ? AND status IN (${list(WAITING_PRESCRIPTION_STATUSES)})`).run(at, vendorId);
       })();
     },
@@ -94,6 +113,8 @@ export function makeAccountStore(db: Db) {
         const ids = (db.prepare('SELECT id FROM users WHERE vendor_id = ?').all(vendorId) as { id: number }[]).map((r) => r.id);
         db.prepare('UPDATE vendors SET closed_at = ?, is_active = 0, updated_at = ? WHERE id = ?').run(now.toISOString(), now.toISOString(), vendorId);
         db.prepare('UPDATE users SET active = 0 WHERE vendor_id = ?').run(vendorId);
+        // off sale, kept on record
+        db.prepare('UPDATE products SET removed_at = ? WHERE vendor_id = ? AND removed_at IS NULL').run(now.toISOString(), vendorId);
         return ids;
       })();
     },

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- partners and delivery attempts share their row readers, and an assignment checks its partner in the same transaction */
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CustomerApp, MoveOrder } from '../core/handover.ts';
 import type { Db } from '../core/db/index.ts';

@@ -40,7 +40,7 @@ export function startDemoActivity(
     createOrder(deps, vendorId, randomOrder(random), 'customer');
     placed += 1;
     if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
-      routePrescription(deps, vendorId, deps.db.transaction(() => demoPrescription(deps.db, random))());
+      routePrescription(deps, vendorId, deps.db.transaction(() => demoPrescription(deps.db, vendorId, random))());
     }
   };
 

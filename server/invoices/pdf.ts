@@ -1,14 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { create, type Font } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import { amountInWords } from './amountInWords.ts';
 import type { InvoiceDocument } from './store.ts';
 
-// The standard PDF fonts have no rupee sign; DejaVu Sans has it. Read once, embedded (subset) per document.
+// The standard PDF fonts have no rupee sign; DejaVu Sans has it. Parsed once (most of a document's cost
+// otherwise), embedded as a subset in each document.
 const fontDir = join(dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
-const REGULAR = readFileSync(join(fontDir, 'DejaVuSans.ttf'));
-const BOLD = readFileSync(join(fontDir, 'DejaVuSans-Bold.ttf'));
+function parsedFont(file: string): Buffer {
+  const font = create(readFileSync(join(fontDir, file))) as Font;
+  // pdfkit takes a parsed font as well as the file's bytes, though its types name only the bytes
+  return font as unknown as Buffer;
+}
+const REGULAR = parsedFont('DejaVuSans.ttf');
+const BOLD = parsedFont('DejaVuSans-Bold.ttf');
 
 export const NO_SIGNATURE_LINE = 'Computer-generated invoice; no signature required';
 export const SIGNATURE_NOTE = 'Signature picture, not digitally signed';
@@ -125,6 +132,7 @@ export function renderInvoicePdf(invoice: InvoiceDocument, options: PdfOptions =
     if (y + rowHeight > bottomLimit) {
       doc.addPage();
       y = header(PAGE.margin);
+      doc.font('regular').fontSize(9);
     }
     doc.fillColor(MUTED).text(String(index + 1), COLUMNS.no.x + 4, y, { width: COLUMNS.no.width - 4 });
     doc.fillColor(INK).text(line.name, COLUMNS.item.x, y, { width: COLUMNS.item.width - 6 });

@@ -89,3 +89,12 @@ export function storeVendorProfile(profile: VendorProfile, cache: QueryClient = 
 export function refreshVendorProfile(cache: QueryClient = dataCache): Promise<void> {
   return cache.invalidateQueries({ queryKey: profileKeys.profile() });
 }
+
+/** Puts the authorised signatory's picture (a PNG or JPEG data URL) on file; the answer is not read. */
+export async function uploadSignature(imageDataUrl: string): Promise<void> {
+  await request<unknown>('/vendor/profile/signature', { method: 'PUT', body: JSON.stringify({ imageDataUrl }) });
+}
+
+export async function removeSignature(): Promise<void> {
+  await request<unknown>('/vendor/profile/signature', { method: 'DELETE' });
+}

@@ -30,6 +30,8 @@ import {
   plainAmount,
   vendorReceives,
 } from '@/lib/orders';
+import { DeliveryPanel } from '@/views/orders/DeliveryPanel';
+import { InvoicePanel } from '@/views/orders/InvoicePanel';
 import { StatusActions } from '@/views/orders/StatusActions';
 
 const STATUS_FAILED = "Couldn't update order status.";
@@ -129,7 +131,8 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
 
       <div className="grid gap-5 xl:grid-cols-[300px_minmax(0,1fr)_300px] xl:items-start">
         <div className="space-y-5">
-          {/* Delivery and invoice cards (given order.id and order.status) stand here, above the customer card. */}
+          <DeliveryPanel orderId={order.id} orderNumber={order.orderNumber} status={order.status} />
+          <InvoicePanel orderId={order.id} status={order.status} />
           <CustomerCard order={order} />
         </div>
         <ItemsCard order={order} />
