@@ -197,3 +197,23 @@ describe('slow, broken and too many connections', () => {
     expect(closed.filter(Boolean).length).toBeGreaterThanOrEqual(10);
   });
 });
+
+describe('answers read by the portal on another origin', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: ['http://127.0.0.1:5174'] });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('let it read the file name of a download', async () => {
+    const token = await loginAs(server.url, 'owner');
+    const answer = await fetch(`${server.url}/vendor/orders?limit=1`, {
+      headers: { Origin: 'http://127.0.0.1:5174', Authorization: `Bearer ${token}` },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5174');
+    const exposed = (answer.headers.get('access-control-expose-headers') ?? '').split(',').map((h) => h.trim().toLowerCase());
+    expect(exposed).toContain('content-disposition');
+  });
+});
