@@ -38,9 +38,9 @@ async function pharmacy() {
 const control = (path: string, body: object) =>
   fetch(`${server.url}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-/** An order placed through test control as a customer would, then moved to the status as the pharmacy would. */
+/** A cash order placed through test control as a customer would, then moved to the status as the pharmacy would. */
 async function placeOrder(vendorId: number, status: OrderStatus): Promise<void> {
-  const placed = await control('/orders', { vendorId });
+  const placed = await control('/orders', { vendorId, paymentMethod: 'COD' });
   expect(placed.status).toBe(200);
   const { orderNumber } = (await placed.json()) as { orderNumber: string };
   if (status !== 'New') expect((await control(`/orders/${orderNumber}/status`, { status })).status).toBe(200);

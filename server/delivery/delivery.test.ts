@@ -251,3 +251,17 @@ describe('handing an order to a partner', () => {
     expect((await owner.post(`/vendor/orders/${order.id}/assign-delivery`, { deliveryBoyId: someone.id })).status).toBe(201);
   });
 });
+
+describe('an order marked delivered at the pharmacy', () => {
+  it('ends its hand-over, so the courier is free again', async () => {
+    const [order, someone] = await Promise.all([orderIn('Preparing'), partner()]);
+    await owner.post(`/vendor/orders/${order.id}/assign-delivery`, { deliveryBoyId: someone.id });
+    for (const move of ['accept', 'pick-up', 'go-out']) await control.post(`/__test/orders/${order.id}/delivery/${move}`, {});
+    expect((await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered' })).status).toBe(200);
+    const [attempt] = (await owner.get<DeliveryAttempt[]>(`/vendor/orders/${order.id}/delivery`)).body;
+    expect(attempt).toMatchObject({ active: false, status: 'DELIVERED', reason: 'Marked delivered at the pharmacy' });
+    expect((await owner.get<DeliveryPartner[]>('/vendor/delivery-boys')).body.find((p) => p.id === someone.id)?.activeDeliveryCount).toBe(0);
+    expect((await owner.post(`/vendor/delivery-boys/${someone.id}/unassign`, {})).status).toBe(200);
+  });
+
+});

@@ -19,6 +19,7 @@ import {
 import {
   assignDelivery,
   createPartner,
+  endAttemptOfDeliveredOrder,
   listAttempts,
   listPartners,
   partnerAction,
@@ -47,7 +48,21 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryRoutesDeps> = async (app
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
   });
-  const owner = deps.guards.requireOwner;
+  const owner = deps.guards.ownerOnly;
+
+  const stop = deps.events.subscribe((events) => {
+    for (const event of events) {
+      if (event.type !== 'order.status_changed' || event.data.status !== 'Delivered' || !event.orderNumber) continue;
+      try {
+        endAttemptOfDeliveredOrder(deps, event.vendorId, event.orderNumber);
+      } catch (error) {
+        app.log.error({ err: error, orderNumber: event.orderNumber }, 'ending the hand-over of a delivered order failed');
+      }
+    }
+  });
+  app.addHook('onClose', async () => {
+    stop();
+  });
 
   app.get('/vendor/delivery-boys', {
     schema: { tags, security: bearerSecurity, summary: "The pharmacy's delivery partners, oldest first", response: { 200: partnerList } },

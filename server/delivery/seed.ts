@@ -14,7 +14,10 @@ const DEMO_PARTNERS: (Omit<NewPartner, 'password'> & { state: PartnerState })[] 
   { name: 'Manoj Singh', phone: '8210987654', vehicleType: 'BIKE', email: 'manoj.singh.jsr@gmail.com', state: { verificationStatus: 'PENDING', availability: 'OFFLINE' } },
 ];
 
-/** The demo pharmacy's couriers, and for each delivered order the hand-over that delivered it. */
+/**
+ * The demo pharmacy's couriers; for each delivered order the hand-over that delivered it, and for each order out
+ * for delivery the courier on the way with it.
+ */
 export function seedDeliveryPartners(db: Db, vendorId: number): void {
   demoPassword ??= hashPasswordSync(randomBytes(12).toString('hex'));
   const partners = DEMO_PARTNERS.map(({ state, ...partner }) => insertPartner(db, vendorId, partner, demoPassword!, state));
@@ -34,5 +37,17 @@ export function seedDeliveryPartners(db: Db, vendorId: number): void {
     const partner = couriers[index % couriers.length]!;
     // the code was used at the door long ago; an unguessable hash stands in for it
     insert.run(vendorId, order.id, partner, hashCode(randomBytes(32), order.id, '000000'), order.created_at, order.updated_at);
+  });
+  const onTheWay = db
+    .prepare<[number], { id: number; updated_at: string }>("SELECT id, updated_at FROM orders WHERE vendor_id = ? AND status = 'Out for Delivery' ORDER BY id")
+    .all(vendorId);
+  const online = partners.filter((p) => p.verificationStatus === 'VERIFIED' && p.isActive && p.availability === 'ONLINE').map((p) => Number(p.id));
+  const active = db.prepare(
+    `INSERT INTO delivery_attempts (vendor_id, order_id, partner_id, status, active, code_hash, created_at, updated_at)
+     VALUES (?, ?, ?, 'OUT_FOR_DELIVERY', 1, ?, ?, ?)`,
+  );
+  onTheWay.forEach((order, index) => {
+    // the customer's code from before this start is not known to anyone here any more
+    active.run(vendorId, order.id, online[index % online.length]!, hashCode(randomBytes(32), order.id, '000000'), order.updated_at, order.updated_at);
   });
 }

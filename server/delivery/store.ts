@@ -552,6 +552,25 @@ export function enterDeliveryCode(deps: DeliveryDeps, vendorId: number, orderId:
   });
 }
 
+/** What the history says of a hand-over the pharmacy ended by marking the order delivered itself. */
+export const MARKED_DELIVERED_REASON = 'Marked delivered at the pharmacy';
+
+/**
+ * An order marked delivered by the pharmacy ends its hand-over too; otherwise the courier would carry it on
+ * their count for good and could never be removed.
+ */
+export function endAttemptOfDeliveredOrder(deps: DeliveryDeps, vendorId: number, orderNumber: string): void {
+  deps.events.transaction(() => {
+    const order = deps.db
+      .prepare<[string, number], OrderRef>('SELECT id, order_number, status, customer_name FROM orders WHERE order_number = ? AND vendor_id = ?')
+      .get(orderNumber, vendorId);
+    const attempt = order ? activeAttemptRow(deps.db, order.id) : undefined;
+    if (!order || !attempt) return;
+    const row = endAttempt(deps, attempt, 'DELIVERED', { reason: MARKED_DELIVERED_REASON });
+    emit(deps, vendorId, 'delivery.delivered', row, order);
+  });
+}
+
 /** Active attempts of a pharmacy, oldest first: what the demo couriers are working on. */
 export function activeAttempts(db: Db, vendorId: number): DeliveryAttempt[] {
   return db

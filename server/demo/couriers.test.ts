@@ -19,6 +19,8 @@ let stop: () => void = () => {};
 beforeEach(() => {
   db = openDatabase(':memory:');
   seedDatabase(db, config);
+  // only the hand-over each test makes is under way, so the couriers' draws are all its own
+  db.prepare("UPDATE delivery_attempts SET active = 0, status = 'CANCELLED' WHERE active = 1").run();
   vi.useFakeTimers();
   const events = new EventLog(db);
   deps = {

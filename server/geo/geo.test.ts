@@ -36,7 +36,14 @@ describe('the gazetteer', () => {
       folder = mkdtempSync(join(tmpdir(), 'nivaro-geo-'));
       const file = join(folder, 'places.sqlite');
       // from (22.8, 86.2): Corner is inside the first search box but 6.7 km off; Edge is just outside it and 5.7 km off
-      buildGazetteer(file, [place('Corner', 22.845, 86.245), place('Edge', 22.8, 86.2552), place('Far', 23.5, 86.2)]);
+      buildGazetteer(file, [
+        place('Corner', 22.845, 86.245),
+        place('Edge', 22.8, 86.2552),
+        place('Far', 23.5, 86.2),
+        // two pincodes on one point: the district's centre
+        { ...place('Kapali', 22.5, 86.5), pincode: '831012' },
+        { ...place('Adityapur', 22.5, 86.5), pincode: '831013' },
+      ]);
       store = makeGeoStore(openGazetteer(file));
     });
     afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -45,8 +52,12 @@ describe('the gazetteer', () => {
       expect(store.reverse(22.8, 86.2)?.city).toBe('Edge');
     });
 
+    it('names only the district for a point that several pincodes share', () => {
+      expect(store.reverse(22.51, 86.49)).toEqual({ label: 'East Singhbhum district, Jharkhand', city: 'East Singhbhum', state: 'Jharkhand', pincode: '' });
+    });
+
     it.each([
-      ['a place 70 km away', 22.87, 86.85],
+      ['a place 70 km away', 22.87, 86.95],
       ['a point at sea', 15, 65],
       ['a point outside the country', 51.5, -0.12],
     ])('finds nothing for %s', (_case, lat, lng) => {

@@ -31,6 +31,17 @@ export function placeLabel(row: Pick<PlaceRow, 'name' | 'district' | 'state' | '
   return `${parts.join(', ')} ${row.pincode}`;
 }
 
+function districtAnswer(row: PlaceRow): ReversePlace {
+  const district = row.district.trim();
+  const known = district !== '' && district.toUpperCase() !== 'NA';
+  return {
+    label: known ? `${district} district, ${row.state}` : row.state,
+    city: known ? district : '',
+    state: row.state,
+    pincode: '',
+  };
+}
+
 export function withinIndia(lat: number, lng: number): boolean {
   const b = INDIA_BOUNDS;
   return lat >= b.minLat && lat <= b.maxLat && lng >= b.minLng && lng <= b.maxLng;
@@ -94,6 +105,9 @@ export function makeGeoStore(gazetteer: Db) {
         const last = index === boxes.length - 1;
         if (!best || (bestKm > reachKm && !last)) continue;
         if (bestKm > MAX_REVERSE_DISTANCE_KM) return null;
+        // Many postal places sit on their district's centre; a point shared by several pincodes only tells the district.
+        const sharing = new Set(rows.filter((r) => r.lat === best.lat && r.lng === best.lng).map((r) => r.pincode));
+        if (sharing.size > 1) return districtAnswer(best);
         return { label: placeLabel(best), city: best.name, state: best.state, pincode: best.pincode };
       }
       return null;

@@ -68,18 +68,18 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
         response: { 200: prescriptionSchema, 400: errorSchema, 404: errorSchema },
       },
     },
-    async (request) => {
+    // one transaction: the stored file, the prescription and its events land together or not at all
+    async (request) => ctx.events.transaction(() => {
       const body = request.body;
       const vendorId = vendorFor(ctx, body.vendorId);
       const shape = body.shape ?? (body.requestedItems ? 'requested' : body.onlyItems || body.part ? 'split' : undefined);
-      const input: NewPrescription = ctx.db.transaction(() => demoPrescription(ctx.db, vendorId, random, shape ?? 'free-form'))();
-      if (shape === 'free-form' || (shape === undefined && !body.requestedItems)) delete input.requestedItems;
+      const input: NewPrescription = demoPrescription(ctx.db, vendorId, random, shape ?? 'free-form');
       if (body.file === 'none') {
         delete input.file;
         input.fileName = 'Prescription request (no file)';
       } else if (body.file) {
         const which = body.file === 'pdf' ? 'diabetes' : 'fever';
-        input.file = ctx.db.transaction(() => storeDemoFile(ctx.db, which, body.file === 'pdf' ? 'prescription_test.pdf' : 'IMG_test.jpg'))();
+        input.file = storeDemoFile(ctx.db, which, body.file === 'pdf' ? 'prescription_test.pdf' : 'IMG_test.jpg');
       }
       if (body.note !== undefined) input.note = body.note;
       if (body.customerName) input.customerName = body.customerName;
@@ -97,7 +97,7 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
       if (body.createdAt) input.createdAt = body.createdAt;
       const created = routePrescription(ctx, vendorId, input);
       return body.status && body.status !== created.status ? forceStatus(ctx, created.id, body.status, false) : created;
-    },
+    }),
   );
 
   app.post<{ Params: { id: string } }>(

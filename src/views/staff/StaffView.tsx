@@ -250,9 +250,9 @@ function StatusPill({ member }: { member: StaffMember }) {
   return member.isActive ? <Badge variant="mint">Active</Badge> : <Badge variant="secondary">Deactivated</Badge>;
 }
 
-function MemberButtons({ member, state }: { member: StaffMember; state: ReturnType<typeof useMember> }) {
+function MemberButtons({ member, state, inRow = false }: { member: StaffMember; state: ReturnType<typeof useMember>; inRow?: boolean }) {
   return (
-    <div className="flex flex-wrap gap-2">
+    <div className={cn('flex gap-2', inRow ? 'flex-nowrap justify-end' : 'flex-wrap')}>
       <Button variant="outline" size="sm" aria-expanded={state.resetOpen} onClick={() => state.setResetOpen((open) => !open)}>
         <KeyRound aria-hidden />
         Reset password
@@ -391,7 +391,7 @@ function StaffRow({ member, actions }: { member: StaffMember; actions: MemberAct
         <TableCell>
           <div className="flex items-center gap-3">
             <Avatar member={member} />
-            <span className="font-semibold text-ink">{member.name}</span>
+            <span className="whitespace-nowrap font-semibold text-ink">{member.name}</span>
           </div>
         </TableCell>
         <TableCell className="figures">{member.mobile}</TableCell>
@@ -414,9 +414,7 @@ function StaffRow({ member, actions }: { member: StaffMember; actions: MemberAct
         </TableCell>
         <TableCell className="whitespace-nowrap figures">{lastSignInText(member.lastLoginAt)}</TableCell>
         <TableCell>
-          <div className="flex justify-end">
-            <MemberButtons member={member} state={state} />
-          </div>
+          <MemberButtons member={member} state={state} inRow />
         </TableCell>
       </TableRow>
       {state.resetOpen ? (

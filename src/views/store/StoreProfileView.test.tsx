@@ -92,7 +92,7 @@ describe('the form', () => {
     expect(field('Pincode').value).toBe('831013');
   });
 
-  it('saves every field in order, leaving out an empty e-mail and sending an unlisted time back, then says Saved for 2.5 s', async () => {
+  it('saves every field in order, an emptied e-mail as empty and an unlisted time as it was, then says Saved for 2.5 s', async () => {
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
     await renderScreen();
     vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -102,8 +102,8 @@ describe('the form', () => {
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(updateVendorProfile).toHaveBeenCalledTimes(1));
     const body = vi.mocked(updateVendorProfile).mock.calls[0]![0];
-    expect(Object.keys(body)).toEqual(['storeName', 'ownerName', 'mobile', 'address', 'location', 'openTime', 'closeTime', 'gstNumber', 'licenseNumber']);
-    expect(body).toMatchObject({ storeName: ' Sharma Medicals ', openTime: '07:30 AM', location: { lat: 22.8, lng: 86.2 } });
+    expect(Object.keys(body)).toEqual(['storeName', 'ownerName', 'mobile', 'email', 'address', 'location', 'openTime', 'closeTime', 'gstNumber', 'licenseNumber']);
+    expect(body).toMatchObject({ storeName: ' Sharma Medicals ', email: '', openTime: '07:30 AM', location: { lat: 22.8, lng: 86.2 } });
     expect(await screen.findByText('Saved')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(2400));
     expect(screen.getByText('Saved')).toBeInTheDocument();

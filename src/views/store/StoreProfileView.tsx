@@ -151,7 +151,7 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
       onSubmit={(event) => {
         event.preventDefault();
         if (save.isPending) return;
-        save.mutate(saveBody(form, block.location));
+        save.mutate(saveBody(form, block.location, profile.email));
       }}
     >
       <PageHeader

@@ -52,6 +52,15 @@ describe('the profile form', () => {
     expect(Object.keys(body)).toEqual(keys);
   });
 
+  it.each([
+    ['leaves out an empty e-mail when none is stored', undefined, false],
+    ['sends an empty e-mail to clear a stored one', 'old@sharma.in', true],
+  ])('%s', (_case, stored, sent) => {
+    const body = saveBody({ ...formFromProfile(profile), email: '' }, null, stored);
+    expect('email' in body).toBe(sent);
+    if (sent) expect(body.email).toBe('');
+  });
+
   it('sends texts as typed, without trimming', () => {
     const body = saveBody({ ...formFromProfile(profile), storeName: '  Sharma  ', address: { ...profile.address, city: ' Adityapur ' } }, null);
     expect(body.storeName).toBe('  Sharma  ');

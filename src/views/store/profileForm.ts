@@ -52,13 +52,17 @@ export function keepDigits(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max);
 }
 
-/** The save request, fields in their fixed order, texts as typed; an empty e-mail and a missing pin are left out. */
-export function saveBody(form: ProfileForm, location: Pin | null): VendorProfileChanges {
+/**
+ * The save request, fields in their fixed order, texts as typed; a missing pin is left out, and so is an empty
+ * e-mail unless one is stored: a change leaves out fields stay as they are, so leaving it out could never clear it.
+ */
+export function saveBody(form: ProfileForm, location: Pin | null, storedEmail?: string): VendorProfileChanges {
+  const clearsEmail = form.email === '' && Boolean(storedEmail);
   return {
     storeName: form.storeName,
     ownerName: form.ownerName,
     mobile: form.mobile,
-    ...(form.email === '' ? {} : { email: form.email }),
+    ...(form.email === '' && !clearsEmail ? {} : { email: form.email }),
     address: { line: form.address.line, city: form.address.city, state: form.address.state, pincode: form.address.pincode },
     ...(location ? { location: { lat: location.lat, lng: location.lng } } : {}),
     openTime: form.openTime,
