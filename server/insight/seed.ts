@@ -137,7 +137,7 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
         return line;
       });
       const itemsTotal = items.reduce((sum, item) => sum + Math.round(item.price * 100) * item.qty, 0) / 100;
-      const online = random() < 0.07;
+      const online = random() < 0.03;
       const r = random();
       const status = r < 0.05 ? 'Cancelled' : r < 0.1 ? 'Rejected' : 'Delivered';
       const order: PastOrder = {

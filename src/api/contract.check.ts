@@ -5,6 +5,8 @@
  */
 import type { DeletionCheck } from './account';
 import type { AuthAnswer, RegistrationDetails } from './auth';
+import type { CustomerSummary } from './customers';
+import type { DashboardSummary, SalesPoint } from './dashboard';
 import type { paths } from './contract.gen';
 import type { DeliveryAttempt, DeliveryPartner, NewDeliveryPartner } from './delivery';
 import type { Invoice } from './invoices';
@@ -15,6 +17,8 @@ import type { Order, OrderListResult } from './orders';
 import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
 import type { BulkProductRow, BulkUploadResult, Product, ProductInput, ProductPage } from './productCategories';
 import type { VendorProfile, VendorProfileChanges } from './profile';
+import type { ReportStats } from './reports';
+import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary } from './settlements';
 import type { NewStaffMember, StaffMember } from './staff';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
@@ -87,6 +91,15 @@ export type ContractChecks = [
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
+  // the backend leaves the optional recent orders out: the screen reads them from the orders list
+  Holds<Accepts<Omit<DashboardSummary, 'recentOrders'>, Answer<'/vendor/dashboard', 'get'>>>,
+  Holds<Accepts<ReportStats, Answer<'/vendor/reports', 'get'>>>,
+  Holds<Accepts<SalesPoint[], Answer<'/vendor/reports/daily-sales', 'get'>>>,
+  Holds<Accepts<CustomerSummary[], Answer<'/vendor/customers', 'get'>>>,
+  Holds<Accepts<SettlementSummary, Answer<'/vendor/settlements/summary', 'get'>>>,
+  Holds<Accepts<SettlementBreakdown, Answer<'/vendor/settlements/breakdown', 'get'>>>,
+  Holds<Accepts<SettledOrderPage, Answer<'/vendor/settlements/orders', 'get'>>>,
+  Holds<Accepts<SettlementPayment[], Answer<'/vendor/settlements/payments', 'get'>>>,
   Holds<Accepts<DeliveryPartner[], Answer<'/vendor/delivery-boys', 'get'>>>,
   Holds<Sends<NewDeliveryPartner, Body<'/vendor/delivery-boys', 'post'>>>,
   Holds<Accepts<DeliveryAttempt[], Answer<'/vendor/orders/{id}/delivery', 'get'>>>,
