@@ -63,6 +63,7 @@ describe('profile checks and the signatory picture over HTTP', () => {
     ['a closing time before the opening time', { openTime: '10:00 AM', closeTime: '09:00 AM' }, 'The store must open before it closes.'],
     ['an opening time after the stored closing time', { openTime: '11:00 PM' }, 'The store must open before it closes.'],
     ['a logo over 1 MB', { logoUrl: picture('jpeg', JPEG_HEAD, 1024 * 1024 + 1) }, 'The logo is too large (max 1 MB).'],
+    ['a logo of 1.4 MB', { logoUrl: picture('jpeg', JPEG_HEAD, 1_400_000) }, 'The logo is too large (max 1 MB).'],
     ['a logo whose bytes are not its type', { logoUrl: picture('webp', PNG_HEAD, 200) }, 'The logo must be a PNG, JPEG or WEBP picture.'],
     ['a logo at a plain-http address', { logoUrl: 'http://cdn.example.in/logo.png' }, 'The logo must be a PNG, JPEG or WEBP picture.'],
   ])('refuses %s with 400 and changes nothing', async (_case, changes, sentence) => {
@@ -97,6 +98,7 @@ describe('profile checks and the signatory picture over HTTP', () => {
 
   it.each([
     ['one byte over 500 KB', picture('jpeg', JPEG_HEAD, 512_001), 'The signature is too large (max 500 KB).'],
+    ['of 1 MB', picture('png', PNG_HEAD, 1024 * 1024), 'The signature is too large (max 500 KB).'],
     ['a WEBP picture', picture('webp', WEBP_HEAD, 1000), 'The signature must be a PNG or JPEG picture.'],
     ['a PNG that is not one', picture('png', JPEG_HEAD, 1000), 'The signature must be a PNG or JPEG picture.'],
     ['text that is not a picture', 'hello', 'The signature must be a PNG or JPEG picture.'],

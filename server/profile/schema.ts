@@ -82,7 +82,8 @@ export const profileChangesSchema = {
     },
     logoUrl: {
       type: 'string',
-      maxLength: 1_500_000,
+      // the size itself is judged in bytes by the route, with its own sentence
+      maxLength: 2_000_000,
       description: 'a PNG, JPEG or WEBP data URL of at most 1 MB (checked by its first bytes), an https address, or empty to remove the logo',
       pattern: '^$|^data:|^https://[^\\s]+$',
       'x-label': 'Logo',
@@ -142,7 +143,7 @@ export const signatureSchema = {
   properties: {
     imageDataUrl: {
       type: 'string',
-      maxLength: 700_000,
+      maxLength: 2_000_000,
       description: 'a PNG or JPEG data URL of at most 512,000 bytes, checked by its first bytes',
       'x-label': 'Signature',
       'x-message': 'The signature is too large (max 500 KB).',

@@ -62,6 +62,7 @@ describe('settings', () => {
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
     expect(await notificationsEnabled()).toBe(true);
     await screenshot(page, 'settings-390');
+    expect(describeViolations(await runAxe(page))).toBe('');
   });
 
   it('keeps the pharmacy while something blocks; then deletes it for good after a wrong and a right password', async () => {
