@@ -9,6 +9,7 @@ import {
   NOT_WHITE_REASON,
   nextDevice,
   refusedCaptureText,
+  sampleYuv,
   whitenBackground,
   WHITE_REASON,
   type Pixels,
@@ -129,5 +130,39 @@ describe('the camera around the check', () => {
     [['a', 'b'], '', 'a'],
   ])('after %o at %o comes %o', (devices, current, next) => {
     expect(nextDevice(devices, current)).toBe(next);
+  });
+});
+
+describe('sampleYuv', () => {
+  /** A 4×4 region: Y plane, then chroma as I420 (U plane, V plane) or NV12 (interleaved). */
+  function planes(format: 'I420' | 'NV12', y: number, u: number, v: number, fullRange: boolean) {
+    const luma = new Array(16).fill(y);
+    const chroma = format === 'I420' ? [...new Array(4).fill(u), ...new Array(4).fill(v)] : [u, v, u, v, u, v, u, v];
+    const layout =
+      format === 'I420'
+        ? [{ offset: 0, stride: 4 }, { offset: 16, stride: 2 }, { offset: 20, stride: 2 }]
+        : [{ offset: 0, stride: 4 }, { offset: 16, stride: 4 }];
+    return { data: Uint8Array.from([...luma, ...chroma]), layout, format, width: 4, height: 4, fullRange };
+  }
+
+  it.each([
+    ['I420', 255, 128, 128, true, [255, 255, 255]],
+    ['NV12', 235, 128, 128, false, [255, 255, 255]],
+    ['I420', 128, 128, 128, true, [128, 128, 128]],
+    ['NV12', 16, 128, 128, false, [0, 0, 0]],
+    // BT.601 blue
+    ['I420', 41, 240, 110, false, [0, 0, 255]],
+  ] as const)('%s Y %i U %i V %i (full range %o)', (format, y, u, v, fullRange, rgb) => {
+    const pixels = sampleYuv(planes(format, y, u, v, fullRange), 2, 2);
+    const first = Array.from(pixels.data.slice(0, 4));
+    expect(first.map((channel, i) => Math.abs(channel - ([...rgb, 255][i] ?? 0)) <= 2)).toEqual([true, true, true, true]);
+    expect(pixels.width * pixels.height * 4).toBe(pixels.data.length);
+  });
+
+  it('gives the verdict the drawn surface would give for plain white and mid grey', () => {
+    for (const [y, white] of [[250, true], [128, false]] as const) {
+      const region = { ...planes('I420', y, 128, 128, true), width: 4, height: 4 };
+      expect(analyseBackground(sampleYuv(region, 160, 101)).isWhiteBackground).toBe(white);
+    }
   });
 });

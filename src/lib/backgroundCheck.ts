@@ -178,3 +178,59 @@ export function nextDevice(devices: readonly string[], current: string): string 
   const index = devices.indexOf(current);
   return devices[(index + 1) % devices.length]!;
 }
+
+export interface YuvPlanes {
+  data: Uint8Array;
+  /** offset and stride of the Y plane and of the chroma plane(s), as VideoFrame.copyTo reports them */
+  layout: readonly { offset: number; stride: number }[];
+  /** I420: separate U and V planes; NV12: one plane of interleaved U and V */
+  format: 'I420' | 'NV12';
+  width: number;
+  height: number;
+  fullRange: boolean;
+}
+
+/**
+ * The region's pixels scaled to `outWidth` × `outHeight` as RGBA, read straight from the camera's YUV planes
+ * (nearest sample per pixel). It stands in for drawing the video onto the check surface, which would make the
+ * browser convert the whole camera frame to RGB first.
+ */
+export function sampleYuv(planes: YuvPlanes, outWidth: number, outHeight: number): Pixels & { data: Uint8ClampedArray } {
+  const out = new Uint8ClampedArray(outWidth * outHeight * 4);
+  const [luma, chromaA, chromaB] = planes.layout;
+  const yOffset = luma!.offset;
+  const yStride = luma!.stride;
+  const { data, fullRange } = planes;
+  for (let oy = 0; oy < outHeight; oy += 1) {
+    const sy = Math.min(planes.height - 1, Math.floor(((oy + 0.5) * planes.height) / outHeight));
+    for (let ox = 0; ox < outWidth; ox += 1) {
+      const sx = Math.min(planes.width - 1, Math.floor(((ox + 0.5) * planes.width) / outWidth));
+      const y = data[yOffset + sy * yStride + sx]!;
+      let u: number;
+      let v: number;
+      if (planes.format === 'I420') {
+        u = data[chromaA!.offset + (sy >> 1) * chromaA!.stride + (sx >> 1)]!;
+        v = data[chromaB!.offset + (sy >> 1) * chromaB!.stride + (sx >> 1)]!;
+      } else {
+        const i = chromaA!.offset + (sy >> 1) * chromaA!.stride + (sx >> 1) * 2;
+        u = data[i]!;
+        v = data[i + 1]!;
+      }
+      const c = fullRange ? y : 1.164 * (y - 16);
+      const d = u - 128;
+      const e = v - 128;
+      const o = (oy * outWidth + ox) * 4;
+      if (fullRange) {
+        out[o] = c + 1.402 * e;
+        out[o + 1] = c - 0.344 * d - 0.714 * e;
+        out[o + 2] = c + 1.772 * d;
+      } else {
+        out[o] = c + 1.596 * e;
+        out[o + 1] = c - 0.392 * d - 0.813 * e;
+        out[o + 2] = c + 2.017 * d;
+      }
+      out[o + 3] = 255;
+    }
+  }
+  return { data: out, width: outWidth, height: outHeight };
+}

@@ -20,6 +20,7 @@ import {
   whitenBackground,
   type BackgroundCheck,
 } from '@/lib/backgroundCheck';
+import { checkPixels } from '@/lib/cameraFrames';
 import { cn } from '@/lib/cn';
 import { cardAspectRatio } from '@/lib/image';
 
@@ -136,22 +137,31 @@ function useProductScanner(open: boolean) {
   const live = open && capturedImage === null && cameraError === null;
   useEffect(() => {
     if (!live) return;
+    let stopped = false;
+    let reading = false;
     const interval = setInterval(() => {
       const view = video.current;
-      if (!view || view.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !view.videoWidth || !view.videoHeight) return;
+      if (reading || !view || view.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !view.videoWidth || !view.videoHeight) return;
       if (!checkSurface.current) {
         const canvas = document.createElement('canvas');
         canvas.width = CHECK_WIDTH;
         canvas.height = CHECK_HEIGHT;
         checkSurface.current = canvas.getContext('2d', { willReadFrequently: true });
       }
-      const surface = checkSurface.current;
-      if (!surface) return;
-      const rect = cardFrameRect(view.videoWidth, view.videoHeight);
-      surface.drawImage(view, rect.x, rect.y, rect.width, rect.height, 0, 0, CHECK_WIDTH, CHECK_HEIGHT);
-      showCheck(analyseBackground(surface.getImageData(0, 0, CHECK_WIDTH, CHECK_HEIGHT)));
+      reading = true;
+      void checkPixels(view, checkSurface.current)
+        .then((pixels) => {
+          // a verdict that arrives after a capture or a close is not shown
+          if (pixels && !stopped) showCheck(analyseBackground(pixels));
+        })
+        .finally(() => {
+          reading = false;
+        });
     }, CHECK_INTERVAL_MS);
-    return () => clearInterval(interval);
+    return () => {
+      stopped = true;
+      clearInterval(interval);
+    };
   }, [live, showCheck]);
 
   const capture = useCallback(() => {
