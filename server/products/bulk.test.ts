@@ -211,11 +211,15 @@ describe('POST /vendor/products/bulk', () => {
     expect(answer.body).toEqual(body);
   });
 
-  it('takes a body of more than the usual limit', async () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => good({ name: `Roomy ${i}`, composition: 'y'.repeat(490) }));
+  it('takes a body past the usual 2 MB limit', async () => {
+    // two pictures of 1.5 MB each, as data URLs
+    const picture = `data:image/png;base64,${Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1.5 * 1024 * 1024)]).toString('base64')}`;
+    const rows = [good({ name: 'Roomyol', imageUrl: picture }), good({ name: 'Roomyol Forte', imageUrl: picture })];
+    expect(JSON.stringify({ products: rows }).length).toBeGreaterThan(4 * 1024 * 1024);
     const answer = await upload(rows);
     expect(answer.status).toBe(200);
-    expect(answer.body.createdCount).toBe(3000);
+    expect(answer.body).toMatchObject({ createdCount: 2, results: [{ status: 'created' }, { status: 'created' }] });
+    expect(answer.body.results.every((r) => r.warnings === undefined)).toBe(true);
   });
 
   it('is for the owner only', async () => {

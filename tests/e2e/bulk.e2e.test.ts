@@ -76,6 +76,8 @@ describe('bulk upload', () => {
       expect.stringMatching(/^5\s+The drug schedule must be one of/),
       expect.stringMatching(/^6\s+The selling price must be a number, like 48 or 48.50\./),
     ]);
+    const resultViolations = await runAxe(page);
+    expect(resultViolations, describeViolations(resultViolations)).toEqual([]);
     await screenshot(page, `bulk-result-${width}`);
 
     const file = await downloaded(page, () => page.getByRole('button', { name: 'Download skipped rows' }).click());
@@ -119,6 +121,8 @@ describe('bulk upload', () => {
     await choose(page, 'stock.xlsx', Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0, 0, 8, 0]), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     await page.getByText("Couldn't read this file — make sure it's a valid CSV or Excel (.xlsx) file.").waitFor();
     expect(await page.getByText('Click to choose a CSV or Excel file').isVisible()).toBe(true);
+    const violations = await runAxe(page);
+    expect(violations, describeViolations(violations)).toEqual([]);
     await screenshot(page, 'bulk-read-error-1440');
 
     await choose(page, 'headings-only.csv', `${HEADINGS}\n`);

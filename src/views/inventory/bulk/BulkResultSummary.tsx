@@ -31,7 +31,7 @@ export function BulkResultSummary({ result, onUploadAnother, onDownloadSkipped }
 
   return (
     <div className="space-y-5">
-      <div className="flex flex-wrap gap-2" aria-label="Upload result">
+      <div role="group" className="flex flex-wrap gap-2" aria-label="Upload result">
         <Badge variant="success" className="px-3 py-1 text-sm figures">
           {result.createdCount} added
         </Badge>
