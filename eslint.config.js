@@ -1,7 +1,64 @@
+import { readdirSync } from 'node:fs';
+import { URL, fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+const folders = (path) =>
+  readdirSync(new URL(path, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+
+// Read from the tree, so a new area or screen folder is held to the same rules without editing this file.
+const serverAreas = folders('./server/').filter((name) => name !== 'core' && name !== 'test');
+const viewFolders = folders('./src/views/');
+// They stand above the other areas: they may call those areas' stores, never their routes.
+const REACHING_AREAS = new Set(['demo', 'testControl']);
+
+function serverZones({ forTests }) {
+  return [
+    { target: './server/core', from: './server', except: ['./core'], message: 'core imports no area.' },
+    ...serverAreas.map((area) => ({
+      target: `./server/${area}`,
+      from: 'server/**',
+      except: [
+        ...new Set([
+        'server/core/**',
+        `server/${area}/**`,
+        ...(REACHING_AREAS.has(area) ? ['server/*/store.ts', 'server/*/schema.ts', 'server/*/seed.ts'] : []),
+        ...(forTests ? ['server/testing.*', 'server/test/**', 'server/seed.*', 'server/*/schema.ts'] : []),
+        ]),
+      ],
+      message: 'An area imports core and itself only; move what two areas need to core.',
+    })),
+    {
+      target: ['./server/seed.ts', './server/demo', './server/testControl'],
+      from: 'server/*/routes.ts',
+      message: 'The seed, the demo activity and test control call stores, never routes.',
+    },
+  ];
+}
+
+const portalZones = [
+  {
+    target: ['./src/lib', './src/components'],
+    from: ['./src/views', './src/layout', './src/app'],
+    message: 'Pass what is needed (such as the role) as an argument instead.',
+  },
+  {
+    // only the screen table imports screens
+    target: ['./src/api', './src/layout'],
+    from: './src/views',
+  },
+  ...viewFolders.map((folder) => ({
+    target: `./src/views/${folder}`,
+    from: './src/views',
+    except: [`./${folder}`],
+    message: 'Views do not import other screens; share through components or lib.',
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'desktop/node_modules', 'desktop/dist', '.data', 'coverage'] },
@@ -17,16 +74,36 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{ts,tsx,js}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // dependencies are parsed too, to follow cycles through them
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.json'],
+          alias: { '@': [fileURLToPath(new URL('./src', import.meta.url))] },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-console': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: portalZones }],
     },
   },
   {
-    // Views are leaves: nothing imports them except the screen table, and they do not import each other.
-    files: ['src/{api,lib,components,layout}/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['@/views/*', '**/views/*'] }] },
+    files: ['server/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones({ forTests: false }) }] },
+  },
+  {
+    files: ['server/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones({ forTests: true }) }] },
   },
 );

@@ -52,5 +52,7 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: 5174, strictPort: true },
     preview: { host: '127.0.0.1', port: 5175, strictPort: true },
     build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+    // module workers, so the sheet worker can load the spreadsheet library as a chunk of its own
+    worker: { format: 'es' },
   };
 });

@@ -14,10 +14,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app.ts';
-import { loadConfig } from '../server/config.ts';
-import { openDatabase } from '../server/db/index.ts';
-import { randomOrder, seededRandom } from '../server/db/seed/orders.ts';
-import { listOrders, ORDER_STATUSES, itemsJson, toPaise, type ListQuery } from '../server/routes/orders.ts';
+import { loadConfig } from '../server/core/config.ts';
+import { openDatabase } from '../server/core/db/index.ts';
+import { randomOrder, seededRandom } from '../server/orders/seed.ts';
+import { toPaise } from '../server/core/money.ts';
+import { listOrders, type ListQuery } from '../server/orders/list.ts';
+import { ORDER_STATUSES } from '../server/orders/schema.ts';
+import { itemsJson } from '../server/orders/store.ts';
 import { freePort } from './lib/ports.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);

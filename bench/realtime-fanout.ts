@@ -74,7 +74,7 @@ async function runClients(): Promise<void> {
 // ---- the server side ----
 async function runServer(): Promise<void> {
   const { buildApp } = await import('../server/app.ts');
-  const { loadConfig } = await import('../server/config.ts');
+  const { loadConfig } = await import('../server/core/config.ts');
   const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-fanout-'));
   const config = {
     ...loadConfig({ NIVARO_DB_FILE: join(folder, 'bench.sqlite'), NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex') }),

@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadConfig } from '../server/config.ts';
+import { loadConfig } from '../server/core/config.ts';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const bin = (name: string) => join(repo, 'node_modules', '.bin', name);

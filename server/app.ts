@@ -1,20 +1,26 @@
 /**
- * Builds the Fastify app of the substitute backend.
+ * Builds the Fastify app of the substitute backend: the context, then the areas from one list.
  *
- * Route modules are plain async functions `registerXRoutes(app, ctx)` called below, in order; each gives
- * every route full schemas (body, params, querystring, responses) so the OpenAPI document at
- * GET /openapi.json describes it. Guards come from `ctx.guards` (`requireSession`, `requireOwner`).
- * A module that keeps state outside the database (streams, tickets) pushes a function onto
- * `ctx.resetHooks`; POST /__test/reset calls them after reseeding.
+ * Each area's `routes.ts` is a plugin that takes the part of the context it needs as its options and
+ * guards itself with one hook; every route carries full schemas, which make the OpenAPI document at
+ * GET /openapi.json. Something outside the database (streams, tickets) that a reset must clear pushes a
+ * function onto `ctx.resetHooks`.
  */
 import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { makeGuards, type Guards } from './auth.ts';
-import { loadConfig, type ServerConfig } from './config.ts';
-import { openDatabase, type Db } from './db/index.ts';
-import { seedDatabase } from './db/seed.ts';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import { authRoutes } from './auth/routes.ts';
+import { userIsActive } from './auth/store.ts';
+import { loadConfig, type ServerConfig } from './core/config.ts';
+import type { ServerContext } from './core/context.ts';
+import { openDatabase, type Db } from './core/db/index.ts';
 import {
   HttpError,
   NOT_FOUND_MESSAGE,
@@ -22,28 +28,28 @@ import {
   TOO_MANY_REQUESTS_MESSAGE,
   describeIssues,
   type ValidationIssue,
-} from './errors.ts';
-import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './openapi.ts';
-import { registerAuthRoutes, userIsActive } from './routes/auth.ts';
-import { registerProfileRoutes } from './routes/profile.ts';
-import { registerTestControlRoutes } from './routes/testControl.ts';
-import { createLive, type Live } from './realtime/index.ts';
-import { notificationRoutes } from './routes/notifications.ts';
-import { orderRoutes } from './routes/orders.ts';
-import { realtimeRoutes } from './routes/realtime.ts';
-import { registerTestControlLiveRoutes } from './routes/testControlLive.ts';
-import { startDemoActivity } from './simulate.ts';
+} from './core/errors.ts';
+import { createLive } from './core/events/index.ts';
+import { makeGuards } from './core/guards.ts';
+import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
+import { startDemoActivity } from './demo/activity.ts';
+import { liveRoutes } from './live/routes.ts';
+import { notificationsRoutes } from './notifications/routes.ts';
+import { ordersRoutes } from './orders/routes.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { reseedDatabase, seedDatabase } from './seed.ts';
+import { testControlRoutes } from './testControl/routes.ts';
 
-/** What every route module receives; `events` is the event log (see server/realtime/events.ts). */
-export interface ServerContext extends Live {
-  config: ServerConfig;
-  db: Db;
-  guards: Guards;
-  /** milliseconds since the epoch; tests may move it */
-  now: () => number;
-  /** called by POST /__test/reset after the database is back to the seed */
-  resetHooks: Array<() => void>;
-}
+export type { ServerContext } from './core/context.ts';
+
+/** The areas, in the order their routes appear in the OpenAPI document; a new area is one more line. */
+const AREAS: FastifyPluginAsync<ServerContext>[] = [
+  authRoutes,
+  profileRoutes,
+  ordersRoutes,
+  notificationsRoutes,
+  liveRoutes,
+];
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
 export type LoggerOption = boolean | { level?: string; stream: { write(line: string): void } };
@@ -91,11 +97,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const now = options.now ?? Date.now;
   const ctx: ServerContext = { config, db, guards, now, resetHooks: [], ...createLive(db, { now }) };
-  // streams and tickets refer to the data before the reset
-  ctx.resetHooks.push(() => {
-    ctx.hub.dropAll();
-    ctx.tickets.clear();
-  });
+  ctx.resetHooks.push(
+    () => reseedDatabase(db, config),
+    // streams and tickets refer to the data before the reset
+    () => {
+      ctx.hub.dropAll();
+      ctx.tickets.clear();
+    },
+  );
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -159,16 +168,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     async () => ({ status: 'ok' as const }),
   );
 
-  await registerAuthRoutes(app, ctx);
-  await registerProfileRoutes(app, ctx);
-  // --- further route modules are registered here (orders, realtime, notifications, …) ---
-  await orderRoutes(app, ctx);
-  await notificationRoutes(app, ctx);
-  await realtimeRoutes(app, ctx);
-
-  // --- end of further route modules ---
-  if (config.testControl) await registerTestControlRoutes(app, ctx);
-  if (config.testControl) await registerTestControlLiveRoutes(app, ctx);
+  for (const routes of AREAS) await app.register(routes, ctx);
+  if (config.testControl) await app.register(testControlRoutes, ctx);
 
   const stopDemoActivity = config.demoActivity ? startDemoActivity(ctx) : () => {};
   // open streams would keep the server from closing

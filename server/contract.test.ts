@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
-import { errorBodySchema } from './errors.ts';
+import { loadConfig } from './core/config.ts';
+import { errorBodySchema } from './core/errors.ts';
 import {
   DEMO_LOGINS,
   api,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VendorProfile } from './routes/profile.ts';
+import type { VendorProfile } from './profile/schema.ts';
 import { api, loginAs, startTestServer, type ApiAnswer, type TestServer } from './testing.ts';
 import { expectSentences } from './test/assertions.ts';
 

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { describeDemoLogins, loadConfig } from './config.ts';
+import { describeDemoLogins, loadConfig } from './core/config.ts';
 
 const config = loadConfig();
 const { app } = await buildApp({ config, logger: true });

@@ -11,10 +11,11 @@ import addFormats from 'ajv-formats';
 import type { ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type LoggerOption, type ServerContext } from './app.ts';
-import { loadConfig, type ServerConfig } from './config.ts';
-import { insertPharmacy, insertStaff, SWITCHED_OFF_STAFF_MOBILE, SWITCHED_OFF_STAFF_PASSWORD } from './db/seed/vendor.ts';
-import { errorBodySchema } from './errors.ts';
-import { SCHEMA_EXTENSIONS } from './openapi.ts';
+import { loadConfig, type ServerConfig } from './core/config.ts';
+import { SWITCHED_OFF_STAFF_MOBILE, SWITCHED_OFF_STAFF_PASSWORD } from './auth/seed.ts';
+import { insertPharmacy, insertStaff } from './auth/store.ts';
+import { errorBodySchema } from './core/errors.ts';
+import { SCHEMA_EXTENSIONS } from './core/openapi.ts';
 
 export interface TestServer {
   url: string;

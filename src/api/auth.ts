@@ -1,5 +1,8 @@
 import { request } from '@/api/client';
 
+/** Who a login is, as its token's `role` claim says. */
+export type Role = 'owner' | 'staff';
+
 /** What the three sign-in requests answer; only `accessToken` is read, and it may be missing. */
 export interface AuthAnswer {
   accessToken?: unknown;

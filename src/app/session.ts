@@ -1,4 +1,6 @@
-export type Role = 'owner' | 'staff';
+import type { Role } from '@/api/auth';
+
+export type { Role };
 
 const STORAGE_KEY = 'nivaro.session.token';
 

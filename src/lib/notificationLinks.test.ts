@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Role } from '@/app/session';
+import type { Role } from '@/api/auth';
 import { resolveNotificationLink } from '@/lib/notificationLinks';
 
 describe('resolveNotificationLink', () => {

@@ -1,4 +1,4 @@
-import { Session, type Role } from '@/app/session';
+import type { Role } from '@/api/auth';
 
 export interface LinkedNotification {
   event: string;
@@ -24,10 +24,7 @@ function staffMayOpen(path: string): boolean {
 }
 
 /** Where pressing a notification leads, or null when it leads nowhere (the row unfolds instead). */
-export function resolveNotificationLink(
-  notification: LinkedNotification,
-  role: Role | null = Session.role(),
-): string | null {
+export function resolveNotificationLink(notification: LinkedNotification, role: Role | null): string | null {
   let candidate: string | null = null;
   if (isInAppPath(notification.link)) candidate = notification.link;
   else if (notification.event.startsWith('vendor.')) candidate = '/store-profile';

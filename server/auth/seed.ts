@@ -1,0 +1,41 @@
+import type { ServerConfig } from '../core/config.ts';
+import type { Db } from '../core/db/index.ts';
+import { insertPharmacy, insertStaff } from './store.ts';
+
+/** Mobile of the seeded staff login that is switched off. */
+export const SWITCHED_OFF_STAFF_MOBILE = '9123456781';
+export const SWITCHED_OFF_STAFF_PASSWORD = 'staff123';
+
+/** The demo pharmacy with its owner, one active staff login and one switched off. Returns the vendor id. */
+export function seedVendor(db: Db, config: ServerConfig): number {
+  const { vendorId } = insertPharmacy(db, {
+    storeName: 'Sharma Medical Store',
+    ownerName: 'Rakesh Sharma',
+    mobile: config.demoOwner.mobile,
+    password: config.demoOwner.password,
+    email: 'sharmamedical.adityapur@gmail.com',
+    openTime: '08:00 AM',
+    closeTime: '10:00 PM',
+    address: {
+      line: 'Shop No. 4, Ashiana Complex, Main Road, near Adityapur Toll Bridge',
+      city: 'Adityapur',
+      state: 'Jharkhand',
+      pincode: '831013',
+    },
+    location: { lat: 22.7837, lng: 86.1591 },
+    isActive: true,
+    gstNumber: '20ABKPS4821M1Z6',
+    licenseNumber: 'JH-SK-20B-2021-0457',
+    verificationStatus: 'APPROVED',
+  });
+  insertStaff(db, vendorId, { name: 'Pooja Kumari', mobile: config.demoStaff.mobile, password: config.demoStaff.password });
+  if (config.demoStaff.mobile !== SWITCHED_OFF_STAFF_MOBILE && config.demoOwner.mobile !== SWITCHED_OFF_STAFF_MOBILE) {
+    insertStaff(db, vendorId, {
+      name: 'Amit Mahato',
+      mobile: SWITCHED_OFF_STAFF_MOBILE,
+      password: SWITCHED_OFF_STAFF_PASSWORD,
+      active: false,
+    });
+  }
+  return vendorId;
+}

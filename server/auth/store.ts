@@ -1,0 +1,158 @@
+import type { ServerConfig } from '../core/config.ts';
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
+import type { Principal, Role } from '../core/guards.ts';
+import { burnPasswordCheck, hashPasswordSync, verifyPassword, type PasswordHash } from '../core/passwords.ts';
+
+export interface NewPharmacy {
+  storeName: string;
+  ownerName: string;
+  mobile: string;
+  password: string | PasswordHash;
+  email?: string;
+  openTime?: string;
+  closeTime?: string;
+  address?: { line: string; city: string; state: string; pincode: string };
+  location?: { lat: number; lng: number };
+  isActive?: boolean;
+  gstNumber?: string;
+  licenseNumber?: string;
+  verificationStatus?: string;
+}
+
+function asHash(password: string | PasswordHash): PasswordHash {
+  return typeof password === 'string' ? hashPasswordSync(password) : password;
+}
+
+/** A pharmacy with its owner login. Returns the ids of both. */
+export function insertPharmacy(db: Db, p: NewPharmacy): { vendorId: number; ownerId: number } {
+  const now = new Date().toISOString();
+  const { hash, salt } = asHash(p.password);
+  return db.transaction(() => {
+    const vendor = db
+      .prepare(
+        `INSERT INTO vendors (store_name, owner_name, mobile, email, open_time, close_time,
+           address_line, city, state, pincode, lat, lng, is_active, notifications_enabled,
+           gst_number, license_number, verification_status, created_at, updated_at)
+         VALUES (@storeName, @ownerName, @mobile, @email, @openTime, @closeTime,
+           @line, @city, @state, @pincode, @lat, @lng, @isActive, 1,
+           @gstNumber, @licenseNumber, @verificationStatus, @now, @now)`,
+      )
+      .run({
+        storeName: p.storeName,
+        ownerName: p.ownerName,
+        mobile: p.mobile,
+        email: p.email ?? null,
+        openTime: p.openTime ?? '09:00 AM',
+        closeTime: p.closeTime ?? '10:00 PM',
+        line: p.address?.line ?? '',
+        city: p.address?.city ?? '',
+        state: p.address?.state ?? '',
+        pincode: p.address?.pincode ?? '',
+        lat: p.location?.lat ?? null,
+        lng: p.location?.lng ?? null,
+        isActive: p.isActive ? 1 : 0,
+        gstNumber: p.gstNumber ?? '',
+        licenseNumber: p.licenseNumber ?? '',
+        verificationStatus: p.verificationStatus ?? 'PENDING_VERIFICATION',
+        now,
+      });
+    const vendorId = Number(vendor.lastInsertRowid);
+    const owner = db
+      .prepare(
+        `INSERT INTO users (vendor_id, role, name, mobile, password_hash, password_salt, active, created_at)
+         VALUES (?, 'owner', ?, ?, ?, ?, 1, ?)`,
+      )
+      .run(vendorId, p.ownerName, p.mobile, hash, salt, now);
+    return { vendorId, ownerId: Number(owner.lastInsertRowid) };
+  })();
+}
+
+export function insertStaff(
+  db: Db,
+  vendorId: number,
+  s: { name: string; mobile: string; password: string | PasswordHash; active?: boolean },
+): number {
+  const { hash, salt } = asHash(s.password);
+  const result = db
+    .prepare(
+      `INSERT INTO users (vendor_id, role, name, mobile, password_hash, password_salt, active, created_at)
+       VALUES (?, 'staff', ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(vendorId, s.name, s.mobile, hash, salt, s.active === false ? 0 : 1, new Date().toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+export const INVALID_CREDENTIALS_MESSAGE = 'Invalid mobile number or password.';
+export const SWITCHED_OFF_MESSAGE = 'This staff login has been switched off. Please ask your pharmacy owner.';
+export const MOBILE_TAKEN_MESSAGE = 'This mobile number is already registered. Please log in instead.';
+export const LOCKED_OUT_MESSAGE = 'Too many failed sign-in attempts. Please wait 15 minutes and try again.';
+
+export const MAX_FAILED_SIGN_INS = 5;
+export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
+interface UserRow {
+  id: number;
+  vendor_id: number;
+  role: Role;
+  active: number;
+  password_hash: string;
+  password_salt: string;
+}
+
+/** For the guards: a token stops working once its login is switched off, removed or changed role. */
+export function userIsActive(db: Db): (p: Principal) => boolean {
+  const find = db.prepare('SELECT vendor_id, role, active FROM users WHERE id = ?');
+  return (p) => {
+    const row = find.get(p.userId) as { vendor_id: number; role: Role; active: number } | undefined;
+    return row !== undefined && row.active === 1 && row.vendor_id === p.vendorId && row.role === p.role;
+  };
+}
+
+/** The pharmacy of the demo owner login: where demo activity and test control act unless told another. */
+export function demoVendorId(db: Db, config: ServerConfig): number | null {
+  const row = db
+    .prepare<[string], { vendorId: number }>("SELECT vendor_id AS vendorId FROM users WHERE mobile = ? AND role = 'owner'")
+    .get(config.demoOwner.mobile);
+  return row?.vendorId ?? null;
+}
+
+export function mobileIsTaken(db: Db, mobile: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined;
+}
+
+/**
+ * The sign-in rules: the lock-out after repeated failures, the password check, switched-off logins.
+ * Returns the user signing in; throws the sentence for the user otherwise.
+ */
+export function makeCredentialCheck(db: Db) {
+  const findUser = db.prepare(
+    'SELECT id, vendor_id, role, active, password_hash, password_salt FROM users WHERE mobile = ? AND role = ?',
+  );
+  const countFailures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?');
+  const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
+  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
+  const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
+
+  return async (role: Role, mobile: string, password: string, now: number): Promise<{ userId: number; vendorId: number }> => {
+    const { n } = countFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
+    if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
+    // Counted as a failure before the password is checked, so guesses sent side by side cannot all pass the
+    // count above while the hashes are being computed; a good password takes it back.
+    pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
+    const attempt = addFailure.run(mobile, now).lastInsertRowid;
+
+    const user = findUser.get(mobile, role) as UserRow | undefined;
+    const ok = user
+      ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
+      : (await burnPasswordCheck(password), false);
+    if (!user || !ok) throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE);
+    if (user.active !== 1) {
+      dropFailure.run(attempt);
+      throw new HttpError(403, SWITCHED_OFF_MESSAGE);
+    }
+    clearFailures.run(mobile);
+    return { userId: user.id, vendorId: user.vendor_id };
+  };
+}

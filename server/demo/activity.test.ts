@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../core/config.ts';
+import { openDatabase, type Db } from '../core/db/index.ts';
+import { seedDatabase } from '../seed.ts';
+import { EventLog, type LoggedEvent } from '../core/events/events.ts';
+import { startDemoActivity } from './activity.ts';
+
+const config = { ...loadConfig({ NIVARO_DB_FILE: ':memory:' }), dbFile: ':memory:' };
+
+let db: Db;
+let events: EventLog;
+let published: LoggedEvent[];
+let stop: () => void = () => {};
+
+const orderCount = () => (db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  seedDatabase(db, config);
+  vi.useFakeTimers();
+  events = new EventLog(db);
+  published = [];
+  events.subscribe((batch) => published.push(...batch));
+});
+
+afterEach(() => {
+  stop();
+  vi.useRealTimers();
+  db.close();
+});
+
+describe('demo activity', () => {
+  it.each([
+    ['at once with the lowest draw', 0, 45_000],
+    ['late with the highest draw', 0.9999, 90_000],
+  ])('places the next order %s, within 45–90 s', (_label, draw, delay) => {
+    stop = startDemoActivity({ db, events, config }, { random: () => draw });
+    const before = orderCount();
+    vi.advanceTimersByTime(delay - 10);
+    expect(orderCount()).toBe(before);
+    vi.advanceTimersByTime(20);
+    expect(orderCount()).toBe(before + 1);
+  });
+
+  it('goes through the path of a real order: event, notification, history', () => {
+    stop = startDemoActivity({ db, events, config }, { random: () => 0.5 });
+    vi.advanceTimersByTime(3 * 67_500 + 10);
+    expect(published.map((e) => e.type)).toEqual(Array.from({ length: 3 }, () => ['order.created', 'notification.created']).flat());
+    const newest = db.prepare("SELECT order_number AS n, status FROM orders ORDER BY id DESC LIMIT 1").get() as { n: string; status: string };
+    expect(newest.status).toBe('New');
+    expect(published[4]!.data.orderNumber).toBe(newest.n);
+    const history = db.prepare('SELECT count(*) AS n FROM order_status_history h JOIN orders o ON o.id = h.order_id WHERE o.order_number = ?').get(newest.n) as { n: number };
+    expect(history.n).toBe(1);
+  });
+
+  it('rests while the store is paused, and stops when told', () => {
+    db.prepare('UPDATE vendors SET is_active = 0').run();
+    stop = startDemoActivity({ db, events, config }, { random: () => 0 });
+    const before = orderCount();
+    vi.advanceTimersByTime(100_000);
+    expect(orderCount()).toBe(before);
+    db.prepare('UPDATE vendors SET is_active = 1').run();
+    vi.advanceTimersByTime(45_000);
+    expect(orderCount()).toBe(before + 1);
+    stop();
+    vi.advanceTimersByTime(500_000);
+    expect(orderCount()).toBe(before + 1);
+  });
+});

@@ -1,0 +1,55 @@
+import { demoVendorId } from '../auth/store.ts';
+import type { ServerContext } from '../core/context.ts';
+import { randomOrder, seededRandom } from '../orders/seed.ts';
+import { createOrder } from '../orders/store.ts';
+
+export interface DemoActivityOptions {
+  minDelayMs?: number;
+  maxDelayMs?: number;
+  random?: () => number;
+}
+
+export const DEMO_MIN_DELAY_MS = 45_000;
+export const DEMO_MAX_DELAY_MS = 90_000;
+
+/**
+ * Plays customers of the demo pharmacy: a new order every 45–90 s through the same path as a real
+ * one (event and notification), while the store is accepting orders. Returns the stop function.
+ */
+export function startDemoActivity(
+  deps: Pick<ServerContext, 'db' | 'events' | 'config'>,
+  options: DemoActivityOptions = {},
+): () => void {
+  const min = options.minDelayMs ?? DEMO_MIN_DELAY_MS;
+  const max = options.maxDelayMs ?? DEMO_MAX_DELAY_MS;
+  const random = options.random ?? seededRandom(Date.now());
+  let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
+
+  const placeOne = () => {
+    const vendorId = demoVendorId(deps.db, deps.config);
+    if (vendorId === null) return;
+    const accepting = deps.db.prepare<[number], { active: number }>('SELECT is_active AS active FROM vendors WHERE id = ?').get(vendorId);
+    if (accepting?.active !== 1) return;
+    createOrder(deps, vendorId, randomOrder(random), 'customer');
+  };
+
+  const schedule = () => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      try {
+        placeOne();
+      } catch {
+        // a failed demo order is simply skipped; the next one comes on time
+      }
+      schedule();
+    }, min + random() * (max - min));
+    timer.unref();
+  };
+
+  schedule();
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+  };
+}

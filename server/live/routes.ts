@@ -1,0 +1,60 @@
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { errorBodySchema as errorSchema } from '../core/errors.ts';
+import { principalOf } from '../core/guards.ts';
+import { bearerSecurity } from '../core/schemas.ts';
+import { streamQuerySchema, ticketSchema, type StreamQuery } from './schema.ts';
+
+export type LiveDeps = Pick<ServerContext, 'guards' | 'hub' | 'tickets'>;
+
+const REFUSED = 'Your live connection has expired. Please reconnect.';
+
+// No area-wide guard: the stream is opened with a ticket, since EventSource cannot send the token.
+export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
+  app.post(
+    '/realtime/ticket',
+    {
+      preHandler: ctx.guards.requireSession,
+      schema: {
+        tags: ['realtime'],
+        security: bearerSecurity,
+        summary: 'A single-use ticket (valid 60 s) for opening the event stream',
+        response: {
+          200: ticketSchema,
+          401: errorSchema,
+        },
+      },
+    },
+    async (request) => ({ ticket: ctx.tickets.issue(principalOf(request)) }),
+  );
+
+  app.get<{ Querystring: StreamQuery }>(
+    '/realtime/stream',
+    {
+      schema: {
+        tags: ['realtime'],
+        summary: 'The pharmacy event stream: `ready`, replay after lastEventId (or `resync`), live events, `reauth`',
+        querystring: streamQuerySchema,
+        response: {
+          200: {
+            description: 'text/event-stream; unnamed messages carry a RealtimeEvent with its id as the message id',
+            content: { 'text/event-stream': { schema: { type: 'string' } } },
+          },
+          401: errorSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { ticket, order, lastEventId } = request.query;
+      const grant = ticket ? ctx.tickets.redeem(ticket) : null;
+      if (!grant) return reply.status(401).send({ message: REFUSED });
+      // CORS headers were set on the reply; the hijacked response must carry them itself
+      const headers: OutgoingHttpHeaders = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+      reply.hijack();
+      ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers });
+      return reply;
+    },
+  );
+};

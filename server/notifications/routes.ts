@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { errorBodySchema as errorSchema } from '../core/errors.ts';
+import { principalOf } from '../core/guards.ts';
+import { bearerSecurity } from '../core/schemas.ts';
+import { NOTIFICATIONS_SHOWN, notificationIdParams, notificationListSchema, okSchema, type NotificationIdParams } from './schema.ts';
+import { listNotifications, markAllRead, markRead } from './store.ts';
+
+export type NotificationsDeps = Pick<ServerContext, 'db' | 'guards'>;
+
+export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async (app, deps) => {
+  app.addHook('preHandler', deps.guards.requireSession);
+
+  app.get(
+    '/vendor/notifications',
+    {
+      schema: {
+        tags: ['notifications'],
+        security: bearerSecurity,
+        summary: `The pharmacy notifications, newest first (at most ${NOTIFICATIONS_SHOWN}), and the unread count`,
+        response: { 200: notificationListSchema, 401: errorSchema },
+      },
+    },
+    async (request) => listNotifications(deps.db, principalOf(request).vendorId),
+  );
+
+  app.post<{ Params: NotificationIdParams }>(
+    '/vendor/notifications/:id/read',
+    {
+      schema: {
+        tags: ['notifications'],
+        security: bearerSecurity,
+        summary: 'Mark one notification read',
+        params: notificationIdParams,
+        response: { 200: okSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema },
+      },
+    },
+    async (request) => markRead(deps.db, principalOf(request).vendorId, Number(request.params.id)),
+  );
+
+  app.post(
+    '/vendor/notifications/read-all',
+    {
+      schema: {
+        tags: ['notifications'],
+        security: bearerSecurity,
+        summary: 'Mark every notification of the pharmacy read',
+        response: { 200: okSchema, 401: errorSchema },
+      },
+    },
+    async (request) => markAllRead(deps.db, principalOf(request).vendorId),
+  );
+};

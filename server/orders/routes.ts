@@ -1,0 +1,84 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
+import { principalOf } from '../core/guards.ts';
+import { bearerSecurity } from '../core/schemas.ts';
+import { listOrders } from './list.ts';
+import {
+  listQuerySchema,
+  orderListSchema,
+  orderNumberParams,
+  orderSchema,
+  statusChangeBody,
+  type ListQuerystring,
+  type OrderNumberParams,
+  type StatusChangeBody,
+} from './schema.ts';
+import { changeOrderStatus, findOrder } from './store.ts';
+
+export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards'>;
+
+export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) => {
+  app.addHook('preHandler', deps.guards.requireSession);
+
+  app.get<{ Querystring: ListQuerystring }>(
+    '/vendor/orders',
+    {
+      schema: {
+        tags: ['orders'],
+        security: bearerSecurity,
+        summary: 'One page of the pharmacy orders, newest first, with counts per status',
+        querystring: listQuerySchema,
+        response: { 200: orderListSchema, 400: errorSchema, 401: errorSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      const { status, q, page, limit } = request.query;
+      return listOrders(deps.db, vendorId, { status: status === 'All' ? undefined : status, q, page, limit });
+    },
+  );
+
+  app.get<{ Params: OrderNumberParams }>(
+    '/vendor/orders/:orderNumber',
+    {
+      schema: {
+        tags: ['orders'],
+        security: bearerSecurity,
+        summary: 'One order of the pharmacy by its number',
+        params: orderNumberParams,
+        response: { 200: orderSchema, 401: errorSchema, 404: errorSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      const order = findOrder(deps.db, vendorId, request.params.orderNumber);
+      if (!order) throw new HttpError(404, 'Order not found.');
+      return order;
+    },
+  );
+
+  app.patch<{ Params: OrderNumberParams; Body: StatusChangeBody }>(
+    '/vendor/orders/:orderNumber/status',
+    {
+      schema: {
+        tags: ['orders'],
+        security: bearerSecurity,
+        summary: 'Move an order to its next status; answers the updated order',
+        params: orderNumberParams,
+        body: statusChangeBody,
+        response: { 200: orderSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
+      },
+    },
+    async (request) => {
+      const principal = principalOf(request);
+      return changeOrderStatus(
+        deps,
+        principal.vendorId,
+        request.params.orderNumber,
+        { status: request.body.status, reason: request.body.reason },
+        { userId: principal.userId, role: principal.role },
+      );
+    },
+  );
+};

@@ -1,0 +1,103 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
+export const ORDER_STATUSES = ['New', 'Confirmed', 'Preparing', 'Out for Delivery', 'Delivered', 'Cancelled', 'Rejected'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export const MAX_PAGE_SIZE = 100;
+export const DEFAULT_PAGE_SIZE = 50;
+
+export const orderItemSchema = {
+  type: 'object',
+  required: ['name', 'brand', 'qty', 'price'],
+  properties: {
+    name: { type: 'string' },
+    brand: { type: 'string' },
+    qty: { type: 'integer' },
+    price: { type: 'number' },
+    vendorPrice: { type: 'number' },
+  },
+} as const;
+
+export const orderSchema = {
+  type: 'object',
+  required: [
+    'id', 'orderNumber', 'status', 'createdAt', 'customerName', 'customerMobile', 'deliveryAddress', 'items',
+    'itemsTotal', 'deliveryFee', 'platformFee', 'totalAmount', 'paymentMethod',
+  ],
+  properties: {
+    id: { type: 'string' },
+    orderNumber: { type: 'string' },
+    status: { type: 'string', enum: [...ORDER_STATUSES] },
+    createdAt: { type: 'string', format: 'date-time' },
+    customerName: { type: 'string' },
+    customerMobile: { type: 'string' },
+    deliveryAddress: { type: 'string' },
+    landmark: { type: 'string' },
+    note: { type: 'string' },
+    items: { type: 'array', items: orderItemSchema },
+    itemsTotal: { type: 'number' },
+    platformMargin: { type: 'number' },
+    deliveryFee: { type: 'number' },
+    platformFee: { type: 'number' },
+    totalAmount: { type: 'number' },
+    paymentMethod: { type: 'string' },
+    paymentStatus: { type: 'string' },
+  },
+} as const;
+
+/** `{ key: { type: 'integer' } }` for each key, typed so the schema's type keeps the keys. */
+function integerFields<K extends string>(keys: readonly K[]): { readonly [P in K]: { readonly type: 'integer' } } {
+  return Object.fromEntries(keys.map((key) => [key, { type: 'integer' }])) as { readonly [P in K]: { readonly type: 'integer' } };
+}
+
+export const countsSchema = {
+  type: 'object',
+  required: ['All', ...ORDER_STATUSES],
+  properties: integerFields(['All', ...ORDER_STATUSES]),
+} as const;
+
+export const orderNumberParams = {
+  type: 'object',
+  required: ['orderNumber'],
+  properties: { orderNumber: { type: 'string', minLength: 1, maxLength: 40 } },
+} as const;
+
+
+export const listQuerySchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: ['All', ...ORDER_STATUSES] },
+    q: { type: 'string', maxLength: 200 },
+    page: { type: 'integer', minimum: 1, default: 1 },
+    limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE },
+  },
+} as const;
+
+export const orderListSchema = {
+  type: 'object',
+  required: ['items', 'counts', 'total', 'page', 'totalPages'],
+  properties: {
+    items: { type: 'array', items: orderSchema },
+    counts: countsSchema,
+    total: { type: 'integer' },
+    page: { type: 'integer' },
+    totalPages: { type: 'integer' },
+  },
+} as const;
+
+export const statusChangeBody = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: {
+    status: { type: 'string', enum: [...ORDER_STATUSES] },
+    reason: { type: 'string', maxLength: 2000 },
+  },
+} as const;
+
+export type OrderItem = FromSchema<typeof orderItemSchema>;
+export type Order = FromSchema<typeof orderSchema>;
+export type StatusCounts = Record<OrderStatus | 'All', number>;
+export type OrderListResult = FromSchema<typeof orderListSchema>;
+export type ListQuerystring = FromSchema<typeof listQuerySchema>;
+export type OrderNumberParams = FromSchema<typeof orderNumberParams>;
+export type StatusChangeBody = FromSchema<typeof statusChangeBody>;

@@ -1,0 +1,249 @@
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
+import type { EventLog } from '../core/events/events.ts';
+import { notify } from '../core/events/notify.ts';
+import type { Role } from '../core/guards.ts';
+import { formatRupees, toPaise, toRupees } from '../core/money.ts';
+import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
+import type { Order, OrderItem, OrderStatus } from './schema.ts';
+
+/** Who makes a change: a signed-in user, or the customer / the system (demo activity, test control). */
+export type Actor = { userId: number; role: Role } | 'customer' | 'system';
+
+export interface OrderDeps {
+  db: Db;
+  events: EventLog;
+}
+
+export interface NewOrder {
+  customerName: string;
+  customerMobile: string;
+  deliveryAddress: string;
+  landmark?: string;
+  note?: string;
+  items: OrderItem[];
+  deliveryFee?: number;
+  platformFee?: number;
+  platformMargin?: number;
+  paymentMethod: string;
+  paymentStatus?: string;
+  status?: OrderStatus;
+  /** with a `Rejected` or `Cancelled` status */
+  reason?: string;
+  createdAt?: string;
+}
+
+export interface OrderRow {
+  id: number;
+  vendor_id: number;
+  order_number: string;
+  status: OrderStatus;
+  created_at: string;
+  updated_at: string;
+  customer_name: string;
+  customer_mobile: string;
+  delivery_address: string;
+  landmark: string | null;
+  note: string | null;
+  /** items with `price` and `vendorPrice` in paise */
+  items_json: string;
+  items_total_paise: number;
+  platform_margin_paise: number | null;
+  delivery_fee_paise: number;
+  platform_fee_paise: number;
+  total_amount_paise: number;
+  payment_method: string;
+  payment_status: string | null;
+  status_reason: string | null;
+}
+
+function itemsFromJson(text: string): OrderItem[] {
+  return (JSON.parse(text) as OrderItem[]).map((item) => {
+    const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toRupees(item.price) };
+    if (item.vendorPrice !== undefined) out.vendorPrice = toRupees(item.vendorPrice);
+    return out;
+  });
+}
+
+/** The items as the database keeps them: prices in paise. */
+export function itemsJson(items: readonly OrderItem[]): string {
+  return JSON.stringify(
+    items.map((item) => {
+      const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toPaise(item.price) };
+      if (item.vendorPrice !== undefined) out.vendorPrice = toPaise(item.vendorPrice);
+      return out;
+    }),
+  );
+}
+
+export function orderJson(row: OrderRow): Order {
+  const order: Order = {
+    id: String(row.id),
+    orderNumber: row.order_number,
+    status: row.status,
+    createdAt: row.created_at,
+    customerName: row.customer_name,
+    customerMobile: row.customer_mobile,
+    deliveryAddress: row.delivery_address,
+    items: itemsFromJson(row.items_json),
+    itemsTotal: toRupees(row.items_total_paise),
+    deliveryFee: toRupees(row.delivery_fee_paise),
+    platformFee: toRupees(row.platform_fee_paise),
+    totalAmount: toRupees(row.total_amount_paise),
+    paymentMethod: row.payment_method,
+  };
+  if (row.landmark) order.landmark = row.landmark;
+  if (row.note) order.note = row.note;
+  if (row.platform_margin_paise !== null) order.platformMargin = toRupees(row.platform_margin_paise);
+  if (row.payment_status) order.paymentStatus = row.payment_status;
+  return order;
+}
+
+/** The 409 sentence for a refused move; it names the present status so a screen that is behind shows why. */
+function actorColumns(actor: Actor): { userId: number | null; actor: string } {
+  return typeof actor === 'string' ? { userId: null, actor } : { userId: actor.userId, actor: actor.role };
+}
+
+
+export function findOrder(db: Db, vendorId: number, orderNumber: string): Order | null {
+  const row = db
+    .prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_number = ? AND vendor_id = ?')
+    .get(orderNumber, vendorId);
+  return row ? orderJson(row) : null;
+}
+
+/**
+ * Writes an order and its first history entry, without events: the seed uses it directly,
+ * everything else goes through `createOrder`. Amounts are computed here, rounded to the paisa.
+ */
+export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Order {
+  const now = new Date().toISOString();
+  const createdAt = input.createdAt ?? now;
+  const status = input.status ?? 'New';
+  // sums in whole paise, so no float residue reaches a total
+  const itemsTotal = input.items.reduce((sum, item) => sum + toPaise(item.price) * item.qty, 0);
+  const deliveryFee = toPaise(input.deliveryFee ?? 0);
+  const platformFee = toPaise(input.platformFee ?? 0);
+  const totalAmount = itemsTotal + deliveryFee + platformFee;
+  const who = actorColumns(actor);
+
+  return db.transaction(() => {
+    const nextId = (db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
+    const row = db
+      .prepare<Record<string, unknown>, OrderRow>(
+        `INSERT INTO orders (id, vendor_id, order_number, status, created_at, updated_at, customer_name,
+           customer_mobile, delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise,
+           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason)
+         VALUES (@id, @vendorId, @orderNumber, @status, @createdAt, @now, @customerName, @customerMobile,
+           @deliveryAddress, @landmark, @note, @itemsJson, @itemsTotal, @platformMargin, @deliveryFee,
+           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason)
+         RETURNING *`,
+      )
+      .get({
+        id: nextId,
+        vendorId,
+        // a number people read out over the phone, unlike the internal id
+        orderNumber: `NV${100000 + nextId}`,
+        status,
+        createdAt,
+        now,
+        customerName: input.customerName.trim(),
+        customerMobile: input.customerMobile,
+        deliveryAddress: input.deliveryAddress,
+        landmark: input.landmark?.trim() || null,
+        note: input.note?.trim() || null,
+        itemsJson: itemsJson(input.items),
+        itemsTotal,
+        platformMargin: input.platformMargin === undefined ? null : toPaise(input.platformMargin),
+        deliveryFee,
+        platformFee,
+        totalAmount,
+        paymentMethod: input.paymentMethod,
+        paymentStatus: input.paymentStatus ?? null,
+        reason: input.reason?.trim() || null,
+      });
+    if (!row) throw new Error('order not stored');
+    db.prepare(
+      `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
+       VALUES (?, NULL, ?, ?, ?, ?, ?)`,
+    ).run(row.id, status, row.status_reason, who.userId, who.actor, createdAt);
+    return orderJson(row);
+  })();
+}
+
+/**
+ * Places an order for the pharmacy: the row, its first history entry, `order.created` and the
+ * pharmacy's notification, all in one transaction. Demo activity and test control use it too.
+ */
+export function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Order {
+  return deps.events.transaction(() => {
+    const order = insertOrder(deps.db, vendorId, input, actor);
+    const { orderNumber } = order;
+    deps.events.append(vendorId, 'order.created', { orderNumber, status: order.status }, { orderNumber });
+    notify(deps, vendorId, {
+      event: 'order.created',
+      title: `New order #${orderNumber}`,
+      body: `${order.customerName} ordered ${itemCount(order.items)} for ${formatRupees(order.totalAmount)}.`,
+      link: `/orders/${orderNumber}`,
+    });
+    return order;
+  });
+}
+
+export interface StatusChange {
+  status: OrderStatus;
+  reason?: string;
+  /** test control: skip the rules */
+  force?: boolean;
+  /** test control: change silently, without event or notification */
+  silent?: boolean;
+}
+
+/**
+ * Moves an order of the pharmacy to a new status under the rules (unless forced), recording who and
+ * why, emitting `order.status_changed` and the notification. 404 for an order of another pharmacy.
+ */
+export function changeOrderStatus(
+  deps: OrderDeps,
+  vendorId: number,
+  orderNumber: string,
+  change: StatusChange,
+  actor: Actor,
+): Order {
+  const target = change.status;
+  const reason = REASON_STATUSES.has(target) ? cleanReason(change.reason) : null;
+  const who = actorColumns(actor);
+  const run = () => {
+    const row = deps.db
+      .prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_number = ? AND vendor_id = ?')
+      .get(orderNumber, vendorId);
+    if (!row) throw new HttpError(404, 'Order not found.');
+    const from = row.status;
+    if (!change.force && !STATUS_MOVES[from].includes(target)) throw new HttpError(409, refusalMessage(from, target));
+    const now = new Date().toISOString();
+    const updated = deps.db
+      .prepare<[string, string | null, string, number], OrderRow>(
+        'UPDATE orders SET status = ?, status_reason = ?, updated_at = ? WHERE id = ? RETURNING *',
+      )
+      .get(target, reason, now, row.id);
+    if (!updated) throw new Error('order not updated');
+    deps.db
+      .prepare(
+        `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(row.id, from, target, reason, who.userId, who.actor, now);
+    const order = orderJson(updated);
+    if (!change.silent) {
+      deps.events.append(vendorId, 'order.status_changed', { orderNumber, status: target, previousStatus: from }, { orderNumber });
+      notify(deps, vendorId, {
+        event: 'order.status_changed',
+        title: `Order #${orderNumber} ${STATUS_TITLES[target]}`,
+        body: reason ? `${order.customerName}'s order is now ${target}. Reason: ${reason}` : `${order.customerName}'s order is now ${target}.`,
+        link: `/orders/${orderNumber}`,
+      });
+    }
+    return order;
+  };
+  return change.silent ? deps.db.transaction(run)() : deps.events.transaction(run);
+}

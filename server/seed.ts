@@ -1,0 +1,23 @@
+import type { ServerConfig } from './core/config.ts';
+import { rebuildDatabase, type Db } from './core/db/index.ts';
+import { seedVendor } from './auth/seed.ts';
+import { seedNotifications } from './notifications/seed.ts';
+import { seedOrders } from './orders/seed.ts';
+
+/** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
+export function seedDatabase(db: Db, config: ServerConfig): void {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM vendors').get() as { count: number };
+  if (count > 0) return;
+  db.transaction(() => {
+    const vendorId = seedVendor(db, config);
+    // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
+    seedNotifications(db, vendorId, seedOrders(db, vendorId));
+    // --- end of further demo data ---
+  })();
+}
+
+/** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
+export function reseedDatabase(db: Db, config: ServerConfig): void {
+  rebuildDatabase(db);
+  seedDatabase(db, config);
+}

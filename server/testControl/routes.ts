@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { liveTestRoutes } from './live.ts';
+import { orderTestRoutes } from './orders.ts';
+
+export type TestControlDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'hub' | 'resetHooks'>;
+
+// One line per area that gives the journeys states to start from; each calls its area's store.
+const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [orderTestRoutes, liveTestRoutes];
+
+/** Routes for the browser journeys; registered only when the test-control setting is on. */
+export const testControlRoutes: FastifyPluginAsync<TestControlDeps> = async (app, deps) => {
+  app.post(
+    '/__test/reset',
+    {
+      config: { rateLimit: false },
+      schema: {
+        summary: 'Put the database back to the seed and drop streams (test control only)',
+        tags: ['test-control'],
+        response: { 200: { type: 'object', required: ['ok'], additionalProperties: false, properties: { ok: { type: 'boolean' } } } },
+      },
+    },
+    async () => {
+      for (const hook of deps.resetHooks) hook();
+      return { ok: true };
+    },
+  );
+
+  for (const routes of areaTestRoutes) await app.register(routes, deps);
+};

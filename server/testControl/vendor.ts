@@ -1,0 +1,11 @@
+import { demoVendorId } from '../auth/store.ts';
+import type { ServerContext } from '../core/context.ts';
+import { HttpError } from '../core/errors.ts';
+
+/** The pharmacy a test-control request acts on: the one it names, else the demo pharmacy; 404 for none. */
+export function vendorFor(deps: Pick<ServerContext, 'db' | 'config'>, vendorId: number | undefined): number {
+  const id = vendorId ?? demoVendorId(deps.db, deps.config);
+  const exists = id === null ? undefined : deps.db.prepare('SELECT 1 FROM vendors WHERE id = ?').get(id);
+  if (id === null || !exists) throw new HttpError(404, 'No such pharmacy.');
+  return id;
+}

@@ -1,0 +1,184 @@
+import { queryOptions } from '@tanstack/react-query';
+import { request } from '@/api/client';
+
+export type DrugSchedule = 'Schedule H' | 'Schedule H1' | 'Schedule X' | 'Non-Scheduled (OTC)';
+
+export const drugSchedules: readonly DrugSchedule[] = ['Schedule H', 'Schedule H1', 'Schedule X', 'Non-Scheduled (OTC)'];
+
+export type StockStatus = 'In Stock' | 'Low Stock' | 'Out of Stock';
+
+export const stockStatuses: readonly StockStatus[] = ['In Stock', 'Low Stock', 'Out of Stock'];
+
+/** Anything else the backend sends, or nothing, means no expiry flag. */
+export type ExpiryStatus = 'EXPIRED' | 'NEAR_EXPIRY';
+
+export type ExpiryFilter = 'expired' | 'near' | 'valid';
+
+export interface Product {
+  id: string;
+  name: string;
+  brand: string;
+  genericName?: string;
+  composition?: string;
+  /** a `DrugSchedule`, though an older listing may carry another text */
+  category: string;
+  dosageForm?: string;
+  strength?: string;
+  packSize?: string;
+  sku: string;
+  sellingPrice: number;
+  mrp?: number | null;
+  stockQuantity: number;
+  availableQuantity: number;
+  reservedQuantity: number;
+  minimumStock?: number;
+  batchNumber?: string;
+  manufacturingDate?: string;
+  expiryDate?: string;
+  expiryStatus?: ExpiryStatus | string | null;
+  status: StockStatus;
+  imageUrl?: string;
+}
+
+export interface ProductListQuery {
+  q?: string;
+  category?: string;
+  status?: string;
+  expiry?: string;
+  page?: number;
+  limit?: number;
+}
+
+export interface ProductPage {
+  items: Product[];
+  total: number;
+  totalPages: number;
+}
+
+/** Body of create and update; optional members are absent when they have no value, never null or "". */
+export interface ProductInput {
+  name: string;
+  brand: string;
+  genericName?: string;
+  composition?: string;
+  category: string;
+  dosageForm?: string;
+  minimumStock?: number;
+  batchNumber?: string;
+  manufacturingDate?: string;
+  expiryDate?: string;
+  imageUrl?: string;
+  strength?: string;
+  packSize?: string;
+  sellingPrice: number;
+  mrp?: number;
+  stockQuantity: number;
+}
+
+/** One sheet row: product field names, or the heading as written for unknown columns; empty cells absent. */
+export type BulkProductRow = Record<string, string | number | boolean>;
+
+export interface BulkRowResult {
+  row: number;
+  name?: string;
+  status: 'created' | 'failed';
+  errors?: string[];
+  warnings?: string[];
+}
+
+export interface BulkUploadResult {
+  createdCount: number;
+  failedCount: number;
+  results: BulkRowResult[];
+}
+
+export const productKeys = {
+  all: ['products'] as const,
+  list: (q: string, category: string, stock: string, expiry: string, page: number) =>
+    ['products', q, category, stock, expiry, page] as const,
+  detail: (id: string) => ['product', id] as const,
+};
+
+/** Fixed parameter order; empty texts and a page or limit of 0 are not sent at all. */
+export function productListQueryString(query: ProductListQuery = {}): string {
+  const params = new URLSearchParams();
+  for (const name of ['q', 'category', 'status', 'expiry'] as const) {
+    const value = query[name];
+    if (value) params.append(name, value);
+  }
+  for (const name of ['page', 'limit'] as const) {
+    const value = query[name];
+    if (value) params.append(name, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+// Ids are URL-safe as issued, but encoding keeps any other text inside its own path segment.
+const productPath = (id: string) => `/vendor/products/${encodeURIComponent(id)}`;
+
+export function listProducts(query: ProductListQuery = {}): Promise<ProductPage> {
+  return request<ProductPage>(`/vendor/products${productListQueryString(query)}`);
+}
+
+export function getProduct(id: string): Promise<Product> {
+  return request<Product>(productPath(id));
+}
+
+export async function createProduct(input: ProductInput): Promise<void> {
+  await request<unknown>('/vendor/products', { method: 'POST', body: JSON.stringify(input) });
+}
+
+export async function updateProduct(id: string, input: ProductInput): Promise<void> {
+  await request<unknown>(productPath(id), { method: 'PATCH', body: JSON.stringify(input) });
+}
+
+export async function deleteProduct(id: string): Promise<void> {
+  await request<unknown>(productPath(id), { method: 'DELETE' });
+}
+
+export function bulkCreateProducts(rows: readonly BulkProductRow[]): Promise<BulkUploadResult> {
+  return request<BulkUploadResult>('/vendor/products/bulk', {
+    method: 'POST',
+    body: JSON.stringify({ products: rows }),
+  });
+}
+
+export const INVENTORY_PAGE_SIZE = 12;
+
+export const productDetailOptions = (id: string) =>
+  queryOptions({ queryKey: productKeys.detail(id), queryFn: () => getProduct(id) });
+
+export function isPrescriptionOnly(schedule: string | null | undefined): boolean {
+  return schedule === 'Schedule H' || schedule === 'Schedule H1' || schedule === 'Schedule X';
+}
+
+export function isDrugSchedule(value: string | null | undefined): value is DrugSchedule {
+  return (drugSchedules as readonly (string | null | undefined)[]).includes(value);
+}
+
+export const scheduleDescriptions: Readonly<Record<DrugSchedule, string>> = {
+  'Schedule H': 'Prescription-only. No OTC sale, no repeat dispensing without a fresh prescription.',
+  'Schedule H1':
+    'Stricter prescription drugs (e.g. certain antibiotics). Sale must be logged in a register kept for 3 years.',
+  'Schedule X': 'Narcotic / psychotropic substances. Requires a separate license; records kept for 2 years.',
+  'Non-Scheduled (OTC)': 'Ordinary over-the-counter medicines and health products — no prescription needed.',
+};
+
+// A digit, then a unit that ends as a word: "500mg/5ml" but not "5gm".
+const STUCK_UNIT = /(\d)(mg|mcg|g|ml|iu)(?![A-Za-z0-9_])/gi;
+
+export function formatStrengthUnits(text: string | null | undefined): string {
+  return (text ?? '').replace(STUCK_UNIT, '$1 $2');
+}
+
+/** Lower case with every white-space character removed: "500 MG" and "500mg" are one strength. */
+export function squashed(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, '');
+}
+
+export function productDisplayName(name: string, strength: string | null | undefined): string {
+  const formatted = formatStrengthUnits(strength).trim();
+  if (formatted === '') return name;
+  return squashed(name).includes(squashed(formatted)) ? name : `${name} ${formatted}`;
+}

@@ -1,0 +1,108 @@
+import { Download, RotateCcw } from 'lucide-react';
+import { Badge } from '@/components/ui/Badge';
+import { Button } from '@/components/ui/Button';
+import { Card } from '@/components/ui/Card';
+import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { Notice } from '@/components/ui/Notice';
+
+export const SKIPPED_ROWS_SHOWN = 200;
+export const PICTURE_WARNINGS_SHOWN = 10;
+
+export interface RowVerdict {
+  row: number;
+  name?: string;
+  status: string;
+  errors?: string[];
+  warnings?: string[];
+}
+
+export interface UploadVerdict {
+  createdCount: number;
+  failedCount: number;
+  results: RowVerdict[];
+}
+
+export const moreSkippedLabel = (count: number) => `+${count} more skipped ${count === 1 ? 'row' : 'rows'} not shown`;
+
+export function pictureWarningLine({ row, name, warnings }: RowVerdict): string {
+  const who = name ? ` (${name})` : '';
+  return `Row ${row}${who}: ${warnings?.[0] ?? ''}`;
+}
+
+export interface BulkResultSummaryProps {
+  result: UploadVerdict;
+  onUploadAnother: () => void;
+  /** offered under the skipped table when the skipped rows can be written back out */
+  onDownloadSkipped?: () => void;
+}
+
+export function BulkResultSummary({ result, onUploadAnother, onDownloadSkipped }: BulkResultSummaryProps) {
+  const withoutPicture = result.results.filter((entry) => entry.status === 'created' && (entry.warnings?.length ?? 0) > 0);
+  const skipped = result.results.filter((entry) => entry.status === 'failed');
+  const hiddenSkipped = result.failedCount - SKIPPED_ROWS_SHOWN;
+
+  return (
+    <div className="space-y-5">
+      <div className="flex flex-wrap gap-2" aria-label="Upload result">
+        <Badge variant="success" className="px-3 py-1 text-sm figures">
+          {result.createdCount} added
+        </Badge>
+        {result.failedCount > 0 ? (
+          <Badge variant="destructive" className="px-3 py-1 text-sm figures">
+            {result.failedCount} skipped
+          </Badge>
+        ) : null}
+      </div>
+
+      {withoutPicture.length > 0 ? (
+        <Notice tone="warning" dismissible={false}>
+          <p className="font-semibold">Added, but without a picture ({withoutPicture.length}):</p>
+          <ul className="mt-1 list-disc space-y-0.5 pl-5">
+            {withoutPicture.slice(0, PICTURE_WARNINGS_SHOWN).map((entry) => (
+              <li key={entry.row}>{pictureWarningLine(entry)}</li>
+            ))}
+          </ul>
+          <p className="mt-2">You can add each picture later from Inventory → Edit.</p>
+        </Notice>
+      ) : null}
+
+      {result.failedCount > 0 ? (
+        <div className="space-y-3">
+          <Card className="overflow-hidden">
+            <DataTable aria-label="Skipped rows">
+              <TableHeader>
+                <TableRow>
+                  <TableHead className="w-20">Row</TableHead>
+                  <TableHead>Reason skipped</TableHead>
+                </TableRow>
+              </TableHeader>
+              <TableBody>
+                {skipped.slice(0, SKIPPED_ROWS_SHOWN).map((entry) => (
+                  <TableRow key={entry.row}>
+                    <TableCell className="align-top font-semibold text-ink figures">{entry.row}</TableCell>
+                    <TableCell className="text-error-strong">{(entry.errors ?? []).join('; ')}</TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </DataTable>
+          </Card>
+          {hiddenSkipped > 0 ? <p className="text-sm text-muted figures">{moreSkippedLabel(hiddenSkipped)}</p> : null}
+          {onDownloadSkipped ? (
+            <div className="flex flex-col gap-2 sm:flex-row sm:items-center">
+              <Button variant="outline" size="sm" onClick={onDownloadSkipped} className="self-start">
+                <Download aria-hidden="true" />
+                Download skipped rows
+              </Button>
+              <p className="text-xs text-muted">The skipped rows as you sent them, with the reason in the last column — fix them and upload that file.</p>
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+
+      <Button variant="primary" onClick={onUploadAnother}>
+        <RotateCcw aria-hidden="true" />
+        Upload Another File
+      </Button>
+    </div>
+  );
+}
