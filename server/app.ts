@@ -30,6 +30,7 @@ import {
   type ValidationIssue,
 } from './core/errors.ts';
 import { createLive } from './core/events/index.ts';
+import { installIdempotency } from './core/idempotency.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
@@ -96,7 +97,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   seedDatabase(db, config);
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const now = options.now ?? Date.now;
-  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], ...createLive(db, { now }) };
+  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, ...createLive(db, { now }) };
   ctx.resetHooks.push(
     () => reseedDatabase(db, config),
     // streams and tickets refer to the data before the reset
@@ -140,7 +141,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -168,6 +169,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     async () => ({ status: 'ok' as const }),
   );
 
+  // before the areas: it hangs itself on each change route as that route is added
+  installIdempotency(app, {
+    db,
+    now,
+    replies: ctx.replies,
+    scopeOf: (request) => (request.principal ? `vendor:${request.principal.vendorId}` : null),
+    // sign-in answers and tickets are secrets, never kept
+    skip: (url) => url.startsWith('/vendor/auth/') || url.startsWith('/realtime/') || url.startsWith('/__test/'),
+  });
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 

@@ -9,7 +9,7 @@ describe('changes sent with an Idempotency-Key', () => {
   let db: Db;
   let clock = 1_000_000;
   let done = 0;
-  let drop: () => void;
+  const replies = { dropNext: false };
 
   beforeEach(async () => {
     db = openDatabase(':memory:');
@@ -17,13 +17,14 @@ describe('changes sent with an Idempotency-Key', () => {
     app = Fastify();
     app.setErrorHandler((error, _request, reply) => {
       const status = error instanceof HttpError ? error.statusCode : 500;
-      void reply.code(status).send({ message: error.message });
+      void reply.code(status).send({ message: error instanceof Error ? error.message : 'failed' });
     });
-    ({ dropNextReply: drop } = installIdempotency(app, {
+    installIdempotency(app, {
       db,
       now: () => clock,
+      replies,
       scopeOf: (request) => (typeof request.headers['x-pharmacy'] === 'string' ? request.headers['x-pharmacy'] : null),
-    }));
+    });
     app.post('/move', async (request) => {
       done += 1;
       if ((request.body as { fail?: boolean }).fail) throw new Error('disk full');
@@ -91,7 +92,7 @@ describe('changes sent with an Idempotency-Key', () => {
   });
 
   it('keeps the answer it could not deliver, so the retry gets it without the work being done again', async () => {
-    drop();
+    replies.dropNext = true;
     await expect(send('key-00000006', { to: 'Preparing' })).rejects.toThrow();
     const retry = await send('key-00000006', { to: 'Preparing' });
     expect(retry.status).toBe(200);

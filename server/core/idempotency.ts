@@ -102,6 +102,8 @@ export interface IdempotencyOptions {
   scopeOf: (request: FastifyRequest) => string | null;
   /** paths never answered from the store: sign-in and tickets carry secrets */
   skip?: (url: string) => boolean;
+  /** set by test control to lose the next answer on its way */
+  replies?: { dropNext: boolean };
 }
 
 interface Pending {
@@ -128,9 +130,9 @@ function headerText(value: unknown): string | null {
  * Hangs the check on every change route registered after it. Route-level hooks run after the areas' own guards,
  * so the pharmacy of the request is known by then.
  */
-export function installIdempotency(app: FastifyInstance, options: IdempotencyOptions): { store: IdempotencyStore; dropNextReply: () => void } {
+export function installIdempotency(app: FastifyInstance, options: IdempotencyOptions): IdempotencyStore {
   const store = new IdempotencyStore(options.db, options.now);
-  let dropNext = false;
+  const replies = options.replies ?? { dropNext: false };
 
   const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers['idempotency-key'];
@@ -174,9 +176,9 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
           body,
         });
       }
-      if (dropNext) {
+      if (replies.dropNext) {
         // test control: the work is done and kept, but the answer never reaches the client
-        dropNext = false;
+        replies.dropNext = false;
         request.raw.socket.destroy();
       }
     }
@@ -192,5 +194,5 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
     route.onSend = [...toList(route.onSend), onSend] as RouteOptions['onSend'];
   });
 
-  return { store, dropNextReply: () => void (dropNext = true) };
+  return store;
 }
