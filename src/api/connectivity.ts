@@ -18,6 +18,8 @@ function watch(): void {
   watching = true;
   window.addEventListener('online', () => {
     browserOffline = false;
+    // the next request tells whether the backend is back too
+    requestsFailing = false;
     emit();
   });
   window.addEventListener('offline', () => {
