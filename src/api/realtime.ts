@@ -23,6 +23,8 @@ export interface RealtimeClientOptions {
   onAuthLost?: () => void;
   /** follow one order only */
   order?: string;
+  /** the last message id already seen, so a new client resumes where an earlier one stopped */
+  cursor?: string;
 }
 
 /** The part of an EventSource the client uses. */
@@ -125,6 +127,7 @@ export class RealtimeClient {
 
   constructor(opts: RealtimeClientOptions, platform: Partial<RealtimePlatform> = {}) {
     this.opts = opts;
+    this.cursor = opts.cursor ?? '';
     const given = Object.fromEntries(Object.entries(platform).filter(([, value]) => value !== undefined));
     this.platform = { ...browserPlatform(), ...given };
   }

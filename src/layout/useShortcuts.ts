@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { isTypingTarget } from '@/lib/commandPalette';
 
 export interface ShortcutHandlers {
@@ -43,6 +43,10 @@ export function useShortcuts({ openPalette }: ShortcutHandlers): void {
  * One letter that fires `action` while nothing is being typed and no dialog is open; `key` null turns it off.
  */
 export function useKeyShortcut(key: string | null, action: () => void): void {
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  }, [action]);
   useEffect(() => {
     if (key === null) return;
     const onKey = (event: KeyboardEvent) => {
@@ -50,9 +54,9 @@ export function useKeyShortcut(key: string | null, action: () => void): void {
       if (event.key.toLowerCase() !== key.toLowerCase()) return;
       if (isTypingTarget(event.target) || document.querySelector('[role="dialog"], [role="alertdialog"]')) return;
       event.preventDefault();
-      action();
+      latest.current();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [key, action]);
+  }, [key]);
 }
