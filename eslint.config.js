@@ -61,7 +61,7 @@ const portalZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'desktop/node_modules', 'desktop/dist', '.data', 'coverage'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'desktop/node_modules', 'desktop/dist', '.data', 'coverage', 'src/api/contract.gen.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -37,6 +37,8 @@ import { startDemoActivity } from './demo/activity.ts';
 import { liveRoutes } from './live/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
+import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
+import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
 import { testControlRoutes } from './testControl/routes.ts';
@@ -50,6 +52,9 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   ordersRoutes,
   notificationsRoutes,
   liveRoutes,
+  productsRoutes,
+  productPicturesRoutes,
+  prescriptionsRoutes,
 ];
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */

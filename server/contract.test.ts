@@ -46,6 +46,19 @@ describe('the OpenAPI document', () => {
       ['/vendor/notifications/read-all', 'post', false],
       ['/realtime/ticket', 'post', false],
       ['/realtime/stream', 'get', false, 'text/event-stream'],
+      ['/vendor/products', 'get', false],
+      ['/vendor/products', 'post', true],
+      ['/vendor/products/{id}', 'get', false],
+      ['/vendor/products/{id}', 'patch', true],
+      ['/vendor/products/bulk', 'post', true],
+      ['/media/product-pictures/{pictureId}', 'get', false, 'image/jpeg'],
+      ['/vendor/prescriptions', 'get', false],
+      ['/vendor/prescriptions/{id}', 'get', false],
+      ['/vendor/prescriptions/{id}/quote', 'post', true],
+      ['/vendor/prescriptions/{id}/reject', 'post', true],
+      ['/vendor/prescriptions/{id}/decline', 'post', false],
+      ['/vendor/prescriptions/{id}/file-access', 'post', false],
+      ['/files/prescriptions/{fileId}', 'get', false, 'application/pdf'],
     ];
     for (const [path, method, hasBody, media = 'application/json'] of routes) {
       const operation = doc.paths[path]?.[method];

@@ -3,6 +3,8 @@ import { rebuildDatabase, type Db } from './core/db/index.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedOrders } from './orders/seed.ts';
+import { seedPrescriptions } from './prescriptions/seed.ts';
+import { seedProducts } from './products/seed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
 export function seedDatabase(db: Db, config: ServerConfig): void {
@@ -11,7 +13,10 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
   db.transaction(() => {
     const vendorId = seedVendor(db, config);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
-    seedNotifications(db, vendorId, seedOrders(db, vendorId));
+    // orders name the seeded listings, so their open ones hold stock
+    const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    seedNotifications(db, vendorId, seedOrders(db, vendorId, Date.now(), 80, listings));
+    seedPrescriptions(db, vendorId);
     // --- end of further demo data ---
   })();
 }

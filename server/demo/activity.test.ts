@@ -66,4 +66,18 @@ describe('demo activity', () => {
     vi.advanceTimersByTime(500_000);
     expect(orderCount()).toBe(before + 1);
   });
+
+  it('routes a new prescription to the pharmacy with every fourth order, with its event and notification', () => {
+    const prescriptions = () => (db.prepare('SELECT count(*) AS n FROM prescriptions').get() as { n: number }).n;
+    const before = prescriptions();
+    stop = startDemoActivity({ db, events, config }, { random: () => 0.5 });
+    vi.advanceTimersByTime(3 * 67_500 + 10);
+    expect(prescriptions()).toBe(before);
+    vi.advanceTimersByTime(67_500);
+    expect(prescriptions()).toBe(before + 1);
+    expect(published.slice(-4).map((e) => e.type)).toEqual(['order.created', 'notification.created', 'prescription.created', 'notification.created']);
+    const newest = db.prepare('SELECT id, status, file_id AS fileId FROM prescriptions ORDER BY created_at DESC LIMIT 1').get() as { id: string; status: string; fileId: string | null };
+    expect(newest).toMatchObject({ status: 'SENT_TO_PHARMACY', fileId: expect.any(String) });
+    expect(published.at(-2)!.data.prescriptionId).toBe(newest.id);
+  });
 });

@@ -2,6 +2,8 @@ import { demoVendorId } from '../auth/store.ts';
 import type { ServerContext } from '../core/context.ts';
 import { randomOrder, seededRandom } from '../orders/seed.ts';
 import { createOrder } from '../orders/store.ts';
+import { demoPrescription } from '../prescriptions/seed.ts';
+import { routePrescription } from '../prescriptions/store.ts';
 
 export interface DemoActivityOptions {
   minDelayMs?: number;
@@ -11,10 +13,13 @@ export interface DemoActivityOptions {
 
 export const DEMO_MIN_DELAY_MS = 45_000;
 export const DEMO_MAX_DELAY_MS = 90_000;
+/** Prescriptions come less often than orders: one for every few orders. */
+export const PRESCRIPTION_EVERY_N_ORDERS = 4;
 
 /**
  * Plays customers of the demo pharmacy: a new order every 45–90 s through the same path as a real
- * one (event and notification), while the store is accepting orders. Returns the stop function.
+ * one (event and notification), and with every fourth order a new prescription, while the store is
+ * accepting orders. Returns the stop function.
  */
 export function startDemoActivity(
   deps: Pick<ServerContext, 'db' | 'events' | 'config'>,
@@ -25,6 +30,7 @@ export function startDemoActivity(
   const random = options.random ?? seededRandom(Date.now());
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
+  let placed = 0;
 
   const placeOne = () => {
     const vendorId = demoVendorId(deps.db, deps.config);
@@ -32,6 +38,10 @@ export function startDemoActivity(
     const accepting = deps.db.prepare<[number], { active: number }>('SELECT is_active AS active FROM vendors WHERE id = ?').get(vendorId);
     if (accepting?.active !== 1) return;
     createOrder(deps, vendorId, randomOrder(random), 'customer');
+    placed += 1;
+    if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
+      routePrescription(deps, vendorId, deps.db.transaction(() => demoPrescription(deps.db, random))());
+    }
   };
 
   const schedule = () => {

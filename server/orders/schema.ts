@@ -14,6 +14,8 @@ export const orderItemSchema = {
     qty: { type: 'integer' },
     price: { type: 'number' },
     vendorPrice: { type: 'number' },
+    // the listing the item was sold from, when it came from the pharmacy's inventory
+    productId: { type: 'string' },
   },
 } as const;
 

@@ -7,6 +7,8 @@ export interface Medicine {
   brand: string;
   /** what the customer pays per pack */
   price: number;
+  /** the inventory listing it is sold from, when there is one */
+  productId?: string;
 }
 
 /** Common medicines at their usual pack prices; demo activity orders from it while there is no stock list. */
@@ -103,22 +105,23 @@ export function randomMobile(random: () => number): string {
   return digits;
 }
 
-export function randomItems(random: () => number, withVendorPrice: boolean): OrderItem[] {
+export function randomItems(random: () => number, withVendorPrice: boolean, medicines: readonly Medicine[] = MEDICINES): OrderItem[] {
   const count = 1 + Math.floor(random() * 4);
-  const left = [...MEDICINES];
+  const left = [...medicines];
   const chosen = Array.from({ length: count }, () => left.splice(Math.floor(random() * left.length), 1)[0]!);
   return chosen.map((medicine) => {
     const item: OrderItem = { name: medicine.name, brand: medicine.brand, qty: 1 + Math.floor(random() * 3), price: medicine.price };
     if (withVendorPrice) item.vendorPrice = Math.round(medicine.price * 90) / 100;
+    if (medicine.productId !== undefined) item.productId = medicine.productId;
     return item;
   });
 }
 
 /** A customer order as demo activity or test control would place it. */
-export function randomOrder(random: () => number): NewOrder {
+export function randomOrder(random: () => number, medicines: readonly Medicine[] = MEDICINES): NewOrder {
   const street = pick(random, STREETS);
   const online = random() < 0.45;
-  const items = randomItems(random, random() < 0.3);
+  const items = randomItems(random, random() < 0.3, medicines);
   const itemsTotal = items.reduce((sum, item) => sum + item.price * item.qty, 0);
   const order: NewOrder = {
     customerName: `${pick(random, FIRST_NAMES)} ${pick(random, LAST_NAMES)}`,
@@ -149,7 +152,7 @@ function statusFor(random: () => number, ageDays: number): OrderStatus {
 const REASONS = ['Out of stock', 'Customer asked to cancel', 'Address outside our delivery area', 'Prescription needed for this medicine'];
 
 /** About 80 orders over the last 60 days in every status. Returns them oldest first. */
-export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), count = 80): Order[] {
+export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), count = 80, medicines: readonly Medicine[] = MEDICINES): Order[] {
   const random = seededRandom(20240611);
   const dayMs = 24 * 60 * 60 * 1000;
   const ages = Array.from({ length: count }, (_, i) => {
@@ -165,7 +168,7 @@ export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), c
   const ownerId = userOf('owner');
   const staffId = userOf('staff');
   ages.forEach((ageDays, index) => {
-    const input = randomOrder(random);
+    const input = randomOrder(random, medicines);
     const fromEnd = count - 1 - index;
     let status = fromEnd < forced.length ? forced[fromEnd]! : statusFor(random, ageDays);
     if (fromEnd === forced.length) status = 'Cancelled';

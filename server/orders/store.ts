@@ -61,6 +61,7 @@ function itemsFromJson(text: string): OrderItem[] {
   return (JSON.parse(text) as OrderItem[]).map((item) => {
     const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toRupees(item.price) };
     if (item.vendorPrice !== undefined) out.vendorPrice = toRupees(item.vendorPrice);
+    if (item.productId !== undefined) out.productId = item.productId;
     return out;
   });
 }
@@ -71,6 +72,8 @@ export function itemsJson(items: readonly OrderItem[]): string {
     items.map((item) => {
       const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toPaise(item.price) };
       if (item.vendorPrice !== undefined) out.vendorPrice = toPaise(item.vendorPrice);
+      // the products area counts open orders' units of a listing by this id
+      if (item.productId !== undefined) out.productId = item.productId;
       return out;
     }),
   );

@@ -16,6 +16,7 @@ const itemSchema = {
     qty: { type: 'integer', minimum: 1 },
     price: { type: 'number', minimum: 0 },
     vendorPrice: { type: 'number', minimum: 0 },
+    productId: { type: 'string', minLength: 1 },
   },
 } as const;
 

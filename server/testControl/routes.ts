@@ -3,11 +3,17 @@ import type { ServerContext } from '../core/context.ts';
 import { liveTestRoutes } from './live.ts';
 import { networkTestRoutes } from './network.ts';
 import { orderTestRoutes } from './orders.ts';
+import { prescriptionTestRoutes } from './prescriptions.ts';
 
 export type TestControlDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'replies'>;
 
 // One line per area that gives the journeys states to start from; each calls its area's store.
-const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [orderTestRoutes, liveTestRoutes, networkTestRoutes];
+const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [
+  orderTestRoutes,
+  liveTestRoutes,
+  prescriptionTestRoutes,
+  networkTestRoutes,
+];
 
 /** Routes for the browser journeys; registered only when the test-control setting is on. */
 export const testControlRoutes: FastifyPluginAsync<TestControlDeps> = async (app, deps) => {

@@ -22,6 +22,8 @@ export const ORDER_STATUSES: readonly OrderStatus[] = [
 ];
 
 export interface OrderItem {
+  /** the pharmacy listing the line was ordered from, when it came from one */
+  productId?: string;
   name: string;
   brand: string;
   qty: number;
@@ -54,6 +56,11 @@ export interface OrderListResult {
   items: Order[];
   /** per status text, plus `All`; a missing key counts as 0 */
   counts: Partial<Record<OrderStatus | 'All', number>>;
+  /** orders matching the status and search */
+  total: number;
+  page: number;
+  /** at least 1 */
+  totalPages: number;
 }
 
 export interface ListOrdersOptions {

@@ -56,7 +56,13 @@ function renderLayout(path = '/orders', content = <p>Screen content</p>) {
   return cache;
 }
 
-const counts = (value: OrderListResult['counts']): OrderListResult => ({ items: [], counts: value });
+const counts = (value: OrderListResult['counts']): OrderListResult => ({
+  items: [],
+  counts: value,
+  total: 0,
+  page: 1,
+  totalPages: 1,
+});
 
 beforeEach(() => {
   vi.mocked(getVendorProfile).mockReset().mockResolvedValue(profile);

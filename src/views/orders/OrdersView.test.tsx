@@ -32,7 +32,13 @@ const order = (over: Partial<Order>): Order => ({
   ...over,
 });
 
-const result = (items: Order[], counts: OrderListResult['counts'] = { All: items.length }): OrderListResult => ({ items, counts });
+const result = (items: Order[], counts: OrderListResult['counts'] = { All: items.length }): OrderListResult => ({
+  items,
+  counts,
+  total: items.length,
+  page: 1,
+  totalPages: 1,
+});
 
 let wide = false;
 

@@ -1,0 +1,334 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectFailure } from '../test/assertions.ts';
+import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
+import type { Prescription, PrescriptionStatus } from './schema.ts';
+import { DEMO_MEDICINES, demoFileBytes } from './seed.ts';
+
+let server: TestServer;
+let owner: ApiCaller;
+let staff: ApiCaller;
+let other: ApiCaller;
+let control: ApiCaller;
+let clock = Date.now();
+
+beforeAll(async () => {
+  server = await startTestServer({ testControl: true }, { now: () => clock });
+  owner = api(server.url, await loginAs(server.url, 'owner'));
+  staff = api(server.url, await loginAs(server.url, 'staff'));
+  const second = addPharmacy(server.ctx);
+  other = api(server.url, await signIn(server.url, 'owner', second.owner.mobile, second.owner.password));
+  control = api(server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  clock = Date.now();
+});
+
+async function create(body: Record<string, unknown> = {}): Promise<Prescription> {
+  const answer = await control.post<Prescription>('/__test/prescriptions', body);
+  expect(answer.status, answer.text).toBe(200);
+  return answer.body;
+}
+
+const requested = (overrides: Record<string, unknown> = {}) =>
+  create({
+    requestedItems: [
+      { medicine: 'dolo', quantity: 3 },
+      { medicine: 'cetzine', quantity: 2 },
+      { medicine: 'benadryl', quantity: 1 },
+    ],
+    ...overrides,
+  });
+
+function eventsSince(seq: number) {
+  return server.ctx.db
+    .prepare('SELECT type, data_json AS data FROM realtime_events WHERE seq > ? ORDER BY seq')
+    .all(seq)
+    .map((row) => {
+      const { type, data } = row as { type: string; data: string };
+      return { type, data: JSON.parse(data) as Record<string, unknown> };
+    });
+}
+
+function lastSeq(): number {
+  return (server.ctx.db.prepare('SELECT coalesce(max(seq), 0) AS n FROM realtime_events').get() as { n: number }).n;
+}
+
+describe('the seeded prescriptions', () => {
+  it('cover every status, requested items, split parts, pictures and PDFs, newest first, for owner and staff alike', async () => {
+    const list = await owner.get<Prescription[]>('/vendor/prescriptions');
+    expect(list.status).toBe(200);
+    const all = list.body;
+    expect(all.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(all.map((p) => p.status))).toEqual(
+      new Set(['SENT_TO_PHARMACY', 'PHARMACY_REVIEWING', 'QUOTED', 'CUSTOMER_ACCEPTED', 'DECLINED', 'REJECTED', 'CANCELLED', 'EXPIRED']),
+    );
+    expect(all.filter((p) => p.requestedItems?.length).length).toBeGreaterThanOrEqual(3);
+    expect(all.filter((p) => (p.part ?? 1) > 1).length).toBeGreaterThanOrEqual(2);
+    expect(all.filter((p) => p.fileContentType === 'application/pdf').length).toBeGreaterThanOrEqual(3);
+    expect(all.some((p) => p.fileContentType?.startsWith('image/'))).toBe(true);
+    expect(all.some((p) => !p.hasFile)).toBe(true);
+    const times = all.map((p) => Date.parse(p.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    for (const p of all.filter((q) => q.quote)) {
+      const sum = p.quote!.items.filter((i) => i.available).reduce((s, i) => s + Math.round(i.unitPrice * 100) * i.quantity, 0);
+      expect(Math.round(p.quote!.total * 100)).toBe(sum);
+    }
+    expect((await staff.get<Prescription[]>('/vendor/prescriptions')).body.map((p) => p.id)).toEqual(all.map((p) => p.id));
+  });
+});
+
+describe('tenancy', () => {
+  it("shows another pharmacy none of the demo pharmacy's prescriptions and answers 404 to every request on one", async () => {
+    const mine = await requested();
+    expect((await other.get<Prescription[]>('/vendor/prescriptions')).body).toEqual([]);
+    const base = `/vendor/prescriptions/${mine.id}`;
+    for (const [method, path, body] of [
+      ['GET', base, undefined],
+      ['POST', `${base}/quote`, { items: [{ medicineId: DEMO_MEDICINES.dolo.medicineId, quantity: 1, available: true }] }],
+      ['POST', `${base}/reject`, { code: 'ILLEGIBLE', reason: 'Too blurred to read.' }],
+      ['POST', `${base}/decline`, undefined],
+      ['POST', `${base}/file-access`, undefined],
+    ] as const) {
+      const answer = await other.send(method, path, { body });
+      expectFailure(answer, 404, 'Prescription not found.');
+      expect(answer.text).not.toContain(mine.fileName);
+    }
+    expect((await owner.get<Prescription>(base)).body.status).toBe('SENT_TO_PHARMACY');
+  });
+
+  it('needs a session for every vendor route', async () => {
+    const mine = await create();
+    expectFailure(await control.get('/vendor/prescriptions'), 401);
+    expectFailure(await control.post(`/vendor/prescriptions/${mine.id}/decline`), 401);
+  });
+});
+
+describe('status rules', () => {
+  const answers = {
+    quote: { items: [{ name: 'Dolo 650 Tablet 15s', quantity: 1, unitPrice: 33.6, available: true }] },
+    reject: { code: 'INVALID', reason: 'No doctor signature.' },
+    decline: undefined,
+  } as const;
+  const closed: [PrescriptionStatus, RegExp][] = [
+    ['QUOTED', /already been quoted/],
+    ['CUSTOMER_ACCEPTED', /already accepted/],
+    ['DECLINED', /already been declined/],
+    ['REJECTED', /rejected as unusable/],
+    ['CANCELLED', /cancelled/],
+    ['EXPIRED', /expired/],
+  ];
+
+  it.each(closed)('refuses every answer to a %s prescription with 409 naming the status', async (status, sentence) => {
+    const p = await create({ shape: 'free-form', status });
+    for (const [action, body] of Object.entries(answers)) {
+      expectFailure(await owner.post(`/vendor/prescriptions/${p.id}/${action}`, body), 409, sentence);
+    }
+    expect((await owner.get<Prescription>(`/vendor/prescriptions/${p.id}`)).body.status).toBe(status);
+  });
+
+  it.each(Object.keys(answers) as (keyof typeof answers)[])(
+    'takes a %s from staff while the request is under review, then refuses a second answer of any kind',
+    async (action) => {
+      const p = await create({ shape: 'free-form', status: 'PHARMACY_REVIEWING' });
+      // reading a record changes nothing
+      await staff.get(`/vendor/prescriptions/${p.id}`);
+      expect((await staff.get<Prescription>(`/vendor/prescriptions/${p.id}`)).body.status).toBe('PHARMACY_REVIEWING');
+      const first = await staff.post<Prescription>(`/vendor/prescriptions/${p.id}/${action}`, answers[action]);
+      expect(first.status, first.text).toBe(200);
+      const expected = { quote: 'QUOTED', reject: 'REJECTED', decline: 'DECLINED' }[action];
+      expect(first.body.status).toBe(expected);
+      for (const [again, body] of Object.entries(answers)) {
+        expectFailure(await owner.post(`/vendor/prescriptions/${p.id}/${again}`, body), 409);
+      }
+    },
+  );
+
+  it('emits the events the live refresh acts on, and notifies only for what others do', async () => {
+    let seq = lastSeq();
+    const p = await requested();
+    expect(eventsSince(seq).map((e) => e.type)).toEqual(['prescription.created', 'notification.created']);
+    expect(eventsSince(seq)[0]!.data.prescriptionId).toBe(p.id);
+
+    seq = lastSeq();
+    const ids = p.requestedItems!.map((i) => i.medicineId);
+    await owner.post(`/vendor/prescriptions/${p.id}/quote`, { items: ids.map((medicineId) => ({ medicineId, quantity: 1, available: true })) });
+    expect(eventsSince(seq).map((e) => e.type)).toEqual(['prescription.quoted']);
+
+    seq = lastSeq();
+    const accepted = await control.post<Prescription>(`/__test/prescriptions/${p.id}/accept`);
+    expect(accepted.body.status).toBe('CUSTOMER_ACCEPTED');
+    expect(eventsSince(seq).map((e) => e.type)).toEqual(['prescription.accepted', 'notification.created']);
+
+    for (const action of ['decline', 'reject'] as const) {
+      const q = await create({ shape: 'free-form' });
+      seq = lastSeq();
+      await owner.post(`/vendor/prescriptions/${q.id}/${action}`, action === 'reject' ? answers.reject : undefined);
+      expect(eventsSince(seq).map((e) => e.type)).toEqual([`prescription.${action}d`.replace('rejectd', 'rejected')]);
+    }
+  });
+});
+
+describe('a quote from the requested items', () => {
+  it('takes fewer than asked and unavailable items, prices them from the inventory and totals in paise', async () => {
+    const p = await requested();
+    const [dolo, cetzine, benadryl] = p.requestedItems!;
+    const answer = await owner.post<Prescription>(`/vendor/prescriptions/${p.id}/quote`, {
+      // out of order on purpose: the quote keeps the order the customer asked in
+      items: [
+        { medicineId: benadryl!.medicineId, quantity: 1, available: false },
+        { medicineId: dolo!.medicineId, quantity: 2, available: true, note: '  Only 2 strips left  ' },
+        { medicineId: cetzine!.medicineId, quantity: 2, available: true },
+      ],
+      notes: 'Benadryl tomorrow.',
+    });
+    expect(answer.status, answer.text).toBe(200);
+    expect(answer.body.status).toBe('QUOTED');
+    expect(answer.body.quote).toEqual({
+      items: [
+        { name: DEMO_MEDICINES.dolo.name, quantity: 2, unitPrice: 33.6, available: true },
+        { name: DEMO_MEDICINES.cetzine.name, quantity: 2, unitPrice: 21.6, available: true },
+        { name: DEMO_MEDICINES.benadryl.name, quantity: 1, unitPrice: 128, available: false },
+      ],
+      total: 110.4,
+    });
+    const stored = server.ctx.db.prepare('SELECT quote_json AS q FROM prescriptions WHERE id = ?').get(p.id) as { q: string };
+    expect(JSON.parse(stored.q)).toMatchObject({ total: 11040, notes: 'Benadryl tomorrow.', items: [{ note: 'Only 2 strips left' }, {}, {}] });
+    expect((await owner.get<Prescription>(`/vendor/prescriptions/${p.id}`)).body.quote).toEqual(answer.body.quote);
+  });
+
+  it.each([
+    ['more than asked', (ids: string[]) => ({ items: [{ medicineId: ids[0], quantity: 4, available: true }, ...rest(ids)] }), /at most 3, the quantity asked for/],
+    ['a quantity of 0', (ids: string[]) => ({ items: [{ medicineId: ids[0], quantity: 0, available: true }, ...rest(ids)] }), /whole number of at least 1/],
+    ['a quantity of 1.5', (ids: string[]) => ({ items: [{ medicineId: ids[0], quantity: 1.5, available: true }, ...rest(ids)] }), /whole number/],
+    ['an item left out', (ids: string[]) => ({ items: rest(ids) }), /whether you can supply Dolo/],
+    ['an item twice', (ids: string[]) => ({ items: [{ medicineId: ids[1], quantity: 1, available: true }, ...rest(ids)] }), /appears twice/],
+    ['a medicine not asked for', (ids: string[]) => ({ items: [{ medicineId: 'med_other', quantity: 1, available: true }, ...rest(ids)] }), /did not ask for/],
+    ['free-form lines', () => ({ items: [{ name: 'Dolo', quantity: 1, unitPrice: 30, available: true }] }), /requested medicines/],
+    ['every item unavailable', (ids: string[]) => ({ items: ids.map((medicineId) => ({ medicineId, quantity: 1, available: false })) }), /Decline the request/],
+    ['notes over 1,000 characters', (ids: string[]) => ({ items: ids.map((medicineId) => ({ medicineId, quantity: 1, available: true })), notes: 'n'.repeat(1001) }), /at most 1000 characters/],
+    ['no availability', (ids: string[]) => ({ items: ids.map((medicineId) => ({ medicineId, quantity: 1 })) }), /Say whether/],
+  ])('refuses %s with 400 and one sentence, leaving the request open', async (_case, body, sentence) => {
+    const p = await requested();
+    const ids = p.requestedItems!.map((i) => i.medicineId);
+    expectFailure(await owner.post(`/vendor/prescriptions/${p.id}/quote`, body(ids)), 400, sentence);
+    expect((await owner.get<Prescription>(`/vendor/prescriptions/${p.id}`)).body.status).toBe('SENT_TO_PHARMACY');
+  });
+});
+
+const rest = (ids: string[]) => ids.slice(1).map((medicineId) => ({ medicineId, quantity: 1, available: true }));
+
+describe('a free-form quote', () => {
+  const line = (overrides: Record<string, unknown> = {}) => ({ name: 'Pan 40 Tablet 15s', quantity: 2, unitPrice: 199.5, available: true, ...overrides });
+
+  it('keeps the lines as sent (names trimmed), totals the available ones and allows an unpriced unavailable line', async () => {
+    const p = await create({ shape: 'free-form' });
+    const answer = await owner.post<Prescription>(`/vendor/prescriptions/${p.id}/quote`, {
+      items: [line({ name: '  Pan 40 Tablet 15s ' }), line({ name: 'Digene Gel 200ml', quantity: 3, unitPrice: 19.99 }), line({ name: 'Ondem 4', unitPrice: 0, available: false })],
+    });
+    expect(answer.status, answer.text).toBe(200);
+    expect(answer.body.quote).toEqual({
+      items: [
+        { name: 'Pan 40 Tablet 15s', quantity: 2, unitPrice: 199.5, available: true },
+        { name: 'Digene Gel 200ml', quantity: 3, unitPrice: 19.99, available: true },
+        { name: 'Ondem 4', quantity: 2, unitPrice: 0, available: false },
+      ],
+      total: 458.97,
+    });
+  });
+
+  it.each([
+    ['an empty name', [line({ name: '   ' })], /medicine name on line 1/],
+    ['a name over 200 characters', [line(), line({ name: 'x'.repeat(201) })], /line 2 can be at most 200/],
+    ['a price of 0 on an available line', [line({ unitPrice: 0 })], /more than 0/],
+    ['a negative price', [line({ unitPrice: -5 })], /more than 0/],
+    ['a price with 3 decimals', [line({ unitPrice: 19.999 })], /at most 2 decimals/],
+    ['a quantity of 0', [line({ quantity: 0 })], /whole number of at least 1/],
+    ['101 lines', Array.from({ length: 101 }, () => line()), /at most 100 lines/],
+    ['every line unavailable', [line({ available: false })], /Decline the request/],
+    ['a requested-items line', [{ medicineId: 'med_dolo_650', quantity: 1, available: true }], /names no medicines/],
+    ['no lines', [], /at least 1 entry/],
+    ['a price as text', [line({ unitPrice: '10' })], /Unit price must be a number/],
+  ])('refuses %s with 400 and one sentence', async (_case, items, sentence) => {
+    const p = await create({ shape: 'free-form' });
+    expectFailure(await owner.post(`/vendor/prescriptions/${p.id}/quote`, { items }), 400, sentence);
+  });
+});
+
+describe('rejecting as unusable', () => {
+  it.each([
+    ['4 characters', 'abcd', 400],
+    ['5 spaces', '     ', 400],
+    ['5 characters after trimming, inner space counted', '  ab cd  ', 200],
+    ['300 characters', 'r'.repeat(300), 200],
+    ['301 characters', 'r'.repeat(301), 400],
+  ])('with a message of %s (%j) answers %i', async (_case, reason, status) => {
+    const p = await create({ shape: 'free-form' });
+    const answer = await owner.post<Prescription>(`/vendor/prescriptions/${p.id}/reject`, { code: 'OTHER', reason });
+    if (status === 400) {
+      expectFailure(answer, 400);
+      return;
+    }
+    expect(answer.status).toBe(200);
+    const row = server.ctx.db.prepare('SELECT rejection_code AS code, rejection_reason AS reason FROM prescriptions WHERE id = ?').get(p.id);
+    expect(row).toEqual({ code: 'OTHER', reason: reason.trim() });
+  });
+
+  it('takes each of the five codes and refuses any other', async () => {
+    for (const code of ['ILLEGIBLE', 'EXPIRED', 'INVALID', 'INCOMPLETE', 'OTHER']) {
+      const p = await create({ shape: 'free-form' });
+      expect((await owner.post(`/vendor/prescriptions/${p.id}/reject`, { code, reason: 'Please send again.' })).status).toBe(200);
+    }
+    const p = await create({ shape: 'free-form' });
+    expectFailure(await owner.post(`/vendor/prescriptions/${p.id}/reject`, { code: 'BLURRY', reason: 'Please send again.' }), 400, /Choose why/);
+  });
+});
+
+describe('the file address', () => {
+  async function access(p: Prescription, caller: ApiCaller = owner): Promise<string> {
+    const answer = await caller.post<{ url: string }>(`/vendor/prescriptions/${p.id}/file-access`);
+    expect(answer.status, answer.text).toBe(200);
+    return answer.body.url;
+  }
+
+  it('serves the stored bytes inline, with their type, without a bearer token, for 5 minutes', async () => {
+    for (const [file, type, demo] of [['pdf', 'application/pdf', 'diabetes'], ['image', 'image/jpeg', 'fever']] as const) {
+      const p = await create({ file });
+      const url = await access(p, staff);
+      expect(url).toMatch(/^\/files\/prescriptions\//);
+      const response = await fetch(server.url + url);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe(type);
+      expect(response.headers.get('content-disposition')).toMatch(/^inline; filename="/);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('cache-control')).toBe('private, max-age=300');
+      expect(Buffer.from(await response.arrayBuffer()).equals(demoFileBytes(demo))).toBe(true);
+    }
+    const p = await create({ file: 'image' });
+    const url = await access(p);
+    clock += 5 * 60 * 1000 - 1000;
+    expect((await fetch(server.url + url)).status).toBe(200);
+    clock += 2000;
+    const expired = await control.get(url);
+    expectFailure(expired, 403, /expired/);
+  });
+
+  it.each([
+    ['an altered signature', (url: URL) => url.searchParams.set('signature', `${url.searchParams.get('signature')!.slice(0, -2)}AA`)],
+    ['a later expiry', (url: URL) => url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 3_600_000))],
+    ['no signature', (url: URL) => url.searchParams.delete('signature')],
+    ['another file', (url: URL) => (url.pathname = url.pathname.replace(/[^/]+$/, 'file_AAAAAAAAAAAAAAAAAAAAAAAA'))],
+  ])('refuses %s with 403 and a sentence', async (_case, alter) => {
+    const url = new URL(await access(await create({ file: 'image' })), server.url);
+    alter(url);
+    expectFailure(await control.get(url.pathname + url.search), 403, /not valid/);
+  });
+
+  it('is refused for a prescription without a file and asks no file of another pharmacy', async () => {
+    expectFailure(await owner.post(`/vendor/prescriptions/${(await create({ file: 'none' })).id}/file-access`), 404, /no file/);
+    const mine = await create({ file: 'pdf' });
+    expectFailure(await other.post(`/vendor/prescriptions/${mine.id}/file-access`), 404);
+  });
+});

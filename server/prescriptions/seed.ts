@@ -1,0 +1,283 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../core/db/index.ts';
+import { storeFile } from './files.ts';
+import type { PrescriptionStatus } from './schema.ts';
+import { insertPrescription, type NewPrescription, type StoredRequestedItem } from './store.ts';
+
+const FILES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'files');
+
+/** The demo files, drawn by scripts/draw-prescriptions.ts. */
+export const DEMO_FILES = {
+  fever: { file: 'slip-fever.jpg', contentType: 'image/jpeg' },
+  gastric: { file: 'slip-gastric.jpg', contentType: 'image/jpeg' },
+  bp: { file: 'slip-bp.jpg', contentType: 'image/jpeg' },
+  diabetes: { file: 'print-diabetes.pdf', contentType: 'application/pdf' },
+  infection: { file: 'print-infection.pdf', contentType: 'application/pdf' },
+  thyroid: { file: 'print-thyroid.pdf', contentType: 'application/pdf' },
+} as const;
+export type DemoFile = keyof typeof DEMO_FILES;
+
+const bytesCache = new Map<DemoFile, Buffer>();
+
+export function demoFileBytes(which: DemoFile): Buffer {
+  let bytes = bytesCache.get(which);
+  if (!bytes) {
+    bytes = readFileSync(join(FILES_DIR, DEMO_FILES[which].file));
+    bytesCache.set(which, bytes);
+  }
+  return bytes;
+}
+
+/** Stores one demo file under the name a customer's phone would give it. */
+export function storeDemoFile(db: Db, which: DemoFile, fileName: string): { id: string; fileName: string } {
+  return storeFile(db, { fileName, contentType: DEMO_FILES[which].contentType, bytes: demoFileBytes(which) });
+}
+
+/** Medicines of the demo pharmacy that customers ask for by name, with the listing price in paise. */
+export const DEMO_MEDICINES = {
+  dolo: { medicineId: 'med_dolo_650', name: 'Dolo 650 Tablet 15s', unitPrice: 3360 },
+  cetzine: { medicineId: 'med_cetzine_10', name: 'Cetzine 10mg Tablet 10s', unitPrice: 2160 },
+  benadryl: { medicineId: 'med_benadryl_100', name: 'Benadryl Cough Syrup 100ml', unitPrice: 12800 },
+  telma: { medicineId: 'med_telma_40', name: 'Telma 40 Tablet 15s', unitPrice: 23200 },
+  ecosprin: { medicineId: 'med_ecosprin_75', name: 'Ecosprin 75 Tablet 14s', unitPrice: 545 },
+  atorva: { medicineId: 'med_atorva_10', name: 'Atorva 10 Tablet 15s', unitPrice: 11890 },
+  limcee: { medicineId: 'med_limcee_500', name: 'Limcee 500mg Chewable Tablet 15s', unitPrice: 2450 },
+  becosules: { medicineId: 'med_becosules', name: 'Becosules Capsule 20s', unitPrice: 5200 },
+  pan: { medicineId: 'med_pan_40', name: 'Pan 40 Tablet 15s', unitPrice: 19950 },
+  digene: { medicineId: 'med_digene_200', name: 'Digene Gel Mint 200ml', unitPrice: 14500 },
+  glycomet: { medicineId: 'med_glycomet_gp1', name: 'Glycomet GP 1 Tablet 15s', unitPrice: 12750 },
+  thyronorm: { medicineId: 'med_thyronorm_50', name: 'Thyronorm 50mcg Tablet 120s', unitPrice: 19200 },
+} as const satisfies Record<string, Omit<StoredRequestedItem, 'quantity'>>;
+export type DemoMedicine = keyof typeof DEMO_MEDICINES;
+
+export function asked(which: DemoMedicine, quantity: number): StoredRequestedItem {
+  return { ...DEMO_MEDICINES[which], quantity };
+}
+
+const MINUTE = 60_000;
+
+interface SeedEntry extends Omit<NewPrescription, 'file' | 'createdAt'> {
+  file?: [DemoFile, string];
+  minutesAgo: number;
+  status: PrescriptionStatus;
+}
+
+type Line = { name: string; quantity: number; unitPrice: number; available: boolean; medicineId?: string };
+
+function quoteOf(lines: Line[], notes?: string) {
+  const total = lines.reduce((sum, line) => (line.available ? sum + line.unitPrice * line.quantity : sum), 0);
+  return { items: lines, total, ...(notes ? { notes } : {}) };
+}
+
+const fromList = (which: DemoMedicine, quantity: number, available = true): Line => ({ ...DEMO_MEDICINES[which], quantity, available });
+
+const ENTRIES: SeedEntry[] = [
+  {
+    status: 'SENT_TO_PHARMACY',
+    minutesAgo: 12,
+    customerName: 'Priya Singh',
+    customerArea: 'Sakchi',
+    note: 'Need these by evening please, fever since yesterday.',
+    file: ['fever', 'IMG_20261223_181204.jpg'],
+    requestedItems: [asked('dolo', 2), asked('cetzine', 1), asked('benadryl', 1)],
+  },
+  {
+    status: 'SENT_TO_PHARMACY',
+    minutesAgo: 41,
+    customerName: 'Rajesh Choudhary',
+    customerArea: 'Bistupur',
+    file: ['diabetes', 'TMH_OPD_prescription_20-12-2026.pdf'],
+  },
+  {
+    status: 'SENT_TO_PHARMACY',
+    minutesAgo: 66,
+    customerName: 'Arjun Soren',
+    customerArea: 'Mango',
+    note: 'Other medicines I already have.',
+    file: ['infection', 'BNH_prescription.pdf'],
+    part: 2,
+    onlyItems: [
+      { name: 'Augmentin 625 Duo Tablet', quantity: 1 },
+      { name: 'Betadine Gargle 2%', quantity: 1 },
+    ],
+  },
+  {
+    status: 'SENT_TO_PHARMACY',
+    minutesAgo: 128,
+    customerName: 'Sunita Mahato',
+    customerArea: 'Adityapur',
+    note: 'Monthly BP medicines for my mother.',
+    file: ['bp', 'WhatsApp Image 2026-12-23 at 10.14.52.jpeg'],
+    requestedItems: [asked('telma', 2), asked('ecosprin', 2), asked('atorva', 2)],
+  },
+  {
+    status: 'PHARMACY_REVIEWING',
+    minutesAgo: 190,
+    customerName: 'Manoj Kumar',
+    customerArea: 'Kadma',
+    note: 'Pan 40 is urgent.',
+    file: ['gastric', 'IMG_20261223_120317.jpg'],
+  },
+  {
+    status: 'PHARMACY_REVIEWING',
+    minutesAgo: 300,
+    customerName: 'Meena Pandey',
+    customerArea: 'Baridih',
+    file: ['thyroid', 'mercy_hospital_rx.pdf'],
+    part: 2,
+  },
+  {
+    status: 'PHARMACY_REVIEWING',
+    minutesAgo: 370,
+    customerName: 'Kavita Verma',
+    customerArea: 'Telco Colony',
+    note: 'Repeat of last month, no new prescription.',
+    fileName: 'Repeat order (no file)',
+    requestedItems: [asked('limcee', 3), asked('becosules', 2)],
+  },
+  {
+    status: 'QUOTED',
+    minutesAgo: 60 * 22,
+    customerName: 'Rohit Sharma',
+    customerArea: 'Sonari',
+    file: ['fever', 'IMG_20261222_201544.jpg'],
+    quote: quoteOf(
+      [
+        { name: 'Dolo 650 Tablet 15s', quantity: 1, unitPrice: 3360, available: true },
+        { name: 'Cetzine 10mg Tablet 10s', quantity: 1, unitPrice: 2160, available: true },
+        { name: 'Benadryl Cough Syrup 100ml', quantity: 1, unitPrice: 12800, available: false },
+      ],
+      'Benadryl is out of stock today.',
+    ),
+  },
+  {
+    status: 'QUOTED',
+    minutesAgo: 60 * 26,
+    customerName: 'Shalini Gupta',
+    customerArea: 'Golmuri',
+    file: ['bp', 'prescription_photo.jpg'],
+    requestedItems: [asked('telma', 1), asked('atorva', 1)],
+    quote: quoteOf([fromList('telma', 1), fromList('atorva', 1)]),
+  },
+  {
+    status: 'CUSTOMER_ACCEPTED',
+    minutesAgo: 60 * 49,
+    customerName: 'Deepak Tiwari',
+    customerArea: 'Jugsalai',
+    file: ['diabetes', 'sugar_medicines_rx.pdf'],
+    requestedItems: [asked('glycomet', 2), asked('atorva', 2)],
+    quote: quoteOf([fromList('glycomet', 2), fromList('atorva', 2)]),
+  },
+  {
+    status: 'CUSTOMER_ACCEPTED',
+    minutesAgo: 60 * 73,
+    customerName: 'Nisha Das',
+    customerArea: 'Sidhgora',
+    file: ['gastric', 'IMG_20261220_093011.jpg'],
+    quote: quoteOf([
+      { name: 'Pan 40 Tablet 15s', quantity: 2, unitPrice: 19950, available: true },
+      { name: 'Digene Gel Mint 200ml', quantity: 1, unitPrice: 14500, available: true },
+    ]),
+  },
+  {
+    status: 'DECLINED',
+    minutesAgo: 60 * 80,
+    customerName: 'Abhishek Jha',
+    customerArea: 'Parsudih',
+    file: ['infection', 'ENT_prescription.pdf'],
+  },
+  {
+    status: 'REJECTED',
+    minutesAgo: 60 * 100,
+    customerName: 'Rina Hembrom',
+    customerArea: 'Gamharia',
+    file: ['fever', 'IMG_20261219_224502.jpg'],
+    rejection: { code: 'ILLEGIBLE', reason: 'The photo is blurred at the bottom; please send a clearer photo of the whole page.' },
+  },
+  {
+    status: 'CANCELLED',
+    minutesAgo: 60 * 125,
+    customerName: 'Suresh Prasad',
+    customerArea: 'Kadma',
+    file: ['gastric', 'prescription.jpg'],
+  },
+  {
+    status: 'EXPIRED',
+    minutesAgo: 60 * 150,
+    customerName: 'Anjali Mishra',
+    customerArea: 'Sakchi',
+    file: ['thyroid', 'thyroid_rx.pdf'],
+  },
+];
+
+/** The demo pharmacy's prescriptions: every status, requested items, split parts, pictures and PDFs. */
+export function seedPrescriptions(db: Db, vendorId: number, now: number = Date.now()): void {
+  for (const { file, minutesAgo, ...entry } of ENTRIES) {
+    insertPrescription(db, vendorId, {
+      ...entry,
+      ...(file ? { file: storeDemoFile(db, file[0], file[1]) } : {}),
+      createdAt: new Date(now - minutesAgo * MINUTE).toISOString(),
+    });
+  }
+}
+
+// --- new prescriptions for the demo activity and test control ---
+
+const CUSTOMERS: readonly [string, string][] = [
+  ['Aarav Kumar', 'Kadma'], ['Pooja Sinha', 'Sakchi'], ['Vikash Oraon', 'Telco Colony'], ['Sneha Banerjee', 'Bistupur'],
+  ['Ravi Munda', 'Sonari'], ['Rekha Agarwal', 'Adityapur'], ['Sanjay Verma', 'Golmuri'], ['Neha Choudhary', 'Jugsalai'],
+  ['Amit Pandey', 'Mango'], ['Meena Soren', 'Baridih'],
+];
+
+const NOTES: readonly string[] = [
+  'Please send generic if the brand is not there.',
+  'Need it today, my father is unwell.',
+  'Call me before delivery.',
+  '',
+  '',
+];
+
+/** Medicines asked for together, as on the demo slips. */
+const BASKETS: readonly { file: DemoFile; items: readonly [DemoMedicine, number][] }[] = [
+  { file: 'fever', items: [['dolo', 2], ['cetzine', 1], ['benadryl', 1]] },
+  { file: 'bp', items: [['telma', 1], ['ecosprin', 2], ['atorva', 1]] },
+  { file: 'gastric', items: [['pan', 2], ['digene', 1]] },
+  { file: 'diabetes', items: [['glycomet', 3], ['atorva', 1]] },
+  { file: 'thyroid', items: [['thyronorm', 1], ['becosules', 1], ['limcee', 2]] },
+];
+
+function pick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)]!;
+}
+
+function phoneFileName(file: DemoFile, random: () => number): string {
+  const stamp = `202612${String(10 + Math.floor(random() * 14)).padStart(2, '0')}_${String(Math.floor(random() * 235959)).padStart(6, '0')}`;
+  return DEMO_FILES[file].contentType === 'application/pdf' ? `prescription_${stamp}.pdf` : `IMG_${stamp}.jpg`;
+}
+
+export type DemoShape = 'requested' | 'free-form' | 'split';
+
+/**
+ * A customer's new prescription with its file stored: a third name their medicines, a third are photos to
+ * transcribe, a third are second parts of a split prescription.
+ */
+export function demoPrescription(db: Db, random: () => number, shape?: DemoShape): NewPrescription {
+  const kind = shape ?? pick<DemoShape>(random, ['requested', 'free-form', 'split']);
+  const [customerName, customerArea] = pick(random, CUSTOMERS);
+  const basket = pick(random, BASKETS);
+  const note = pick(random, NOTES);
+  const file = storeDemoFile(db, basket.file, phoneFileName(basket.file, random));
+  const base: NewPrescription = { customerName, customerArea, file, ...(note ? { note } : {}) };
+  if (kind === 'requested') {
+    const requestedItems: StoredRequestedItem[] = basket.items.map(([which, quantity]) => asked(which, quantity));
+    return { ...base, requestedItems };
+  }
+  if (kind === 'split') {
+    const [first] = basket.items;
+    const onlyItems = basket.items.slice(1).map(([which, quantity]) => ({ name: asked(which, quantity).name, quantity }));
+    return { ...base, part: 2, onlyItems: onlyItems.length > 0 ? onlyItems : [{ name: asked(first![0], 1).name, quantity: first![1] }] };
+  }
+  return base;
+}

@@ -1,0 +1,180 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { HttpError, errorBodySchema } from '../core/errors.ts';
+import { principalOf } from '../core/guards.ts';
+import { bearerSecurity } from '../core/schemas.ts';
+import { MAX_PICTURE_BYTES } from './pictures.ts';
+import {
+  bulkBodySchema,
+  bulkUploadResultSchema,
+  pictureIdParams,
+  productIdParams,
+  productInputSchema,
+  productListQuerySchema,
+  productPageSchema,
+  productSchema,
+  type ProductInput,
+  type ProductListQuery,
+} from './schema.ts';
+import { checkProductInput, findPicture, findProduct, insertProduct, kolkataDate, listProducts, removeProduct, replaceProduct } from './store.ts';
+
+export type ProductsDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
+
+const NOT_FOUND = 'This product is no longer in your inventory.';
+// room for a picture of 2 MB as Base64 beside the listing's texts
+const PRODUCT_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024;
+const tags = ['products'];
+
+/** Owner and staff read and remove; only the owner adds and changes listings. */
+export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps) => {
+  const { db, guards } = deps;
+  const today = () => kolkataDate(deps.now());
+  app.addHook('preHandler', guards.requireSession);
+
+  app.get<{ Querystring: ProductListQuery }>(
+    '/vendor/products',
+    {
+      schema: {
+        tags,
+        security: bearerSecurity,
+        summary: 'One page of the pharmacy listings by name, searched and filtered',
+        querystring: productListQuerySchema,
+        response: { 200: productPageSchema, 400: errorBodySchema, 401: errorBodySchema },
+      },
+    },
+    async (request) => listProducts(db, principalOf(request).vendorId, request.query, today()),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/vendor/products/:id',
+    {
+      schema: {
+        tags,
+        security: bearerSecurity,
+        summary: 'One listing of the pharmacy',
+        params: productIdParams,
+        response: { 200: productSchema, 401: errorBodySchema, 404: errorBodySchema },
+      },
+    },
+    async (request) => {
+      const product = findProduct(db, principalOf(request).vendorId, request.params.id, today());
+      if (!product) throw new HttpError(404, NOT_FOUND);
+      return product;
+    },
+  );
+
+  function checked(input: ProductInput, keepCategory?: string) {
+    const result = checkProductInput(input, { keepCategory });
+    if (!result.ok) throw new HttpError(400, result.errors.length === 1 ? result.errors[0]! : result.errors);
+    return result.product;
+  }
+
+  app.post<{ Body: ProductInput }>(
+    '/vendor/products',
+    {
+      preHandler: guards.requireOwner,
+      bodyLimit: PRODUCT_BODY_LIMIT,
+      schema: {
+        tags,
+        security: bearerSecurity,
+        summary: 'Add a listing; the backend gives it its id and SKU and keeps its picture',
+        body: productInputSchema,
+        response: { 201: productSchema, 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 409: errorBodySchema },
+      },
+    },
+    async (request, reply) => {
+      const product = insertProduct(db, principalOf(request).vendorId, checked(request.body), deps.now());
+      return reply.status(201).send(product);
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: ProductInput }>(
+    '/vendor/products/:id',
+    {
+      preHandler: guards.requireOwner,
+      bodyLimit: PRODUCT_BODY_LIMIT,
+      schema: {
+        tags,
+        security: bearerSecurity,
+        summary: 'Replace a listing; optional fields left out are cleared, the id and SKU stay',
+        params: productIdParams,
+        body: productInputSchema,
+        response: {
+          200: productSchema, 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 404: errorBodySchema, 409: errorBodySchema,
+        },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      const current = findProduct(db, vendorId, request.params.id, today());
+      if (!current) throw new HttpError(404, NOT_FOUND);
+      return replaceProduct(db, vendorId, request.params.id, checked(request.body, current.category), deps.now());
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/vendor/products/:id',
+    {
+      schema: {
+        tags,
+        security: bearerSecurity,
+        summary: 'Take a listing off sale; orders that name it keep it',
+        params: productIdParams,
+        response: { 204: { type: 'null', description: 'Removed' }, 401: errorBodySchema, 404: errorBodySchema },
+      },
+    },
+    async (request, reply) => {
+      removeProduct(db, principalOf(request).vendorId, request.params.id, deps.now());
+      return reply.status(204).send();
+    },
+  );
+
+  app.post(
+    '/vendor/products/bulk',
+    {
+      preHandler: guards.requireOwner,
+      schema: {
+        tags,
+        security: bearerSecurity,
+        summary: 'Add many listings from sheet rows',
+        body: bulkBodySchema,
+        response: { 200: bulkUploadResultSchema, 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 501: errorBodySchema },
+      },
+    },
+    async () => {
+      throw new HttpError(501, 'Adding products from a sheet is not available yet. Please add them one by one.');
+    },
+  );
+
+};
+
+// Pictures load in <img>, which sends no token: the unguessable id is the access right.
+export const productPicturesRoutes: FastifyPluginAsync<Pick<ServerContext, 'db'>> = async (app, { db }) => {
+  app.get<{ Params: { pictureId: string } }>(
+    '/media/product-pictures/:pictureId',
+    {
+      schema: {
+        tags,
+        summary: 'A picture the backend keeps for a listing',
+        params: pictureIdParams,
+        response: {
+          200: {
+            description: 'The picture',
+            content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } }, 'image/png': { schema: { type: 'string', format: 'binary' } } },
+          },
+          404: errorBodySchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const picture = findPicture(db, request.params.pictureId);
+      if (!picture) throw new HttpError(404, 'That picture is not available.');
+      return reply
+        .header('content-type', picture.mediaType)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(picture.bytes);
+    },
+  );
+};

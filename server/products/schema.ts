@@ -1,0 +1,167 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
+export const DRUG_SCHEDULES = ['Schedule H', 'Schedule H1', 'Schedule X', 'Non-Scheduled (OTC)'] as const;
+export type DrugSchedule = (typeof DRUG_SCHEDULES)[number];
+
+export const STOCK_STATUSES = ['In Stock', 'Low Stock', 'Out of Stock'] as const;
+export type StockStatus = (typeof STOCK_STATUSES)[number];
+
+export const EXPIRY_FILTERS = ['expired', 'near', 'valid'] as const;
+export type ExpiryFilter = (typeof EXPIRY_FILTERS)[number];
+
+export const MAX_PRODUCT_PAGE_SIZE = 100;
+export const DEFAULT_PRODUCT_PAGE_SIZE = 20;
+
+const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+
+export const productSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'id', 'name', 'brand', 'category', 'sku', 'sellingPrice', 'stockQuantity', 'availableQuantity',
+    'reservedQuantity', 'status',
+  ],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    brand: { type: 'string' },
+    genericName: { type: 'string' },
+    composition: { type: 'string' },
+    category: { type: 'string' },
+    dosageForm: { type: 'string' },
+    strength: { type: 'string' },
+    packSize: { type: 'string' },
+    sku: { type: 'string' },
+    sellingPrice: { type: 'number' },
+    mrp: { type: ['number', 'null'] },
+    stockQuantity: { type: 'integer' },
+    availableQuantity: { type: 'integer' },
+    reservedQuantity: { type: 'integer' },
+    minimumStock: { type: 'integer' },
+    batchNumber: { type: 'string' },
+    manufacturingDate: date,
+    expiryDate: date,
+    expiryStatus: { type: 'string', enum: ['EXPIRED', 'NEAR_EXPIRY'] },
+    status: { type: 'string', enum: [...STOCK_STATUSES] },
+    imageUrl: { type: 'string' },
+  },
+} as const;
+
+export type Product = FromSchema<typeof productSchema>;
+
+export const productPageSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['items', 'total', 'totalPages'],
+  properties: {
+    items: { type: 'array', items: productSchema },
+    total: { type: 'integer' },
+    totalPages: { type: 'integer' },
+  },
+} as const;
+
+export type ProductPage = FromSchema<typeof productPageSchema>;
+
+const text = (label: string, maxLength: number) => ({ type: 'string', maxLength, 'x-label': label }) as const;
+// Numbers are checked for range and decimals by the store, which words them for the counter.
+const amount = (label: string) => ({ type: 'number', 'x-label': label }) as const;
+
+/** Create and update take the whole listing; an optional member left out is cleared. */
+export const productInputSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['name', 'brand', 'category', 'sellingPrice', 'stockQuantity'],
+  properties: {
+    name: text('Medicine name', 400),
+    brand: text('Brand name', 400),
+    genericName: text('Generic name', 200),
+    composition: text('Composition', 500),
+    category: { type: 'string', 'x-label': 'Drug schedule', maxLength: 100 },
+    dosageForm: text('Dosage form', 100),
+    minimumStock: amount('Minimum stock'),
+    batchNumber: text('Batch number', 50),
+    manufacturingDate: { type: 'string', maxLength: 30, 'x-label': 'Manufacturing date' },
+    expiryDate: { type: 'string', maxLength: 30, 'x-label': 'Expiry date' },
+    // a data URL of up to 2 MB of picture is about 2.8 million characters
+    imageUrl: { type: 'string', maxLength: 3_000_000, 'x-label': 'Picture' },
+    strength: text('Strength', 100),
+    packSize: text('Pack size', 100),
+    sellingPrice: amount('Selling price'),
+    mrp: amount('MRP'),
+    stockQuantity: amount('Stock quantity'),
+  },
+} as const;
+
+export type ProductInput = FromSchema<typeof productInputSchema>;
+
+export const productListQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    q: { type: 'string', maxLength: 200, 'x-label': 'Search text' },
+    category: { type: 'string', enum: [...DRUG_SCHEDULES], 'x-label': 'Category' },
+    status: { type: 'string', enum: [...STOCK_STATUSES], 'x-label': 'Stock status' },
+    expiry: { type: 'string', enum: [...EXPIRY_FILTERS], 'x-label': 'Expiry' },
+    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1, 'x-label': 'Page' },
+    limit: { type: 'integer', minimum: 1, maximum: MAX_PRODUCT_PAGE_SIZE, default: DEFAULT_PRODUCT_PAGE_SIZE, 'x-label': 'Page size' },
+  },
+} as const;
+
+export type ProductListQuery = FromSchema<typeof productListQuerySchema>;
+
+export const productIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+export const pictureIdParams = {
+  type: 'object',
+  required: ['pictureId'],
+  properties: { pictureId: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+const cellValue = { type: ['string', 'number', 'boolean'] } as const;
+
+export const bulkBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['products'],
+  properties: {
+    products: {
+      type: 'array',
+      'x-label': 'Products',
+      minItems: 1,
+      maxItems: 5000,
+      items: { type: 'object', additionalProperties: cellValue },
+    },
+  },
+} as const;
+
+export type BulkBody = FromSchema<typeof bulkBodySchema>;
+
+export const bulkRowResultSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['row', 'status'],
+  properties: {
+    row: { type: 'integer' },
+    name: { type: 'string' },
+    status: { type: 'string', enum: ['created', 'failed'] },
+    errors: { type: 'array', items: { type: 'string' } },
+    warnings: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+
+export const bulkUploadResultSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['createdCount', 'failedCount', 'results'],
+  properties: {
+    createdCount: { type: 'integer' },
+    failedCount: { type: 'integer' },
+    results: { type: 'array', items: bulkRowResultSchema },
+  },
+} as const;
+
+export type BulkUploadResult = FromSchema<typeof bulkUploadResultSchema>;

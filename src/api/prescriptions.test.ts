@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, request } from '@/api/client';
+import {
+  declinePrescription,
+  getPrescription,
+  getPrescriptionFileUrl,
+  listPrescriptions,
+  prescriptionFileUrlOptions,
+  rejectPrescription,
+  submitQuote,
+} from '@/api/prescriptions';
+
+vi.mock('@/api/client', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/api/client')>();
+  return { ...actual, request: vi.fn(async () => null) };
+});
+
+const requestMock = vi.mocked(request);
+
+beforeEach(() => {
+  requestMock.mockReset();
+  requestMock.mockResolvedValue(null);
+});
+
+describe('prescription requests', () => {
+  it.each([
+    ['the inbox', () => listPrescriptions(), '/vendor/prescriptions', undefined, undefined],
+    ['one record, id encoded', () => getPrescription('rx/1 a'), '/vendor/prescriptions/rx%2F1%20a', undefined, undefined],
+    ['a decline, without a body', () => declinePrescription('rx_1'), '/vendor/prescriptions/rx_1/decline', 'POST', undefined],
+    ['a rejection', () => rejectPrescription('rx_1', { code: 'EXPIRED', reason: 'Dated last year.' }), '/vendor/prescriptions/rx_1/reject', 'POST', { code: 'EXPIRED', reason: 'Dated last year.' }],
+    ['a quote', () => submitQuote('rx_1', { items: [{ medicineId: 'm', quantity: 1, available: true }] }), '/vendor/prescriptions/rx_1/quote', 'POST', { items: [{ medicineId: 'm', quantity: 1, available: true }] }],
+  ])('%s', async (_case, call, path, method, body) => {
+    await call();
+    const [sentPath, init] = requestMock.mock.calls[0] ?? [];
+    expect(sentPath).toBe(path);
+    expect(init?.method).toBe(method);
+    expect(init?.body === undefined ? undefined : JSON.parse(init.body)).toStrictEqual(body);
+  });
+});
+
+describe('getPrescriptionFileUrl', () => {
+  it.each([
+    ['a relative address', '/files/prescriptions/f1?expires=1&signature=s', `${ApiClient.baseUrl}/files/prescriptions/f1?expires=1&signature=s`],
+    ['a full address', 'https://cdn.example/rx/f1?sig=s', 'https://cdn.example/rx/f1?sig=s'],
+  ])('resolves %s against the backend', async (_case, url, expected) => {
+    requestMock.mockResolvedValue({ url });
+    await expect(getPrescriptionFileUrl('rx_1')).resolves.toBe(expected);
+    expect(requestMock).toHaveBeenCalledWith('/vendor/prescriptions/rx_1/file-access', { method: 'POST' });
+  });
+
+  it.each([[null], [{}], [{ url: '' }], [{ url: 42 }]])('fails with the fallback when the answer is %j', async (answer) => {
+    requestMock.mockResolvedValue(answer);
+    await expect(getPrescriptionFileUrl('rx_1')).rejects.toThrow("Couldn't load this file.");
+  });
+
+  it('is kept 4 minutes, dropped after 4 unused minutes, never retried, and asked only when there is a file', () => {
+    const options = prescriptionFileUrlOptions('rx_1', false);
+    expect(options).toMatchObject({ queryKey: ['prescription-file-url', 'rx_1'], staleTime: 240_000, gcTime: 240_000, retry: false, enabled: false });
+    expect(prescriptionFileUrlOptions('rx_1', true).enabled).toBe(true);
+  });
+});

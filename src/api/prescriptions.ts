@@ -1,0 +1,115 @@
+import { queryOptions } from '@tanstack/react-query';
+import { request, resolveFileUrl } from '@/api/client';
+
+/** Statuses the screens act on; the backend may send others, shown as they come. */
+export type PrescriptionStatus = 'SENT_TO_PHARMACY' | 'PHARMACY_REVIEWING' | 'QUOTED' | 'CUSTOMER_ACCEPTED' | (string & {});
+
+export interface RequestedItem {
+  /** the medicine in the pharmacy's inventory; the backend prices it from there */
+  medicineId: string;
+  name: string;
+  quantity: number;
+}
+
+export interface QuoteItem {
+  name: string;
+  quantity: number;
+  /** rupees */
+  unitPrice: number;
+  available: boolean;
+}
+
+export interface Quote {
+  items: QuoteItem[];
+  /** rupees */
+  total: number;
+}
+
+export interface Prescription {
+  id: string;
+  fileName: string;
+  fileContentType?: string;
+  hasFile: boolean;
+  status: PrescriptionStatus;
+  note?: string;
+  createdAt: string;
+  /** which part of a prescription split between pharmacies; absent means 1 */
+  part?: number;
+  onlyItems?: { name: string; quantity: number }[];
+  requestedItems?: RequestedItem[];
+  quote?: Quote;
+}
+
+export type RejectionCode = 'ILLEGIBLE' | 'EXPIRED' | 'INVALID' | 'INCOMPLETE' | 'OTHER';
+
+export interface RejectBody {
+  code: RejectionCode;
+  reason: string;
+}
+
+export interface RequestedItemsQuoteBody {
+  items: { medicineId: string; quantity: number; available: boolean; note?: string }[];
+  notes?: string;
+}
+
+export interface FreeFormQuoteBody {
+  items: QuoteItem[];
+  notes?: string;
+}
+
+export type QuoteBody = RequestedItemsQuoteBody | FreeFormQuoteBody;
+
+/** A file address is asked for again after this long; the backend's address lasts 5 minutes. */
+export const FILE_URL_FRESH_MS = 240_000;
+
+export const prescriptionKeys = {
+  list: () => ['vendorPrescriptions'] as const,
+  detail: (id: string) => ['vendorPrescription', id] as const,
+  fileUrl: (id: string) => ['prescription-file-url', id] as const,
+};
+
+const path = (id: string) => `/vendor/prescriptions/${encodeURIComponent(id)}`;
+
+export function listPrescriptions(): Promise<Prescription[]> {
+  return request<Prescription[]>('/vendor/prescriptions');
+}
+
+export function getPrescription(id: string): Promise<Prescription> {
+  return request<Prescription>(path(id));
+}
+
+export async function declinePrescription(id: string): Promise<void> {
+  await request<unknown>(`${path(id)}/decline`, { method: 'POST' });
+}
+
+export async function rejectPrescription(id: string, body: RejectBody): Promise<void> {
+  await request<unknown>(`${path(id)}/reject`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+export async function submitQuote(id: string, body: QuoteBody): Promise<void> {
+  await request<unknown>(`${path(id)}/quote`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+/** The file's signed address, absolute (a relative answer is resolved against the backend). */
+export async function getPrescriptionFileUrl(id: string): Promise<string> {
+  const answer = await request<{ url?: unknown } | null>(`${path(id)}/file-access`, { method: 'POST' });
+  const url = answer?.url;
+  if (typeof url !== 'string' || url.trim() === '') throw new Error("Couldn't load this file.");
+  return resolveFileUrl(url.trim());
+}
+
+export const prescriptionListOptions = () =>
+  queryOptions({ queryKey: prescriptionKeys.list(), queryFn: listPrescriptions });
+
+export const prescriptionOptions = (id: string) =>
+  queryOptions({ queryKey: prescriptionKeys.detail(id), queryFn: () => getPrescription(id), enabled: id !== '' });
+
+export const prescriptionFileUrlOptions = (id: string, hasFile: boolean) =>
+  queryOptions({
+    queryKey: prescriptionKeys.fileUrl(id),
+    queryFn: () => getPrescriptionFileUrl(id),
+    enabled: hasFile,
+    staleTime: FILE_URL_FRESH_MS,
+    gcTime: FILE_URL_FRESH_MS,
+    retry: false,
+  });

@@ -1,0 +1,148 @@
+// What the prescription screens derive from a record and from what the pharmacy has typed.
+import type {
+  FreeFormQuoteBody,
+  Prescription,
+  QuoteItem,
+  RejectionCode,
+  RequestedItem,
+  RequestedItemsQuoteBody,
+} from '@/api/prescriptions';
+import { roundToPaisa } from '@/lib/money';
+
+export type QuoteLine = QuoteItem;
+
+export interface RequestedLineChoice {
+  available: boolean;
+  quantity: number;
+  note: string;
+}
+
+export const emptyQuoteLine = (): QuoteLine => ({ name: '', quantity: 1, unitPrice: 0, available: true });
+
+/** Both statuses in which the pharmacy can still answer. */
+export function isActionable(status: string): boolean {
+  return status === 'SENT_TO_PHARMACY' || status === 'PHARMACY_REVIEWING';
+}
+
+/** A missing part counts as 1. */
+export function partOf(prescription: Pick<Prescription, 'part'>): number {
+  return prescription.part ?? 1;
+}
+
+/** A number field's text as a number: empty (or unreadable) gives 0. */
+export function numberFromField(text: string): number {
+  const value = Number(text);
+  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+}
+
+/** Into 1 … the requested quantity; an empty, zero or unreadable entry becomes 1. */
+export function clampQuantity(value: number, requested: number): number {
+  if (!Number.isFinite(value) || value < 1) return 1;
+  return Math.min(Math.trunc(value), Math.max(1, requested));
+}
+
+export function choiceFor(item: RequestedItem, choices: ReadonlyMap<string, RequestedLineChoice>): RequestedLineChoice {
+  return choices.get(item.medicineId) ?? { available: true, quantity: item.quantity, note: '' };
+}
+
+function withNotes<T extends object>(body: T, notes: string): T & { notes?: string } {
+  // the customer's notes go as typed; only an empty text is left out
+  return notes === '' ? body : { ...body, notes };
+}
+
+export function requestedItemsQuoteBody(
+  items: readonly RequestedItem[],
+  choices: ReadonlyMap<string, RequestedLineChoice>,
+  notes: string,
+): RequestedItemsQuoteBody {
+  return withNotes(
+    {
+      items: items.map((item) => {
+        const choice = choiceFor(item, choices);
+        const note = choice.note.trim();
+        return {
+          medicineId: item.medicineId,
+          quantity: clampQuantity(choice.quantity, item.quantity),
+          available: choice.available,
+          ...(note === '' ? {} : { note }),
+        };
+      }),
+    },
+    notes,
+  );
+}
+
+export function freeFormQuoteBody(lines: readonly QuoteLine[], notes: string): FreeFormQuoteBody {
+  return withNotes(
+    { items: lines.map(({ name, quantity, unitPrice, available }) => ({ name, quantity, unitPrice, available })) },
+    notes,
+  );
+}
+
+/** Sum of quantity × unit price over the available lines, rounded to the paisa. */
+export function quoteSubtotal(lines: readonly QuoteLine[]): number {
+  return roundToPaisa(lines.reduce((sum, line) => (line.available ? sum + line.quantity * line.unitPrice : sum), 0));
+}
+
+/** Amounts the portal computes are printed as plain numbers, rounded to the paisa. */
+export function plainRupees(value: number): string {
+  return `₹${roundToPaisa(value)}`;
+}
+
+export function freeFormBlocked(lines: readonly QuoteLine[], submitting: boolean): boolean {
+  return submitting || lines.some((line) => line.name.trim() === '');
+}
+
+export const REJECTION_REASONS: readonly { code: RejectionCode; label: string }[] = [
+  { code: 'ILLEGIBLE', label: "Can't read it (blurry / cut off)" },
+  { code: 'EXPIRED', label: 'Prescription is out of date' },
+  { code: 'INVALID', label: 'Not a valid prescription' },
+  { code: 'INCOMPLETE', label: 'Missing doctor / patient details' },
+  { code: 'OTHER', label: 'Other' },
+];
+
+export const MIN_REJECTION_MESSAGE = 5;
+export const MAX_REJECTION_MESSAGE = 300;
+
+export function rejectionBlocked(message: string, sending: boolean): boolean {
+  return sending || message.trim().length < MIN_REJECTION_MESSAGE;
+}
+
+export function onlyItemsLine(prescription: Pick<Prescription, 'onlyItems'>): string {
+  const items = prescription.onlyItems ?? [];
+  const first =
+    items.length > 0
+      ? `Only these medicines are needed from you: ${items.map((item) => `${item.name} × ${item.quantity}`).join(', ')}.`
+      : 'Only the medicines listed below are needed from you.';
+  return `${first} You'll have your own order, invoice and delivery for them.`;
+}
+
+export function noLongerActionableLine(status: string): string {
+  return `This prescription is no longer actionable (customer ${status.toLowerCase().replaceAll('_', ' ')}).`;
+}
+
+/**
+ * The file address as a picture or frame source, or null when it may not be one: only http(s), or a blob
+ * address this page made. A `javascript:` address in a frame would run inside the portal.
+ */
+export function safeFileSource(url: string, pageOrigin: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
+  if (parsed.protocol === 'blob:') {
+    try {
+      return new URL(parsed.pathname).origin === pageOrigin ? parsed.href : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+export function isPicture(contentType: string | undefined): boolean {
+  return (contentType ?? '').startsWith('image/');
+}
