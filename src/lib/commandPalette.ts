@@ -1,5 +1,5 @@
-// What the command palette offers for a typed text: screens first, then an order by its number, a product search,
-// and signing out.
+// What the command palette offers for a typed text: an order by its number, screens, signing out, and the text
+// as a product search.
 
 export interface PaletteScreen {
   label: string;
@@ -32,6 +32,9 @@ export function paletteEntries(query: string, screens: readonly PaletteScreen[])
       entries.push({ id: `screen:${screen.path}`, kind: 'go', label: screen.label, hint: 'Screen', path: screen.path });
     }
   }
+  if (folded === '' || 'sign out log out'.includes(folded)) {
+    entries.push({ id: 'signOut', kind: 'signOut', label: 'Sign out', hint: 'Account' });
+  }
   if (text !== '' && order === null) {
     entries.push({
       id: 'product',
@@ -40,9 +43,6 @@ export function paletteEntries(query: string, screens: readonly PaletteScreen[])
       hint: 'Product',
       path: `/inventory?${new URLSearchParams({ q: text }).toString()}`,
     });
-  }
-  if (folded === '' || 'sign out log out'.includes(folded)) {
-    entries.push({ id: 'signOut', kind: 'signOut', label: 'Sign out', hint: 'Account' });
   }
   return entries;
 }
