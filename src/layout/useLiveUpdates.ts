@@ -94,6 +94,7 @@ export function useLiveUpdates({ enabled, onNewOrder, onOrderMoved }: LiveUpdate
           onEvent: sink.event,
           onStatus: sink.status,
           onResync: sink.resync,
+          onCursor: sink.cursor,
           cursor,
         });
         client.start();

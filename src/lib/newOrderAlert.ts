@@ -78,11 +78,11 @@ export class NewOrderAlert {
   }
 
   /** "Got it" or Escape in any tab stops the alert in all of them. */
-  acknowledge(): void {
+  acknowledge = (): void => {
     if (this.snap.orders.length === 0) return;
     this.post({ kind: 'ack' });
     this.clear();
-  }
+  };
 
   /** Flashes the title while the window is hidden, puts it back once seen. */
   visibilityChanged(): void {

@@ -141,6 +141,20 @@ describe('SharedLive', () => {
     expect(second.heard).toEqual(['ev7', 'ev8']);
   });
 
+  it('resumes after the place the stream reached even when no event came before the hand-over', async () => {
+    const locks = new FakeLocks();
+    const channels = new FakeChannels();
+    const first = tab(locks, channels);
+    const second = tab(locks, channels);
+    first.live.start();
+    second.live.start();
+    await flush();
+    first.sink()!.cursor('ev42');
+    first.live.stop();
+    await flush();
+    expect(second.leads).toEqual(['ev42']);
+  });
+
   it('answers a late tab with the leader status at once', async () => {
     const locks = new FakeLocks();
     const channels = new FakeChannels();

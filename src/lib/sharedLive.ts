@@ -17,6 +17,8 @@ export interface LiveSink<E extends SharedEvent> {
   event: (event: E) => void;
   status: (status: SharedStatus) => void;
   resync: () => void;
+  /** the place to resume from moved */
+  cursor: (cursor: string) => void;
 }
 
 export interface LockManagerLike {
@@ -50,6 +52,7 @@ type Wire<E> =
   | { kind: 'event'; event: E }
   | { kind: 'status'; status: SharedStatus }
   | { kind: 'resync' }
+  | { kind: 'cursor'; cursor: string }
   | { kind: 'hello' };
 
 const SEEN_LIMIT = 500;
@@ -160,6 +163,11 @@ export class SharedLive<E extends SharedEvent> {
         this.post({ kind: 'resync' });
         this.opts.onResync();
       },
+      cursor: (cursor) => {
+        if (this.stopped || !this.leading || cursor === '') return;
+        this.cursorId = cursor;
+        this.post({ kind: 'cursor', cursor });
+      },
     };
     this.stream = this.opts.lead(this.cursorId, sink);
   }
@@ -183,6 +191,7 @@ export class SharedLive<E extends SharedEvent> {
     if (data.kind === 'event') this.accept(data.event);
     else if (data.kind === 'status') this.setStatus(data.status);
     else if (data.kind === 'resync') this.opts.onResync();
+    else if (data.kind === 'cursor' && typeof data.cursor === 'string' && data.cursor !== '') this.cursorId = data.cursor;
   }
 
   private accept(event: E): void {

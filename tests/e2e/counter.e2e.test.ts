@@ -122,7 +122,7 @@ describe('the new-order alert', () => {
   it('stops once the order is opened, and Escape acknowledges a second one', async () => {
     const page = await openPage({ width: 390, height: 844 });
     await signIn(page, 'staff');
-    await liveDot(page).waitFor().catch(() => undefined);
+    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
     const order = await testControl<Order>('/orders', { customerName: 'Opened Order' });
     await alertBar(page).getByText('1 new order waiting').waitFor();
     await screenshot(page, 'counter-alert-390');
@@ -175,11 +175,12 @@ describe('a bad network', () => {
 
 describe('one live stream for all tabs', () => {
   it('holds one stream for three tabs and hands it on when the leader closes, missing nothing', async () => {
-    const first = await openPage();
-    const context = first.context();
-    await signIn(first, 'owner');
-    await first.goto(`${PORTAL_URL}/orders`);
-    await liveDot(first).waitFor();
+    const start = await openPage();
+    const context = start.context();
+    await signIn(start, 'owner');
+    // the journey's own page closes its context when closed, so the tabs are others
+    await start.goto('about:blank');
+    const first = await openTab(context);
     const second = await openTab(context);
     const third = await openTab(context);
     await expect(waitFor(openStreams, (n) => n === 1)).resolves.toBe(1);
@@ -229,7 +230,9 @@ describe('keyboard speed', () => {
     await page.goto(`${PORTAL_URL}/login`);
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_STORAGE_KEY, token] as const);
     await page.goto(`${PORTAL_URL}/orders`);
+    await liveDot(page).waitFor();
     await page.keyboard.press('Control+k');
+    await page.getByRole('combobox', { name: 'Go to a screen, an order or a product' }).waitFor();
     await page.keyboard.type('sign');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/login');

@@ -64,6 +64,7 @@ export class EventLog {
   private readonly bump;
   private readonly prune;
   private readonly byId;
+  private readonly newest;
   private readonly after;
   private readonly afterForOrder;
   private readonly setSeq;
@@ -86,6 +87,9 @@ export class EventLog {
     this.prune = db.prepare('DELETE FROM realtime_events WHERE audience = ? AND seq <= ?');
     this.byId = db.prepare<[string], { audience: string; seq: number }>(
       'SELECT audience, seq FROM realtime_events WHERE id = ?',
+    );
+    this.newest = db.prepare<[string], { id: string }>(
+      'SELECT id FROM realtime_events WHERE audience = ? ORDER BY seq DESC LIMIT 1',
     );
     this.after = db.prepare<[string, number], EventRow>(
       'SELECT * FROM realtime_events WHERE audience = ? AND seq > ? ORDER BY seq',
@@ -180,6 +184,11 @@ export class EventLog {
     if (!from || from.audience !== audience) return { kind: 'resync' };
     const rows = orderNumber ? this.afterForOrder.all(audience, from.seq, orderNumber) : this.after.all(audience, from.seq);
     return { kind: 'replay', events: rows.map(fromRow) };
+  }
+
+  /** The id of the pharmacy's latest event, where a client that has seen none yet can resume from. */
+  newestId(vendorId: number): string | null {
+    return this.newest.get(audienceOf(vendorId))?.id ?? null;
   }
 
   /** Called with each batch of committed events; returns the unsubscribe function. */
