@@ -122,7 +122,8 @@ describe('the new-order alert', () => {
   it('stops once the order is opened, and Escape acknowledges a second one', async () => {
     const page = await openPage({ width: 390, height: 844 });
     await signIn(page, 'staff');
-    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
+    // the live dot sits in the folded menu on a narrow window
+    await page.getByRole('img', { name: 'Live updates on' }).waitFor({ state: 'attached' });
     const order = await testControl<Order>('/orders', { customerName: 'Opened Order' });
     await alertBar(page).getByText('1 new order waiting').waitFor();
     await screenshot(page, 'counter-alert-390');

@@ -65,6 +65,7 @@ export class EventLog {
   private readonly prune;
   private readonly byId;
   private readonly newest;
+  private readonly oldestSeq;
   private readonly after;
   private readonly afterForOrder;
   private readonly setSeq;
@@ -90,6 +91,9 @@ export class EventLog {
     );
     this.newest = db.prepare<[string], { id: string }>(
       'SELECT id FROM realtime_events WHERE audience = ? ORDER BY seq DESC LIMIT 1',
+    );
+    this.oldestSeq = db.prepare<[string], { seq: number }>(
+      'SELECT seq FROM realtime_events WHERE audience = ? ORDER BY seq LIMIT 1',
     );
     this.after = db.prepare<[string, number], EventRow>(
       'SELECT * FROM realtime_events WHERE audience = ? AND seq > ? ORDER BY seq',
@@ -180,15 +184,21 @@ export class EventLog {
    */
   replay(vendorId: number, lastEventId: string, orderNumber?: string): ReplayResult {
     const audience = audienceOf(vendorId);
-    const from = this.byId.get(lastEventId);
+    const position = /^seq:(\d{1,15})$/.exec(lastEventId);
+    let from = position ? { audience, seq: Number(position[1]) } : this.byId.get(lastEventId);
+    // a position before what the log still keeps cannot be replayed in full
+    if (position && from && from.seq + 1 < (this.oldestSeq.get(audience)?.seq ?? from.seq + 1)) from = undefined;
     if (!from || from.audience !== audience) return { kind: 'resync' };
     const rows = orderNumber ? this.afterForOrder.all(audience, from.seq, orderNumber) : this.after.all(audience, from.seq);
     return { kind: 'replay', events: rows.map(fromRow) };
   }
 
-  /** The id of the pharmacy's latest event, where a client that has seen none yet can resume from. */
-  newestId(vendorId: number): string | null {
-    return this.newest.get(audienceOf(vendorId))?.id ?? null;
+  /**
+   * Where a client that has seen no event yet can resume from: the id of the pharmacy's latest event, or
+   * `seq:0` while its log is empty (whatever comes later is all new to the client).
+   */
+  resumePoint(vendorId: number): string {
+    return this.newest.get(audienceOf(vendorId))?.id ?? 'seq:0';
   }
 
   /** Called with each batch of committed events; returns the unsubscribe function. */

@@ -75,9 +75,8 @@ export class StreamHub {
     const audience = audienceOf(grant.vendorId);
     const stream: Stream = { raw, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null };
 
-    // the latest id lets a client that has seen no event yet resume from here after a break
-    const newest = this.events.newestId(grant.vendorId);
-    let head = named('ready', newest ? { audience, lastEventId: newest } : { audience });
+    // a client that has seen no event yet resumes from here after a break
+    let head = named('ready', { audience, lastEventId: this.events.resumePoint(grant.vendorId) });
     if (options.lastEventId) {
       const replay = this.events.replay(grant.vendorId, options.lastEventId, options.orderNumber);
       if (replay.kind === 'resync') head += named('resync', {});
