@@ -155,18 +155,22 @@ describe('SharedLive', () => {
     expect(second.leads).toEqual(['ev42']);
   });
 
-  it('answers a late tab with the leader status at once', async () => {
+  it('answers a late tab with the leader status and where to resume from', async () => {
     const locks = new FakeLocks();
     const channels = new FakeChannels();
     const first = tab(locks, channels);
     first.live.start();
     await flush();
     first.sink()!.status('live');
+    first.sink()!.cursor('ev5');
 
     const late = tab(locks, channels);
     late.live.start();
     await flush();
     expect(late.statuses).toEqual(['live']);
+    first.live.stop();
+    await flush();
+    expect(late.leads).toEqual(['ev5']);
   });
 
   it('leads a stream of its own where the browser has no locks, from the cursor it was given', () => {

@@ -183,7 +183,11 @@ export class SharedLive<E extends SharedEvent> {
   private receive(data: unknown): void {
     if (this.stopped || !isWire<E>(data)) return;
     if (data.kind === 'hello') {
-      if (this.leading) this.post({ kind: 'status', status: this.lastStatus });
+      // a tab opened later must know where to resume from if it takes over
+      if (this.leading) {
+        this.post({ kind: 'status', status: this.lastStatus });
+        if (this.cursorId !== '') this.post({ kind: 'cursor', cursor: this.cursorId });
+      }
       return;
     }
     // a follower only; the leader hears its own stream

@@ -123,7 +123,7 @@ describe('the new-order alert', () => {
     const page = await openPage({ width: 390, height: 844 });
     await signIn(page, 'staff');
     // the live dot sits in the folded menu on a narrow window
-    await page.getByRole('img', { name: 'Live updates on' }).waitFor({ state: 'attached' });
+    await page.getByRole('img', { name: 'Live updates on', includeHidden: true }).waitFor({ state: 'attached' });
     const order = await testControl<Order>('/orders', { customerName: 'Opened Order' });
     await alertBar(page).getByText('1 new order waiting').waitFor();
     await screenshot(page, 'counter-alert-390');
