@@ -365,6 +365,18 @@ describe('EventLog', () => {
     expect(log.replay(1, 'seq:x')).toEqual({ kind: 'resync' });
   });
 
+  it('resumes after an emptied log from the numbers still to come', () => {
+    fresh();
+    log.append(1, 'a.b', {});
+    log.append(1, 'a.b', {});
+    db.exec('DELETE FROM realtime_events; DELETE FROM realtime_audiences;');
+    const point = log.resumePoint(1);
+    expect(point).toBe('seq:2');
+    const next = log.append(1, 'a.b', {});
+    const replay = log.replay(1, point);
+    expect(replay.kind === 'replay' && replay.events.map((e) => e.id)).toEqual([next.id]);
+  });
+
   it('never hands out a number twice, even after the log is emptied', () => {
     fresh();
     log.append(1, 'a.b', {});

@@ -66,6 +66,7 @@ export class EventLog {
   private readonly byId;
   private readonly newest;
   private readonly oldestSeq;
+  private readonly numbered;
   private readonly after;
   private readonly afterForOrder;
   private readonly setSeq;
@@ -92,6 +93,7 @@ export class EventLog {
     this.newest = db.prepare<[string], { id: string }>(
       'SELECT id FROM realtime_events WHERE audience = ? ORDER BY seq DESC LIMIT 1',
     );
+    this.numbered = db.prepare<[string], { last_seq: number }>('SELECT last_seq FROM realtime_audiences WHERE audience = ?');
     this.oldestSeq = db.prepare<[string], { seq: number }>(
       'SELECT seq FROM realtime_events WHERE audience = ? ORDER BY seq LIMIT 1',
     );
@@ -195,10 +197,13 @@ export class EventLog {
 
   /**
    * Where a client that has seen no event yet can resume from: the id of the pharmacy's latest event, or
-   * `seq:0` while its log is empty (whatever comes later is all new to the client).
+   * `seq:N`, the last number handed out, while its log is empty (whatever comes later is new to the client).
    */
   resumePoint(vendorId: number): string {
-    return this.newest.get(audienceOf(vendorId))?.id ?? 'seq:0';
+    const audience = audienceOf(vendorId);
+    const newest = this.newest.get(audience);
+    if (newest) return newest.id;
+    return `seq:${Math.max(this.lastSeq.get(audience) ?? 0, this.numbered.get(audience)?.last_seq ?? 0)}`;
   }
 
   /** Called with each batch of committed events; returns the unsubscribe function. */
