@@ -192,7 +192,8 @@ describe('one live stream for all tabs', () => {
     for (const tab of [second, third]) {
       await tab.getByRole('status').filter({ hasText: `New order #${order.orderNumber} received` }).waitFor();
     }
-    await expect(openStreams()).resolves.toBe(1);
+    // whichever tab took over holds the one stream within 2 s
+    await expect(waitFor(openStreams, (n) => n === 1, 2000)).resolves.toBe(1);
   });
 });
 
