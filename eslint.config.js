@@ -100,7 +100,11 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones({ forTests: false }) }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: serverZones({ forTests: false }) }],
+      // a longer file starts with `/* eslint-disable max-lines -- why it stays whole */`
+      'max-lines': ['error', { max: 300 }],
+    },
   },
   {
     files: ['server/**/*.test.ts'],

@@ -48,6 +48,12 @@ describe('contentSecurityPolicy', () => {
     expect(policy.has('frame-ancestors')).toBe(false);
   });
 
+  it('opens pictures to any https address, and nothing else', () => {
+    const policy = directives(contentSecurityPolicy('https://api.nivaro.example'));
+    const widened = [...policy].filter(([, sources]) => sources.includes('https:')).map(([name]) => name);
+    expect(widened).toEqual(['img-src']);
+  });
+
   it.each([
     ['http://127.0.0.1:4000', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
     ['https://api.nivaro.example', 'https://api.nivaro.example', 'https://api.nivaro.example'],
@@ -55,7 +61,7 @@ describe('contentSecurityPolicy', () => {
   ])('backend %s: connect-src %s, files from %s', (base, connect, files) => {
     const policy = directives(contentSecurityPolicy(base));
     expect(policy.get('connect-src')).toEqual(["'self'", connect]);
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', files]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', files]);
     expect(policy.get('frame-src')).toEqual(["'self'", 'blob:', files]);
   });
 

@@ -42,7 +42,8 @@ export function contentSecurityPolicy(backendBaseUrl: string): string {
     ['script-src', "'self'"],
     // the static loading cover in index.html and the dialogs' scroll lock (it adds a style element) are inline
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:', files],
+    // store logos and product pictures may be any https address; scripts, frames and requests stay limited
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', files],
     ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", api],
     ['frame-src', "'self'", 'blob:', files],

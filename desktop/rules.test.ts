@@ -21,7 +21,7 @@ const SHELL_CORS: ResponseHeaders = {
   'Access-Control-Allow-Origin': ['*'],
   'Access-Control-Allow-Methods': ['GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS'],
   'Access-Control-Allow-Headers': ['Content-Type, Authorization, Accept, Cache-Control, Idempotency-Key, X-Requested-With'],
-  'Access-Control-Expose-Headers': ['Retry-After, X-RateLimit-Limit, X-RateLimit-Remaining'],
+  'Access-Control-Expose-Headers': ['Content-Disposition, Retry-After, X-RateLimit-Limit, X-RateLimit-Remaining'],
 };
 
 describe('devServerUrlFrom', () => {

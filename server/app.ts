@@ -6,7 +6,7 @@
  * GET /openapi.json. Something outside the database (streams, tickets) that a reset must clear pushes a
  * function onto `ctx.resetHooks`.
  */
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -16,6 +16,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
+import { accountRoutes } from './account/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { userIsActive } from './auth/store.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
@@ -31,16 +32,25 @@ import {
 } from './core/errors.ts';
 import { createLive } from './core/events/index.ts';
 import { installIdempotency } from './core/idempotency.ts';
+import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
+import { startDemoCouriers } from './demo/couriers.ts';
+import { deliveryRoutes } from './delivery/routes.ts';
+import { invoicesRoutes } from './invoices/routes.ts';
+import { geoRoutes } from './geo/routes.ts';
+import { insightRoutes } from './insight/routes.ts';
 import { liveRoutes } from './live/routes.ts';
+import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
+import { changeOrderStatus } from './orders/store.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { reseedDatabase, seedDatabase } from './seed.ts';
+import { staffRoutes } from './staff/routes.ts';
 import { testControlRoutes } from './testControl/routes.ts';
 
 export type { ServerContext } from './core/context.ts';
@@ -55,6 +65,13 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   productsRoutes,
   productPicturesRoutes,
   prescriptionsRoutes,
+  insightRoutes,
+  geoRoutes,
+  staffRoutes,
+  messagesRoutes,
+  accountRoutes,
+  deliveryRoutes,
+  invoicesRoutes,
 ];
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
@@ -102,13 +119,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   seedDatabase(db, config);
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const now = options.now ?? Date.now;
-  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, ...createLive(db, { now }) };
+  const live = createLive(db, { now });
+  const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
+    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+  };
+  const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
+  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, customerApp: createCustomerApp(), codeKey, moveOrder, ...live };
   ctx.resetHooks.push(
     () => reseedDatabase(db, config),
     // streams and tickets refer to the data before the reset
     () => {
       ctx.hub.dropAll();
       ctx.tickets.clear();
+      ctx.customerApp.clear();
     },
   );
 
@@ -147,6 +170,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    // the portal names a downloaded file from it
+    exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
 
@@ -186,7 +211,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 
-  const stopDemoActivity = config.demoActivity ? startDemoActivity(ctx) : () => {};
+  const stopCustomers = config.demoActivity ? startDemoActivity(ctx) : () => {};
+  const stopCouriers = config.demoActivity ? startDemoCouriers(ctx) : () => {};
+  const stopDemoActivity = () => {
+    stopCustomers();
+    stopCouriers();
+  };
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
     stopDemoActivity();

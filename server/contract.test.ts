@@ -59,6 +59,32 @@ describe('the OpenAPI document', () => {
       ['/vendor/prescriptions/{id}/decline', 'post', false],
       ['/vendor/prescriptions/{id}/file-access', 'post', false],
       ['/files/prescriptions/{fileId}', 'get', false, 'application/pdf'],
+      ['/vendor/delivery-boys', 'get', false],
+      ['/vendor/delivery-boys', 'post', true],
+      ['/vendor/delivery-boys/{id}/{action}', 'post', true],
+      ['/vendor/delivery-boys/{id}/reject', 'post', true],
+      ['/vendor/delivery-boys/{id}/reset-password', 'post', true],
+      ['/vendor/orders/{id}/delivery', 'get', false],
+      ['/vendor/orders/{id}/assign-delivery', 'post', true],
+      ['/vendor/orders/{id}/unassign-delivery', 'post', true],
+      ['/vendor/orders/{id}/delivery-code/reset', 'post', true],
+      ['/vendor/orders/{id}/invoice', 'get', false],
+      ['/vendor/orders/{id}/invoice', 'post', false],
+      ['/vendor/orders/{id}/invoice/revise', 'post', true],
+      ['/vendor/invoices/{invoiceId}/pdf', 'get', false, 'application/pdf'],
+      ['/vendor/profile/signature', 'put', true],
+      ['/vendor/profile/signature', 'delete', false],
+      ['/geo/search', 'get', false],
+      ['/geo/reverse', 'get', false],
+      ['/vendor/staff', 'get', false],
+      ['/vendor/staff', 'post', true],
+      ['/vendor/staff/{id}', 'patch', true],
+      ['/vendor/staff/{id}/reset-password', 'post', true],
+      ['/vendor/messages', 'get', false],
+      ['/vendor/messages', 'post', true],
+      ['/vendor/messages/{id}/reply', 'post', true],
+      ['/vendor/account/deletion-check', 'get', false],
+      ['/vendor/account/delete', 'post', true],
     ];
     for (const [path, method, hasBody, media = 'application/json'] of routes) {
       const operation = doc.paths[path]?.[method];
@@ -118,7 +144,8 @@ describe('error answers', () => {
   it('answers a body over 2 MB with 413 and takes one just under it', async () => {
     const huge = 'A'.repeat(2 * 1024 * 1024);
     expectFailure(await api(server.url, owner).patch('/vendor/profile', { logoUrl: `data:image/png;base64,${huge}` }), 413);
-    const big = `data:image/jpeg;base64,${'A'.repeat(1_400_000)}`;
+    // a JPEG's first bytes, then filler up to the logo's own 1 MB limit
+    const big = `data:image/jpeg;base64,/9j/${'A'.repeat(1_398_000)}`;
     const answer = await api(server.url, owner).patch<{ logoUrl: string }>('/vendor/profile', { logoUrl: big });
     expect(answer.status).toBe(200);
     expect(answer.body.logoUrl).toBe(big);

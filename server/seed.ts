@@ -2,8 +2,12 @@ import type { ServerConfig } from './core/config.ts';
 import { rebuildDatabase, type Db } from './core/db/index.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
+import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
 import { seedOrders } from './orders/seed.ts';
+import { insertOrder } from './orders/store.ts';
 import { seedPrescriptions } from './prescriptions/seed.ts';
+import { seedDeliveryPartners } from './delivery/seed.ts';
+import { seedInvoices } from './invoices/seed.ts';
 import { seedProducts } from './products/seed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
@@ -15,8 +19,13 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order), medicines: listings });
     seedNotifications(db, vendorId, seedOrders(db, vendorId, Date.now(), 80, listings));
+    // the payments are worked out from what is owed, so they come once every order is in
+    if (config.seedHistory) seedSettlementHistory(db, vendorId);
     seedPrescriptions(db, vendorId);
+    seedDeliveryPartners(db, vendorId);
+    seedInvoices(db, vendorId);
     // --- end of further demo data ---
   })();
 }

@@ -48,6 +48,8 @@ export async function startTestServer(
     port: 0,
     rateLimitPerMinute: 0,
     testControl: false,
+    // the small seed, which the tests of single areas count on; the history has tests of its own
+    seedHistory: false,
     ...overrides,
     dbFile,
   };

@@ -126,9 +126,12 @@ export function mobileIsTaken(db: Db, mobile: string): boolean {
  * Returns the user signing in; throws the sentence for the user otherwise.
  */
 export function makeCredentialCheck(db: Db) {
+  // a closed pharmacy's logins are unknown to sign-in
   const findUser = db.prepare(
-    'SELECT id, vendor_id, role, active, password_hash, password_salt FROM users WHERE mobile = ? AND role = ?',
+    `SELECT id, vendor_id, role, active, password_hash, password_salt FROM users
+      WHERE mobile = ? AND role = ? AND vendor_id IN (SELECT id FROM vendors WHERE closed_at IS NULL)`,
   );
+  const markSignedIn = db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?');
   const countFailures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?');
   const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
@@ -153,6 +156,7 @@ export function makeCredentialCheck(db: Db) {
       throw new HttpError(403, SWITCHED_OFF_MESSAGE);
     }
     clearFailures.run(mobile);
+    markSignedIn.run(new Date(now).toISOString(), user.id);
     return { userId: user.id, vendorId: user.vendor_id };
   };
 }

@@ -10,6 +10,8 @@ export interface ServerConfig {
   tokenSecret: Uint8Array;
   corsOrigins: string[];
   demoActivity: boolean;
+  /** seed ninety days of past orders and payments besides the recent orders */
+  seedHistory: boolean;
   testControl: boolean;
   demoOwner: { mobile: string; password: string };
   demoStaff: { mobile: string; password: string };
@@ -82,6 +84,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       ? env.NIVARO_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
       : DEFAULT_ORIGINS,
     demoActivity: onOff(env.NIVARO_DEMO_ACTIVITY, false),
+    seedHistory: onOff(env.NIVARO_SEED_HISTORY, true),
     testControl: onOff(env.NIVARO_TEST_CONTROL, false),
     demoOwner: {
       mobile: env.NIVARO_DEMO_OWNER_MOBILE || DEMO_DEFAULTS.owner.mobile,

@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Live } from './events/index.ts';
 import type { Guards } from './guards.ts';
+import type { CustomerApp, MoveOrder } from './handover.ts';
 
 /**
  * Everything the areas are built from. An area's routes take the part they need as plugin options
@@ -17,4 +18,10 @@ export interface ServerContext extends Live {
   resetHooks: Array<() => void>;
   /** test control: the next change is done and its answer kept, but the connection is cut before it is sent */
   replies: { dropNext: boolean };
+  /** the customer app's side of the handover codes */
+  customerApp: CustomerApp;
+  /** key of the handover codes' hashes, derived from the token secret */
+  codeKey: Uint8Array;
+  /** how the delivery area moves an order: the orders area's move, made by the courier */
+  moveOrder: MoveOrder;
 }

@@ -40,7 +40,8 @@ export function startDemoActivity(
     createOrder(deps, vendorId, randomOrder(random), 'customer');
     placed += 1;
     if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
-      routePrescription(deps, vendorId, deps.db.transaction(() => demoPrescription(deps.db, random))());
+      // the stored file and the prescription land together
+      deps.events.transaction(() => routePrescription(deps, vendorId, demoPrescription(deps.db, vendorId, random)));
     }
   };
 

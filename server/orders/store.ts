@@ -7,8 +7,8 @@ import { formatRupees, toPaise, toRupees } from '../core/money.ts';
 import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
 import type { Order, OrderItem, OrderStatus } from './schema.ts';
 
-/** Who makes a change: a signed-in user, or the customer / the system (demo activity, test control). */
-export type Actor = { userId: number; role: Role } | 'customer' | 'system';
+/** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
+export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
 
 export interface OrderDeps {
   db: Db;

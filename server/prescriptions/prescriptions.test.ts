@@ -1,8 +1,9 @@
+/* eslint-disable max-lines -- the area's rules over real HTTP against one server, each rule a table of cases */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 import type { Prescription, PrescriptionStatus } from './schema.ts';
-import { DEMO_MEDICINES, demoFileBytes } from './seed.ts';
+import { demoFileBytes } from './seed.ts';
 
 let server: TestServer;
 let owner: ApiCaller;
@@ -87,7 +88,7 @@ describe('tenancy', () => {
     const base = `/vendor/prescriptions/${mine.id}`;
     for (const [method, path, body] of [
       ['GET', base, undefined],
-      ['POST', `${base}/quote`, { items: [{ medicineId: DEMO_MEDICINES.dolo.medicineId, quantity: 1, available: true }] }],
+      ['POST', `${base}/quote`, { items: [{ medicineId: mine.requestedItems![0]!.medicineId, quantity: 1, available: true }] }],
       ['POST', `${base}/reject`, { code: 'ILLEGIBLE', reason: 'Too blurred to read.' }],
       ['POST', `${base}/decline`, undefined],
       ['POST', `${base}/file-access`, undefined],
@@ -188,9 +189,9 @@ describe('a quote from the requested items', () => {
     expect(answer.body.status).toBe('QUOTED');
     expect(answer.body.quote).toEqual({
       items: [
-        { name: DEMO_MEDICINES.dolo.name, quantity: 2, unitPrice: 33.6, available: true },
-        { name: DEMO_MEDICINES.cetzine.name, quantity: 2, unitPrice: 21.6, available: true },
-        { name: DEMO_MEDICINES.benadryl.name, quantity: 1, unitPrice: 128, available: false },
+        { name: 'Dolo 650 mg', quantity: 2, unitPrice: 33.6, available: true },
+        { name: 'Cetzine 10 mg', quantity: 2, unitPrice: 21.6, available: true },
+        { name: 'Benadryl Cough 100 ml', quantity: 1, unitPrice: 128, available: false },
       ],
       total: 110.4,
     });
@@ -199,11 +200,27 @@ describe('a quote from the requested items', () => {
     expect((await owner.get<Prescription>(`/vendor/prescriptions/${p.id}`)).body.quote).toEqual(answer.body.quote);
   });
 
+  it('takes the price the inventory has now, and refuses a medicine taken off sale unless marked unavailable', async () => {
+    // medicines no other case asks for, so the changed price and the removal stay out of their way
+    const p = await create({ requestedItems: [{ medicine: 'pan', quantity: 1 }, { medicine: 'digene', quantity: 1 }, { medicine: 'limcee', quantity: 1 }] });
+    const [pan, digene, limcee] = p.requestedItems!.map((i) => i.medicineId);
+    server.ctx.db.prepare('UPDATE products SET selling_price_paise = 21000 WHERE public_id = ?').run(pan);
+    expect((await owner.delete(`/vendor/products/${digene}`)).status).toBeLessThan(300);
+    const line = (medicineId: string, available = true) => ({ medicineId, quantity: 1, available });
+    expectFailure(
+      await owner.post(`/vendor/prescriptions/${p.id}/quote`, { items: [line(pan!), line(digene!), line(limcee!)] }),
+      400,
+      /Digene Gel Mint 200 ml is not in your inventory/,
+    );
+    const answer = await owner.post<Prescription>(`/vendor/prescriptions/${p.id}/quote`, { items: [line(pan!), line(digene!, false), line(limcee!)] });
+    expect(answer.body.quote).toMatchObject({ items: [{ unitPrice: 210 }, { available: false }, { unitPrice: 24.5 }], total: 234.5 });
+  });
+
   it.each([
     ['more than asked', (ids: string[]) => ({ items: [{ medicineId: ids[0], quantity: 4, available: true }, ...rest(ids)] }), /at most 3, the quantity asked for/],
     ['a quantity of 0', (ids: string[]) => ({ items: [{ medicineId: ids[0], quantity: 0, available: true }, ...rest(ids)] }), /whole number of at least 1/],
     ['a quantity of 1.5', (ids: string[]) => ({ items: [{ medicineId: ids[0], quantity: 1.5, available: true }, ...rest(ids)] }), /whole number/],
-    ['an item left out', (ids: string[]) => ({ items: rest(ids) }), /whether you can supply Dolo/],
+    ['an item left out', (ids: string[]) => ({ items: rest(ids) }), /whether you can supply Dolo 650 mg/],
     ['an item twice', (ids: string[]) => ({ items: [{ medicineId: ids[1], quantity: 1, available: true }, ...rest(ids)] }), /appears twice/],
     ['a medicine not asked for', (ids: string[]) => ({ items: [{ medicineId: 'med_other', quantity: 1, available: true }, ...rest(ids)] }), /did not ask for/],
     ['free-form lines', () => ({ items: [{ name: 'Dolo', quantity: 1, unitPrice: 30, available: true }] }), /requested medicines/],
@@ -304,6 +321,10 @@ describe('the file address', () => {
       expect(response.headers.get('content-disposition')).toMatch(/^inline; filename="/);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('cache-control')).toBe('private, max-age=300');
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toMatch(/frame-ancestors 'self' http:\/\/127\.0\.0\.1:5174/);
+      // a picture opened on its own runs nothing; the PDF viewer would not start under that policy
+      expect(policy.includes("default-src 'none'")).toBe(file === 'image');
       expect(Buffer.from(await response.arrayBuffer()).equals(demoFileBytes(demo))).toBe(true);
     }
     const p = await create({ file: 'image' });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
 import { principalOf } from '../core/guards.ts';
+import { listingPrices } from '../core/listings.ts';
 import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { FILE_URL_TTL_MS, FileSigner, dispositionName, readStoredFile } from './files.ts';
@@ -37,6 +38,8 @@ const binary = { schema: { type: 'string', format: 'binary' } } as const;
 
 export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = async (app, deps) => {
   const files = new FileSigner(deps.config.tokenSecret, deps.now);
+  // a requested-items quote is priced from the pharmacy's listings as they are now
+  const answers: PrescriptionDeps = { db: deps.db, events: deps.events, prices: deps.prices ?? ((vendorId, ids) => listingPrices(deps.db, vendorId, ids)) };
   await app.register(async (vendor) => {
     vendor.addHook('preHandler', deps.guards.requireSession);
 
@@ -89,7 +92,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
       },
       async (request) => {
         const { vendorId, userId } = principalOf(request);
-        return submitQuote(deps, vendorId, request.params.id, request.body, { userId });
+        return submitQuote(answers, vendorId, request.params.id, request.body, { userId });
       },
     );
 
@@ -107,7 +110,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
       },
       async (request) => {
         const { vendorId, userId } = principalOf(request);
-        return rejectPrescription(deps, vendorId, request.params.id, request.body, { userId });
+        return rejectPrescription(answers, vendorId, request.params.id, request.body, { userId });
       },
     );
 
@@ -124,7 +127,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
       },
       async (request) => {
         const { vendorId, userId } = principalOf(request);
-        return declinePrescription(deps, vendorId, request.params.id, { userId });
+        return declinePrescription(answers, vendorId, request.params.id, { userId });
       },
     );
 
@@ -173,8 +176,9 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
         .header('Content-Disposition', dispositionName(file.fileName))
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, max-age=300')
-        // only the portal may embed it; the file itself may run nothing
-        .header('Content-Security-Policy', `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${frameAncestors}`)
+        // only the portal may embed it; a picture opened on its own may run nothing. A PDF gets no more than
+        // frame-ancestors: Chromium's viewer does not start under any stricter policy (nor in a sandboxed frame).
+        .header('Content-Security-Policy', `${file.contentType === 'application/pdf' ? '' : "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; "}frame-ancestors ${frameAncestors}`)
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(file.bytes);
     },

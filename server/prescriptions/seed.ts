@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../core/db/index.ts';
+import { findListing } from '../core/listings.ts';
 import { storeFile } from './files.ts';
 import type { PrescriptionStatus } from './schema.ts';
 import { insertPrescription, type NewPrescription, type StoredRequestedItem } from './store.ts';
@@ -35,31 +36,45 @@ export function storeDemoFile(db: Db, which: DemoFile, fileName: string): { id: 
   return storeFile(db, { fileName, contentType: DEMO_FILES[which].contentType, bytes: demoFileBytes(which) });
 }
 
-/** Medicines of the demo pharmacy that customers ask for by name, with the listing price in paise. */
+/** Medicines customers ask for by name, as the demo pharmacy lists them (name and strength). */
 export const DEMO_MEDICINES = {
-  dolo: { medicineId: 'med_dolo_650', name: 'Dolo 650 Tablet 15s', unitPrice: 3360 },
-  cetzine: { medicineId: 'med_cetzine_10', name: 'Cetzine 10mg Tablet 10s', unitPrice: 2160 },
-  benadryl: { medicineId: 'med_benadryl_100', name: 'Benadryl Cough Syrup 100ml', unitPrice: 12800 },
-  telma: { medicineId: 'med_telma_40', name: 'Telma 40 Tablet 15s', unitPrice: 23200 },
-  ecosprin: { medicineId: 'med_ecosprin_75', name: 'Ecosprin 75 Tablet 14s', unitPrice: 545 },
-  atorva: { medicineId: 'med_atorva_10', name: 'Atorva 10 Tablet 15s', unitPrice: 11890 },
-  limcee: { medicineId: 'med_limcee_500', name: 'Limcee 500mg Chewable Tablet 15s', unitPrice: 2450 },
-  becosules: { medicineId: 'med_becosules', name: 'Becosules Capsule 20s', unitPrice: 5200 },
-  pan: { medicineId: 'med_pan_40', name: 'Pan 40 Tablet 15s', unitPrice: 19950 },
-  digene: { medicineId: 'med_digene_200', name: 'Digene Gel Mint 200ml', unitPrice: 14500 },
-  glycomet: { medicineId: 'med_glycomet_gp1', name: 'Glycomet GP 1 Tablet 15s', unitPrice: 12750 },
-  thyronorm: { medicineId: 'med_thyronorm_50', name: 'Thyronorm 50mcg Tablet 120s', unitPrice: 19200 },
-} as const satisfies Record<string, Omit<StoredRequestedItem, 'quantity'>>;
+  dolo: ['Dolo', '650 mg'],
+  cetzine: ['Cetzine', '10 mg'],
+  benadryl: ['Benadryl Cough', '100 ml'],
+  telma: ['Telma', '40 mg'],
+  ecosprin: ['Ecosprin', '75 mg'],
+  atorva: ['Atorva', '10 mg'],
+  limcee: ['Limcee', '500 mg'],
+  becosules: ['Becosules', 'Standard'],
+  pan: ['Pan', '40 mg'],
+  digene: ['Digene Gel', 'Mint 200 ml'],
+  glycomet: ['Glycomet GP', '1 mg/500 mg'],
+  thyronorm: ['Thyronorm', '50 mcg'],
+} as const satisfies Record<string, readonly [string, string]>;
 export type DemoMedicine = keyof typeof DEMO_MEDICINES;
 
-export function asked(which: DemoMedicine, quantity: number): StoredRequestedItem {
-  return { ...DEMO_MEDICINES[which], quantity };
+/** A requested item that refers to the pharmacy's listing of a demo medicine; null when it does not list it. */
+export type Asker = (which: DemoMedicine, quantity: number) => StoredRequestedItem | null;
+
+export function askerFor(db: Db, vendorId: number): Asker {
+  return (which, quantity) => {
+    const [name, strength] = DEMO_MEDICINES[which];
+    const listing = findListing(db, vendorId, name, strength);
+    return listing ? { medicineId: listing.id, name: listing.label, quantity, unitPrice: listing.pricePaise } : null;
+  };
+}
+
+function askAll(ask: Asker, items: readonly (readonly [DemoMedicine, number])[]): StoredRequestedItem[] {
+  return items.map(([which, quantity]) => ask(which, quantity)).filter((item): item is StoredRequestedItem => item !== null);
 }
 
 const MINUTE = 60_000;
 
-interface SeedEntry extends Omit<NewPrescription, 'file' | 'createdAt'> {
+interface SeedEntry extends Omit<NewPrescription, 'file' | 'createdAt' | 'requestedItems'> {
   file?: [DemoFile, string];
+  asks?: [DemoMedicine, number][];
+  /** a quote from the requested items: what the pharmacy gave of each */
+  gave?: [DemoMedicine, number][];
   minutesAgo: number;
   status: PrescriptionStatus;
 }
@@ -71,8 +86,6 @@ function quoteOf(lines: Line[], notes?: string) {
   return { items: lines, total, ...(notes ? { notes } : {}) };
 }
 
-const fromList = (which: DemoMedicine, quantity: number, available = true): Line => ({ ...DEMO_MEDICINES[which], quantity, available });
-
 const ENTRIES: SeedEntry[] = [
   {
     status: 'SENT_TO_PHARMACY',
@@ -81,7 +94,7 @@ const ENTRIES: SeedEntry[] = [
     customerArea: 'Sakchi',
     note: 'Need these by evening please, fever since yesterday.',
     file: ['fever', 'IMG_20261223_181204.jpg'],
-    requestedItems: [asked('dolo', 2), asked('cetzine', 1), asked('benadryl', 1)],
+    asks: [['dolo', 2], ['cetzine', 1], ['benadryl', 1]],
   },
   {
     status: 'SENT_TO_PHARMACY',
@@ -110,7 +123,7 @@ const ENTRIES: SeedEntry[] = [
     customerArea: 'Adityapur',
     note: 'Monthly BP medicines for my mother.',
     file: ['bp', 'WhatsApp Image 2026-12-23 at 10.14.52.jpeg'],
-    requestedItems: [asked('telma', 2), asked('ecosprin', 2), asked('atorva', 2)],
+    asks: [['telma', 2], ['ecosprin', 2], ['atorva', 2]],
   },
   {
     status: 'PHARMACY_REVIEWING',
@@ -135,7 +148,7 @@ const ENTRIES: SeedEntry[] = [
     customerArea: 'Telco Colony',
     note: 'Repeat of last month, no new prescription.',
     fileName: 'Repeat order (no file)',
-    requestedItems: [asked('limcee', 3), asked('becosules', 2)],
+    asks: [['limcee', 3], ['becosules', 2]],
   },
   {
     status: 'QUOTED',
@@ -158,8 +171,8 @@ const ENTRIES: SeedEntry[] = [
     customerName: 'Shalini Gupta',
     customerArea: 'Golmuri',
     file: ['bp', 'prescription_photo.jpg'],
-    requestedItems: [asked('telma', 1), asked('atorva', 1)],
-    quote: quoteOf([fromList('telma', 1), fromList('atorva', 1)]),
+    asks: [['telma', 1], ['atorva', 1]],
+    gave: [['telma', 1], ['atorva', 1]],
   },
   {
     status: 'CUSTOMER_ACCEPTED',
@@ -167,8 +180,8 @@ const ENTRIES: SeedEntry[] = [
     customerName: 'Deepak Tiwari',
     customerArea: 'Jugsalai',
     file: ['diabetes', 'sugar_medicines_rx.pdf'],
-    requestedItems: [asked('glycomet', 2), asked('atorva', 2)],
-    quote: quoteOf([fromList('glycomet', 2), fromList('atorva', 2)]),
+    asks: [['glycomet', 2], ['atorva', 2]],
+    gave: [['glycomet', 2], ['atorva', 2]],
   },
   {
     status: 'CUSTOMER_ACCEPTED',
@@ -214,9 +227,14 @@ const ENTRIES: SeedEntry[] = [
 
 /** The demo pharmacy's prescriptions: every status, requested items, split parts, pictures and PDFs. */
 export function seedPrescriptions(db: Db, vendorId: number, now: number = Date.now()): void {
-  for (const { file, minutesAgo, ...entry } of ENTRIES) {
+  const ask = askerFor(db, vendorId);
+  for (const { file, minutesAgo, asks, gave, ...entry } of ENTRIES) {
+    const requestedItems = asks ? askAll(ask, asks) : undefined;
+    const given = gave ? askAll(ask, gave).map(({ name, quantity, unitPrice, medicineId }): Line => ({ name, quantity, unitPrice, available: true, medicineId })) : null;
     insertPrescription(db, vendorId, {
       ...entry,
+      ...(requestedItems ? { requestedItems } : {}),
+      ...(given ? { quote: quoteOf(given) } : {}),
       ...(file ? { file: storeDemoFile(db, file[0], file[1]) } : {}),
       createdAt: new Date(now - minutesAgo * MINUTE).toISOString(),
     });
@@ -263,21 +281,19 @@ export type DemoShape = 'requested' | 'free-form' | 'split';
  * A customer's new prescription with its file stored: a third name their medicines, a third are photos to
  * transcribe, a third are second parts of a split prescription.
  */
-export function demoPrescription(db: Db, random: () => number, shape?: DemoShape): NewPrescription {
+export function demoPrescription(db: Db, vendorId: number, random: () => number, shape?: DemoShape): NewPrescription {
   const kind = shape ?? pick<DemoShape>(random, ['requested', 'free-form', 'split']);
   const [customerName, customerArea] = pick(random, CUSTOMERS);
   const basket = pick(random, BASKETS);
   const note = pick(random, NOTES);
   const file = storeDemoFile(db, basket.file, phoneFileName(basket.file, random));
   const base: NewPrescription = { customerName, customerArea, file, ...(note ? { note } : {}) };
-  if (kind === 'requested') {
-    const requestedItems: StoredRequestedItem[] = basket.items.map(([which, quantity]) => asked(which, quantity));
-    return { ...base, requestedItems };
-  }
-  if (kind === 'split') {
-    const [first] = basket.items;
-    const onlyItems = basket.items.slice(1).map(([which, quantity]) => ({ name: asked(which, quantity).name, quantity }));
-    return { ...base, part: 2, onlyItems: onlyItems.length > 0 ? onlyItems : [{ name: asked(first![0], 1).name, quantity: first![1] }] };
+  const asked = askAll(askerFor(db, vendorId), basket.items);
+  if (kind === 'requested' && asked.length > 0) return { ...base, requestedItems: asked };
+  if (kind === 'split' && asked.length > 0) {
+    // the other pharmacy supplies the first medicine
+    const mine = asked.length > 1 ? asked.slice(1) : asked;
+    return { ...base, part: 2, onlyItems: mine.map(({ name, quantity }) => ({ name, quantity })) };
   }
   return base;
 }

@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- one seeded server and its logins serve every case of the area */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
@@ -373,8 +374,3 @@ describe('pictures', () => {
   });
 });
 
-describe('bulk', () => {
-  it('is refused with a sentence until it is built', async () => {
-    expectFailure(await owner.post('/vendor/products/bulk', { products: [{ name: 'Dolo' }] }), 501, 'not available yet');
-  });
-});

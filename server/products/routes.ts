@@ -3,6 +3,7 @@ import type { ServerContext } from '../core/context.ts';
 import { HttpError, errorBodySchema } from '../core/errors.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
+import { addSheetRows, BULK_BODY_LIMIT, TOO_MANY_ROWS } from './bulk.ts';
 import { MAX_PICTURE_BYTES } from './pictures.ts';
 import {
   bulkBodySchema,
@@ -13,6 +14,8 @@ import {
   productListQuerySchema,
   productPageSchema,
   productSchema,
+  MAX_BULK_ROWS,
+  type BulkBody,
   type ProductInput,
   type ProductListQuery,
 } from './schema.ts';
@@ -129,21 +132,27 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
     },
   );
 
-  app.post(
+  app.post<{ Body: BulkBody }>(
     '/vendor/products/bulk',
     {
       preHandler: guards.requireOwner,
+      bodyLimit: BULK_BODY_LIMIT,
+      // worded before the schema's own check, which would count entries rather than rows
+      preValidation: async (request) => {
+        const rows = (request.body as { products?: unknown } | null)?.products;
+        if (Array.isArray(rows) && rows.length > MAX_BULK_ROWS) throw new HttpError(400, TOO_MANY_ROWS);
+      },
       schema: {
         tags,
         security: bearerSecurity,
-        summary: 'Add many listings from sheet rows',
+        summary: 'Add many listings from sheet rows; each row is judged on its own and answered',
         body: bulkBodySchema,
-        response: { 200: bulkUploadResultSchema, 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 501: errorBodySchema },
+        response: {
+          200: bulkUploadResultSchema, 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 413: errorBodySchema,
+        },
       },
     },
-    async () => {
-      throw new HttpError(501, 'Adding products from a sheet is not available yet. Please add them one by one.');
-    },
+    async (request) => addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now()),
   );
 
 };

@@ -123,6 +123,9 @@ export const pictureIdParams = {
 
 const cellValue = { type: ['string', 'number', 'boolean'] } as const;
 
+/** Rows one bulk request may carry: a sheet the portal lets through. */
+export const MAX_BULK_ROWS = 50_000;
+
 export const bulkBodySchema = {
   type: 'object',
   additionalProperties: false,
@@ -132,7 +135,7 @@ export const bulkBodySchema = {
       type: 'array',
       'x-label': 'Products',
       minItems: 1,
-      maxItems: 5000,
+      maxItems: MAX_BULK_ROWS,
       items: { type: 'object', additionalProperties: cellValue },
     },
   },

@@ -73,7 +73,7 @@ describe('vendor profile', () => {
     ['an empty e-mail', { email: '' }, 'email'],
     ['a null location', { location: null }, 'location'],
   ] as const)('treats %s as none, leaving the field out of the answer', async (_case, changes, field) => {
-    await api(server.url, owner).patch(PROFILE, { logoUrl: 'https://cdn.example.in/logo.png', email: 'a@b.in', location: { lat: 1, lng: 2 } });
+    await api(server.url, owner).patch(PROFILE, { logoUrl: 'https://cdn.example.in/logo.png', email: 'a@b.in', location: { lat: 23.34, lng: 85.31 } });
     const answer = await api(server.url, owner).patch<VendorProfile>(PROFILE, changes);
     expect(answer.body).not.toHaveProperty(field);
     await api(server.url, owner).patch(PROFILE, { location: seeded.location });
@@ -97,12 +97,12 @@ describe('vendor profile', () => {
   });
 
   it.each([
-    ['a pincode of 5 digits', { address: { pincode: '83101' } }, 'Pincode must be 6 digits.'],
+    ['a pincode of 5 digits', { address: { pincode: '83101' } }, 'Pincode must be 6 digits and cannot start with 0.'],
     ['an e-mail without an at-sign', { email: 'owner.sharma.in' }, 'Please enter a valid e-mail address.'],
     ['a short mobile number', { mobile: '98765' }, 'Please enter a valid 10-digit mobile number.'],
     ['an empty store name', { storeName: '' }, 'Store name is required.'],
     ['a time in another form', { openTime: '9 am' }, 'Open time must be a time such as 09:00 AM.'],
-    ['a latitude off the globe', { location: { lat: 95, lng: 86 } }, 'Latitude must be between -90 and 90.'],
+    ['a latitude off the globe', { location: { lat: 95, lng: 86 } }, 'The location must be in India.'],
     ['a location without longitude', { location: { lat: 22 } }, 'Longitude is required.'],
     ['a logo that is not a picture', { logoUrl: 'javascript:alert(1)' }, 'The logo must be a PNG, JPEG or WEBP picture.'],
     ['a logo of another picture type', { logoUrl: 'data:image/svg+xml;base64,PHN2Zz4=' }, 'The logo must be a PNG, JPEG or WEBP picture.'],

@@ -3,7 +3,12 @@ import type { ServerContext } from '../core/context.ts';
 import { HttpError } from '../core/errors.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
+import { checkPictureDataUrl, type PictureCheck } from './pictures.ts';
 import {
+  MAX_LOGO_BYTES,
+  MAX_SIGNATURE_BYTES,
+  signatureSchema,
+  type SignatureUpload,
   notificationsSchema,
   profileChangesSchema,
   vendorProfileSchema,
@@ -11,7 +16,14 @@ import {
   type ProfileChanges,
   type VendorProfile,
 } from './schema.ts';
-import { readVendorProfile, updateVendorProfile } from './store.ts';
+import { minutesOf, readVendorProfile, setSignature, updateVendorProfile } from './store.ts';
+
+function pictureFailure(check: Exclude<PictureCheck, { ok: true }>, what: 'logo' | 'signature'): HttpError {
+  if (check.reason === 'size') {
+    return new HttpError(400, what === 'logo' ? 'The logo is too large (max 1 MB).' : 'The signature is too large (max 500 KB).');
+  }
+  return new HttpError(400, what === 'logo' ? 'The logo must be a PNG, JPEG or WEBP picture.' : 'The signature must be a PNG or JPEG picture.');
+}
 
 export type ProfileDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
 
@@ -52,8 +64,60 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId } = principalOf(request);
+      const stored = profileOrMissing(vendorId);
+      const changes = request.body;
+      if (changes.logoUrl?.startsWith('data:')) {
+        const check = checkPictureDataUrl(changes.logoUrl, ['png', 'jpeg', 'webp'], MAX_LOGO_BYTES);
+        if (!check.ok) throw pictureFailure(check, 'logo');
+      }
+      // a change of one time is checked against the stored other
+      const openTime = changes.openTime ?? stored.openTime;
+      const closeTime = changes.closeTime ?? stored.closeTime;
+      if ((changes.openTime !== undefined || changes.closeTime !== undefined) && minutesOf(openTime) >= minutesOf(closeTime)) {
+        throw new HttpError(400, 'The store must open before it closes.');
+      }
+      updateVendorProfile(db, vendorId, changes, new Date(deps.now()));
+      return profileOrMissing(vendorId);
+    },
+  );
+
+  app.put<{ Body: SignatureUpload }>(
+    '/vendor/profile/signature',
+    {
+      preHandler: guards.ownerOnly,
+      schema: {
+        summary: "Put the authorised signatory's picture on file (owner only); invoices print it",
+        tags: ['profile'],
+        security: bearerSecurity,
+        body: signatureSchema,
+        response: { 200: vendorProfileSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
       profileOrMissing(vendorId);
-      updateVendorProfile(db, vendorId, request.body, new Date(deps.now()));
+      const check = checkPictureDataUrl(request.body.imageDataUrl, ['png', 'jpeg'], MAX_SIGNATURE_BYTES);
+      if (!check.ok) throw pictureFailure(check, 'signature');
+      setSignature(db, vendorId, request.body.imageDataUrl, new Date(deps.now()));
+      return profileOrMissing(vendorId);
+    },
+  );
+
+  app.delete(
+    '/vendor/profile/signature',
+    {
+      preHandler: guards.ownerOnly,
+      schema: {
+        summary: "Remove the signatory's picture (owner only)",
+        tags: ['profile'],
+        security: bearerSecurity,
+        response: { 200: vendorProfileSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      profileOrMissing(vendorId);
+      setSignature(db, vendorId, null, new Date(deps.now()));
       return profileOrMissing(vendorId);
     },
   );

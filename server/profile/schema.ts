@@ -1,6 +1,11 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { mobileSchema, noControlCharacters, requiredNameSchema } from '../core/schemas.ts';
 
+export const MAX_LOGO_BYTES = 1024 * 1024;
+export const MAX_SIGNATURE_BYTES = 512_000;
+/** India's extent with a margin: a pin outside it is a mistake. */
+export const INDIA_BOUNDS = { minLat: 6, maxLat: 37.5, minLng: 68, maxLng: 97.5 } as const;
+
 export const VERIFICATION_STATUSES = ['PENDING_VERIFICATION', 'UNDER_REVIEW', 'APPROVED', 'REJECTED', 'SUSPENDED'] as const;
 
 const addressSchema = {
@@ -77,8 +82,10 @@ export const profileChangesSchema = {
     },
     logoUrl: {
       type: 'string',
-      maxLength: 1_500_000,
-      pattern: '^$|^data:image/(png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$|^https?://[^\\s]+$',
+      // the size itself is judged in bytes by the route, with its own sentence
+      maxLength: 2_000_000,
+      description: 'a PNG, JPEG or WEBP data URL of at most 1 MB (checked by its first bytes), an https address, or empty to remove the logo',
+      pattern: '^$|^data:|^https://[^\\s]+$',
       'x-label': 'Logo',
       'x-message': 'The logo must be a PNG, JPEG or WEBP picture.',
     },
@@ -92,7 +99,12 @@ export const profileChangesSchema = {
         line: text('Address', 300),
         city: text('City', 100),
         state: text('State', 100),
-        pincode: { type: 'string', pattern: '^$|^[0-9]{6}$', 'x-label': 'Pincode', 'x-message': 'Pincode must be 6 digits.' },
+        pincode: {
+          type: 'string',
+          pattern: '^$|^[1-9][0-9]{5}$',
+          'x-label': 'Pincode',
+          'x-message': 'Pincode must be 6 digits and cannot start with 0.',
+        },
       },
     },
     location: {
@@ -101,12 +113,18 @@ export const profileChangesSchema = {
       additionalProperties: false,
       'x-label': 'Location',
       properties: {
-        lat: { type: 'number', minimum: -90, maximum: 90, 'x-label': 'Latitude', 'x-message': 'Latitude must be between -90 and 90.' },
-        lng: { type: 'number', minimum: -180, maximum: 180, 'x-label': 'Longitude', 'x-message': 'Longitude must be between -180 and 180.' },
+        lat: { type: 'number', minimum: INDIA_BOUNDS.minLat, maximum: INDIA_BOUNDS.maxLat, 'x-label': 'Latitude', 'x-message': 'The location must be in India.' },
+        lng: { type: 'number', minimum: INDIA_BOUNDS.minLng, maximum: INDIA_BOUNDS.maxLng, 'x-label': 'Longitude', 'x-message': 'The location must be in India.' },
       },
     },
     notificationsEnabled: { type: 'boolean', 'x-label': 'Notifications' },
-    gstNumber: text('GST number', 30),
+    gstNumber: {
+      type: 'string',
+      // 2-digit state code, PAN, entity number, Z, check character
+      pattern: '^$|^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$',
+      'x-label': 'GST number',
+      'x-message': 'GST number must be 15 characters, such as 20AABCB1234A1Z5.',
+    },
     licenseNumber: text('Licence number', 60),
   },
 } as const;
@@ -118,6 +136,34 @@ export const notificationsSchema = {
   properties: { enabled: { type: 'boolean', 'x-label': 'Enabled' } },
 } as const;
 
+export const signatureSchema = {
+  type: 'object',
+  required: ['imageDataUrl'],
+  additionalProperties: false,
+  properties: {
+    imageDataUrl: {
+      type: 'string',
+      maxLength: 2_000_000,
+      description: 'a PNG or JPEG data URL of at most 512,000 bytes, checked by its first bytes',
+      'x-label': 'Signature',
+      'x-message': 'The signature is too large (max 500 KB).',
+    },
+  },
+} as const;
+
+export const verificationChangeSchema = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: {
+    status: { type: 'string', minLength: 1, maxLength: 40, examples: [...VERIFICATION_STATUSES] },
+    reason: { type: 'string', maxLength: 300 },
+    vendorId: { type: 'integer', minimum: 1, description: 'the demo pharmacy unless given' },
+  },
+} as const;
+
+export type SignatureUpload = FromSchema<typeof signatureSchema>;
+export type VerificationChange = FromSchema<typeof verificationChangeSchema>;
 export type VendorProfile = FromSchema<typeof vendorProfileSchema>;
 export type ProfileChanges = FromSchema<typeof profileChangesSchema>;
 export type NotificationsSwitch = FromSchema<typeof notificationsSchema>;

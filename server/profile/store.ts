@@ -107,3 +107,25 @@ export function updateVendorProfile(db: Db, vendorId: number, changes: ProfileCh
   db.prepare(`UPDATE vendors SET ${sets.join(', ')}, updated_at = @updatedAt WHERE id = @id`).run(values);
 }
 
+
+/** "09:00 AM" → minutes after midnight. */
+export function minutesOf(time: string): number {
+  const [clock = '', half] = time.split(' ');
+  const [h = 0, m = 0] = clock.split(':').map(Number);
+  return ((h % 12) + (half === 'PM' ? 12 : 0)) * 60 + m;
+}
+
+/** The signatory's picture as a data URL (null removes it); invoices read it from `vendors.signature_data_url`. */
+export function setSignature(db: Db, vendorId: number, dataUrl: string | null, now: Date): void {
+  db.prepare('UPDATE vendors SET signature_data_url = ?, updated_at = ? WHERE id = ?').run(dataUrl, now.toISOString(), vendorId);
+}
+
+/** Only the platform moves a pharmacy through verification (test control stands in for it). */
+export function setVerificationStatus(db: Db, vendorId: number, status: string, reason: string | null, now: Date): void {
+  db.prepare('UPDATE vendors SET verification_status = ?, rejection_reason = ?, updated_at = ? WHERE id = ?').run(
+    status,
+    reason,
+    now.toISOString(),
+    vendorId,
+  );
+}

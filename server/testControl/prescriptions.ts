@@ -4,7 +4,7 @@ import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { seededRandom } from '../orders/seed.ts';
 import { PRESCRIPTION_STATUSES, prescriptionSchema, type PrescriptionStatus } from '../prescriptions/schema.ts';
-import { DEMO_MEDICINES, demoPrescription, storeDemoFile, type DemoMedicine } from '../prescriptions/seed.ts';
+import { DEMO_MEDICINES, askerFor, demoPrescription, storeDemoFile, type DemoMedicine } from '../prescriptions/seed.ts';
 import {
   acceptQuote,
   forceStatus,
@@ -68,18 +68,18 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
         response: { 200: prescriptionSchema, 400: errorSchema, 404: errorSchema },
       },
     },
-    async (request) => {
+    // one transaction: the stored file, the prescription and its events land together or not at all
+    async (request) => ctx.events.transaction(() => {
       const body = request.body;
       const vendorId = vendorFor(ctx, body.vendorId);
       const shape = body.shape ?? (body.requestedItems ? 'requested' : body.onlyItems || body.part ? 'split' : undefined);
-      const input: NewPrescription = ctx.db.transaction(() => demoPrescription(ctx.db, random, shape ?? 'free-form'))();
-      if (shape === 'free-form' || (shape === undefined && !body.requestedItems)) delete input.requestedItems;
+      const input: NewPrescription = demoPrescription(ctx.db, vendorId, random, shape ?? 'free-form');
       if (body.file === 'none') {
         delete input.file;
         input.fileName = 'Prescription request (no file)';
       } else if (body.file) {
         const which = body.file === 'pdf' ? 'diabetes' : 'fever';
-        input.file = ctx.db.transaction(() => storeDemoFile(ctx.db, which, body.file === 'pdf' ? 'prescription_test.pdf' : 'IMG_test.jpg'))();
+        input.file = storeDemoFile(ctx.db, which, body.file === 'pdf' ? 'prescription_test.pdf' : 'IMG_test.jpg');
       }
       if (body.note !== undefined) input.note = body.note;
       if (body.customerName) input.customerName = body.customerName;
@@ -87,12 +87,17 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
       if (body.onlyItems) input.onlyItems = body.onlyItems;
       else if (body.part === 1) delete input.onlyItems;
       if (body.requestedItems) {
-        input.requestedItems = body.requestedItems.map(({ medicine, quantity }) => ({ ...DEMO_MEDICINES[medicine], quantity }));
+        const ask = askerFor(ctx.db, vendorId);
+        input.requestedItems = body.requestedItems.map(({ medicine, quantity }) => {
+          const item = ask(medicine, quantity);
+          if (!item) throw new HttpError(404, 'The pharmacy does not list that medicine.');
+          return item;
+        });
       }
       if (body.createdAt) input.createdAt = body.createdAt;
       const created = routePrescription(ctx, vendorId, input);
       return body.status && body.status !== created.status ? forceStatus(ctx, created.id, body.status, false) : created;
-    },
+    }),
   );
 
   app.post<{ Params: { id: string } }>(

@@ -1,17 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
+import { accountTestRoutes } from './account.ts';
+import { insightTestRoutes } from './insight.ts';
 import { liveTestRoutes } from './live.ts';
 import { networkTestRoutes } from './network.ts';
 import { orderTestRoutes } from './orders.ts';
 import { prescriptionTestRoutes } from './prescriptions.ts';
+import { deliveryTestRoutes } from './delivery.ts';
+import { profileTestRoutes } from './profile.ts';
 
-export type TestControlDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'replies'>;
+export type TestControlDeps = Pick<
+  ServerContext,
+  'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'codeKey' | 'customerApp' | 'moveOrder' | 'now' | 'replies'
+>;
 
 // One line per area that gives the journeys states to start from; each calls its area's store.
 const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [
   orderTestRoutes,
   liveTestRoutes,
   prescriptionTestRoutes,
+  insightTestRoutes,
+  profileTestRoutes,
+  accountTestRoutes,
+  deliveryTestRoutes,
   networkTestRoutes,
 ];
 

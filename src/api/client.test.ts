@@ -39,6 +39,9 @@ describe('describeHttpError', () => {
     [400, ['a list body'], BAD_DETAILS],
     [400, { message: 'SQLITE_CONSTRAINT: UNIQUE constraint failed: users.mobile' }, BAD_DETAILS],
     [400, { message: 'Bad', reference: 'r1' }, 'Bad'],
+    // blank after trimming is no message, not an empty box
+    [400, { message: '   ' }, BAD_DETAILS],
+    [404, { message: ['', ' '] }, "We couldn't find what you were looking for."],
   ])('status %i with %j', (status, body, expected) => {
     expect(describeHttpError(status, body)).toBe(expected);
   });
@@ -55,6 +58,9 @@ describe('looksTechnical', () => {
     'Order #1042 cannot move from Delivered to New.',
     'Price must be 5 or more.',
     'Delivery time is not defined for this store yet.',
+    'That exception was already noted.',
+    // a long but plain explanation is still a sentence
+    `This order cannot be changed because ${'the courier has already picked it up and '.repeat(10)}left.`,
   ])('lets a plain sentence through: %s', (text) => {
     expect(looksTechnical(text)).toBe(false);
   });

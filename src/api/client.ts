@@ -40,7 +40,7 @@ function readBaseUrl(): string {
 }
 
 /** Longest server message still shown to users; longer ones are dumps, not sentences. */
-export const MAX_USER_MESSAGE_LENGTH = 240;
+export const MAX_USER_MESSAGE_LENGTH = 500;
 
 const TECHNICAL_PATTERNS: readonly RegExp[] = [
   // stack frames and source positions
@@ -51,7 +51,9 @@ const TECHNICAL_PATTERNS: readonly RegExp[] = [
   /Traceback \(most recent call last\)/,
   // exception and error type names
   /\b[A-Z][A-Za-z0-9]*(?:Error|Exception)\b/,
-  /\bexception\b/i,
+  // the word alone is plain English ("That exception was already noted."); these phrases are runtime reports
+  /\b(?:unhandled|uncaught|internal|fatal)\s+exception\b/i,
+  /\bexception\s+(?:in thread|thrown|occurred|caught)\b/i,
   /\b(?:java|javax|org|com|kotlin|System)\.[a-z]+\.[A-Za-z.]+/,
   /\b(?:undefined|null) is not\b/,
   /\bis not a function\b/,
@@ -90,7 +92,8 @@ function serverWording(body: unknown): { message: string; reference: string | nu
   let text = '';
   if (typeof message === 'string') text = message;
   else if (Array.isArray(message)) text = message.map((part) => String(part)).join(' ');
-  return { message: text, reference: typeof reference === 'string' ? reference : null };
+  // a blank message is no message: the status wording stands in for it
+  return { message: text.trim(), reference: typeof reference === 'string' ? reference : null };
 }
 
 /** The user sentence for a failing status and the error body (parsed JSON or nothing). */

@@ -3,12 +3,23 @@
  * document). The type check fails when a record expects a field the backend does not send, misses one it
  * does send, or types one so that the backend's answer does not fit. One line per record below.
  */
+import type { DeletionCheck } from './account';
 import type { AuthAnswer, RegistrationDetails } from './auth';
+import type { CustomerSummary } from './customers';
+import type { DashboardSummary, SalesPoint } from './dashboard';
 import type { paths } from './contract.gen';
+import type { DeliveryAttempt, DeliveryPartner, NewDeliveryPartner } from './delivery';
+import type { Invoice } from './invoices';
+import type { GeoPlace, ReversePlace } from './geo';
+import type { MessageThread } from './messages';
 import type { NotificationList } from './notifications';
 import type { Order, OrderListResult } from './orders';
 import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
+import type { BulkProductRow, BulkUploadResult, Product, ProductInput, ProductPage } from './productCategories';
 import type { VendorProfile, VendorProfileChanges } from './profile';
+import type { ReportStats } from './reports';
+import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary } from './settlements';
+import type { NewStaffMember, StaffMember } from './staff';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 type Json<R> = R extends { content: { 'application/json': infer T } } ? T : never;
@@ -80,4 +91,39 @@ export type ContractChecks = [
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
+  // the backend leaves the optional recent orders out: the screen reads them from the orders list
+  Holds<Accepts<Omit<DashboardSummary, 'recentOrders'>, Answer<'/vendor/dashboard', 'get'>>>,
+  Holds<Accepts<ReportStats, Answer<'/vendor/reports', 'get'>>>,
+  Holds<Accepts<SalesPoint[], Answer<'/vendor/reports/daily-sales', 'get'>>>,
+  Holds<Accepts<CustomerSummary[], Answer<'/vendor/customers', 'get'>>>,
+  Holds<Accepts<SettlementSummary, Answer<'/vendor/settlements/summary', 'get'>>>,
+  Holds<Accepts<SettlementBreakdown, Answer<'/vendor/settlements/breakdown', 'get'>>>,
+  Holds<Accepts<SettledOrderPage, Answer<'/vendor/settlements/orders', 'get'>>>,
+  Holds<Accepts<SettlementPayment[], Answer<'/vendor/settlements/payments', 'get'>>>,
+  Holds<Accepts<DeliveryPartner[], Answer<'/vendor/delivery-boys', 'get'>>>,
+  Holds<Sends<NewDeliveryPartner, Body<'/vendor/delivery-boys', 'post'>>>,
+  Holds<Accepts<DeliveryAttempt[], Answer<'/vendor/orders/{id}/delivery', 'get'>>>,
+  Holds<Accepts<Invoice, Answer<'/vendor/orders/{id}/invoice', 'get'>>>,
+  Holds<Accepts<Invoice, Answer<'/vendor/orders/{id}/invoice', 'post'>>>,
+  Holds<Accepts<Invoice, Answer<'/vendor/orders/{id}/invoice/revise', 'post'>>>,
+  Holds<Accepts<ProductPage, Answer<'/vendor/products', 'get'>>>,
+  Holds<Accepts<Product, Answer<'/vendor/products/{id}', 'get'>>>,
+  Holds<Sends<ProductInput, Body<'/vendor/products', 'post'>>>,
+  Holds<Sends<ProductInput, Body<'/vendor/products/{id}', 'patch'>>>,
+  Holds<Sends<{ products: BulkProductRow[] }, Body<'/vendor/products/bulk', 'post'>>>,
+  Holds<Accepts<BulkUploadResult, Answer<'/vendor/products/bulk', 'post'>>>,
+  Holds<Accepts<GeoPlace[], Answer<'/geo/search', 'get'>>>,
+  Holds<Accepts<ReversePlace, Answer<'/geo/reverse', 'get'>>>,
+  Holds<Accepts<StaffMember[], Answer<'/vendor/staff', 'get'>>>,
+  Holds<Accepts<StaffMember, Answer<'/vendor/staff', 'post'>>>,
+  Holds<Sends<NewStaffMember, Body<'/vendor/staff', 'post'>>>,
+  Holds<Sends<{ isActive: boolean }, Body<'/vendor/staff/{id}', 'patch'>>>,
+  Holds<Sends<{ password: string }, Body<'/vendor/staff/{id}/reset-password', 'post'>>>,
+  Holds<Accepts<MessageThread[], Answer<'/vendor/messages', 'get'>>>,
+  Holds<Accepts<MessageThread, Answer<'/vendor/messages', 'post'>>>,
+  Holds<Sends<{ subject: string; text: string }, Body<'/vendor/messages', 'post'>>>,
+  Holds<Sends<{ text: string }, Body<'/vendor/messages/{id}/reply', 'post'>>>,
+  Holds<Accepts<DeletionCheck, Answer<'/vendor/account/deletion-check', 'get'>>>,
+  Holds<Sends<{ password: string }, Body<'/vendor/account/delete', 'post'>>>,
+  Holds<Sends<{ imageDataUrl: string }, Body<'/vendor/profile/signature', 'put'>>>,
 ];

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { request } from '@/api/client';
+import { ApiError, request, serverErrorMessage } from '@/api/client';
 import { dataCache } from '@/app/dataCache';
 
 export type VerificationStatus =
@@ -47,6 +47,27 @@ export function getVendorProfile(): Promise<VendorProfile> {
   return request<VendorProfile>('/vendor/profile');
 }
 
+/** An answer with the fields the signed-in frame draws from; anything else (null, a text, a list) is not a profile. */
+export function isVendorProfile(value: unknown): value is VendorProfile {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  const address = record.address;
+  return (
+    typeof record.storeName === 'string' &&
+    typeof record.ownerName === 'string' &&
+    typeof record.isActive === 'boolean' &&
+    typeof address === 'object' &&
+    address !== null &&
+    !Array.isArray(address)
+  );
+}
+
+/** For the frame's gate: a successful answer that is no profile fails like a refused one. */
+export function checkedVendorProfile(answer: unknown): VendorProfile {
+  if (!isVendorProfile(answer)) throw new ApiError(serverErrorMessage, null);
+  return answer;
+}
+
 /** Sends only the fields to change; the answer is the whole updated profile. */
 export function updateVendorProfile(changes: VendorProfileChanges): Promise<VendorProfile> {
   return request<VendorProfile>('/vendor/profile', { method: 'PATCH', body: JSON.stringify(changes) });
@@ -67,4 +88,13 @@ export function storeVendorProfile(profile: VendorProfile, cache: QueryClient = 
 /** After the signatory picture changes, every screen showing the profile fetches it again. */
 export function refreshVendorProfile(cache: QueryClient = dataCache): Promise<void> {
   return cache.invalidateQueries({ queryKey: profileKeys.profile() });
+}
+
+/** Puts the authorised signatory's picture (a PNG or JPEG data URL) on file; the answer is not read. */
+export async function uploadSignature(imageDataUrl: string): Promise<void> {
+  await request<unknown>('/vendor/profile/signature', { method: 'PUT', body: JSON.stringify({ imageDataUrl }) });
+}
+
+export async function removeSignature(): Promise<void> {
+  await request<unknown>('/vendor/profile/signature', { method: 'DELETE' });
 }

@@ -23,8 +23,8 @@ export interface RealtimeClientOptions {
   onAuthLost?: () => void;
   /** follow one order only */
   order?: string;
-  /** the last message id already seen, so a new client resumes where an earlier one stopped */
-  cursor?: string;
+  /** the last message id of the client this one replaces, so the stream resumes where that one stopped */
+  resumeFrom?: string;
   /** called each time the place to resume from moves */
   onCursor?: (cursor: string) => void;
 }
@@ -129,7 +129,7 @@ export class RealtimeClient {
 
   constructor(opts: RealtimeClientOptions, platform: Partial<RealtimePlatform> = {}) {
     this.opts = opts;
-    this.cursor = opts.cursor ?? '';
+    this.cursor = opts.resumeFrom ?? '';
     const given = Object.fromEntries(Object.entries(platform).filter(([, value]) => value !== undefined));
     this.platform = { ...browserPlatform(), ...given };
   }
@@ -153,6 +153,11 @@ export class RealtimeClient {
 
   current(): RealtimeStatus {
     return this.status;
+  }
+
+  /** Id of the last message received (empty before the first), for the client that takes over. */
+  lastEventId(): string {
+    return this.cursor;
   }
 
   nudge(): void {

@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { RequireOwner, RequireSession } from '@/app/guards';
 import { LoadingScreen } from '@/app/LoadingScreen';
+import { lazyScreen, ScreenBoundary } from '@/app/ScreenBoundary';
 
 type Guard = 'none' | 'session' | 'owner';
 
@@ -13,100 +14,101 @@ interface ScreenRow {
 }
 
 // Each screen's code is fetched the first time its path opens; React.lazy keeps it ready afterwards.
+// Paths match in their exact letter case, as the title table does.
 const screenTable: readonly ScreenRow[] = [
   {
     path: '/login',
-    screen: lazy(() => import('@/views/login/LoginView')),
+    screen: lazyScreen(() => import('@/views/login/LoginView')),
     guard: 'none',
     message: 'Opening sign-in…',
   },
   {
     path: '/',
-    screen: lazy(() => import('@/views/dashboard/DashboardView')),
+    screen: lazyScreen(() => import('@/views/dashboard/DashboardView')),
     guard: 'owner',
     message: 'Loading your dashboard…',
   },
   {
     path: '/orders',
-    screen: lazy(() => import('@/views/orders/OrdersView')),
+    screen: lazyScreen(() => import('@/views/orders/OrdersView')),
     guard: 'session',
     message: 'Loading orders…',
   },
   {
     path: '/orders/:id',
-    screen: lazy(() => import('@/views/orders/OrderDetailView')),
+    screen: lazyScreen(() => import('@/views/orders/OrderDetailView')),
     guard: 'session',
     message: 'Loading order…',
   },
   {
     path: '/prescriptions',
-    screen: lazy(() => import('@/views/prescriptions/PrescriptionsView')),
+    screen: lazyScreen(() => import('@/views/prescriptions/PrescriptionsView')),
     guard: 'session',
     message: 'Loading prescriptions…',
   },
   {
     path: '/prescriptions/:id',
-    screen: lazy(() => import('@/views/prescriptions/PrescriptionDetailView')),
+    screen: lazyScreen(() => import('@/views/prescriptions/PrescriptionDetailView')),
     guard: 'session',
     message: 'Loading prescription…',
   },
   {
     path: '/inventory',
-    screen: lazy(() => import('@/views/inventory/InventoryView')),
+    screen: lazyScreen(() => import('@/views/inventory/InventoryView')),
     guard: 'session',
     message: 'Loading inventory…',
   },
   {
     path: '/add-product',
-    screen: lazy(() => import('@/views/inventory/AddProductView')),
+    screen: lazyScreen(() => import('@/views/inventory/AddProductView')),
     guard: 'owner',
     message: 'Loading product editor…',
   },
   {
     path: '/customers',
-    screen: lazy(() => import('@/views/customers/CustomersView')),
+    screen: lazyScreen(() => import('@/views/customers/CustomersView')),
     guard: 'owner',
     message: 'Loading customers…',
   },
   {
     path: '/reports',
-    screen: lazy(() => import('@/views/reports/ReportsView')),
+    screen: lazyScreen(() => import('@/views/reports/ReportsView')),
     guard: 'owner',
     message: 'Loading reports…',
   },
   {
     path: '/dues',
-    screen: lazy(() => import('@/views/dues/DuesView')),
+    screen: lazyScreen(() => import('@/views/dues/DuesView')),
     guard: 'owner',
     message: 'Loading dues and payments…',
   },
   {
     path: '/store-profile',
-    screen: lazy(() => import('@/views/store/StoreProfileView')),
+    screen: lazyScreen(() => import('@/views/store/StoreProfileView')),
     guard: 'owner',
     message: 'Loading store profile…',
   },
   {
     path: '/messages',
-    screen: lazy(() => import('@/views/messages/MessagesView')),
+    screen: lazyScreen(() => import('@/views/messages/MessagesView')),
     guard: 'owner',
     message: 'Loading messages…',
   },
   {
     path: '/settings',
-    screen: lazy(() => import('@/views/settings/SettingsView')),
+    screen: lazyScreen(() => import('@/views/settings/SettingsView')),
     guard: 'owner',
     message: 'Loading settings…',
   },
   {
     path: '/staff',
-    screen: lazy(() => import('@/views/staff/StaffView')),
+    screen: lazyScreen(() => import('@/views/staff/StaffView')),
     guard: 'owner',
     message: 'Loading staff…',
   },
   {
     path: '/delivery-partners',
-    screen: lazy(() => import('@/views/delivery/DeliveryBoysView')),
+    screen: lazyScreen(() => import('@/views/delivery/DeliveryBoysView')),
     guard: 'owner',
     message: 'Loading delivery partners…',
   },
@@ -126,15 +128,20 @@ export function AppRoutes() {
         <Route
           key={path}
           path={path}
+          caseSensitive
           element={guarded(
             guard,
-            <Suspense fallback={<LoadingScreen message={message} />}>
-              <Screen />
-            </Suspense>,
+            // A boundary of its own per row: navigation runs as a transition, and a boundary already on screen
+            // would keep the old screen up instead of showing the cover while this one's code loads.
+            <ScreenBoundary key={path}>
+              <Suspense fallback={<LoadingScreen message={message} />}>
+                <Screen />
+              </Suspense>
+            </ScreenBoundary>,
           )}
         />
       ))}
-      <Route path="/payouts" element={<Navigate to="/dues" replace />} />
+      <Route path="/payouts" caseSensitive element={<Navigate to="/dues" replace />} />
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
   );

@@ -23,6 +23,8 @@ export interface PromptOptions extends CommonOptions {
   initialValue?: string;
   inputType?: 'text' | 'password' | 'email' | 'tel' | 'number' | 'search' | 'url';
   multiline?: boolean;
+  /** Longest answer accepted: a counter shows under the field and a longer answer is refused. */
+  maxLength?: number;
   /** Receives the trimmed text; returns the error to show, or nothing when acceptable. */
   validate?: (text: string) => string | null | undefined;
 }
@@ -207,10 +209,17 @@ function PromptForm({
   const fieldId = useId();
   const errorId = useId();
 
+  const { maxLength } = options;
+  const counterId = useId();
+  const tooLong = maxLength !== undefined && text.trim().length > maxLength;
+
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const trimmed = text.trim();
-    const refusal = options.validate?.(trimmed);
+    const refusal =
+      maxLength !== undefined && trimmed.length > maxLength
+        ? `Please keep this to ${maxLength} characters or fewer.`
+        : options.validate?.(trimmed);
     if (refusal) setError(refusal);
     else onAnswer(trimmed);
   };
@@ -221,7 +230,7 @@ function PromptForm({
     placeholder: options.placeholder,
     'aria-label': options.label ? undefined : options.title,
     'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? errorId : undefined,
+    'aria-describedby': [error ? errorId : null, maxLength !== undefined ? counterId : null].filter(Boolean).join(' ') || undefined,
   };
   const edit = (value: string) => {
     setText(value);
@@ -246,6 +255,11 @@ function PromptForm({
           onChange={(event) => edit(event.target.value)}
         />
       )}
+      {maxLength !== undefined ? (
+        <p id={counterId} className={cn('mt-1 text-right text-xs figures', tooLong ? 'font-medium text-error' : 'text-muted')}>
+          {text.trim().length}/{maxLength}
+        </p>
+      ) : null}
       {error ? (
         <p id={errorId} role="alert" className="mt-1.5 text-sm text-error">
           {error}

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Menu, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
+import { checkedVendorProfile, getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Session } from '@/app/session';
 import { AlertBar } from '@/layout/AlertBar';
@@ -21,7 +21,10 @@ const SIDEBAR_ID = 'portal-sidebar';
 export function DashboardLayout({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const cache = useQueryClient();
-  const profileQuery = useQuery({ queryKey: profileKeys.profile(), queryFn: getVendorProfile });
+  const profileQuery = useQuery({
+    queryKey: profileKeys.profile(),
+    queryFn: () => getVendorProfile().then(checkedVendorProfile),
+  });
   // A failure left over from an earlier layout does not count while the fresh fetch runs.
   const failed = profileQuery.isError && !profileQuery.isFetching;
   const profile = profileQuery.isError ? undefined : profileQuery.data;

@@ -49,7 +49,12 @@ function NotificationIcon({ event }: { event: string }) {
   return <Store {...props} />;
 }
 
-export function NotificationsPanel() {
+export interface NotificationsPanelProps {
+  /** called when a notification takes the user to a screen, also the one already shown (the slid-in menu closes) */
+  onLeave?: () => void;
+}
+
+export function NotificationsPanel({ onLeave }: NotificationsPanelProps = {}) {
   const role = Session.role();
   const small = useIsSmallScreen();
   const navigate = useNavigate();
@@ -88,6 +93,7 @@ export function NotificationsPanel() {
       return;
     }
     changeOpen(false);
+    onLeave?.();
     const here = location.pathname + location.search;
     if (destination === here || destination === location.pathname) {
       void queryClient.invalidateQueries();

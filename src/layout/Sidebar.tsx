@@ -130,7 +130,7 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
           <p className="text-base font-bold text-white">Nivaro</p>
           <p className="text-xs text-slate-400">Partner Portal</p>
         </div>
-        <NotificationsPanel />
+        <NotificationsPanel onLeave={onClose} />
       </div>
 
       <nav aria-label="Main" className="flex-1 overflow-y-auto px-3 py-4">

@@ -62,8 +62,13 @@ export function applyLiveEvent(
   if (area) refresh(area[1]);
 }
 
-// The last message id this tab has seen; each layout's client resumes from it, so nothing is missed between two.
-let tabCursor = '';
+// Each layout brings its own client; the next one resumes from where the last stopped, for the same session only.
+let handover: { token: string; cursor: string } | null = null;
+
+function resumeCursor(): string | undefined {
+  const token = Session.token();
+  return handover !== null && token !== null && handover.token === token ? handover.cursor : undefined;
+}
 
 /**
  * Live updates for the layout that calls this: started once `enabled` first holds, stopped when the layout ends.
@@ -86,7 +91,7 @@ export function useLiveUpdates({ enabled, onNewOrder, onOrderMoved }: LiveUpdate
   useEffect(() => {
     if (!armed) return;
     const shared = new SharedLive<RealtimeEvent>({
-      cursor: tabCursor,
+      cursor: resumeCursor() ?? '',
       lead: (cursor, sink) => {
         const client = new RealtimeClient({
           apiBase: ApiClient.baseUrl,
@@ -95,7 +100,7 @@ export function useLiveUpdates({ enabled, onNewOrder, onOrderMoved }: LiveUpdate
           onStatus: sink.status,
           onResync: sink.resync,
           onCursor: sink.cursor,
-          cursor,
+          resumeFrom: cursor,
         });
         client.start();
         return { stop: () => client.stop() };
@@ -112,8 +117,10 @@ export function useLiveUpdates({ enabled, onNewOrder, onOrderMoved }: LiveUpdate
     });
     shared.start();
     return () => {
-      tabCursor = shared.cursor();
+      const cursor = shared.cursor();
       shared.stop();
+      const token = Session.token();
+      if (token !== null && cursor !== '') handover = { token, cursor };
     };
   }, [armed]);
 

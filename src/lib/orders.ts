@@ -20,6 +20,15 @@ export function effectiveOrderStatus(value: string | null | undefined): OrderTab
   return ORDER_TABS.find((tab) => tab.status === value)?.status ?? 'All';
 }
 
+/** Longest search text the backend takes. */
+export const ORDER_SEARCH_MAX_LENGTH = 200;
+
+/** The search as sent: the list writes numbers as "#NV100080", so a leading # is not part of what is sought. */
+export function orderSearchQuery(text: string): string | undefined {
+  const query = text.replace(/^\s*#/, '');
+  return query.trim() === '' ? undefined : query;
+}
+
 export function tabCount(counts: OrderListResult['counts'] | undefined, status: OrderTabStatus): number {
   return counts?.[status] ?? 0;
 }

@@ -105,9 +105,9 @@ describe('the new-order alert', () => {
     // browsers play sound only after a press on the page
     await first.getByRole('heading', { name: 'Orders', exact: true }).click();
     await setHidden(first, true);
-    const order = await testControl<Order>('/orders', { customerName: 'Chime Test' });
+    await testControl<Order>('/orders', { customerName: 'Chime Test' });
 
-    await first.waitForFunction((n) => document.title.startsWith('(1) New order · '), order.orderNumber);
+    await first.waitForFunction(() => document.title.startsWith('(1) New order · '));
     await expect(probe(first)).resolves.toBeGreaterThan(0);
     await alertBar(second).getByText('1 new order waiting').waitFor();
     await screenshot(second, 'counter-alert-1440');

@@ -66,6 +66,8 @@ export interface NewPageOptions {
   height?: number;
   /** pretend to run inside the desktop shell */
   desktopBridge?: boolean;
+  /** keep the service worker out, so page.route sees every request of the portal's own files */
+  blockServiceWorkers?: boolean;
 }
 
 /** A page in a fresh browser context (own storage); closing the page closes its context. */
@@ -74,6 +76,7 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
     viewport: { width: options.width ?? 1440, height: options.height ?? 900 },
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
   if (options.desktopBridge) {
     await context.addInitScript(() => {

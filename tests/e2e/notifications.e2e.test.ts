@@ -5,6 +5,7 @@ import type { Order } from '../../src/api/orders.ts';
 import {
   API_URL,
   demoToken,
+  PORTAL_URL,
   describeViolations,
   runAxe,
   signIn,
@@ -125,6 +126,25 @@ describe('notifications panel', () => {
     const order = await testControl<Order>('/orders', { status: 'New' });
     await sheet.getByRole('button', { name: new RegExp(`New order #${order.orderNumber}`) }).click({ timeout: 5000 });
     await page.waitForURL(`**/orders/${encodeURIComponent(order.orderNumber)}`);
+    await page.close();
+  });
+
+  it('closes the slid-in menu too when a notification leads to the screen already shown', async () => {
+    await testControl('/notifications', { event: 'order.summary', title: 'Orders waiting', body: 'Three orders wait.', link: '/orders' });
+    const page = await openPage({ width: 390, height: 844 });
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/orders`);
+    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
+    const unread = (await backendList()).unreadCount;
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const sheet = await openPanel(page, unread);
+    await sheet.getByRole('button', { name: /Orders waiting/ }).click();
+    await panel(page).waitFor({ state: 'detached' });
+    const toggle = page.getByRole('button', { name: 'Open menu' });
+    await toggle.waitFor();
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(new URL(page.url()).pathname).toBe('/orders');
     await page.close();
   });
 });

@@ -86,6 +86,44 @@ describe('orders list', () => {
     await page.close();
   });
 
+  it('says why a list failed, offers "Try again" and keeps the tab counts', async () => {
+    const page = await ownerPage();
+    await page.goto(`${PORTAL_URL}/orders`);
+    const allTab = page.getByRole('tab', { name: /^All Orders\b/ });
+    await expect.poll(() => allTab.textContent()).toMatch(/[1-9]\d*\s*$/);
+    const counted = await allTab.textContent();
+
+    const searches = (url: URL) => url.pathname === '/vendor/orders' && url.searchParams.has('q');
+    await page.route(
+      searches,
+      (route) => route.fulfill({ status: 400, json: { message: 'That search is not possible right now.' } }),
+    );
+    const search = page.getByRole('searchbox', { name: 'Search orders' });
+    await search.fill('zz');
+    const failure = page.getByRole('alert').filter({ hasText: 'That search is not possible right now.' });
+    await failure.waitFor();
+    expect(await allTab.textContent()).toBe(counted);
+
+    await page.unroute(searches);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('No orders match your search').waitFor();
+
+    // the field stops at the backend's limit instead of sending a search it refuses
+    await search.fill('a'.repeat(250));
+    await page.waitForURL((url) => url.searchParams.get('q')?.length === 200);
+    await page.close();
+  });
+
+  it('finds an order by its number as the list writes it, with the #', async () => {
+    const order = await createOrder('New');
+    const page = await ownerPage();
+    await page.goto(`${PORTAL_URL}/orders`);
+    await page.getByRole('searchbox', { name: 'Search orders' }).fill(`#${order.orderNumber}`);
+    await page.getByRole('row').filter({ hasText: `#${order.orderNumber}` }).waitFor();
+    await expect.poll(() => page.getByRole('row').count()).toBe(2);
+    await page.close();
+  });
+
   it('shows cards on a narrow window, each leading to its order', async () => {
     const order = await createOrder('Preparing');
     const page = await openPage({ width: 390, height: 844 });
@@ -171,7 +209,7 @@ describe('order screen', () => {
     await page.close();
   });
 
-  it("shows the backend's sentence for a move that is no longer allowed and leaves the order as it was", async () => {
+  it("shows the backend's sentence for a move that is no longer allowed, with the order's present status", async () => {
     const order = await createOrder('New');
     const page = await ownerPage();
     await openOrder(page, order.orderNumber);
@@ -189,11 +227,35 @@ describe('order screen', () => {
 
     const notice = page.getByRole('alert').filter({ hasText: message });
     await notice.waitFor();
-    // the screen still shows the order as it had it, with its buttons usable again
-    expect(await page.getByRole('button', { name: 'Confirm & Prepare' }).isEnabled()).toBe(true);
-    await page.reload();
-    await page.getByRole('heading', { name: new RegExp(`Order #${order.orderNumber}`) }).waitFor();
-    await page.getByRole('main').getByText('Rejected', { exact: true }).first().waitFor();
+    // the refusal brings the present status in: header and buttons follow it, the sentence stays
+    await page.getByRole('heading', { name: new RegExp(`Order #${order.orderNumber}`) }).getByText('Rejected', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Confirm & Prepare' }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Reject Order' }).count()).toBe(0);
+    expect(await notice.isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it('keeps 300 characters to the refusal reason and offers the reason again after a failed change', async () => {
+    const order = await createOrder('New');
+    const page = await ownerPage();
+    await openOrder(page, order.orderNumber);
+    await page.getByRole('button', { name: 'Reject Order' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Reject this order?' });
+    const field = dialog.getByRole('textbox', { name: 'Reason for the customer (optional)' });
+    await field.fill('x'.repeat(301));
+    await dialog.getByText('301/300').waitFor();
+    await dialog.getByRole('button', { name: 'Reject order' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '300 characters' }).waitFor();
+
+    const reason = 'Out of stock until Monday';
+    await field.fill(reason);
+    await page.route('**/vendor/orders/*/status', (route) => route.fulfill({ status: 503, json: { message: 'Down' } }), { times: 1 });
+    await dialog.getByRole('button', { name: 'Reject order' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Something went wrong on our side' }).waitFor();
+
+    await page.getByRole('button', { name: 'Reject Order' }).click();
+    await dialog.waitFor();
+    expect(await field.inputValue()).toBe(reason);
     await page.close();
   });
 

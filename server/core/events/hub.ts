@@ -21,6 +21,7 @@ export interface OpenStreamOptions {
 
 interface Stream {
   raw: ServerResponse;
+  userId: number;
   audience: string;
   orderNumber: string | null;
   expiryTimer: NodeJS.Timeout | null;
@@ -73,7 +74,7 @@ export class StreamHub {
     });
     raw.socket?.setNoDelay(true);
     const audience = audienceOf(grant.vendorId);
-    const stream: Stream = { raw, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null };
+    const stream: Stream = { raw, userId: grant.userId, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null };
 
     // a client that has seen no event yet resumes from here after a break
     let head = named('ready', { audience, lastEventId: this.events.resumePoint(grant.vendorId) });
@@ -105,6 +106,14 @@ export class StreamHub {
   /** Asks every open stream to reconnect with a fresh ticket, then ends it. */
   reauthAll(): number {
     return this.endAll(named('reauth', {}));
+  }
+
+  /** Ends the open streams of these logins with `reauth` (switched off, new password, pharmacy closed). */
+  reauthLogins(userIds: Iterable<number>): number {
+    const ids = new Set(userIds);
+    const theirs = [...this.audiences.values()].flatMap((set) => [...set]).filter((s) => ids.has(s.userId));
+    for (const stream of theirs) this.end(stream, named('reauth', {}));
+    return theirs.length;
   }
 
   close(): void {

@@ -17,6 +17,11 @@ export function TableBody({ className, ...props }: ComponentProps<'tbody'>) {
   return <tbody className={cn('[&_tr:last-child]:border-0', className)} {...props} />;
 }
 
+/** A totals row under the body. */
+export function TableFooter({ className, ...props }: ComponentProps<'tfoot'>) {
+  return <tfoot className={cn('border-t border-line bg-slate-50/80 [&_tr]:border-0 [&_tr]:hover:bg-transparent', className)} {...props} />;
+}
+
 export function TableRow({ className, ...props }: ComponentProps<'tr'>) {
   return <tr className={cn('border-b border-line/80 transition-colors hover:bg-slate-50/70', className)} {...props} />;
 }

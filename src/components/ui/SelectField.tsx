@@ -13,6 +13,8 @@ export type SelectFieldProps = {
   options: readonly SelectOption[];
   label?: string;
   placeholder?: string;
+  /** names the control when no visible label does */
+  ariaLabel?: string;
   id?: string;
   disabled?: boolean;
   className?: string;
@@ -31,6 +33,7 @@ export function SelectField({
   options,
   label,
   placeholder,
+  ariaLabel,
   id,
   disabled,
   className,
@@ -54,7 +57,7 @@ export function SelectField({
         onValueChange={(next) => onChange(next === ALL_VALUE ? '' : next)}
         disabled={disabled}
       >
-        <SelectTrigger id={triggerId} className={cn('h-10 min-w-36 sm:w-auto', triggerClassName)}>
+        <SelectTrigger id={triggerId} aria-label={label ? undefined : ariaLabel} className={cn('h-10 min-w-36 sm:w-auto', triggerClassName)}>
           <SelectValue placeholder={selectFieldPlaceholder(label, placeholder)} />
         </SelectTrigger>
         <SelectContent>

@@ -117,9 +117,14 @@ describe('reading workbooks', () => {
     expect((await readSheetFile(file)).rows).toEqual([{ name: 'Dolo', Expiry: '2026-03-31' }]);
   });
 
-  it('refuses a corrupt workbook', async () => {
+  it.each<[string, (good: Uint8Array) => Uint8Array]>([
+    ['cut in half', (good) => good.slice(0, Math.floor(good.length / 2))],
+    ['cut just before its end record', (good) => good.slice(0, good.length - 22)],
+    // a bare zip file header: the spreadsheet library would spin on it rather than fail
+    ['only a zip file header', () => Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0, 0, 8, 0])],
+    ['with its contents scrambled', (good) => good.map((byte, i) => (i > 30 && i < good.length - 200 ? byte ^ 0x5a : byte))],
+  ])('refuses a corrupt workbook: %s', async (_case, corrupt) => {
     const good = new Uint8Array(await workbookFile(sheets, 'xlsx').arrayBuffer());
-    const truncated = makeFile([good.slice(0, Math.floor(good.length / 2))], 'stock.xlsx');
-    await expect(readSheetFile(truncated)).rejects.toBeInstanceOf(UnreadableSheetError);
+    await expect(readSheetFile(makeFile([corrupt(good)], 'stock.xlsx'))).rejects.toBeInstanceOf(UnreadableSheetError);
   });
 });

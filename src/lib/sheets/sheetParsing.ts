@@ -50,8 +50,24 @@ function headingText(cell: SheetCell | undefined): string {
   return cell === undefined ? '' : String(cell);
 }
 
+/**
+ * A zip archive (every .xlsx) ends with its directory record; without one the file was cut short, and the
+ * spreadsheet library can spin on such a file for a long time instead of failing.
+ */
+export function isTruncatedZip(bytes: Uint8Array): boolean {
+  const zip = bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
+  if (!zip) return false;
+  // the end record is 22 bytes plus a comment of at most 65,535
+  const earliest = Math.max(0, bytes.length - 22 - 0xffff);
+  for (let at = bytes.length - 22; at >= earliest; at--) {
+    if (bytes[at] === 0x50 && bytes[at + 1] === 0x4b && bytes[at + 2] === 0x05 && bytes[at + 3] === 0x06) return false;
+  }
+  return true;
+}
+
 /** The first sheet of an .xlsx or .xls workbook: numbers and true/false keep their type, dates read as 2026-03-31. */
 export function parseWorkbook(bytes: Uint8Array, xlsx: SheetJs): SheetGrid {
+  if (isTruncatedZip(bytes)) throw new UnreadableSheetError();
   let workbook: import('@e965/xlsx').WorkBook;
   try {
     workbook = xlsx.read(bytes, {

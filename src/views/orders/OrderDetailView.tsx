@@ -1,6 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { ArrowLeft, MapPin, PackageX, Phone, Pill, StickyNote } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
+import { ApiError } from '@/api/client';
 import {
   getOrder,
   orderKeys,
@@ -29,6 +30,8 @@ import {
   plainAmount,
   vendorReceives,
 } from '@/lib/orders';
+import { DeliveryPanel } from '@/views/orders/DeliveryPanel';
+import { InvoicePanel } from '@/views/orders/InvoicePanel';
 import { StatusActions } from '@/views/orders/StatusActions';
 
 const STATUS_FAILED = "Couldn't update order status.";
@@ -62,6 +65,10 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
     mutationFn: ({ status, reason }: StatusChange) => updateOrderStatus(orderNumber, status, reason),
     // stays in flight until the order is fetched again, so the buttons never show the old status enabled
     onSuccess: () => refreshAfterStatusChange(orderNumber),
+    // a refused move means the order changed elsewhere: show its present status beside the sentence
+    onError: (error) => {
+      if (error instanceof ApiError && error.status === 409) void refreshAfterStatusChange(orderNumber);
+    },
   });
 
   if (orderQuery.isPending && orderNumber !== '') {
@@ -109,6 +116,7 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
           <StatusActions
             status={order.status}
             pendingStatus={pendingStatus}
+            lastReason={change.isError ? change.variables.reason : undefined}
             onMove={(status, reason) => change.mutate({ status, reason })}
           />
         }
@@ -123,7 +131,8 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
 
       <div className="grid gap-5 xl:grid-cols-[300px_minmax(0,1fr)_300px] xl:items-start">
         <div className="space-y-5">
-          {/* Delivery and invoice cards (given order.id and order.status) stand here, above the customer card. */}
+          <DeliveryPanel orderId={order.id} orderNumber={order.orderNumber} status={order.status} />
+          <InvoicePanel orderId={order.id} status={order.status} />
           <CustomerCard order={order} />
         </div>
         <ItemsCard order={order} />

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { Package, Search } from 'lucide-react';
+import { Package, RefreshCw, Search, TriangleAlert } from 'lucide-react';
+import { useState } from 'react';
 import { Link } from 'react-router';
 import { listOrders, orderKeys, type Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
@@ -19,14 +20,17 @@ import {
   effectiveOrderStatus,
   itemCountLabel,
   listAmount,
+  ORDER_SEARCH_MAX_LENGTH,
   ORDER_TABS,
   orderDateTime,
+  orderSearchQuery,
   tabCount,
   type OrderTabStatus,
 } from '@/lib/orders';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 
 const LIST_LIMIT = 50;
+const LIST_FAILED = "Couldn't load your orders.";
 
 // A tab's value becomes part of the ids that tie it to its panel; a space ("Out for Delivery") would split them.
 const tabValue = (status: OrderTabStatus) => status.replaceAll(' ', '-');
@@ -50,10 +54,14 @@ function OrdersList() {
   const ordersQuery = useQuery({
     queryKey: orderKeys.list(status, search),
     queryFn: () =>
-      listOrders({ status: status === 'All' ? undefined : status, q: search === '' ? undefined : search, limit: LIST_LIMIT }),
+      listOrders({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), limit: LIST_LIMIT }),
   });
   const result = ordersQuery.data;
   const orders = result?.items ?? [];
+  // a failed list keeps the tab counts it had rather than dropping every tab to 0
+  const [keptCounts, setKeptCounts] = useState(result?.counts);
+  if (result && result.counts !== keptCounts) setKeptCounts(result.counts);
+  const counts = ordersQuery.isError ? keptCounts : result?.counts;
 
   return (
     <div className="space-y-5">
@@ -66,7 +74,7 @@ function OrdersList() {
               <TabsTrigger key={tab.status} value={tabValue(tab.status)} className="gap-2">
                 {tab.label}
                 <span className="rounded-full bg-black/10 px-1.5 text-xs figures">
-                  {tabCount(result?.counts, tab.status)}
+                  {tabCount(counts, tab.status)}
                 </span>
               </TabsTrigger>
             ))}
@@ -83,11 +91,25 @@ function OrdersList() {
               onChange={(event) => changeSearch(event.target.value)}
               placeholder="Search by Order ID or customer name..."
               aria-label="Search orders"
+              maxLength={ORDER_SEARCH_MAX_LENGTH}
               className="pl-9"
             />
           </div>
 
-          {ordersQuery.isPending ? (
+          {ordersQuery.isError ? (
+            <Card role="alert">
+              <EmptyState
+                icon={<TriangleAlert />}
+                title={ordersQuery.error.message || LIST_FAILED}
+                action={
+                  <Button variant="outline" onClick={() => void ordersQuery.refetch()} disabled={ordersQuery.isFetching}>
+                    <RefreshCw aria-hidden />
+                    {ordersQuery.isFetching ? 'Trying again…' : 'Try again'}
+                  </Button>
+                }
+              />
+            </Card>
+          ) : ordersQuery.isPending ? (
             wide ? (
               <Card className="overflow-hidden">
                 <TableSkeleton rows={6} columns={7} />

@@ -8,10 +8,15 @@ interface StatusActionsProps {
   status: OrderStatus;
   /** the status the change in flight moves to, if any */
   pendingStatus: OrderStatus | null;
+  /** the reason of a refusal that failed, offered again when the prompt reopens */
+  lastReason?: string;
   onMove: (status: OrderStatus, reason?: string) => void;
 }
 
-export function StatusActions({ status, pendingStatus, onMove }: StatusActionsProps) {
+// the backend refuses longer reasons
+const REASON_MAX_LENGTH = 300;
+
+export function StatusActions({ status, pendingStatus, lastReason, onMove }: StatusActionsProps) {
   const actions = statusActionsFor(status);
   const busy = pendingStatus !== null;
   const main = actions.find((action) => !action.askReason);
@@ -31,6 +36,8 @@ export function StatusActions({ status, pendingStatus, onMove }: StatusActionsPr
       message: "The customer is told the order won't be fulfilled.",
       label: 'Reason for the customer (optional)',
       placeholder: 'e.g. Out of stock',
+      initialValue: lastReason,
+      maxLength: REASON_MAX_LENGTH,
       confirmLabel: 'Reject order',
       danger: true,
       multiline: true,

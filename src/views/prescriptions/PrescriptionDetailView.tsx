@@ -1,10 +1,194 @@
+import { useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ArrowLeft, CircleCheck, FileX, Split } from 'lucide-react';
+import { useNavigate, useParams } from 'react-router';
+import {
+  declinePrescription,
+  prescriptionKeys,
+  prescriptionOptions,
+  rejectPrescription,
+  submitQuote,
+  type Prescription,
+  type QuoteBody,
+  type RejectBody,
+} from '@/api/prescriptions';
+import { StatusBadge } from '@/components/StatusBadge';
+import { Button } from '@/components/ui/Button';
+import { EmptyState } from '@/components/ui/EmptyState';
+import { Notice } from '@/components/ui/Notice';
+import { PageHeader } from '@/components/ui/PageHeader';
+import { SectionCard } from '@/components/ui/SectionCard';
+import { Skeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { useBackNavigation } from '@/lib/navigation';
+import {
+  emptyQuoteLine,
+  freeFormQuoteBody,
+  isActionable,
+  noLongerActionableLine,
+  onlyItemsLine,
+  partOf,
+  requestedItemsQuoteBody,
+  type QuoteLine,
+  type RequestedLineChoice,
+} from '@/lib/prescriptions';
+import { PrescriptionFileView } from '@/views/prescriptions/PrescriptionFileView';
+import { QuoteBuilder, RequestedItemsQuote, SubmittedQuoteCard, type AnswerState } from '@/views/prescriptions/QuoteForms';
+import { UnusableDialog } from '@/views/prescriptions/UnusableDialog';
 
-// Placeholder until this screen is built.
 export default function PrescriptionDetailView() {
+  const { id = '' } = useParams();
   return (
     <DashboardLayout>
-      <h1 className="text-2xl font-semibold text-slate-900">Review prescription</h1>
+      {/* another prescription starts afresh: no lines, choices, notes or answer of the last one */}
+      <PrescriptionDetail key={id} id={id} />
     </DashboardLayout>
+  );
+}
+
+function PrescriptionDetail({ id }: { id: string }) {
+  const navigate = useNavigate();
+  const back = useBackNavigation('/prescriptions');
+  const record = useQuery(prescriptionOptions(id));
+
+  if (record.isPending && id !== '') {
+    return (
+      <div role="status" aria-label="Loading prescription" aria-busy="true">
+        <Skeleton className="h-[70vh] w-full rounded-card" />
+      </div>
+    );
+  }
+  const prescription = record.data;
+  if (record.isError || !prescription) {
+    return (
+      <EmptyState
+        icon={<FileX />}
+        title="Prescription not found"
+        body="It doesn't exist, or it isn't routed to your pharmacy."
+        action={
+          <Button variant="outline" onClick={() => void navigate('/prescriptions')}>
+            Back to Prescriptions
+          </Button>
+        }
+      />
+    );
+  }
+  return <Review prescription={prescription} onBack={back} />;
+}
+
+function Review({ prescription, onBack }: { prescription: Prescription; onBack: () => void }) {
+  const cache = useQueryClient();
+  const { id } = prescription;
+  const [lines, setLines] = useState<QuoteLine[]>(() => [emptyQuoteLine()]);
+  const [choices, setChoices] = useState<ReadonlyMap<string, RequestedLineChoice>>(() => new Map());
+  const [notes, setNotes] = useState('');
+  const [unusableOpen, setUnusableOpen] = useState(false);
+
+  const refreshInbox = () => cache.invalidateQueries({ queryKey: prescriptionKeys.list() });
+
+  const quote = useMutation({
+    mutationFn: (body: QuoteBody) => submitQuote(id, body),
+    // stays in flight until the record is fetched again with its quote
+    onSuccess: () => Promise.all([refreshInbox(), cache.invalidateQueries({ queryKey: prescriptionKeys.detail(id) })]),
+  });
+  const decline = useMutation({
+    mutationFn: () => declinePrescription(id),
+    onSuccess: () => {
+      void refreshInbox();
+      onBack();
+    },
+  });
+  const reject = useMutation({
+    mutationFn: (body: RejectBody) => rejectPrescription(id, body),
+    onSuccess: () => {
+      void refreshInbox();
+      setUnusableOpen(false);
+      onBack();
+    },
+  });
+
+  const actionable = isActionable(prescription.status);
+  const requested = prescription.requestedItems ?? [];
+  const part = partOf(prescription);
+
+  const answer: AnswerState = {
+    submitting: quote.isPending,
+    declining: decline.isPending,
+    quoteError: quote.isError ? quote.error : null,
+    attempt: quote.submittedAt,
+    declineError: decline.isError ? decline.error : null,
+    onSubmit: () =>
+      quote.mutate(requested.length > 0 ? requestedItemsQuoteBody(requested, choices, notes) : freeFormQuoteBody(lines, notes)),
+    onDecline: () => decline.mutate(),
+    onUnusable: () => {
+      // a fresh opening shows no earlier failure
+      reject.reset();
+      setUnusableOpen(true);
+    },
+  };
+
+  return (
+    <div className="space-y-5">
+      <PageHeader
+        back={
+          <Button variant="ghost" size="sm" onClick={onBack} className="-ml-2">
+            <ArrowLeft aria-hidden className="size-4" />
+            Back to Prescriptions
+          </Button>
+        }
+        title={
+          <span className="inline-flex flex-wrap items-center gap-3">
+            <span className="break-all">{prescription.fileName}</span>
+            <StatusBadge status={prescription.status} />
+          </span>
+        }
+        subtitle={prescription.note ? `Customer note: ${prescription.note}` : undefined}
+      />
+
+      {part > 1 ? (
+        <Notice tone="info" icon={<Split aria-hidden />}>
+          <p className="font-semibold">Part {part} of a prescription — another pharmacy is supplying the rest.</p>
+          <p>{onlyItemsLine(prescription)}</p>
+        </Notice>
+      ) : null}
+      {actionable && !prescription.quote ? (
+        <Notice tone="success" icon={<CircleCheck aria-hidden />}>
+          Can&apos;t supply everything? Quote what you have and mark the rest unavailable — the missing medicines are sent to
+          the next nearest pharmacy, so you don&apos;t need to decline the whole prescription.
+        </Notice>
+      ) : null}
+
+      <div className="grid gap-5 xl:grid-cols-[380px_minmax(0,1fr)] xl:items-start">
+        <SectionCard title="Prescription">
+          <PrescriptionFileView prescription={prescription} />
+        </SectionCard>
+        {prescription.quote ? (
+          <SubmittedQuoteCard quote={prescription.quote} />
+        ) : actionable && requested.length > 0 ? (
+          <RequestedItemsQuote
+            items={requested}
+            choices={choices}
+            onChoice={(medicineId, choice) => setChoices((present) => new Map(present).set(medicineId, choice))}
+            notes={notes}
+            onNotes={setNotes}
+            answer={answer}
+          />
+        ) : actionable ? (
+          <QuoteBuilder lines={lines} onLines={setLines} notes={notes} onNotes={setNotes} answer={answer} />
+        ) : (
+          <SectionCard>
+            <p className="text-sm text-slate-700">{noLongerActionableLine(prescription.status)}</p>
+          </SectionCard>
+        )}
+      </div>
+
+      <UnusableDialog
+        open={unusableOpen}
+        onOpenChange={setUnusableOpen}
+        sending={reject.isPending}
+        error={reject.isError ? reject.error : null}
+        onReject={(body) => reject.mutate(body)}
+      />
+    </div>
   );
 }

@@ -1,10 +1,163 @@
+import { useQuery } from '@tanstack/react-query';
+import { FileText } from 'lucide-react';
+import { Link } from 'react-router';
+import { prescriptionListOptions, type Prescription } from '@/api/prescriptions';
+import { StatusBadge } from '@/components/StatusBadge';
+import { Badge } from '@/components/ui/Badge';
+import { Button } from '@/components/ui/Button';
+import { Card, ListCard } from '@/components/ui/Card';
+import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { EmptyState } from '@/components/ui/EmptyState';
+import { IconBadge } from '@/components/ui/IconBadge';
+import { PageHeader } from '@/components/ui/PageHeader';
+import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { orderDateTime } from '@/lib/orders';
+import { partOf } from '@/lib/prescriptions';
+import { useMediaQuery } from '@/lib/useMediaQuery';
 
-// Placeholder until this screen is built.
+// Five short columns fit beside the sidebar well before the orders list's seven do.
+const WIDE_INBOX_QUERY = '(min-width: 1024px)';
+
 export default function PrescriptionsView() {
   return (
     <DashboardLayout>
-      <h1 className="text-2xl font-semibold text-slate-900">Prescriptions</h1>
+      <Inbox />
     </DashboardLayout>
+  );
+}
+
+function Inbox() {
+  const wide = useMediaQuery(WIDE_INBOX_QUERY);
+  const inbox = useQuery(prescriptionListOptions());
+  const list = inbox.data;
+
+  return (
+    <div className="space-y-5">
+      <PageHeader
+        title="Prescriptions"
+        subtitle="Prescription requests routed to your pharmacy — review and quote to accept."
+      />
+      {inbox.isPending ? (
+        wide ? (
+          <Card className="overflow-hidden">
+            <TableSkeleton rows={5} columns={5} />
+          </Card>
+        ) : (
+          <ListSkeleton rows={4} />
+        )
+      ) : list ? (
+        list.length === 0 ? (
+          <Card>
+            <EmptyState
+              icon={<FileText />}
+              title="No prescription requests right now"
+              body="When a nearby customer sends a prescription to your pharmacy, it appears here for review."
+            />
+          </Card>
+        ) : wide ? (
+          <InboxTable prescriptions={list} />
+        ) : (
+          <InboxCards prescriptions={list} />
+        )
+      ) : null}
+    </div>
+  );
+}
+
+const reviewPath = (p: Prescription) => `/prescriptions/${encodeURIComponent(p.id)}`;
+const noteText = (p: Prescription) => (p.note ? p.note : '—');
+
+function FileCell({ prescription }: { prescription: Prescription }) {
+  const part = partOf(prescription);
+  return (
+    <div className="flex min-w-0 items-center gap-3">
+      <IconBadge icon={<FileText />} size="sm" />
+      <span className="min-w-0 truncate font-medium text-ink" title={prescription.fileName}>
+        {prescription.fileName}
+      </span>
+      {part > 1 ? (
+        <Badge variant="sky" className="shrink-0">
+          Part {part}
+        </Badge>
+      ) : null}
+    </div>
+  );
+}
+
+function InboxCards({ prescriptions }: { prescriptions: Prescription[] }) {
+  return (
+    <ul className="grid gap-3 md:grid-cols-2" aria-label="Prescription requests">
+      {prescriptions.map((p) => (
+        <li key={p.id} className="min-w-0">
+          <ListCard className="flex h-full flex-col gap-3">
+            <div className="flex items-start justify-between gap-3">
+              <FileCell prescription={p} />
+              <span className="shrink-0">
+                <StatusBadge status={p.status} />
+              </span>
+            </div>
+            <dl className="grid gap-2 text-sm">
+              <div>
+                <dt className="text-xs font-medium text-muted">Note from customer</dt>
+                <dd className="break-words text-slate-700">{noteText(p)}</dd>
+              </div>
+              <div>
+                <dt className="text-xs font-medium text-muted">Received</dt>
+                <dd className="text-slate-700 figures">{orderDateTime(p.createdAt, true)}</dd>
+              </div>
+            </dl>
+            <Button asChild variant="outline" className="mt-auto w-full">
+              <Link to={reviewPath(p)} aria-label={`Review ${p.fileName}`}>
+                Review
+              </Link>
+            </Button>
+          </ListCard>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function InboxTable({ prescriptions }: { prescriptions: Prescription[] }) {
+  return (
+    <Card className="overflow-hidden">
+      <DataTable className="table-fixed">
+        <TableHeader>
+          <TableRow>
+            <TableHead className="w-[34%]">File</TableHead>
+            <TableHead>Note from customer</TableHead>
+            <TableHead className="w-56">Status</TableHead>
+            <TableHead className="w-52">Received</TableHead>
+            <TableHead className="w-28 text-center">Actions</TableHead>
+          </TableRow>
+        </TableHeader>
+        <TableBody>
+          {prescriptions.map((p) => (
+            <TableRow key={p.id}>
+              <TableCell>
+                <FileCell prescription={p} />
+              </TableCell>
+              <TableCell>
+                <p className="truncate" title={p.note || undefined}>
+                  {noteText(p)}
+                </p>
+              </TableCell>
+              <TableCell>
+                <StatusBadge status={p.status} />
+              </TableCell>
+              <TableCell className="whitespace-nowrap figures">{orderDateTime(p.createdAt, true)}</TableCell>
+              <TableCell className="text-center">
+                <Button asChild variant="view" size="sm">
+                  <Link to={reviewPath(p)} aria-label={`Review ${p.fileName}`}>
+                    Review
+                  </Link>
+                </Button>
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </DataTable>
+    </Card>
   );
 }

@@ -40,7 +40,7 @@ export function BulkFilePicker({ fileName, rowCount, reading, readError, onChoos
         accept={SHEET_FILE_TYPES}
         className="sr-only"
         tabIndex={-1}
-        aria-hidden="true"
+        aria-label="Product sheet file"
         onChange={(event) => {
           const file = event.target.files?.[0];
           if (file) onChoose(file);

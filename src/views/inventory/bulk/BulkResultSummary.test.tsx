@@ -1,17 +1,18 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { BulkResultSummary, type RowVerdict, type UploadVerdict } from './BulkResultSummary';
+import type { BulkRowResult, BulkUploadResult } from '@/api/productCategories';
+import { BulkResultSummary } from './BulkResultSummary';
 
-const created = (row: number, over: Partial<RowVerdict> = {}): RowVerdict => ({ row, name: `Medicine ${row}`, status: 'created', ...over });
-const failed = (row: number, errors = ['Selling price must be more than 0.']): RowVerdict => ({ row, status: 'failed', errors });
+const created = (row: number, over: Partial<BulkRowResult> = {}): BulkRowResult => ({ row, name: `Medicine ${row}`, status: 'created', ...over });
+const failed = (row: number, errors = ['Selling price must be more than 0.']): BulkRowResult => ({ row, status: 'failed', errors });
 
-function verdict(results: RowVerdict[]): UploadVerdict {
+function verdict(results: BulkRowResult[]): BulkUploadResult {
   const failedCount = results.filter((entry) => entry.status === 'failed').length;
   return { createdCount: results.length - failedCount, failedCount, results };
 }
 
-const rowsOf = (count: number, make: (row: number) => RowVerdict) => Array.from({ length: count }, (_, i) => make(i + 2));
+const rowsOf = (count: number, make: (row: number) => BulkRowResult) => Array.from({ length: count }, (_, i) => make(i + 2));
 
 describe('BulkResultSummary', () => {
   it('with nothing skipped, shows only the added pill', () => {

@@ -4,33 +4,21 @@ import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { Notice } from '@/components/ui/Notice';
+import type { BulkRowResult, BulkUploadResult } from '@/api/productCategories';
 
 export const SKIPPED_ROWS_SHOWN = 200;
 export const PICTURE_WARNINGS_SHOWN = 10;
 
-export interface RowVerdict {
-  row: number;
-  name?: string;
-  status: string;
-  errors?: string[];
-  warnings?: string[];
-}
-
-export interface UploadVerdict {
-  createdCount: number;
-  failedCount: number;
-  results: RowVerdict[];
-}
 
 export const moreSkippedLabel = (count: number) => `+${count} more skipped ${count === 1 ? 'row' : 'rows'} not shown`;
 
-export function pictureWarningLine({ row, name, warnings }: RowVerdict): string {
+export function pictureWarningLine({ row, name, warnings }: BulkRowResult): string {
   const who = name ? ` (${name})` : '';
   return `Row ${row}${who}: ${warnings?.[0] ?? ''}`;
 }
 
 export interface BulkResultSummaryProps {
-  result: UploadVerdict;
+  result: BulkUploadResult;
   onUploadAnother: () => void;
   /** offered under the skipped table when the skipped rows can be written back out */
   onDownloadSkipped?: () => void;
@@ -43,7 +31,7 @@ export function BulkResultSummary({ result, onUploadAnother, onDownloadSkipped }
 
   return (
     <div className="space-y-5">
-      <div className="flex flex-wrap gap-2" aria-label="Upload result">
+      <div role="group" className="flex flex-wrap gap-2" aria-label="Upload result">
         <Badge variant="success" className="px-3 py-1 text-sm figures">
           {result.createdCount} added
         </Badge>

@@ -1,0 +1,108 @@
+/**
+ * Bulk upload on the backend: one POST /vendor/products/bulk of 20,000 sheet rows (numbers as text, as a CSV
+ * gives them, a few with faults), timed from send to answer over real HTTP, with the server's peak memory.
+ * The server runs in a process of its own. Fails when the answer takes 3 s or more.
+ *
+ *   npx tsx bench/bulk-backend.ts [rowCount]
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from './lib/ports.ts';
+
+const ROW_COUNT = Number(process.argv[2] ?? 20_000);
+const LIMIT_MS = 3000;
+const SCHEDULES = ['Schedule H', 'schedule h1', 'Non-Scheduled (OTC)', ' Schedule X '];
+const FORMS = ['Tablet', 'Capsule', 'Syrup', 'Ointment'];
+
+const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-bulk-'));
+const port = await freePort();
+const server = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'index.ts')], {
+  cwd: repo,
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    NIVARO_DB_FILE: join(folder, 'bench.sqlite'),
+    NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex'),
+    NIVARO_API_PORT: String(port),
+    NIVARO_RATE_LIMIT_PER_MINUTE: '0',
+    NIVARO_DEMO_ACTIVITY: 'off',
+    NIVARO_TEST_CONTROL: 'off',
+  },
+});
+
+/** Resident and peak resident memory of the server process, in MB. */
+function memory(): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: field('VmRSS'), peak: field('VmHWM') };
+}
+
+let failed = false;
+try {
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    try {
+      if ((await fetch(`${url}/openapi.json`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (tries > 200) throw new Error('the backend did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const login = await fetch(`${url}/vendor/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: process.env.NIVARO_DEMO_OWNER_MOBILE || '9876543210', password: process.env.NIVARO_DEMO_OWNER_PASSWORD || 'nivaro123' }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+
+  const products = Array.from({ length: ROW_COUNT }, (_, i) => ({
+    name: `Benchmol ${Math.floor(i / 4)}`,
+    brand: ['Cipla', 'Sun Pharma', 'Mankind', 'Alkem'][i % 4]!,
+    genericName: 'Paracetamol',
+    composition: 'Paracetamol 500mg',
+    category: SCHEDULES[i % SCHEDULES.length]!,
+    dosageForm: FORMS[i % FORMS.length]!,
+    strength: `${(i % 4) * 250 + 250} mg`,
+    packSize: 'Strip of 10',
+    // one row in a hundred has a price a spreadsheet wrote with the rupee sign
+    sellingPrice: i % 100 === 99 ? '₹48' : `${20 + (i % 300)}.50`,
+    mrp: `${400 + (i % 50)}`,
+    stockQuantity: String(i % 500),
+    imageUrl: i % 10 === 0 ? `https://images.example.com/photos/${i}.jpg` : '',
+  }));
+  const body = JSON.stringify({ products });
+  const before = memory();
+  const started = performance.now();
+  const answer = await fetch(`${url}/vendor/products/bulk`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+    body,
+  });
+  const result = (await answer.json()) as { createdCount: number; failedCount: number };
+  const elapsed = performance.now() - started;
+  const after = memory();
+
+  process.stdout.write(
+    `${ROW_COUNT} rows (${(body.length / 1024 / 1024).toFixed(1)} MB of JSON): ${answer.status}, ` +
+      `${result.createdCount} added, ${result.failedCount} skipped in ${elapsed.toFixed(0)} ms ` +
+      `(${((elapsed * 1000) / ROW_COUNT).toFixed(0)} µs a row)\n`,
+  );
+  process.stdout.write(
+    `server memory: ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB ` +
+      `(+${(after.peak - before.rss).toFixed(0)} MB), ${after.rss.toFixed(0)} MB after\n`,
+  );
+  if (answer.status !== 200 || elapsed >= LIMIT_MS) {
+    process.stderr.write(`bulk upload took ${elapsed.toFixed(0)} ms; the goal is under ${LIMIT_MS} ms\n`);
+    failed = true;
+  }
+} finally {
+  server.kill();
+  rmSync(folder, { recursive: true, force: true });
+}
+if (failed) process.exit(1);

@@ -1,0 +1,205 @@
+/**
+ * Prescription inbox with 500 prescriptions for one pharmacy: GET /vendor/prescriptions over real HTTP (p50 / p99,
+ * against the same list read directly from SQLite), with the server in a process of its own, and the inbox's first
+ * render in headless Chromium (from navigation to every entry on screen) at 1440 and 390 px. Fails when the HTTP
+ * p99 is 20 ms or more.
+ *
+ *   npx tsx bench/prescriptions-inbox.ts [count]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { buildApp } from '../server/app.ts';
+import { loadConfig } from '../server/core/config.ts';
+import { openDatabase } from '../server/core/db/index.ts';
+import { seededRandom } from '../server/orders/seed.ts';
+import { PRESCRIPTION_STATUSES } from '../server/prescriptions/schema.ts';
+import { DEMO_FILES, DEMO_MEDICINES, askerFor, storeDemoFile, type DemoFile, type DemoMedicine } from '../server/prescriptions/seed.ts';
+import { insertPrescription, listPrescriptions } from '../server/prescriptions/store.ts';
+import { chromiumPath, SESSION_STORAGE_KEY } from '../tests/e2e/harness.ts';
+import { startStaticServer, type StaticServer } from '../tests/e2e/serve.ts';
+import { freePort } from './lib/ports.ts';
+
+const COUNT = Number(process.argv[2] ?? 500);
+const SAMPLES = 400;
+const RENDERS = 5;
+const GOAL_P99_MS = 20;
+
+const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+const summary = (times: number[]) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1]! };
+};
+
+const work = mkdtempSync(join(tmpdir(), 'nivaro-bench-prescriptions-'));
+const dbFile = join(work, 'bench.sqlite');
+const tokenSecret = randomBytes(32).toString('hex');
+const config = { ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: tokenSecret }), port: 0, rateLimitPerMinute: 0 };
+let backend: ChildProcess | null = null;
+let portal: StaticServer | null = null;
+let failed = false;
+
+try {
+  // the seed makes the demo pharmacy and its 15; the rest share the six demo files, as re-sent photos would not
+  const db = openDatabase(dbFile);
+  const { app } = await buildApp({ config, db });
+  const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
+  const random = seededRandom(11);
+  const medicines = Object.keys(DEMO_MEDICINES) as DemoMedicine[];
+  const asked = askerFor(db, vendorId);
+  const started = performance.now();
+  db.transaction(() => {
+    const files = (Object.keys(DEMO_FILES) as DemoFile[]).map((which) => storeDemoFile(db, which, `${which}_${DEMO_FILES[which].file}`));
+    const existing = listPrescriptions(db, vendorId).length;
+    for (let i = existing; i < COUNT; i += 1) {
+      const shape = i % 3;
+      const chosen = medicines.filter(() => random() < 0.3).slice(0, 4);
+      const requestedItems = shape === 0 && chosen.length > 0 ? chosen.map((m) => asked(m, 1 + Math.floor(random() * 3))!) : undefined;
+      const status = PRESCRIPTION_STATUSES[Math.floor(random() * 4)]!;
+      insertPrescription(db, vendorId, {
+        customerName: `Customer ${i}`,
+        customerArea: 'Sakchi',
+        note: random() < 0.5 ? 'Please deliver after 6 pm, and call before coming.' : undefined,
+        file: files[i % files.length],
+        requestedItems,
+        ...(shape === 2 ? { part: 2, onlyItems: [{ name: 'Augmentin 625 Duo Tablet', quantity: 1 }] } : {}),
+        status,
+        ...(status === 'QUOTED' || status === 'CUSTOMER_ACCEPTED'
+          ? { quote: { items: [{ name: 'Dolo 650 Tablet 15s', quantity: 2, unitPrice: 3360, available: true }], total: 6720 } }
+          : {}),
+        createdAt: new Date(Date.now() - i * 600_000).toISOString(),
+      });
+    }
+  })();
+  db.pragma('optimize');
+  const total = listPrescriptions(db, vendorId).length;
+  process.stdout.write(`${total} prescriptions for one pharmacy, written in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+
+  const direct: number[] = [];
+  for (let i = 0; i < 20; i += 1) listPrescriptions(db, vendorId);
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const t0 = performance.now();
+    listPrescriptions(db, vendorId);
+    direct.push(performance.now() - t0);
+  }
+  await app.close();
+  db.close();
+
+  const apiPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  process.env.VITE_API_BASE_URL = apiUrl;
+  process.env.VITE_PUBLIC_SITE_ORIGIN ??= 'https://partner.nivaro.example';
+  await build({ root: repo, logLevel: 'warn', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
+  portal = await startStaticServer({ root: join(work, 'dist'), host: '127.0.0.1', port: 0 });
+
+  backend = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
+    cwd: repo,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      NIVARO_DB_FILE: dbFile,
+      NIVARO_TOKEN_SECRET: tokenSecret,
+      NIVARO_API_PORT: String(apiPort),
+      NIVARO_RATE_LIMIT_PER_MINUTE: '0',
+      NIVARO_DEMO_ACTIVITY: 'off',
+      NIVARO_TEST_CONTROL: 'off',
+      NIVARO_CORS_ORIGINS: portal.url,
+    },
+  });
+  for (let tries = 0; ; tries += 1) {
+    try {
+      if ((await fetch(`${apiUrl}/openapi.json`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (tries > 300) throw new Error('the backend did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const login = await fetch(`${apiUrl}/vendor/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  let bytes = 0;
+  const timedFetch = (target: string) =>
+    new Promise<number>((done, fail) => {
+      const t0 = performance.now();
+      const req = request(target, { agent, headers: { authorization: `Bearer ${accessToken}` } }, (res) => {
+        let size = 0;
+        res.on('data', (chunk: Buffer) => (size += chunk.length));
+        res.on('end', () => {
+          bytes = size;
+          if (res.statusCode !== 200) fail(new Error(`${target} answered ${res.statusCode}`));
+          else done(performance.now() - t0);
+        });
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  const target = `${apiUrl}/vendor/prescriptions`;
+  for (let i = 0; i < 20; i += 1) await timedFetch(target);
+  const http: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+  agent.destroy();
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const renders: Record<number, number[]> = { 1440: [], 390: [] };
+  try {
+    for (const width of [1440, 390] as const) {
+      const context = await browser.newContext({ viewport: { width, height: 900 }, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+      await context.addInitScript(([key, token]) => localStorage.setItem(key!, token!), [SESSION_STORAGE_KEY, accessToken]);
+      const page = await context.newPage();
+      // the live stream is no part of the inbox's first render
+      await page.route(`${apiUrl}/realtime/**`, (r) => r.abort());
+      const entry = width === 1440 ? 'tbody tr' : 'ul[aria-label="Prescription requests"] > li';
+      for (let i = 0; i < RENDERS + 1; i += 1) {
+        await page.goto(`${portal.url}/prescriptions`);
+        await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length >= (n as number), [entry, total] as const, {
+          polling: 'raf',
+          timeout: 30_000,
+        });
+        const at = await page.evaluate(() => performance.now());
+        // the first load fills the browser's cache of the portal's files; later ones are what a pharmacist sees daily
+        if (i > 0) renders[width]!.push(at);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const d = summary(direct);
+  const h = summary(http);
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  process.stdout.write(
+    [
+      `GET /vendor/prescriptions (${total} entries, ${(bytes / 1024).toFixed(0)} KB): http p50 ${ms(h.p50)}, p99 ${ms(h.p99)}, max ${ms(h.max)}; ` +
+        `SQLite read p50 ${ms(d.p50)}, p99 ${ms(d.p99)} (${SAMPLES} sequential samples)`,
+      ...([1440, 390] as const).map((w) => {
+        const r = summary(renders[w]!);
+        return `inbox first render at ${w} px, navigation to all ${total} entries on screen: median ${ms(r.p50)}, worst ${ms(r.max)} (${RENDERS} loads)`;
+      }),
+      `goal: http p99 < ${GOAL_P99_MS} ms`,
+      '',
+    ].join('\n'),
+  );
+  if (h.p99 >= GOAL_P99_MS) failed = true;
+} finally {
+  backend?.kill('SIGTERM');
+  await portal?.close();
+  rmSync(work, { recursive: true, force: true });
+}
+if (failed) {
+  process.stderr.write('GET /vendor/prescriptions p99 missed its goal\n');
+  process.exit(1);
+}

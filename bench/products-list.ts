@@ -1,0 +1,195 @@
+/**
+ * Inventory list under load: 50,000 listings for one pharmacy in a temporary database, GET /vendor/products?limit=12
+ * with no filter, with each filter and with searches of three, two and one letters, over real HTTP against a
+ * backend in a process of its own; beside it the same list run directly on SQLite (`listProducts`, both of its
+ * queries) in this process, and the ratio of the two.
+ *
+ *   npx tsx bench/products-list.ts [productCount]
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../server/app.ts';
+import { loadConfig } from '../server/core/config.ts';
+import { openDatabase } from '../server/core/db/index.ts';
+import { CATALOGUE } from '../server/products/catalogue.ts';
+import { addDays, kolkataDate, listingKey, listProducts, type ListProductsQuery } from '../server/products/store.ts';
+import { freePort } from './lib/ports.ts';
+
+const PRODUCT_COUNT = Number(process.argv[2] ?? 50_000);
+const SAMPLES = 400;
+const GOAL_P99_MS = 20;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function summary(times: number[]): { p50: number; p99: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-products-'));
+const dbFile = join(folder, 'bench.sqlite');
+const tokenSecret = randomBytes(32).toString('hex');
+const config = { ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: tokenSecret }), port: 0, rateLimitPerMinute: 0 };
+
+const db = openDatabase(dbFile);
+const { app } = await buildApp({ config, db });
+const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
+const today = kolkataDate(Date.now());
+
+// The seeded listings make way for the generated ones; the triggers fill the search tables as rows go in.
+const started = performance.now();
+const random = seededRandom(11);
+const VARIANTS = ['Forte', 'Plus', 'DS', 'XR', 'MR', 'Kid', 'LS', 'SR', 'Max', 'Duo', 'Neo', 'OD'];
+const insert = db.prepare(
+  `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, category, dosage_form, strength, pack_size,
+     listing_key, selling_price_paise, mrp_paise, stock_quantity, reserved_quantity, minimum_stock, manufacturing_date,
+     expiry_date, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+db.transaction(() => {
+  db.prepare('DELETE FROM products WHERE vendor_id = ?').run(vendorId);
+  for (let i = 0; i < PRODUCT_COUNT; i += 1) {
+    const entry = CATALOGUE[i % CATALOGUE.length]!;
+    const round = Math.floor(i / CATALOGUE.length);
+    const name = round === 0 ? entry.name : `${entry.name} ${VARIANTS[round % VARIANTS.length]} ${round}`;
+    const [strength, price] = entry.strengths[round % entry.strengths.length]!;
+    const stock = random() < 0.04 ? 0 : random() < 0.08 ? Math.floor(random() * 10) : 20 + Math.floor(random() * 300);
+    const made = addDays(today, -(30 + Math.floor(random() * 600)));
+    const expiry = random() < 0.03 ? addDays(today, -Math.floor(1 + random() * 90)) : addDays(today, Math.floor(random() * 900));
+    const at = new Date().toISOString();
+    insert.run(
+      `p_bench${i.toString(36)}`, vendorId, `${name.replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase()}-${String(i + 1).padStart(6, '0')}`,
+      name, entry.brand, entry.generic, entry.schedule, entry.form, strength, entry.pack, listingKey(name, strength),
+      Math.round(price * 100), Math.round(price * 110), stock, random() < 0.05 ? Math.floor(random() * 4) : 0,
+      random() < 0.5 ? 15 : null, made, expiry < made ? made : expiry, at, at,
+    );
+  }
+})();
+db.pragma('optimize');
+const total = (db.prepare('SELECT count(*) AS n FROM products WHERE vendor_id = ? AND removed_at IS NULL').get(vendorId) as { n: number }).n;
+process.stdout.write(`${total} listings for one pharmacy, generated in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+await app.close();
+
+const port = await freePort();
+const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const server = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
+  cwd: repo,
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    NIVARO_DB_FILE: dbFile,
+    NIVARO_TOKEN_SECRET: tokenSecret,
+    NIVARO_API_PORT: String(port),
+    NIVARO_RATE_LIMIT_PER_MINUTE: '0',
+    NIVARO_DEMO_ACTIVITY: 'off',
+    NIVARO_TEST_CONTROL: 'off',
+  },
+});
+const url = `http://127.0.0.1:${port}`;
+for (let tries = 0; ; tries += 1) {
+  try {
+    if ((await fetch(`${url}/openapi.json`)).ok) break;
+  } catch {
+    // not listening yet
+  }
+  if (tries > 200) throw new Error('the backend did not start');
+  await new Promise((r) => setTimeout(r, 50));
+}
+const login = await fetch(`${url}/vendor/auth/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
+});
+const { accessToken } = (await login.json()) as { accessToken: string };
+const headers = { authorization: `Bearer ${accessToken}` };
+
+const cases: Array<{ label: string; query: ListProductsQuery }> = [
+  { label: 'no filter, page 1', query: {} },
+  { label: 'no filter, page 2000', query: { page: 2000 } },
+  { label: 'category=Schedule H', query: { category: 'Schedule H' } },
+  { label: 'category=Schedule X', query: { category: 'Schedule X' } },
+  { label: 'status=In Stock', query: { status: 'In Stock' } },
+  { label: 'status=Low Stock', query: { status: 'Low Stock' } },
+  { label: 'status=Out of Stock', query: { status: 'Out of Stock' } },
+  { label: 'expiry=expired', query: { expiry: 'expired' } },
+  { label: 'expiry=near', query: { expiry: 'near' } },
+  { label: 'expiry=valid', query: { expiry: 'valid' } },
+  { label: 'q=par (3 letters)', query: { q: 'par' } },
+  { label: 'q=dolo (4 letters)', query: { q: 'dolo' } },
+  { label: 'q=ta (2 letters)', query: { q: 'ta' } },
+  { label: 'q=p (1 letter)', query: { q: 'p' } },
+  { label: 'q=a (1 letter, most rows)', query: { q: 'a' } },
+  { label: 'q=par, status=In Stock', query: { q: 'par', status: 'In Stock' } },
+];
+
+function path(query: ListProductsQuery): string {
+  const params = new URLSearchParams();
+  for (const key of ['q', 'category', 'status', 'expiry'] as const) if (query[key]) params.set(key, query[key]!);
+  if (query.page) params.set('page', String(query.page));
+  params.set('limit', '12');
+  return `/vendor/products?${params.toString()}`;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+function timedFetch(target: string): Promise<number> {
+  const t0 = performance.now();
+  return new Promise((done, fail) => {
+    const req = request(target, { agent, headers }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => (res.statusCode === 200 ? done(performance.now() - t0) : fail(new Error(`${target} answered ${res.statusCode}`))));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const pad = (s: string, n: number) => s.padEnd(n);
+const rows = [`${pad('case', 30)} ${pad('matches', 8)} ${pad('sql p50', 8)} ${pad('sql p99', 8)} ${pad('http p50', 9)} ${pad('http p99', 9)} http/sql p99`];
+let worst = 0;
+for (const { label, query } of cases) {
+  const full = { ...query, limit: 12 };
+  const matches = listProducts(db, vendorId, full, today).total;
+  for (let i = 0; i < 20; i += 1) listProducts(db, vendorId, full, today);
+  const direct: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const t0 = performance.now();
+    listProducts(db, vendorId, full, today);
+    direct.push(performance.now() - t0);
+  }
+  const target = url + path(query);
+  for (let i = 0; i < 20; i += 1) await timedFetch(target);
+  const http: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+  const d = summary(direct);
+  const h = summary(http);
+  worst = Math.max(worst, h.p99);
+  rows.push(
+    `${pad(label, 30)} ${pad(String(matches), 8)} ${pad(d.p50.toFixed(2), 8)} ${pad(d.p99.toFixed(2), 8)} ${pad(h.p50.toFixed(2), 9)} ${pad(h.p99.toFixed(2), 9)} ${(h.p99 / d.p99).toFixed(2)}`,
+  );
+}
+process.stdout.write(`${rows.join('\n')}\n`);
+process.stdout.write(`times in ms, ${SAMPLES} sequential samples per case; worst HTTP p99 ${worst.toFixed(2)} ms (goal < ${GOAL_P99_MS})\n`);
+
+agent.destroy();
+server.kill('SIGTERM');
+db.close();
+rmSync(folder, { recursive: true, force: true });
+if (worst >= GOAL_P99_MS) process.exitCode = 1;

@@ -1,0 +1,45 @@
+// The page of bench/sheet-reading.ts: reads a served file with the portal's own reader and times the page's
+// main thread meanwhile.
+import { readProductSheet } from '../../src/lib/sheets/readProductSheet';
+
+export interface ReadingFigures {
+  rows: number;
+  /** from the call to the rows being in hand, ms */
+  elapsed: number;
+  /** the longest task the browser reported (it reports those of 50 ms and more); 0 when none */
+  longestTask: number;
+  longTasks: number;
+  /** the largest gap between two runs of a timer that asks to run at once: the longest the page could not react */
+  longestGap: number;
+}
+
+async function benchRead(url: string, name: string, type: string): Promise<ReadingFigures> {
+  const file = new File([await (await fetch(url)).blob()], name, { type });
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+
+  let running = true;
+  let last = performance.now();
+  let longestGap = 0;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longestGap = Math.max(longestGap, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+
+  const started = performance.now();
+  const sheet = await readProductSheet(file);
+  const elapsed = performance.now() - started;
+  running = false;
+  await new Promise((done) => setTimeout(done, 100));
+  observer.disconnect();
+  return { rows: sheet.rows.length, elapsed, longestTask: Math.max(0, ...longTasks), longTasks: longTasks.length, longestGap };
+}
+
+(window as unknown as { benchRead: typeof benchRead }).benchRead = benchRead;

@@ -1,0 +1,88 @@
+import type { ServerConfig } from '../core/config.ts';
+import { FAILURE_REASONS } from '../delivery/schema.ts';
+import { activeAttempts, courierMove, enterDeliveryCode, MAX_WRONG_CODES, type DeliveryDeps } from '../delivery/store.ts';
+import { demoVendorId } from '../auth/store.ts';
+
+export interface DemoCourierOptions {
+  minDelayMs?: number;
+  maxDelayMs?: number;
+  random?: () => number;
+}
+
+export const COURIER_MIN_DELAY_MS = 12_000;
+export const COURIER_MAX_DELAY_MS = 25_000;
+
+const DECLINE_REASONS = ['Too far from where I am right now', 'Vehicle needs fuel first', 'Finishing another delivery'];
+
+/**
+ * Plays the demo pharmacy's couriers: every 12–25 s each hand-over moves one step, as a courier would (accept,
+ * pick up, go out, deliver with the customer's code), now and then declining, failing with a reason, or
+ * locking the code with wrong entries. Returns the stop function.
+ */
+export function startDemoCouriers(deps: DeliveryDeps & { config: ServerConfig }, options: DemoCourierOptions = {}): () => void {
+  const min = options.minDelayMs ?? COURIER_MIN_DELAY_MS;
+  const max = options.maxDelayMs ?? COURIER_MAX_DELAY_MS;
+  const random = options.random ?? Math.random;
+  let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
+
+  const step = () => {
+    const vendorId = demoVendorId(deps.db, deps.config);
+    if (vendorId === null) return;
+    for (const attempt of activeAttempts(deps.db, vendorId)) {
+      const orderId = Number(attempt.orderId);
+      const r = random();
+      try {
+        switch (attempt.status) {
+          case 'ASSIGNED':
+            if (r < 0.9) courierMove(deps, vendorId, orderId, 'accept');
+            else courierMove(deps, vendorId, orderId, 'decline', { reason: DECLINE_REASONS[Math.floor(random() * DECLINE_REASONS.length)] });
+            break;
+          case 'ACCEPTED':
+            courierMove(deps, vendorId, orderId, 'pickUp');
+            break;
+          case 'PICKED_UP':
+            courierMove(deps, vendorId, orderId, 'goOut');
+            break;
+          case 'OUT_FOR_DELIVERY': {
+            if (attempt.codeLocked) {
+              // waits for the pharmacy's new code while it can send one
+              if (!attempt.canResetCode) courierMove(deps, vendorId, orderId, 'fail', { failureReason: 'CODE_LOCKED' });
+              break;
+            }
+            const code = deps.customerApp.codeFor(attempt.id);
+            if (r < 0.8 && code) {
+              enterDeliveryCode(deps, vendorId, orderId, code);
+            } else if (r < 0.92 || !code) {
+              const reasons = FAILURE_REASONS.filter((reason) => reason !== 'CODE_LOCKED' && reason !== 'OTHER');
+              courierMove(deps, vendorId, orderId, 'fail', { failureReason: reasons[Math.floor(random() * reasons.length)] });
+            } else {
+              const wrong = code === '000000' ? '111111' : '000000';
+              for (let i = 0; i < MAX_WRONG_CODES; i += 1) enterDeliveryCode(deps, vendorId, orderId, wrong);
+            }
+            break;
+          }
+          default:
+            break;
+        }
+      } catch {
+        // the pharmacy moved first (took the order back, say); this courier simply has nothing to do
+      }
+    }
+  };
+
+  const schedule = () => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      step();
+      schedule();
+    }, min + random() * (max - min));
+    timer.unref();
+  };
+
+  schedule();
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+  };
+}

@@ -1,0 +1,400 @@
+/* eslint-disable max-lines -- one ledger: the summary, the breakdown, the payments and the statement read the same day totals and set-off */
+// What the pharmacy and the platform owe each other, from the delivered orders and the payments.
+//
+// A delivered cash order: the courier collected the order's total; the pharmacy keeps the medicines' price
+// less the platform's margin and owes the platform the delivery charge, the platform fee and the margin,
+// due `DUE_DAYS` after the day of delivery. A delivered online order: the platform holds the money and owes
+// the pharmacy the medicines' price less the margin. What the platform holds and what the pharmacy paid are
+// set off against the oldest amounts first; whatever is left over the other way is what the platform owes.
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
+import { addDays, bucketStart, bucketsOf, dayStartMs, isCalendarDay, kolkataDay, monthStart, nextBucket, weekStart, type Bucket } from './days.ts';
+import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary, SettlementTotals } from './schema.ts';
+
+export const DUE_DAYS = 7;
+export const SETTLED_ORDERS_PAGE_SIZE = 20;
+export const MAX_SETTLED_ORDERS_PAGE_SIZE = 100;
+export const PAYMENT_METHODS = ['UPI', 'BANK_TRANSFER', 'CASH', 'OTHER'] as const;
+
+const rupees = (paise: number) => paise / 100;
+
+export interface DateWindow {
+  from?: string;
+  to?: string;
+}
+
+/** Checks the optional dates; 400 with a sentence for one that is not a real YYYY-MM-DD date. */
+export function checkWindow(window: DateWindow): DateWindow {
+  for (const [name, value] of [['from', window.from], ['to', window.to]] as const) {
+    if (value !== undefined && value !== '' && !isCalendarDay(value)) {
+      throw new HttpError(400, `The ${name} date must be a real date written as YYYY-MM-DD.`);
+    }
+  }
+  return { from: window.from || undefined, to: window.to || undefined };
+}
+
+interface DayMoney {
+  day: string;
+  cod_orders: number;
+  cash_paise: number;
+  keeps_paise: number;
+  owes_paise: number;
+  paid_paise: number;
+  payments: number;
+}
+
+function moneyDays(db: Db, vendorId: number, from: string, to: string): DayMoney[] {
+  return db
+    .prepare<[number, string, string], DayMoney>(
+      `SELECT day, cod_orders, cash_paise, keeps_paise, owes_paise, paid_paise, payments FROM insight_daily
+       WHERE vendor_id = ? AND day BETWEEN ? AND ? AND (cod_orders <> 0 OR payments <> 0) ORDER BY day`,
+    )
+    .all(vendorId, from, to);
+}
+
+function emptyTotals(): SettlementTotals {
+  return { owes: 0, orders: 0, cash: 0, keeps: 0, paid: 0 };
+}
+
+/** Totals in paise while adding up; turned into rupees once at the end, so no float residue builds up. */
+function addDay(totals: SettlementTotals, day: DayMoney): void {
+  totals.owes += day.owes_paise;
+  totals.orders += day.cod_orders;
+  totals.cash += day.cash_paise;
+  totals.keeps += day.keeps_paise;
+  totals.paid += day.paid_paise;
+}
+
+function inRupees(totals: SettlementTotals): SettlementTotals {
+  return { owes: rupees(totals.owes), orders: totals.orders, cash: rupees(totals.cash), keeps: rupees(totals.keeps), paid: rupees(totals.paid) };
+}
+
+function totalsOf(days: readonly DayMoney[]): SettlementTotals {
+  const totals = emptyTotals();
+  for (const day of days) addDay(totals, day);
+  return inRupees(totals);
+}
+
+/** End of a day in the shop's zone, as an instant text. */
+function dayEndIso(day: string): string {
+  return new Date(dayStartMs(addDays(day, 1)) - 1).toISOString();
+}
+
+export function summary(db: Db, vendorId: number, now: number): SettlementSummary {
+  const today = kolkataDay(now);
+  const all = db
+    .prepare<[number], { owes: number | null; share: number | null; paid: number | null }>(
+      'SELECT sum(owes_paise) AS owes, sum(share_paise) AS share, sum(paid_paise) AS paid FROM insight_daily WHERE vendor_id = ?',
+    )
+    .get(vendorId);
+  const owed = all?.owes ?? 0;
+  const paid = all?.paid ?? 0;
+  const credit = (all?.share ?? 0) + paid;
+  // due on the delivery day plus DUE_DAYS, overdue once that day is over
+  const lastOverdueDay = addDays(today, -(DUE_DAYS + 1));
+  const dueBefore =
+    db
+      .prepare<[number, string], { owes: number | null }>('SELECT sum(owes_paise) AS owes FROM insight_daily WHERE vendor_id = ? AND day <= ?')
+      .get(vendorId, lastOverdueDay)?.owes ?? 0;
+
+  const result: SettlementSummary = {
+    outstanding: rupees(Math.max(0, owed - credit)),
+    overdue: rupees(Math.max(0, dueBefore - credit)),
+    payable: rupees(Math.max(0, credit - owed)),
+    owed: rupees(owed),
+    paid: rupees(paid),
+    dueDays: DUE_DAYS,
+    current: {
+      today: totalsOf(moneyDays(db, vendorId, today, today)),
+      week: totalsOf(moneyDays(db, vendorId, weekStart(today), addDays(weekStart(today), 6))),
+      month: totalsOf(moneyDays(db, vendorId, monthStart(today), addDays(nextBucket('month', monthStart(today)), -1))),
+    },
+  };
+  const oldest = owed > credit ? oldestUnpaid(db, vendorId, credit) : undefined;
+  if (oldest) {
+    const dueDay = addDays(kolkataDay(Date.parse(oldest)), DUE_DAYS);
+    result.oldestUnpaid = {
+      deliveredAt: oldest,
+      dueAt: dayEndIso(dueDay),
+      daysOverdue: Math.max(0, Math.round((dayStartMs(today) - dayStartMs(dueDay)) / 86_400_000)),
+    };
+  }
+  const last = db
+    .prepare<[number], { amount_paise: number; paid_at: string; method: string }>(
+      'SELECT amount_paise, paid_at, method FROM settlement_payments WHERE vendor_id = ? AND voided = 0 ORDER BY paid_at DESC, id DESC LIMIT 1',
+    )
+    .get(vendorId);
+  if (last) result.lastPayment = { amount: rupees(last.amount_paise), paidAt: last.paid_at, method: last.method };
+  return result;
+}
+
+/** Delivery time of the first cash order not fully covered by `credit`, the oldest first. */
+function oldestUnpaid(db: Db, vendorId: number, credit: number): string | undefined {
+  // the day it falls on, from the running total of the days; then the order within that day
+  const day = db
+    .prepare<[number, number], { day: string; before: number }>(
+      `SELECT day, running - owes_paise AS before FROM (
+         SELECT day, owes_paise, sum(owes_paise) OVER (ORDER BY day) AS running
+         FROM insight_daily WHERE vendor_id = ? AND owes_paise <> 0)
+       WHERE running > ? ORDER BY day LIMIT 1`,
+    )
+    .get(vendorId, credit);
+  if (!day) return undefined;
+  const orders = db
+    .prepare<[number, string, string], { delivered_at: string; owes_paise: number }>(
+      `SELECT delivered_at, owes_paise FROM insight_deliveries INDEXED BY insight_deliveries_vendor_cod
+       WHERE vendor_id = ? AND cod = 1 AND delivered_at >= ? AND delivered_at < ? ORDER BY delivered_at, order_id`,
+    )
+    .all(vendorId, new Date(dayStartMs(day.day)).toISOString(), new Date(dayStartMs(addDays(day.day, 1))).toISOString());
+  let running = day.before;
+  for (const order of orders) {
+    running += order.owes_paise;
+    if (running > credit) return order.delivered_at;
+  }
+  return orders.at(-1)?.delivered_at;
+}
+
+/** The window a breakdown shows when no dates are chosen. */
+export function defaultWindow(period: Bucket, today: string): { from: string; to: string } {
+  if (period === 'day') return { from: addDays(today, -29), to: today };
+  if (period === 'week') return { from: addDays(weekStart(today), -7 * 11), to: today };
+  const [year, month] = today.split('-').map(Number) as [number, number];
+  const back = new Date(Date.UTC(year, month - 1 - 11, 1)).toISOString().slice(0, 10);
+  return { from: back, to: today };
+}
+
+/** The window of a list with optional dates: open ends reach back to the first record and up to today. */
+function listWindow(window: DateWindow, today: string): { from: string; to: string } {
+  return { from: window.from ?? '0000-01-01', to: window.to ?? today };
+}
+
+export function breakdown(db: Db, vendorId: number, period: Bucket, window: DateWindow, now: number): SettlementBreakdown {
+  const today = kolkataDay(now);
+  const { from, to } = window.from === undefined && window.to === undefined ? defaultWindow(period, today) : listWindow(window, today);
+  if (from > to) return { rows: [], totals: emptyTotals() };
+  const days = moneyDays(db, vendorId, from, to);
+  if (days.length === 0) return { rows: [], totals: emptyTotals() };
+  const first = from === '0000-01-01' ? days[0]!.day : from;
+  const byBucket = new Map<string, SettlementTotals>();
+  for (const day of days) {
+    const start = bucketStart(period, day.day);
+    const totals = byBucket.get(start) ?? emptyTotals();
+    addDay(totals, day);
+    byBucket.set(start, totals);
+  }
+  // newest first, like a statement read from the top
+  const rows = bucketsOf(period, first, to)
+    .reverse()
+    .flatMap((span) => {
+      const totals = byBucket.get(span.start);
+      return totals ? [{ start: span.start, ...inRupees(totals) }] : [];
+    });
+  return { rows, totals: totalsOf(days) };
+}
+
+interface SettledRow {
+  id: number;
+  order_number: string;
+  delivered_at: string;
+  cash_paise: number;
+  keeps_paise: number;
+  delivery_paise: number;
+  platform_fee_paise: number;
+  owes_paise: number;
+}
+
+function instantBounds(from: string, to: string): [string, string] {
+  const start = from === '0000-01-01' ? '0000' : new Date(dayStartMs(from)).toISOString();
+  return [start, new Date(dayStartMs(addDays(to, 1))).toISOString()];
+}
+
+export function settledOrders(
+  db: Db,
+  vendorId: number,
+  window: DateWindow,
+  paging: { page: number; limit: number },
+  now: number,
+): SettledOrderPage {
+  const { from, to } = listWindow(window, kolkataDay(now));
+  const { page, limit } = paging;
+  if (from > to) return { items: [], total: 0, page, totalPages: 1 };
+  const total =
+    db
+      .prepare<[number, string, string], { n: number | null }>('SELECT sum(cod_orders) AS n FROM insight_daily WHERE vendor_id = ? AND day BETWEEN ? AND ?')
+      .get(vendorId, from, to)?.n ?? 0;
+  const [start, end] = instantBounds(from, to);
+  const rows = db
+    .prepare<[number, string, string, number, number], SettledRow>(
+      `SELECT d.order_id AS id, o.order_number, d.delivered_at, d.cash_paise, d.keeps_paise, d.delivery_paise,
+         d.platform_fee_paise, d.owes_paise
+       FROM insight_deliveries d INDEXED BY insight_deliveries_vendor_cod JOIN orders o ON o.id = d.order_id
+       WHERE d.vendor_id = ? AND d.cod = 1 AND d.delivered_at >= ? AND d.delivered_at < ?
+       ORDER BY d.delivered_at DESC, d.order_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(vendorId, start, end, limit, (page - 1) * limit);
+  return {
+    items: rows.map((row) => ({
+      id: String(row.id),
+      orderNumber: row.order_number,
+      deliveredAt: row.delivered_at,
+      cash: rupees(row.cash_paise),
+      keeps: rupees(row.keeps_paise),
+      deliveryFee: rupees(row.delivery_paise),
+      platformFee: rupees(row.platform_fee_paise),
+      owes: rupees(row.owes_paise),
+    })),
+    total,
+    page,
+    totalPages: Math.max(1, Math.ceil(total / limit)),
+  };
+}
+
+interface PaymentRow {
+  id: number;
+  paid_at: string;
+  amount_paise: number;
+  method: string;
+  reference: string | null;
+  note: string | null;
+  voided: number;
+  void_reason: string | null;
+}
+
+function paymentJson(row: PaymentRow): SettlementPayment {
+  const payment: SettlementPayment = {
+    id: String(row.id),
+    paidAt: row.paid_at,
+    amount: rupees(row.amount_paise),
+    method: row.method,
+    voided: row.voided === 1,
+  };
+  if (row.reference) payment.reference = row.reference;
+  if (row.note) payment.note = row.note;
+  if (row.voided === 1) payment.voidReason = row.void_reason ?? 'Cancelled by the platform.';
+  return payment;
+}
+
+/** Every payment on record, newest first (voided ones included, marked). */
+export function listPayments(db: Db, vendorId: number): SettlementPayment[] {
+  return db
+    .prepare<[number], PaymentRow>('SELECT * FROM settlement_payments WHERE vendor_id = ? ORDER BY paid_at DESC, id DESC')
+    .all(vendorId)
+    .map(paymentJson);
+}
+
+export interface NewPayment {
+  amountPaise: number;
+  paidAt: string;
+  method: string;
+  reference?: string;
+  note?: string;
+}
+
+/** Records a payment the platform received from the pharmacy. */
+export function recordPayment(db: Db, vendorId: number, payment: NewPayment, now: number): SettlementPayment {
+  const row = db
+    .prepare<unknown[], PaymentRow>(
+      `INSERT INTO settlement_payments (vendor_id, paid_at, amount_paise, method, reference, note, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    )
+    .get(vendorId, payment.paidAt, payment.amountPaise, payment.method, payment.reference ?? null, payment.note ?? null, new Date(now).toISOString());
+  if (!row) throw new Error('payment not stored');
+  return paymentJson(row);
+}
+
+/** Marks a payment as cancelled by the platform; it stays listed and counts for nothing. */
+export function voidPayment(db: Db, vendorId: number, paymentId: number, reason: string): SettlementPayment | null {
+  const row = db
+    .prepare<[string, number, number], PaymentRow>(
+      'UPDATE settlement_payments SET voided = 1, void_reason = ? WHERE id = ? AND vendor_id = ? RETURNING *',
+    )
+    .get(reason, paymentId, vendorId);
+  return row ? paymentJson(row) : null;
+}
+
+// ---- the statement ----
+
+const STATEMENT_HEADINGS = [
+  'Date', 'Entry', 'Order or reference', 'Method', 'Cash collected', 'You keep', 'Delivery charge', 'Platform fee',
+  'Platform margin', 'You owe', 'Held for you (paid online)', 'You paid', 'Note',
+];
+
+type Cell = string | number | null;
+
+/**
+ * One CSV field (RFC 4180): quoted when it holds a comma, quote or line break, quotes doubled. A text that
+ * a spreadsheet would run as a formula (= + - @, tab, carriage return first) gets a leading apostrophe.
+ */
+export function csvField(value: Cell): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return value.toFixed(2);
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+export function csvLine(cells: readonly Cell[]): string {
+  return cells.map(csvField).join(',');
+}
+
+/** Date and time in the shop's zone, as a spreadsheet reads it: 2026-12-21 14:05. */
+function localTime(iso: string): string {
+  return new Date(Date.parse(iso) + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+interface StatementOrderRow {
+  order_number: string;
+  delivered_at: string;
+  cod: number;
+  cash_paise: number;
+  keeps_paise: number;
+  delivery_paise: number;
+  platform_fee_paise: number;
+  owes_paise: number;
+  share_paise: number;
+  margin_paise: number | null;
+}
+
+/** Every delivered order and every payment in the window, oldest first, as CSV text with CRLF lines. */
+export function statementCsv(db: Db, vendorId: number, window: DateWindow, now: number): string {
+  const { from, to } = listWindow(window, kolkataDay(now));
+  const lines = [csvLine(STATEMENT_HEADINGS)];
+  if (from <= to) {
+    const [start, end] = instantBounds(from, to);
+    const orders = db
+      .prepare<[number, string, string], StatementOrderRow>(
+        `SELECT o.order_number, d.delivered_at, d.cod, d.cash_paise, d.keeps_paise, d.delivery_paise, d.platform_fee_paise,
+           d.owes_paise, d.share_paise, o.platform_margin_paise AS margin_paise
+         FROM insight_deliveries d JOIN orders o ON o.id = d.order_id
+         WHERE d.vendor_id = ? AND d.delivered_at >= ? AND d.delivered_at < ?`,
+      )
+      .all(vendorId, start, end);
+    const payments = db
+      .prepare<[number, string, string], PaymentRow>(
+        'SELECT * FROM settlement_payments WHERE vendor_id = ? AND paid_at >= ? AND paid_at < ?',
+      )
+      .all(vendorId, start, end);
+    const entries: { at: string; cells: Cell[] }[] = [
+      ...orders.map((o) => ({
+        at: o.delivered_at,
+        cells: o.cod
+          ? [localTime(o.delivered_at), 'Cash order', o.order_number, 'Cash on delivery', rupees(o.cash_paise), rupees(o.keeps_paise),
+             rupees(o.delivery_paise), rupees(o.platform_fee_paise), rupees(o.margin_paise ?? 0), rupees(o.owes_paise), null, null, null]
+          : [localTime(o.delivered_at), 'Online order', o.order_number, 'Paid online', null, null, null, null,
+             rupees(o.margin_paise ?? 0), null, rupees(o.share_paise), null, null],
+      })),
+      ...payments.map((p) => ({
+        at: p.paid_at,
+        cells: [localTime(p.paid_at), p.voided ? 'Payment (cancelled)' : 'Payment', p.reference, p.method, null, null, null, null,
+          null, null, null, p.voided ? null : rupees(p.amount_paise),
+          p.voided ? `Cancelled: ${p.void_reason ?? ''}` : p.note],
+      })),
+    ].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+    for (const entry of entries) lines.push(csvLine(entry.cells));
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** "dues-statement-{from}-to-{to}.csv", with "all" and "now" for open ends. */
+export function statementFileName(window: DateWindow): string {
+  return `dues-statement-${window.from ?? 'all'}-to-${window.to ?? 'now'}.csv`;
+}

@@ -1,0 +1,72 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import { noControlCharacters } from '../core/schemas.ts';
+
+export const MAX_REVISION_REASON = 300;
+
+const rupees = { type: 'number' } as const;
+
+export const invoiceTotalsSchema = {
+  type: 'object',
+  required: ['itemsTotal', 'deliveryFee', 'platformFee', 'taxableValue', 'cgst', 'sgst', 'total'],
+  additionalProperties: false,
+  properties: {
+    itemsTotal: rupees,
+    deliveryFee: rupees,
+    platformFee: rupees,
+    /** the medicines' value before GST (prices include it); equal to itemsTotal without a GSTIN */
+    taxableValue: rupees,
+    cgst: rupees,
+    sgst: rupees,
+    total: rupees,
+  },
+} as const;
+
+export const invoiceSchema = {
+  type: 'object',
+  required: ['id', 'invoiceId', 'invoiceNumber', 'version', 'orderId', 'orderNumber', 'issuedAt', 'versionIssuedAt', 'totals'],
+  additionalProperties: false,
+  properties: {
+    /** this version's id; the PDF is fetched with it */
+    id: { type: 'string' },
+    invoiceId: { type: 'string' },
+    invoiceNumber: { type: 'string' },
+    version: { type: 'integer', minimum: 1 },
+    orderId: { type: 'string' },
+    orderNumber: { type: 'string' },
+    issuedAt: { type: 'string', format: 'date-time' },
+    versionIssuedAt: { type: 'string', format: 'date-time' },
+    reason: { type: 'string' },
+    totals: invoiceTotalsSchema,
+  },
+} as const;
+export type Invoice = FromSchema<typeof invoiceSchema>;
+
+export const orderIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$', 'x-label': 'Order', 'x-message': 'Order not found.' } },
+} as const;
+
+export const invoiceIdParams = {
+  type: 'object',
+  required: ['invoiceId'],
+  properties: { invoiceId: { type: 'string', pattern: '^[0-9]{1,12}$', 'x-label': 'Invoice', 'x-message': 'Invoice not found.' } },
+} as const;
+
+export const reviseBodySchema = {
+  type: 'object',
+  required: ['expectedVersion', 'reason'],
+  additionalProperties: false,
+  properties: {
+    expectedVersion: { type: 'integer', minimum: 1, 'x-label': 'Expected version' },
+    reason: {
+      type: 'string',
+      minLength: 3,
+      maxLength: MAX_REVISION_REASON,
+      ...noControlCharacters,
+      'x-label': 'Reason for the correction',
+      'x-message': 'Give a reason of at least 3 characters for the correction.',
+    },
+  },
+} as const;
+export type ReviseBody = FromSchema<typeof reviseBodySchema>;

@@ -1,0 +1,138 @@
+// The prescription record: its row, its wire form, and the reads every part of the area shares.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../core/db/index.ts';
+import type { EventLog } from '../core/events/events.ts';
+import { HttpError } from '../core/errors.ts';
+import type { StoredQuote, StoredRequestedItem } from './quote.ts';
+import type { OrderedItem, Prescription, PrescriptionStatus } from './schema.ts';
+
+export type { StoredRequestedItem } from './quote.ts';
+
+/** The pharmacy's current price (paise) of each of its medicines asked about; a medicine it does not list is absent. */
+export type PriceList = (vendorId: number, medicineIds: readonly string[]) => ReadonlyMap<string, number>;
+
+export interface PrescriptionDeps {
+  db: Db;
+  events: EventLog;
+  /** where a requested-items quote takes its prices; without it, the listing prices recorded with the request */
+  prices?: PriceList;
+}
+
+/** Who answers: a signed-in user, or the system (test control, demo activity). */
+export type Actor = { userId: number } | 'system';
+
+export interface PrescriptionRow {
+  id: string;
+  vendor_id: number;
+  request_id: string;
+  part: number;
+  status: PrescriptionStatus;
+  customer_name: string;
+  customer_area: string;
+  note: string | null;
+  file_id: string | null;
+  file_name: string;
+  file_content_type: string | null;
+  only_items_json: string | null;
+  requested_items_json: string | null;
+  quote_json: string | null;
+  rejection_code: string | null;
+  rejection_reason: string | null;
+  answered_by: number | null;
+  answered_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const ACTIONABLE: ReadonlySet<PrescriptionStatus> = new Set(['SENT_TO_PHARMACY', 'PHARMACY_REVIEWING']);
+
+export function isActionable(status: PrescriptionStatus): boolean {
+  return ACTIONABLE.has(status);
+}
+
+/** The 409 sentence for an answer the present status no longer takes; it names that status. */
+export function alreadyAnsweredMessage(status: PrescriptionStatus): string {
+  switch (status) {
+    case 'QUOTED':
+      return 'This prescription has already been quoted.';
+    case 'CUSTOMER_ACCEPTED':
+      return 'The customer has already accepted the quote for this prescription.';
+    case 'DECLINED':
+      return 'This prescription has already been declined.';
+    case 'REJECTED':
+      return 'This prescription has already been rejected as unusable.';
+    case 'CANCELLED':
+      return 'The customer has cancelled this prescription request.';
+    case 'EXPIRED':
+      return 'This prescription request has expired.';
+    default:
+      return 'This prescription can no longer be answered.';
+  }
+}
+
+const SELECT = `SELECT p.*, f.content_type AS file_content_type FROM prescriptions p
+  LEFT JOIN prescription_files f ON f.id = p.file_id`;
+
+function rupees(paise: number): number {
+  return paise / 100;
+}
+
+export function prescriptionJson(row: PrescriptionRow): Prescription {
+  const json: Prescription = {
+    id: row.id,
+    fileName: row.file_name,
+    hasFile: row.file_id !== null,
+    status: row.status,
+    createdAt: row.created_at,
+  };
+  if (row.file_content_type) json.fileContentType = row.file_content_type;
+  if (row.note) json.note = row.note;
+  if (row.part > 1) json.part = row.part;
+  if (row.only_items_json) json.onlyItems = JSON.parse(row.only_items_json) as OrderedItem[];
+  if (row.requested_items_json) {
+    const items = JSON.parse(row.requested_items_json) as StoredRequestedItem[];
+    json.requestedItems = items.map(({ medicineId, name, quantity }) => ({ medicineId, name, quantity }));
+  }
+  if (row.quote_json) {
+    const quote = JSON.parse(row.quote_json) as StoredQuote;
+    json.quote = {
+      items: quote.items.map((line) => ({
+        name: line.name,
+        quantity: line.quantity,
+        unitPrice: rupees(line.unitPrice),
+        available: line.available,
+      })),
+      total: rupees(quote.total),
+    };
+  }
+  return json;
+}
+
+export function newPrescriptionId(): string {
+  return `rx_${randomBytes(9).toString('base64url')}`;
+}
+
+/** The pharmacy's prescriptions, newest first. */
+export function listPrescriptions(db: Db, vendorId: number): Prescription[] {
+  return db
+    .prepare<[number], PrescriptionRow>(`${SELECT} WHERE p.vendor_id = ? ORDER BY p.created_at DESC, p.id DESC`)
+    .all(vendorId)
+    .map(prescriptionJson);
+}
+
+function rowOf(db: Db, vendorId: number, id: string): PrescriptionRow | undefined {
+  return db.prepare<[string, number], PrescriptionRow>(`${SELECT} WHERE p.id = ? AND p.vendor_id = ?`).get(id, vendorId);
+}
+
+/** One of the pharmacy's prescriptions; another pharmacy's is not found, never shown. */
+export function findPrescription(db: Db, vendorId: number, id: string): Prescription | null {
+  const row = rowOf(db, vendorId, id);
+  return row ? prescriptionJson(row) : null;
+}
+
+export function requireRow(db: Db, vendorId: number, id: string): PrescriptionRow {
+  const row = rowOf(db, vendorId, id);
+  if (!row) throw new HttpError(404, 'Prescription not found.');
+  return row;
+}
+

@@ -1,0 +1,224 @@
+// Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
+// in chunks, every row answered.
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
+import { checkPicture } from './pictures.ts';
+import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
+import { checkProductInput, displayName, insertProduct, listingKey, type CleanProduct } from './store.ts';
+
+export const BULK_CHUNK_ROWS = 500;
+// 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
+export const BULK_BODY_LIMIT = 30 * 1024 * 1024;
+
+export const TOO_MANY_ROWS = `A sheet can have at most ${MAX_BULK_ROWS.toLocaleString('en-IN')} product rows. Please split it into smaller files.`;
+const CHUNK_FAILED = 'This row could not be saved. Please upload it again.';
+const PICTURE_UNUSABLE = 'The picture must be a JPEG or PNG image, or an https:// web address.';
+
+export type SheetCell = string | number | boolean;
+export type BulkRow = Readonly<Record<string, SheetCell>>;
+type RowResult = BulkUploadResult['results'][number];
+
+const TEXT_FIELDS = [
+  'name', 'brand', 'genericName', 'composition', 'category', 'dosageForm', 'strength', 'packSize', 'batchNumber',
+  'manufacturingDate', 'expiryDate',
+] as const;
+
+const NUMBER_FIELDS = [
+  { key: 'sellingPrice', what: 'selling price', example: '48 or 48.50', required: true },
+  { key: 'mrp', what: 'MRP', example: '60 or 60.50', required: false },
+  { key: 'stockQuantity', what: 'stock quantity', example: '120', required: true },
+  { key: 'minimumStock', what: 'minimum stock', example: '10', required: false },
+] as const;
+
+// plain decimals only: "₹48", "48,00" and "1e3" are not what a pharmacy means by a price
+const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+const own = (row: BulkRow, key: string): SheetCell | undefined => (Object.hasOwn(row, key) ? row[key] : undefined);
+
+function textOf(row: BulkRow, key: string): string | undefined {
+  const value = own(row, key);
+  if (value === undefined) return undefined;
+  const text = String(value).trim();
+  return text === '' ? undefined : text;
+}
+
+/** A cell as a number: numbers as they are, numeric text read; anything else is null. */
+export function sheetNumber(value: SheetCell): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return NUMERIC_TEXT.test(text) ? Number(text) : null;
+}
+
+/** The schedule a cell names, whatever its letter case or surrounding spaces; the text itself otherwise. */
+export function sheetSchedule(text: string): string {
+  const wanted = text.trim().toLowerCase();
+  return DRUG_SCHEDULES.find((schedule) => schedule.toLowerCase() === wanted) ?? text.trim();
+}
+
+const maxLengthOf = (key: string): { max: number; label: string } | null => {
+  const schema = (productInputSchema.properties as Record<string, { maxLength?: number; 'x-label'?: string }>)[key];
+  return schema?.maxLength === undefined ? null : { max: schema.maxLength, label: schema['x-label'] ?? key };
+};
+
+export type RowCheck =
+  | { ok: true; product: CleanProduct; warnings: string[] }
+  | { ok: false; errors: string[] };
+
+/** One sheet row to a listing by the single-listing rules; a picture that cannot be used is left off with a warning. */
+export function checkSheetRow(row: BulkRow): RowCheck {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  const input: Record<string, string | number> = {};
+
+  for (const key of TEXT_FIELDS) {
+    const text = textOf(row, key);
+    if (text === undefined) continue;
+    const limit = maxLengthOf(key);
+    if (limit && text.length > limit.max) errors.push(`${limit.label} must be at most ${limit.max} characters.`);
+    else input[key] = text;
+  }
+  input.name ??= '';
+  input.brand ??= '';
+  input.category = sheetSchedule(String(input.category ?? ''));
+
+  for (const { key, what, example, required } of NUMBER_FIELDS) {
+    const value = own(row, key);
+    const blank = value === undefined || (typeof value === 'string' && value.trim() === '');
+    if (blank) {
+      if (required) errors.push(`The ${what} is required.`);
+      // stands in for the missing number so the other rules still run; the row fails either way
+      if (required) input[key] = 1;
+      continue;
+    }
+    const number = sheetNumber(value);
+    if (number === null) {
+      errors.push(`The ${what} must be a number, like ${example}.`);
+      if (required) input[key] = 1;
+    } else {
+      input[key] = number;
+    }
+  }
+
+  const picture = own(row, 'imageUrl');
+  if (picture !== undefined && String(picture).trim() !== '') {
+    const text = String(picture).trim();
+    const checked = checkPicture(text);
+    // a sheet names pictures by https address or data URL; the path of a picture kept here is not one of them
+    if (checked.ok && (checked.picture.kind !== 'stored' || /^https:\/\//i.test(text))) input.imageUrl = text;
+    else warnings.push(checked.ok ? PICTURE_UNUSABLE : checked.message);
+  }
+
+  const checked = checkProductInput(input as unknown as ProductInput);
+  if (!checked.ok) errors.push(...checked.errors);
+  if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
+  return { ok: true, product: checked.product, warnings };
+}
+
+/**
+ * The same database with each statement compiled once: the single-listing writes prepare their statements on every
+ * call, which over thousands of rows costs more than the writing.
+ */
+function withStatementCache(db: Db): Db {
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'prepare') return prepare;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+interface Seen {
+  row: number;
+  name: string;
+  strength: string | null;
+  inCatalogue: boolean;
+}
+
+/**
+ * Adds every row that passes and is not already listed (in the catalogue or earlier in the same rows), in
+ * transactions of `BULK_CHUNK_ROWS` with other requests served between them; a chunk that fails to write does not
+ * undo those before it. Rows are numbered as sheet lines: the heading is line 1, so the first row is 2.
+ */
+export async function addSheetRows(database: Db, vendorId: number, rows: readonly BulkRow[], nowMs: number): Promise<BulkUploadResult> {
+  if (rows.length > MAX_BULK_ROWS) throw new HttpError(400, TOO_MANY_ROWS);
+  const db = withStatementCache(database);
+
+  const listed = new Map<string, Seen>();
+  const live = db
+    .prepare<[number], { listing_key: string; name: string; strength: string | null }>(
+      'SELECT listing_key, name, strength FROM products WHERE vendor_id = ? AND removed_at IS NULL',
+    )
+    .all(vendorId);
+  for (const entry of live) listed.set(entry.listing_key, { row: 0, name: entry.name, strength: entry.strength, inCatalogue: true });
+
+  const results: RowResult[] = new Array(rows.length);
+  for (let start = 0; start < rows.length; start += BULK_CHUNK_ROWS) {
+    // other requests get their turn between chunks instead of waiting for the whole sheet
+    if (start > 0) await new Promise((resume) => setImmediate(resume));
+    const end = Math.min(start + BULK_CHUNK_ROWS, rows.length);
+    // judged before the transaction opens, so a chunk that fails to write still reports each row's own faults
+    const checks = rows.slice(start, end).map(checkSheetRow);
+    const added: string[] = [];
+    try {
+      db.transaction(() => {
+        checks.forEach((checked, offset) => {
+          const index = start + offset;
+          const name = textOf(rows[index]!, 'name');
+          const base: RowResult = name === undefined ? { row: index + 2, status: 'failed' } : { row: index + 2, name, status: 'failed' };
+          if (!checked.ok) {
+            results[index] = { ...base, errors: checked.errors };
+            return;
+          }
+          const key = listingKey(checked.product.name, checked.product.strength);
+          const earlier = listed.get(key);
+          if (earlier) {
+            const what = displayName(earlier.name, earlier.strength);
+            results[index] = {
+              ...base,
+              errors: [earlier.inCatalogue ? `${what} is already in your inventory.` : `${what} is already on row ${earlier.row} of this file.`],
+            };
+            return;
+          }
+          try {
+            insertProduct(db, vendorId, checked.product, nowMs);
+          } catch (error) {
+            // another request listed the same medicine since this one began; the row's own write was undone
+            if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+            results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
+            return;
+          }
+          listed.set(key, { row: index + 2, name: checked.product.name, strength: checked.product.strength, inCatalogue: false });
+          added.push(key);
+          results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
+        });
+      })();
+    } catch {
+      // the chunk was rolled back as a whole: none of its rows were added
+      for (const key of added) listed.delete(key);
+      checks.forEach((checked, offset) => {
+        const index = start + offset;
+        const name = textOf(rows[index]!, 'name');
+        results[index] = {
+          row: index + 2,
+          ...(name === undefined ? {} : { name }),
+          status: 'failed',
+          errors: checked.ok ? [CHUNK_FAILED] : checked.errors,
+        };
+      });
+    }
+  }
+
+  const createdCount = results.filter((entry) => entry.status === 'created').length;
+  return { createdCount, failedCount: results.length - createdCount, results };
+}

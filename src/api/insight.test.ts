@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadFile, request } from '@/api/client';
+import { customerKeys, getCustomers } from '@/api/customers';
+import { dashboardKeys, getDashboard, rangeQueryString } from '@/api/dashboard';
+import { buildQueryString } from '@/api/queryString';
+import { getDailySales, getReportStats } from '@/api/reports';
+import {
+  downloadDuesStatement,
+  duesKeys,
+  duesStatementFileName,
+  getSettledOrders,
+  getSettlementBreakdown,
+} from '@/api/settlements';
+
+vi.mock('@/api/client', () => ({ request: vi.fn(async () => null), downloadFile: vi.fn(async () => 'saved') }));
+
+const requestMock = vi.mocked(request);
+const downloadMock = vi.mocked(downloadFile);
+
+beforeEach(() => {
+  requestMock.mockClear();
+  downloadMock.mockClear();
+});
+
+describe('query strings', () => {
+  it.each([
+    [[['a', '1'], ['b', '']], '?a=1'],
+    [[['b', undefined], ['a', 'x y&z']], '?a=x+y%26z'],
+    [[['period', 'week'], ['page', 2], ['limit', 20]], '?period=week&page=2&limit=20'],
+    [[['a', null]], ''],
+    [[], ''],
+  ] as const)('%j gives %j', (pairs, text) => {
+    expect(buildQueryString(pairs)).toBe(text);
+  });
+
+  it.each([
+    [{ preset: '7d' }, '?preset=7d'],
+    [{ preset: 'today' }, '?preset=today'],
+    [{ preset: 'custom', from: '2026-11-01', to: '2026-11-30' }, '?preset=custom&from=2026-11-01&to=2026-11-30'],
+    [{ preset: '30d', from: '2026-11-01', to: '2026-11-30' }, '?preset=30d'],
+  ] as const)('the range %j asks %s', (range, text) => {
+    expect(rangeQueryString(range)).toBe(text);
+  });
+});
+
+describe('insight requests', () => {
+  it('the dashboard and both report requests carry the same range', async () => {
+    const range = { preset: 'custom', from: '2026-11-01', to: '2026-11-30' } as const;
+    await getDashboard(range);
+    await getReportStats(range);
+    await getDailySales(range);
+    expect(requestMock.mock.calls.map(([path]) => path)).toEqual([
+      '/vendor/dashboard?preset=custom&from=2026-11-01&to=2026-11-30',
+      '/vendor/reports?preset=custom&from=2026-11-01&to=2026-11-30',
+      '/vendor/reports/daily-sales?preset=custom&from=2026-11-01&to=2026-11-30',
+    ]);
+  });
+
+  it('caches each distinct range apart, and a preset apart from stale dates', () => {
+    expect(dashboardKeys.summary({ preset: '7d', from: '2026-01-01' })).toEqual(dashboardKeys.summary({ preset: '7d' }));
+    expect(dashboardKeys.summary({ preset: 'custom', from: '2026-01-01', to: '2026-01-02' })).not.toEqual(
+      dashboardKeys.summary({ preset: 'custom', from: '2026-01-01', to: '2026-01-03' }),
+    );
+  });
+
+  it.each([
+    ['', '/vendor/customers'],
+    ['ravi', '/vendor/customers?q=ravi'],
+    ['ravi ', '/vendor/customers?q=ravi%20'],
+    ['a&b', '/vendor/customers?q=a%26b'],
+  ])('customers searched for %j ask %s', async (text, path) => {
+    await getCustomers(text);
+    expect(requestMock).toHaveBeenCalledWith(path);
+  });
+
+  it('a search with a trailing blank is cached apart', () => {
+    expect(customerKeys.list('ravi ')).not.toEqual(customerKeys.list('ravi'));
+  });
+});
+
+describe('dues requests', () => {
+  it.each([
+    [['week', '', ''], '/vendor/settlements/breakdown?period=week'],
+    [['day', '2024-04-10', '2024-04-01'], '/vendor/settlements/breakdown?period=day&from=2024-04-10&to=2024-04-01'],
+  ] as const)('the breakdown of %j asks %s', async ([period, from, to], path) => {
+    await getSettlementBreakdown(period, from, to);
+    expect(requestMock).toHaveBeenCalledWith(path);
+  });
+
+  it.each([
+    [['', '', 1], '/vendor/settlements/orders?page=1&limit=20'],
+    [['', '2024-04-30', 3], '/vendor/settlements/orders?to=2024-04-30&page=3&limit=20'],
+  ] as const)('the delivered orders of %j ask %s', async ([from, to, page], path) => {
+    await getSettledOrders(from, to, page);
+    expect(requestMock).toHaveBeenCalledWith(path);
+  });
+
+  it('keys hold the dates as typed', () => {
+    expect(duesKeys.breakdown('week', '', '')).toEqual(['dues', 'breakdown', 'week', '', '']);
+    expect(duesKeys.orders('2024-04-01', '', 2)).toEqual(['dues', 'orders', '2024-04-01', '', 2]);
+  });
+
+  it.each([
+    ['', '', 'dues-statement-all-to-now.csv'],
+    ['', '2024-04-30', 'dues-statement-all-to-2024-04-30.csv'],
+    ['2024-04-01', '', 'dues-statement-2024-04-01-to-now.csv'],
+    ['2024-04-01', '2024-04-30', 'dues-statement-2024-04-01-to-2024-04-30.csv'],
+  ])('the statement from %j to %j is saved as %s', async (from, to, name) => {
+    expect(duesStatementFileName(from, to)).toBe(name);
+    await downloadDuesStatement(from, to);
+    expect(downloadMock).toHaveBeenLastCalledWith(
+      `/vendor/settlements/statement.csv${buildQueryString([['from', from], ['to', to]])}`,
+      name,
+      { ignoreHeaderName: true },
+    );
+  });
+});

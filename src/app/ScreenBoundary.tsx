@@ -1,0 +1,112 @@
+import { Component, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { LoadingScreen } from '@/app/LoadingScreen';
+import { Button } from '@/components/ui/Button';
+
+// Set before the one reload a failed screen download earns, cleared once any screen's code arrives.
+const RELOAD_MARK = 'nivaro.screen-reload';
+
+/** A screen's code that did not arrive (a new release replaced it, or the network dropped mid-way). */
+export function isChunkLoadError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'ChunkLoadError') return true;
+  return /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(
+    error.message,
+  );
+}
+
+function readMark(): string | null {
+  try {
+    return sessionStorage.getItem(RELOAD_MARK);
+  } catch {
+    return 'unavailable';
+  }
+}
+
+function writeMark(): boolean {
+  try {
+    sessionStorage.setItem(RELOAD_MARK, String(Date.now()));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function clearMark(): void {
+  try {
+    sessionStorage.removeItem(RELOAD_MARK);
+  } catch {
+    // nothing was stored
+  }
+}
+
+/** React.lazy for a screen; a screen that arrives ends the reload allowance. */
+export function lazyScreen(load: () => Promise<{ default: ComponentType }>): LazyExoticComponent<ComponentType> {
+  return lazy(() =>
+    load().then((module) => {
+      clearMark();
+      return module;
+    }),
+  );
+}
+
+export interface ScreenBoundaryProps {
+  children: ReactNode;
+  /** the reload used for a missing screen; the page's own by default */
+  reload?: () => void;
+}
+
+interface ScreenBoundaryState {
+  failed: boolean;
+  reloading: boolean;
+}
+
+/**
+ * Catches a screen that cannot be fetched or drawn. A missing download reloads the page once, since the service
+ * worker then serves the present release; after that, or for any other failure, a full-window notice offers a retry.
+ */
+export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundaryState> {
+  override state: ScreenBoundaryState = { failed: false, reloading: false };
+
+  static getDerivedStateFromError(): Partial<ScreenBoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    if (!isChunkLoadError(error) || readMark() !== null || !writeMark()) return;
+    this.setState({ reloading: true });
+    this.reload();
+  }
+
+  private reload = () => {
+    (this.props.reload ?? (() => window.location.reload()))();
+  };
+
+  private retry = () => {
+    clearMark();
+    this.reload();
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    if (this.state.reloading) return <LoadingScreen />;
+    return <ScreenFailure onRetry={this.retry} />;
+  }
+}
+
+function ScreenFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      className="fixed inset-0 z-[2147483000] flex flex-col items-center justify-center gap-4 bg-page px-6 text-center"
+    >
+      <img src={`${import.meta.env.BASE_URL}logo-mark.png`} alt="" width={72} height={72} className="size-[72px] rounded-2xl" />
+      <p className="text-xl font-semibold tracking-tight text-slate-900">Couldn't load this screen.</p>
+      <p className="max-w-xs text-sm text-slate-600">Check your internet connection, then try again.</p>
+      <Button variant="primary" onClick={onRetry}>
+        <RefreshCw aria-hidden />
+        Try again
+      </Button>
+    </div>
+  );
+}

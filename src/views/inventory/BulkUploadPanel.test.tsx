@@ -1,0 +1,196 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '@/api/client';
+import { bulkCreateProducts, type BulkUploadResult } from '@/api/productCategories';
+import { saveTextFile } from '@/lib/sheets/productSheet';
+import { readProductSheet, SheetLimitError, SheetReadError, type ProductSheet } from '@/lib/sheets/readProductSheet';
+import BulkUploadPanel, { NO_ROWS_ERROR, READ_ERROR } from './BulkUploadPanel';
+
+vi.mock('@/api/productCategories', async (original) => ({
+  ...(await original<typeof import('@/api/productCategories')>()),
+  bulkCreateProducts: vi.fn(),
+}));
+vi.mock('@/lib/sheets/readProductSheet', async (original) => ({
+  ...(await original<typeof import('@/lib/sheets/readProductSheet')>()),
+  readProductSheet: vi.fn(),
+}));
+vi.mock('@/lib/sheets/productSheet', async (original) => ({
+  ...(await original<typeof import('@/lib/sheets/productSheet')>()),
+  saveTextFile: vi.fn(),
+}));
+
+const read = vi.mocked(readProductSheet);
+const send = vi.mocked(bulkCreateProducts);
+
+function sheetOf(names: string[], fileName = 'stock.csv'): ProductSheet {
+  return {
+    fileName,
+    rows: names.map((name) => ({ name, sellingPrice: '30' })),
+    source: { headings: ['Medicine Name', 'Price'], records: names.map((name) => [name, '30']) },
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderPanel() {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  const invalidate = vi.spyOn(cache, 'invalidateQueries');
+  render(
+    <QueryClientProvider client={cache}>
+      <BulkUploadPanel />
+    </QueryClientProvider>,
+  );
+  return { invalidate };
+}
+
+const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
+const csv = (name = 'stock.csv') => new File(['x'], name, { type: 'text/csv' });
+
+async function choose(user: ReturnType<typeof userEvent.setup>, file = csv()) {
+  await user.upload(fileInput(), file);
+}
+
+beforeEach(() => {
+  read.mockReset();
+  send.mockReset();
+  vi.mocked(saveTextFile).mockReset();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('BulkUploadPanel', () => {
+  it('reads a file, previews it, sends every row and shows the verdict', async () => {
+    const user = userEvent.setup();
+    const reading = deferred<ProductSheet>();
+    read.mockReturnValue(reading.promise);
+    const answer = deferred<BulkUploadResult>();
+    send.mockReturnValue(answer.promise);
+    const { invalidate } = renderPanel();
+
+    expect(screen.getByText('Bulk Upload from CSV / Excel')).toBeInTheDocument();
+    await choose(user);
+    expect(screen.getByText('Reading file…')).toBeInTheDocument();
+    reading.resolve(sheetOf(['Dolo 650', 'Crocin', 'Pan 40']));
+
+    expect(await screen.findByText('3 rows detected')).toBeInTheDocument();
+    expect(screen.getByText('stock.csv')).toBeInTheDocument();
+    expect(screen.getByText('Pan 40')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Upload 3 Products' }));
+    expect(send).toHaveBeenCalledWith([
+      { name: 'Dolo 650', sellingPrice: '30' },
+      { name: 'Crocin', sellingPrice: '30' },
+      { name: 'Pan 40', sellingPrice: '30' },
+    ]);
+    expect(screen.getByRole('button', { name: 'Uploading…' })).toBeDisabled();
+
+    answer.resolve({
+      createdCount: 2,
+      failedCount: 1,
+      results: [
+        { row: 2, name: 'Dolo 650', status: 'created' },
+        { row: 3, name: 'Crocin', status: 'failed', errors: ['Category must be one of the four schedules.'] },
+        { row: 4, name: 'Pan 40', status: 'created' },
+      ],
+    });
+    expect(await screen.findByText('2 added')).toBeInTheDocument();
+    expect(screen.getByText('1 skipped')).toBeInTheDocument();
+    expect(screen.getByText('Category must be one of the four schedules.')).toBeInTheDocument();
+    expect(screen.queryByText('stock.csv')).not.toBeInTheDocument();
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['products'] });
+
+    await user.click(screen.getByRole('button', { name: 'Download skipped rows' }));
+    expect(saveTextFile).toHaveBeenCalledWith(
+      '\uFEFFMedicine Name,Price,Reason skipped\r\nCrocin,30,Category must be one of the four schedules.',
+      'stock-skipped-rows.csv',
+      'text/csv;charset=utf-8;',
+    );
+  });
+
+  it('uses the singular for one row', async () => {
+    const user = userEvent.setup();
+    read.mockResolvedValue(sheetOf(['Dolo 650']));
+    renderPanel();
+    await choose(user);
+    expect(await screen.findByText('1 row detected')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Upload 1 Product' })).toBeEnabled();
+    expect(screen.queryByText(/not shown/)).not.toBeInTheDocument();
+  });
+
+  it.each<[string, () => Promise<ProductSheet>, string]>([
+    ['no rows', () => Promise.resolve(sheetOf([])), NO_ROWS_ERROR],
+    ['an unreadable file', () => Promise.reject(new SheetReadError()), READ_ERROR],
+    ['an unexpected failure', () => Promise.reject(new Error('boom')), READ_ERROR],
+    ['a file over a limit', () => Promise.reject(new SheetLimitError('This file is larger than 25 MB.')), 'This file is larger than 25 MB.'],
+  ])('a file with %s leaves the empty area and the error', async (_case, outcome, message) => {
+    const user = userEvent.setup();
+    read.mockImplementation(outcome);
+    renderPanel();
+    await choose(user);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('stock.csv')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Click to choose/ })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: /^Upload/ })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [new ApiError('That file is too large. Please choose a smaller one.', 413), 'That file is too large. Please choose a smaller one.'],
+    [new ApiError('', 400), 'Upload failed.'],
+  ])('keeps the rows when the upload fails, and may send again', async (error, message) => {
+    const user = userEvent.setup();
+    read.mockResolvedValue(sheetOf(['Dolo 650', 'Crocin']));
+    send.mockRejectedValueOnce(error).mockResolvedValueOnce({ createdCount: 2, failedCount: 0, results: [] });
+    renderPanel();
+    await choose(user);
+    await user.click(await screen.findByRole('button', { name: 'Upload 2 Products' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByText('2 rows detected')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Upload 2 Products' }));
+    expect(await screen.findByText('2 added')).toBeInTheDocument();
+    expect(screen.queryByText(/^\d+ skipped$/)).not.toBeInTheDocument();
+  });
+
+  it('cancelled while sending, still refreshes the lists but shows no result', async () => {
+    const user = userEvent.setup();
+    read.mockResolvedValue(sheetOf(['Dolo 650']));
+    const answer = deferred<BulkUploadResult>();
+    send.mockReturnValue(answer.promise);
+    const { invalidate } = renderPanel();
+    await choose(user);
+    await user.click(await screen.findByRole('button', { name: 'Upload 1 Product' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('button', { name: /Click to choose/ })).toBeInTheDocument();
+
+    answer.resolve({ createdCount: 1, failedCount: 0, results: [{ row: 2, status: 'created' }] });
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['products'] }));
+    expect(screen.queryByText('1 added')).not.toBeInTheDocument();
+  });
+
+  it.each(['Remove', 'Upload Another File'])('after "%s", the same file can be chosen and read again', async (action) => {
+    const user = userEvent.setup();
+    read.mockResolvedValue(sheetOf(['Dolo 650']));
+    send.mockResolvedValue({ createdCount: 1, failedCount: 0, results: [{ row: 2, status: 'created' }] });
+    renderPanel();
+    const file = csv();
+    await choose(user, file);
+    await screen.findByText('1 row detected');
+    if (action === 'Upload Another File') {
+      await user.click(screen.getByRole('button', { name: 'Upload 1 Product' }));
+      await screen.findByText('1 added');
+    }
+    await user.click(screen.getByRole('button', { name: action }));
+    expect(screen.getByText('Click to choose a CSV or Excel file')).toBeInTheDocument();
+    expect(fileInput().value).toBe('');
+    await choose(user, file);
+    expect(await screen.findByText('1 row detected')).toBeInTheDocument();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+});

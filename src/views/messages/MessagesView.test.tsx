@@ -1,0 +1,140 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '@/api/client';
+import { createMessageThread, getMessageThreads, replyToThread, type MessageThread } from '@/api/messages';
+import MessagesView from '@/views/messages/MessagesView';
+import { shownThread } from '@/views/messages/threadRules';
+
+vi.mock('@/api/messages', async (original) => ({
+  ...(await original<typeof import('@/api/messages')>()),
+  getMessageThreads: vi.fn(),
+  createMessageThread: vi.fn(),
+  replyToThread: vi.fn(),
+}));
+vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
+
+const payout: MessageThread = {
+  id: '1',
+  subject: 'Payout for last week',
+  messages: [
+    { sender: 'vendor', text: 'When is my settlement due?' },
+    { sender: 'support', text: 'Within one working day.' },
+  ],
+};
+const logo: MessageThread = { id: 2, subject: 'Logo looks blurry', messages: [] };
+
+describe('the conversation shown', () => {
+  it.each<[string, MessageThread[] | undefined, MessageThread['id'] | null, MessageThread['id'] | null]>([
+    ['none chosen: the first', [payout, logo], null, '1'],
+    ['the chosen one', [payout, logo], 2, 2],
+    ['a chosen id given as text', [payout, logo], '2', 2],
+    ['a chosen one not in the list: the first', [payout, logo], '9', '1'],
+    ['an empty list: none', [], '1', null],
+    ['a list not loaded: none', undefined, null, null],
+  ])('%s', (_case, threads, chosen, shown) => {
+    expect(shownThread(threads, chosen)?.id ?? null).toBe(shown);
+  });
+});
+
+function renderScreen() {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={cache}>
+      <MemoryRouter>
+        <MessagesView />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  vi.mocked(getMessageThreads).mockReset().mockResolvedValue([payout, logo]);
+  vi.mocked(createMessageThread).mockReset();
+  vi.mocked(replyToThread).mockReset().mockResolvedValue();
+});
+
+describe('the messages screen', () => {
+  it('shows the first conversation as bubbles, the last message under each subject, and nothing for one without messages', async () => {
+    renderScreen();
+    const pane = await screen.findByRole('list', { name: 'Messages' });
+    expect(within(pane).getAllByRole('listitem').map((m) => m.textContent)).toEqual([
+      'You: When is my settlement due?',
+      'Support: Within one working day.',
+    ]);
+    expect(screen.getByRole('button', { name: /Payout for last week/ })).toHaveTextContent('Within one working day.');
+    expect(screen.getByRole('button', { name: /Logo looks blurry/ }).textContent).toBe('Logo looks blurry');
+  });
+
+  it.each([
+    ['a reply of blanks', '   '],
+    ['an empty reply', ''],
+  ])('sends nothing for %s', async (_case, text) => {
+    const user = userEvent.setup();
+    renderScreen();
+    const reply = await screen.findByRole('textbox', { name: 'Reply' });
+    if (text) await user.type(reply, text);
+    await user.click(screen.getByRole('button', { name: 'Send reply' }));
+    expect(replyToThread).not.toHaveBeenCalled();
+  });
+
+  it('sends a reply as typed and empties the field; a failure keeps it and says why', async () => {
+    vi.mocked(replyToThread).mockRejectedValueOnce(new ApiError("We couldn't reach Nivaro.", null));
+    const user = userEvent.setup();
+    renderScreen();
+    const reply = await screen.findByRole('textbox', { name: 'Reply' });
+    await user.type(reply, ' Thanks! ');
+    await user.click(screen.getByRole('button', { name: 'Send reply' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent("We couldn't reach Nivaro.");
+    expect(reply).toHaveValue(' Thanks! ');
+    await user.click(screen.getByRole('button', { name: 'Send reply' }));
+    await waitFor(() => expect(reply).toHaveValue(''));
+    expect(replyToThread).toHaveBeenLastCalledWith('1', ' Thanks! ');
+  });
+
+  it('starts a conversation only with both texts, then shows it once the list holds it', async () => {
+    const created: MessageThread = { id: '5', subject: ' Stock ', messages: [{ sender: 'vendor', text: 'Hello' }] };
+    vi.mocked(createMessageThread).mockResolvedValue(created);
+    const user = userEvent.setup();
+    renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'New conversation' }));
+    await user.type(screen.getByLabelText('Subject'), ' Stock ');
+    await user.type(screen.getByLabelText('Message'), '   ');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(createMessageThread).not.toHaveBeenCalled();
+
+    vi.mocked(getMessageThreads).mockResolvedValue([logo, created, payout]);
+    await user.type(screen.getByLabelText('Message'), 'Hello');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(createMessageThread).toHaveBeenCalledWith({ subject: ' Stock ', text: '   Hello' });
+    expect(await screen.findByRole('heading', { name: 'Stock' })).toBeInTheDocument();
+  });
+
+  it('keeps what was typed when composing is cancelled, and when sending fails', async () => {
+    vi.mocked(createMessageThread).mockRejectedValue(new ApiError('Subject must be at most 120 characters.', 400));
+    const user = userEvent.setup();
+    renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'New conversation' }));
+    await user.type(screen.getByLabelText('Subject'), 'Payout');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: 'New conversation' }));
+    expect(screen.getByLabelText('Subject')).toHaveValue('Payout');
+    await user.type(screen.getByLabelText('Message'), 'Hello');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Subject must be at most 120 characters.');
+    expect(screen.getByLabelText('Message')).toHaveValue('Hello');
+  });
+
+  it.each([
+    ['an empty list', () => vi.mocked(getMessageThreads).mockResolvedValue([])],
+    ['a failed load', () => vi.mocked(getMessageThreads).mockRejectedValue(new ApiError('Nope.', 500))],
+  ])('shows no conversation open for %s', async (_case, arrange) => {
+    arrange();
+    renderScreen();
+    expect(await screen.findByText('No conversation open')).toBeInTheDocument();
+    expect(screen.getByText('No conversations yet.')).toBeInTheDocument();
+  });
+});

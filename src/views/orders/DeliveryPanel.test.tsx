@@ -1,0 +1,132 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, request } from '@/api/client';
+import type { DeliveryAttempt, DeliveryPartner } from '@/api/delivery';
+import type { OrderStatus } from '@/api/orders';
+import { DeliveryPanel } from '@/views/orders/DeliveryPanel';
+
+vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
+
+// the backend as the panel reaches it, one stand-in per request
+const getOrderDelivery = vi.fn<() => Promise<DeliveryAttempt[]>>();
+const listDeliveryPartners = vi.fn<() => Promise<DeliveryPartner[]>>();
+const assignDelivery = vi.fn<(body: unknown) => Promise<void>>();
+const unassignDelivery = vi.fn<(body: unknown) => Promise<void>>();
+const resetDeliveryCode = vi.fn<() => Promise<void>>();
+const ROUTES: [RegExp, (body: unknown) => Promise<unknown>][] = [
+  [/^\/vendor\/orders\/41\/delivery$/, () => getOrderDelivery()],
+  [/^\/vendor\/delivery-boys$/, () => listDeliveryPartners()],
+  [/^\/vendor\/orders\/41\/assign-delivery$/, (body) => assignDelivery(body)],
+  [/^\/vendor\/orders\/41\/unassign-delivery$/, (body) => unassignDelivery(body)],
+  [/^\/vendor\/orders\/41\/delivery-code\/reset$/, () => resetDeliveryCode()],
+];
+
+const ravi: DeliveryPartner = {
+  id: 'p1', name: 'Ravi Kumar', phone: '9334455667', vehicleType: 'BIKE', verificationStatus: 'VERIFIED',
+  isActive: true, availability: 'ONLINE', activeDeliveryCount: 1,
+};
+
+const locked = (extra: Partial<DeliveryAttempt> = {}): DeliveryAttempt => ({
+  id: 'a1', active: true, status: 'OUT_FOR_DELIVERY', codeLocked: true, canResetCode: true,
+  deliveryBoy: { name: 'Ravi Kumar', phone: '9334455667', otpLockCount: 3 }, ...extra,
+});
+
+function renderPanel(status: OrderStatus) {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={cache}>
+      <DeliveryPanel orderId="41" orderNumber="NV100041" status={status} />
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  vi.mocked(request).mockReset().mockImplementation((path, options) => {
+    const route = ROUTES.find(([pattern]) => pattern.test(path));
+    if (!route) throw new Error(`unexpected request ${path}`);
+    return route[1](options?.body ? JSON.parse(options.body) : undefined) as Promise<never>;
+  });
+  vi.mocked(getOrderDelivery).mockReset().mockResolvedValue([]);
+  vi.mocked(listDeliveryPartners).mockReset().mockResolvedValue([ravi]);
+  vi.mocked(assignDelivery).mockReset().mockResolvedValue(undefined);
+  vi.mocked(unassignDelivery).mockReset().mockResolvedValue(undefined);
+  vi.mocked(resetDeliveryCode).mockReset().mockResolvedValue(undefined);
+});
+
+describe('DeliveryPanel', () => {
+  it.each<OrderStatus>(['New', 'Confirmed', 'Cancelled', 'Rejected'])('draws and fetches nothing for a %s order', (status) => {
+    renderPanel(status);
+    expect(screen.queryByRole('heading', { name: 'Delivery' })).not.toBeInTheDocument();
+    expect(getOrderDelivery).not.toHaveBeenCalled();
+    expect(listDeliveryPartners).not.toHaveBeenCalled();
+  });
+
+  it('hands the order to the chosen partner and empties the choice; a refusal keeps the choice and says why', async () => {
+    const user = userEvent.setup();
+    vi.mocked(assignDelivery).mockRejectedValueOnce(new ApiError('Ravi Kumar is offline right now.', 409));
+    renderPanel('Preparing');
+    const assign = await screen.findByRole('button', { name: 'Assign' });
+    expect(assign).toBeDisabled();
+    await user.click(await screen.findByRole('combobox', { name: 'Hand this order to' }));
+    await user.click(await screen.findByRole('option', { name: 'Ravi Kumar · 1 active' }));
+    await user.click(assign);
+    expect(await screen.findByText('Ravi Kumar is offline right now.')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Hand this order to' })).toHaveTextContent('Ravi Kumar · 1 active');
+
+    await user.click(assign);
+    await waitFor(() => expect(assignDelivery).toHaveBeenCalledTimes(2));
+    expect(assignDelivery).toHaveBeenLastCalledWith({ deliveryBoyId: 'p1' });
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Hand this order to' })).toHaveTextContent('Choose a partner…'));
+    expect(screen.queryByText('Ravi Kumar is offline right now.')).not.toBeInTheDocument();
+  });
+
+  it('says so when nobody can take the order', async () => {
+    vi.mocked(listDeliveryPartners).mockRejectedValue(new ApiError('No connection.', null));
+    renderPanel('Out for Delivery');
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Hand this order to' })).toHaveTextContent('No partner is online right now'));
+  });
+
+  it('shows a locked code with the lock count, sends a new code, and then says it was sent', async () => {
+    const user = userEvent.setup();
+    vi.mocked(getOrderDelivery).mockResolvedValueOnce([locked()]).mockResolvedValue([locked({ codeLocked: false })]);
+    renderPanel('Out for Delivery');
+    expect(await screen.findByText('Wrong delivery code entered 5 times')).toBeInTheDocument();
+    expect(screen.getByText('Ravi Kumar has locked 3 deliveries this way.')).toBeInTheDocument();
+    // out for delivery: no take-back
+    expect(screen.queryByRole('button', { name: 'Take back from this partner' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Send the customer a new code' }));
+    expect(await screen.findByText('New code sent. The customer sees it in their app.')).toBeInTheDocument();
+    expect(screen.queryByText('Wrong delivery code entered 5 times')).not.toBeInTheDocument();
+  });
+
+  it('offers no new code once they are used up', async () => {
+    vi.mocked(getOrderDelivery).mockResolvedValue([locked({ canResetCode: false, deliveryBoy: { name: 'Ravi Kumar', phone: '9', otpLockCount: 2 } })]);
+    renderPanel('Out for Delivery');
+    expect(await screen.findByText(/^No more new codes for this delivery\./)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Send the customer a new code' })).not.toBeInTheDocument();
+    expect(screen.queryByText(/has locked/)).not.toBeInTheDocument();
+  });
+
+  it('takes an accepted order back at once, and words a failure without text with the fallback', async () => {
+    const user = userEvent.setup();
+    vi.mocked(getOrderDelivery).mockResolvedValue([locked({ status: 'ACCEPTED', codeLocked: false })]);
+    vi.mocked(unassignDelivery).mockRejectedValueOnce(new ApiError('', 500));
+    renderPanel('Preparing');
+    await user.click(await screen.findByRole('button', { name: 'Take back from this partner' }));
+    expect(await screen.findByText("That didn't work. Please try again.")).toBeInTheDocument();
+    expect(unassignDelivery).toHaveBeenCalledWith({});
+  });
+
+  it('tells a delivered order without a hand-over under way, and lists the earlier attempts', async () => {
+    vi.mocked(getOrderDelivery).mockResolvedValue([
+      { id: 'a2', active: false, status: 'DELIVERED', codeLocked: false, canResetCode: false, deliveryBoy: { name: 'Sunil Mahto', phone: '9' } },
+      { id: 'a1', active: false, status: 'DECLINED', codeLocked: false, canResetCode: false, reason: 'Too far' },
+    ]);
+    renderPanel('Delivered');
+    expect(await screen.findByText('This order was delivered.')).toBeInTheDocument();
+    expect(await screen.findByText('Sunil Mahto — Delivered')).toBeInTheDocument();
+    expect(screen.getByText('Partner — Declined (Too far)')).toBeInTheDocument();
+  });
+});

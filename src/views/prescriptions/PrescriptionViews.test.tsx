@@ -1,0 +1,181 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, request } from '@/api/client';
+import type { Prescription } from '@/api/prescriptions';
+import PrescriptionDetailView from '@/views/prescriptions/PrescriptionDetailView';
+import PrescriptionsView from '@/views/prescriptions/PrescriptionsView';
+
+vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
+vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
+
+const record = (overrides: Partial<Prescription> = {}): Prescription => ({
+  id: 'rx_1',
+  fileName: 'IMG_20261223.jpg',
+  fileContentType: 'image/jpeg',
+  hasFile: true,
+  status: 'SENT_TO_PHARMACY',
+  createdAt: '2025-03-05T15:07:00',
+  ...overrides,
+});
+
+function renderAt(path: string) {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={cache}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/prescriptions" element={<PrescriptionsView />} />
+          <Route path="/prescriptions/:id" element={<PrescriptionDetailView />} />
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+type Answer = unknown | Error;
+/** What the backend answers, by request; an Error is a failure. */
+const backend = new Map<string, Answer>();
+const sent: { path: string; method: string; body?: unknown }[] = [];
+
+function answer(method: string, path: string, value: Answer): void {
+  backend.set(`${method} ${path}`, value);
+}
+
+beforeEach(() => {
+  backend.clear();
+  sent.length = 0;
+  answer('POST', '/vendor/prescriptions/rx_1/file-access', { url: '/files/prescriptions/f?expires=1&signature=s' });
+  vi.mocked(request).mockReset().mockImplementation(async (path, options = {}) => {
+    const method = options.method ?? 'GET';
+    sent.push({ path, method, ...(options.body === undefined ? {} : { body: JSON.parse(options.body) as unknown }) });
+    const value = backend.get(`${method} ${path}`) ?? (method === 'POST' ? null : new ApiError('Not found.', 404));
+    if (value instanceof Error) throw value;
+    return value as never;
+  });
+});
+
+const posted = (suffix: string) => sent.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
+
+describe('the inbox', () => {
+  it('shows the part badge only above part 1, a dash for an empty note, and the received time', async () => {
+    answer('GET', '/vendor/prescriptions', [
+      record({ id: 'a', fileName: 'second-part.pdf', part: 2, note: '' }),
+      record({ id: 'b', fileName: 'first-part.jpg', part: 1, note: 'Call me' }),
+      record({ id: 'c', fileName: 'whole.jpg' }),
+    ]);
+    renderAt('/prescriptions');
+    const cards = await screen.findAllByRole('listitem');
+    expect(within(cards[0]!).getByText('Part 2')).toBeInTheDocument();
+    expect(within(cards[0]!).getByText('—')).toBeInTheDocument();
+    expect(within(cards[1]!).queryByText(/^Part/)).toBeNull();
+    expect(within(cards[1]!).getByText('Call me')).toBeInTheDocument();
+    expect(within(cards[2]!).queryByText(/^Part/)).toBeNull();
+    expect(within(cards[0]!).getByText('05 Mar 2025, 3:07 pm')).toBeInTheDocument();
+    expect(within(cards[0]!).getByRole('link', { name: /Review/ })).toHaveAttribute('href', '/prescriptions/a');
+  });
+
+  it.each([
+    ['an empty list shows the empty state', () => answer('GET', '/vendor/prescriptions', []), true],
+    ['a failed request shows neither entries nor the empty state', () => answer('GET', '/vendor/prescriptions', new ApiError('Down.', 500)), false],
+  ])('%s', async (_case, arrange, empty) => {
+    arrange();
+    renderAt('/prescriptions');
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull());
+    expect(Boolean(screen.queryByText('No prescription requests right now'))).toBe(empty);
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+});
+
+async function openDetail(p: Prescription) {
+  answer('GET', `/vendor/prescriptions/${p.id}`, p);
+  renderAt(`/prescriptions/${p.id}`);
+  await screen.findByRole('heading', { level: 1, name: new RegExp(p.fileName) });
+}
+
+describe('which answer the review screen offers', () => {
+  it.each([
+    ['requested items', 'What the customer asked for', record({ requestedItems: [{ medicineId: 'm1', name: 'Dolo 650 mg', quantity: 3 }] })],
+    ['no requested items', 'Build quote', record({ requestedItems: [] })],
+    ['a quote on record', 'Quote submitted', record({ status: 'QUOTED', quote: { items: [{ name: 'Dolo 650 mg', quantity: 2, unitPrice: 33.6, available: true }, { name: 'Pan 40', quantity: 1, unitPrice: 199.5, available: false }], total: 67.2 } })],
+  ])('with %s shows %s', async (_case, card, p) => {
+    await openDetail(p);
+    for (const title of ['What the customer asked for', 'Build quote', 'Quote submitted']) {
+      expect(Boolean(screen.queryByRole('heading', { name: title }))).toBe(title === card);
+    }
+    const answering = card !== 'Quote submitted';
+    expect(Boolean(screen.queryByRole('button', { name: "Decline (can't fulfill)" }))).toBe(answering);
+    expect(Boolean(screen.queryByText(/^Can't supply everything\?/))).toBe(answering);
+    if (!answering) {
+      // the line (2 × 33.6) and the total
+      expect(screen.getAllByText('₹67.2')).toHaveLength(2);
+      expect(screen.getByText('Not available')).toBeInTheDocument();
+      expect(screen.getByText('Pan 40 × 1')).toHaveClass('line-through');
+    }
+  });
+
+  it('says a closed request without a quote is no longer actionable, in words', async () => {
+    await openDetail(record({ status: 'CUSTOMER_CANCELLED_REQUEST' }));
+    expect(screen.getByText('This prescription is no longer actionable (customer customer cancelled request).')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Submit Quote' })).toBeNull();
+  });
+
+  it('shows the split notice without onlyItems, and asks no file address for a record without a file', async () => {
+    await openDetail(record({ part: 2, hasFile: false }));
+    expect(screen.getByText("Only the medicines listed below are needed from you. You'll have your own order, invoice and delivery for them.")).toBeInTheDocument();
+    expect(screen.getByText('No file attached.')).toBeInTheDocument();
+    expect(posted('/file-access')).toEqual([]);
+  });
+
+  it('shows "Prescription not found" when the record cannot be read', async () => {
+    renderAt('/prescriptions/rx_404');
+    expect(await screen.findByText('Prescription not found')).toBeInTheDocument();
+    expect(screen.getByText("It doesn't exist, or it isn't routed to your pharmacy.")).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back to Prescriptions' })).toBeInTheDocument();
+  });
+});
+
+describe('answering', () => {
+  it('keeps a failed quote as edited, shows its sentence, and shows a failed decline under the buttons', async () => {
+    answer('POST', '/vendor/prescriptions/rx_1/quote', new ApiError('This prescription has already been quoted.', 409));
+    answer('POST', '/vendor/prescriptions/rx_1/decline', new ApiError('', 409));
+    await openDetail(record());
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('textbox', { name: 'Medicine name' }), 'Dolo 650');
+    await user.type(screen.getByRole('spinbutton', { name: 'Unit price' }), '33.60');
+    expect(screen.getByText('₹33.6')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Submit Quote' }));
+    expect(await screen.findByText('This prescription has already been quoted.')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Medicine name' })).toHaveValue('Dolo 650');
+    expect(posted('/quote').map((r) => r.body)).toEqual([{ items: [{ name: 'Dolo 650', quantity: 1, unitPrice: 33.6, available: true }] }]);
+
+    await user.click(screen.getByRole('button', { name: "Decline (can't fulfill)" }));
+    expect(await screen.findByText("Couldn't decline this prescription.")).toBeInTheDocument();
+  });
+
+  it('opens the unusable dialog afresh each time and sends the chosen code with the trimmed message', async () => {
+    answer('POST', '/vendor/prescriptions/rx_1/reject', new ApiError('', 400));
+    await openDetail(record());
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: "Prescription isn't usable…" }));
+    let dialog = await screen.findByRole('dialog', { name: "This prescription can't be used" });
+    const send = () => within(dialog).getByRole('button', { name: 'Reject prescription' });
+    await user.type(within(dialog).getByRole('textbox', { name: 'Message to the customer' }), ' ab ');
+    expect(send()).toBeDisabled();
+    await user.type(within(dialog).getByRole('textbox', { name: 'Message to the customer' }), 'cd');
+    expect(send()).toBeEnabled();
+    await user.click(send());
+    expect(await within(dialog).findByText("Couldn't reject.")).toBeInTheDocument();
+    expect(posted('/reject').map((r) => r.body)).toEqual([{ code: 'ILLEGIBLE', reason: 'ab cd' }]);
+
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: "Prescription isn't usable…" }));
+    dialog = await screen.findByRole('dialog', { name: "This prescription can't be used" });
+    expect(within(dialog).getByRole('textbox', { name: 'Message to the customer' })).toHaveValue('');
+    expect(within(dialog).queryByText("Couldn't reject.")).toBeNull();
+    expect(within(dialog).getByRole('combobox', { name: 'Reason' })).toHaveTextContent("Can't read it (blurry / cut off)");
+  });
+});

@@ -1,0 +1,161 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deleteAccount, getAccountDeletionCheck, type DeletionCheck } from '@/api/account';
+import { ApiError } from '@/api/client';
+import { getVendorProfile, setNotificationsEnabled, type VendorProfile } from '@/api/profile';
+import { dataCache } from '@/app/dataCache';
+import { DialogHost } from '@/app/dialogs';
+import { Session } from '@/app/session';
+import { logOut } from '@/layout/logOut';
+import { canPressDelete, deletionCardState } from '@/views/settings/deletionCard';
+import SettingsView from '@/views/settings/SettingsView';
+
+vi.mock('@/api/account', async (original) => ({
+  ...(await original<typeof import('@/api/account')>()),
+  getAccountDeletionCheck: vi.fn(),
+  deleteAccount: vi.fn(),
+}));
+vi.mock('@/api/profile', async (original) => ({
+  ...(await original<typeof import('@/api/profile')>()),
+  getVendorProfile: vi.fn(),
+  setNotificationsEnabled: vi.fn(),
+}));
+vi.mock('@/layout/logOut', () => ({ logOut: vi.fn() }));
+vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
+
+const profile = { ownerName: 'Rakesh Sharma', mobile: '9876543210', notificationsEnabled: true } as VendorProfile;
+const blocked: DeletionCheck = {
+  canDelete: false,
+  blockers: [
+    { code: 'OPEN_ORDERS', message: 'You have 2 open orders. Deliver, reject or cancel them first.' },
+    { code: 'PRESCRIPTIONS_WAITING', message: '1 prescription is waiting for your answer. Quote, reject or decline it first.' },
+  ],
+};
+const allowed: DeletionCheck = { canDelete: true, blockers: [] };
+
+// a token whose payload carries the role and a far expiry; the signature is not the session's concern
+const tokenFor = (role: 'owner' | 'staff') => `h.${btoa(JSON.stringify({ role, exp: 4_102_444_800 }))}.s`;
+
+describe('the deletion card states', () => {
+  it.each([
+    ['checking', { isPending: true, error: null, data: undefined }, false, { kind: 'checking' }, false],
+    ['a failed check with a sentence', { isPending: false, error: new Error('No network.'), data: undefined }, false, { kind: 'failed', message: 'No network.' }, false],
+    ['a failed check without one', { isPending: false, error: new Error(''), data: undefined }, false, { kind: 'failed', message: "Couldn't check your account." }, false],
+    ['blocked', { isPending: false, error: null, data: blocked }, false, { kind: 'blocked', blockers: blocked.blockers }, false],
+    ['allowed', { isPending: false, error: null, data: allowed }, false, { kind: 'allowed' }, true],
+    ['allowed while deleting', { isPending: false, error: null, data: allowed }, true, { kind: 'allowed' }, false],
+  ])('%s', (_case, check, deleting, state, pressable) => {
+    const found = deletionCardState(check);
+    expect(found).toEqual(state);
+    expect(canPressDelete(found, deleting)).toBe(pressable);
+  });
+});
+
+function renderScreen(role: 'owner' | 'staff' = 'owner') {
+  Session.setToken(tokenFor(role));
+  render(
+    <QueryClientProvider client={dataCache}>
+      <MemoryRouter>
+        <SettingsView />
+        <DialogHost />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  dataCache.clear();
+  vi.mocked(getVendorProfile).mockReset().mockResolvedValue(profile);
+  vi.mocked(setNotificationsEnabled).mockReset();
+  vi.mocked(getAccountDeletionCheck).mockReset().mockResolvedValue(allowed);
+  vi.mocked(deleteAccount).mockReset().mockResolvedValue();
+  vi.mocked(logOut).mockReset();
+});
+
+describe('notifications and the account line', () => {
+  it('sends one request for two quick presses and moves only when the answer comes', async () => {
+    let answer!: (p: VendorProfile) => void;
+    vi.mocked(setNotificationsEnabled).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const user = userEvent.setup();
+    renderScreen();
+    const toggle = await screen.findByRole('switch', { name: 'Notifications' });
+    await waitFor(() => expect(toggle).toBeEnabled());
+    await user.click(toggle);
+    await user.click(toggle);
+    expect(setNotificationsEnabled).toHaveBeenCalledTimes(1);
+    expect(setNotificationsEnabled).toHaveBeenCalledWith(false);
+    expect(toggle).toBeChecked();
+    expect(toggle).toBeDisabled();
+    answer({ ...profile, notificationsEnabled: false });
+    await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(screen.getByText('Signed in as Rakesh Sharma (9876543210)')).toBeInTheDocument();
+  });
+
+  it('shows why the switch could not change', async () => {
+    vi.mocked(setNotificationsEnabled).mockRejectedValue(new ApiError("We couldn't reach Nivaro.", null));
+    const user = userEvent.setup();
+    renderScreen();
+    const toggle = await screen.findByRole('switch', { name: 'Notifications' });
+    await waitFor(() => expect(toggle).toBeEnabled());
+    await user.click(toggle);
+    expect(await screen.findByRole('alert')).toHaveTextContent("We couldn't reach Nivaro.");
+    expect(toggle).toBeChecked();
+  });
+});
+
+describe('deleting the pharmacy', () => {
+  it('is not offered to staff', async () => {
+    renderScreen('staff');
+    await screen.findByText('Signed in as Rakesh Sharma (9876543210)');
+    expect(screen.queryByText('Delete pharmacy account')).not.toBeInTheDocument();
+    expect(getAccountDeletionCheck).not.toHaveBeenCalled();
+  });
+
+  it('lists the blockers in order and keeps the button off', async () => {
+    vi.mocked(getAccountDeletionCheck).mockResolvedValue(blocked);
+    renderScreen();
+    expect(await screen.findByText('Finish these first')).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(blocked.blockers.map((b) => b.message));
+    expect(screen.getByRole('button', { name: 'Delete pharmacy account' })).toBeDisabled();
+  });
+
+  it('refuses a blank password, then on a wrong one checks again and says why', async () => {
+    vi.mocked(deleteAccount).mockRejectedValue(new ApiError("That password isn't right. Your pharmacy was not deleted.", 403));
+    const user = userEvent.setup();
+    renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'Delete pharmacy account' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Delete your pharmacy account?' });
+    await user.type(screen.getByLabelText('Your password'), '   ');
+    await user.click(screen.getByRole('button', { name: 'Delete for good' }));
+    expect(dialog).toHaveTextContent('Enter your password.');
+    expect(deleteAccount).not.toHaveBeenCalled();
+    await user.type(screen.getByLabelText('Your password'), ' wrong ');
+    await user.click(screen.getByRole('button', { name: 'Delete for good' }));
+    expect(deleteAccount).toHaveBeenCalledWith('wrong');
+    expect(await screen.findByText("That password isn't right. Your pharmacy was not deleted.")).toBeInTheDocument();
+    await waitFor(() => expect(getAccountDeletionCheck).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('button', { name: 'Delete pharmacy account' })).toBeEnabled();
+  });
+
+  it.each([
+    ['OK', (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'OK' }))],
+    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('clears the session before the confirmation and signs out after it (%s)', async (_case, close) => {
+    const user = userEvent.setup();
+    renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'Delete pharmacy account' }));
+    await user.type(await screen.findByLabelText('Your password'), 'nivaro123');
+    await user.click(screen.getByRole('button', { name: 'Delete for good' }));
+    expect(await screen.findByRole('alertdialog', { name: 'Pharmacy account deleted' })).toHaveTextContent(
+      'Your pharmacy has been closed on Nivaro and this account deleted.',
+    );
+    expect(Session.token()).toBeNull();
+    expect(logOut).not.toHaveBeenCalled();
+    await close(user);
+    await waitFor(() => expect(logOut).toHaveBeenCalledTimes(1));
+  });
+});

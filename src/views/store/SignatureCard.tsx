@@ -1,0 +1,81 @@
+import { useMutation } from '@tanstack/react-query';
+import { Loader2, PenLine, Trash2, Upload } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { refreshVendorProfile, removeSignature, uploadSignature } from '@/api/profile';
+import { Badge } from '@/components/ui/Badge';
+import { Button } from '@/components/ui/Button';
+import { Card } from '@/components/ui/Card';
+import { IconBadge } from '@/components/ui/IconBadge';
+import { readAsDataUrl, signatureFileProblem, SIGNATURE_TYPES } from '@/views/store/pictures';
+
+async function sendSignature(file: File): Promise<void> {
+  const problem = signatureFileProblem(file);
+  if (problem) throw new Error(problem);
+  // sent whole: a signature must not be resampled
+  await uploadSignature(await readAsDataUrl(file));
+}
+
+/** The authorised signatory's picture that invoices print; outside the profile form. */
+export function SignatureCard({ hasSignature }: { hasSignature: boolean }) {
+  const chooser = useRef<HTMLInputElement>(null);
+  const upload = useMutation({ mutationFn: (file: File) => sendSignature(file), onSuccess: () => refreshVendorProfile() });
+  const remove = useMutation({ mutationFn: () => removeSignature(), onSuccess: () => refreshVendorProfile() });
+  // the message belongs to the last of the two operations tried
+  const [last, setLast] = useState<'upload' | 'remove' | null>(null);
+  const failure = last === 'upload' ? upload.error : last === 'remove' ? remove.error : null;
+
+  return (
+    <Card className="p-5 sm:p-6">
+      <div className="flex flex-col gap-4 sm:flex-row sm:items-start">
+        <IconBadge tone="slate" icon={<PenLine />} />
+        <div className="min-w-0 flex-1 space-y-3">
+          <div className="flex flex-wrap items-center gap-2">
+            <h2 className="text-base font-semibold text-ink">Authorised signatory image</h2>
+            {hasSignature ? <Badge variant="success">Signature on file</Badge> : <Badge variant="secondary">None added</Badge>}
+          </div>
+          <p className="max-w-2xl text-sm leading-6 text-muted">
+            Optional. A picture of your signature printed at the bottom of invoices. It is <strong>not</strong> a legal
+            digital signature, and invoices say so (&ldquo;not digitally signed&rdquo;). Use a clear PNG or JPEG, at most
+            500 KB.
+          </p>
+          <div className="flex flex-wrap gap-2">
+            <Button variant="outline" size="sm" disabled={upload.isPending} onClick={() => chooser.current?.click()}>
+              {upload.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Upload aria-hidden />}
+              {upload.isPending ? 'Uploading…' : hasSignature ? 'Replace' : 'Upload'}
+            </Button>
+            {hasSignature ? (
+              <Button variant="dangerOutline" size="sm" disabled={remove.isPending} onClick={() => {
+                  setLast('remove');
+                  remove.mutate();
+                }}>
+                <Trash2 aria-hidden />
+                Remove
+              </Button>
+            ) : null}
+            <input
+              ref={chooser}
+              type="file"
+              accept={SIGNATURE_TYPES.join(',')}
+              aria-label="Choose a signature picture"
+              className="sr-only"
+              tabIndex={-1}
+              onChange={(event) => {
+                const file = event.target.files?.[0];
+                // emptied at once, so choosing the same file again is a new choice
+                event.target.value = '';
+                if (!file) return;
+                setLast('upload');
+                upload.mutate(file);
+              }}
+            />
+          </div>
+          {failure ? (
+            <p role="alert" className="text-sm font-medium text-error">
+              {failure.message}
+            </p>
+          ) : null}
+        </div>
+      </div>
+    </Card>
+  );
+}
