@@ -31,14 +31,14 @@ export function AlertBar({ alert }: AlertBarProps) {
             {only !== undefined ? (
               <Link
                 to={`/orders/${encodeURIComponent(only)}`}
-                className="rounded-md px-2 py-1 font-medium text-primary underline-offset-2 hover:underline focus-visible:outline-2 focus-visible:outline-primary"
+                className="rounded-md px-2 py-1 font-medium text-primary-strong underline-offset-2 hover:underline focus-visible:outline-2 focus-visible:outline-primary"
               >
                 Open #{only}
               </Link>
             ) : (
               <Link
                 to="/orders?status=New"
-                className="rounded-md px-2 py-1 font-medium text-primary underline-offset-2 hover:underline focus-visible:outline-2 focus-visible:outline-primary"
+                className="rounded-md px-2 py-1 font-medium text-primary-strong underline-offset-2 hover:underline focus-visible:outline-2 focus-visible:outline-primary"
               >
                 See new orders
               </Link>
