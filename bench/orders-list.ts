@@ -2,7 +2,9 @@
  * Orders list under load: 100,000 orders for one pharmacy in a temporary database, GET /vendor/orders?limit=50
  * with and without `q` and `status` over real HTTP, and the same list query run directly on SQLite, as
  * p50 / p99 and requests per second. The server runs in a process of its own, as it does in use, so the
- * load client's work is not counted as the server's.
+ * load client's work is not counted as the server's. The direct SQL figures are taken first, since the server
+ * holds the database file alone once it runs. Last, 50 concurrent clients against the list, one order, and a
+ * bare Fastify route in a process of its own, side by side.
  *
  *   npx tsx bench/orders-list.ts [orderCount]
  */
@@ -27,6 +29,8 @@ const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 400;
 const RPS_SECONDS = 2;
 const CONCURRENCY = 8;
+const LOAD_CLIENTS = 50;
+const LOAD_SECONDS = 3;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -82,6 +86,35 @@ process.stdout.write(`${total} orders for one pharmacy, generated in ${((perform
 
 await app.close();
 
+const cases: Array<{ label: string; query: ListQuery }> = [
+  { label: 'all, page 1', query: {} },
+  { label: 'status=Delivered', query: { status: 'Delivered' } },
+  { label: 'all, page 200', query: { page: 200 } },
+  { label: 'q=kumar (a common surname)', query: { q: 'kumar' } },
+  { label: 'q=Priya Sharma (a full name)', query: { q: 'Priya Sharma' } },
+  { label: 'q=NV5123 (order number start)', query: { q: 'NV5123' } },
+  { label: 'status=New, q=singh', query: { status: 'New', q: 'singh' } },
+  { label: 'q=ra (two letters)', query: { q: 'ra' } },
+  { label: 'q=s (one letter)', query: { q: 's' } },
+  { label: 'status=New, q=ra', query: { status: 'New', q: 'ra' } },
+];
+
+// the same list query straight on SQLite, while this process still has the file
+const directTimes = new Map<string, { matches: number; times: number[] }>();
+for (const { label, query } of cases) {
+  const fullQuery = { ...query, limit: 50 };
+  const matches = listOrders(db, vendorId, fullQuery).total;
+  const times: number[] = [];
+  for (let i = 0; i < 20; i += 1) listOrders(db, vendorId, fullQuery);
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const t0 = performance.now();
+    listOrders(db, vendorId, fullQuery);
+    times.push(performance.now() - t0);
+  }
+  directTimes.set(label, { matches, times });
+}
+db.close();
+
 const port = await freePort();
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const server = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
@@ -115,16 +148,6 @@ const login = await fetch(`${url}/vendor/auth/login`, {
 const { accessToken } = (await login.json()) as { accessToken: string };
 const headers = { authorization: `Bearer ${accessToken}` };
 
-const cases: Array<{ label: string; query: ListQuery }> = [
-  { label: 'all, page 1', query: {} },
-  { label: 'status=Delivered', query: { status: 'Delivered' } },
-  { label: 'all, page 200', query: { page: 200 } },
-  { label: 'q=kumar (a common surname)', query: { q: 'kumar' } },
-  { label: 'q=Priya Sharma (a full name)', query: { q: 'Priya Sharma' } },
-  { label: 'q=NV5123 (order number start)', query: { q: 'NV5123' } },
-  { label: 'status=New, q=singh', query: { status: 'New', q: 'singh' } },
-  { label: 'q=ra (two letters: scan)', query: { q: 'ra' } },
-];
 
 function path(query: ListQuery): string {
   const params = new URLSearchParams();
@@ -137,10 +160,10 @@ function path(query: ListQuery): string {
 
 // node:http with kept-alive sockets: a lighter client than fetch, so the figures are mostly the server's
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-function timedFetch(target: string): Promise<number> {
+function timedFetch(target: string, through: Agent = agent): Promise<number> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
-    const req = request(target, { agent, headers }, (res) => {
+    const req = request(target, { agent: through, headers }, (res) => {
       res.on('data', () => {});
       res.on('end', () => {
         if (res.statusCode !== 200) reject(new Error(`${target} answered ${res.statusCode}`));
@@ -158,15 +181,7 @@ rows.push(`${pad('case', 34)} ${pad('matches', 8)} ${pad('sql p50', 8)} ${pad('s
 let worstP99 = 0;
 let worstRatio = 0;
 for (const { label, query } of cases) {
-  const fullQuery = { ...query, limit: 50 };
-  const matches = listOrders(db, vendorId, fullQuery).total;
-  const direct: number[] = [];
-  for (let i = 0; i < 20; i += 1) listOrders(db, vendorId, fullQuery);
-  for (let i = 0; i < SAMPLES; i += 1) {
-    const t0 = performance.now();
-    listOrders(db, vendorId, fullQuery);
-    direct.push(performance.now() - t0);
-  }
+  const { matches, times: direct } = directTimes.get(label)!;
   const target = url + path(query);
   for (let i = 0; i < 20; i += 1) await timedFetch(target);
   const http: number[] = [];
@@ -196,8 +211,56 @@ process.stdout.write(
     `worst HTTP p99 ${worstP99.toFixed(2)} ms (goal < 30), worst HTTP/SQL p50 ratio ${worstRatio.toFixed(2)} (goal <= 3)\n`,
 );
 
+/** `clients` kept-alive clients hammering one address for LOAD_SECONDS: requests per second and p99. */
+async function underLoad(target: string, clients: number): Promise<{ rps: number; p99: number }> {
+  const loadAgent = new Agent({ keepAlive: true, maxSockets: clients });
+  for (let i = 0; i < clients; i += 1) await timedFetch(target, loadAgent);
+  const times: number[] = [];
+  const until = performance.now() + LOAD_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < until) times.push(await timedFetch(target, loadAgent));
+    }),
+  );
+  loadAgent.destroy();
+  return { rps: times.length / LOAD_SECONDS, p99: summary(times).p99 };
+}
+
+const barePort = await freePort();
+const bare = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'bench', 'lib', 'bareServer.ts'), String(barePort)], {
+  cwd: repo,
+  stdio: 'ignore',
+});
+const bareUrl = `http://127.0.0.1:${barePort}/`;
+for (let tries = 0; ; tries += 1) {
+  try {
+    if ((await fetch(bareUrl)).ok) break;
+  } catch {
+    // not listening yet
+  }
+  if (tries > 200) throw new Error('the bare server did not start');
+  await new Promise((r) => setTimeout(r, 50));
+}
+const someOrder = (await (await fetch(`${url}/vendor/orders?limit=1`, { headers })).json()) as { items: { orderNumber: string }[] };
+const loads: Array<[string, string]> = [
+  ['bare Fastify route', bareUrl],
+  ['GET /vendor/orders?limit=50', `${url}/vendor/orders?limit=50`],
+  ['GET /vendor/orders/{number}', `${url}/vendor/orders/${someOrder.items[0]!.orderNumber}`],
+];
+const loadRows = [`${pad('under load', 34)} ${pad('rps', 8)} ${pad('p99', 8)} share of bare`];
+let bareRps = 0;
+for (const [label, target] of loads) {
+  const { rps, p99 } = await underLoad(target, LOAD_CLIENTS);
+  if (bareRps === 0) bareRps = rps;
+  loadRows.push(`${pad(label, 34)} ${pad(String(Math.round(rps)), 8)} ${pad(p99.toFixed(2), 8)} ${((rps / bareRps) * 100).toFixed(1)} %`);
+}
+process.stdout.write(`\n${loadRows.join('\n')}\n`);
+process.stdout.write(
+  `${LOAD_CLIENTS} concurrent clients for ${LOAD_SECONDS} s each; goal for the list: >= 15 % of the bare route, p99 < 30 ms\n`,
+);
+
 agent.destroy();
+bare.kill('SIGTERM');
 server.kill('SIGTERM');
 await new Promise((r) => server.once('exit', r));
-db.close();
 rmSync(folder, { recursive: true, force: true });

@@ -88,6 +88,41 @@ const total = (db.prepare('SELECT count(*) AS n FROM products WHERE vendor_id = 
 process.stdout.write(`${total} listings for one pharmacy, generated in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 await app.close();
 
+const cases: Array<{ label: string; query: ListProductsQuery }> = [
+  { label: 'no filter, page 1', query: {} },
+  { label: 'no filter, page 2000', query: { page: 2000 } },
+  { label: 'category=Schedule H', query: { category: 'Schedule H' } },
+  { label: 'category=Schedule X', query: { category: 'Schedule X' } },
+  { label: 'status=In Stock', query: { status: 'In Stock' } },
+  { label: 'status=Low Stock', query: { status: 'Low Stock' } },
+  { label: 'status=Out of Stock', query: { status: 'Out of Stock' } },
+  { label: 'expiry=expired', query: { expiry: 'expired' } },
+  { label: 'expiry=near', query: { expiry: 'near' } },
+  { label: 'expiry=valid', query: { expiry: 'valid' } },
+  { label: 'q=par (3 letters)', query: { q: 'par' } },
+  { label: 'q=dolo (4 letters)', query: { q: 'dolo' } },
+  { label: 'q=ta (2 letters)', query: { q: 'ta' } },
+  { label: 'q=p (1 letter)', query: { q: 'p' } },
+  { label: 'q=a (1 letter, most rows)', query: { q: 'a' } },
+  { label: 'q=par, status=In Stock', query: { q: 'par', status: 'In Stock' } },
+];
+
+// The direct figures first: once the backend runs it holds the database file alone.
+const directTimes = new Map<string, { matches: number; times: number[] }>();
+for (const { label, query } of cases) {
+  const full = { ...query, limit: 12 };
+  const matches = listProducts(db, vendorId, full, today).total;
+  for (let i = 0; i < 20; i += 1) listProducts(db, vendorId, full, today);
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const t0 = performance.now();
+    listProducts(db, vendorId, full, today);
+    times.push(performance.now() - t0);
+  }
+  directTimes.set(label, { matches, times });
+}
+db.close();
+
 const port = await freePort();
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const server = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
@@ -121,24 +156,6 @@ const login = await fetch(`${url}/vendor/auth/login`, {
 const { accessToken } = (await login.json()) as { accessToken: string };
 const headers = { authorization: `Bearer ${accessToken}` };
 
-const cases: Array<{ label: string; query: ListProductsQuery }> = [
-  { label: 'no filter, page 1', query: {} },
-  { label: 'no filter, page 2000', query: { page: 2000 } },
-  { label: 'category=Schedule H', query: { category: 'Schedule H' } },
-  { label: 'category=Schedule X', query: { category: 'Schedule X' } },
-  { label: 'status=In Stock', query: { status: 'In Stock' } },
-  { label: 'status=Low Stock', query: { status: 'Low Stock' } },
-  { label: 'status=Out of Stock', query: { status: 'Out of Stock' } },
-  { label: 'expiry=expired', query: { expiry: 'expired' } },
-  { label: 'expiry=near', query: { expiry: 'near' } },
-  { label: 'expiry=valid', query: { expiry: 'valid' } },
-  { label: 'q=par (3 letters)', query: { q: 'par' } },
-  { label: 'q=dolo (4 letters)', query: { q: 'dolo' } },
-  { label: 'q=ta (2 letters)', query: { q: 'ta' } },
-  { label: 'q=p (1 letter)', query: { q: 'p' } },
-  { label: 'q=a (1 letter, most rows)', query: { q: 'a' } },
-  { label: 'q=par, status=In Stock', query: { q: 'par', status: 'In Stock' } },
-];
 
 function path(query: ListProductsQuery): string {
   const params = new URLSearchParams();
@@ -165,15 +182,7 @@ const pad = (s: string, n: number) => s.padEnd(n);
 const rows = [`${pad('case', 30)} ${pad('matches', 8)} ${pad('sql p50', 8)} ${pad('sql p99', 8)} ${pad('http p50', 9)} ${pad('http p99', 9)} http/sql p99`];
 let worst = 0;
 for (const { label, query } of cases) {
-  const full = { ...query, limit: 12 };
-  const matches = listProducts(db, vendorId, full, today).total;
-  for (let i = 0; i < 20; i += 1) listProducts(db, vendorId, full, today);
-  const direct: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) {
-    const t0 = performance.now();
-    listProducts(db, vendorId, full, today);
-    direct.push(performance.now() - t0);
-  }
+  const { matches, times: direct } = directTimes.get(label)!;
   const target = url + path(query);
   for (let i = 0; i < 20; i += 1) await timedFetch(target);
   const http: number[] = [];
@@ -190,6 +199,6 @@ process.stdout.write(`times in ms, ${SAMPLES} sequential samples per case; worst
 
 agent.destroy();
 server.kill('SIGTERM');
-db.close();
+await new Promise((r) => server.once('exit', r));
 rmSync(folder, { recursive: true, force: true });
 if (worst >= GOAL_P99_MS) process.exitCode = 1;

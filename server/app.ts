@@ -7,6 +7,8 @@
  * function onto `ctx.resetHooks`.
  */
 import { createHmac, randomBytes } from 'node:crypto';
+import { createServer, type RequestListener } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -14,6 +16,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { accountRoutes } from './account/routes.ts';
@@ -21,9 +24,10 @@ import { authRoutes } from './auth/routes.ts';
 import { userIsActive } from './auth/store.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
 import type { ServerContext } from './core/context.ts';
-import { openDatabase, type Db } from './core/db/index.ts';
+import { openDatabase, proveWritable, type Db } from './core/db/index.ts';
 import {
   HttpError,
+  errorBodySchema,
   NOT_FOUND_MESSAGE,
   SERVER_FAILURE_MESSAGE,
   TOO_MANY_REQUESTS_MESSAGE,
@@ -77,8 +81,24 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
 export type LoggerOption = boolean | { level?: string; stream: { write(line: string): void } };
 
+/** How long a client may take and how many may be connected at once; tests shorten them. */
+export interface ConnectionLimits {
+  /** to send a whole request (a slow or stalled body is cut off); streams already answered are not affected */
+  requestTimeoutMs: number;
+  /** of silence on a connection; live streams send a keep-alive well within it */
+  connectionTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 120_000,
+  maxConnections: 2_000,
+};
+
 export interface BuildOptions {
   config?: ServerConfig;
+  limits?: Partial<ConnectionLimits>;
   /** an already opened database (tests); otherwise `config.dbFile` is opened */
   db?: Db;
   logger?: LoggerOption;
@@ -109,6 +129,26 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request length does not match its body.' },
 };
 
+const UNREADABLE_REQUEST = 'The request could not be read.';
+
+/** Requests broken below the framework (a wrong Content-Length, a stalled body): one sentence, then close. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, text, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long to arrive. Please try again.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : [400, 'Bad Request', UNREADABLE_REQUEST];
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 function newReference(): string {
   return `ERR-${randomBytes(5).toString('hex').toUpperCase()}`;
 }
@@ -135,10 +175,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
   );
 
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    serverFactory: (handler: RequestListener) => {
+      const server = createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.requestTimeoutMs,
+          // how often stalled requests are looked for; never slower than the time-out itself
+          connectionsCheckingInterval: Math.min(limits.requestTimeoutMs, 5_000),
+        },
+        handler,
+      );
+      server.setTimeout(limits.connectionTimeoutMs);
+      // sockets beyond the cap are closed as they arrive, so a flood of idle ones cannot exhaust memory
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
+    clientErrorHandler: answerClientError,
+    // a bad percent-encoding in the address: the error handler's form, never the framework's code or the path
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ message: 'The address of the request is not valid.' }));
+    },
   });
   app.decorateRequest('principal', null);
   installValidators(app);
@@ -192,11 +255,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     {
       schema: {
         summary: 'Liveness check',
-        response: { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string', const: 'ok' } } } },
+        description: 'Writes one row, so "ok" means the database takes writes; 503 otherwise.',
+        response: {
+          200: { type: 'object', required: ['status'], properties: { status: { type: 'string', const: 'ok' } } },
+          503: errorBodySchema,
+        },
       },
       config: { rateLimit: false },
     },
-    async () => ({ status: 'ok' as const }),
+    async (request, reply) => {
+      try {
+        proveWritable(db);
+      } catch (error) {
+        request.log.error({ err: error }, 'database not writable');
+        return reply.status(503).send({ message: 'The server cannot save changes right now.' });
+      }
+      return { status: 'ok' as const };
+    },
   );
 
   // before the areas: it hangs itself on each change route as that route is added

@@ -1,8 +1,18 @@
 import { buildApp } from './app.ts';
 import { describeDemoLogins, loadConfig } from './core/config.ts';
+import { DatabaseUnusableError } from './core/db/index.ts';
 
 const config = loadConfig();
-const { app } = await buildApp({ config, logger: true });
+let built: Awaited<ReturnType<typeof buildApp>>;
+try {
+  built = await buildApp({ config, logger: true });
+} catch (error) {
+  // one sentence for a database the server cannot use; anything else is a fault worth its trace
+  if (!(error instanceof DatabaseUnusableError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+}
+const { app } = built;
 await app.listen({ host: config.host, port: config.port });
 process.stdout.write(
   [`Nivaro backend listening on http://${config.host}:${config.port}`, ...describeDemoLogins(config), ''].join('\n'),

@@ -9,6 +9,8 @@ import { seedPrescriptions } from './prescriptions/seed.ts';
 import { seedDeliveryPartners } from './delivery/seed.ts';
 import { seedInvoices } from './invoices/seed.ts';
 import { seedProducts } from './products/seed.ts';
+import { seedSupportConversations } from './messages/seed.ts';
+import { seedStaffDetails } from './staff/seed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
 export function seedDatabase(db: Db, config: ServerConfig): void {
@@ -26,6 +28,8 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
     seedPrescriptions(db, vendorId);
     seedDeliveryPartners(db, vendorId);
     seedInvoices(db, vendorId);
+    seedSupportConversations(db, vendorId);
+    seedStaffDetails(db, vendorId);
     // --- end of further demo data ---
   })();
 }

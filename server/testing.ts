@@ -10,7 +10,7 @@ import Ajv2020 from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
 import type { ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type LoggerOption, type ServerContext } from './app.ts';
+import { buildApp, type ConnectionLimits, type LoggerOption, type ServerContext } from './app.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
 import { SWITCHED_OFF_STAFF_MOBILE, SWITCHED_OFF_STAFF_PASSWORD } from './auth/seed.ts';
 import { insertPharmacy, insertStaff } from './auth/store.ts';
@@ -29,6 +29,7 @@ export interface TestServer {
 export interface TestServerOptions {
   now?: () => number;
   logger?: LoggerOption;
+  limits?: Partial<ConnectionLimits>;
 }
 
 /**
@@ -53,7 +54,7 @@ export async function startTestServer(
     ...overrides,
     dbFile,
   };
-  const { app, ctx } = await buildApp({ config, logger: options.logger ?? false, now: options.now });
+  const { app, ctx } = await buildApp({ config, logger: options.logger ?? false, now: options.now, limits: options.limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');

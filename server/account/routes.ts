@@ -4,6 +4,7 @@ import { principalOf } from '../core/guards.ts';
 import { HttpError } from '../core/errors.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { verifyPassword } from '../core/passwords.ts';
+import { endLoginSessions } from '../core/sessions.ts';
 import { deleteAccountSchema, deletionCheckSchema, type DeleteAccount } from './schema.ts';
 import { makeAccountStore } from './store.ts';
 
@@ -60,7 +61,7 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
       const blockers = account.blockers(vendorId);
       if (blockers.length > 0) throw new HttpError(409, [BLOCKED_MESSAGE, ...blockers.map((b) => b.message)]);
       // the guards refuse the closed logins' tokens from the next request; their open streams end now
-      deps.hub.reauthLogins(account.close(vendorId, new Date(now)));
+      endLoginSessions(deps, account.close(vendorId, new Date(now)));
       return { ok: true as const };
     },
   );

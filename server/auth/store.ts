@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../core/config.ts';
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
-import type { Principal, Role } from '../core/guards.ts';
+import type { LoginSession, Role } from '../core/guards.ts';
 import { burnPasswordCheck, hashPasswordSync, verifyPassword, type PasswordHash } from '../core/passwords.ts';
 
 export interface NewPharmacy {
@@ -96,16 +96,26 @@ interface UserRow {
   vendor_id: number;
   role: Role;
   active: number;
+  token_version: number;
   password_hash: string;
   password_salt: string;
 }
 
-/** For the guards: a token stops working once its login is switched off, removed or changed role. */
-export function userIsActive(db: Db): (p: Principal) => boolean {
-  const find = db.prepare('SELECT vendor_id, role, active FROM users WHERE id = ?');
+/**
+ * For the guards: a token stops working once its login is switched off, removed or changed role, or once the
+ * login's token version moved past the token's (switched off, password changed), even if switched on again.
+ */
+export function userIsActive(db: Db): (p: LoginSession) => boolean {
+  const find = db.prepare('SELECT vendor_id, role, active, token_version FROM users WHERE id = ?');
   return (p) => {
-    const row = find.get(p.userId) as { vendor_id: number; role: Role; active: number } | undefined;
-    return row !== undefined && row.active === 1 && row.vendor_id === p.vendorId && row.role === p.role;
+    const row = find.get(p.userId) as { vendor_id: number; role: Role; active: number; token_version: number } | undefined;
+    return (
+      row !== undefined &&
+      row.active === 1 &&
+      row.vendor_id === p.vendorId &&
+      row.role === p.role &&
+      row.token_version === (p.tokenVersion ?? 0)
+    );
   };
 }
 
@@ -128,7 +138,7 @@ export function mobileIsTaken(db: Db, mobile: string): boolean {
 export function makeCredentialCheck(db: Db) {
   // a closed pharmacy's logins are unknown to sign-in
   const findUser = db.prepare(
-    `SELECT id, vendor_id, role, active, password_hash, password_salt FROM users
+    `SELECT id, vendor_id, role, active, token_version, password_hash, password_salt FROM users
       WHERE mobile = ? AND role = ? AND vendor_id IN (SELECT id FROM vendors WHERE closed_at IS NULL)`,
   );
   const markSignedIn = db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?');
@@ -136,27 +146,63 @@ export function makeCredentialCheck(db: Db) {
   const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
-  const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
 
-  return async (role: Role, mobile: string, password: string, now: number): Promise<{ userId: number; vendorId: number }> => {
-    const { n } = countFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
-    if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
-    // Counted as a failure before the password is checked, so guesses sent side by side cannot all pass the
-    // count above while the hashes are being computed; a good password takes it back.
-    pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
-    const attempt = addFailure.run(mobile, now).lastInsertRowid;
+  // Checks running per mobile number. With the stored failures they stay within the limit, so guesses sent side
+  // by side cannot all be checked while the hashes are computed; the rest wait their turn. A right password is
+  // never counted as a failure, so sign-ins of the right person never lock each other out.
+  const running = new Map<string, { count: number; waiting: Array<() => void> }>();
 
-    const user = findUser.get(mobile, role) as UserRow | undefined;
-    const ok = user
-      ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
-      : (await burnPasswordCheck(password), false);
-    if (!user || !ok) throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE);
-    if (user.active !== 1) {
-      dropFailure.run(attempt);
-      throw new HttpError(403, SWITCHED_OFF_MESSAGE);
+  async function admit(mobile: string, now: number): Promise<void> {
+    for (;;) {
+      const { n } = countFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
+      if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
+      let slot = running.get(mobile);
+      if (!slot) {
+        slot = { count: 0, waiting: [] };
+        running.set(mobile, slot);
+      }
+      if (n + slot.count < MAX_FAILED_SIGN_INS) {
+        slot.count += 1;
+        return;
+      }
+      const queue = slot.waiting;
+      await new Promise<void>((resolve) => queue.push(resolve));
     }
-    clearFailures.run(mobile);
-    markSignedIn.run(new Date(now).toISOString(), user.id);
-    return { userId: user.id, vendorId: user.vendor_id };
+  }
+
+  function release(mobile: string): void {
+    const slot = running.get(mobile);
+    if (!slot) return;
+    slot.count -= 1;
+    const woken = slot.waiting.splice(0);
+    if (slot.count === 0) running.delete(mobile);
+    // each looks again at the failures stored meanwhile
+    for (const wake of woken) wake();
+  }
+
+  return async (
+    role: Role,
+    mobile: string,
+    password: string,
+    now: number,
+  ): Promise<{ userId: number; vendorId: number; tokenVersion: number }> => {
+    await admit(mobile, now);
+    try {
+      const user = findUser.get(mobile, role) as UserRow | undefined;
+      const ok = user
+        ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
+        : (await burnPasswordCheck(password), false);
+      if (!user || !ok) {
+        pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
+        addFailure.run(mobile, now);
+        throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE);
+      }
+      if (user.active !== 1) throw new HttpError(403, SWITCHED_OFF_MESSAGE);
+      clearFailures.run(mobile);
+      markSignedIn.run(new Date(now).toISOString(), user.id);
+      return { userId: user.id, vendorId: user.vendor_id, tokenVersion: user.token_version };
+    } finally {
+      release(mobile);
+    }
   };
 }

@@ -13,7 +13,12 @@ export interface Principal {
   role: Role;
   /** token expiry, seconds since the epoch */
   exp: number;
+  /** the login's token version when the token was issued; a later version makes the token dead */
+  tokenVersion: number;
 }
+
+/** What identifies a login's session for the check that it still counts (guards, stream tickets). */
+export type LoginSession = Pick<Principal, 'userId' | 'vendorId' | 'role'> & { tokenVersion?: number };
 
 export const ACCESS_TOKEN_TTL_SECONDS = 12 * 60 * 60;
 
@@ -36,11 +41,11 @@ function keyFor(secret: Uint8Array): KeyObject {
 
 export async function signAccessToken(
   secret: Uint8Array,
-  subject: { userId: number; vendorId: number; role: Role },
+  subject: { userId: number; vendorId: number; role: Role; tokenVersion?: number },
   ttlSeconds: number = ACCESS_TOKEN_TTL_SECONDS,
 ): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ vid: subject.vendorId, role: subject.role })
+  return new SignJWT({ vid: subject.vendorId, role: subject.role, tv: subject.tokenVersion ?? 0 })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(subject.userId))
     .setIssuedAt(now)
@@ -58,7 +63,10 @@ export async function verifyAccessToken(secret: Uint8Array, token: string): Prom
     if (!Number.isSafeInteger(userId) || typeof vendorId !== 'number' || !Number.isSafeInteger(vendorId)) return null;
     if (role !== 'owner' && role !== 'staff') return null;
     if (typeof payload.exp !== 'number') return null;
-    return { userId, vendorId, role, exp: payload.exp };
+    // tokens from before versions existed carry none, which is the first version
+    const tokenVersion = payload.tv === undefined ? 0 : payload.tv;
+    if (typeof tokenVersion !== 'number' || !Number.isSafeInteger(tokenVersion)) return null;
+    return { userId, vendorId, role, exp: payload.exp, tokenVersion };
   } catch {
     return null;
   }
@@ -81,7 +89,7 @@ function onlyOwner(principal: Principal): void {
  */
 const VERIFIED_CACHE_SIZE = 1000;
 
-export function makeGuards(secret: Uint8Array, isActive: (p: Principal) => boolean) {
+export function makeGuards(secret: Uint8Array, isActive: (session: LoginSession) => boolean) {
   // A token's signature is checked once; later requests with it only check its expiry (and, below, the user).
   const verified = new Map<string, Principal>();
 
@@ -114,6 +122,8 @@ export function makeGuards(secret: Uint8Array, isActive: (p: Principal) => boole
     requireOwner: async (request: FastifyRequest, _reply: FastifyReply) => {
       onlyOwner(await authenticate(request));
     },
+    /** whether a session still counts (its login on, its token version current): for stream tickets */
+    isCurrent: (session: LoginSession) => isActive(session),
     /** for a route of an area whose hook is `requireSession`: the principal is already known */
     ownerOnly: async (request: FastifyRequest, _reply: FastifyReply) => {
       onlyOwner(principalOf(request));

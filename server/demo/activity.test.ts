@@ -53,6 +53,17 @@ describe('demo activity', () => {
     expect(history.n).toBe(1);
   });
 
+  it('orders from the pharmacy\'s listings, so the order holds their stock', () => {
+    const reserved = () => (db.prepare('SELECT sum(reserved_quantity) AS n FROM products').get() as { n: number }).n;
+    const before = reserved();
+    stop = startDemoActivity({ db, events, config }, { random: () => 0.5 });
+    vi.advanceTimersByTime(67_500 + 10);
+    const newest = db.prepare('SELECT items_json AS items FROM orders ORDER BY id DESC LIMIT 1').get() as { items: string };
+    const items = JSON.parse(newest.items) as { qty: number; productId?: string }[];
+    expect(items.every((item) => typeof item.productId === 'string')).toBe(true);
+    expect(reserved()).toBe(before + items.reduce((sum, item) => sum + item.qty, 0));
+  });
+
   it('rests while the store is paused, and stops when told', () => {
     db.prepare('UPDATE vendors SET is_active = 0').run();
     stop = startDemoActivity({ db, events, config }, { random: () => 0 });

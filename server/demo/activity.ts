@@ -4,6 +4,7 @@ import { randomOrder, seededRandom } from '../orders/seed.ts';
 import { createOrder } from '../orders/store.ts';
 import { demoPrescription } from '../prescriptions/seed.ts';
 import { routePrescription } from '../prescriptions/store.ts';
+import { orderableListings } from '../products/store.ts';
 
 export interface DemoActivityOptions {
   minDelayMs?: number;
@@ -37,7 +38,9 @@ export function startDemoActivity(
     if (vendorId === null) return;
     const accepting = deps.db.prepare<[number], { active: number }>('SELECT is_active AS active FROM vendors WHERE id = ?').get(vendorId);
     if (accepting?.active !== 1) return;
-    createOrder(deps, vendorId, randomOrder(random), 'customer');
+    // customers order what the pharmacy lists, so their open orders hold its stock
+    const listings = orderableListings(deps.db, vendorId);
+    createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
     placed += 1;
     if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
       // the stored file and the prescription land together

@@ -48,7 +48,8 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
     async (request, reply) => {
       const { ticket, order, lastEventId } = request.query;
       const grant = ticket ? ctx.tickets.redeem(ticket) : null;
-      if (!grant) return reply.status(401).send({ message: REFUSED });
+      // the login may have been switched off (or its password changed) since the ticket was issued
+      if (!grant || !ctx.guards.isCurrent(grant)) return reply.status(401).send({ message: REFUSED });
       // CORS headers were set on the reply; the hijacked response must carry them itself
       const headers: OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;

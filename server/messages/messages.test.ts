@@ -24,6 +24,17 @@ const later = () => {
 };
 
 describe('support conversations', () => {
+  it('seeds the demo pharmacy earlier conversations, each answered, latest first', async () => {
+    const seeded = (await threads()).filter((t) => ['Logo not showing in the customer app', 'Settlement for week of 2nd'].includes(t.subject));
+    expect(seeded.map((t) => t.subject)).toEqual(['Settlement for week of 2nd', 'Logo not showing in the customer app']);
+    for (const thread of seeded) {
+      expect(thread.messages[0]!.sender).toBe('vendor');
+      expect(thread.messages.some((m) => m.sender === 'support')).toBe(true);
+      const times = thread.messages.map((m) => Date.parse(m.sentAt));
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+    }
+  });
+
   it('starts a conversation with trimmed texts, and support answers it after a few seconds', async () => {
     const created = await api(server.url, owner).post<MessageThread>(MESSAGES, { subject: '  Payout for last week ', text: ' When is my settlement due? ' });
     expect(created.status).toBe(201);

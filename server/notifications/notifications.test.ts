@@ -62,7 +62,8 @@ describe('GET /vendor/notifications', () => {
     try {
       const before = await list();
       const order = (await control.post<Order>('/__test/orders')).body;
-      await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Rejected', reason: 'Out of stock' });
+      // made by the other login of the pharmacy, which is what the owner is told of
+      await staff.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Rejected', reason: 'Out of stock' });
       const after = await list();
       expect(after.unreadCount).toBe(before.unreadCount + 2);
       expect(after.items.slice(0, 2)).toMatchObject([
@@ -129,5 +130,24 @@ describe('with notifications switched off', () => {
     const order = (await control.post<Order>('/__test/orders')).body;
     expect((await owner.get<Order>(`/vendor/orders/${order.orderNumber}`)).status).toBe(200);
     expect(await list()).toEqual(before);
+  });
+
+  it("tells the pharmacy's other logins of a move, not the login that made it; the event still goes out", async () => {
+    const opened = await openSse(`${server.url}/realtime/stream?ticket=${(await owner.post<{ ticket: string }>('/realtime/ticket')).body.ticket}`);
+    if (!opened.ok) throw new Error('refused');
+    try {
+      const order = (await control.post<Order>('/__test/orders')).body;
+      const [ownerBefore, staffBefore] = [await list(owner), await list(staff)];
+      expect((await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Preparing' })).status).toBe(200);
+      expect((await list(owner)).unreadCount).toBe(ownerBefore.unreadCount);
+      const staffAfter = await list(staff);
+      expect(staffAfter.unreadCount).toBe(staffBefore.unreadCount + 1);
+      expect(staffAfter.items[0]).toMatchObject({ event: 'order.status_changed', link: `/orders/${order.orderNumber}` });
+      expect((await opened.stream.next()).event).toBe('ready');
+      const types = (await opened.stream.events<RealtimeEvent>(3)).map((e) => e.type);
+      expect(types).toEqual(['order.created', 'notification.created', 'order.status_changed']);
+    } finally {
+      opened.stream.close();
+    }
   });
 });

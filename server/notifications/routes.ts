@@ -21,7 +21,10 @@ export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async 
         response: { 200: notificationListSchema, 401: errorSchema },
       },
     },
-    async (request) => listNotifications(deps.db, principalOf(request).vendorId),
+    async (request) => {
+      const { vendorId, userId } = principalOf(request);
+      return listNotifications(deps.db, vendorId, userId);
+    },
   );
 
   app.post<{ Params: NotificationIdParams }>(
@@ -35,7 +38,10 @@ export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async 
         response: { 200: okSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema },
       },
     },
-    async (request) => markRead(deps.db, principalOf(request).vendorId, Number(request.params.id)),
+    async (request) => {
+      const { vendorId, userId } = principalOf(request);
+      return markRead(deps.db, vendorId, userId, Number(request.params.id));
+    },
   );
 
   app.post(
@@ -48,6 +54,9 @@ export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async 
         response: { 200: okSchema, 401: errorSchema },
       },
     },
-    async (request) => markAllRead(deps.db, principalOf(request).vendorId),
+    async (request) => {
+      const { vendorId, userId } = principalOf(request);
+      return markAllRead(deps.db, vendorId, userId);
+    },
   );
 };

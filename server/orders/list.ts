@@ -1,9 +1,28 @@
+import fastJson from 'fast-json-stringify';
 import type { Db } from '../core/db/index.ts';
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, ORDER_STATUSES, type OrderListResult, type OrderStatus, type StatusCounts } from './schema.ts';
+import { foldSearchText } from '../core/db/search.ts';
+import {
+  DEFAULT_PAGE_SIZE,
+  MAX_PAGE_SIZE,
+  ORDER_STATUSES,
+  orderSchema,
+  type Order,
+  type OrderListResult,
+  type OrderStatus,
+  type StatusCounts,
+} from './schema.ts';
 import { orderJson, type OrderRow } from './store.ts';
 
-// Below three characters the trigram index cannot help; such searches scan the pharmacy's orders.
+// Below three characters the trigram index cannot help; such searches use the short-key counts and the key index.
 const MIN_INDEXED_QUERY = 3;
+// counts of recent longer searches, dropped as soon as anything in the database changes
+const COUNT_CACHE_SIZE = 200;
+// answered orders kept as JSON text, each valid while its row version holds
+const ORDER_TEXT_CACHE_SIZE = 20_000;
+
+// the response schema's own serializer, for one order; a list answer is the kept texts joined
+// (the readonly `as const` schema is the same object fast-json-stringify reads)
+const orderText: (order: Order) => string = fastJson(orderSchema as unknown as Parameters<typeof fastJson>[0]);
 
 export interface ListQuery {
   status?: OrderStatus;
@@ -12,89 +31,164 @@ export interface ListQuery {
   limit?: number;
 }
 
-function emptyCounts(): StatusCounts {
-  const counts = { All: 0 } as StatusCounts;
-  for (const status of ORDER_STATUSES) counts[status] = 0;
-  return counts;
-}
+type CountRow = { status: OrderStatus; n: number };
 
 function ftsPhrase(q: string): string {
   return `"${q.replaceAll('"', '""')}"`;
 }
 
-/** A GLOB for "contains", over the lower-cased key; the pattern characters of the search are taken literally. */
-function globPattern(q: string): string {
-  return `*${q.toLowerCase().replace(/[*?[]/g, (c) => `[${c}]`)}*`;
+function prepareAll(db: Db) {
+  const page = (status: boolean) =>
+    db.prepare<unknown[], { id: number }>(
+      `SELECT id FROM orders WHERE vendor_id = ? ${status ? 'AND status = ?' : ''}
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+  const shortIds = (status: boolean) =>
+    db.prepare<unknown[], { id: number }>(
+      `SELECT id FROM orders INDEXED BY orders_vendor_created_key
+        WHERE vendor_id = ? ${status ? 'AND status = ?' : ''} AND instr(search_key, ?) > 0
+        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+  const ftsIds = (status: boolean) =>
+    db.prepare<unknown[], { id: number }>(
+      `SELECT rowid AS id FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? ${status ? 'AND status = ?' : ''}
+        ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+    );
+  return {
+    changes: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
+    allCounts: db.prepare<[number], CountRow>('SELECT status, n FROM order_counts WHERE vendor_id = ?'),
+    shortCounts: db.prepare<[number, string], CountRow>('SELECT status, n FROM order_short_keys WHERE vendor_id = ? AND key = ?'),
+    ftsCounts: db.prepare<[string, number], CountRow>(
+      'SELECT status, count(*) AS n FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? GROUP BY status',
+    ),
+    pageAll: page(false),
+    pageStatus: page(true),
+    shortIdsAll: shortIds(false),
+    shortIdsStatus: shortIds(true),
+    ftsIdsAll: ftsIds(false),
+    ftsIdsStatus: ftsIds(true),
+    byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+    versionOf: db.prepare<[number], { v: number }>('SELECT row_version AS v FROM orders WHERE id = ?'),
+    texts: new Map<number, { version: number; text: string }>(),
+    countCache: new Map<string, { changes: number; rows: CountRow[] }>(),
+  };
 }
 
-type CountRow = { status: OrderStatus; n: number };
+type Statements = ReturnType<typeof prepareAll>;
+const prepared = new WeakMap<Db, Statements>();
 
-function addCounts(counts: StatusCounts, rows: CountRow[]): void {
+function statementsFor(db: Db): Statements {
+  let s = prepared.get(db);
+  if (!s) {
+    s = prepareAll(db);
+    prepared.set(db, s);
+  }
+  return s;
+}
+
+function countsFrom(rows: CountRow[]): StatusCounts {
+  const counts = { All: 0 } as StatusCounts;
+  for (const status of ORDER_STATUSES) counts[status] = 0;
   for (const row of rows) {
     counts[row.status] = row.n;
     counts.All += row.n;
   }
+  return counts;
+}
+
+/** Counts of a longer search: the same for every tab and page, so kept until the next write. */
+function ftsCounts(s: Statements, vendorId: number, phrase: string): CountRow[] {
+  const changes = s.changes.get()?.n ?? 0;
+  const key = `${vendorId}\u0000${phrase}`;
+  const hit = s.countCache.get(key);
+  if (hit && hit.changes === changes) return hit.rows;
+  const rows = s.ftsCounts.all(phrase, vendorId);
+  if (s.countCache.size >= COUNT_CACHE_SIZE) s.countCache.delete(s.countCache.keys().next().value as string);
+  s.countCache.set(key, { changes, rows });
+  return rows;
+}
+
+function rowsByIds(s: Statements, ids: { id: number }[]): OrderRow[] {
+  return ids.map(({ id }) => s.byId.get(id)).filter((row): row is OrderRow => row !== undefined);
+}
+
+/** One order as JSON text: kept from an earlier answer while its row has not changed, else made afresh. */
+function orderTextById(s: Statements, id: number): string | null {
+  const version = s.versionOf.get(id)?.v;
+  if (version === undefined) return null;
+  const kept = s.texts.get(id);
+  if (kept && kept.version === version) return kept.text;
+  const row = s.byId.get(id);
+  if (!row) return null;
+  const text = orderText(orderJson(row));
+  if (!kept && s.texts.size >= ORDER_TEXT_CACHE_SIZE) s.texts.delete(s.texts.keys().next().value as number);
+  s.texts.set(id, { version: row.row_version, text });
+  return text;
+}
+
+/** What a search seeks: trimmed, without the # the list writes before order numbers. */
+export function searchText(q: string | undefined): string {
+  return (q ?? '').trim().replace(/^#\s*/, '');
+}
+
+interface ListPage {
+  ids: { id: number }[];
+  counts: StatusCounts;
+  total: number;
+  page: number;
+  totalPages: number;
+}
+
+function listPage(s: Statements, vendorId: number, query: ListQuery): ListPage {
+  const limit = Math.min(Math.max(query.limit ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
+  const page = Math.max(query.page ?? 1, 1);
+  const offset = (page - 1) * limit;
+  const q = searchText(query.q);
+  const status = query.status;
+
+  let counts: StatusCounts;
+  let ids: { id: number }[];
+  if (q === '') {
+    counts = countsFrom(s.allCounts.all(vendorId));
+    ids = status ? s.pageStatus.all(vendorId, status, limit, offset) : s.pageAll.all(vendorId, limit, offset);
+  } else if (Array.from(q).length < MIN_INDEXED_QUERY) {
+    const key = foldSearchText(q);
+    counts = countsFrom(s.shortCounts.all(vendorId, key));
+    const wanted = status ? counts[status] : counts.All;
+    ids =
+      wanted <= offset
+        ? []
+        : status
+          ? s.shortIdsStatus.all(vendorId, status, key, limit, offset)
+          : s.shortIdsAll.all(vendorId, key, limit, offset);
+  } else {
+    // counts and page come from the search table alone; only the page's rows are read from the orders
+    const phrase = ftsPhrase(q);
+    counts = countsFrom(ftsCounts(s, vendorId, phrase));
+    const wanted = status ? counts[status] : counts.All;
+    ids =
+      wanted <= offset
+        ? []
+        : status
+          ? s.ftsIdsStatus.all(phrase, vendorId, status, limit, offset)
+          : s.ftsIdsAll.all(phrase, vendorId, limit, offset);
+  }
+  const total = status ? counts[status] : counts.All;
+  return { ids, counts, total, page, totalPages: Math.max(1, Math.ceil(total / limit)) };
 }
 
 /** One page of the pharmacy's orders, newest first, with the counts per status for the same search. */
 export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderListResult {
-  const limit = Math.min(Math.max(query.limit ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
-  const page = Math.max(query.page ?? 1, 1);
-  const offset = (page - 1) * limit;
-  const q = (query.q ?? '').trim();
-  const counts = emptyCounts();
-  const statusFilter = query.status ? 'AND status = ?' : '';
-  const statusArgs = query.status ? [query.status] : [];
+  const s = statementsFor(db);
+  const { ids, ...rest } = listPage(s, vendorId, query);
+  const items: Order[] = rowsByIds(s, ids).map(orderJson);
+  return { items, ...rest };
+}
 
-  let rows: OrderRow[];
-  if (q.length >= MIN_INDEXED_QUERY) {
-    // Counts and page come from the search table alone; only the page's rows are read from the orders.
-    const phrase = ftsPhrase(q);
-    const countRows = db
-      .prepare('SELECT status, count(*) AS n FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? GROUP BY status')
-      .all(phrase, vendorId) as CountRow[];
-    addCounts(counts, countRows);
-    const ids = db
-      .prepare(
-        `SELECT rowid AS id FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? ${statusFilter}
-         ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-      )
-      .all(phrase, vendorId, ...statusArgs, limit, offset) as { id: number }[];
-    const byId = new Map(
-      (ids.length === 0
-        ? []
-        : (db.prepare(`SELECT * FROM orders WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids.map((r) => r.id)) as OrderRow[])
-      ).map((row) => [row.id, row]),
-    );
-    rows = ids.map((r) => byId.get(r.id)).filter((row): row is OrderRow => row !== undefined);
-  } else if (q) {
-    // One or two characters: the counts scan the compact search-key index; the page walks the orders
-    // newest first and stops after a page of matches.
-    const pattern = globPattern(q);
-    const countRows = db
-      .prepare('SELECT status, count(*) AS n FROM orders INDEXED BY orders_vendor_search_key WHERE vendor_id = ? AND search_key GLOB ? GROUP BY status')
-      .all(vendorId, pattern) as CountRow[];
-    addCounts(counts, countRows);
-    rows = db
-      .prepare<unknown[], OrderRow>(
-        `SELECT * FROM orders WHERE vendor_id = ? ${statusFilter} AND search_key GLOB ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(vendorId, ...statusArgs, pattern, limit, offset);
-  } else {
-    addCounts(counts, db.prepare('SELECT status, n FROM order_counts WHERE vendor_id = ?').all(vendorId) as CountRow[]);
-    rows = db
-      .prepare<unknown[], OrderRow>(
-        `SELECT * FROM orders WHERE vendor_id = ? ${statusFilter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(vendorId, ...statusArgs, limit, offset);
-  }
-  const total = query.status ? counts[query.status] : counts.All;
-  return {
-    items: rows.map(orderJson),
-    counts,
-    total,
-    page,
-    totalPages: Math.max(1, Math.ceil(total / limit)),
-  };
+/** The same answer as `listOrders`, as the JSON text sent: each order's text is kept between answers. */
+export function listOrdersText(db: Db, vendorId: number, query: ListQuery): string {
+  const s = statementsFor(db);
+  const { ids, counts, total, page, totalPages } = listPage(s, vendorId, query);
+  const items = ids.map(({ id }) => orderTextById(s, id)).filter((text): text is string => text !== null);
+  return `{"items":[${items.join(',')}],"counts":${JSON.stringify(counts)},"total":${total},"page":${page},"totalPages":${totalPages}}`;
 }

@@ -3,7 +3,7 @@ import type { ServerContext } from '../core/context.ts';
 import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
-import { listOrders } from './list.ts';
+import { listOrdersText } from './list.ts';
 import {
   listQuerySchema,
   orderListSchema,
@@ -32,10 +32,12 @@ export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) =>
         response: { 200: orderListSchema, 400: errorSchema, 401: errorSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { vendorId } = principalOf(request);
       const { status, q, page, limit } = request.query;
-      return listOrders(deps.db, vendorId, { status: status === 'All' ? undefined : status, q, page, limit });
+      // already JSON text, made with the order schema's serializer; sent as it is
+      const text = listOrdersText(deps.db, vendorId, { status: status === 'All' ? undefined : status, q, page, limit });
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 

@@ -1,8 +1,11 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import { noControlCharacters } from '../core/schemas.ts';
 
 export const ORDER_STATUSES = ['New', 'Confirmed', 'Preparing', 'Out for Delivery', 'Delivered', 'Cancelled', 'Rejected'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export const MAX_PAGE_SIZE = 100;
+// far beyond any pharmacy's orders, and small enough that the offset stays an ordinary number
+export const MAX_PAGE = 100_000;
 export const DEFAULT_PAGE_SIZE = 50;
 
 export const orderItemSchema = {
@@ -68,9 +71,9 @@ export const listQuerySchema = {
   type: 'object',
   properties: {
     status: { type: 'string', enum: ['All', ...ORDER_STATUSES] },
-    q: { type: 'string', maxLength: 200 },
-    page: { type: 'integer', minimum: 1, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE },
+    q: { type: 'string', maxLength: 200, ...noControlCharacters, 'x-label': 'Search text' },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1, 'x-label': 'Page' },
+    limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE, 'x-label': 'Limit' },
   },
 } as const;
 

@@ -55,6 +55,8 @@ export interface OrderRow {
   payment_method: string;
   payment_status: string | null;
   status_reason: string | null;
+  /** moves on with every change of the row */
+  row_version: number;
 }
 
 function itemsFromJson(text: string): OrderItem[] {
@@ -108,10 +110,20 @@ function actorColumns(actor: Actor): { userId: number | null; actor: string } {
 }
 
 
+/**
+ * The pharmacy's order by its number, in any letter case (people type "nv100080"). Numbers are issued in
+ * capitals, so the exact form is tried first and the capitalised one after, both through the unique index.
+ */
+function orderRowByNumber(db: Db, vendorId: number, orderNumber: string): OrderRow | undefined {
+  const find = db.prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_number = ? AND vendor_id = ?');
+  const exact = find.get(orderNumber, vendorId);
+  if (exact) return exact;
+  const capitals = orderNumber.toUpperCase();
+  return capitals === orderNumber ? undefined : find.get(capitals, vendorId);
+}
+
 export function findOrder(db: Db, vendorId: number, orderNumber: string): Order | null {
-  const row = db
-    .prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_number = ? AND vendor_id = ?')
-    .get(orderNumber, vendorId);
+  const row = orderRowByNumber(db, vendorId, orderNumber);
   return row ? orderJson(row) : null;
 }
 
@@ -209,7 +221,7 @@ export interface StatusChange {
 export function changeOrderStatus(
   deps: OrderDeps,
   vendorId: number,
-  orderNumber: string,
+  requested: string,
   change: StatusChange,
   actor: Actor,
 ): Order {
@@ -217,10 +229,10 @@ export function changeOrderStatus(
   const reason = REASON_STATUSES.has(target) ? cleanReason(change.reason) : null;
   const who = actorColumns(actor);
   const run = () => {
-    const row = deps.db
-      .prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_number = ? AND vendor_id = ?')
-      .get(orderNumber, vendorId);
+    const row = orderRowByNumber(deps.db, vendorId, requested);
     if (!row) throw new HttpError(404, 'Order not found.');
+    // as stored, whatever letter case the caller used
+    const orderNumber = row.order_number;
     const from = row.status;
     if (!change.force && !STATUS_MOVES[from].includes(target)) throw new HttpError(409, refusalMessage(from, target));
     const now = new Date().toISOString();
@@ -244,6 +256,8 @@ export function changeOrderStatus(
         title: `Order #${orderNumber} ${STATUS_TITLES[target]}`,
         body: reason ? `${order.customerName}'s order is now ${target}. Reason: ${reason}` : `${order.customerName}'s order is now ${target}.`,
         link: `/orders/${orderNumber}`,
+        // the login that made the move is not told of it; the event above still refreshes its screens
+        ...(who.userId === null ? {} : { actorUserId: who.userId }),
       });
     }
     return order;

@@ -1,6 +1,8 @@
 // What a listing's picture may be: a JPEG or PNG data URL that the backend keeps, an https address,
 // or the address of a picture the backend already keeps for this pharmacy (sent back unchanged on edit).
 
+import { httpsPictureAddress, pictureKindOf } from '../core/pictureAddress.ts';
+
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const PICTURE_PATH_PREFIX = '/media/product-pictures/';
 
@@ -21,10 +23,9 @@ const STORED = /^(?:https?:\/\/[^/\s]+)?\/media\/product-pictures\/([A-Za-z0-9_-
 
 /** The picture's kind by its first bytes; the media type a data URL declares is not trusted. */
 export function sniffPicture(bytes: Uint8Array): PictureMediaType | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  return null;
+  // listings keep JPEG and PNG only
+  const kind = pictureKindOf(bytes);
+  return kind === 'jpeg' ? 'image/jpeg' : kind === 'png' ? 'image/png' : null;
 }
 
 export function checkPicture(value: string): PictureCheck {
@@ -45,16 +46,8 @@ export function checkPicture(value: string): PictureCheck {
     return { ok: true, picture: { kind: 'data', mediaType, bytes } };
   }
 
-  if (/^https:\/\//i.test(text) && text.length <= 2000 && !/\s/.test(text)) {
-    try {
-      const url = new URL(text);
-      if (url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '') {
-        return { ok: true, picture: { kind: 'address', url: url.href } };
-      }
-    } catch {
-      // not an address
-    }
-  }
+  const address = httpsPictureAddress(text);
+  if (address) return { ok: true, picture: { kind: 'address', url: address } };
   return { ok: false, message: NOT_A_PICTURE };
 }
 

@@ -518,3 +518,14 @@ export function listProducts(db: Db, vendorId: number, query: ListProductsQuery,
     .all(args);
   return { items: rows.map((row) => productJson(row, today)), total, totalPages: Math.ceil(total / limit) };
 }
+
+/** The pharmacy's live listings with stock, as order items name them: what simulated customers order from. */
+export function orderableListings(db: Db, vendorId: number): { productId: string; name: string; brand: string; price: number }[] {
+  return db
+    .prepare<[number], { public_id: string; name: string; strength: string | null; brand: string; selling_price_paise: number }>(
+      `SELECT public_id, name, strength, brand, selling_price_paise FROM products
+       WHERE vendor_id = ? AND removed_at IS NULL AND stock_quantity > reserved_quantity ORDER BY id`,
+    )
+    .all(vendorId)
+    .map((row) => ({ productId: row.public_id, name: displayName(row.name, row.strength), brand: row.brand, price: row.selling_price_paise / 100 }));
+}

@@ -3,6 +3,7 @@ import type { ServerContext } from '../core/context.ts';
 import { HttpError } from '../core/errors.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
+import { httpsPictureAddress } from '../core/pictureAddress.ts';
 import { checkPictureDataUrl, type PictureCheck } from './pictures.ts';
 import {
   MAX_LOGO_BYTES,
@@ -69,6 +70,9 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
       if (changes.logoUrl?.startsWith('data:')) {
         const check = checkPictureDataUrl(changes.logoUrl, ['png', 'jpeg', 'webp'], MAX_LOGO_BYTES);
         if (!check.ok) throw pictureFailure(check, 'logo');
+      } else if (changes.logoUrl && !httpsPictureAddress(changes.logoUrl)) {
+        // the schema lets only https through; an address the portal could still not load (credentials in it) stops here
+        throw pictureFailure({ ok: false, reason: 'type' }, 'logo');
       }
       // a change of one time is checked against the stored other
       const openTime = changes.openTime ?? stored.openTime;

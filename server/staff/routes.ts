@@ -4,6 +4,7 @@ import { principalOf } from '../core/guards.ts';
 import { HttpError } from '../core/errors.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { hashPassword } from '../core/passwords.ts';
+import { endLoginSessions } from '../core/sessions.ts';
 import {
   newStaffSchema,
   okSchema,
@@ -32,8 +33,8 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
   app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['staff'], security: bearerSecurity };
   const staff = makeStaffStore(deps.db);
-  // the guards refuse a switched-off login's token on its next request; its open streams are ended here
-  const endLogin = (userId: number) => deps.hub.reauthLogins([userId]);
+  // its tokens, tickets and open streams end at once, and stay dead if the login is switched on again
+  const endLogin = (userId: number) => endLoginSessions(deps, [userId]);
 
   function memberId(vendorId: number, params: StaffParams): number {
     const id = /^[1-9][0-9]{0,15}$/.test(params.id) ? Number(params.id) : NaN;

@@ -8,7 +8,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Liveness check */
+        /**
+         * Liveness check
+         * @description Writes one row, so "ok" means the database takes writes; 503 otherwise.
+         */
         get: {
             parameters: {
                 query?: never;
@@ -27,6 +30,18 @@ export interface paths {
                         "application/json": {
                             /** @enum {string} */
                             status: "ok";
+                        };
+                    };
+                };
+                /** @description Default Response */
+                503: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };

@@ -19,7 +19,8 @@ async function notificationsEnabled(): Promise<boolean> {
 describe('support messages', () => {
   it('starts a conversation and shows support’s answer after reopening the screen', async () => {
     const page = await ownerAt('/messages');
-    await page.getByText('No conversations yet.').waitFor();
+    // the demo pharmacy has written to support before: the latest conversation is open
+    await page.getByRole('heading', { name: 'Settlement for week of 2nd' }).waitFor();
     await page.getByRole('button', { name: 'New conversation' }).click();
     await page.getByLabel('Subject').fill('Payout for last week');
     await page.getByLabel('Message').fill('   ');

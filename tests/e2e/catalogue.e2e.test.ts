@@ -143,6 +143,22 @@ describe('inventory list', () => {
   });
 });
 
+describe('staff', () => {
+  it('reads the inventory and removes from it, while the editor stays the owner\'s', async () => {
+    const page = await openPage({ width: 1440 });
+    await page.route(`${API_URL}/realtime/**`, (route) => route.abort());
+    await signIn(page, 'staff');
+    await openInventory(page, '?q=Azee');
+    expect(await rowNames(page)).toEqual(['Azee 500 mg']);
+    await page.getByRole('button', { name: 'Delete Azee' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => page.getByText('No products match your search').count()).toBe(1);
+
+    await page.getByRole('link', { name: 'Add Product' }).click();
+    await page.waitForURL((url) => url.pathname === '/orders');
+  });
+});
+
 async function fillBasics(page: Page, name: string, brand = 'Nivaro Labs', schedule = 'Schedule H'): Promise<void> {
   await page.getByLabel('Medicine Name *').fill(name);
   await page.getByLabel('Brand Name *').fill(brand);

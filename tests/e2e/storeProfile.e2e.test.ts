@@ -9,7 +9,7 @@ async function profilePage(width = 1440): Promise<Page> {
   const page = await openPage({ width });
   await signIn(page, 'owner');
   await page.goto(`${PORTAL_URL}/store-profile`);
-  await page.getByRole('heading', { name: /Store Profile/ }).waitFor();
+  await page.getByRole('heading', { name: 'Store Profile', exact: true }).waitFor();
   // the form is filled once the stored pin has its label
   await page.getByText('22.7837, 86.1591').waitFor();
   return page;

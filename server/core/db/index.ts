@@ -1,25 +1,92 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { registerSearchFunctions } from './search.ts';
 
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/** The database file cannot serve: the server refuses to start rather than fail on the first write. */
+export class DatabaseUnusableError extends Error {
+  constructor(file: string) {
+    super(`NIVARO_DB_FILE (${file}) cannot be used: the server needs a database file it can read and write.`);
+    this.name = 'DatabaseUnusableError';
+  }
+}
+
+// Kernel file systems hold no database, and SQLite can spin on some of their files.
+const PSEUDO_FILE_SYSTEMS = ['/proc/', '/sys/', '/dev/'];
+
+function existingPart(path: string): string {
+  let at = path;
+  for (;;) {
+    try {
+      return realpathSync(at);
+    } catch {
+      const up = dirname(at);
+      if (up === at) return at;
+      at = up;
+    }
+  }
+}
+
+function checkPath(path: string, file: string): void {
+  const real = `${existingPart(path)}/`;
+  if (PSEUDO_FILE_SYSTEMS.some((prefix) => real.startsWith(prefix))) throw new DatabaseUnusableError(file);
+  try {
+    if (!statSync(path).isFile()) throw new DatabaseUnusableError(file);
+  } catch (error) {
+    if (error instanceof DatabaseUnusableError) throw error;
+    // a file not there yet is made below
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new DatabaseUnusableError(file);
+  }
+}
+
+// Failures of the file or the disk, as opposed to faults of the code (a migration's SQL, say).
+function isStorageError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return /^SQLITE_(?:READONLY|CANTOPEN|IOERR|NOTADB|CORRUPT|PERM|FULL|BUSY|LOCKED|AUTH)/.test(code) || /^E[A-Z]+$/.test(code);
+}
+
+/** Writes one row, so a database that reads but cannot be written is found before anyone relies on it. */
+export function proveWritable(db: Db): void {
+  db.prepare(
+    'INSERT INTO health_checks (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+  ).run(Date.now());
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
-  return db;
+  const memory = file === ':memory:';
+  const path = memory ? file : resolve(file);
+  if (!memory) checkPath(path, file);
+  let db: Db | null = null;
+  try {
+    if (!memory) mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    // One process owns the file: with an exclusive lock the write-ahead index lives in memory, not in a mapped
+    // shared-memory file, whose loss (a full or read-only disk) would end the process with a bus error.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+    proveWritable(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (memory || !isStorageError(error)) throw error;
+    throw new DatabaseUnusableError(file);
+  }
 }
 
 /** Applies `migrations/NNN_name.sql` files in order, each once, each in its own transaction. */
 export function migrate(db: Db): void {
+  // the orders' search triggers call these, in the migrations and on every later write
+  registerSearchFunctions(db);
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const applied = new Set(
     db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),

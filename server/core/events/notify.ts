@@ -8,6 +8,8 @@ export interface NotificationInput {
   body: string;
   /** in-app path, e.g. `/orders/NV100123` */
   link?: string;
+  /** the pharmacy's login whose own action this reports; every other login is told of it */
+  actorUserId?: number;
 }
 
 // a type, not an interface, so it fits the notifications area's schema-derived list type
@@ -67,11 +69,11 @@ export function notify(
   if (!alwaysDelivered(input.event) && !notificationsEnabled(deps.db, vendorId)) return null;
   return deps.events.transaction(() => {
     const row = deps.db
-      .prepare<[number, string, string, string, string | null, string], NotificationRow>(
-        `INSERT INTO notifications (vendor_id, event, title, body, link, read, created_at)
-         VALUES (?, ?, ?, ?, ?, 0, ?) RETURNING *`,
+      .prepare<[number, string, string, string, string | null, string, number | null], NotificationRow>(
+        `INSERT INTO notifications (vendor_id, event, title, body, link, read, created_at, actor_user_id)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?) RETURNING *`,
       )
-      .get(vendorId, input.event, input.title, input.body, input.link ?? null, createdAt);
+      .get(vendorId, input.event, input.title, input.body, input.link ?? null, createdAt, input.actorUserId ?? null);
     if (!row) throw new Error('notification not stored');
     const json = notificationJson(row);
     deps.events.append(vendorId, 'notification.created', { id: json.id, event: json.event, title: json.title, link: json.link ?? null });

@@ -9,6 +9,8 @@ export interface TicketGrant {
   role: Principal['role'];
   /** expiry of the access token behind the ticket, seconds since the epoch */
   tokenExp: number;
+  /** the login's token version the ticket was issued under (none: the first) */
+  tokenVersion?: number;
 }
 
 // Only a hash of each ticket is kept, so the store never holds a usable ticket.
@@ -25,7 +27,7 @@ export class TicketStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  issue(principal: Principal): string {
+  issue(principal: Omit<Principal, 'tokenVersion'> & { tokenVersion?: number }): string {
     this.sweep();
     const ticket = randomBytes(32).toString('base64url');
     this.tickets.set(digest(ticket), {
@@ -33,6 +35,7 @@ export class TicketStore {
       vendorId: principal.vendorId,
       role: principal.role,
       tokenExp: principal.exp,
+      tokenVersion: principal.tokenVersion,
       // a ticket never outlives the token it was issued for
       expiresAt: Math.min(this.now() + this.ttlMs, principal.exp * 1000),
     });
@@ -46,7 +49,7 @@ export class TicketStore {
     if (!entry) return null;
     this.tickets.delete(key);
     if (entry.expiresAt <= this.now()) return null;
-    return { userId: entry.userId, vendorId: entry.vendorId, role: entry.role, tokenExp: entry.tokenExp };
+    return { userId: entry.userId, vendorId: entry.vendorId, role: entry.role, tokenExp: entry.tokenExp, tokenVersion: entry.tokenVersion };
   }
 
   clear(): void {

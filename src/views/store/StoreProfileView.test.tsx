@@ -55,7 +55,7 @@ function renderScreen(profile: VendorProfile = stored) {
       </MemoryRouter>
     </QueryClientProvider>,
   );
-  return screen.findByRole('heading', { name: /Store Profile/ });
+  return screen.findByRole('heading', { name: 'Store Profile' });
 }
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;

@@ -155,11 +155,8 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
       }}
     >
       <PageHeader
-        title={
-          <span className="inline-flex flex-wrap items-center gap-3">
-            Store Profile <VerificationChip status={profile.verificationStatus} />
-          </span>
-        }
+        title="Store Profile"
+        badge={<VerificationChip status={profile.verificationStatus} />}
         subtitle="Manage your pharmacy details."
         actions={
           <>

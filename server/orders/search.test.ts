@@ -1,0 +1,105 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectFailure } from '../test/assertions.ts';
+import { api, loginAs, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
+import type { Order, OrderListResult } from './schema.ts';
+
+let server: TestServer;
+let owner: ApiCaller;
+const control = () => api(server.url);
+
+beforeAll(async () => {
+  server = await startTestServer({ testControl: true });
+  owner = api(server.url, await loginAs(server.url, 'owner'));
+});
+
+afterEach(async () => {
+  await control().post('/__test/reset');
+  owner = api(server.url, await loginAs(server.url, 'owner'));
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const place = async (fields: Record<string, unknown> = {}) => (await control().post<Order>('/__test/orders', fields)).body;
+const search = async (q: string, status?: string) => {
+  const params = new URLSearchParams({ q, limit: '100' });
+  if (status) params.set('status', status);
+  const answer = await owner.get<OrderListResult>(`/vendor/orders?${params.toString()}`);
+  expect(answer.status, answer.text).toBe(200);
+  return answer.body;
+};
+
+describe('searching the orders list', () => {
+  it.each(['Ém', 'ém', 'Ña', 'ña', 'É', 'Émi', 'ÉMILE', 'ñandu'])('finds "Émile Ñandu" by %s, whatever its length', async (q) => {
+    const order = await place({ customerName: 'Émile Ñandu' });
+    const found = await search(q);
+    expect(found.items.map((o) => o.orderNumber)).toContain(order.orderNumber);
+    expect(found.counts.New).toBeGreaterThanOrEqual(1);
+  });
+
+  it('keeps the counts of short searches in step with every change of status', async () => {
+    const order = await place({ customerName: 'Ñoño Quispe', status: 'New' });
+    const before = (await search('ño')).counts;
+    await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Preparing' });
+    const after = (await search('ño')).counts;
+    expect(after.New).toBe(before.New - 1);
+    expect(after.Preparing).toBe(before.Preparing + 1);
+    expect(after.All).toBe(before.All);
+  });
+
+  it.each(['a', 'ra', 'nv', '1', 'sh'])('counts "%s" as the matching orders themselves add up', async (q) => {
+    const everything = (await owner.get<OrderListResult>('/vendor/orders?limit=100')).body;
+    const matching = everything.items.filter((o) => `${o.orderNumber}\u001f${o.customerName}`.toLowerCase().includes(q));
+    const { counts, items } = await search(q);
+    expect(everything.total).toBeLessThanOrEqual(100);
+    expect(counts.All).toBe(matching.length);
+    expect(items.map((o) => o.id).sort()).toEqual(matching.map((o) => o.id).sort());
+  });
+
+  it('takes an order number as the list writes it, with the #, and in any letter case', async () => {
+    const order = await place();
+    expect((await search(`#${order.orderNumber}`)).items.map((o) => o.orderNumber)).toEqual([order.orderNumber]);
+    const lower = order.orderNumber.toLowerCase();
+    const one = await owner.get<Order>(`/vendor/orders/${lower}`);
+    expect(one.status).toBe(200);
+    expect(one.body.orderNumber).toBe(order.orderNumber);
+    const moved = await owner.patch<Order>(`/vendor/orders/${lower}/status`, { status: 'Preparing' });
+    expect(moved.status).toBe(200);
+    expect(moved.body).toMatchObject({ orderNumber: order.orderNumber, status: 'Preparing' });
+  });
+});
+
+describe('list answers', () => {
+  const firstPage = async () => (await owner.get<OrderListResult>('/vendor/orders?limit=20')).body.items;
+
+  it('show each order as it is now, after a move and after the data is built again', async () => {
+    const order = await place({ status: 'New' });
+    expect((await firstPage()).find((o) => o.id === order.id)?.status).toBe('New');
+    await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Preparing' });
+    expect((await firstPage()).find((o) => o.id === order.id)?.status).toBe('Preparing');
+
+    await control().post('/__test/reset');
+    owner = api(server.url, await loginAs(server.url, 'owner'));
+    await place({ customerName: 'Zubin Mehta', status: 'Confirmed' });
+    for (const listed of await firstPage()) {
+      expect(listed).toEqual((await owner.get<Order>(`/vendor/orders/${listed.orderNumber}`)).body);
+    }
+  });
+});
+
+describe('list parameters out of bounds', () => {
+  it.each([
+    ['page=2e17', /page/i],
+    ['page=1e20', /page/i],
+    ['page=1e400', /page/i],
+    ['page=0', /page/i],
+    ['limit=1e400', /limit/i],
+    ['limit=500', /limit/i],
+    ['q=ab%00cd', /search text/i],
+    ['q=%1B%5B2J', /search text/i],
+  ])('refuses %s with a sentence', async (query, names) => {
+    const answer = await owner.get(`/vendor/orders?${query}`);
+    expectFailure(answer, 400, names);
+  });
+});
