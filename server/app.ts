@@ -35,7 +35,7 @@ import {
   type ValidationIssue,
 } from './core/errors.ts';
 import { createLive } from './core/events/index.ts';
-import { installIdempotency } from './core/idempotency.ts';
+import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
@@ -275,14 +275,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   );
 
   // before the areas: it hangs itself on each change route as that route is added
-  installIdempotency(app, {
-    db,
-    now,
-    replies: ctx.replies,
-    scopeOf: (request) => (request.principal ? `vendor:${request.principal.vendorId}` : null),
-    // sign-in answers and tickets are secrets, never kept
-    skip: (url) => url.startsWith('/vendor/auth/') || url.startsWith('/realtime/') || url.startsWith('/__test/'),
-  });
+  installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 

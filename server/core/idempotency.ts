@@ -196,3 +196,15 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
 
   return store;
 }
+
+/** Keys per pharmacy, on every change made with a session; sign-in answers and tickets are secrets, never kept. */
+export function installPharmacyIdempotency(
+  app: FastifyInstance,
+  options: Pick<IdempotencyOptions, 'db' | 'now' | 'replies'>,
+): IdempotencyStore {
+  return installIdempotency(app, {
+    ...options,
+    scopeOf: (request) => (request.principal ? `vendor:${request.principal.vendorId}` : null),
+    skip: (url) => url.startsWith('/vendor/auth/') || url.startsWith('/realtime/') || url.startsWith('/__test/'),
+  });
+}
