@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db/index.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { HttpError } from '../core/errors.ts';
+import { toRupees } from '../core/money.ts';
 import type { StoredQuote, StoredRequestedItem } from './quote.ts';
 import type { OrderedItem, Prescription, PrescriptionStatus } from './schema.ts';
 
@@ -73,10 +74,6 @@ export function alreadyAnsweredMessage(status: PrescriptionStatus): string {
 const SELECT = `SELECT p.*, f.content_type AS file_content_type FROM prescriptions p
   LEFT JOIN prescription_files f ON f.id = p.file_id`;
 
-function rupees(paise: number): number {
-  return paise / 100;
-}
-
 export function prescriptionJson(row: PrescriptionRow): Prescription {
   const json: Prescription = {
     id: row.id,
@@ -99,10 +96,10 @@ export function prescriptionJson(row: PrescriptionRow): Prescription {
       items: quote.items.map((line) => ({
         name: line.name,
         quantity: line.quantity,
-        unitPrice: rupees(line.unitPrice),
+        unitPrice: toRupees(line.unitPrice),
         available: line.available,
       })),
-      total: rupees(quote.total),
+      total: toRupees(quote.total),
     };
   }
   return json;

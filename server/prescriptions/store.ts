@@ -1,5 +1,7 @@
+// The pharmacy's answers to a prescription routed to it: a quote, a rejection as unusable, or a decline.
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
+import { toRupees } from '../core/money.ts';
 import { freeFormQuote, requestedItemsQuote, type StoredQuote, type StoredRequestedItem } from './quote.ts';
 import { MAX_REASON_LENGTH, MIN_REASON_LENGTH, type Prescription, type PrescriptionStatus, type QuoteBody, type RejectBody } from './schema.ts';
 import { alreadyAnsweredMessage, isActionable, prescriptionJson, requireRow, type Actor, type PrescriptionDeps, type PrescriptionRow } from './records.ts';
@@ -15,15 +17,9 @@ export {
 } from './records.ts';
 export { acceptQuote, forceStatus, insertPrescription, routePrescription, vendorOfPrescription, type NewPrescription } from './intake.ts';
 
-function rupees(paise: number): number {
-  return paise / 100;
-}
-
 function requireActionable(row: PrescriptionRow): void {
   if (!isActionable(row.status)) throw new HttpError(409, alreadyAnsweredMessage(row.status));
 }
-
-// --- answers ---------------------------------------------------------------------------------------------
 
 function actorId(actor: Actor): number | null {
   return actor === 'system' ? null : actor.userId;
@@ -76,7 +72,7 @@ export function submitQuote(deps: PrescriptionDeps, vendorId: number, id: string
     } else {
       quote = freeFormQuote(body);
     }
-    return { status: 'QUOTED', quote, event: 'prescription.quoted', data: { total: rupees(quote.total) } };
+    return { status: 'QUOTED', quote, event: 'prescription.quoted', data: { total: toRupees(quote.total) } };
   });
 }
 

@@ -48,29 +48,33 @@ export function DateRangePicker({ value, onChange, className }: DateRangePickerP
       />
       {value.preset === 'custom' ? (
         <div className="flex flex-wrap items-center gap-2">
-          <label htmlFor={`${id}-from`} className="text-sm font-medium text-slate-600">
-            From
-          </label>
-          <Input
-            id={`${id}-from`}
-            type="date"
-            value={from}
-            max={to || today}
-            onChange={(event) => setDate('from', event.target.value)}
-            className="h-10 w-40"
-          />
-          <label htmlFor={`${id}-to`} className="text-sm font-medium text-slate-600">
-            To
-          </label>
-          <Input
-            id={`${id}-to`}
-            type="date"
-            value={to}
-            min={from || undefined}
-            max={today}
-            onChange={(event) => setDate('to', event.target.value)}
-            className="h-10 w-40"
-          />
+          <span className="flex items-center gap-2">
+            <label htmlFor={`${id}-from`} className="w-10 text-sm font-medium text-slate-600 sm:w-auto">
+              From
+            </label>
+            <Input
+              id={`${id}-from`}
+              type="date"
+              value={from}
+              max={to || today}
+              onChange={(event) => setDate('from', event.target.value)}
+              className="h-10 w-40"
+            />
+          </span>
+          <span className="flex items-center gap-2">
+            <label htmlFor={`${id}-to`} className="w-10 text-sm font-medium text-slate-600 sm:w-auto">
+              To
+            </label>
+            <Input
+              id={`${id}-to`}
+              type="date"
+              value={to}
+              min={from || undefined}
+              max={today}
+              onChange={(event) => setDate('to', event.target.value)}
+              className="h-10 w-40"
+            />
+          </span>
         </div>
       ) : null}
     </div>

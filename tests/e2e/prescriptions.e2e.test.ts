@@ -111,6 +111,7 @@ describe('answering a prescription', () => {
     expect(await page.getByRole('spinbutton', { name: 'Quantity of Benadryl Cough 100 ml' }).isDisabled()).toBe(true);
     await page.getByRole('textbox', { name: 'Notes for the customer' }).fill('Benadryl comes tomorrow.');
     await screenshot(page, 'prescriptions-requested-1440');
+    expect(describeViolations(await runAxe(page))).toBe('');
 
     const sent = nextPost(page, `/vendor/prescriptions/${p.id}/quote`);
     await page.getByRole('button', { name: 'Submit Quote' }).click();
@@ -161,6 +162,7 @@ describe('answering a prescription', () => {
     await page.getByText('₹59.97').waitFor();
     await page.getByRole('checkbox', { name: 'Available' }).nth(1).click();
     await screenshot(page, 'prescriptions-free-form-390');
+    expect(describeViolations(await runAxe(page))).toBe('');
 
     const sent = nextPost(page, `/vendor/prescriptions/${p.id}/quote`);
     await submit.click();
@@ -173,6 +175,34 @@ describe('answering a prescription', () => {
     await page.getByRole('heading', { name: 'Quote submitted' }).waitFor();
     await page.getByText('₹204.97').waitFor();
     expect((await onBackend(p.id)).quote?.total).toBe(204.97);
+  });
+
+  it('can be answered with the keyboard alone', async () => {
+    const p = await route({ shape: 'free-form' });
+    const page = await ownerPage();
+    await openReview(page, p);
+    await page.getByRole('textbox', { name: 'Medicine name' }).focus();
+    await page.keyboard.type('Combiflam Tablet');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('2');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('46.80');
+    await page.keyboard.press('Tab');
+    // focus on "Available": space keeps it a toggle, pressed twice it is back on
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Space');
+    await page.getByText('₹93.6').waitFor();
+    // past the disabled remove button: add medicine, notes, then the three answers
+    const order: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await page.keyboard.press('Tab');
+      order.push(await page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('placeholder') || ''));
+    }
+    expect(order).toEqual(['Add medicine', 'Notes for the customer (optional) — e.g. substitutions made', "Prescription isn't usable…", "Decline (can't fulfill)", 'Submit Quote']);
+    const sent = nextPost(page, `/vendor/prescriptions/${p.id}/quote`);
+    await page.keyboard.press('Enter');
+    expect(await sent).toStrictEqual({ items: [{ name: 'Combiflam Tablet', quantity: 2, unitPrice: 46.8, available: true }] });
+    await page.getByRole('heading', { name: 'Quote submitted' }).waitFor();
   });
 
   it('rejects as unusable with a code and a message, then leaves for the inbox', async () => {
@@ -192,6 +222,7 @@ describe('answering a prescription', () => {
     await page.getByRole('option', { name: 'Prescription is out of date' }).click();
     await dialog.getByRole('textbox', { name: 'Message to the customer' }).fill('  Dated March 2025, please send a new one.  ');
     await screenshot(page, 'prescriptions-unusable-1440');
+    expect(describeViolations(await runAxe(page))).toBe('');
     const sent = nextPost(page, `/vendor/prescriptions/${p.id}/reject`);
     await send.click();
     expect(await sent).toStrictEqual({ code: 'EXPIRED', reason: 'Dated March 2025, please send a new one.' });
