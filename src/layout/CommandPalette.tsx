@@ -1,8 +1,9 @@
 import { Dialog } from 'radix-ui';
 import { CornerDownLeft, Search } from 'lucide-react';
-import { useId, useMemo, useState, type KeyboardEvent } from 'react';
+import { useId, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ModalOverlay } from '@/components/ui/Modal';
+import { alertSound } from '@/lib/alertSound';
 import { cn } from '@/lib/cn';
 import { moveHighlight, paletteEntries, type PaletteEntry, type PaletteScreen } from '@/lib/commandPalette';
 
@@ -36,7 +37,8 @@ function PaletteBody({ screens, onSignOut, close }: Omit<CommandPaletteProps, 'o
   const navigate = useNavigate();
   const [query, setQuery] = useState('');
   const [highlight, setHighlight] = useState(0);
-  const entries = useMemo(() => paletteEntries(query, screens), [query, screens]);
+  const sound = useSyncExternalStore(alertSound().subscribe, alertSound().snapshot, alertSound().snapshot);
+  const entries = useMemo(() => paletteEntries(query, screens, { soundOn: sound.enabled }), [query, screens, sound.enabled]);
   const listId = useId();
   const optionId = (index: number) => `${listId}-option-${index}`;
   const active = Math.min(highlight, Math.max(entries.length - 1, 0));
@@ -45,6 +47,7 @@ function PaletteBody({ screens, onSignOut, close }: Omit<CommandPaletteProps, 'o
     if (!entry) return;
     close();
     if (entry.kind === 'signOut') onSignOut();
+    else if (entry.kind === 'toggleSound') alertSound().setEnabled(!sound.enabled);
     else void navigate(entry.path);
   };
 

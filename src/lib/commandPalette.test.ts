@@ -42,6 +42,13 @@ describe('paletteEntries', () => {
     expect(paletteEntries('a&page=9', screens).at(-1)).toMatchObject({ path: '/inventory?q=a%26page%3D9' });
   });
 
+  it.each([
+    [true, 'Turn off sound for new orders'],
+    [false, 'Turn on sound for new orders'],
+  ])('offers to switch the sound, on now: %s', (soundOn, label) => {
+    expect(paletteEntries('sound', screens, { soundOn }).map((e) => e.label)).toEqual([label, 'Find “sound” in inventory']);
+  });
+
   it('finds signing out by either wording', () => {
     expect(paletteEntries('log', screens).some((e) => e.kind === 'signOut')).toBe(true);
     expect(paletteEntries('sign', screens).some((e) => e.kind === 'signOut')).toBe(true);

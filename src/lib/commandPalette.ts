@@ -8,7 +8,8 @@ export interface PaletteScreen {
 
 export type PaletteEntry =
   | { id: string; kind: 'go'; label: string; hint: string; path: string }
-  | { id: string; kind: 'signOut'; label: string; hint: string };
+  | { id: string; kind: 'signOut'; label: string; hint: string }
+  | { id: string; kind: 'toggleSound'; label: string; hint: string };
 
 /** The order number a typed text names ("#NV100080", "nv100080", "100080"), or null. */
 export function orderNumberIn(text: string): string | null {
@@ -18,7 +19,11 @@ export function orderNumberIn(text: string): string | null {
 
 const fold = (text: string) => text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
 
-export function paletteEntries(query: string, screens: readonly PaletteScreen[]): PaletteEntry[] {
+export function paletteEntries(
+  query: string,
+  screens: readonly PaletteScreen[],
+  options: { soundOn?: boolean } = {},
+): PaletteEntry[] {
   const text = query.trim();
   const folded = fold(text);
   const entries: PaletteEntry[] = [];
@@ -31,6 +36,10 @@ export function paletteEntries(query: string, screens: readonly PaletteScreen[])
     if (folded === '' || fold(screen.label).includes(folded)) {
       entries.push({ id: `screen:${screen.path}`, kind: 'go', label: screen.label, hint: 'Screen', path: screen.path });
     }
+  }
+  if (options.soundOn !== undefined) {
+    const label = options.soundOn ? 'Turn off sound for new orders' : 'Turn on sound for new orders';
+    if (folded === '' || fold(label).includes(folded)) entries.push({ id: 'sound', kind: 'toggleSound', label, hint: 'Alerts' });
   }
   if (folded === '' || 'sign out log out'.includes(folded)) {
     entries.push({ id: 'signOut', kind: 'signOut', label: 'Sign out', hint: 'Account' });

@@ -240,4 +240,46 @@ describe('keyboard speed', () => {
     await page.waitForURL('**/login');
     await expect(page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).resolves.toBeNull();
   });
+
+  it('searches a scanned code at once and selects it for the next scan', async () => {
+    const page = await openPage();
+    await signIn(page, 'staff');
+    const token = await demoToken('staff');
+    const listed = await fetch(`${API_URL}/vendor/products?limit=1&page=3`, { headers: { Authorization: `Bearer ${token}` } });
+    const { items } = (await listed.json()) as { items: { sku: string; name: string }[] };
+    const product = items[0]!;
+    await page.goto(`${PORTAL_URL}/inventory`);
+    const field = page.getByRole('searchbox', { name: 'Search inventory' });
+    await field.waitFor();
+    await page.keyboard.press('/');
+    await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    // a scanner: the whole code in a burst, then Enter
+    await page.keyboard.type(product.sku, { delay: 5 });
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.searchParams.get('q') === product.sku);
+    await page.getByText(product.name).first().waitFor();
+    await expect(field.evaluate((el) => (el as HTMLInputElement).selectionEnd! - (el as HTMLInputElement).selectionStart!)).resolves.toBe(
+      product.sku.length,
+    );
+  });
+});
+
+describe('the alert settings', () => {
+  it('turns the chime off for this browser, from settings and from the palette', async () => {
+    const page = await openPage();
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/settings`);
+    const sound = page.getByRole('switch', { name: 'Sound for new orders' });
+    await expect(sound.getAttribute('aria-checked')).resolves.toBe('true');
+    await sound.click();
+    await expect(sound.getAttribute('aria-checked')).resolves.toBe('false');
+    await screenshot(page, 'counter-settings-1440');
+    await page.reload();
+    await expect(page.getByRole('switch', { name: 'Sound for new orders' }).getAttribute('aria-checked')).resolves.toBe('false');
+    await page.keyboard.press('Control+k');
+    await page.keyboard.type('sound');
+    await page.getByRole('option', { name: /Turn on sound for new orders/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('switch', { name: 'Sound for new orders' }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
 });
