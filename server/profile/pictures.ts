@@ -1,11 +1,7 @@
-/** Pictures sent as data URLs: the declared type must match the file's own first bytes. */
-export type PictureType = 'png' | 'jpeg' | 'webp';
+import { pictureKindOf, type PictureKind } from '../core/pictureAddress.ts';
 
-const SIGNATURES: Record<PictureType, (bytes: Buffer) => boolean> = {
-  png: (b) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  jpeg: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  webp: (b) => b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
-};
+/** Pictures sent as data URLs: the declared type must match the file's own first bytes. */
+export type PictureType = PictureKind;
 
 const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/]*={0,2})$/;
 
@@ -23,6 +19,6 @@ export function checkPictureDataUrl(text: string, allowed: readonly PictureType[
   if (bytes > maxBytes) return { ok: false, reason: 'size' };
   if (!allowed.includes(declared)) return { ok: false, reason: 'type' };
   const head = Buffer.from(base64.slice(0, 24), 'base64');
-  if (!SIGNATURES[declared](head)) return { ok: false, reason: 'type' };
+  if (pictureKindOf(head) !== declared) return { ok: false, reason: 'type' };
   return { ok: true, bytes };
 }

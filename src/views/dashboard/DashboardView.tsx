@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import {
   AlertCircle,
@@ -48,7 +48,8 @@ import {
 } from './dashboardRules';
 
 // recharts is heavy: it comes with the chart, after the tiles are on screen
-const AreaTrendChart = lazy(() => import('@/components/charts/AreaTrendChart'));
+const loadChart = () => import('@/components/charts/AreaTrendChart');
+const AreaTrendChart = lazy(loadChart);
 
 type Metric = 'orders' | 'revenue';
 const grouping = new Intl.NumberFormat('en-IN');
@@ -62,6 +63,10 @@ export default function DashboardView() {
 }
 
 function Dashboard() {
+  // the chart's code starts loading with the figures, not after them; a failure shows where the chart is drawn
+  useEffect(() => {
+    loadChart().catch(() => undefined);
+  }, []);
   const [range, setRange] = useState<DateRangeChoice>(DEFAULT_RANGE);
   const [metric, setMetric] = useState<Metric>('orders');
   const profile = useQuery({ queryKey: profileKeys.profile(), queryFn: () => getVendorProfile().then(checkedVendorProfile) }).data;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { AlertCircle, LineChart } from 'lucide-react';
 import { DEFAULT_RANGE, type DateRangeChoice } from '@/api/dashboard';
@@ -16,7 +16,8 @@ import { DashboardLayout } from '@/layout/DashboardLayout';
 import { formatIndianNumber } from '@/lib/insight';
 import { ratingText, reportDirection } from './reportsRules';
 
-const AreaTrendChart = lazy(() => import('@/components/charts/AreaTrendChart'));
+const loadChart = () => import('@/components/charts/AreaTrendChart');
+const AreaTrendChart = lazy(loadChart);
 
 const CHART_HEIGHT = 300;
 
@@ -32,6 +33,10 @@ const trendOf = (text: string | undefined) => (text ? { text, direction: reportD
 const sparkOf = (values: number[]) => (values.length >= 2 ? values : undefined);
 
 function Reports() {
+  // the chart's code starts loading with the figures, not after them; a failure shows where the chart is drawn
+  useEffect(() => {
+    loadChart().catch(() => undefined);
+  }, []);
   const [range, setRange] = useState<DateRangeChoice>(DEFAULT_RANGE);
   const statsQuery = useQuery(reportStatsOptions(range));
   const salesQuery = useQuery(dailySalesOptions(range));
