@@ -56,7 +56,7 @@ const PROBE = `
     new MutationObserver(() => {
       const match = /^\\((\\d+)\\) New order/.exec(document.title);
       if (match && !probe.flashed[match[1]]) probe.flashed[match[1]] = performance.timeOrigin + performance.now();
-    }).observe(document.head, { subtree: true, childList: true, characterData: true });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   })();
 `;
 
@@ -127,7 +127,10 @@ try {
         () => Boolean((window as unknown as { __probe: { flashed: Record<string, number> } }).__probe.flashed['1']),
         undefined,
         { timeout: 10_000 },
-      );
+      ).catch(async (error: unknown) => {
+        const state = await follower.evaluate(() => ({ title: document.title, hidden: document.visibilityState, probe: (window as unknown as { __probe: unknown }).__probe, bar: document.querySelector('[aria-label="New orders"]')?.textContent }));
+        throw new Error(`no flash: ${String(error)} ${JSON.stringify(state)}`);
+      });
       const flashedAt = await follower.evaluate(() => (window as unknown as { __probe: { flashed: Record<string, number> } }).__probe.flashed['1'] ?? NaN);
       if (i >= WARM_UP) latencies.push(flashedAt - before);
       // acknowledge, so the next order starts a fresh alert at "(1)"
