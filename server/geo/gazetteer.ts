@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from '../core/db/index.ts';
 
@@ -97,11 +98,22 @@ export function buildGazetteer(file: string, places: readonly PlaceRecord[]): vo
   }
 }
 
+function ensureBuilt(file: string): void {
+  if (existsSync(file)) return;
+  const { folder } = datasetFolder();
+  buildGazetteer(file, parsePostalRows(readFileSync(join(folder, 'data', 'IN.txt'), 'utf8')));
+}
+
 /** The gazetteer, built from the dataset on first use; opened read-only. */
-export function openGazetteer(file: string = defaultGazetteerFile()): Db {
-  if (!existsSync(file)) {
-    const { folder } = datasetFolder();
-    buildGazetteer(file, parsePostalRows(readFileSync(join(folder, 'data', 'IN.txt'), 'utf8')));
+export function openGazetteer(file?: string): Db {
+  let path = file ?? defaultGazetteerFile();
+  try {
+    ensureBuilt(path);
+  } catch (error) {
+    // an installation whose packages folder is read-only keeps the file in the system's temporary folder
+    if (file !== undefined) throw error;
+    path = join(tmpdir(), basename(path));
+    ensureBuilt(path);
   }
-  return new Database(file, { readonly: true, fileMustExist: true });
+  return new Database(path, { readonly: true, fileMustExist: true });
 }

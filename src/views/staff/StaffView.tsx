@@ -259,13 +259,13 @@ function MemberButtons({ member, state, inRow = false }: { member: StaffMember; 
       </Button>
       {member.isActive ? (
         <Button variant="dangerOutline" size="sm" disabled={state.toggle.isPending} onClick={() => state.toggle.mutate()}>
-          <UserX aria-hidden />
-          Deactivate
+          {state.toggle.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <UserX aria-hidden />}
+          {state.toggle.isPending ? 'Deactivating…' : 'Deactivate'}
         </Button>
       ) : (
         <Button variant="outline" size="sm" disabled={state.toggle.isPending} onClick={() => state.toggle.mutate()}>
-          <UserCheck aria-hidden />
-          Activate
+          {state.toggle.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <UserCheck aria-hidden />}
+          {state.toggle.isPending ? 'Activating…' : 'Activate'}
         </Button>
       )}
     </div>

@@ -48,8 +48,8 @@ export function SignatureCard({ hasSignature }: { hasSignature: boolean }) {
                   setLast('remove');
                   remove.mutate();
                 }}>
-                <Trash2 aria-hidden />
-                Remove
+                {remove.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Trash2 aria-hidden />}
+                {remove.isPending ? 'Removing…' : 'Remove'}
               </Button>
             ) : null}
             <input

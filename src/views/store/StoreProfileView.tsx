@@ -380,8 +380,8 @@ function LogoBlock({ profile, storeName }: { profile: VendorProfile; storeName: 
                 remove.mutate();
               }}
             >
-              <Trash2 aria-hidden />
-              Remove
+              {remove.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Trash2 aria-hidden />}
+              {remove.isPending ? 'Removing…' : 'Remove'}
             </Button>
           ) : null}
           <input
