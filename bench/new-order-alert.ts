@@ -2,47 +2,22 @@
 // title flashing in the hidden tab that does not hold the stream (p95 goal under 300 ms, over 20 orders), and the
 // streams the backend holds with 10 tabs open (goal 1). Builds the portal, starts a fresh backend and a static
 // server on free loopback ports, drives headless Chromium.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath, DEMO_LOGINS, SESSION_STORAGE_KEY } from '../tests/e2e/harness.ts';
-import { startStaticServer, type StaticServer } from '../tests/e2e/serve.ts';
+import { join } from 'node:path';
+import type { StaticServer } from '../tests/e2e/serve.ts';
+import { signIn, startBackend, type Backend } from './lib/backend.ts';
+import { buildPortal, launchChromium, storeSession } from './lib/portal.ts';
 import { freePort } from './lib/ports.ts';
+import { ms, percentile } from './lib/stats.ts';
 
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const EVENTS = 20;
 const WARM_UP = 3;
 const GOAL_P95_MS = 300;
 const TABS = 10;
 
-async function waitForHttp(url: string, backend: ChildProcess, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (backend.exitCode !== null) throw new Error(`the backend exited early (code ${backend.exitCode})`);
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
-/** Nearest-rank percentile of sorted values. */
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index] ?? NaN;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
 const work = mkdtempSync(join(tmpdir(), 'nivaro-alert-bench-'));
-let backend: ChildProcess | null = null;
+let backend: Backend | null = null;
 let portal: StaticServer | null = null;
 let failed = false;
 
@@ -63,43 +38,18 @@ const PROBE = `
 try {
   const apiPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  process.env.VITE_API_BASE_URL = apiUrl;
-  process.env.VITE_PUBLIC_SITE_ORIGIN ??= 'https://partner.nivaro.example';
-  await build({ root: repo, logLevel: 'warn', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
-  portal = await startStaticServer({ root: join(work, 'dist'), host: '127.0.0.1', port: 0 });
+  portal = await buildPortal(work, apiUrl);
+  backend = await startBackend({ port: apiPort, dbFile: join(work, 'nivaro.sqlite'), testControl: true, corsOrigin: portal.url });
 
-  backend = spawn(join(repo, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
-    cwd: repo,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      NIVARO_API_HOST: '127.0.0.1',
-      NIVARO_API_PORT: String(apiPort),
-      NIVARO_DB_FILE: join(work, 'nivaro.sqlite'),
-      NIVARO_TEST_CONTROL: 'on',
-      NIVARO_DEMO_ACTIVITY: 'off',
-      NIVARO_CORS_ORIGINS: portal.url,
-    },
-  });
-  await waitForHttp(`${apiUrl}/openapi.json`, backend);
-
-  const login = DEMO_LOGINS.owner;
-  const signIn = await fetch(`${apiUrl}${login.path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: login.mobile, password: login.password }),
-  });
-  const { accessToken } = (await signIn.json()) as { accessToken: string };
+  const accessToken = await signIn(apiUrl);
   const streams = async () => ((await (await fetch(`${apiUrl}/__test/streams`)).json()) as { open: number }).open;
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     await context.addInitScript(PROBE);
     const opener = await context.newPage();
-    await opener.goto(`${portal.url}/login`);
-    await opener.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_STORAGE_KEY, accessToken] as const);
+    await storeSession(opener, portal.url, accessToken);
     const portalUrl = portal.url;
     const openTab = async () => {
       const page = await context.newPage();
@@ -166,18 +116,7 @@ try {
   process.stderr.write(`alert bench failed: ${error instanceof Error ? error.message : String(error)}\n`);
   failed = true;
 } finally {
-  if (backend?.pid !== undefined && backend.exitCode === null) {
-    const child = backend;
-    await new Promise<void>((done) => {
-      child.once('exit', () => done());
-      try {
-        process.kill(-(child.pid as number), 'SIGTERM');
-      } catch {
-        done();
-      }
-      setTimeout(done, 5000).unref();
-    });
-  }
+  await backend?.stop();
   await portal?.close();
   rmSync(work, { recursive: true, force: true });
 }
