@@ -19,7 +19,7 @@ import { randomOrder } from '../server/orders/seed.ts';
 import { itemsJson } from '../server/orders/store.ts';
 import { benchDatabase, repo, signIn, startBackend } from './lib/backend.ts';
 import { timedGet } from './lib/http.ts';
-import { percentile } from './lib/stats.ts';
+import { collectEach, percentile } from './lib/stats.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 300;
@@ -114,9 +114,7 @@ try {
   ];
   process.stdout.write(`\n${'request'.padEnd(44)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}\n`);
   for (const path of paths) {
-    for (let i = 0; i < 20; i += 1) await timed(path);
-    const times: number[] = [];
-    for (let i = 0; i < SAMPLES; i += 1) times.push((await timed(path)).ms);
+    const times = await collectEach(SAMPLES, async () => (await timed(path)).ms);
     times.sort((a, b) => a - b);
     const p99 = percentile(times, 99);
     process.stdout.write(`${path.padEnd(44)} ${percentile(times, 50).toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}\n`);

@@ -22,7 +22,7 @@ import { itemsJson } from '../server/orders/store.ts';
 import { benchDatabase, repo, signIn, startBackend, waitForAnswer } from './lib/backend.ts';
 import { timedGet } from './lib/http.ts';
 import { freePort } from './lib/ports.ts';
-import { pad, summary } from './lib/stats.ts';
+import { collectEach, pad, summary, timeEach } from './lib/stats.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 400;
@@ -84,14 +84,7 @@ const directTimes = new Map<string, { matches: number; times: number[] }>();
 for (const { label, query } of cases) {
   const fullQuery = { ...query, limit: 50 };
   const matches = listOrders(db, vendorId, fullQuery).total;
-  const times: number[] = [];
-  for (let i = 0; i < 20; i += 1) listOrders(db, vendorId, fullQuery);
-  for (let i = 0; i < SAMPLES; i += 1) {
-    const t0 = performance.now();
-    listOrders(db, vendorId, fullQuery);
-    times.push(performance.now() - t0);
-  }
-  directTimes.set(label, { matches, times });
+  directTimes.set(label, { matches, times: timeEach(SAMPLES, () => listOrders(db, vendorId, fullQuery)) });
 }
 db.close();
 
@@ -119,9 +112,7 @@ let worstRatio = 0;
 for (const { label, query } of cases) {
   const { matches, times: direct } = directTimes.get(label)!;
   const target = url + path(query);
-  for (let i = 0; i < 20; i += 1) await timedFetch(target);
-  const http: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+  const http = await collectEach(SAMPLES, () => timedFetch(target));
 
   let done = 0;
   const until = performance.now() + RPS_SECONDS * 1000;

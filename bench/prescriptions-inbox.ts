@@ -20,7 +20,7 @@ import { benchDatabase, signIn, startBackend, type Backend } from './lib/backend
 import { timedGet } from './lib/http.ts';
 import { buildPortal, launchChromium } from './lib/portal.ts';
 import { freePort } from './lib/ports.ts';
-import { summary } from './lib/stats.ts';
+import { collectEach, summary, timeEach } from './lib/stats.ts';
 
 const COUNT = Number(process.argv[2] ?? 500);
 const SAMPLES = 400;
@@ -66,13 +66,7 @@ try {
   const total = listPrescriptions(db, vendorId).length;
   process.stdout.write(`${total} prescriptions for one pharmacy, written in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 
-  const direct: number[] = [];
-  for (let i = 0; i < 20; i += 1) listPrescriptions(db, vendorId);
-  for (let i = 0; i < SAMPLES; i += 1) {
-    const t0 = performance.now();
-    listPrescriptions(db, vendorId);
-    direct.push(performance.now() - t0);
-  }
+  const direct = timeEach(SAMPLES, () => listPrescriptions(db, vendorId));
   await app.close();
   db.close();
 
@@ -90,9 +84,7 @@ try {
     return answer.ms;
   };
   const target = `${apiUrl}/vendor/prescriptions`;
-  for (let i = 0; i < 20; i += 1) await timedFetch(target);
-  const http: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+  const http = await collectEach(SAMPLES, () => timedFetch(target));
   agent.destroy();
 
   const browser = await launchChromium();

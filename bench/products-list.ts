@@ -15,7 +15,7 @@ import { CATALOGUE } from '../server/products/catalogue.ts';
 import { addDays, kolkataDate, listingKey, listProducts, type ListProductsQuery } from '../server/products/store.ts';
 import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
 import { timedGet } from './lib/http.ts';
-import { pad, summary } from './lib/stats.ts';
+import { collectEach, pad, summary, timeEach } from './lib/stats.ts';
 
 const PRODUCT_COUNT = Number(process.argv[2] ?? 50_000);
 const SAMPLES = 400;
@@ -83,14 +83,7 @@ const directTimes = new Map<string, { matches: number; times: number[] }>();
 for (const { label, query } of cases) {
   const full = { ...query, limit: 12 };
   const matches = listProducts(db, vendorId, full, today).total;
-  for (let i = 0; i < 20; i += 1) listProducts(db, vendorId, full, today);
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) {
-    const t0 = performance.now();
-    listProducts(db, vendorId, full, today);
-    times.push(performance.now() - t0);
-  }
-  directTimes.set(label, { matches, times });
+  directTimes.set(label, { matches, times: timeEach(SAMPLES, () => listProducts(db, vendorId, full, today)) });
 }
 db.close();
 
@@ -115,9 +108,7 @@ let worst = 0;
 for (const { label, query } of cases) {
   const { matches, times: direct } = directTimes.get(label)!;
   const target = url + path(query);
-  for (let i = 0; i < 20; i += 1) await timedFetch(target);
-  const http: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+  const http = await collectEach(SAMPLES, () => timedFetch(target));
   const d = summary(direct);
   const h = summary(http);
   worst = Math.max(worst, h.p99);
