@@ -23,7 +23,7 @@ import { SegmentedBar } from '@/components/charts/SegmentedBar';
 import { DateRangePicker } from '@/components/DateRangePicker';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
-import { Button } from '@/components/ui/Button';
+import { TableActionCell } from '@/components/TableActionCell';
 import { ListCard } from '@/components/ui/Card';
 import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { EmptyState } from '@/components/ui/EmptyState';
@@ -35,6 +35,7 @@ import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { formatMoney } from '@/lib/money';
+import { orderPath } from '@/lib/orders';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import {
   dashboardSubtitle,
@@ -259,7 +260,6 @@ function QuickActions({ isActive }: { isActive: boolean }) {
   );
 }
 
-const orderPath = (order: Order) => `/orders/${encodeURIComponent(order.orderNumber)}`;
 const medicines = (order: Order) => order.items.map((item) => item.name).join(', ');
 
 function RecentOrders({ loading, failed, orders }: { loading: boolean; failed: boolean; orders: Order[] }) {
@@ -311,13 +311,9 @@ function RecentOrders({ loading, failed, orders }: { loading: boolean; failed: b
               <TableCell>
                 <StatusBadge status={order.status} />
               </TableCell>
-              <TableCell className="text-center">
-                <Button asChild variant="view" size="sm">
-                  <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
-                    View
-                  </Link>
-                </Button>
-              </TableCell>
+              <TableActionCell to={orderPath(order)} label={`View order #${order.orderNumber}`}>
+                View
+              </TableActionCell>
             </TableRow>
           ))}
         </TableBody>

@@ -5,6 +5,7 @@ import { Link } from 'react-router';
 import { listOrders, orderKeys, type Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
+import { TableActionCell } from '@/components/TableActionCell';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
 import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
@@ -23,6 +24,7 @@ import {
   ORDER_SEARCH_MAX_LENGTH,
   ORDER_TABS,
   orderDateTime,
+  orderPath,
   orderSearchQuery,
   tabCount,
   type OrderTabStatus,
@@ -135,8 +137,6 @@ function OrdersList() {
   );
 }
 
-const orderPath = (order: Order) => `/orders/${encodeURIComponent(order.orderNumber)}`;
-
 function OrderCards({ orders }: { orders: Order[] }) {
   return (
     <ul className="grid gap-3 md:grid-cols-2">
@@ -199,13 +199,9 @@ function OrdersTable({ orders }: { orders: Order[] }) {
                 <StatusBadge status={order.status} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{orderDateTime(order.createdAt, true)}</TableCell>
-              <TableCell className="text-center">
-                <Button asChild variant="view" size="sm">
-                  <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
-                    View
-                  </Link>
-                </Button>
-              </TableCell>
+              <TableActionCell to={orderPath(order)} label={`View order #${order.orderNumber}`}>
+                View
+              </TableActionCell>
             </TableRow>
           ))}
         </TableBody>

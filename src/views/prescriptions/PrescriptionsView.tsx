@@ -3,6 +3,7 @@ import { FileText } from 'lucide-react';
 import { Link } from 'react-router';
 import { prescriptionListOptions, type Prescription } from '@/api/prescriptions';
 import { StatusBadge } from '@/components/StatusBadge';
+import { TableActionCell } from '@/components/TableActionCell';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
@@ -149,13 +150,9 @@ function InboxTable({ prescriptions }: { prescriptions: Prescription[] }) {
                 <StatusBadge status={p.status} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{orderDateTime(p.createdAt, true)}</TableCell>
-              <TableCell className="text-center">
-                <Button asChild variant="view" size="sm">
-                  <Link to={reviewPath(p)} aria-label={`Review ${p.fileName}`}>
-                    Review
-                  </Link>
-                </Button>
-              </TableCell>
+              <TableActionCell to={reviewPath(p)} label={`Review ${p.fileName}`}>
+                Review
+              </TableActionCell>
             </TableRow>
           ))}
         </TableBody>
