@@ -35,6 +35,7 @@ import {
   type ValidationIssue,
 } from './core/errors.ts';
 import { createLive } from './core/events/index.ts';
+import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
@@ -163,7 +164,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
-  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], customerApp: createCustomerApp(), codeKey, moveOrder, ...live };
+  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, customerApp: createCustomerApp(), codeKey, moveOrder, ...live };
   ctx.resetHooks.push(
     () => reseedDatabase(db, config),
     // streams and tickets refer to the data before the reset
@@ -231,7 +232,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     // the portal names a downloaded file from it
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
@@ -273,6 +274,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
   );
 
+  // before the areas: it hangs itself on each change route as that route is added
+  installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 

@@ -16,6 +16,8 @@ export interface ServerContext extends Live {
   now: () => number;
   /** called in order by POST /__test/reset; the first puts the database back to the seed */
   resetHooks: Array<() => void>;
+  /** test control: the next change is done and its answer kept, but the connection is cut before it is sent */
+  replies: { dropNext: boolean };
   /** the customer app's side of the handover codes */
   customerApp: CustomerApp;
   /** key of the handover codes' hashes, derived from the token secret */

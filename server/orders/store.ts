@@ -264,3 +264,12 @@ export function changeOrderStatus(
   };
   return change.silent ? deps.db.transaction(run)() : deps.events.transaction(run);
 }
+
+/** The moves an order went through, oldest first; null for an order this pharmacy does not have. */
+export function statusHistory(db: Db, vendorId: number, orderNumber: string): { from: string | null; to: string; actor: string }[] | null {
+  const order = db.prepare('SELECT id FROM orders WHERE vendor_id = ? AND order_number = ?').get(vendorId, orderNumber) as { id: number } | undefined;
+  if (!order) return null;
+  return db
+    .prepare('SELECT from_status AS "from", to_status AS "to", actor FROM order_status_history WHERE order_id = ? ORDER BY id')
+    .all(order.id) as { from: string | null; to: string; actor: string }[];
+}

@@ -3,6 +3,7 @@ import type { ServerContext } from '../core/context.ts';
 import { accountTestRoutes } from './account.ts';
 import { insightTestRoutes } from './insight.ts';
 import { liveTestRoutes } from './live.ts';
+import { networkTestRoutes } from './network.ts';
 import { orderTestRoutes } from './orders.ts';
 import { prescriptionTestRoutes } from './prescriptions.ts';
 import { deliveryTestRoutes } from './delivery.ts';
@@ -10,7 +11,7 @@ import { profileTestRoutes } from './profile.ts';
 
 export type TestControlDeps = Pick<
   ServerContext,
-  'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'codeKey' | 'customerApp' | 'moveOrder' | 'now'
+  'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'codeKey' | 'customerApp' | 'moveOrder' | 'now' | 'replies'
 >;
 
 // One line per area that gives the journeys states to start from; each calls its area's store.
@@ -22,6 +23,7 @@ const areaTestRoutes: FastifyPluginAsync<TestControlDeps>[] = [
   profileTestRoutes,
   accountTestRoutes,
   deliveryTestRoutes,
+  networkTestRoutes,
 ];
 
 /** Routes for the browser journeys; registered only when the test-control setting is on. */

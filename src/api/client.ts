@@ -1,3 +1,4 @@
+import { Connectivity, OFFLINE_SENTENCE } from '@/api/connectivity';
 import { Session } from '@/app/session';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -6,6 +7,8 @@ export interface RequestOptions {
   method?: HttpMethod;
   /** JSON text */
   body?: string;
+  /** the key of the user action this change belongs to; one is made when absent */
+  idempotencyKey?: string;
 }
 
 /** The one failure type of every backend call; `message` is the sentence shown to the user. */
@@ -124,9 +127,36 @@ function parseJsonOrNull(text: string): unknown {
 
 async function send(url: string, init: RequestInit): Promise<Response> {
   try {
-    return await fetch(url, init);
+    const response = await fetch(url, init);
+    Connectivity.requestSucceeded();
+    return response;
   } catch {
+    Connectivity.requestFailed();
     throw new ApiError(networkErrorMessage, null);
+  }
+}
+
+/** Pause before a change is sent again after its answer was lost. */
+export const CHANGE_RETRY_DELAY_MS = 800;
+
+function newIdempotencyKey(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A change whose answer is lost may have been done: it is sent once more under the same key, which the backend
+ * answers with the first answer instead of doing the work twice.
+ */
+async function sendChange(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await send(url, init);
+  } catch (first) {
+    await new Promise((resolve) => setTimeout(resolve, CHANGE_RETRY_DELAY_MS));
+    if (Connectivity.refusesChanges()) throw first;
+    return send(url, init);
   }
 }
 
@@ -136,12 +166,16 @@ export async function request<T>(path: string, options: RequestOptions = {}): Pr
   const token = Session.token();
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const method = options.method ?? 'GET';
+  const change = method !== 'GET';
+  if (change) {
+    if (Connectivity.refusesChanges()) throw new ApiError(OFFLINE_SENTENCE, null);
+    headers['Idempotency-Key'] = options.idempotencyKey ?? newIdempotencyKey();
+  }
 
-  const response = await send(`${ApiClient.baseUrl}${path}`, {
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body,
-  });
+  const init: RequestInit = { method, headers, body: options.body };
+  const url = `${ApiClient.baseUrl}${path}`;
+  const response = await (change ? sendChange(url, init) : send(url, init));
 
   let text: string;
   try {

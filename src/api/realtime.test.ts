@@ -221,6 +221,24 @@ describe('connecting', () => {
     expect(t.lastStream().url).toBe(`${API}/realtime/stream?ticket=t2&order=NV+10%2F01&lastEventId=evt%261`);
   });
 
+  it('resumes from the latest event the stream names on ready when it has seen none itself, never over its own', async () => {
+    const t = setup();
+    t.client.start();
+    await t.grantTicket();
+    t.lastStream().emit('ready', JSON.stringify({ audience: 'vendor:1', lastEventId: 'ev9' }));
+    t.lastStream().emit('error');
+    await vi.advanceTimersByTimeAsync(1250);
+    await t.grantTicket();
+    expect(t.lastStream().url).toBe(`${API}/realtime/stream?ticket=t2&lastEventId=ev9`);
+
+    t.lastStream().send({ id: 'ev10', seq: 10 });
+    t.lastStream().emit('ready', JSON.stringify({ audience: 'vendor:1', lastEventId: 'ev3' }));
+    t.lastStream().emit('error');
+    await vi.advanceTimersByTimeAsync(1250);
+    await t.grantTicket();
+    expect(t.lastStream().url).toBe(`${API}/realtime/stream?ticket=t3&lastEventId=ev10`);
+  });
+
   it('calling start twice opens one connection', async () => {
     const t = setup();
     t.client.start();

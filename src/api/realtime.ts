@@ -25,6 +25,8 @@ export interface RealtimeClientOptions {
   order?: string;
   /** the last message id of the client this one replaces, so the stream resumes where that one stopped */
   resumeFrom?: string;
+  /** called each time the place to resume from moves */
+  onCursor?: (cursor: string) => void;
 }
 
 /** The part of an EventSource the client uses. */
@@ -255,8 +257,13 @@ export class RealtimeClient {
     // a replaced stream may still flush a late message; only the present one is listened to
     const current = () => this.source === source;
 
-    source.addEventListener('ready', () => {
+    source.addEventListener('ready', (message) => {
       if (!current()) return;
+      // a client that has seen nothing yet resumes from the stream's latest event after a break
+      const ready = parseData(message.data);
+      if (this.cursor === '' && isRecord(ready) && typeof ready.lastEventId === 'string' && ready.lastEventId !== '') {
+        this.moveCursor(ready.lastEventId);
+      }
       this.attempts = 0;
       this.setStatus('live');
     });
@@ -283,7 +290,7 @@ export class RealtimeClient {
     const parsed = parseData(message.data);
     if (parsed === UNREADABLE) return;
     // any readable message moves the cursor, usable event or not: resuming before it would only bring it again
-    if (message.lastEventId) this.cursor = message.lastEventId;
+    if (message.lastEventId) this.moveCursor(message.lastEventId);
     const event = eventOf(parsed);
     if (!event) return;
 
@@ -297,6 +304,12 @@ export class RealtimeClient {
       if (!oldest.done) this.seen.delete(oldest.value);
     }
     this.opts.onEvent(event);
+  }
+
+  private moveCursor(cursor: string): void {
+    if (cursor === this.cursor) return;
+    this.cursor = cursor;
+    this.opts.onCursor?.(cursor);
   }
 
   private cancelRetry(): void {

@@ -1,11 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
 
-// The one cache of the run: one retry, no refetch on focus.
+// The one cache of the run: one retry of a read, none of a change (the client resends a change whose answer was
+// lost, under its key), no refetch on focus. Changes are never held back while offline: the client answers them
+// with the offline sentence at once, so nothing is sent later by surprise.
 export function createDataCache(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: { retry: 1, refetchOnWindowFocus: false },
-      mutations: { retry: 0 },
+      mutations: { retry: 0, networkMode: 'always' },
     },
   });
 }

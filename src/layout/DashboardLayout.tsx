@@ -1,13 +1,19 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Menu, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { checkedVendorProfile, getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Session } from '@/app/session';
+import { AlertBar } from '@/layout/AlertBar';
+import { CommandPalette } from '@/layout/CommandPalette';
+import { logOut } from '@/layout/logOut';
+import { newOrderAlert, setAlertOrderOpener } from '@/layout/newOrderAlert';
 import { NewOrderBanner, useNewOrderBanner } from '@/layout/NewOrderBanner';
-import { Sidebar } from '@/layout/Sidebar';
+import { OfflineBanner } from '@/layout/OfflineBanner';
+import { Sidebar, visibleNavGroups } from '@/layout/Sidebar';
 import { useLiveUpdates } from '@/layout/useLiveUpdates';
+import { useShortcuts } from '@/layout/useShortcuts';
 
 const SIDEBAR_ID = 'portal-sidebar';
 
@@ -33,15 +39,69 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
   }, [failed, navigate, cache]);
 
   const banner = useNewOrderBanner();
-  const liveStatus = useLiveUpdates({ enabled: profile !== undefined, onNewOrder: banner.announce });
+  const alert = newOrderAlert();
+  const { announce } = banner;
+  const onNewOrder = useCallback(
+    (orderNumber: string) => {
+      announce(orderNumber);
+      alert.add(orderNumber);
+    },
+    [announce, alert],
+  );
+  const onOrderMoved = useCallback((orderNumber: string) => alert.resolve(orderNumber), [alert]);
+  const liveStatus = useLiveUpdates({ enabled: profile !== undefined, onNewOrder, onOrderMoved });
+  useNewOrderAlertWiring(alert);
 
   if (!profile) return <LoadingScreen message="Signing you into your pharmacy…" />;
 
   return (
-    <Frame profile={profile} liveStatus={liveStatus} banner={<NewOrderBanner message={banner.message} onDismiss={banner.dismiss} />}>
+    <Frame
+      profile={profile}
+      liveStatus={liveStatus}
+      banner={
+        <>
+          <NewOrderBanner message={banner.message} onDismiss={banner.dismiss} />
+          <AlertBar alert={alert} />
+          <OfflineBanner />
+        </>
+      }
+    >
       {children}
     </Frame>
   );
+}
+
+/** The alert's ties to this screen: opening the order stops it, Escape acknowledges it, a notification opens it. */
+function useNewOrderAlertWiring(alert: ReturnType<typeof newOrderAlert>) {
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+
+  useEffect(() => {
+    const match = /^\/orders\/([^/]+)$/.exec(pathname);
+    if (!match?.[1]) return;
+    let orderNumber: string;
+    try {
+      orderNumber = decodeURIComponent(match[1]);
+    } catch {
+      return;
+    }
+    alert.resolve(orderNumber);
+  }, [pathname, alert]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      // an Escape already taken by a dialog or sheet closes only that
+      if (event.key !== 'Escape' || event.defaultPrevented || alert.snapshot().orders.length === 0) return;
+      alert.acknowledge();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [alert]);
+
+  useEffect(() => {
+    setAlertOrderOpener((orderNumber) => void navigate(`/orders/${encodeURIComponent(orderNumber)}`));
+    return () => setAlertOrderOpener(null);
+  }, [navigate]);
 }
 
 interface FrameProps {
@@ -72,6 +132,15 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
     wasOpen.current = menuOpen;
   }, [menuOpen]);
 
+  const [paletteOpen, setPaletteOpen] = useState(false);
+  const openPalette = useCallback(() => setPaletteOpen(true), []);
+  useShortcuts({ openPalette });
+  const role = Session.role();
+  const screens = useMemo(
+    () => visibleNavGroups(role).flatMap((group) => group.items.map(({ label, path }) => ({ label, path }))),
+    [role],
+  );
+
   useEffect(() => {
     if (!menuOpen) return;
     const onKey = (event: KeyboardEvent) => {
@@ -85,6 +154,7 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
   return (
     <div className="min-h-screen bg-page text-slate-900">
       <Sidebar id={SIDEBAR_ID} profile={profile} menuOpen={menuOpen} onClose={closeMenu} liveStatus={liveStatus} />
+      <CommandPalette open={paletteOpen} onOpenChange={setPaletteOpen} screens={screens} onSignOut={() => logOut()} />
       {menuOpen ? (
         <div aria-hidden className="fixed inset-0 z-30 bg-slate-950/50 lg:hidden" onClick={closeMenu} />
       ) : null}

@@ -3,6 +3,7 @@ import { ApiClient } from '@/api/client';
 import { RealtimeClient, type RealtimeEvent, type RealtimeStatus } from '@/api/realtime';
 import { refreshKeys } from '@/app/dataCache';
 import { Session } from '@/app/session';
+import { SharedLive } from '@/lib/sharedLive';
 
 export type LiveStatus = RealtimeStatus;
 
@@ -11,6 +12,8 @@ export interface LiveUpdatesOptions {
   enabled: boolean;
   /** called with the order number of every new order event */
   onNewOrder: (orderNumber: string) => void;
+  /** called with the order number of every status change */
+  onOrderMoved?: (orderNumber: string) => void;
 }
 
 /** What the server's resync request reloads. */
@@ -43,8 +46,13 @@ export function applyLiveEvent(
   event: RealtimeEvent,
   onNewOrder: (orderNumber: string) => void,
   refresh: (families: readonly string[]) => unknown = refreshKeys,
+  onOrderMoved: (orderNumber: string) => void = () => {},
 ): void {
   if (event.type === 'notification.created') refresh(['notifications']);
+  if (event.type === 'order.status_changed') {
+    const orderNumber = orderNumberOf(event);
+    if (orderNumber !== null) onOrderMoved(orderNumber);
+  }
   if (event.type === 'order.created') {
     // without a number there is nothing sensible to announce; the lists still refresh below
     const orderNumber = orderNumberOf(event);
@@ -63,35 +71,55 @@ function resumeCursor(): string | undefined {
 }
 
 /**
- * One live client for the layout that calls this: started once `enabled` first holds, stopped when the layout ends.
- * Answers the client's status for the live dot.
+ * Live updates for the layout that calls this: started once `enabled` first holds, stopped when the layout ends.
+ * Of the browser's tabs one holds the stream and passes what it hears to the others. Answers the status for the
+ * live dot.
  */
-export function useLiveUpdates({ enabled, onNewOrder }: LiveUpdatesOptions): LiveStatus {
+export function useLiveUpdates({ enabled, onNewOrder, onOrderMoved }: LiveUpdatesOptions): LiveStatus {
   const [status, setStatus] = useState<LiveStatus>('connecting');
   // once started, the client runs until the layout ends, even if the profile briefly goes away
   const [armed, setArmed] = useState(enabled);
   if (enabled && !armed) setArmed(true);
 
   const announce = useRef(onNewOrder);
+  const moved = useRef(onOrderMoved);
   useEffect(() => {
     announce.current = onNewOrder;
-  }, [onNewOrder]);
+    moved.current = onOrderMoved;
+  }, [onNewOrder, onOrderMoved]);
 
   useEffect(() => {
     if (!armed) return;
-    const client = new RealtimeClient({
-      apiBase: ApiClient.baseUrl,
-      getToken: () => Session.token(),
-      onEvent: (event) => applyLiveEvent(event, (orderNumber) => announce.current(orderNumber)),
+    const shared = new SharedLive<RealtimeEvent>({
+      cursor: resumeCursor() ?? '',
+      lead: (cursor, sink) => {
+        const client = new RealtimeClient({
+          apiBase: ApiClient.baseUrl,
+          getToken: () => Session.token(),
+          onEvent: sink.event,
+          onStatus: sink.status,
+          onResync: sink.resync,
+          onCursor: sink.cursor,
+          resumeFrom: cursor,
+        });
+        client.start();
+        return { stop: () => client.stop() };
+      },
+      onEvent: (event) =>
+        applyLiveEvent(
+          event,
+          (orderNumber) => announce.current(orderNumber),
+          refreshKeys,
+          (orderNumber) => moved.current?.(orderNumber),
+        ),
       onStatus: setStatus,
       onResync: () => void refreshKeys(RESYNC_FAMILIES),
-      resumeFrom: resumeCursor(),
     });
-    client.start();
+    shared.start();
     return () => {
-      client.stop();
+      const cursor = shared.cursor();
+      shared.stop();
       const token = Session.token();
-      const cursor = client.lastEventId();
       if (token !== null && cursor !== '') handover = { token, cursor };
     };
   }, [armed]);

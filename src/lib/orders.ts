@@ -160,3 +160,10 @@ export function statusActionsFor(status: OrderStatus): StatusAction[] {
       return [];
   }
 }
+
+/** The key that fires a status move from the order screen: the first letter of its first word after "Mark". */
+export function mainActionShortcut(action: Pick<StatusAction, 'label'>): string | null {
+  const word = action.label.replace(/^Mark\s+/, '').trim();
+  const letter = word.charAt(0).toLowerCase();
+  return /^[a-z]$/.test(letter) ? letter : null;
+}

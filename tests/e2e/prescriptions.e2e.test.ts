@@ -231,9 +231,11 @@ describe('answering a prescription', () => {
     expect((await onBackend(p.id)).status).toBe('REJECTED');
   });
 
-  it('declines at once and the inbox shows it declined', async () => {
+  it('declines at once, for staff as for the owner, and the inbox shows it declined', async () => {
     const p = await route({ requestedItems: [{ medicine: 'pan', quantity: 1 }] });
-    const page = await ownerPage();
+    const page = await openPage({ width: 1440 });
+    await page.route(`${API_URL}/realtime/**`, (r) => r.abort());
+    await signIn(page, 'staff');
     await page.goto(`${PORTAL_URL}/prescriptions`);
     await page.getByRole('row').filter({ hasText: p.fileName }).getByRole('link', { name: /Review/ }).click();
     await page.getByRole('heading', { name: 'What the customer asked for' }).waitFor();

@@ -91,6 +91,32 @@ describe('EventLog', () => {
     expect(stored()).toBe(4);
   });
 
+  it('names a resume point a client that has seen nothing can replay from, empty log or not', () => {
+    fresh(3);
+    expect(log.resumePoint(1)).toBe('seq:0');
+    const first = log.append(1, 'order.created', {});
+    const replay = log.replay(1, 'seq:0');
+    expect(replay.kind === 'replay' && replay.events.map((e) => e.id)).toEqual([first.id]);
+    expect(log.resumePoint(1)).toBe(first.id);
+    expect(log.resumePoint(2)).toBe('seq:0');
+    // once the kept events no longer reach back to the position, only a resync is honest
+    for (let i = 0; i < 4; i += 1) log.append(1, 'order.created', {});
+    expect(log.replay(1, 'seq:0')).toEqual({ kind: 'resync' });
+    expect(log.replay(1, 'seq:x')).toEqual({ kind: 'resync' });
+  });
+
+  it('resumes after an emptied log from the numbers still to come', () => {
+    fresh();
+    log.append(1, 'a.b', {});
+    log.append(1, 'a.b', {});
+    db.exec('DELETE FROM realtime_events; DELETE FROM realtime_audiences;');
+    const point = log.resumePoint(1);
+    expect(point).toBe('seq:2');
+    const next = log.append(1, 'a.b', {});
+    const replay = log.replay(1, point);
+    expect(replay.kind === 'replay' && replay.events.map((e) => e.id)).toEqual([next.id]);
+  });
+
   it('never hands out a number twice, even after the log is emptied', () => {
     fresh();
     log.append(1, 'a.b', {});

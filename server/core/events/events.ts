@@ -64,6 +64,9 @@ export class EventLog {
   private readonly bump;
   private readonly prune;
   private readonly byId;
+  private readonly newest;
+  private readonly oldestSeq;
+  private readonly numbered;
   private readonly after;
   private readonly afterForOrder;
   private readonly setSeq;
@@ -86,6 +89,13 @@ export class EventLog {
     this.prune = db.prepare('DELETE FROM realtime_events WHERE audience = ? AND seq <= ?');
     this.byId = db.prepare<[string], { audience: string; seq: number }>(
       'SELECT audience, seq FROM realtime_events WHERE id = ?',
+    );
+    this.newest = db.prepare<[string], { id: string }>(
+      'SELECT id FROM realtime_events WHERE audience = ? ORDER BY seq DESC LIMIT 1',
+    );
+    this.numbered = db.prepare<[string], { last_seq: number }>('SELECT last_seq FROM realtime_audiences WHERE audience = ?');
+    this.oldestSeq = db.prepare<[string], { seq: number }>(
+      'SELECT seq FROM realtime_events WHERE audience = ? ORDER BY seq LIMIT 1',
     );
     this.after = db.prepare<[string, number], EventRow>(
       'SELECT * FROM realtime_events WHERE audience = ? AND seq > ? ORDER BY seq',
@@ -176,10 +186,24 @@ export class EventLog {
    */
   replay(vendorId: number, lastEventId: string, orderNumber?: string): ReplayResult {
     const audience = audienceOf(vendorId);
-    const from = this.byId.get(lastEventId);
+    const position = /^seq:(\d{1,15})$/.exec(lastEventId);
+    let from = position ? { audience, seq: Number(position[1]) } : this.byId.get(lastEventId);
+    // a position before what the log still keeps cannot be replayed in full
+    if (position && from && from.seq + 1 < (this.oldestSeq.get(audience)?.seq ?? from.seq + 1)) from = undefined;
     if (!from || from.audience !== audience) return { kind: 'resync' };
     const rows = orderNumber ? this.afterForOrder.all(audience, from.seq, orderNumber) : this.after.all(audience, from.seq);
     return { kind: 'replay', events: rows.map(fromRow) };
+  }
+
+  /**
+   * Where a client that has seen no event yet can resume from: the id of the pharmacy's latest event, or
+   * `seq:N`, the last number handed out, while its log is empty (whatever comes later is new to the client).
+   */
+  resumePoint(vendorId: number): string {
+    const audience = audienceOf(vendorId);
+    const newest = this.newest.get(audience);
+    if (newest) return newest.id;
+    return `seq:${Math.max(this.lastSeq.get(audience) ?? 0, this.numbered.get(audience)?.last_seq ?? 0)}`;
   }
 
   /** Called with each batch of committed events; returns the unsubscribe function. */

@@ -76,7 +76,8 @@ export class StreamHub {
     const audience = audienceOf(grant.vendorId);
     const stream: Stream = { raw, userId: grant.userId, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null };
 
-    let head = named('ready', { audience });
+    // a client that has seen no event yet resumes from here after a break
+    let head = named('ready', { audience, lastEventId: this.events.resumePoint(grant.vendorId) });
     if (options.lastEventId) {
       const replay = this.events.replay(grant.vendorId, options.lastEventId, options.orderNumber);
       if (replay.kind === 'resync') head += named('resync', {});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ChevronRight, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { Link } from 'react-router';
@@ -38,6 +38,7 @@ import {
   priceText,
 } from '@/lib/inventory';
 import { usePageParamState, useQueryParamState } from '@/lib/navigation';
+import { ScanDetector } from '@/lib/barcode';
 import { useSearchDraft } from '@/lib/searchDraft';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 
@@ -70,6 +71,7 @@ function Inventory() {
   const [expiryParam, setExpiry] = useQueryParamState('expiry');
   const [page, setPage] = usePageParamState();
   const [searchText, changeSearch] = useSearchDraft(q, (next) => setQ(next, true));
+  const scans = useRef(new ScanDetector());
   const category = effectiveCategory(categoryParam);
   const stock = effectiveStock(stockParam);
   const expiry = effectiveExpiry(expiryParam);
@@ -139,6 +141,15 @@ function Inventory() {
             type="search"
             value={searchText}
             onChange={(event) => changeSearch(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key.length === 1) scans.current.key(event.timeStamp);
+              else if (event.key === 'Enter' && scans.current.enter(event.timeStamp)) {
+                // a scanned code: searched already as it came; selected so the next scan replaces it
+                event.preventDefault();
+                changeSearch(event.currentTarget.value.trim());
+                event.currentTarget.select();
+              }
+            }}
             placeholder="Search medicine by name, brand or SKU..."
             aria-label="Search inventory"
             className="pl-9"

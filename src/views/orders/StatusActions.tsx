@@ -1,7 +1,8 @@
 import type { OrderStatus } from '@/api/orders';
 import { DialogService } from '@/app/dialogs';
 import { Button } from '@/components/ui/Button';
-import { statusActionsFor, type StatusAction } from '@/lib/orders';
+import { useKeyShortcut } from '@/layout/useShortcuts';
+import { mainActionShortcut, statusActionsFor, type StatusAction } from '@/lib/orders';
 
 interface StatusActionsProps {
   status: OrderStatus;
@@ -17,8 +18,13 @@ const REASON_MAX_LENGTH = 300;
 
 export function StatusActions({ status, pendingStatus, lastReason, onMove }: StatusActionsProps) {
   const actions = statusActionsFor(status);
-  if (actions.length === 0) return null;
   const busy = pendingStatus !== null;
+  const main = actions.find((action) => !action.askReason);
+  const shortcut = main && !busy ? mainActionShortcut(main) : null;
+  useKeyShortcut(shortcut, () => {
+    if (main) onMove(main.target);
+  });
+  if (actions.length === 0) return null;
 
   const run = async (action: StatusAction) => {
     if (!action.askReason) {
@@ -48,6 +54,10 @@ export function StatusActions({ status, pendingStatus, lastReason, onMove }: Sta
           variant={action.variant}
           disabled={busy}
           onClick={() => void run(action)}
+          aria-keyshortcuts={action === main && shortcut ? shortcut.toUpperCase() : undefined}
+          // the key is drawn after the label, outside its text, so the button's name stays the label
+          data-shortcut={action === main && shortcut ? shortcut.toUpperCase() : undefined}
+          className="data-[shortcut]:after:rounded data-[shortcut]:after:border data-[shortcut]:after:border-white/50 data-[shortcut]:after:px-1.5 data-[shortcut]:after:text-xs data-[shortcut]:after:font-medium data-[shortcut]:after:leading-5 data-[shortcut]:after:content-[attr(data-shortcut)]"
         >
           {busy && pendingStatus === action.target ? 'Updating…' : action.label}
         </Button>

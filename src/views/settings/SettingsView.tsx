@@ -1,5 +1,5 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { AlertTriangle, Bell, CircleCheck, Loader2, LogOut, Trash2, UserRound } from 'lucide-react';
+import { AlertTriangle, Bell, BellRing, CircleCheck, Loader2, LogOut, Trash2, UserRound } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { accountKeys, deleteAccount, getAccountDeletionCheck } from '@/api/account';
 import { getVendorProfile, profileKeys, setNotificationsEnabled, storeVendorProfile } from '@/api/profile';
@@ -11,6 +11,7 @@ import { IconBadge, type IconBadgeTone } from '@/components/ui/IconBadge';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { Switch } from '@/components/ui/Switch';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { NewOrderAlertSettings } from '@/layout/NewOrderAlertSettings';
 import { logOut } from '@/layout/logOut';
 import { canPressDelete, deletionCardState, validateDeletionPassword } from '@/views/settings/deletionCard';
 
@@ -58,6 +59,15 @@ function Settings() {
               }}
             />
           }
+        />
+        <Section
+          tone="orange"
+          icon={<BellRing />}
+          title="New-order alerts on this device"
+          titleId="settings-new-order-alerts"
+          text="A chime every 20 seconds and a flashing tab title until someone opens the order or presses “Got it”. Kept for this browser only."
+          extra={<NewOrderAlertSettings />}
+          control={null}
         />
         <Section
           tone="slate"

@@ -1,0 +1,210 @@
+// Changes sent with an Idempotency-Key are done once per pharmacy and key: a repeat of the same request gets the
+// first answer again, a different request under a used key is refused. A lost answer can so be retried safely.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { Db } from './db/index.ts';
+import { HttpError } from './errors.ts';
+
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
+const CHANGE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const PURGE_EVERY_MS = 60_000;
+
+export interface StoredAnswer {
+  status: number;
+  contentType: string | null;
+  contentDisposition: string | null;
+  body: Buffer;
+}
+
+export type Claim =
+  | { kind: 'new' }
+  | { kind: 'replay'; answer: StoredAnswer }
+  | { kind: 'conflict' }
+  | { kind: 'inFlight' };
+
+interface Row {
+  fingerprint: string;
+  status: number | null;
+  content_type: string | null;
+  content_disposition: string | null;
+  body: Buffer | null;
+}
+
+/** The SQL of the key table. */
+export class IdempotencyStore {
+  private readonly db: Db;
+  private readonly now: () => number;
+  private lastPurge = 0;
+
+  constructor(db: Db, now: () => number = Date.now) {
+    this.db = db;
+    this.now = now;
+  }
+
+  /** Takes the key for this request, or says why not. */
+  claim(scope: string, key: string, fingerprint: string): Claim {
+    this.purge();
+    const row = this.db
+      .prepare('SELECT fingerprint, status, content_type, content_disposition, body FROM idempotency_keys WHERE scope = ? AND idem_key = ? AND created_at >= ?')
+      .get(scope, key, this.now() - IDEMPOTENCY_TTL_MS) as Row | undefined;
+    if (row) {
+      if (row.fingerprint !== fingerprint) return { kind: 'conflict' };
+      if (row.status === null) return { kind: 'inFlight' };
+      return {
+        kind: 'replay',
+        answer: {
+          status: row.status,
+          contentType: row.content_type,
+          contentDisposition: row.content_disposition,
+          body: row.body ?? Buffer.alloc(0),
+        },
+      };
+    }
+    this.db
+      .prepare(
+        `INSERT INTO idempotency_keys (scope, idem_key, fingerprint, status, created_at) VALUES (?, ?, ?, NULL, ?)
+         ON CONFLICT (scope, idem_key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, body = NULL,
+           content_type = NULL, content_disposition = NULL, created_at = excluded.created_at`,
+      )
+      .run(scope, key, fingerprint, this.now());
+    return { kind: 'new' };
+  }
+
+  keep(scope: string, key: string, answer: StoredAnswer): void {
+    this.db
+      .prepare('UPDATE idempotency_keys SET status = ?, content_type = ?, content_disposition = ?, body = ? WHERE scope = ? AND idem_key = ?')
+      .run(answer.status, answer.contentType, answer.contentDisposition, answer.body, scope, key);
+  }
+
+  /** The work may not have been done (a server failure): the key is free for a retry to do it. */
+  release(scope: string, key: string): void {
+    this.db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND idem_key = ? AND status IS NULL').run(scope, key);
+  }
+
+  private purge(): void {
+    const now = this.now();
+    if (now - this.lastPurge < PURGE_EVERY_MS) return;
+    this.lastPurge = now;
+    this.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - IDEMPOTENCY_TTL_MS);
+  }
+}
+
+export function fingerprintOf(method: string, url: string, body: unknown): string {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  return createHash('sha256').update(method).update('\n').update(url).update('\n').update(text).digest('hex');
+}
+
+export interface IdempotencyOptions {
+  db: Db;
+  now?: () => number;
+  /** whose keys a request uses (the pharmacy), or null where keys do not apply (no session yet) */
+  scopeOf: (request: FastifyRequest) => string | null;
+  /** paths never answered from the store: sign-in and tickets carry secrets */
+  skip?: (url: string) => boolean;
+  /** set by test control to lose the next answer on its way */
+  replies?: { dropNext: boolean };
+}
+
+interface Pending {
+  scope: string;
+  key: string;
+}
+
+const pendingKeys = new WeakMap<FastifyRequest, Pending>();
+
+function asBuffer(payload: unknown): Buffer | null {
+  if (payload === null || payload === undefined) return Buffer.alloc(0);
+  if (typeof payload === 'string') return Buffer.from(payload);
+  if (Buffer.isBuffer(payload)) return payload;
+  return null;
+}
+
+function headerText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return null;
+}
+
+/**
+ * Hangs the check on every change route registered after it. Route-level hooks run after the areas' own guards,
+ * so the pharmacy of the request is known by then.
+ */
+export function installIdempotency(app: FastifyInstance, options: IdempotencyOptions): IdempotencyStore {
+  const store = new IdempotencyStore(options.db, options.now);
+  const replies = options.replies ?? { dropNext: false };
+
+  const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers['idempotency-key'];
+    if (header === undefined) return;
+    const key = Array.isArray(header) ? header[0] : header;
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
+      throw new HttpError(400, 'The Idempotency-Key header must be 8 to 100 letters, digits, dashes or underscores.');
+    }
+    const scope = options.scopeOf(request);
+    if (scope === null) return;
+    const claim = store.claim(scope, key, fingerprintOf(request.method, request.url, request.body));
+    if (claim.kind === 'conflict') {
+      throw new HttpError(422, 'This Idempotency-Key was already used for a different change. Please try again.');
+    }
+    if (claim.kind === 'inFlight') {
+      throw new HttpError(409, 'This change is still being made. Please wait a moment and try again.');
+    }
+    if (claim.kind === 'replay') {
+      const { answer } = claim;
+      reply.code(answer.status).header('Idempotent-Replayed', 'true');
+      if (answer.contentType) reply.header('Content-Type', answer.contentType);
+      if (answer.contentDisposition) reply.header('Content-Disposition', answer.contentDisposition);
+      return reply.send(answer.body);
+    }
+    pendingKeys.set(request, { scope, key });
+  };
+
+  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const pending = pendingKeys.get(request);
+    if (pending) {
+      pendingKeys.delete(request);
+      const body = asBuffer(payload);
+      const status = reply.statusCode;
+      // failures on our side and refusals to slow down are not answers to keep: a retry should try again
+      if (body === null || status >= 500 || status === 429) store.release(pending.scope, pending.key);
+      else {
+        store.keep(pending.scope, pending.key, {
+          status,
+          contentType: headerText(reply.getHeader('content-type')),
+          contentDisposition: headerText(reply.getHeader('content-disposition')),
+          body,
+        });
+      }
+      if (replies.dropNext) {
+        // test control: the work is done and kept, but the answer never reaches the client
+        replies.dropNext = false;
+        request.raw.socket.destroy();
+      }
+    }
+    return payload;
+  };
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((m) => CHANGE_METHODS.has(m))) return;
+    if (options.skip?.(route.url)) return;
+    const toList = <T>(value: T | T[] | undefined): T[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
+    route.preHandler = [...toList(route.preHandler), preHandler] as RouteOptions['preHandler'];
+    route.onSend = [...toList(route.onSend), onSend] as RouteOptions['onSend'];
+  });
+
+  return store;
+}
+
+/** Keys per pharmacy, on every change made with a session; sign-in answers and tickets are secrets, never kept. */
+export function installPharmacyIdempotency(
+  app: FastifyInstance,
+  options: Pick<IdempotencyOptions, 'db' | 'now' | 'replies'>,
+): IdempotencyStore {
+  return installIdempotency(app, {
+    ...options,
+    scopeOf: (request) => (request.principal ? `vendor:${request.principal.vendorId}` : null),
+    skip: (url) => url.startsWith('/vendor/auth/') || url.startsWith('/realtime/') || url.startsWith('/__test/'),
+  });
+}
