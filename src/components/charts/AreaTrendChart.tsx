@@ -67,7 +67,9 @@ export default function AreaTrendChart({ points, tick, tooltipValue, colors, hei
     setActive(next);
     dots.current[next]?.focus();
   };
-  const onKeyDown = (event: KeyboardEvent<SVGCircleElement>, index: number) => {
+  const onKeyDown = (event: KeyboardEvent<SVGCircleElement>, focusedIndex: number) => {
+    // the pointer may have moved the tooltip on since the point took the focus
+    const index = shown ?? focusedIndex;
     const target = { ArrowRight: index + 1, ArrowDown: index + 1, ArrowLeft: index - 1, ArrowUp: index - 1, Home: 0, End: points.length - 1 }[
       event.key
     ];
