@@ -4,7 +4,7 @@ import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
-import { checkProductInput, displayName, insertProduct, listingKey, type CleanProduct } from './store.ts';
+import { addProduct, checkProductInput, displayName, listingKey, withBatchedShortKeys, type CleanProduct } from './store.ts';
 
 export const BULK_CHUNK_ROWS = 500;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
@@ -171,7 +171,7 @@ export async function addSheetRows(database: Db, vendorId: number, rows: readonl
     const checks = rows.slice(start, end).map(checkSheetRow);
     const added: string[] = [];
     try {
-      db.transaction(() => {
+      db.transaction(() => withBatchedShortKeys(db, () => {
         checks.forEach((checked, offset) => {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
@@ -191,7 +191,7 @@ export async function addSheetRows(database: Db, vendorId: number, rows: readonl
             return;
           }
           try {
-            insertProduct(db, vendorId, checked.product, nowMs);
+            addProduct(db, vendorId, checked.product, nowMs);
           } catch (error) {
             // another request listed the same medicine since this one began; the row's own write was undone
             if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
@@ -202,7 +202,7 @@ export async function addSheetRows(database: Db, vendorId: number, rows: readonl
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         });
-      })();
+      }))();
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added
       for (const key of added) listed.delete(key);

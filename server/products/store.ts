@@ -361,33 +361,67 @@ function columnsOf(product: CleanProduct) {
   };
 }
 
+// The row id of a newly written listing; the caller holds the transaction.
+function writeProduct(db: Db, vendorId: number, product: CleanProduct, now: string): number {
+  assertNoDuplicate(db, vendorId, product);
+  const pictureId = pictureRowId(db, vendorId, product.picture, now);
+  return db
+    .prepare<Record<string, unknown>, { id: number }>(
+      `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, composition, category, dosage_form,
+         strength, pack_size, listing_key, selling_price_paise, mrp_paise, stock_quantity, minimum_stock, batch_number,
+         manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at)
+       VALUES (@publicId, @vendorId, @sku, @name, @brand, @genericName, @composition, @category, @dosageForm,
+         @strength, @packSize, @listingKey, @sellingPrice, @mrp, @stock, @minimumStock, @batchNumber,
+         @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now)
+       RETURNING id`,
+    )
+    .get({
+      ...columnsOf(product),
+      publicId: newPublicId('p_'),
+      vendorId,
+      sku: nextSku(db, vendorId, product.name),
+      pictureId,
+      now,
+    })!.id;
+}
+
 /** Adds a checked listing: a new id and SKU, the picture kept by the backend. 409 for a duplicate. */
 export function insertProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number = Date.now()): Product {
-  const now = new Date(nowMs).toISOString();
   return db.transaction(() => {
-    assertNoDuplicate(db, vendorId, product);
-    const pictureId = pictureRowId(db, vendorId, product.picture, now);
-    const { id } = db
-      .prepare<Record<string, unknown>, { id: number }>(
-        `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, composition, category, dosage_form,
-           strength, pack_size, listing_key, selling_price_paise, mrp_paise, stock_quantity, minimum_stock, batch_number,
-           manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at)
-         VALUES (@publicId, @vendorId, @sku, @name, @brand, @genericName, @composition, @category, @dosageForm,
-           @strength, @packSize, @listingKey, @sellingPrice, @mrp, @stock, @minimumStock, @batchNumber,
-           @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now)
-         RETURNING id`,
-      )
-      .get({
-        ...columnsOf(product),
-        publicId: newPublicId('p_'),
-        vendorId,
-        sku: nextSku(db, vendorId, product.name),
-        pictureId,
-        now,
-      })!;
+    const id = writeProduct(db, vendorId, product, new Date(nowMs).toISOString());
     const row = db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id)!;
     return productJson(row, kolkataDate(nowMs));
   })();
+}
+
+/** `insertProduct` without reading the listing back, for writes of many whose answers do not need it. */
+export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number): void {
+  db.transaction(() => writeProduct(db, vendorId, product, new Date(nowMs).toISOString()))();
+}
+
+/**
+ * Runs `write`, which adds listings, with their short-search keys written after it in one statement instead of by
+ * the insert trigger one listing at a time. Call it inside a transaction: the mark that holds the trigger back
+ * lives in that transaction only.
+ */
+export function withBatchedShortKeys<T>(db: Db, write: () => T): T {
+  // a mark committed on its own would leave every later insert without keys
+  if (!db.inTransaction) throw new Error('withBatchedShortKeys needs an open transaction');
+  const { last } = db.prepare<[], { last: number }>('SELECT coalesce(max(id), 0) AS last FROM products').get()!;
+  db.prepare('INSERT OR IGNORE INTO product_short_key_batches (id) VALUES (1)').run();
+  let result: T;
+  try {
+    result = write();
+  } finally {
+    db.prepare('DELETE FROM product_short_key_batches').run();
+  }
+  // new rows take ids above every earlier one, so these are exactly the listings `write` added
+  db.prepare(
+    `INSERT OR IGNORE INTO product_short_keys (vendor_id, piece, sort_name, product_id)
+     SELECT p.vendor_id, k.value, p.name, p.id FROM products p, json_each(product_short_keys_of(p.name, p.brand, p.sku)) k
+     WHERE p.id > ? AND p.removed_at IS NULL`,
+  ).run(last);
+  return result;
 }
 
 /** Replaces every field of a live listing except its id and SKU. 404 for a listing the pharmacy does not have. */

@@ -73,6 +73,8 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
+    // statement journals (every write that fires triggers inside a transaction keeps one) stay off the disk
+    db.pragma('temp_store = MEMORY');
     migrate(db);
     proveWritable(db);
     return db;
