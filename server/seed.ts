@@ -22,9 +22,10 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
     // orders name the seeded listings, so their open ones hold stock
     const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
     if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order), medicines: listings });
-    seedNotifications(db, vendorId, seedOrders(db, vendorId, Date.now(), 80, listings));
+    const orders = seedOrders(db, vendorId, Date.now(), 80, listings);
     // the payments are worked out from what is owed, so they come once every order is in
-    if (config.seedHistory) seedSettlementHistory(db, vendorId);
+    const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId) : undefined;
+    seedNotifications(db, vendorId, orders, Date.now(), lastPayment);
     seedPrescriptions(db, vendorId);
     seedDeliveryPartners(db, vendorId);
     seedInvoices(db, vendorId);

@@ -183,7 +183,14 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
  * came back and was paid again), and customers' ratings of about half the delivered orders. Runs after every
  * order is seeded, so the payments match what is owed.
  */
-export function seedSettlementHistory(db: Db, vendorId: number, now: number = Date.now()): void {
+/** The last payment the history holds, so other demo data can speak of the same one. */
+export interface SeededPayment {
+  amountPaise: number;
+  paidAt: string;
+  reference?: string;
+}
+
+export function seedSettlementHistory(db: Db, vendorId: number, now: number = Date.now()): SeededPayment | undefined {
   const random = random32(7331);
   const today = kolkataDay(now);
   const days = db
@@ -191,7 +198,7 @@ export function seedSettlementHistory(db: Db, vendorId: number, now: number = Da
       'SELECT day, owes_paise - share_paise AS net FROM insight_daily WHERE vendor_id = ? ORDER BY day',
     )
     .all(vendorId);
-  if (days.length === 0) return;
+  if (days.length === 0) return undefined;
   let first = days[0]!.day;
   while (new Date(`${first}T00:00:00Z`).getUTCDay() !== 1) first = addDays(first, 1);
   const mondays: string[] = [];
@@ -199,6 +206,7 @@ export function seedSettlementHistory(db: Db, vendorId: number, now: number = Da
 
   let paidSoFar = 0;
   let index = 0;
+  let last: SeededPayment | undefined;
   mondays.forEach((monday, n) => {
     let owed = 0;
     for (const row of days) if (row.day < monday) owed += row.net;
@@ -215,10 +223,13 @@ export function seedSettlementHistory(db: Db, vendorId: number, now: number = Da
       : `RCPT-${monday.slice(0, 4)}-${String(index).padStart(4, '0')}`;
     const note = method === 'CASH' ? 'Paid at the Adityapur hub counter' : random() < 0.5 ? 'Weekly dues' : undefined;
     const payment = recordPayment(db, vendorId, { amountPaise, paidAt, method, reference, note }, Date.parse(paidAt));
+    last = { amountPaise, paidAt, reference };
     if (returned) {
       voidPayment(db, vendorId, Number(payment.id), 'Transfer returned by the bank (account name mismatch)');
       const again = new Date(Date.parse(paidAt) + DAY_MS + 45 * MINUTE_MS).toISOString();
-      recordPayment(db, vendorId, { amountPaise, paidAt: again, method: 'UPI', reference: `UPI/${434000000000 + Math.floor(random() * 999999999)}`, note: 'Paid again after the returned transfer' }, Date.parse(again));
+      const againReference = `UPI/${434000000000 + Math.floor(random() * 999999999)}`;
+      recordPayment(db, vendorId, { amountPaise, paidAt: again, method: 'UPI', reference: againReference, note: 'Paid again after the returned transfer' }, Date.parse(again));
+      last = { amountPaise, paidAt: again, reference: againReference };
     }
     paidSoFar += amountPaise;
   });
@@ -236,4 +247,5 @@ export function seedSettlementHistory(db: Db, vendorId: number, now: number = Da
     const stars = 5 - weighted(random, [58, 28, 9, 3, 2]);
     rate.run(order.order_id, vendorId, stars, new Date(ratedAt).toISOString());
   }
+  return last;
 }

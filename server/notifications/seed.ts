@@ -19,13 +19,32 @@ interface SeedNotification {
   minutesAgo: number;
 }
 
-/** A handful of each kind, read and unread, tied to the seeded orders (given oldest first). */
-export function seedNotifications(db: Db, vendorId: number, orders: readonly SeededOrder[], now: number = Date.now()): void {
+/** The pharmacy's latest payment of dues, as the demo history recorded it. */
+interface SeededPayment {
+  amountPaise: number;
+  paidAt: string;
+  reference?: string;
+}
+
+/** A handful of each kind, read and unread, tied to the seeded orders (given oldest first) and the latest payment. */
+export function seedNotifications(
+  db: Db,
+  vendorId: number,
+  orders: readonly SeededOrder[],
+  now: number = Date.now(),
+  payment?: SeededPayment,
+): void {
   const newest = [...orders].reverse();
+  // a status change is told a little after the order was placed, never before it
+  const minutesAfter = (o: SeededOrder, minutes: number) =>
+    Math.max(1, Math.round((now - Date.parse(o.createdAt)) / 60000) - minutes);
   const fresh = newest.filter((o) => o.status === 'New').slice(0, 3);
   const delivered = newest.find((o) => o.status === 'Delivered');
   const outForDelivery = newest.find((o) => o.status === 'Out for Delivery');
   const cancelled = newest.find((o) => o.status === 'Cancelled');
+
+  // without a payment history (a bare test database) a payment of yesterday stands in
+  const paid = payment ?? { amountPaise: 245000, paidAt: new Date(now - 20 * 3_600_000).toISOString(), reference: 'UTR 4120 8834 1190' };
 
   const list: SeedNotification[] = [
     ...fresh.map((o) => ({
@@ -47,10 +66,12 @@ export function seedNotifications(db: Db, vendorId: number, orders: readonly See
     {
       event: 'settlement.payment_received',
       title: 'Payment received',
-      body: 'Nivaro received your payment of ₹2,450 towards cash-on-delivery dues.\nReference: UTR 4120 8834 1190.',
+      body:
+        `Nivaro received your payment of ${formatRupees(paid.amountPaise / 100)} towards cash-on-delivery dues.` +
+        (paid.reference ? `\nReference: ${paid.reference}.` : ''),
       link: '/dues',
       read: false,
-      minutesAgo: 60 * 20,
+      minutesAgo: Math.max(1, Math.round((now - Date.parse(paid.paidAt)) / 60000)),
     },
     {
       event: 'vendor.verification_approved',
@@ -84,7 +105,7 @@ export function seedNotifications(db: Db, vendorId: number, orders: readonly See
       body: `${delivered.customerName}'s order is now Delivered.`,
       link: `/orders/${delivered.orderNumber}`,
       read: true,
-      minutesAgo: 60 * 30,
+      minutesAgo: minutesAfter(delivered, 50),
     });
   }
   if (cancelled) {
@@ -94,7 +115,7 @@ export function seedNotifications(db: Db, vendorId: number, orders: readonly See
       body: `${cancelled.customerName}'s order is now Cancelled.`,
       link: `/orders/${cancelled.orderNumber}`,
       read: true,
-      minutesAgo: 60 * 24 * 2,
+      minutesAgo: minutesAfter(cancelled, 15),
     });
   }
 

@@ -66,7 +66,7 @@ const STREETS = [
   { line: 'Block C, Baridih Colony', city: 'Jamshedpur', pincode: '831017' },
   { line: '7, Station Road, Jugsalai', city: 'Jamshedpur', pincode: '831006' },
   { line: 'Road No. 4, Adityapur Phase 2', city: 'Adityapur', pincode: '831013' },
-  { line: 'M-33, Ashiana Gardens, Adityapur', city: 'Adityapur', pincode: '831013' },
+  { line: 'M-33, Ashiana Gardens', city: 'Adityapur', pincode: '831013' },
   { line: 'Near Jahera Than, Gamharia', city: 'Adityapur', pincode: '832108' },
   { line: '12, Parsudih Bazar Road', city: 'Jamshedpur', pincode: '831002' },
 ];

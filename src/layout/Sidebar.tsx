@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import {
   Clock,
   Download,
@@ -114,6 +115,11 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
   const groups = visibleNavGroups(role);
   const counters: Record<NavCounter, number> = { newOrders: useNewOrdersCount() };
   const { canInstall, install } = useInstallPrompt();
+  const navRef = useRef<HTMLElement>(null);
+  // on a short window the lower items sit below the fold of the scrolling list: keep the current screen's in view
+  useEffect(() => {
+    navRef.current?.querySelector<HTMLElement>('[aria-current="page"]')?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
 
   return (
     <aside
@@ -133,7 +139,7 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
         <NotificationsPanel onLeave={onClose} />
       </div>
 
-      <nav aria-label="Main" className="flex-1 overflow-y-auto px-3 py-4">
+      <nav ref={navRef} aria-label="Main" className="flex-1 overflow-y-auto px-3 py-4">
         {groups.map((group) => (
           <div key={group.title} className="mb-5 last:mb-0">
             <p className="px-3 pb-2 text-[11px] font-semibold tracking-wider text-slate-400 uppercase">{group.title}</p>

@@ -2,6 +2,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 /** Width at which lists switch from cards to a table: a seven-column table needs the room left beside the sidebar. */
 export const WIDE_LIST_QUERY = '(min-width: 1280px)';
+/** For tables whose last column holds a row of action buttons: below this they do not fit beside the sidebar. */
+export const WIDE_ACTIONS_LIST_QUERY = '(min-width: 1440px)';
 
 /** Whether a media query matches, following window-width changes; false where the platform cannot tell. */
 export function useMediaQuery(query: string): boolean {

@@ -100,7 +100,8 @@ describe('inventory list', () => {
     await page.getByRole('button', { name: 'Next page' }).click();
     await page.waitForURL((url) => url.searchParams.get('page') === '3');
     await page.getByRole('button', { name: `Page ${all.totalPages}`, exact: true }).click();
-    expect(await page.getByRole('button', { name: 'Next page' }).isDisabled()).toBe(true);
+    // the pager follows the address a moment after the click
+    await expect.poll(() => page.getByRole('button', { name: 'Next page' }).isDisabled()).toBe(true);
 
     await choose(page, 'Expiry', 'Expired');
     await page.waitForURL((url) => url.searchParams.get('expiry') === 'expired' && !url.searchParams.has('page'));

@@ -70,6 +70,43 @@ describe('sidebar', () => {
   });
 });
 
+describe('wide windows', () => {
+  // the owner's lists at the widths where the table first shows and at a common laptop width
+  const lists = ['/orders', '/prescriptions', '/inventory', '/customers', '/dues', '/staff', '/delivery-partners'];
+
+  it.each([1280, 1440])('keeps every list table within the window at %i px', async (width) => {
+    const page = await openPage({ width, height: 900 });
+    await signIn(page, 'owner');
+    const cut: string[] = [];
+    for (const path of lists) {
+      await page.goto(`${PORTAL_URL}${path}`);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      await page.locator('table tbody tr, main ul li').first().waitFor();
+      // a table wider than its frame is cut at the card's edge, its last column out of sight
+      const overflow = await page.evaluate(() =>
+        Math.max(0, ...[...document.querySelectorAll('table')].map((t) => t.parentElement!.scrollWidth - t.parentElement!.clientWidth)),
+      );
+      if (overflow > 0) cut.push(`${path}: ${overflow}px`);
+    }
+    expect(cut).toEqual([]);
+    await page.close();
+  });
+
+  it('shows the current screen in the sidebar when the list is taller than the window', async () => {
+    const page = await openPage({ width: 1440, height: 700 });
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/settings`);
+    const item = page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Settings' });
+    await item.waitFor();
+    await expect.poll(() => item.evaluate((el) => {
+      const nav = el.closest('nav')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return box.top >= nav.top && box.bottom <= nav.bottom;
+    })).toBe(true);
+    await page.close();
+  });
+});
+
 describe('profile gate', () => {
   it('ends at the sign-in screen when the profile cannot be loaded', async () => {
     const page = await openPage();

@@ -30,14 +30,14 @@ export function TableHead({ className, scope = 'col', ...props }: ComponentProps
   return (
     <th
       scope={scope}
-      className={cn('h-11 whitespace-nowrap px-4 align-middle text-xs font-semibold uppercase tracking-wide text-muted', className)}
+      className={cn('h-11 whitespace-nowrap px-3 align-middle min-[1440px]:px-4 text-xs font-semibold uppercase tracking-wide text-muted', className)}
       {...props}
     />
   );
 }
 
 export function TableCell({ className, ...props }: ComponentProps<'td'>) {
-  return <td className={cn('px-4 py-3 align-middle text-slate-700', className)} {...props} />;
+  return <td className={cn('px-3 py-3 align-middle text-slate-700 min-[1440px]:px-4', className)} {...props} />;
 }
 
 export function TableCaption({ className, ...props }: ComponentProps<'caption'>) {

@@ -30,7 +30,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { partnerButtons, partnerLockouts, partnerShift, vehicleLine, verificationBadgeStatus, type PartnerButton } from '@/lib/delivery';
-import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
+import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { checkPartnerForm, EMPTY_PARTNER_FORM, type PartnerFormField, type PartnerFormValues } from '@/views/delivery/partnerForm';
 
 const ADD_FAILED = "Couldn't add this delivery partner.";
@@ -50,7 +50,7 @@ class Dismissed extends Error {}
 
 function DeliveryPartners() {
   const cache = useQueryClient();
-  const wide = useMediaQuery(WIDE_LIST_QUERY);
+  const wide = useMediaQuery(WIDE_ACTIONS_LIST_QUERY);
   const [formOpen, setFormOpen] = useState(false);
   const [message, setMessage] = useState<StatusMessage>(null);
   // a new message remounts the notice, so one dismissed earlier shows again

@@ -12,6 +12,7 @@ import { IconBadge } from '@/components/ui/IconBadge';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { cn } from '@/lib/cn';
 import { orderDateTime } from '@/lib/orders';
 import { partOf } from '@/lib/prescriptions';
 import { useMediaQuery } from '@/lib/useMediaQuery';
@@ -68,10 +69,10 @@ function Inbox() {
 const reviewPath = (p: Prescription) => `/prescriptions/${encodeURIComponent(p.id)}`;
 const noteText = (p: Prescription) => (p.note ? p.note : '—');
 
-function FileCell({ prescription }: { prescription: Prescription }) {
+function FileCell({ prescription, className }: { prescription: Prescription; className?: string }) {
   const part = partOf(prescription);
   return (
-    <div className="flex min-w-0 items-center gap-3">
+    <div className={cn('flex min-w-0 items-center gap-3', className)}>
       <IconBadge icon={<FileText />} size="sm" />
       <span className="min-w-0 truncate font-medium text-ink" title={prescription.fileName}>
         {prescription.fileName}
@@ -91,9 +92,10 @@ function InboxCards({ prescriptions }: { prescriptions: Prescription[] }) {
       {prescriptions.map((p) => (
         <li key={p.id} className="min-w-0">
           <ListCard className="flex h-full flex-col gap-3">
-            <div className="flex items-start justify-between gap-3">
-              <FileCell prescription={p} />
-              <span className="shrink-0">
+            {/* a long status moves under the name rather than squeezing it to a few letters */}
+            <div className="flex flex-wrap items-start justify-between gap-3">
+              <FileCell prescription={p} className="min-w-40 flex-1" />
+              <span className="ml-auto shrink-0">
                 <StatusBadge status={p.status} />
               </span>
             </div>

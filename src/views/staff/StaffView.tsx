@@ -23,7 +23,7 @@ import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
-import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
+import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { PasswordField } from '@/views/staff/PasswordField';
 import {
   MOBILE_HINT,
@@ -50,7 +50,7 @@ export default function StaffView() {
 function Staff() {
   const cache = useQueryClient();
   const staffQuery = useQuery({ queryKey: staffKeys.all(), queryFn: listStaff });
-  const wide = useMediaQuery(WIDE_LIST_QUERY);
+  const wide = useMediaQuery(WIDE_ACTIONS_LIST_QUERY);
   const [adding, setAdding] = useState(false);
   const [status, setStatusState] = useState<Status | null>(null);
   // a new message is a new notice, shown again even after the last one was dismissed
@@ -252,7 +252,7 @@ function StatusPill({ member }: { member: StaffMember }) {
 
 function MemberButtons({ member, state, inRow = false }: { member: StaffMember; state: ReturnType<typeof useMember>; inRow?: boolean }) {
   return (
-    <div className={cn('flex gap-2', inRow ? 'flex-nowrap justify-end' : 'flex-wrap')}>
+    <div className={cn('flex gap-2', inRow ? 'flex-wrap justify-end' : 'flex-wrap')}>
       <Button variant="outline" size="sm" aria-expanded={state.resetOpen} onClick={() => state.setResetOpen((open) => !open)}>
         <KeyRound aria-hidden />
         Reset password
