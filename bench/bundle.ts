@@ -1,6 +1,6 @@
 // Bundle bench: builds the portal, loads /login cold in headless Chromium, and reports what it costs.
 // Fails (exit 1) when /login needs 150 KB of gzipped JavaScript or more, or when screen code or a heavy
-// library (charts, sheets) is part of what /login loads.
+// library (sheets) is part of what /login loads.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -14,7 +14,7 @@ import { startStaticServer } from '../tests/e2e/serve.ts';
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const LOGIN_JS_LIMIT = 150 * 1024;
 const RUNS = 5;
-const HEAVY_LIBRARIES = ['/node_modules/recharts/', '/node_modules/papaparse/', '/node_modules/@e965/xlsx/'];
+const HEAVY_LIBRARIES = ['/node_modules/papaparse/', '/node_modules/@e965/xlsx/'];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) => {

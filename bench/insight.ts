@@ -3,7 +3,7 @@
  * and ratings) in a temporary database; GET /vendor/dashboard?preset=90d, /vendor/reports?preset=30d and
  * /vendor/settlements/summary over real HTTP against a backend in a process of its own, as p50 / p99 (fails at
  * 50 ms or more). Then a build of the portal: what opening the dashboard adds over the signed-in frame (gzipped),
- * recharts included, against a goal of 60 KB; and that /login loads no recharts (fails otherwise).
+ * its chart included (fails over 60 KB); and that /login loads none of the chart's code (fails otherwise).
  *
  *   npx tsx bench/insight.ts [orderCount]
  */
@@ -175,19 +175,15 @@ try {
   process.stdout.write(`\nthe dashboard over the signed-in frame (gzip -9)\n`);
   process.stdout.write(`  frame (entry and layout, static imports) ${kb(sum(frame)).padStart(10)}\n`);
   for (const f of screen) process.stdout.write(`  dashboard: ${f.padEnd(40)} ${kb(gz(f)).padStart(10)}\n`);
-  for (const f of chartFiles) {
-    const recharts = chunks.get(f)?.modules.some((m) => m.includes('node_modules/recharts/')) ? ' (recharts)' : '';
-    process.stdout.write(`  chart, after the tiles: ${f.padEnd(27)} ${kb(gz(f)).padStart(10)}${recharts}\n`);
-  }
+  for (const f of chartFiles) process.stdout.write(`  chart, after the tiles: ${f.padEnd(27)} ${kb(gz(f)).padStart(10)}\n`);
   const added = sum(screen) + sum(chartFiles);
   process.stdout.write(`  added by the dashboard: ${kb(sum(screen))} at once, ${kb(sum(chartFiles))} for the chart; ${kb(added)} in all (goal ${kb(ADDED_GOAL)})\n`);
-  // reported, not failed: recharts alone is over the goal, and it loads after the tiles are on screen
-  if (added > ADDED_GOAL) process.stdout.write(`  goal missed: the dashboard adds ${kb(added)} over the frame, of which recharts ${kb(sum(chartFiles))}\n`);
+  if (added > ADDED_GOAL) failures.push(`the dashboard adds ${kb(added)} over the frame, of which the chart ${kb(sum(chartFiles))}`);
   const loginChunk = holding('src/views/login/LoginView.tsx');
   const loginFiles = new Set([...closure(entry, false), ...(loginChunk ? closure(loginChunk, false) : [])]);
-  const rechartsAtLogin = [...loginFiles].filter((f) => chunks.get(f)?.modules.some((m) => m.includes('node_modules/recharts/')));
-  process.stdout.write(`  recharts in what /login loads: ${rechartsAtLogin.length === 0 ? 'none' : rechartsAtLogin.join(', ')}\n`);
-  if (rechartsAtLogin.length > 0) failures.push('recharts is part of what /login loads');
+  const chartAtLogin = [chart, ...chartFiles].filter((f) => loginFiles.has(f));
+  process.stdout.write(`  chart code in what /login loads: ${chartAtLogin.length === 0 ? 'none' : chartAtLogin.join(', ')}\n`);
+  if (chartAtLogin.length > 0) failures.push('chart code is part of what /login loads');
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

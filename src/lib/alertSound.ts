@@ -52,8 +52,18 @@ export interface SoundState {
   unlocked: boolean;
 }
 
+// pressed alone (the Ctrl of Ctrl+K) these do not let a page start its audio
+const MODIFIER_KEYS = new Set(['Control', 'Shift', 'Alt', 'Meta', 'AltGraph', 'CapsLock']);
+
+/** Whether this event lets the page start audio; where the browser cannot say, a modifier key alone does not. */
+function startsAudio(event: Event): boolean {
+  const activation = typeof navigator !== 'undefined' ? navigator.userActivation : undefined;
+  if (activation) return activation.isActive;
+  return !(event instanceof KeyboardEvent && MODIFIER_KEYS.has(event.key));
+}
+
 /** The switches and the audio of this tab. One per page. */
-class AlertSoundImpl {
+export class AlertSoundImpl {
   private state: SoundState;
   private readonly listeners = new Set<Listener>();
   private context: AudioContext | null = null;
@@ -108,7 +118,9 @@ class AlertSoundImpl {
   private watchGestures(): void {
     if (this.watching || typeof window === 'undefined') return;
     this.watching = true;
-    const onGesture = () => {
+    const onGesture = (event: Event) => {
+      // an audio context made before the page may play stays silent for good
+      if (!startsAudio(event)) return;
       window.removeEventListener('pointerdown', onGesture, true);
       window.removeEventListener('keydown', onGesture, true);
       this.unlock();

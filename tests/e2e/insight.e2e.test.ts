@@ -14,6 +14,7 @@ async function backend<T>(path: string): Promise<T> {
 }
 
 const grouping = new Intl.NumberFormat('en-IN');
+const ordersTextOf = (n: number) => (n === 1 ? '1 order' : `${n} orders`);
 
 function tile(page: Page, label: string) {
   return page.getByRole('group', { name: label });
@@ -28,19 +29,23 @@ async function chooseRange(page: Page, option: string): Promise<void> {
   await page.getByRole('option', { name: option }).click();
 }
 
-/** The chart's dots, one per point, once the chart has drawn them. */
-async function chartDots(page: Page, count: number) {
-  const dots = page.locator('.recharts-area-dots circle');
-  await expect.poll(() => dots.count(), { timeout: 10_000 }).toBe(count);
-  return dots;
+/** The chart's points, one per value, once the chart has drawn them. */
+async function chartPoints(page: Page, count: number) {
+  const points = page.getByRole('group', { name: /per (period|day)$/ }).getByRole('img');
+  await expect.poll(() => points.count(), { timeout: 10_000 }).toBe(count);
+  return points;
+}
+
+function chartTooltip(page: Page) {
+  return page.getByRole('group', { name: /per (period|day)$/ }).getByRole('tooltip');
 }
 
 async function hoverPoint(page: Page, index: number, count: number): Promise<string> {
-  const dots = await chartDots(page, count);
-  const box = await dots.nth(index).boundingBox();
+  const points = await chartPoints(page, count);
+  const box = await points.nth(index).boundingBox();
   if (!box) throw new Error('the point is not drawn');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const tooltip = page.locator('[data-part="chart-tooltip"]');
+  const tooltip = chartTooltip(page);
   await tooltip.waitFor();
   return (await tooltip.textContent()) ?? '';
 }
@@ -92,8 +97,36 @@ describe('dashboard', () => {
     const asked = page.waitForRequest((r) => r.url().includes(`/vendor/dashboard?preset=custom&from=${start}&to=${to}`));
     await fromField.fill(start);
     await asked;
-    await chartDots(page, 10);
+    await chartPoints(page, 10);
     expect(await page.getByLabel('To', { exact: true }).getAttribute('max')).toBe(to);
+    await page.close();
+  });
+
+  it('reads the chart by keyboard: Tab reaches the latest point, the arrow keys move, the tooltip follows', async () => {
+    const page = await openPage({ width: 390, height: 844 });
+    await signIn(page, 'owner');
+    const points = (await backend<DashboardSummary>('/vendor/dashboard?preset=7d')).salesOverview ?? [];
+    const spoken = (i: number) => `${points[i]!.day}: ${ordersTextOf(points[i]!.orders)}`;
+    await chartPoints(page, points.length);
+    const chart = page.getByRole('group', { name: 'Orders per period' });
+    expect(await chart.getAttribute('aria-describedby')).toBeTruthy();
+    await page.getByRole('tab', { name: 'Revenue' }).focus();
+    await page.getByRole('tab', { name: 'Orders' }).focus();
+    await page.keyboard.press('Tab');
+    const last = points.length - 1;
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('img');
+    expect(await chart.getByRole('img', { name: spoken(last) }).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await chartTooltip(page).textContent()).toBe(`${points[last]!.day}${ordersTextOf(points[last]!.orders)}`);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await chartTooltip(page).textContent()).toBe(`${points[last - 2]!.day}${ordersTextOf(points[last - 2]!.orders)}`);
+    expect(await chart.getByRole('img', { name: spoken(last - 2) }).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Home');
+    expect(await chartTooltip(page).textContent()).toBe(`${points[0]!.day}${ordersTextOf(points[0]!.orders)}`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => chartTooltip(page).count()).toBe(0);
+    await screenshot(page, 'dashboard-chart-keyboard-390');
+    expect(describeViolations(await runAxe(page))).toBe('');
     await page.close();
   });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   API_URL,
+  describeViolations,
   PORTAL_URL,
+  runAxe,
   SESSION_STORAGE_KEY,
   signIn,
   testControl,
@@ -103,6 +105,43 @@ describe('wide windows', () => {
       const box = el.getBoundingClientRect();
       return box.top >= nav.top && box.bottom <= nav.bottom;
     })).toBe(true);
+    await page.close();
+  });
+});
+
+describe('accessibility of every screen', () => {
+  const screens = {
+    owner: ['/', '/orders', '/prescriptions', '/inventory', '/add-product', '/customers', '/reports', '/dues',
+      '/store-profile', '/messages', '/settings', '/staff', '/delivery-partners'],
+    staff: ['/orders', '/prescriptions', '/inventory'],
+  } as const;
+
+  it.each([
+    ['owner', 1440],
+    ['owner', 390],
+    ['staff', 1440],
+  ] as const)('passes for the %s at %i px', async (role, width) => {
+    const page = await openPage({ width, height: 900 });
+    await signIn(page, role);
+    const found: string[] = [];
+    for (const path of screens[role]) {
+      await page.goto(`${PORTAL_URL}${path}`);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      await page.waitForLoadState('networkidle');
+      const text = describeViolations(await runAxe(page));
+      if (text) found.push(`${path}\n${text}`);
+    }
+    expect(found.join('\n')).toBe('');
+    await page.close();
+  });
+
+  it('keeps outlined buttons readable under the pointer', async () => {
+    const page = await openPage({ width: 1440, height: 900 });
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/store-profile`);
+    await page.getByRole('button', { name: 'Update Location' }).hover();
+    await page.waitForTimeout(250);
+    expect(describeViolations(await runAxe(page))).toBe('');
     await page.close();
   });
 });

@@ -48,7 +48,7 @@ import {
   textDirection,
 } from './dashboardRules';
 
-// recharts is heavy: it comes with the chart, after the tiles are on screen
+// the chart is a chunk of its own, drawn after the tiles are on screen
 const loadChart = () => import('@/components/charts/AreaTrendChart');
 const AreaTrendChart = lazy(loadChart);
 
