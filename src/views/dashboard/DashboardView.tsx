@@ -23,9 +23,8 @@ import { SegmentedBar } from '@/components/charts/SegmentedBar';
 import { DateRangePicker } from '@/components/DateRangePicker';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
-import { TableActionCell } from '@/components/TableActionCell';
 import { ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
@@ -311,8 +310,10 @@ function RecentOrders({ loading, failed, orders }: { loading: boolean; failed: b
               <TableCell>
                 <StatusBadge status={order.status} />
               </TableCell>
-              <TableActionCell to={orderPath(order)} label={`View order #${order.orderNumber}`}>
-                View
+              <TableActionCell>
+                <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
+                  View
+                </Link>
               </TableActionCell>
             </TableRow>
           ))}

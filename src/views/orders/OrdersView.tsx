@@ -5,10 +5,9 @@ import { Link } from 'react-router';
 import { listOrders, orderKeys, type Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
-import { TableActionCell } from '@/components/TableActionCell';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
@@ -199,8 +198,10 @@ function OrdersTable({ orders }: { orders: Order[] }) {
                 <StatusBadge status={order.status} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{orderDateTime(order.createdAt, true)}</TableCell>
-              <TableActionCell to={orderPath(order)} label={`View order #${order.orderNumber}`}>
-                View
+              <TableActionCell>
+                <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
+                  View
+                </Link>
               </TableActionCell>
             </TableRow>
           ))}

@@ -3,11 +3,10 @@ import { FileText } from 'lucide-react';
 import { Link } from 'react-router';
 import { prescriptionListOptions, type Prescription } from '@/api/prescriptions';
 import { StatusBadge } from '@/components/StatusBadge';
-import { TableActionCell } from '@/components/TableActionCell';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { IconBadge } from '@/components/ui/IconBadge';
 import { PageHeader } from '@/components/ui/PageHeader';
@@ -150,8 +149,10 @@ function InboxTable({ prescriptions }: { prescriptions: Prescription[] }) {
                 <StatusBadge status={p.status} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{orderDateTime(p.createdAt, true)}</TableCell>
-              <TableActionCell to={reviewPath(p)} label={`Review ${p.fileName}`}>
-                Review
+              <TableActionCell>
+                <Link to={reviewPath(p)} aria-label={`Review ${p.fileName}`}>
+                  Review
+                </Link>
               </TableActionCell>
             </TableRow>
           ))}
