@@ -1,6 +1,6 @@
 import type { WidgetPreview } from '@/dev/preview';
 import { Card } from './Card';
-import { ListSkeleton, TableSkeleton } from './Skeleton';
+import { ListSkeleton, PageSkeleton, TableSkeleton } from './Skeleton';
 
 function SkeletonPreview() {
   return (
@@ -9,6 +9,9 @@ function SkeletonPreview() {
         <TableSkeleton rows={4} columns={7} />
       </Card>
       <ListSkeleton rows={3} />
+      <div className="lg:col-span-2">
+        <PageSkeleton label="Loading order" />
+      </div>
     </div>
   );
 }

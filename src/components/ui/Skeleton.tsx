@@ -70,3 +70,12 @@ export function ListSkeleton({ rows, className }: ListSkeletonProps) {
     </div>
   );
 }
+
+/** One tall block standing for a whole detail screen while its record loads. */
+export function PageSkeleton({ label }: { label: string }) {
+  return (
+    <div role="status" aria-label={label} aria-busy="true">
+      <Skeleton className="h-[70vh] w-full rounded-card" />
+    </div>
+  );
+}

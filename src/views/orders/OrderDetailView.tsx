@@ -18,7 +18,7 @@ import { EmptyState } from '@/components/ui/EmptyState';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
-import { Skeleton } from '@/components/ui/Skeleton';
+import { PageSkeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { useBackNavigation } from '@/lib/navigation';
 import {
@@ -72,11 +72,7 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
   });
 
   if (orderQuery.isPending && orderNumber !== '') {
-    return (
-      <div role="status" aria-label="Loading order" aria-busy="true">
-        <Skeleton className="h-[70vh] w-full rounded-card" />
-      </div>
-    );
+    return <PageSkeleton label="Loading order" />;
   }
 
   const order = orderQuery.data;

@@ -18,7 +18,7 @@ import { EmptyState } from '@/components/ui/EmptyState';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
-import { Skeleton } from '@/components/ui/Skeleton';
+import { PageSkeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { useBackNavigation } from '@/lib/navigation';
 import {
@@ -52,11 +52,7 @@ function PrescriptionDetail({ id }: { id: string }) {
   const record = useQuery(prescriptionOptions(id));
 
   if (record.isPending && id !== '') {
-    return (
-      <div role="status" aria-label="Loading prescription" aria-busy="true">
-        <Skeleton className="h-[70vh] w-full rounded-card" />
-      </div>
-    );
+    return <PageSkeleton label="Loading prescription" />;
   }
   const prescription = record.data;
   if (record.isError || !prescription) {
