@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadConfig } from '../server/core/config.ts';
+import { describeDemoLogins, loadConfig } from '../server/core/config.ts';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const bin = (name: string) => join(repo, 'node_modules', '.bin', name);
@@ -96,9 +96,9 @@ if (ready.every(Boolean) && !stopping) {
       `  Portal:  ${PORTAL_URL}`,
       `  Backend: ${apiUrl}  (database ${config.dbFile}, demo activity ${config.demoActivity ? 'on' : 'off'})`,
       '',
-      '  Demo logins:',
-      `    owner  ${config.demoOwner.mobile} / ${config.demoOwner.password}`,
-      `    staff  ${config.demoStaff.mobile} / ${config.demoStaff.password}  (sign in as "Pharmacy staff")`,
+      // a password given through a setting is not echoed, only the documented defaults
+      ...describeDemoLogins(config).map((line) => `  ${line}`),
+      '  (staff sign in as "Pharmacy staff")',
       '',
       '  Press Ctrl+C to stop both.',
       '',
