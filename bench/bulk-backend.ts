@@ -5,61 +5,30 @@
  *
  *   npx tsx bench/bulk-backend.ts [rowCount]
  */
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort } from './lib/ports.ts';
+import { join } from 'node:path';
+import { signIn, startBackend } from './lib/backend.ts';
 
 const ROW_COUNT = Number(process.argv[2] ?? 20_000);
 const LIMIT_MS = 3000;
 const SCHEDULES = ['Schedule H', 'schedule h1', 'Non-Scheduled (OTC)', ' Schedule X '];
 const FORMS = ['Tablet', 'Capsule', 'Syrup', 'Ointment'];
 
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-bulk-'));
-const port = await freePort();
-const server = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'index.ts')], {
-  cwd: repo,
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    NIVARO_DB_FILE: join(folder, 'bench.sqlite'),
-    NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex'),
-    NIVARO_API_PORT: String(port),
-    NIVARO_RATE_LIMIT_PER_MINUTE: '0',
-    NIVARO_DEMO_ACTIVITY: 'off',
-    NIVARO_TEST_CONTROL: 'off',
-  },
-});
+const server = await startBackend({ dbFile: join(folder, 'bench.sqlite') });
 
 /** Resident and peak resident memory of the server process, in MB. */
 function memory(): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
+  const status = readFileSync(`/proc/${server.process.pid}/status`, 'utf8');
   const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
 let failed = false;
 try {
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    try {
-      if ((await fetch(`${url}/openapi.json`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (tries > 200) throw new Error('the backend did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const login = await fetch(`${url}/vendor/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: process.env.NIVARO_DEMO_OWNER_MOBILE || '9876543210', password: process.env.NIVARO_DEMO_OWNER_PASSWORD || 'nivaro123' }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const url = server.url;
+  const accessToken = await signIn(url);
 
   const products = Array.from({ length: ROW_COUNT }, (_, i) => ({
     name: `Benchmol ${Math.floor(i / 4)}`,
@@ -102,7 +71,7 @@ try {
     failed = true;
   }
 } finally {
-  server.kill();
+  await server.stop();
   rmSync(folder, { recursive: true, force: true });
 }
 if (failed) process.exit(1);

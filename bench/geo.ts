@@ -14,11 +14,12 @@ import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { buildGazetteer, openGazetteer, parsePostalRows } from '../server/geo/gazetteer.ts';
 import { makeGeoStore } from '../server/geo/store.ts';
-import { seededRandom } from '../server/orders/seed.ts';
+import { seededRandom } from '../server/core/random.ts';
+import { signIn } from './lib/backend.ts';
+import { percentile } from './lib/stats.ts';
 
 const SAMPLES = Number(process.argv[2] ?? 2000);
 const GOAL_P99_MS = 20;
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 const summary = (times: number[]) => {
   const sorted = [...times].sort((a, b) => a - b);
   return `p50 ${percentile(sorted, 50).toFixed(3)} ms, p99 ${percentile(sorted, 99).toFixed(3)} ms`;
@@ -53,13 +54,7 @@ try {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const login = await fetch(`${url}/vendor/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const headers = { authorization: `Bearer ${accessToken}` };
+  const headers = { authorization: `Bearer ${await signIn(url, config.demoOwner)}` };
   const httpTimes: number[] = [];
   for (const p of points.slice(0, 500)) {
     const started = performance.now();

@@ -7,44 +7,31 @@
  *
  *   npx tsx bench/insight.ts [orderCount]
  */
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { buildApp } from '../server/app.ts';
-import { loadConfig } from '../server/core/config.ts';
 import { toPaise } from '../server/core/money.ts';
-import { openDatabase } from '../server/core/db/index.ts';
-import { randomOrder, seededRandom } from '../server/orders/seed.ts';
+import { seededRandom } from '../server/core/random.ts';
+import { randomOrder } from '../server/orders/seed.ts';
 import { itemsJson } from '../server/orders/store.ts';
-import { freePort } from './lib/ports.ts';
+import { benchDatabase, repo, signIn, startBackend } from './lib/backend.ts';
+import { timedGet } from './lib/http.ts';
+import { collectEach, percentile } from './lib/stats.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 300;
 const P99_GOAL_MS = 50;
 const ADDED_GOAL = 60 * 1024;
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const failures: string[] = [];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 // ---- the data ----
 
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-insight-'));
-const dbFile = join(folder, 'bench.sqlite');
-const tokenSecret = randomBytes(32).toString('hex');
-const config = { ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: tokenSecret }), port: 0, rateLimitPerMinute: 0 };
-const db = openDatabase(dbFile);
-const { app } = await buildApp({ config, db });
-const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
+const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
 
 const started = performance.now();
 const random = seededRandom(11);
@@ -109,49 +96,12 @@ db.close();
 
 // ---- the requests ----
 
-const port = await freePort();
-const server = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
-  cwd: repo,
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    NIVARO_DB_FILE: dbFile,
-    NIVARO_TOKEN_SECRET: tokenSecret,
-    NIVARO_API_PORT: String(port),
-    NIVARO_RATE_LIMIT_PER_MINUTE: '0',
-    NIVARO_DEMO_ACTIVITY: 'off',
-    NIVARO_TEST_CONTROL: 'off',
-  },
-});
+const server = await startBackend({ dbFile, tokenSecret });
 try {
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    try {
-      if ((await fetch(`${url}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (tries > 300) throw new Error('the backend did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const login = await fetch(`${url}/vendor/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const url = server.url;
+  const headers = { authorization: `Bearer ${await signIn(url, config.demoOwner)}` };
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const timed = (path: string) =>
-    new Promise<{ ms: number; body: string }>((done, fail) => {
-      const t0 = performance.now();
-      const req = request(url + path, { agent, headers: { authorization: `Bearer ${accessToken}` } }, (res) => {
-        let body = '';
-        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        res.on('end', () => (res.statusCode === 200 ? done({ ms: performance.now() - t0, body }) : fail(new Error(`${path} answered ${res.statusCode}`))));
-      });
-      req.on('error', fail);
-      req.end();
-    });
+  const timed = (path: string) => timedGet(url + path, agent, headers);
 
   const paths = [
     '/vendor/dashboard?preset=90d',
@@ -164,9 +114,7 @@ try {
   ];
   process.stdout.write(`\n${'request'.padEnd(44)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}\n`);
   for (const path of paths) {
-    for (let i = 0; i < 20; i += 1) await timed(path);
-    const times: number[] = [];
-    for (let i = 0; i < SAMPLES; i += 1) times.push((await timed(path)).ms);
+    const times = await collectEach(SAMPLES, async () => (await timed(path)).ms);
     times.sort((a, b) => a - b);
     const p99 = percentile(times, 99);
     process.stdout.write(`${path.padEnd(44)} ${percentile(times, 50).toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}\n`);
@@ -175,7 +123,7 @@ try {
   process.stdout.write(`${SAMPLES} sequential samples each; goal: the first three under ${P99_GOAL_MS} ms at p99\n`);
   agent.destroy();
 } finally {
-  server.kill('SIGTERM');
+  await server.stop();
   rmSync(folder, { recursive: true, force: true });
 }
 

@@ -11,17 +11,14 @@ import { renderInvoicePdf } from '../server/invoices/pdf.ts';
 import { invoiceDocument, issueInvoice } from '../server/invoices/store.ts';
 import { createOrder } from '../server/orders/store.ts';
 import { MEDICINES } from '../server/orders/seed.ts';
+import { signIn } from './lib/backend.ts';
+import { ms, percentile } from './lib/stats.ts';
 
 const LINES = 30;
 const RUNS = 200;
 const WARM_UP = 20;
 const GOAL_P99_MS = 50;
 
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index] ?? NaN;
-}
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function timed(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
@@ -56,12 +53,7 @@ try {
     const document = invoiceDocument(ctx.db, vendorId, Number(invoice.id));
     const local = await timed(RUNS, () => renderInvoicePdf(document));
 
-    const login = await fetch(`${url}/vendor/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
-    });
-    const { accessToken } = (await login.json()) as { accessToken: string };
+    const accessToken = await signIn(url, config.demoOwner);
     let bytes = 0;
     const route = await timed(RUNS, async () => {
       const response = await fetch(`${url}/vendor/invoices/${invoice.id}/pdf`, { headers: { Authorization: `Bearer ${accessToken}` } });

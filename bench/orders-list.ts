@@ -9,21 +9,20 @@
  *   npx tsx bench/orders-list.ts [orderCount]
  */
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildApp } from '../server/app.ts';
-import { loadConfig } from '../server/core/config.ts';
-import { openDatabase } from '../server/core/db/index.ts';
-import { randomOrder, seededRandom } from '../server/orders/seed.ts';
+import { join } from 'node:path';
 import { toPaise } from '../server/core/money.ts';
+import { seededRandom } from '../server/core/random.ts';
 import { listOrders, type ListQuery } from '../server/orders/list.ts';
+import { randomOrder } from '../server/orders/seed.ts';
 import { ORDER_STATUSES } from '../server/orders/schema.ts';
 import { itemsJson } from '../server/orders/store.ts';
+import { benchDatabase, repo, signIn, startBackend, waitForAnswer } from './lib/backend.ts';
+import { timedGet } from './lib/http.ts';
 import { freePort } from './lib/ports.ts';
+import { collectEach, pad, summary, timeEach } from './lib/stats.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 400;
@@ -32,28 +31,9 @@ const CONCURRENCY = 8;
 const LOAD_CLIENTS = 50;
 const LOAD_SECONDS = 3;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function summary(times: number[]): { p50: number; p99: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
-}
-
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-orders-'));
-const dbFile = join(folder, 'bench.sqlite');
-const tokenSecret = randomBytes(32).toString('hex');
-const config = {
-  ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: tokenSecret }),
-  port: 0,
-  rateLimitPerMinute: 0,
-};
-
 // The seed makes the demo pharmacy; the bulk goes in with one prepared statement (triggers keep counts and search).
-const db = openDatabase(dbFile);
-const { app } = await buildApp({ config, db });
-const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
+const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
 
 const started = performance.now();
 const random = seededRandom(7);
@@ -104,49 +84,13 @@ const directTimes = new Map<string, { matches: number; times: number[] }>();
 for (const { label, query } of cases) {
   const fullQuery = { ...query, limit: 50 };
   const matches = listOrders(db, vendorId, fullQuery).total;
-  const times: number[] = [];
-  for (let i = 0; i < 20; i += 1) listOrders(db, vendorId, fullQuery);
-  for (let i = 0; i < SAMPLES; i += 1) {
-    const t0 = performance.now();
-    listOrders(db, vendorId, fullQuery);
-    times.push(performance.now() - t0);
-  }
-  directTimes.set(label, { matches, times });
+  directTimes.set(label, { matches, times: timeEach(SAMPLES, () => listOrders(db, vendorId, fullQuery)) });
 }
 db.close();
 
-const port = await freePort();
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const server = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
-  cwd: repo,
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    NIVARO_DB_FILE: dbFile,
-    NIVARO_TOKEN_SECRET: tokenSecret,
-    NIVARO_API_PORT: String(port),
-    NIVARO_RATE_LIMIT_PER_MINUTE: '0',
-    NIVARO_DEMO_ACTIVITY: 'off',
-    NIVARO_TEST_CONTROL: 'off',
-  },
-});
-const url = `http://127.0.0.1:${port}`;
-for (let tries = 0; ; tries += 1) {
-  try {
-    if ((await fetch(`${url}/openapi.json`)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (tries > 200) throw new Error('the backend did not start');
-  await new Promise((r) => setTimeout(r, 50));
-}
-const login = await fetch(`${url}/vendor/auth/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
-});
-const { accessToken } = (await login.json()) as { accessToken: string };
-const headers = { authorization: `Bearer ${accessToken}` };
+const server = await startBackend({ dbFile, tokenSecret });
+const url = server.url;
+const headers = { authorization: `Bearer ${await signIn(url, config.demoOwner)}` };
 
 
 function path(query: ListQuery): string {
@@ -158,34 +102,17 @@ function path(query: ListQuery): string {
   return `/vendor/orders?${params.toString()}`;
 }
 
-// node:http with kept-alive sockets: a lighter client than fetch, so the figures are mostly the server's
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-function timedFetch(target: string, through: Agent = agent): Promise<number> {
-  const t0 = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(target, { agent: through, headers }, (res) => {
-      res.on('data', () => {});
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`${target} answered ${res.statusCode}`));
-        else resolve(performance.now() - t0);
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const timedFetch = async (target: string, through: Agent = agent) => (await timedGet(target, through, headers)).ms;
 
 const rows: string[] = [];
-const pad = (s: string, n: number) => s.padEnd(n);
 rows.push(`${pad('case', 34)} ${pad('matches', 8)} ${pad('sql p50', 8)} ${pad('sql p99', 8)} ${pad('http p50', 9)} ${pad('http p99', 9)} ${pad('rps', 7)} ratio p50/p99`);
 let worstP99 = 0;
 let worstRatio = 0;
 for (const { label, query } of cases) {
   const { matches, times: direct } = directTimes.get(label)!;
   const target = url + path(query);
-  for (let i = 0; i < 20; i += 1) await timedFetch(target);
-  const http: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+  const http = await collectEach(SAMPLES, () => timedFetch(target));
 
   let done = 0;
   const until = performance.now() + RPS_SECONDS * 1000;
@@ -232,15 +159,7 @@ const bare = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'bench
   stdio: 'ignore',
 });
 const bareUrl = `http://127.0.0.1:${barePort}/`;
-for (let tries = 0; ; tries += 1) {
-  try {
-    if ((await fetch(bareUrl)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (tries > 200) throw new Error('the bare server did not start');
-  await new Promise((r) => setTimeout(r, 50));
-}
+await waitForAnswer(bareUrl, bare);
 const someOrder = (await (await fetch(`${url}/vendor/orders?limit=1`, { headers })).json()) as { items: { orderNumber: string }[] };
 const loads: Array<[string, string]> = [
   ['bare Fastify route', bareUrl],
@@ -261,6 +180,5 @@ process.stdout.write(
 
 agent.destroy();
 bare.kill('SIGTERM');
-server.kill('SIGTERM');
-await new Promise((r) => server.once('exit', r));
+await server.stop();
 rmSync(folder, { recursive: true, force: true });

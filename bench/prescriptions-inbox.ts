@@ -6,51 +6,35 @@
  *
  *   npx tsx bench/prescriptions-inbox.ts [count]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { buildApp } from '../server/app.ts';
-import { loadConfig } from '../server/core/config.ts';
-import { openDatabase } from '../server/core/db/index.ts';
-import { seededRandom } from '../server/orders/seed.ts';
+import { join } from 'node:path';
+import { seededRandom } from '../server/core/random.ts';
 import { PRESCRIPTION_STATUSES } from '../server/prescriptions/schema.ts';
 import { DEMO_FILES, DEMO_MEDICINES, askerFor, storeDemoFile, type DemoFile, type DemoMedicine } from '../server/prescriptions/seed.ts';
 import { insertPrescription, listPrescriptions } from '../server/prescriptions/store.ts';
-import { chromiumPath, SESSION_STORAGE_KEY } from '../tests/e2e/harness.ts';
-import { startStaticServer, type StaticServer } from '../tests/e2e/serve.ts';
+import { SESSION_STORAGE_KEY } from '../tests/e2e/harness.ts';
+import type { StaticServer } from '../tests/e2e/serve.ts';
+import { benchDatabase, signIn, startBackend, type Backend } from './lib/backend.ts';
+import { timedGet } from './lib/http.ts';
+import { buildPortal, launchChromium } from './lib/portal.ts';
 import { freePort } from './lib/ports.ts';
+import { collectEach, summary, timeEach } from './lib/stats.ts';
 
 const COUNT = Number(process.argv[2] ?? 500);
 const SAMPLES = 400;
 const RENDERS = 5;
 const GOAL_P99_MS = 20;
 
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-const summary = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1]! };
-};
-
 const work = mkdtempSync(join(tmpdir(), 'nivaro-bench-prescriptions-'));
-const dbFile = join(work, 'bench.sqlite');
-const tokenSecret = randomBytes(32).toString('hex');
-const config = { ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: tokenSecret }), port: 0, rateLimitPerMinute: 0 };
-let backend: ChildProcess | null = null;
+let backend: Backend | null = null;
 let portal: StaticServer | null = null;
 let failed = false;
 
 try {
   // the seed makes the demo pharmacy and its 15; the rest share the six demo files, as re-sent photos would not
-  const db = openDatabase(dbFile);
-  const { app } = await buildApp({ config, db });
-  const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
+  const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(work);
   const random = seededRandom(11);
   const medicines = Object.keys(DEMO_MEDICINES) as DemoMedicine[];
   const asked = askerFor(db, vendorId);
@@ -82,77 +66,28 @@ try {
   const total = listPrescriptions(db, vendorId).length;
   process.stdout.write(`${total} prescriptions for one pharmacy, written in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 
-  const direct: number[] = [];
-  for (let i = 0; i < 20; i += 1) listPrescriptions(db, vendorId);
-  for (let i = 0; i < SAMPLES; i += 1) {
-    const t0 = performance.now();
-    listPrescriptions(db, vendorId);
-    direct.push(performance.now() - t0);
-  }
+  const direct = timeEach(SAMPLES, () => listPrescriptions(db, vendorId));
   await app.close();
   db.close();
 
   const apiPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  process.env.VITE_API_BASE_URL = apiUrl;
-  process.env.VITE_PUBLIC_SITE_ORIGIN ??= 'https://partner.nivaro.example';
-  await build({ root: repo, logLevel: 'warn', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
-  portal = await startStaticServer({ root: join(work, 'dist'), host: '127.0.0.1', port: 0 });
-
-  backend = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
-    cwd: repo,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      NIVARO_DB_FILE: dbFile,
-      NIVARO_TOKEN_SECRET: tokenSecret,
-      NIVARO_API_PORT: String(apiPort),
-      NIVARO_RATE_LIMIT_PER_MINUTE: '0',
-      NIVARO_DEMO_ACTIVITY: 'off',
-      NIVARO_TEST_CONTROL: 'off',
-      NIVARO_CORS_ORIGINS: portal.url,
-    },
-  });
-  for (let tries = 0; ; tries += 1) {
-    try {
-      if ((await fetch(`${apiUrl}/openapi.json`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (tries > 300) throw new Error('the backend did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const login = await fetch(`${apiUrl}/vendor/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  portal = await buildPortal(work, apiUrl);
+  backend = await startBackend({ port: apiPort, dbFile, tokenSecret, corsOrigin: portal.url });
+  const accessToken = await signIn(apiUrl, config.demoOwner);
 
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   let bytes = 0;
-  const timedFetch = (target: string) =>
-    new Promise<number>((done, fail) => {
-      const t0 = performance.now();
-      const req = request(target, { agent, headers: { authorization: `Bearer ${accessToken}` } }, (res) => {
-        let size = 0;
-        res.on('data', (chunk: Buffer) => (size += chunk.length));
-        res.on('end', () => {
-          bytes = size;
-          if (res.statusCode !== 200) fail(new Error(`${target} answered ${res.statusCode}`));
-          else done(performance.now() - t0);
-        });
-      });
-      req.on('error', fail);
-      req.end();
-    });
+  const timedFetch = async (target: string) => {
+    const answer = await timedGet(target, agent, { authorization: `Bearer ${accessToken}` });
+    bytes = answer.bytes;
+    return answer.ms;
+  };
   const target = `${apiUrl}/vendor/prescriptions`;
-  for (let i = 0; i < 20; i += 1) await timedFetch(target);
-  const http: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+  const http = await collectEach(SAMPLES, () => timedFetch(target));
   agent.destroy();
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   const renders: Record<number, number[]> = { 1440: [], 390: [] };
   try {
     for (const width of [1440, 390] as const) {
@@ -195,7 +130,7 @@ try {
   );
   if (h.p99 >= GOAL_P99_MS) failed = true;
 } finally {
-  backend?.kill('SIGTERM');
+  await backend?.stop();
   await portal?.close();
   rmSync(work, { recursive: true, force: true });
 }

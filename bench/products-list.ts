@@ -6,52 +6,23 @@
  *
  *   npx tsx bench/products-list.ts [productCount]
  */
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildApp } from '../server/app.ts';
-import { loadConfig } from '../server/core/config.ts';
-import { openDatabase } from '../server/core/db/index.ts';
+import { join } from 'node:path';
+import { seededRandom } from '../server/core/random.ts';
 import { CATALOGUE } from '../server/products/catalogue.ts';
 import { addDays, kolkataDate, listingKey, listProducts, type ListProductsQuery } from '../server/products/store.ts';
-import { freePort } from './lib/ports.ts';
+import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
+import { timedGet } from './lib/http.ts';
+import { collectEach, pad, summary, timeEach } from './lib/stats.ts';
 
 const PRODUCT_COUNT = Number(process.argv[2] ?? 50_000);
 const SAMPLES = 400;
 const GOAL_P99_MS = 20;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function summary(times: number[]): { p50: number; p99: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
-}
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-products-'));
-const dbFile = join(folder, 'bench.sqlite');
-const tokenSecret = randomBytes(32).toString('hex');
-const config = { ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: tokenSecret }), port: 0, rateLimitPerMinute: 0 };
-
-const db = openDatabase(dbFile);
-const { app } = await buildApp({ config, db });
-const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
+const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
 const today = kolkataDate(Date.now());
 
 // The seeded listings make way for the generated ones; the triggers fill the search tables as rows go in.
@@ -112,49 +83,13 @@ const directTimes = new Map<string, { matches: number; times: number[] }>();
 for (const { label, query } of cases) {
   const full = { ...query, limit: 12 };
   const matches = listProducts(db, vendorId, full, today).total;
-  for (let i = 0; i < 20; i += 1) listProducts(db, vendorId, full, today);
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) {
-    const t0 = performance.now();
-    listProducts(db, vendorId, full, today);
-    times.push(performance.now() - t0);
-  }
-  directTimes.set(label, { matches, times });
+  directTimes.set(label, { matches, times: timeEach(SAMPLES, () => listProducts(db, vendorId, full, today)) });
 }
 db.close();
 
-const port = await freePort();
-const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const server = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'index.ts')], {
-  cwd: repo,
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    NIVARO_DB_FILE: dbFile,
-    NIVARO_TOKEN_SECRET: tokenSecret,
-    NIVARO_API_PORT: String(port),
-    NIVARO_RATE_LIMIT_PER_MINUTE: '0',
-    NIVARO_DEMO_ACTIVITY: 'off',
-    NIVARO_TEST_CONTROL: 'off',
-  },
-});
-const url = `http://127.0.0.1:${port}`;
-for (let tries = 0; ; tries += 1) {
-  try {
-    if ((await fetch(`${url}/openapi.json`)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (tries > 200) throw new Error('the backend did not start');
-  await new Promise((r) => setTimeout(r, 50));
-}
-const login = await fetch(`${url}/vendor/auth/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ identifier: config.demoOwner.mobile, password: config.demoOwner.password }),
-});
-const { accessToken } = (await login.json()) as { accessToken: string };
-const headers = { authorization: `Bearer ${accessToken}` };
+const server = await startBackend({ dbFile, tokenSecret });
+const url = server.url;
+const headers = { authorization: `Bearer ${await signIn(url, config.demoOwner)}` };
 
 
 function path(query: ListProductsQuery): string {
@@ -166,27 +101,14 @@ function path(query: ListProductsQuery): string {
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-function timedFetch(target: string): Promise<number> {
-  const t0 = performance.now();
-  return new Promise((done, fail) => {
-    const req = request(target, { agent, headers }, (res) => {
-      res.on('data', () => {});
-      res.on('end', () => (res.statusCode === 200 ? done(performance.now() - t0) : fail(new Error(`${target} answered ${res.statusCode}`))));
-    });
-    req.on('error', fail);
-    req.end();
-  });
-}
+const timedFetch = async (target: string) => (await timedGet(target, agent, headers)).ms;
 
-const pad = (s: string, n: number) => s.padEnd(n);
 const rows = [`${pad('case', 30)} ${pad('matches', 8)} ${pad('sql p50', 8)} ${pad('sql p99', 8)} ${pad('http p50', 9)} ${pad('http p99', 9)} http/sql p99`];
 let worst = 0;
 for (const { label, query } of cases) {
   const { matches, times: direct } = directTimes.get(label)!;
   const target = url + path(query);
-  for (let i = 0; i < 20; i += 1) await timedFetch(target);
-  const http: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) http.push(await timedFetch(target));
+  const http = await collectEach(SAMPLES, () => timedFetch(target));
   const d = summary(direct);
   const h = summary(http);
   worst = Math.max(worst, h.p99);
@@ -198,7 +120,6 @@ process.stdout.write(`${rows.join('\n')}\n`);
 process.stdout.write(`times in ms, ${SAMPLES} sequential samples per case; worst HTTP p99 ${worst.toFixed(2)} ms (goal < ${GOAL_P99_MS})\n`);
 
 agent.destroy();
-server.kill('SIGTERM');
-await new Promise((r) => server.once('exit', r));
+await server.stop();
 rmSync(folder, { recursive: true, force: true });
 if (worst >= GOAL_P99_MS) process.exitCode = 1;

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEMO_LOGINS, startTestServer } from '../server/testing.ts';
+import { percentile } from './lib/stats.ts';
 
 export interface AuthBenchResult {
   signIns: number;
@@ -11,11 +12,6 @@ export interface AuthBenchResult {
   signInP99Ms: number;
   profileReads: number;
   profileReadsPerSecond: number;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index]!;
 }
 
 const LOAD_SCRIPT = `

@@ -1,6 +1,7 @@
 import { demoVendorId } from '../auth/store.ts';
 import type { ServerContext } from '../core/context.ts';
-import { randomOrder, seededRandom } from '../orders/seed.ts';
+import { seededRandom } from '../core/random.ts';
+import { randomOrder } from '../orders/seed.ts';
 import { createOrder } from '../orders/store.ts';
 import { demoPrescription } from '../prescriptions/seed.ts';
 import { routePrescription } from '../prescriptions/store.ts';

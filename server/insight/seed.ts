@@ -2,6 +2,7 @@
 // rhythm (busy Mondays and Saturdays, quiet Sundays), regular customers, weekly payments of the dues and
 // customers' ratings. Deterministic: every seeded database looks the same for the same clock.
 import type { Db } from '../core/db/index.ts';
+import { seededRandom } from '../core/random.ts';
 import { addDays, dayStartMs, kolkataDay } from './days.ts';
 import { recordPayment, voidPayment } from './settlements.ts';
 
@@ -39,17 +40,6 @@ export interface HistorySeedDeps {
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
-
-function random32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
@@ -92,7 +82,7 @@ const paisa = (rupees: number) => Math.round(rupees * 100) / 100;
 export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps): number {
   const now = deps.now ?? Date.now();
   const days = deps.days ?? 90;
-  const random = random32(20261224);
+  const random = seededRandom(20261224);
   const regulars = Array.from({ length: 150 }, () => ({
     name: `${pick(random, FIRST)} ${pick(random, LAST)}`,
     mobile: `${6 + Math.floor(random() * 4)}${String(Math.floor(random() * 1e9)).padStart(9, '0')}`,
@@ -191,7 +181,7 @@ export interface SeededPayment {
 }
 
 export function seedSettlementHistory(db: Db, vendorId: number, now: number = Date.now()): SeededPayment | undefined {
-  const random = random32(7331);
+  const random = seededRandom(7331);
   const today = kolkataDay(now);
   const days = db
     .prepare<[number], { day: string; net: number }>(

@@ -1,4 +1,5 @@
 import type { Db } from '../core/db/index.ts';
+import { seededRandom } from '../core/random.ts';
 import type { Order, OrderItem, OrderStatus } from './schema.ts';
 import { insertOrder, type NewOrder } from './store.ts';
 
@@ -82,18 +83,6 @@ const NOTES = [
   'Leave it with the guard at the gate.',
   'Please check the expiry date, last time it was close.',
 ];
-
-/** A small deterministic generator, so every seeded database looks the same. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)]!;

@@ -1,4 +1,5 @@
 import type { Db } from '../core/db/index.ts';
+import { seededRandom } from '../core/random.ts';
 import { CATALOGUE } from './catalogue.ts';
 import { addDays, checkProductInput, displayName, insertProduct, kolkataDate } from './store.ts';
 import type { ProductInput } from './schema.ts';
@@ -11,17 +12,6 @@ export interface SeededProduct {
   /** name and strength as an order item reads them */
   label: string;
   price: number;
-}
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** The listing for one strength of a catalogue entry; `n` is its running number, which spreads the odd cases. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
 import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
-import { seededRandom } from '../orders/seed.ts';
+import { seededRandom } from '../core/random.ts';
 import { PRESCRIPTION_STATUSES, prescriptionSchema, type PrescriptionStatus } from '../prescriptions/schema.ts';
 import { DEMO_MEDICINES, askerFor, demoPrescription, storeDemoFile, type DemoMedicine } from '../prescriptions/seed.ts';
 import {

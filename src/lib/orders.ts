@@ -78,6 +78,9 @@ export function customerLineAmount(item: OrderItem): number | null {
 }
 
 /** "You receive for medicines": present only when the marketplace takes a margin. */
+/** Where the portal shows one order. */
+export const orderPath = (order: Pick<Order, 'orderNumber'>) => `/orders/${encodeURIComponent(order.orderNumber)}`;
+
 export function vendorReceives(order: Pick<Order, 'itemsTotal' | 'platformMargin'>): number | null {
   const margin = order.platformMargin ?? 0;
   if (!(margin > 0)) return null;

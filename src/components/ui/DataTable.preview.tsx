@@ -2,9 +2,8 @@ import { ShoppingBag } from 'lucide-react';
 import type { WidgetPreview } from '@/dev/preview';
 import { PaymentTag } from '../PaymentTag';
 import { StatusBadge } from '../StatusBadge';
-import { Button } from './Button';
 import { Card } from './Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from './DataTable';
+import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from './DataTable';
 import { EmptyState } from './EmptyState';
 
 const orders = [
@@ -45,11 +44,9 @@ function DataTablePreview() {
                 <StatusBadge status={order.status} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{order.date}</TableCell>
-              <TableCell className="text-center">
-                <Button variant="view" size="sm">
-                  View
-                </Button>
-              </TableCell>
+              <TableActionCell>
+                <button type="button">View</button>
+              </TableActionCell>
             </TableRow>
           ))}
           <TableRow>

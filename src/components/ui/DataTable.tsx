@@ -1,5 +1,6 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { cn } from '@/lib/cn';
+import { Button } from './Button';
 
 export function DataTable({ className, ...props }: ComponentProps<'table'>) {
   return (
@@ -38,6 +39,17 @@ export function TableHead({ className, scope = 'col', ...props }: ComponentProps
 
 export function TableCell({ className, ...props }: ComponentProps<'td'>) {
   return <td className={cn('px-3 py-3 align-middle text-slate-700 min-[1440px]:px-4', className)} {...props} />;
+}
+
+/** A row's own action in the last, centred column: `children` is the link or button, drawn small. */
+export function TableActionCell({ children }: { children: ReactElement }) {
+  return (
+    <TableCell className="text-center">
+      <Button asChild variant="view" size="sm">
+        {children}
+      </Button>
+    </TableCell>
+  );
 }
 
 export function TableCaption({ className, ...props }: ComponentProps<'caption'>) {

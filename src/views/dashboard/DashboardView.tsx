@@ -23,9 +23,8 @@ import { SegmentedBar } from '@/components/charts/SegmentedBar';
 import { DateRangePicker } from '@/components/DateRangePicker';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
-import { Button } from '@/components/ui/Button';
 import { ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
@@ -35,6 +34,7 @@ import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { formatMoney } from '@/lib/money';
+import { orderPath } from '@/lib/orders';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import {
   dashboardSubtitle,
@@ -259,7 +259,6 @@ function QuickActions({ isActive }: { isActive: boolean }) {
   );
 }
 
-const orderPath = (order: Order) => `/orders/${encodeURIComponent(order.orderNumber)}`;
 const medicines = (order: Order) => order.items.map((item) => item.name).join(', ');
 
 function RecentOrders({ loading, failed, orders }: { loading: boolean; failed: boolean; orders: Order[] }) {
@@ -311,13 +310,11 @@ function RecentOrders({ loading, failed, orders }: { loading: boolean; failed: b
               <TableCell>
                 <StatusBadge status={order.status} />
               </TableCell>
-              <TableCell className="text-center">
-                <Button asChild variant="view" size="sm">
-                  <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
-                    View
-                  </Link>
-                </Button>
-              </TableCell>
+              <TableActionCell>
+                <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
+                  View
+                </Link>
+              </TableActionCell>
             </TableRow>
           ))}
         </TableBody>

@@ -285,6 +285,21 @@ function PeriodLine({ label, value, className }: { label: string; value: ReactNo
   );
 }
 
+/** The one row a wide table shows while it loads or when it has nothing to list. */
+function PlaceholderRow({ columns, loading, empty }: { columns: number; loading: boolean; empty: ReactNode }) {
+  return loading ? (
+    <TableRow>
+      <TableCell colSpan={columns}>
+        <Skeleton className="h-4 w-full" aria-label="Loading" />
+      </TableCell>
+    </TableRow>
+  ) : (
+    <TableRow className="hover:bg-transparent">
+      <TableCell colSpan={columns}>{empty}</TableCell>
+    </TableRow>
+  );
+}
+
 const paidCell = (paid: number) => (paid > 0 ? <span className="text-primary">{formatMoney(paid)}</span> : <span className="text-muted">—</span>);
 
 function BreakdownList({ period, loading, breakdown, wide }: { period: ReportPeriod; loading: boolean; breakdown: SettlementBreakdown | undefined; wide: boolean }) {
@@ -306,16 +321,8 @@ function BreakdownList({ period, loading, breakdown, wide }: { period: ReportPer
             </TableRow>
           </TableHeader>
           <TableBody>
-            {loading ? (
-              <TableRow>
-                <TableCell colSpan={6}>
-                  <Skeleton className="h-4 w-full" aria-label="Loading" />
-                </TableCell>
-              </TableRow>
-            ) : rows.length === 0 ? (
-              <TableRow className="hover:bg-transparent">
-                <TableCell colSpan={6}>{empty}</TableCell>
-              </TableRow>
+            {loading || rows.length === 0 ? (
+              <PlaceholderRow columns={6} loading={loading} empty={empty} />
             ) : (
               rows.map((row) => (
                 <TableRow key={row.start}>
@@ -414,16 +421,8 @@ function PaymentsList({ loading, payments, wide }: { loading: boolean; payments:
             </TableRow>
           </TableHeader>
           <TableBody>
-            {loading ? (
-              <TableRow>
-                <TableCell colSpan={5}>
-                  <Skeleton className="h-4 w-full" aria-label="Loading" />
-                </TableCell>
-              </TableRow>
-            ) : payments.length === 0 ? (
-              <TableRow className="hover:bg-transparent">
-                <TableCell colSpan={5}>{empty}</TableCell>
-              </TableRow>
+            {loading || payments.length === 0 ? (
+              <PlaceholderRow columns={5} loading={loading} empty={empty} />
             ) : (
               payments.map((payment) => (
                 <TableRow key={payment.id} className={cn(payment.voided && 'bg-slate-50 [&_td]:text-slate-500')} data-voided={payment.voided || undefined}>
@@ -490,16 +489,8 @@ function SettledOrdersList({ loading, orders, wide }: { loading: boolean; orders
             </TableRow>
           </TableHeader>
           <TableBody>
-            {loading ? (
-              <TableRow>
-                <TableCell colSpan={7}>
-                  <Skeleton className="h-4 w-full" aria-label="Loading" />
-                </TableCell>
-              </TableRow>
-            ) : orders.length === 0 ? (
-              <TableRow className="hover:bg-transparent">
-                <TableCell colSpan={7}>{empty}</TableCell>
-              </TableRow>
+            {loading || orders.length === 0 ? (
+              <PlaceholderRow columns={7} loading={loading} empty={empty} />
             ) : (
               orders.map((order) => (
                 <TableRow key={order.id}>

@@ -7,7 +7,7 @@ import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
@@ -23,6 +23,7 @@ import {
   ORDER_SEARCH_MAX_LENGTH,
   ORDER_TABS,
   orderDateTime,
+  orderPath,
   orderSearchQuery,
   tabCount,
   type OrderTabStatus,
@@ -135,8 +136,6 @@ function OrdersList() {
   );
 }
 
-const orderPath = (order: Order) => `/orders/${encodeURIComponent(order.orderNumber)}`;
-
 function OrderCards({ orders }: { orders: Order[] }) {
   return (
     <ul className="grid gap-3 md:grid-cols-2">
@@ -200,13 +199,11 @@ function OrdersTable({ orders }: { orders: Order[] }) {
                 <StatusBadge status={order.status} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{orderDateTime(order.createdAt, true)}</TableCell>
-              <TableCell className="text-center">
-                <Button asChild variant="view" size="sm">
-                  <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
-                    View
-                  </Link>
-                </Button>
-              </TableCell>
+              <TableActionCell>
+                <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
+                  View
+                </Link>
+              </TableActionCell>
             </TableRow>
           ))}
         </TableBody>

@@ -6,7 +6,7 @@ import { StatusBadge } from '@/components/StatusBadge';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { IconBadge } from '@/components/ui/IconBadge';
 import { PageHeader } from '@/components/ui/PageHeader';
@@ -149,13 +149,11 @@ function InboxTable({ prescriptions }: { prescriptions: Prescription[] }) {
                 <StatusBadge status={p.status} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{orderDateTime(p.createdAt, true)}</TableCell>
-              <TableCell className="text-center">
-                <Button asChild variant="view" size="sm">
-                  <Link to={reviewPath(p)} aria-label={`Review ${p.fileName}`}>
-                    Review
-                  </Link>
-                </Button>
-              </TableCell>
+              <TableActionCell>
+                <Link to={reviewPath(p)} aria-label={`Review ${p.fileName}`}>
+                  Review
+                </Link>
+              </TableActionCell>
             </TableRow>
           ))}
         </TableBody>

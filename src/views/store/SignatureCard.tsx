@@ -1,11 +1,10 @@
-import { useMutation } from '@tanstack/react-query';
 import { Loader2, PenLine, Trash2, Upload } from 'lucide-react';
-import { useRef, useState } from 'react';
 import { refreshVendorProfile, removeSignature, uploadSignature } from '@/api/profile';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { IconBadge } from '@/components/ui/IconBadge';
+import { PictureChooser, PictureFailure, usePictureActions } from '@/views/store/PictureActions';
 import { readAsDataUrl, signatureFileProblem, SIGNATURE_TYPES } from '@/views/store/pictures';
 
 async function sendSignature(file: File): Promise<void> {
@@ -17,12 +16,8 @@ async function sendSignature(file: File): Promise<void> {
 
 /** The authorised signatory's picture that invoices print; outside the profile form. */
 export function SignatureCard({ hasSignature }: { hasSignature: boolean }) {
-  const chooser = useRef<HTMLInputElement>(null);
-  const upload = useMutation({ mutationFn: (file: File) => sendSignature(file), onSuccess: () => refreshVendorProfile() });
-  const remove = useMutation({ mutationFn: () => removeSignature(), onSuccess: () => refreshVendorProfile() });
-  // the message belongs to the last of the two operations tried
-  const [last, setLast] = useState<'upload' | 'remove' | null>(null);
-  const failure = last === 'upload' ? upload.error : last === 'remove' ? remove.error : null;
+  const picture = usePictureActions({ upload: sendSignature, remove: removeSignature, onSaved: () => refreshVendorProfile() });
+  const { uploading: upload, removing: remove } = picture;
 
   return (
     <Card className="p-5 sm:p-6">
@@ -39,41 +34,19 @@ export function SignatureCard({ hasSignature }: { hasSignature: boolean }) {
             500 KB.
           </p>
           <div className="flex flex-wrap gap-2">
-            <Button variant="outline" size="sm" disabled={upload.isPending} onClick={() => chooser.current?.click()}>
+            <Button variant="outline" size="sm" disabled={upload.isPending} onClick={picture.choose}>
               {upload.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Upload aria-hidden />}
               {upload.isPending ? 'Uploading…' : hasSignature ? 'Replace' : 'Upload'}
             </Button>
             {hasSignature ? (
-              <Button variant="dangerOutline" size="sm" disabled={remove.isPending} onClick={() => {
-                  setLast('remove');
-                  remove.mutate();
-                }}>
+              <Button variant="dangerOutline" size="sm" disabled={remove.isPending} onClick={picture.removePicture}>
                 {remove.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Trash2 aria-hidden />}
                 {remove.isPending ? 'Removing…' : 'Remove'}
               </Button>
             ) : null}
-            <input
-              ref={chooser}
-              type="file"
-              accept={SIGNATURE_TYPES.join(',')}
-              aria-label="Choose a signature picture"
-              className="sr-only"
-              tabIndex={-1}
-              onChange={(event) => {
-                const file = event.target.files?.[0];
-                // emptied at once, so choosing the same file again is a new choice
-                event.target.value = '';
-                if (!file) return;
-                setLast('upload');
-                upload.mutate(file);
-              }}
-            />
+            <PictureChooser chooser={picture.chooser} accept={SIGNATURE_TYPES} label="Choose a signature picture" onFile={picture.send} />
           </div>
-          {failure ? (
-            <p role="alert" className="text-sm font-medium text-error">
-              {failure.message}
-            </p>
-          ) : null}
+          <PictureFailure error={picture.failure} />
         </div>
       </div>
     </Card>

@@ -47,6 +47,7 @@ import {
   type ChipIcon,
   type ProfileForm,
 } from '@/views/store/profileForm';
+import { PictureChooser, PictureFailure, usePictureActions } from '@/views/store/PictureActions';
 import { SignatureCard } from '@/views/store/SignatureCard';
 
 export const SAVED_FOR_MS = 2500;
@@ -346,11 +347,8 @@ async function chooseLogo(file: File): Promise<VendorProfile> {
 }
 
 function LogoBlock({ profile, storeName }: { profile: VendorProfile; storeName: string }) {
-  const chooser = useRef<HTMLInputElement>(null);
-  const upload = useMutation({ mutationFn: (file: File) => chooseLogo(file), onSuccess: (answer) => storeVendorProfile(answer) });
-  const remove = useMutation({ mutationFn: () => updateVendorProfile({ logoUrl: '' }), onSuccess: (answer) => storeVendorProfile(answer) });
-  const [last, setLast] = useState<'upload' | 'remove' | null>(null);
-  const failure = last === 'upload' ? upload.error : last === 'remove' ? remove.error : null;
+  const picture = usePictureActions({ upload: chooseLogo, remove: () => updateVendorProfile({ logoUrl: '' }), onSaved: (answer) => storeVendorProfile(answer) });
+  const { uploading: upload, removing: remove } = picture;
   const busy = upload.isPending || remove.isPending;
   const logoUrl = profile.logoUrl?.trim() ? profile.logoUrl : null;
 
@@ -366,7 +364,7 @@ function LogoBlock({ profile, storeName }: { profile: VendorProfile; storeName: 
       <div className="min-w-0 space-y-2">
         <p className="truncate text-base font-semibold text-ink">{storeName}</p>
         <div className="flex flex-wrap gap-2">
-          <Button variant="outline" size="sm" disabled={busy} onClick={() => chooser.current?.click()}>
+          <Button variant="outline" size="sm" disabled={busy} onClick={picture.choose}>
             {upload.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Pencil aria-hidden />}
             {upload.isPending ? 'Uploading…' : logoUrl ? 'Change Logo' : 'Add Logo'}
           </Button>
@@ -375,36 +373,15 @@ function LogoBlock({ profile, storeName }: { profile: VendorProfile; storeName: 
               variant="dangerOutline"
               size="sm"
               disabled={busy}
-              onClick={() => {
-                setLast('remove');
-                remove.mutate();
-              }}
+              onClick={picture.removePicture}
             >
               {remove.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Trash2 aria-hidden />}
               {remove.isPending ? 'Removing…' : 'Remove'}
             </Button>
           ) : null}
-          <input
-            ref={chooser}
-            type="file"
-            accept={LOGO_TYPES.join(',')}
-            aria-label="Choose a logo"
-            className="sr-only"
-            tabIndex={-1}
-            onChange={(event) => {
-              const file = event.target.files?.[0];
-              event.target.value = '';
-              if (!file) return;
-              setLast('upload');
-              upload.mutate(file);
-            }}
-          />
+          <PictureChooser chooser={picture.chooser} accept={LOGO_TYPES} label="Choose a logo" onFile={picture.send} />
         </div>
-        {failure ? (
-          <p role="alert" className="text-sm font-medium text-error">
-            {failure.message}
-          </p>
-        ) : null}
+        <PictureFailure error={picture.failure} />
       </div>
     </div>
   );
