@@ -1,6 +1,14 @@
 import type { Db } from '../core/db/index.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const KOLKATA_OFFSET = 5.5 * HOUR;
+
+/** The instant `days` shop days back at the given Kolkata clock time (hours, with fractions). */
+function kolkataAt(now: number, days: number, hours: number): number {
+  const todayStart = Math.floor((now + KOLKATA_OFFSET) / DAY) * DAY - KOLKATA_OFFSET;
+  return todayStart - days * DAY + hours * HOUR;
+}
 
 /** The demo staff logins' e-mail and last sign-in, so the staff screen reads as a shop's that is in use. */
 export function seedStaffDetails(db: Db, vendorId: number, now: number = Date.now()): void {
@@ -8,8 +16,8 @@ export function seedStaffDetails(db: Db, vendorId: number, now: number = Date.no
   const update = db.prepare('UPDATE users SET email = ?, last_login_at = ? WHERE id = ?');
   const details = [
     // the counter's morning shift signed in yesterday; the one switched off left weeks ago
-    { email: 'pooja.kumari.adp@gmail.com', lastLogin: now - DAY - 3 * 60 * 60 * 1000 },
-    { email: null, lastLogin: now - 38 * DAY },
+    { email: 'pooja.kumari.adp@gmail.com', lastLogin: kolkataAt(now, 1, 8 + 50 / 60) },
+    { email: null, lastLogin: kolkataAt(now, 38, 9 + 5 / 60) },
   ];
   staff.forEach((member, index) => {
     const detail = details[index];

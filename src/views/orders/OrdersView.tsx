@@ -152,7 +152,8 @@ function OrderCards({ orders }: { orders: Order[] }) {
               </div>
               <div className="mt-3 flex items-end justify-between gap-3 border-t border-slate-100 pt-3">
                 <p className="text-sm text-muted">
-                  {itemCountLabel(order.items)} · {orderDateTime(order.createdAt, false)}
+                  {/* on a phone the line breaks before the date, never inside it */}
+                  {itemCountLabel(order.items)} · <span className="whitespace-nowrap">{orderDateTime(order.createdAt, false)}</span>
                 </p>
                 <div className="flex flex-col items-end gap-1">
                   <p className="font-semibold text-ink figures">{listAmount(order.totalAmount)}</p>
