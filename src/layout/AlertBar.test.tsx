@@ -27,6 +27,11 @@ describe('AlertBar', () => {
     expect(screen.queryByText('Click anywhere to turn on sound')).not.toBeInTheDocument();
   });
 
+  it('stays empty while the banner carries the alert', () => {
+    render(<AlertBar alert={fixedAlert(['NV1'])} bannerShown />, { wrapper: MemoryRouter });
+    expect(screen.getByRole('status', { name: 'New orders' })).toBeEmptyDOMElement();
+  });
+
   it('leads to the new orders when several wait', () => {
     render(<AlertBar alert={fixedAlert(['NV1', 'NV2'])} />, { wrapper: MemoryRouter });
     expect(screen.getByText('2 new orders waiting')).toBeInTheDocument();

@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { checkedVendorProfile, getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Session } from '@/app/session';
-import { AlertBar } from '@/layout/AlertBar';
+import { AlertBar, BannerAlertActions, useAlertOrders } from '@/layout/AlertBar';
 import { CommandPalette } from '@/layout/CommandPalette';
 import { logOut } from '@/layout/logOut';
 import { newOrderAlert, setAlertOrderOpener } from '@/layout/newOrderAlert';
@@ -51,6 +51,7 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
   const onOrderMoved = useCallback((orderNumber: string) => alert.resolve(orderNumber), [alert]);
   const liveStatus = useLiveUpdates({ enabled: profile !== undefined, onNewOrder, onOrderMoved });
   useNewOrderAlertWiring(alert);
+  const alertActive = useAlertOrders(alert).length > 0;
 
   if (!profile) return <LoadingScreen message="Signing you into your pharmacy…" />;
 
@@ -60,8 +61,13 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
       liveStatus={liveStatus}
       banner={
         <>
-          <NewOrderBanner message={banner.message} onDismiss={banner.dismiss} />
-          <AlertBar alert={alert} />
+          {/* while the banner shows, it carries the alert's "Got it"; the alert bar takes over once it goes */}
+          <NewOrderBanner
+            message={banner.message}
+            onDismiss={banner.dismiss}
+            action={alertActive ? <BannerAlertActions alert={alert} /> : null}
+          />
+          <AlertBar alert={alert} bannerShown={banner.message !== null} />
           <OfflineBanner />
         </>
       }

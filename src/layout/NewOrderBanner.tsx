@@ -1,5 +1,5 @@
 import { BellRing, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 export const BANNER_DURATION_MS = 8000;
 
@@ -39,9 +39,11 @@ export function useNewOrderBanner(durationMs: number = BANNER_DURATION_MS) {
 interface NewOrderBannerProps {
   message: string | null;
   onDismiss: () => void;
+  /** controls shown beside the text, before the close button */
+  action?: ReactNode;
 }
 
-export function NewOrderBanner({ message, onDismiss }: NewOrderBannerProps) {
+export function NewOrderBanner({ message, onDismiss, action }: NewOrderBannerProps) {
   // The live region stays in place while empty: screen readers announce text that appears in an existing region,
   // not reliably a region that appears with its text.
   return (
@@ -50,6 +52,7 @@ export function NewOrderBanner({ message, onDismiss }: NewOrderBannerProps) {
         <div className="flex items-center gap-3 bg-brand-gradient px-4 py-2.5 text-sm font-medium text-white shadow-sm">
           <BellRing aria-hidden className="size-4 shrink-0" />
           <span className="min-w-0 flex-1">{message}</span>
+          {action}
           <button
             type="button"
             onClick={onDismiss}

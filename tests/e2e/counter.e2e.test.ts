@@ -105,18 +105,24 @@ describe('the new-order alert', () => {
     // browsers play sound only after a press on the page
     await first.getByRole('heading', { name: 'Orders', exact: true }).click();
     await setHidden(first, true);
-    await testControl<Order>('/orders', { customerName: 'Chime Test' });
+    const order = await testControl<Order>('/orders', { customerName: 'Chime Test' });
 
     await first.waitForFunction(() => document.title.startsWith('(1) New order · '));
     await expect(probe(first)).resolves.toBeGreaterThan(0);
-    await alertBar(second).getByText('1 new order waiting').waitFor();
+    // while the banner shows it carries "Got it"; the bar under it stays empty rather than saying it twice
+    const banner = (page: Page) => page.getByRole('status').filter({ hasText: `New order #${order.orderNumber} received` });
+    await banner(second).getByRole('button', { name: 'Got it' }).waitFor();
+    await expect(alertBar(second).textContent()).resolves.toBe('');
     await screenshot(second, 'counter-alert-1440');
+    // once the banner is closed the alert stays, in its own bar
+    await banner(second).getByRole('button', { name: 'Dismiss' }).click();
+    await alertBar(second).getByText('1 new order waiting').waitFor();
 
     await setHidden(first, false);
     await expect(first.title()).resolves.not.toMatch(/New order/);
-    await alertBar(first).getByRole('button', { name: 'Got it' }).click();
+    await banner(first).getByRole('button', { name: 'Got it' }).click();
     await alertBar(second).getByText('1 new order waiting').waitFor({ state: 'detached' });
-    await expect(alertBar(first).textContent()).resolves.toBe('');
+    await expect(first.getByRole('button', { name: 'Got it' }).count()).resolves.toBe(0);
   });
 
   it('stops once the order is opened, and Escape acknowledges a second one', async () => {
@@ -125,16 +131,19 @@ describe('the new-order alert', () => {
     // the live dot sits in the folded menu on a narrow window
     await page.getByRole('img', { name: 'Live updates on', includeHidden: true }).waitFor({ state: 'attached' });
     const order = await testControl<Order>('/orders', { customerName: 'Opened Order' });
+    await page.getByRole('button', { name: 'Got it' }).waitFor();
+    await page.getByRole('button', { name: 'Dismiss' }).click();
     await alertBar(page).getByText('1 new order waiting').waitFor();
     await screenshot(page, 'counter-alert-390');
     await alertBar(page).getByRole('link', { name: `Open #${order.orderNumber}` }).click();
     await page.waitForURL(`**/orders/${order.orderNumber}`);
     await alertBar(page).getByText('new order waiting').waitFor({ state: 'detached' });
+    await expect(page.getByRole('button', { name: 'Got it' }).count()).resolves.toBe(0);
 
     await testControl<Order>('/orders', { customerName: 'Escaped Order' });
-    await alertBar(page).getByText('1 new order waiting').waitFor();
+    await page.getByRole('button', { name: 'Got it' }).waitFor();
     await page.keyboard.press('Escape');
-    await alertBar(page).getByText('new order waiting').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Got it' }).waitFor({ state: 'detached' });
   });
 });
 
