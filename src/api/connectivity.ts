@@ -3,11 +3,12 @@
 type Listener = () => void;
 
 const listeners = new Set<Listener>();
-let browserOffline = typeof navigator !== 'undefined' && navigator.onLine === false;
 let requestsFailing = false;
 let watching = false;
 
 export const OFFLINE_SENTENCE = "You're offline. Changes you make now won't be sent until you're back.";
+
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 function emit(): void {
   for (const listener of listeners) listener();
@@ -17,15 +18,11 @@ function watch(): void {
   if (watching || typeof window === 'undefined') return;
   watching = true;
   window.addEventListener('online', () => {
-    browserOffline = false;
     // the next request tells whether the backend is back too
     requestsFailing = false;
     emit();
   });
-  window.addEventListener('offline', () => {
-    browserOffline = true;
-    emit();
-  });
+  window.addEventListener('offline', emit);
 }
 
 export const Connectivity = {
@@ -36,12 +33,11 @@ export const Connectivity = {
   },
   /** for the banner: offline by the browser's word or because requests cannot get through */
   isOffline(): boolean {
-    return browserOffline || requestsFailing;
+    return browserOffline() || requestsFailing;
   },
   /** changes are held back only on the browser's word, so a failed request never locks the user out */
   refusesChanges(): boolean {
-    watch();
-    return browserOffline || (typeof navigator !== 'undefined' && navigator.onLine === false);
+    return browserOffline();
   },
   requestFailed(): void {
     if (requestsFailing) return;
