@@ -1,146 +1,55 @@
 import { Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import { RequireOwner, RequireSession } from '@/app/guards';
+import { RequireRole, RequireSession } from '@/app/guards';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { lazyScreen, ScreenBoundary } from '@/app/ScreenBoundary';
-
-type Guard = 'none' | 'session' | 'owner';
-
-interface ScreenRow {
-  path: string;
-  screen: LazyExoticComponent<ComponentType>;
-  guard: Guard;
-  message: string;
-}
+import { screenTable, type ScreenRow } from '@/app/screenTable';
+import { DashboardLayout } from '@/layout/DashboardLayout';
 
 // Each screen's code is fetched the first time its path opens; React.lazy keeps it ready afterwards.
-// Paths match in their exact letter case, as the title table does.
-const screenTable: readonly ScreenRow[] = [
-  {
-    path: '/login',
-    screen: lazyScreen(() => import('@/views/login/LoginView')),
-    guard: 'none',
-    message: 'Opening sign-in…',
-  },
-  {
-    path: '/',
-    screen: lazyScreen(() => import('@/views/dashboard/DashboardView')),
-    guard: 'owner',
-    message: 'Loading your dashboard…',
-  },
-  {
-    path: '/orders',
-    screen: lazyScreen(() => import('@/views/orders/OrdersView')),
-    guard: 'session',
-    message: 'Loading orders…',
-  },
-  {
-    path: '/orders/:id',
-    screen: lazyScreen(() => import('@/views/orders/OrderDetailView')),
-    guard: 'session',
-    message: 'Loading order…',
-  },
-  {
-    path: '/prescriptions',
-    screen: lazyScreen(() => import('@/views/prescriptions/PrescriptionsView')),
-    guard: 'session',
-    message: 'Loading prescriptions…',
-  },
-  {
-    path: '/prescriptions/:id',
-    screen: lazyScreen(() => import('@/views/prescriptions/PrescriptionDetailView')),
-    guard: 'session',
-    message: 'Loading prescription…',
-  },
-  {
-    path: '/inventory',
-    screen: lazyScreen(() => import('@/views/inventory/InventoryView')),
-    guard: 'session',
-    message: 'Loading inventory…',
-  },
-  {
-    path: '/add-product',
-    screen: lazyScreen(() => import('@/views/inventory/AddProductView')),
-    guard: 'owner',
-    message: 'Loading product editor…',
-  },
-  {
-    path: '/customers',
-    screen: lazyScreen(() => import('@/views/customers/CustomersView')),
-    guard: 'owner',
-    message: 'Loading customers…',
-  },
-  {
-    path: '/reports',
-    screen: lazyScreen(() => import('@/views/reports/ReportsView')),
-    guard: 'owner',
-    message: 'Loading reports…',
-  },
-  {
-    path: '/dues',
-    screen: lazyScreen(() => import('@/views/dues/DuesView')),
-    guard: 'owner',
-    message: 'Loading dues and payments…',
-  },
-  {
-    path: '/store-profile',
-    screen: lazyScreen(() => import('@/views/store/StoreProfileView')),
-    guard: 'owner',
-    message: 'Loading store profile…',
-  },
-  {
-    path: '/messages',
-    screen: lazyScreen(() => import('@/views/messages/MessagesView')),
-    guard: 'owner',
-    message: 'Loading messages…',
-  },
-  {
-    path: '/settings',
-    screen: lazyScreen(() => import('@/views/settings/SettingsView')),
-    guard: 'owner',
-    message: 'Loading settings…',
-  },
-  {
-    path: '/staff',
-    screen: lazyScreen(() => import('@/views/staff/StaffView')),
-    guard: 'owner',
-    message: 'Loading staff…',
-  },
-  {
-    path: '/delivery-partners',
-    screen: lazyScreen(() => import('@/views/delivery/DeliveryBoysView')),
-    guard: 'owner',
-    message: 'Loading delivery partners…',
-  },
-];
+const lazyScreens = new Map<string, LazyExoticComponent<ComponentType>>(
+  screenTable.map((row) => [row.path, lazyScreen(row.load)]),
+);
 
-function guarded(guard: Guard, content: ReactNode): ReactNode {
-  if (guard === 'owner') return <RequireOwner>{content}</RequireOwner>;
-  if (guard === 'session') return <RequireSession>{content}</RequireSession>;
-  return content;
+function screenElement(row: ScreenRow): ReactNode {
+  const Screen = lazyScreens.get(row.path)!;
+  return (
+    // A boundary of its own per row: navigation runs as a transition, and a boundary already on screen would
+    // keep the old screen up instead of showing the cover while this one's code loads.
+    <ScreenBoundary key={row.path}>
+      <Suspense fallback={<LoadingScreen message={row.message} />}>
+        <Screen />
+      </Suspense>
+    </ScreenBoundary>
+  );
 }
 
-/** The screen table: every address of the portal, its guard and its loading message. */
+const signedOutRows = screenTable.filter((row) => row.roles === 'signed-out');
+const signedInRows = screenTable.filter((row) => row.roles !== 'signed-out');
+
+/** Every address of the portal: the signed-in screens share one frame, mounted once for the whole session. */
 export function AppRoutes() {
   return (
     <Routes>
-      {screenTable.map(({ path, screen: Screen, guard, message }) => (
-        <Route
-          key={path}
-          path={path}
-          caseSensitive
-          element={guarded(
-            guard,
-            // A boundary of its own per row: navigation runs as a transition, and a boundary already on screen
-            // would keep the old screen up instead of showing the cover while this one's code loads.
-            <ScreenBoundary key={path}>
-              <Suspense fallback={<LoadingScreen message={message} />}>
-                <Screen />
-              </Suspense>
-            </ScreenBoundary>,
-          )}
-        />
+      {signedOutRows.map((row) => (
+        <Route key={row.path} path={row.path} caseSensitive element={screenElement(row)} />
       ))}
+      <Route
+        element={
+          <RequireSession>
+            <DashboardLayout />
+          </RequireSession>
+        }
+      >
+        {signedInRows.map((row) => (
+          <Route
+            key={row.path}
+            path={row.path}
+            caseSensitive
+            element={<RequireRole row={row}>{screenElement(row)}</RequireRole>}
+          />
+        ))}
+      </Route>
       <Route path="/payouts" caseSensitive element={<Navigate to="/dues" replace />} />
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

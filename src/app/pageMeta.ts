@@ -1,4 +1,5 @@
 // Window title and descriptive head entries per screen path. Pure: the updater in PageMeta.tsx applies the result.
+import { screenTable } from '@/app/screenTable';
 
 export const BRAND = 'Nivaro Partner';
 export const SHARE_IMAGE_PATH = '/icons/icon-512.png';
@@ -14,105 +15,12 @@ export interface PageMetaRow extends PageMetaEntry {
   path: string;
 }
 
-// Order matters: the first row whose pattern matches the whole path wins.
-export const pageMetaTable: readonly PageMetaRow[] = [
-  {
-    path: '/login',
-    title: 'Sign in',
-    description: "Sign in to Nivaro Partner to manage your pharmacy's orders, prescriptions, inventory and deliveries.",
-    indexable: true,
-  },
-  {
-    path: '/',
-    title: 'Dashboard',
-    description: "Today's sales, new orders, items sold and pending work for your pharmacy at a glance.",
-    indexable: false,
-  },
-  {
-    path: '/orders/:id',
-    title: 'Order details',
-    description: 'Review the items, customer, payment and delivery of an order, and move it to the next step.',
-    indexable: false,
-  },
-  {
-    path: '/orders',
-    title: 'Orders',
-    description: 'Accept, prepare and dispatch customer orders, and track every order from new to delivered.',
-    indexable: false,
-  },
-  {
-    path: '/prescriptions/:id',
-    title: 'Review prescription',
-    description: "Check the customer's prescription, pick the medicines you have and send a quote.",
-    indexable: false,
-  },
-  {
-    path: '/prescriptions',
-    title: 'Prescriptions',
-    description: 'Prescription requests from nearby customers waiting for your review and quote.',
-    indexable: false,
-  },
-  {
-    path: '/inventory',
-    title: 'Inventory',
-    description: 'Your medicine stock with prices, stock levels, expiry dates and low-stock alerts.',
-    indexable: false,
-  },
-  {
-    path: '/add-product',
-    title: 'Add or edit product',
-    description: 'Add a medicine to your inventory one by one, or upload many at once from a CSV or Excel sheet.',
-    indexable: false,
-  },
-  {
-    path: '/customers',
-    title: 'Customers',
-    description: 'People who ordered from your pharmacy, with their order counts and total spend.',
-    indexable: false,
-  },
-  {
-    path: '/reports',
-    title: 'Reports',
-    description: 'Sales, orders and items sold over time, with trends compared to the previous period.',
-    indexable: false,
-  },
-  {
-    path: '/dues',
-    title: 'Dues & payments',
-    description: 'What you owe the platform for cash-on-delivery orders, with daily, weekly and monthly breakdowns.',
-    indexable: false,
-  },
-  {
-    path: '/delivery-partners',
-    title: 'Delivery partners',
-    description: 'Add, verify and manage the couriers who deliver your orders.',
-    indexable: false,
-  },
-  {
-    path: '/staff',
-    title: 'Staff',
-    description: 'Give your counter staff their own logins and manage who can sign in.',
-    indexable: false,
-  },
-  {
-    path: '/store-profile',
-    title: 'Store profile',
-    description: "Your pharmacy's name, address, timings, licence details and logo.",
-    indexable: false,
-  },
-  {
-    path: '/messages',
-    title: 'Messages',
-    description: 'Talk to Nivaro support about your pharmacy account.',
-    indexable: false,
-  },
-  {
-    path: '/settings',
-    title: 'Settings',
-    description: 'Notifications, account and security settings for your pharmacy.',
-    indexable: false,
-  },
-];
+export const pageMetaTable: readonly PageMetaRow[] = screenTable.map(({ path, title, description, indexable }) => ({
+  path,
+  title,
+  description,
+  indexable,
+}));
 
 export const defaultPageMeta: PageMetaEntry = {
   title: 'Pharmacy vendor portal',

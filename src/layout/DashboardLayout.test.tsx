@@ -48,7 +48,9 @@ function renderLayout(path = '/orders', content = <p>Screen content</p>) {
       <MemoryRouter initialEntries={[path]}>
         <Routes>
           <Route path="/login" element={<p>Sign-in screen</p>} />
-          <Route path="*" element={<DashboardLayout>{content}</DashboardLayout>} />
+          <Route element={<DashboardLayout />}>
+            <Route path="*" element={content} />
+          </Route>
         </Routes>
       </MemoryRouter>
     </QueryClientProvider>,
@@ -78,7 +80,8 @@ describe('profile gate', () => {
     renderLayout();
     expect(screen.getByRole('status', { name: 'Signing you into your pharmacy…' })).toBeInTheDocument();
     expect(screen.queryByText('Screen content')).toBeNull();
-    expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: false }));
+    // no stream before there is a pharmacy to listen for
+    expect(vi.mocked(useLiveUpdates)).not.toHaveBeenCalled();
     answer(profile);
     await screen.findByText('Screen content');
     expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: true }));

@@ -1,33 +1,39 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Menu, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
-import { checkedVendorProfile, getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import type { VendorProfile } from '@/api/profile';
+import { profileQueries } from '@/queries/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Session } from '@/app/session';
 import { AlertBar, BannerAlertActions, useAlertOrders } from '@/layout/AlertBar';
 import { CommandPalette } from '@/layout/CommandPalette';
 import { logOut } from '@/layout/logOut';
-import { newOrderAlert, setAlertOrderOpener } from '@/layout/newOrderAlert';
+import { useTabAlert } from '@/layout/newOrderAlert';
 import { NewOrderBanner, useNewOrderBanner } from '@/layout/NewOrderBanner';
 import { OfflineBanner } from '@/layout/OfflineBanner';
 import { Sidebar, visibleNavGroups } from '@/layout/Sidebar';
 import { useLiveUpdates } from '@/layout/useLiveUpdates';
 import { useShortcuts } from '@/layout/useShortcuts';
+import type { NewOrderAlert } from '@/lib/newOrderAlert';
 
 const SIDEBAR_ID = 'portal-sidebar';
 
-/** The signed-in frame: nothing is drawn until the pharmacy's profile is here. */
-export function DashboardLayout({ children }: { children: ReactNode }) {
+/**
+ * The signed-in frame, mounted once for every screen of the session (the screen shows in its outlet): nothing is
+ * drawn until the pharmacy's profile is here.
+ */
+export function DashboardLayout() {
   const navigate = useNavigate();
   const cache = useQueryClient();
-  const profileQuery = useQuery({
-    queryKey: profileKeys.profile(),
-    queryFn: () => getVendorProfile().then(checkedVendorProfile),
-  });
-  // A failure left over from an earlier layout does not count while the fresh fetch runs.
+  const profileQuery = useQuery(profileQueries.current());
   const failed = profileQuery.isError && !profileQuery.isFetching;
   const profile = profileQuery.isError ? undefined : profileQuery.data;
+  const openOrder = useCallback(
+    (orderNumber: string) => void navigate(`/orders/${encodeURIComponent(orderNumber)}`),
+    [navigate],
+  );
+  const alert = useTabAlert(openOrder);
 
   useEffect(() => {
     if (!failed) return;
@@ -38,8 +44,13 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
     cache.clear();
   }, [failed, navigate, cache]);
 
+  if (!profile || !alert) return <LoadingScreen message="Signing you into your pharmacy…" />;
+  return <LiveFrame profile={profile} alert={alert} />;
+}
+
+/** The frame with its live stream, the new-order banner and alert, and the alert's ties to the screen shown. */
+function LiveFrame({ profile, alert }: { profile: VendorProfile; alert: NewOrderAlert }) {
   const banner = useNewOrderBanner();
-  const alert = newOrderAlert();
   const { announce } = banner;
   const onNewOrder = useCallback(
     (orderNumber: string) => {
@@ -49,11 +60,9 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
     [announce, alert],
   );
   const onOrderMoved = useCallback((orderNumber: string) => alert.resolve(orderNumber), [alert]);
-  const liveStatus = useLiveUpdates({ enabled: profile !== undefined, onNewOrder, onOrderMoved });
+  const liveStatus = useLiveUpdates({ enabled: true, onNewOrder, onOrderMoved });
   useNewOrderAlertWiring(alert);
   const alertActive = useAlertOrders(alert).length > 0;
-
-  if (!profile) return <LoadingScreen message="Signing you into your pharmacy…" />;
 
   return (
     <Frame
@@ -72,14 +81,13 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
         </>
       }
     >
-      {children}
+      <Outlet />
     </Frame>
   );
 }
 
-/** The alert's ties to this screen: opening the order stops it, Escape acknowledges it, a notification opens it. */
-function useNewOrderAlertWiring(alert: ReturnType<typeof newOrderAlert>) {
-  const navigate = useNavigate();
+/** The alert's ties to this screen: opening the order stops it, Escape acknowledges it. */
+function useNewOrderAlertWiring(alert: NewOrderAlert) {
   const { pathname } = useLocation();
 
   useEffect(() => {
@@ -103,11 +111,6 @@ function useNewOrderAlertWiring(alert: ReturnType<typeof newOrderAlert>) {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [alert]);
-
-  useEffect(() => {
-    setAlertOrderOpener((orderNumber) => void navigate(`/orders/${encodeURIComponent(orderNumber)}`));
-    return () => setAlertOrderOpener(null);
-  }, [navigate]);
 }
 
 interface FrameProps {

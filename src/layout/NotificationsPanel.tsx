@@ -17,7 +17,7 @@ import { EmptyState } from '@/components/ui/EmptyState';
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from '@/components/ui/Sheet';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { cn } from '@/lib/cn';
-import { resolveNotificationLink } from '@/lib/notificationLinks';
+import { resolveNotificationLink } from '@/app/notificationLinks';
 import { NowTicker } from '@/lib/nowTicker';
 import { relativeTime } from '@/lib/relativeTime';
 import { useMediaQuery } from '@/lib/useMediaQuery';

@@ -1,29 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import {
-  Clock,
-  Download,
-  FileText,
-  LayoutDashboard,
-  LogOut,
-  MapPin,
-  MessageSquare,
-  Package,
-  PackagePlus,
-  Receipt,
-  BarChart3,
-  Settings,
-  ShoppingBag,
-  Store,
-  Truck,
-  UserCog,
-  Users,
-  type LucideIcon,
-} from 'lucide-react';
+import { Clock, Download, LogOut, MapPin, type LucideIcon } from 'lucide-react';
 import { NavLink } from 'react-router';
 import { listOrders, orderKeys } from '@/api/orders';
 import type { VendorProfile } from '@/api/profile';
 import { useInstallPrompt } from '@/app/installPrompt';
+import { mayOpen, NAV_GROUP_ORDER, screenTable, type NavCounter, type ScreenRow } from '@/app/screenTable';
 import { Session, type Role } from '@/app/session';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
@@ -34,13 +16,10 @@ import { NotificationsPanel } from '@/layout/NotificationsPanel';
 import { StoreAvatar } from '@/layout/StoreAvatar';
 import type { LiveStatus } from '@/layout/useLiveUpdates';
 
-export type NavCounter = 'newOrders';
-
 export interface NavItem {
   label: string;
   path: string;
   icon: LucideIcon;
-  ownerOnly: boolean;
   /** active on exactly the path, not on what lies under it */
   exact?: boolean;
   counter?: NavCounter;
@@ -51,42 +30,16 @@ export interface NavGroup {
   items: NavItem[];
 }
 
-export const navGroups: readonly NavGroup[] = [
-  {
-    title: 'Daily work',
-    items: [
-      { label: 'Dashboard', path: '/', icon: LayoutDashboard, ownerOnly: true, exact: true },
-      { label: 'Orders', path: '/orders', icon: ShoppingBag, ownerOnly: false, counter: 'newOrders' },
-      { label: 'Prescriptions', path: '/prescriptions', icon: FileText, ownerOnly: false },
-      { label: 'Delivery Partners', path: '/delivery-partners', icon: Truck, ownerOnly: true },
-    ],
-  },
-  {
-    title: 'Store',
-    items: [
-      { label: 'Inventory', path: '/inventory', icon: Package, ownerOnly: false },
-      { label: 'Add Product', path: '/add-product', icon: PackagePlus, ownerOnly: true },
-      { label: 'Customers', path: '/customers', icon: Users, ownerOnly: true },
-      { label: 'Reports', path: '/reports', icon: BarChart3, ownerOnly: true },
-      { label: 'Dues & payments', path: '/dues', icon: Receipt, ownerOnly: true },
-    ],
-  },
-  {
-    title: 'Account',
-    items: [
-      { label: 'Staff', path: '/staff', icon: UserCog, ownerOnly: true },
-      { label: 'Store Profile', path: '/store-profile', icon: Store, ownerOnly: true },
-      { label: 'Messages', path: '/messages', icon: MessageSquare, ownerOnly: true },
-      { label: 'Settings', path: '/settings', icon: Settings, ownerOnly: true },
-    ],
-  },
-];
-
-/** The groups a role sees; a group left without items is dropped. */
-export function visibleNavGroups(role: Role | null, groups: readonly NavGroup[] = navGroups): NavGroup[] {
-  return groups
-    .map((group) => ({ ...group, items: group.items.filter((item) => role === 'owner' || !item.ownerOnly) }))
-    .filter((group) => group.items.length > 0);
+/** The sidebar groups a role sees, from the screen table; a group left without items is dropped. */
+export function visibleNavGroups(role: Role | null, table: readonly ScreenRow[] = screenTable): NavGroup[] {
+  return NAV_GROUP_ORDER.map((title) => ({
+    title,
+    items: table.flatMap((row) =>
+      row.nav?.group === title && mayOpen(row, role)
+        ? [{ label: row.nav.label, path: row.path, icon: row.nav.icon, exact: row.nav.exact, counter: row.nav.counter }]
+        : [],
+    ),
+  })).filter((group) => group.items.length > 0);
 }
 
 export const NEW_ORDERS_POLL_MS = 120_000;

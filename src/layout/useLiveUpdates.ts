@@ -48,7 +48,11 @@ export function applyLiveEvent(
   refresh: (families: readonly string[]) => unknown = refreshKeys,
   onOrderMoved: (orderNumber: string) => void = () => {},
 ): void {
-  if (event.type === 'notification.created') refresh(['notifications']);
+  if (event.type === 'notification.created') {
+    refresh(['notifications']);
+    // the platform changed the pharmacy's standing (verification): the frame's profile is fetched once, so again
+    if (String(event.data.event ?? '').startsWith('vendor.')) refresh(['vendorProfile']);
+  }
   if (event.type === 'order.status_changed') {
     const orderNumber = orderNumberOf(event);
     if (orderNumber !== null) onOrderMoved(orderNumber);
@@ -62,16 +66,8 @@ export function applyLiveEvent(
   if (area) refresh(area[1]);
 }
 
-// Each layout brings its own client; the next one resumes from where the last stopped, for the same session only.
-let handover: { token: string; cursor: string } | null = null;
-
-function resumeCursor(): string | undefined {
-  const token = Session.token();
-  return handover !== null && token !== null && handover.token === token ? handover.cursor : undefined;
-}
-
 /**
- * Live updates for the layout that calls this: started once `enabled` first holds, stopped when the layout ends.
+ * Live updates for the signed-in frame: started once `enabled` first holds, stopped when the frame ends (sign-out).
  * Of the browser's tabs one holds the stream and passes what it hears to the others. Answers the status for the
  * live dot.
  */
@@ -91,7 +87,6 @@ export function useLiveUpdates({ enabled, onNewOrder, onOrderMoved }: LiveUpdate
   useEffect(() => {
     if (!armed) return;
     const shared = new SharedLive<RealtimeEvent>({
-      cursor: resumeCursor() ?? '',
       lead: (cursor, sink) => {
         const client = new RealtimeClient({
           apiBase: ApiClient.baseUrl,
@@ -116,12 +111,7 @@ export function useLiveUpdates({ enabled, onNewOrder, onOrderMoved }: LiveUpdate
       onResync: () => void refreshKeys(RESYNC_FAMILIES),
     });
     shared.start();
-    return () => {
-      const cursor = shared.cursor();
-      shared.stop();
-      const token = Session.token();
-      if (token !== null && cursor !== '') handover = { token, cursor };
-    };
+    return () => shared.stop();
   }, [armed]);
 
   return status;

@@ -91,3 +91,47 @@ describe('the profile gate', () => {
     await page.close();
   });
 });
+
+async function openStreams(): Promise<number> {
+  const response = await fetch(`${API_URL}/__test/streams`);
+  return ((await response.json()) as { open: number }).open;
+}
+
+describe('one frame for every signed-in screen', () => {
+  it('moves through ten sidebar entries without fetching the profile again or opening another stream', async () => {
+    const page = await openPage();
+    let profileFetches = 0;
+    let tickets = 0;
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (request.method() === 'GET' && pathname === '/vendor/profile') profileFetches += 1;
+      if (request.method() === 'POST' && pathname === '/realtime/ticket') tickets += 1;
+    });
+    await signIn(page, 'owner');
+    await page.getByRole('img', { name: 'Live updates on' }).waitFor();
+    await expect.poll(openStreams).toBe(1);
+    const profileAtStart = profileFetches;
+    const ticketsAtStart = tickets;
+
+    const moves: [entry: string | RegExp, heading: string][] = [
+      [/^Orders/, 'Orders'],
+      ['Prescriptions', 'Prescriptions'],
+      ['Delivery Partners', 'Delivery Partners'],
+      ['Inventory', 'Inventory'],
+      ['Add Product', 'Add New Product'],
+      ['Customers', 'Customers'],
+      ['Reports', 'Reports'],
+      ['Dues & payments', 'Dues & payments'],
+      ['Store Profile', 'Store Profile'],
+      ['Dashboard', 'Dashboard'],
+    ];
+    for (const [entry, heading] of moves) {
+      await mainNav(page).getByRole('link', { name: entry }).click();
+      await page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
+      expect(await openStreams(), `streams open after the move to ${heading}`).toBe(1);
+    }
+    expect(profileFetches - profileAtStart).toBe(0);
+    expect(tickets - ticketsAtStart).toBe(0);
+    await page.close();
+  });
+});

@@ -10,17 +10,12 @@ import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SelectField } from '@/components/ui/SelectField';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { formatIndianNumber } from '@/lib/insight';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import { initialLetter, lastOrderDate, SORT_OPTIONS, sortCustomers, type CustomerSort } from './customersRules';
 
 export default function CustomersView() {
-  return (
-    <DashboardLayout>
-      <Customers />
-    </DashboardLayout>
-  );
+  return <Customers />;
 }
 
 function Customers() {

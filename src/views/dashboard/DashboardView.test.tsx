@@ -1,6 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, request } from '@/api/client';
@@ -13,7 +12,6 @@ vi.mock('@/api/profile', async (original) => ({
   ...(await original<typeof import('@/api/profile')>()),
   checkedVendorProfile: (value: unknown) => value,
 }));
-vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
 vi.mock('@/components/charts/AreaTrendChart', () => ({ default: () => <div data-testid="chart" /> }));
 
 const order = (n: number): Order => ({

@@ -16,7 +16,7 @@ import {
 import { Link } from 'react-router';
 import { DEFAULT_RANGE, dashboardOptions, type DashboardSummary, type DateRangeChoice } from '@/api/dashboard';
 import { listOrders, orderKeys, type Order } from '@/api/orders';
-import { checkedVendorProfile, getVendorProfile, profileKeys } from '@/api/profile';
+import { profileQueries } from '@/queries/profile';
 import { ordersText, rupeeTick } from '@/components/charts/axis';
 import { MetricTile } from '@/components/charts/MetricTile';
 import { SegmentedBar } from '@/components/charts/SegmentedBar';
@@ -31,7 +31,6 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { ListSkeleton, Skeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { formatMoney } from '@/lib/money';
 import { orderPath } from '@/lib/orders';
@@ -55,11 +54,7 @@ type Metric = 'orders' | 'revenue';
 const grouping = new Intl.NumberFormat('en-IN');
 
 export default function DashboardView() {
-  return (
-    <DashboardLayout>
-      <Dashboard />
-    </DashboardLayout>
-  );
+  return <Dashboard />;
 }
 
 function Dashboard() {
@@ -69,7 +64,7 @@ function Dashboard() {
   }, []);
   const [range, setRange] = useState<DateRangeChoice>(DEFAULT_RANGE);
   const [metric, setMetric] = useState<Metric>('orders');
-  const profile = useQuery({ queryKey: profileKeys.profile(), queryFn: () => getVendorProfile().then(checkedVendorProfile) }).data;
+  const profile = useQuery(profileQueries.current()).data;
   const summaryQuery = useQuery(dashboardOptions(range));
   const recentQuery = useQuery({
     queryKey: orderKeys.dashboardRecent(),

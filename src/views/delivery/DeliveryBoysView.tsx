@@ -27,7 +27,6 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { SelectField } from '@/components/ui/SelectField';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { partnerButtons, partnerLockouts, partnerShift, vehicleLine, verificationBadgeStatus, type PartnerButton } from '@/lib/delivery';
 import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
@@ -38,11 +37,7 @@ const ADD_FAILED = "Couldn't add this delivery partner.";
 type StatusMessage = { tone: 'success' | 'error'; text: string } | null;
 
 export default function DeliveryBoysView() {
-  return (
-    <DashboardLayout>
-      <DeliveryPartners />
-    </DashboardLayout>
-  );
+  return <DeliveryPartners />;
 }
 
 /** An action that ends without a request: the owner dismissed its question. */

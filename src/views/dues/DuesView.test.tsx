@@ -1,6 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, request } from '@/api/client';
@@ -8,7 +7,6 @@ import type { SettlementSummary } from '@/api/settlements';
 import DuesView from '@/views/dues/DuesView';
 
 vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
-vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
 
 const totals = { owes: 0, orders: 0, cash: 0, keeps: 0, paid: 0 };
 const summary: SettlementSummary = {

@@ -25,7 +25,6 @@ import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { formatDate, formatMoney, formatPeriodLabel, paymentMethodLabel, type ReportPeriod } from '@/lib/money';
 import { usePageParamState } from '@/lib/navigation';
@@ -42,11 +41,7 @@ import {
 } from './duesRules';
 
 export default function DuesView() {
-  return (
-    <DashboardLayout>
-      <Dues />
-    </DashboardLayout>
-  );
+  return <Dues />;
 }
 
 const alertIcon = <AlertCircle className="size-4" aria-hidden="true" />;

@@ -23,7 +23,6 @@ import { SectionCard } from '@/components/ui/SectionCard';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/Select';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cardAspectRatio, downscaleImage } from '@/lib/image';
 import { useBackNavigation } from '@/lib/navigation';
 import {
@@ -50,11 +49,7 @@ const LINE_FAILED = "Couldn't save.";
 type Mode = 'single' | 'bulk';
 
 export default function AddProductView() {
-  return (
-    <DashboardLayout>
-      <ProductEditor />
-    </DashboardLayout>
-  );
+  return <ProductEditor />;
 }
 
 function scheduleTip(schedule: string): string {

@@ -25,7 +25,6 @@ import { SelectField, type SelectOption } from '@/components/ui/SelectField';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Spinner } from '@/components/ui/Spinner';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import {
   ALL_CATEGORIES,
   ALL_STOCK,
@@ -57,11 +56,7 @@ const REMOVE_FAILED = "Couldn't remove this product.";
 const editPath = (product: Product) => `/add-product?edit=${encodeURIComponent(product.id)}`;
 
 export default function InventoryView() {
-  return (
-    <DashboardLayout>
-      <Inventory />
-    </DashboardLayout>
-  );
+  return <Inventory />;
 }
 
 function Inventory() {

@@ -15,16 +15,11 @@ import { FormField } from '@/components/ui/FormField';
 import { Input, Textarea } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, Skeleton } from '@/components/ui/Skeleton';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { canSend, isOwnMessage, lastMessageText, shownThread } from '@/views/messages/threadRules';
 
 export default function MessagesView() {
-  return (
-    <DashboardLayout>
-      <Messages />
-    </DashboardLayout>
-  );
+  return <Messages />;
 }
 
 function Messages() {

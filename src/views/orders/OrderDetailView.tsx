@@ -19,7 +19,6 @@ import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { PageSkeleton } from '@/components/ui/Skeleton';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { useBackNavigation } from '@/lib/navigation';
 import {
   customerInitial,
@@ -44,10 +43,10 @@ interface StatusChange {
 export default function OrderDetailView() {
   const { id: orderNumber = '' } = useParams();
   return (
-    <DashboardLayout>
+    <>
       {/* moving to another order keeps the frame but not the last order's status change and its notice */}
       <OrderDetail key={orderNumber} orderNumber={orderNumber} />
-    </DashboardLayout>
+    </>
   );
 }
 

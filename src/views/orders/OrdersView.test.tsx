@@ -1,7 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listOrders, type Order, type OrderListResult } from '@/api/orders';
@@ -13,7 +12,6 @@ vi.mock('@/api/orders', async (original) => ({
   listOrders: vi.fn(),
 }));
 // the frame is tested on its own; here it only passes the screen through
-vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
 
 const order = (over: Partial<Order>): Order => ({
   id: 'ord_1',

@@ -13,7 +13,6 @@ import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { useQueryParamState } from '@/lib/navigation';
 import { useSearchDraft } from '@/lib/searchDraft';
 import {
@@ -38,11 +37,7 @@ const tabValue = (status: OrderTabStatus) => status.replaceAll(' ', '-');
 const tabStatus = (value: string): OrderTabStatus => ORDER_TABS.find((tab) => tabValue(tab.status) === value)?.status ?? 'All';
 
 export default function OrdersView() {
-  return (
-    <DashboardLayout>
-      <OrdersList />
-    </DashboardLayout>
-  );
+  return <OrdersList />;
 }
 
 function OrdersList() {

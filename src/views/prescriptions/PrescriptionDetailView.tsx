@@ -19,7 +19,6 @@ import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { PageSkeleton } from '@/components/ui/Skeleton';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { useBackNavigation } from '@/lib/navigation';
 import {
   emptyQuoteLine,
@@ -39,10 +38,10 @@ import { UnusableDialog } from '@/views/prescriptions/UnusableDialog';
 export default function PrescriptionDetailView() {
   const { id = '' } = useParams();
   return (
-    <DashboardLayout>
+    <>
       {/* another prescription starts afresh: no lines, choices, notes or answer of the last one */}
       <PrescriptionDetail key={id} id={id} />
-    </DashboardLayout>
+    </>
   );
 }
 

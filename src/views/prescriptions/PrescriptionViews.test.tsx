@@ -1,7 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, request } from '@/api/client';
@@ -10,7 +9,6 @@ import PrescriptionDetailView from '@/views/prescriptions/PrescriptionDetailView
 import PrescriptionsView from '@/views/prescriptions/PrescriptionsView';
 
 vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
-vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
 
 const record = (overrides: Partial<Prescription> = {}): Prescription => ({
   id: 'rx_1',

@@ -11,7 +11,6 @@ import { EmptyState } from '@/components/ui/EmptyState';
 import { IconBadge } from '@/components/ui/IconBadge';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { orderDateTime } from '@/lib/orders';
 import { partOf } from '@/lib/prescriptions';
@@ -21,11 +20,7 @@ import { useMediaQuery } from '@/lib/useMediaQuery';
 const WIDE_INBOX_QUERY = '(min-width: 1024px)';
 
 export default function PrescriptionsView() {
-  return (
-    <DashboardLayout>
-      <Inbox />
-    </DashboardLayout>
-  );
+  return <Inbox />;
 }
 
 function Inbox() {

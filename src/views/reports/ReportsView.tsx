@@ -12,7 +12,6 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { Spinner } from '@/components/ui/Spinner';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { formatIndianNumber } from '@/lib/insight';
 import { ratingText, reportDirection } from './reportsRules';
 
@@ -22,11 +21,7 @@ const AreaTrendChart = lazy(loadChart);
 const CHART_HEIGHT = 300;
 
 export default function ReportsView() {
-  return (
-    <DashboardLayout>
-      <Reports />
-    </DashboardLayout>
-  );
+  return <Reports />;
 }
 
 const trendOf = (text: string | undefined) => (text ? { text, direction: reportDirection(text) } : undefined);

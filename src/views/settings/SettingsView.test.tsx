@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteAccount, getAccountDeletionCheck, type DeletionCheck } from '@/api/account';
@@ -25,9 +24,16 @@ vi.mock('@/api/profile', async (original) => ({
   setNotificationsEnabled: vi.fn(),
 }));
 vi.mock('@/layout/logOut', () => ({ logOut: vi.fn() }));
-vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
 
-const profile = { ownerName: 'Rakesh Sharma', mobile: '9876543210', notificationsEnabled: true } as VendorProfile;
+// the fields the frame's one profile query checks, and those this screen reads
+const profile = {
+  storeName: 'Sharma Medicals',
+  ownerName: 'Rakesh Sharma',
+  mobile: '9876543210',
+  isActive: true,
+  address: { line: '12 MG Road', city: 'Pune', state: 'Maharashtra', pincode: '411001' },
+  notificationsEnabled: true,
+} as VendorProfile;
 const blocked: DeletionCheck = {
   canDelete: false,
   blockers: [

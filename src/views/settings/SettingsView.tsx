@@ -2,7 +2,8 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { AlertTriangle, Bell, BellRing, CircleCheck, Loader2, LogOut, Trash2, UserRound } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { accountKeys, deleteAccount, getAccountDeletionCheck } from '@/api/account';
-import { getVendorProfile, profileKeys, setNotificationsEnabled, storeVendorProfile } from '@/api/profile';
+import { setNotificationsEnabled, storeVendorProfile } from '@/api/profile';
+import { profileQueries } from '@/queries/profile';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
 import { Button } from '@/components/ui/Button';
@@ -10,21 +11,16 @@ import { Card } from '@/components/ui/Card';
 import { IconBadge, type IconBadgeTone } from '@/components/ui/IconBadge';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { Switch } from '@/components/ui/Switch';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { NewOrderAlertSettings } from '@/layout/NewOrderAlertSettings';
 import { logOut } from '@/layout/logOut';
 import { canPressDelete, deletionCardState, validateDeletionPassword } from '@/views/settings/deletionCard';
 
 export default function SettingsView() {
-  return (
-    <DashboardLayout>
-      <Settings />
-    </DashboardLayout>
-  );
+  return <Settings />;
 }
 
 function Settings() {
-  const profileQuery = useQuery({ queryKey: profileKeys.profile(), queryFn: getVendorProfile });
+  const profileQuery = useQuery(profileQueries.current());
   const profile = profileQuery.data;
   const notifications = useMutation({
     mutationFn: (enabled: boolean) => setNotificationsEnabled(enabled),

@@ -1,7 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
@@ -15,7 +14,6 @@ vi.mock('@/api/staff', async (original) => ({
   updateStaff: vi.fn(),
   resetStaffPassword: vi.fn(),
 }));
-vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
 
 const pooja: StaffMember = { id: '2', name: 'Pooja Kumari', mobile: '9123456780', email: null, isActive: true, lastLoginAt: null };
 const amit: StaffMember = { id: '3', name: 'Amit Mahato', mobile: '9123456781', email: 'amit@sharma.in', isActive: false };

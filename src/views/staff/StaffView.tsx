@@ -21,7 +21,6 @@ import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { PasswordField } from '@/views/staff/PasswordField';
@@ -40,11 +39,7 @@ import {
 type Status = { tone: 'success' | 'error'; text: string; key: number };
 
 export default function StaffView() {
-  return (
-    <DashboardLayout>
-      <Staff />
-    </DashboardLayout>
-  );
+  return <Staff />;
 }
 
 function Staff() {

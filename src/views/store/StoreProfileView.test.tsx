@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
@@ -27,7 +26,6 @@ vi.mock('@/api/profile', async (original) => ({
 }));
 vi.mock('@/api/geo', () => ({ reverseGeocode: vi.fn(), searchPlaces: vi.fn() }));
 vi.mock('@/lib/image', async (original) => ({ ...(await original<typeof import('@/lib/image')>()), downscaleImage: vi.fn() }));
-vi.mock('@/layout/DashboardLayout', () => ({ DashboardLayout: ({ children }: { children: ReactNode }) => children }));
 
 const stored: VendorProfile = {
   storeName: 'Sharma Medical Store',

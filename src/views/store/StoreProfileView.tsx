@@ -14,13 +14,12 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  getVendorProfile,
-  profileKeys,
   storeVendorProfile,
   updateVendorProfile,
   type VendorProfile,
   type VendorProfileChanges,
 } from '@/api/profile';
+import { profileQueries } from '@/queries/profile';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { FormField } from '@/components/ui/FormField';
@@ -30,7 +29,6 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/Select';
 import { Skeleton } from '@/components/ui/Skeleton';
-import { DashboardLayout } from '@/layout/DashboardLayout';
 import { downscaleImage } from '@/lib/image';
 import { useLocationBlock, type AddressParts } from '@/views/store/location';
 import { LocationPanel } from '@/views/store/LocationPanel';
@@ -53,15 +51,11 @@ import { SignatureCard } from '@/views/store/SignatureCard';
 export const SAVED_FOR_MS = 2500;
 
 export default function StoreProfileView() {
-  return (
-    <DashboardLayout>
-      <StoreProfile />
-    </DashboardLayout>
-  );
+  return <StoreProfile />;
 }
 
 function StoreProfile() {
-  const profileQuery = useQuery({ queryKey: profileKeys.profile(), queryFn: getVendorProfile });
+  const profileQuery = useQuery(profileQueries.current());
   const profile = profileQuery.data;
   if (!profile) return <ProfileSkeleton />;
   return (

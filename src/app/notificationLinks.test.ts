@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Role } from '@/api/auth';
-import { resolveNotificationLink } from '@/lib/notificationLinks';
+import { resolveNotificationLink } from '@/app/notificationLinks';
 
 describe('resolveNotificationLink', () => {
   it.each<[string, string, string | null | undefined, Role | null, string | null]>([
