@@ -3,6 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
+import { ApiError } from '@/api/client';
 import { listOrders, type OrderListResult } from '@/api/orders';
 import { getVendorProfile, type VendorProfile } from '@/api/profile';
 import { Session } from '@/app/session';
@@ -92,8 +93,23 @@ describe('profile gate', () => {
     const cache = renderLayout();
     await screen.findByText('Sign-in screen');
     expect(Session.token()).toBeNull();
+    expect(getVendorProfile).toHaveBeenCalledTimes(1);
     // whoever signs in next on this computer starts from an empty cache
     expect(cache.getQueryData(['orders', 'earlier'])).toBeUndefined();
+  });
+});
+
+describe('a refused session inside the frame', () => {
+  it.each([
+    [401, 'Sign-in screen'],
+    [500, 'Screen content'],
+  ])('a read answered %d leaves the frame at "%s"', async (status, shown) => {
+    vi.mocked(listOrders).mockRejectedValue(new ApiError('Your session has expired. Please sign in again.', status));
+    renderLayout();
+    await screen.findByText('Screen content');
+    await waitFor(() => expect(listOrders).toHaveBeenCalled());
+    await screen.findByText(shown);
+    expect(Session.token() === null).toBe(status === 401);
   });
 });
 

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Menu, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
+import { ApiError } from '@/api/client';
 import type { VendorProfile } from '@/api/profile';
 import { profileQueries } from '@/queries/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
@@ -25,27 +26,60 @@ const SIDEBAR_ID = 'portal-sidebar';
  */
 export function DashboardLayout() {
   const navigate = useNavigate();
-  const cache = useQueryClient();
   const profileQuery = useQuery(profileQueries.current());
-  const failed = profileQuery.isError && !profileQuery.isFetching;
+  const refused = useRefusedSession();
+  // Any failure of the profile (after the one retry) ends the session, even with an older profile cached.
+  const failed = (profileQuery.isError && !profileQuery.isFetching) || refused;
   const profile = profileQuery.isError ? undefined : profileQuery.data;
   const openOrder = useCallback(
     (orderNumber: string) => void navigate(`/orders/${encodeURIComponent(orderNumber)}`),
     [navigate],
   );
   const alert = useTabAlert(openOrder);
-
-  useEffect(() => {
-    if (!failed) return;
-    // Any failure (after the one retry) ends the session, even with an older profile cached.
-    Session.clear();
-    void navigate('/login', { replace: true });
-    // the next person to sign in on this computer must not see this pharmacy's cached data
-    cache.clear();
-  }, [failed, navigate, cache]);
+  useSessionEnd(failed);
 
   if (!profile || !alert) return <LoadingScreen message="Signing you into your pharmacy…" />;
   return <LiveFrame profile={profile} alert={alert} />;
+}
+
+/** True once any read or change inside the frame was refused for the session (it expired or was switched off). */
+function useRefusedSession(): boolean {
+  const cache = useQueryClient();
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    const check = (event: { type: string; action?: { type: string; error?: unknown } }) => {
+      const error = event.type === 'updated' && event.action?.type === 'error' ? event.action.error : null;
+      if (error instanceof ApiError && error.status === 401) setRefused(true);
+    };
+    const stopQueries = cache.getQueryCache().subscribe(check);
+    const stopChanges = cache.getMutationCache().subscribe(check);
+    return () => {
+      stopQueries();
+      stopChanges();
+    };
+  }, [cache]);
+  return refused;
+}
+
+/** Once `ended`, forgets the session and goes to sign-in; the cache is emptied as the frame goes. */
+function useSessionEnd(ended: boolean) {
+  const navigate = useNavigate();
+  const cache = useQueryClient();
+  const ending = useRef(false);
+  useEffect(() => {
+    if (!ended) return;
+    Session.clear();
+    ending.current = true;
+    void navigate('/login', { replace: true });
+  }, [ended, navigate]);
+  // the next person to sign in on this computer must not see this pharmacy's cached data; emptied only once the
+  // frame is gone, so nothing still on screen fetches again into the emptied cache
+  useEffect(
+    () => () => {
+      if (ending.current) cache.clear();
+    },
+    [cache],
+  );
 }
 
 /** The frame with its live stream, the new-order banner and alert, and the alert's ties to the screen shown. */

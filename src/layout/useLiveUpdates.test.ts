@@ -21,6 +21,8 @@ describe('applyLiveEvent', () => {
     ['order.created', {}, [['orders', 'order', 'dashboard', 'order-delivery']], []],
     ['order.status_changed', { orderNumber: 'NV-1' }, [['orders', 'order', 'dashboard', 'order-delivery']], []],
     ['notification.created', {}, [['notifications']], []],
+    ['notification.created', { event: 'vendor.verification_approved' }, [['notifications'], ['vendorProfile']], []],
+    ['notification.created', { event: 'settlement.recorded' }, [['notifications']], []],
     ['delivery.assigned', {}, [['order-delivery', 'delivery-boys', 'orders', 'order']], []],
     ['prescription.created', {}, [['vendorPrescriptions', 'vendorPrescription', 'dashboard']], []],
     ['vendor.verified', {}, [], []],

@@ -213,6 +213,8 @@ describe('keyboard speed', () => {
     const order = await testControl<Order>('/orders', { customerName: 'Palette Order' });
     await page.goto(`${PORTAL_URL}/orders`);
     await liveDot(page).waitFor();
+    // the frame (and its live dot) is up before the screen's own code has arrived
+    await page.getByRole('searchbox').first().waitFor();
 
     await page.keyboard.press('/');
     await expect(page.evaluate(() => document.activeElement?.getAttribute('type'))).resolves.toBe('search');

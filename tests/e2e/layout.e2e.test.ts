@@ -150,6 +150,8 @@ describe('profile gate', () => {
   it('ends at the sign-in screen when the profile cannot be loaded', async () => {
     const page = await openPage();
     await signIn(page, 'owner');
+    // the frame asks for the profile as soon as a page opens: let the first page's own request finish first
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
     let asked = 0;
     await page.route(`${API_URL}/vendor/profile`, (route) => {
       asked += 1;

@@ -160,7 +160,7 @@ describe('live updates on the orders list', () => {
     await page.close();
   });
 
-  it('resumes where the last screen stopped, so an order placed while the next screen connects still shows', async () => {
+  it('keeps its one stream across a move to another screen, so an order placed during the move still shows', async () => {
     const page = await openPage();
     await recordStreams(page);
     await signIn(page, 'owner');
@@ -168,19 +168,18 @@ describe('live updates on the orders list', () => {
     const first = await testControl<Order>('/orders', { status: 'New' });
     await banner(page, first.orderNumber).waitFor({ timeout: 5000 });
 
-    // the next screen's ticket waits until an order has been placed in the gap between the two streams
-    let placed: Order | undefined;
-    await page.route(`${API_URL}/realtime/ticket`, async (route) => {
-      placed ??= await testControl<Order>('/orders', { status: 'New' });
-      await route.continue();
+    let tickets = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/realtime/ticket') tickets += 1;
     });
     await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Prescriptions' }).click();
+    const placed = await testControl<Order>('/orders', { status: 'New' });
     await page.waitForURL((url) => url.pathname === '/prescriptions');
-    await expect.poll(() => placed?.orderNumber).toBeDefined();
-    await banner(page, placed?.orderNumber ?? '').waitFor({ timeout: 5000 });
+    await banner(page, placed.orderNumber).waitFor({ timeout: 5000 });
 
     const { streams } = await wire(page);
-    expect(new URL(streams.at(-1)?.url ?? '').searchParams.get('lastEventId')).toBe(streams.at(-2)?.ids.at(-1));
+    expect(streams).toHaveLength(1);
+    expect(tickets).toBe(0);
     await page.close();
   });
 });
