@@ -1,7 +1,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
-import { errorBodySchema as errorSchema } from '../core/errors.ts';
+import { errorBody, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { streamQuerySchema, ticketSchema, type StreamQuery } from './schema.ts';
@@ -49,7 +49,7 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
       const { ticket, order, lastEventId } = request.query;
       const grant = ticket ? ctx.tickets.redeem(ticket) : null;
       // the login may have been switched off (or its password changed) since the ticket was issued
-      if (!grant || !ctx.guards.isCurrent(grant)) return reply.status(401).send({ message: REFUSED });
+      if (!grant || !ctx.guards.isCurrent(grant)) return reply.status(401).send(errorBody(401, REFUSED));
       // CORS headers were set on the reply; the hijacked response must carry them itself
       const headers: OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
