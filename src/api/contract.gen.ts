@@ -1613,7 +1613,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** The pharmacy event stream: `ready`, replay after lastEventId (or `resync`), live events, `reauth` */
+        /**
+         * The pharmacy event stream: `ready`, replay after lastEventId (or `resync`), live events, `reauth`
+         * @description Redeeming the ticket opens the stream; 429 once the login, or the client address, already holds the most open streams allowed.
+         */
         get: {
             parameters: {
                 query?: {
@@ -1638,6 +1641,20 @@ export interface paths {
                 };
                 /** @description Default Response */
                 401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                429: {
                     headers: {
                         [name: string]: unknown;
                     };
