@@ -2200,6 +2200,9 @@ export interface paths {
                         products: {
                             [key: string]: string | number | boolean;
                         }[];
+                        /** @default false */
+                        updateExisting?: boolean;
+                        rowNumbers?: number[];
                     };
                 };
             };
@@ -2212,12 +2215,13 @@ export interface paths {
                     content: {
                         "application/json": {
                             createdCount: number;
+                            updatedCount?: number;
                             failedCount: number;
                             results: {
                                 row: number;
                                 name?: string;
                                 /** @enum {string} */
-                                status: "created" | "failed";
+                                status: "created" | "updated" | "failed";
                                 errors?: string[];
                                 warnings?: string[];
                             }[];
