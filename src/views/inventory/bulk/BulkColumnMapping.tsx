@@ -49,7 +49,8 @@ export function BulkColumnMapping({ headings, firstValues, mapping, onChange }: 
       value={mapping[column] ?? NOT_USED_VALUE}
       options={options(mapping, headings, column)}
       onChange={(value) => onChange(column, value === NOT_USED_VALUE ? null : (value as SheetField))}
-      triggerClassName="w-full sm:w-56"
+      className="w-full"
+      triggerClassName="w-full min-w-0 sm:w-56"
     />
   );
   const values = (column: number) => (firstValues[column] ?? []).join(' · ') || '—';
@@ -80,13 +81,15 @@ export function BulkColumnMapping({ headings, firstValues, mapping, onChange }: 
           </DataTable>
         </Card>
       ) : (
-        <ul className="grid gap-2">
+        <ul className="grid grid-cols-1 gap-2">
           {headings.map((heading, column) => (
-            <li key={column}>
-              <ListCard className="space-y-2">
-                <p className="font-semibold text-ink">{columnName(heading, column)}</p>
-                <p className="truncate text-sm text-muted">{values(column)}</p>
-                {select(column)}
+            <li key={column} className="min-w-0">
+              <ListCard className="flex items-center gap-3 p-3">
+                <div className="min-w-0 flex-1">
+                  <p className="truncate font-semibold text-ink">{columnName(heading, column)}</p>
+                  <p className="truncate text-xs text-muted">{values(column)}</p>
+                </div>
+                <div className="w-40 shrink-0">{select(column)}</div>
               </ListCard>
             </li>
           ))}

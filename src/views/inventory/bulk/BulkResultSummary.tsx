@@ -69,16 +69,17 @@ export function BulkResultSummary({ result, onUploadAnother, onDownloadSkipped, 
             <DataTable aria-label="Skipped rows">
               <TableHeader>
                 <TableRow>
-                  <TableHead className="w-20">Row</TableHead>
-                  <TableHead>Medicine</TableHead>
-                  <TableHead>Reason skipped</TableHead>
+                  {/* headings may wrap, so that the three columns fit a phone without scrolling */}
+                  <TableHead className="w-14 whitespace-normal">Row</TableHead>
+                  <TableHead className="whitespace-normal">Medicine</TableHead>
+                  <TableHead className="whitespace-normal">Reason skipped</TableHead>
                 </TableRow>
               </TableHeader>
               <TableBody>
                 {skipped.slice(0, SKIPPED_ROWS_SHOWN).map((entry) => (
                   <TableRow key={entry.row}>
                     <TableCell className="align-top font-semibold text-ink figures">{entry.row}</TableCell>
-                    <TableCell className="align-top">{entry.name ?? '—'}</TableCell>
+                    <TableCell className="align-top break-words">{entry.name ?? '—'}</TableCell>
                     <TableCell className="text-error-strong">{(entry.errors ?? []).join('; ')}</TableCell>
                   </TableRow>
                 ))}
