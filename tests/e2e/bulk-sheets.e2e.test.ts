@@ -157,7 +157,7 @@ describe('bulk upload of sheets as pharmacies keep them', () => {
     const page = await bulkTab();
     await choose(page, 'march.xlsx', xlsx, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     await page.getByText('Headings found on row 3; rows 1–2 skipped.').waitFor();
-    let body = nextBulkBody(page);
+    const body = nextBulkBody(page);
     await page.getByRole('button', { name: 'Upload 2 Products' }).click();
     expect(await body).toEqual({
       products: [
