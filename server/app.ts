@@ -37,6 +37,7 @@ import {
 import { createLive } from './core/events/index.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
+import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
@@ -50,6 +51,8 @@ import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
+import { listOrders } from './orders/list.ts';
+import { orderSchema } from './orders/schema.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -163,8 +166,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
     changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
+  const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
-  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, customerApp: createCustomerApp(), codeKey, moveOrder, ...live };
+  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, customerApp: createCustomerApp(), codeKey, moveOrder, recentOrders, ...live };
   ctx.resetHooks.push(
     () => reseedDatabase(db, config),
     // streams and tickets refer to the data before the reset
@@ -276,6 +280,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
+  // areas that show orders refer to the one record schema instead of importing the orders area
+  app.addSchema({ ...orderSchema, $id: ORDER_SCHEMA_ID });
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 

@@ -180,6 +180,15 @@ describe('figures recomputed from the orders, their history and the payments', (
     expect(first).toMatchObject({ total: cod.length, page: 1, totalPages: Math.ceil(cod.length / 20) });
     expect([...first.items, ...second.items].map((o) => o.orderNumber)).toEqual(cod.slice(0, 40).map((d) => d.orderNumber));
     for (const order of first.items) expect(Math.round(order.cash * 100)).toBe(Math.round((order.keeps + order.owes) * 100));
+    // every seeded delivery was measured, so every row can say how far it went
+    expect(first.items.every((order) => typeof order.distanceKm === 'number' && order.distanceKm > 0)).toBe(true);
+  });
+
+  it('the dashboard carries the six newest orders, as the orders list has them', async () => {
+    const dashboard = (await owner.get<DashboardSummary>('/vendor/dashboard?preset=7d')).body;
+    const listed = (await owner.get<{ items: { orderNumber: string }[] }>('/vendor/orders?limit=6')).body.items;
+    expect((dashboard.recentOrders as { orderNumber: string }[]).map((o) => o.orderNumber)).toEqual(listed.map((o) => o.orderNumber));
+    expect(dashboard.recentOrders).toHaveLength(6);
   });
 });
 
@@ -284,14 +293,58 @@ describe('requests', () => {
     expect(text).toContain(`"'@cmd, ""quoted"""`);
   });
 
-  it('searches customers by a part of the name or the mobile', async () => {
-    const all = (await owner.get<{ name: string; mobile: string; lastOrderAt: string }[]>('/vendor/customers')).body;
-    expect(all.map((c) => c.lastOrderAt)).toEqual(all.map((c) => c.lastOrderAt).sort().reverse());
+  type Customer = { name: string; mobile: string; orderCount: number; totalSpent: number; lastOrderAt: string };
+  type CustomerPage = { items: Customer[]; total: number; page: number; totalPages: number };
+  /** Every page of a sort, read one after another. */
+  async function everyCustomer(query: string): Promise<{ first: CustomerPage; all: Customer[] }> {
+    const first = (await owner.get<CustomerPage>(`/vendor/customers?${query}`)).body;
+    const all = [...first.items];
+    for (let page = 2; page <= first.totalPages; page += 1) {
+      all.push(...(await owner.get<CustomerPage>(`/vendor/customers?${query}&page=${page}`)).body.items);
+    }
+    return { first, all };
+  }
+
+  it('pages through every customer, 25 a page, with the total of them all', async () => {
+    const stored = (server.ctx.db.prepare('SELECT count(*) AS n FROM insight_customers').get() as { n: number }).n;
+    const { first, all } = await everyCustomer('sort=recent');
+    expect(stored).toBeGreaterThan(25);
+    expect(first).toMatchObject({ total: stored, page: 1, totalPages: Math.ceil(stored / 25) });
+    expect(first.items).toHaveLength(25);
+    expect(new Set(all.map((c) => c.mobile)).size).toBe(stored);
+  });
+
+  it.each<[string, (a: Customer, b: Customer) => number]>([
+    ['recent', (a, b) => b.lastOrderAt.localeCompare(a.lastOrderAt)],
+    ['orders', (a, b) => b.orderCount - a.orderCount || b.totalSpent - a.totalSpent],
+    ['spent', (a, b) => b.totalSpent - a.totalSpent || b.orderCount - a.orderCount],
+  ])('sorts by %s across the pages, not within one', async (sort, compare) => {
+    const { all } = await everyCustomer(`sort=${sort}`);
+    expect(all.map((c) => c.mobile)).toEqual([...all].sort(compare).map((c) => c.mobile));
+    // the very best of the sort is on the first page, however long ago they last ordered
+    const best = [...all].sort(compare)[0]!;
+    expect((await owner.get<CustomerPage>(`/vendor/customers?sort=${sort}`)).body.items[0]!.mobile).toBe(best.mobile);
+  });
+
+  it('searches customers by a part of the name or the mobile, with the total of the matches', async () => {
+    const { all } = await everyCustomer('sort=recent');
     const someone = all[5]!;
-    const byName = (await owner.get<{ mobile: string }[]>(`/vendor/customers?q=${encodeURIComponent(someone.name.split(' ')[1]!.toUpperCase())}`)).body;
-    expect(byName.map((c) => c.mobile)).toContain(someone.mobile);
-    const byMobile = (await owner.get<{ mobile: string }[]>(`/vendor/customers?q=${someone.mobile.slice(2, 8)}`)).body;
-    expect(byMobile.map((c) => c.mobile)).toContain(someone.mobile);
-    expect((await owner.get<unknown[]>('/vendor/customers?q=zzqq')).body).toEqual([]);
+    const surname = someone.name.split(' ')[1]!;
+    const byName = (await owner.get<CustomerPage>(`/vendor/customers?q=${encodeURIComponent(surname.toUpperCase())}&limit=100`)).body;
+    expect(byName.items.map((c) => c.mobile)).toContain(someone.mobile);
+    expect(byName.total).toBe(all.filter((c) => c.name.toLowerCase().includes(surname.toLowerCase()) || c.mobile.includes(surname)).length);
+    const byMobile = (await owner.get<CustomerPage>(`/vendor/customers?q=${someone.mobile.slice(2, 8)}`)).body;
+    expect(byMobile.items.map((c) => c.mobile)).toContain(someone.mobile);
+    expect((await owner.get<CustomerPage>('/vendor/customers?q=zzqq')).body).toEqual({ items: [], total: 0, page: 1, totalPages: 1 });
+  });
+
+  it.each([
+    ['an unknown sort', 'sort=name', 'Sort by recent, orders or spent.'],
+    ['page 0', 'page=0', /Page/],
+    ['a page of 500', 'limit=500', /Page size/],
+  ])('refuses %s with a sentence', async (_case, query, message) => {
+    const answer = await owner.get(`/vendor/customers?${query}`);
+    expect(answer.status).toBe(400);
+    expect((answer.body as { message: string }).message).toMatch(message);
   });
 });

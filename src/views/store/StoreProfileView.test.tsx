@@ -44,6 +44,7 @@ const stored: VendorProfile = {
   licenseNumber: 'JH-SK-20B-2021-0457',
   verificationStatus: 'APPROVED',
   hasSignature: false,
+  availability: { paused: false, until: null },
 };
 
 function renderScreen(profile: VendorProfile = stored) {
