@@ -6,7 +6,7 @@ import { refusalAt } from '../core/availability.ts';
 import { createOrder } from '../orders/store.ts';
 import { demoPrescription } from '../prescriptions/seed.ts';
 import { routePrescription } from '../prescriptions/store.ts';
-import { orderableListings } from '../products/store.ts';
+import { orderableListings } from '../products/list.ts';
 
 export interface DemoActivityOptions {
   minDelayMs?: number;
