@@ -212,7 +212,7 @@ describe('customers', () => {
     await expect.poll(() => page.getByRole('row').nth(1).textContent()).toContain(first.items[0]!.mobile);
     await page.getByText(`Showing 1 to 25 of ${grouping.format(first.total)} customers`).waitFor();
 
-    await page.getByRole('button', { name: 'Page 2' }).click();
+    await page.getByRole('button', { name: 'Page 2', exact: true }).click();
     const second = await backend<CustomerPage>('/vendor/customers?sort=spent&page=2');
     await expect.poll(() => page.getByRole('row').nth(1).textContent()).toContain(second.items[0]!.mobile);
     expect(new URL(page.url()).searchParams.get('page')).toBe('2');
