@@ -27,6 +27,7 @@ import type { ServerContext } from './core/context.ts';
 import { openDatabase, proveWritable, type Db } from './core/db/index.ts';
 import {
   HttpError,
+  errorBody,
   errorBodySchema,
   NOT_FOUND_MESSAGE,
   SERVER_FAILURE_MESSAGE,
@@ -172,7 +173,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => answerClientError(error, socket, limits.closeGraceMs),
     // a bad percent-encoding in the address: the error handler's form, never the framework's code or the path
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ message: 'The address of the request is not valid.' }));
+      void reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify(errorBody(400, 'The address of the request is not valid.')));
     },
   });
   app.decorateRequest('principal', null);
@@ -180,25 +181,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.messages });
+      return reply.status(error.statusCode).send(errorBody(error.statusCode, error.messages, error.code));
     }
     if (error.validation) {
       const issues = error.validation as unknown as ValidationIssue[];
-      return reply.status(400).send({ message: describeIssues(issues, error.validationContext ?? 'body') });
+      return reply.status(400).send(errorBody(400, describeIssues(issues, error.validationContext ?? 'body')));
     }
     const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
-    if (known) return reply.status(known.status).send({ message: known.message });
-    if (error.statusCode === 429) return reply.status(429).send({ message: TOO_MANY_REQUESTS_MESSAGE });
+    if (known) return reply.status(known.status).send(errorBody(known.status, known.message));
+    if (error.statusCode === 429) return reply.status(429).send(errorBody(429, TOO_MANY_REQUESTS_MESSAGE));
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(error.statusCode).send({ message: 'The request could not be handled.' });
+      return reply.status(error.statusCode).send(errorBody(error.statusCode, 'The request could not be handled.'));
     }
     const reference = newReference();
     request.log.error({ reference, err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
-    return reply.status(500).send({ message: SERVER_FAILURE_MESSAGE, reference });
+    return reply.status(500).send({ ...errorBody(500, SERVER_FAILURE_MESSAGE), reference });
   });
 
   app.setNotFoundHandler({ preHandler: undefined }, (_request, reply) => {
-    return reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+    return reply.status(404).send(errorBody(404, NOT_FOUND_MESSAGE));
   });
 
   await app.register(cors, {
@@ -240,7 +241,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
         proveWritable(db);
       } catch (error) {
         request.log.error({ err: error }, 'database not writable');
-        return reply.status(503).send({ message: 'The server cannot save changes right now.' });
+        return reply.status(503).send(errorBody(503, 'The server cannot save changes right now.'));
       }
       return { status: 'ok' as const };
     },

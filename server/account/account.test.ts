@@ -161,7 +161,7 @@ describe('deleting the account', () => {
     await placeOrder(p.vendorId, 'New');
     const answer = await api(server.url, p.ownerToken).post(DELETE, { password: p.owner.password });
     expectFailure(answer, 409);
-    expect(answer.body).toEqual({ message: ["Your pharmacy can't be deleted yet.", 'You have 1 open order. Deliver, reject or cancel it first.'] });
+    expect(answer.body).toEqual({ code: 'conflict', message: ["Your pharmacy can't be deleted yet.", 'You have 1 open order. Deliver, reject or cancel it first.'] });
     expect((await api(server.url, p.staffToken).get('/vendor/profile')).status).toBe(200);
   });
 
@@ -191,7 +191,7 @@ describe('deleting the account', () => {
     const p = await pharmacy();
     const answer = await api(server.url, p.ownerToken).post(DELETE, body);
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
   });
 
   it.each([

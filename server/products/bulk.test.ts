@@ -196,8 +196,8 @@ describe('POST /vendor/products/bulk', () => {
   });
 
   it.each<[string, () => Promise<{ status: number; body: unknown }>, number, unknown]>([
-    ['more rows than a sheet may have', () => upload(Array.from({ length: 50_001 }, () => ({ name: 'x' }))), 400, { message: TOO_MANY_ROWS }],
-    ['no rows', () => upload([]), 400, { message: 'Products needs at least 1 entry.' }],
+    ['more rows than a sheet may have', () => upload(Array.from({ length: 50_001 }, () => ({ name: 'x' }))), 400, { code: 'invalid_request', message: TOO_MANY_ROWS }],
+    ['no rows', () => upload([]), 400, { code: 'invalid_request', message: 'Products needs at least 1 entry.' }],
     ['a row that is not an object of cells', () => upload([{ name: { nested: true } }]), 400, expect.anything()],
     [
       'a body over 30 MB',

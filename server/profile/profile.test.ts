@@ -109,7 +109,7 @@ describe('vendor profile', () => {
   ])('refuses %s with 400 and changes nothing', async (_case, changes, sentence) => {
     const answer = await api(server.url, owner).patch(PROFILE, { storeName: 'Should Not Stick', ...changes });
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
     expect((await api(server.url, owner).get(PROFILE)).body).toEqual(seeded);
   });
 });

@@ -9,6 +9,7 @@ import type { CustomerPage } from './customers';
 import type { DashboardSummary, SalesPoint } from './dashboard';
 import type { paths } from './contract.gen';
 import type { DeliveryAttempt, DeliveryPartner, NewDeliveryPartner } from './delivery';
+import type { ErrorCode } from './errorCodes';
 import type { Invoice } from './invoices';
 import type { GeoPlace, ReversePlace } from './geo';
 import type { MessageThread } from './messages';
@@ -74,7 +75,14 @@ type Sends<Portal, Taken> = [Taken] extends [never]
 
 type Holds<T extends true> = T;
 
+/** true when the two types are the same. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : { portal: A; backend: B }) : { portal: A; backend: B };
+
+/** The body of a failing answer (every route shares it). */
+type FailureBody = Json<Operation<'/vendor/profile', 'get'>['responses']['4XX']>;
+
 export type ContractChecks = [
+  Holds<Same<ErrorCode, FailureBody['code']>>,
   Holds<Accepts<AuthAnswer, Answer<'/vendor/auth/login', 'post'>>>,
   Holds<Accepts<AuthAnswer, Answer<'/vendor/auth/staff/login', 'post'>>>,
   Holds<Accepts<AuthAnswer, Answer<'/vendor/auth/register', 'post'>>>,
