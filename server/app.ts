@@ -40,6 +40,7 @@ import { DEFAULT_LIMITS, answerClientError, createHttpServer, type ConnectionLim
 import { createLive } from './core/events/index.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
+import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
@@ -53,6 +54,8 @@ import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
+import { listOrders } from './orders/list.ts';
+import { orderSchema } from './orders/schema.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -132,6 +135,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
     changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
+  const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
@@ -146,6 +150,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     codeKey,
     moveOrder,
     connections,
+    recentOrders,
     ...live,
   };
   ctx.resetHooks.push(
@@ -244,6 +249,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
+  // areas that show orders refer to the one record schema instead of importing the orders area
+  app.addSchema({ ...orderSchema, $id: ORDER_SCHEMA_ID });
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 

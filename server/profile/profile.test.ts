@@ -20,7 +20,7 @@ describe('vendor profile', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     // back to the seeded values before each case
-    const { verificationStatus: _v, isActive: _a, hasSignature: _h, rejectionReason: _r, ...editable } = seeded;
+    const { verificationStatus: _v, isActive: _a, hasSignature: _h, rejectionReason: _r, availability: _p, ...editable } = seeded;
     await api(server.url, owner).patch(PROFILE, { ...editable, email: seeded.email ?? '', logoUrl: '' });
   });
 

@@ -50,6 +50,8 @@ describe('profile checks and the signatory picture over HTTP', () => {
   beforeAll(async () => {
     server = await startTestServer({ testControl: true });
     owner = await loginAs(server.url, 'owner');
+    // a shop day, so an opening time can fall after the stored closing time
+    await api(server.url, owner).patch('/vendor/profile', { openTime: '08:00 AM', closeTime: '10:00 PM' });
     seeded = (await api(server.url, owner).get<VendorProfile>('/vendor/profile')).body;
   });
   afterAll(() => server.close());

@@ -5,7 +5,7 @@
  */
 import type { DeletionCheck } from './account';
 import type { AuthAnswer, RegistrationDetails } from './auth';
-import type { CustomerSummary } from './customers';
+import type { CustomerPage } from './customers';
 import type { DashboardSummary, SalesPoint } from './dashboard';
 import type { paths } from './contract.gen';
 import type { DeliveryAttempt, DeliveryPartner, NewDeliveryPartner } from './delivery';
@@ -17,7 +17,7 @@ import type { NotificationList } from './notifications';
 import type { Order, OrderListResult } from './orders';
 import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
 import type { BulkProductRow, BulkUploadResult, Product, ProductInput, ProductPage } from './productCategories';
-import type { VendorProfile, VendorProfileChanges } from './profile';
+import type { SignedInPerson, VendorProfile, VendorProfileChanges } from './profile';
 import type { ReportStats } from './reports';
 import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary } from './settlements';
 import type { NewStaffMember, StaffMember } from './staff';
@@ -91,6 +91,8 @@ export type ContractChecks = [
   Holds<Accepts<VendorProfile, Answer<'/vendor/profile', 'patch'>>>,
   Holds<Sends<VendorProfileChanges, Body<'/vendor/profile', 'patch'>>>,
   Holds<Accepts<VendorProfile, Answer<'/vendor/profile/notifications', 'patch'>>>,
+  Holds<Accepts<VendorProfile, Answer<'/vendor/profile/availability', 'patch'>>>,
+  Holds<Accepts<SignedInPerson, Answer<'/vendor/me', 'get'>>>,
   Holds<Accepts<OrderListResult, Answer<'/vendor/orders', 'get'>>>,
   Holds<Accepts<Order, Answer<'/vendor/orders/{orderNumber}', 'get'>>>,
   Holds<Accepts<Order, Answer<'/vendor/orders/{orderNumber}/status', 'patch'>>>,
@@ -99,11 +101,10 @@ export type ContractChecks = [
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
-  // the backend leaves the optional recent orders out: the screen reads them from the orders list
-  Holds<Accepts<Omit<DashboardSummary, 'recentOrders'>, Answer<'/vendor/dashboard', 'get'>>>,
+  Holds<Accepts<DashboardSummary, Answer<'/vendor/dashboard', 'get'>>>,
   Holds<Accepts<ReportStats, Answer<'/vendor/reports', 'get'>>>,
   Holds<Accepts<SalesPoint[], Answer<'/vendor/reports/daily-sales', 'get'>>>,
-  Holds<Accepts<CustomerSummary[], Answer<'/vendor/customers', 'get'>>>,
+  Holds<Accepts<CustomerPage, Answer<'/vendor/customers', 'get'>>>,
   Holds<Accepts<SettlementSummary, Answer<'/vendor/settlements/summary', 'get'>>>,
   Holds<Accepts<SettlementBreakdown, Answer<'/vendor/settlements/breakdown', 'get'>>>,
   Holds<Accepts<SettledOrderPage, Answer<'/vendor/settlements/orders', 'get'>>>,
@@ -118,7 +119,7 @@ export type ContractChecks = [
   Holds<Accepts<Product, Answer<'/vendor/products/{id}', 'get'>>>,
   Holds<Sends<ProductInput, Body<'/vendor/products', 'post'>>>,
   Holds<Sends<ProductInput, Body<'/vendor/products/{id}', 'patch'>>>,
-  Holds<Sends<{ products: BulkProductRow[] }, Body<'/vendor/products/bulk', 'post'>>>,
+  Holds<Sends<{ products: BulkProductRow[]; updateExisting?: boolean; rowNumbers?: number[] }, Body<'/vendor/products/bulk', 'post'>>>,
   Holds<Accepts<BulkUploadResult, Answer<'/vendor/products/bulk', 'post'>>>,
   Holds<Accepts<GeoPlace[], Answer<'/geo/search', 'get'>>>,
   Holds<Accepts<ReversePlace, Answer<'/geo/reverse', 'get'>>>,

@@ -379,6 +379,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -495,6 +501,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -528,6 +540,75 @@ export interface paths {
                 };
             };
         };
+        trace?: never;
+    };
+    "/vendor/me": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The signed-in person (owner or staff): name, role and mobile */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            name: string;
+                            /** @enum {string} */
+                            role: "owner" | "staff";
+                            mobile: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
         trace?: never;
     };
     "/vendor/profile/signature": {
@@ -597,6 +678,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -683,6 +770,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -719,6 +812,120 @@ export interface paths {
         options?: never;
         head?: never;
         patch?: never;
+        trace?: never;
+    };
+    "/vendor/profile/availability": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        /** Pause new orders for 15, 30 or 60 minutes or until resumed, or resume them (owner and staff); the answer is the whole profile */
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        paused: boolean;
+                        /** @enum {integer} */
+                        minutes?: 15 | 30 | 60;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            storeName: string;
+                            ownerName: string;
+                            mobile: string;
+                            email?: string;
+                            /** @description an address or a data URL; absent when there is no logo */
+                            logoUrl?: string;
+                            /** @example 09:00 AM */
+                            openTime: string;
+                            /** @example 10:00 PM */
+                            closeTime: string;
+                            address: {
+                                line: string;
+                                city: string;
+                                state: string;
+                                /** @description 6 digits, or empty */
+                                pincode: string;
+                            };
+                            location?: {
+                                lat: number;
+                                lng: number;
+                            };
+                            isActive: boolean;
+                            notificationsEnabled: boolean;
+                            gstNumber: string;
+                            licenseNumber: string;
+                            /**
+                             * @example PENDING_VERIFICATION
+                             * @example UNDER_REVIEW
+                             * @example APPROVED
+                             * @example REJECTED
+                             * @example SUSPENDED
+                             */
+                            verificationStatus: string;
+                            rejectionReason?: string;
+                            hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
         trace?: never;
     };
     "/vendor/profile/notifications": {
@@ -792,6 +999,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -2367,6 +2580,9 @@ export interface paths {
                         products: {
                             [key: string]: string | number | boolean;
                         }[];
+                        /** @default false */
+                        updateExisting?: boolean;
+                        rowNumbers?: number[];
                     };
                 };
             };
@@ -2379,12 +2595,13 @@ export interface paths {
                     content: {
                         "application/json": {
                             createdCount: number;
+                            updatedCount?: number;
                             failedCount: number;
                             results: {
                                 row: number;
                                 name?: string;
                                 /** @enum {string} */
-                                status: "created" | "failed";
+                                status: "created" | "updated" | "failed";
                                 errors?: string[];
                                 warnings?: string[];
                             }[];
@@ -3557,6 +3774,8 @@ export interface paths {
                                 itemsSoldTrend: string;
                                 newOrders: number;
                             };
+                            /** @description the six newest orders, newest first */
+                            recentOrders: components["schemas"]["def-0"][];
                         };
                     };
                 };
@@ -3882,11 +4101,14 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Customers by their latest order, newest first; q matches part of a name or mobile */
+        /** One page of the customers, most recent, most orders or highest spent first; q matches part of a name or mobile */
         get: {
             parameters: {
                 query?: {
                     q?: string;
+                    sort?: "recent" | "orders" | "spent";
+                    page?: number;
+                    limit?: number;
                 };
                 header?: never;
                 path?: never;
@@ -3901,13 +4123,18 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            name: string;
-                            mobile: string;
-                            orderCount: number;
-                            totalSpent: number;
-                            /** Format: date-time */
-                            lastOrderAt: string;
-                        }[];
+                            items: {
+                                name: string;
+                                mobile: string;
+                                orderCount: number;
+                                totalSpent: number;
+                                /** Format: date-time */
+                                lastOrderAt: string;
+                            }[];
+                            total: number;
+                            page: number;
+                            totalPages: number;
+                        };
                     };
                 };
                 /** @description Default Response */
@@ -5310,7 +5537,7 @@ export interface paths {
                             /** @description what must be finished first; empty when canDelete */
                             blockers: {
                                 /** @enum {string} */
-                                code: "OPEN_ORDERS" | "DELIVERIES_IN_PROGRESS" | "OUTSTANDING_DUES" | "PRESCRIPTIONS_WAITING";
+                                code: "OPEN_ORDERS" | "DELIVERIES_IN_PROGRESS" | "OUTSTANDING_DUES" | "PAYOUT_PENDING" | "PRESCRIPTIONS_WAITING";
                                 message: string;
                             }[];
                         };
@@ -6591,7 +6818,37 @@ export interface paths {
 }
 export type webhooks = Record<string, never>;
 export interface components {
-    schemas: never;
+    schemas: {
+        /** Order */
+        "def-0": {
+            id: string;
+            orderNumber: string;
+            /** @enum {string} */
+            status: "New" | "Confirmed" | "Preparing" | "Out for Delivery" | "Delivered" | "Cancelled" | "Rejected";
+            /** Format: date-time */
+            createdAt: string;
+            customerName: string;
+            customerMobile: string;
+            deliveryAddress: string;
+            landmark?: string;
+            note?: string;
+            items: {
+                name: string;
+                brand: string;
+                qty: number;
+                price: number;
+                vendorPrice?: number;
+                productId?: string;
+            }[];
+            itemsTotal: number;
+            platformMargin?: number;
+            deliveryFee: number;
+            platformFee: number;
+            totalAmount: number;
+            paymentMethod: string;
+            paymentStatus?: string;
+        };
+    };
     responses: never;
     parameters: never;
     requestBodies: never;
