@@ -49,7 +49,7 @@ function useRefusedSession(): boolean {
   useEffect(() => {
     const check = (event: { type: string; action?: { type: string; error?: unknown } }) => {
       const error = event.type === 'updated' && event.action?.type === 'error' ? event.action.error : null;
-      if (error instanceof ApiError && error.status === 401) setRefused(true);
+      if (error instanceof ApiError && error.code === 'session_expired') setRefused(true);
     };
     const stopQueries = cache.getQueryCache().subscribe(check);
     const stopChanges = cache.getMutationCache().subscribe(check);
