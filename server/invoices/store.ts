@@ -1,64 +1,32 @@
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
-import { MAX_REVISION_REASON, type Invoice } from './schema.ts';
+import {
+  CREDIT_NOTE_SERIES,
+  DEFAULT_INVOICE_SERIES,
+  INVOICE_SERIES_PATTERN,
+  documentNumber,
+  financialYearStart,
+} from '../core/gst.ts';
+import { buildInvoiceBody, readBody, type InvoiceBody } from './body.ts';
+import { MAX_REVISION_REASON, type CreditNote, type Invoice } from './schema.ts';
 
-/** Medicines are sold at prices that include GST; the usual rate for them. */
-export const MEDICINE_GST_PERCENT = 12;
+export type { InvoiceBody } from './body.ts';
 
-/** Order statuses from which the pharmacy has accepted the order and an invoice may exist. */
+/** Order statuses from which the pharmacy has accepted the order and an invoice may be issued. */
 const INVOICEABLE: ReadonlySet<string> = new Set(['Confirmed', 'Preparing', 'Out for Delivery', 'Delivered']);
+/** Statuses that end an order unsold: its invoice is credited whole. */
+export const CREDITED_STATUSES: ReadonlySet<string> = new Set(['Cancelled', 'Rejected']);
 
 export interface InvoiceDeps {
   db: Db;
   events: EventLog;
 }
 
-/** What one version says, frozen when it is issued; amounts in whole paise. */
-export interface InvoiceBody {
-  seller: { name: string; addressLines: string[]; gstin: string; drugLicence: string; mobile: string; email: string | null };
-  buyer: { name: string; mobile: string; address: string; landmark: string | null };
-  orderNumber: string;
-  orderDate: string;
-  paymentMethod: string;
-  lines: { name: string; brand: string; qty: number; ratePaise: number; amountPaise: number }[];
-  itemsTotalPaise: number;
-  deliveryFeePaise: number;
-  platformFeePaise: number;
-  /** null when the pharmacy has no GSTIN */
-  tax: { percent: number; taxablePaise: number; cgstPaise: number; sgstPaise: number } | null;
-  totalPaise: number;
-}
-
-/** The Indian financial year (April to March) of a moment, in India's time: "2026-27". */
+/** "2026-27": how the counters and invoices keep the year. */
 export function financialYear(at: Date): string {
-  const india = new Date(at.getTime() + 330 * 60_000);
-  const year = india.getUTCFullYear();
-  const start = india.getUTCMonth() >= 3 ? year : year - 1;
+  const start = financialYearStart(at);
   return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
-}
-
-/** The series letters of a pharmacy: the initials of its name ("Sharma Medical Store" → SMS). */
-export function seriesPrefix(storeName: string): string {
-  const initials = storeName
-    .split(/[^A-Za-z0-9]+/)
-    .filter(Boolean)
-    .map((word) => word[0]!.toUpperCase())
-    .join('')
-    .slice(0, 4);
-  return initials || 'INV';
-}
-
-export function invoiceNumber(prefix: string, year: string, serial: number): string {
-  return `${prefix}/${year}/${String(serial).padStart(6, '0')}`;
-}
-
-/** GST inside a price, split equally between the centre and the state (sales within the state). */
-export function gstBreakdown(grossPaise: number, percent: number): { taxablePaise: number; cgstPaise: number; sgstPaise: number } {
-  const taxablePaise = Math.round((grossPaise * 100) / (100 + percent));
-  const gst = grossPaise - taxablePaise;
-  const cgstPaise = Math.floor(gst / 2);
-  return { taxablePaise, cgstPaise, sgstPaise: gst - cgstPaise };
 }
 
 interface OrderRow {
@@ -76,18 +44,11 @@ interface OrderRow {
   platform_fee_paise: number;
   total_amount_paise: number;
   payment_method: string;
-}
-
-interface VendorRow {
-  store_name: string;
-  mobile: string;
-  email: string | null;
-  address_line: string;
-  city: string;
-  state: string;
-  pincode: string;
-  gst_number: string;
-  license_number: string;
+  customer_gstin: string | null;
+  delivery_state: string | null;
+  prescriber_name: string | null;
+  prescriber_registration: string | null;
+  prescribed_on: string | null;
 }
 
 interface VersionRow {
@@ -97,10 +58,26 @@ interface VersionRow {
   reason: string | null;
   issued_at: string;
   body_json: string;
+  signature: Buffer | null;
   invoice_number: string;
   first_issued_at: string;
   order_id: number;
   vendor_id: number;
+}
+
+interface CreditNoteRow {
+  id: number;
+  vendor_id: number;
+  order_id: number;
+  invoice_id: number;
+  version_id: number;
+  credit_note_number: string;
+  reason: string;
+  issued_at: string;
+  body_json: string;
+  signature: Buffer | null;
+  invoice_number: string;
+  invoice_issued_at: string;
 }
 
 function orderRow(db: Db, vendorId: number, orderId: number): OrderRow {
@@ -109,44 +86,48 @@ function orderRow(db: Db, vendorId: number, orderId: number): OrderRow {
   return row;
 }
 
-/** The invoice's content from the order and the pharmacy as they are now. */
-export function invoiceBody(db: Db, vendorId: number, order: OrderRow): InvoiceBody {
-  const vendor = db.prepare<[number], VendorRow>('SELECT * FROM vendors WHERE id = ?').get(vendorId);
-  if (!vendor) throw new HttpError(404, 'No such pharmacy.');
-  const items = JSON.parse(order.items_json) as { name: string; brand: string; qty: number; price: number }[];
-  const lines = items.map((item) => ({ name: item.name, brand: item.brand, qty: item.qty, ratePaise: item.price, amountPaise: item.price * item.qty }));
-  const gstin = vendor.gst_number.trim();
-  const place = [vendor.city, vendor.state].filter((part) => part.trim() !== '').join(', ');
-  return {
-    seller: {
-      name: vendor.store_name,
-      addressLines: [vendor.address_line, [place, vendor.pincode].filter(Boolean).join(' - ')].filter((line) => line.trim() !== ''),
-      gstin,
-      drugLicence: vendor.license_number.trim(),
-      mobile: vendor.mobile,
-      email: vendor.email,
-    },
-    buyer: { name: order.customer_name, mobile: order.customer_mobile, address: order.delivery_address, landmark: order.landmark },
-    orderNumber: order.order_number,
-    orderDate: order.created_at,
-    paymentMethod: order.payment_method,
-    lines,
-    itemsTotalPaise: order.items_total_paise,
-    deliveryFeePaise: order.delivery_fee_paise,
-    platformFeePaise: order.platform_fee_paise,
-    tax: gstin ? { percent: MEDICINE_GST_PERCENT, ...gstBreakdown(order.items_total_paise, MEDICINE_GST_PERCENT) } : null,
-    totalPaise: order.total_amount_paise,
-  };
-}
-
 const VERSION_SELECT = `
   SELECT v.*, i.invoice_number, i.issued_at AS first_issued_at, i.order_id, i.vendor_id
   FROM invoice_versions v JOIN invoices i ON i.id = v.invoice_id`;
 
+const CREDIT_SELECT = `
+  SELECT c.*, i.invoice_number, i.issued_at AS invoice_issued_at
+  FROM credit_notes c JOIN invoices i ON i.id = c.invoice_id`;
+
 const rupees = (paise: number) => paise / 100;
 
-function invoiceJson(row: VersionRow, orderNumber: string): Invoice {
-  const body = JSON.parse(row.body_json) as InvoiceBody;
+function totalsOf(body: InvoiceBody): Invoice['totals'] {
+  return {
+    itemsTotal: rupees(body.itemsTotalPaise),
+    deliveryFee: rupees(body.deliveryFeePaise),
+    platformFee: rupees(body.platformFeePaise),
+    taxableValue: rupees(body.taxablePaise),
+    cgst: rupees(body.cgstPaise),
+    sgst: rupees(body.sgstPaise),
+    igst: rupees(body.igstPaise),
+    taxInvoiceTotal: rupees(body.taxInvoiceTotalPaise),
+    total: rupees(body.totalPaise),
+  };
+}
+
+function creditNoteJson(row: CreditNoteRow): CreditNote {
+  return {
+    id: String(row.id),
+    creditNoteNumber: row.credit_note_number,
+    invoiceNumber: row.invoice_number,
+    invoiceDate: row.invoice_issued_at,
+    orderId: String(row.order_id),
+    issuedAt: row.issued_at,
+    reason: row.reason,
+    totals: totalsOf(readBody(row.body_json)),
+  };
+}
+
+function creditNoteOfInvoice(db: Db, invoiceId: number): CreditNoteRow | undefined {
+  return db.prepare<[number], CreditNoteRow>(`${CREDIT_SELECT} WHERE c.invoice_id = ?`).get(invoiceId);
+}
+
+function invoiceJson(db: Db, row: VersionRow, orderNumber: string): Invoice {
   const json: Invoice = {
     id: String(row.id),
     invoiceId: String(row.invoice_id),
@@ -156,17 +137,11 @@ function invoiceJson(row: VersionRow, orderNumber: string): Invoice {
     orderNumber,
     issuedAt: row.first_issued_at,
     versionIssuedAt: row.issued_at,
-    totals: {
-      itemsTotal: rupees(body.itemsTotalPaise),
-      deliveryFee: rupees(body.deliveryFeePaise),
-      platformFee: rupees(body.platformFeePaise),
-      taxableValue: rupees(body.tax?.taxablePaise ?? body.itemsTotalPaise),
-      cgst: rupees(body.tax?.cgstPaise ?? 0),
-      sgst: rupees(body.tax?.sgstPaise ?? 0),
-      total: rupees(body.totalPaise),
-    },
+    totals: totalsOf(readBody(row.body_json)),
   };
   if (row.reason) json.reason = row.reason;
+  const credit = creditNoteOfInvoice(db, row.invoice_id);
+  if (credit) json.creditNote = creditNoteJson(credit);
   return json;
 }
 
@@ -179,34 +154,74 @@ export function getInvoice(db: Db, vendorId: number, orderId: number): Invoice {
   const order = orderRow(db, vendorId, orderId);
   const latest = latestVersion(db, order.id);
   if (!latest) throw new HttpError(404, 'This order has no invoice yet.');
-  return invoiceJson(latest, order.order_number);
+  return invoiceJson(db, latest, order.order_number);
 }
 
-function insertVersion(db: Db, invoiceId: number, version: number, body: InvoiceBody, reason: string | null, at: string): void {
-  db.prepare('INSERT INTO invoice_versions (invoice_id, version, reason, issued_at, body_json) VALUES (?, ?, ?, ?, ?)').run(
-    invoiceId, version, reason, at, JSON.stringify(body),
+/** The next serial of a series in the year; a serial handed out is never handed out again. */
+function nextSerial(db: Db, vendorId: number, series: string, year: string): number {
+  return db
+    .prepare<[number, string, string], { last_serial: number }>(
+      `INSERT INTO document_counters (vendor_id, series, financial_year, last_serial) VALUES (?, ?, ?, 1)
+       ON CONFLICT (vendor_id, series, financial_year) DO UPDATE SET last_serial = last_serial + 1 RETURNING last_serial`,
+    )
+    .get(vendorId, series, year)!.last_serial;
+}
+
+export function invoiceSeries(db: Db, vendorId: number): string {
+  const row = db.prepare<[number], { invoice_series: string | null }>('SELECT invoice_series FROM vendors WHERE id = ?').get(vendorId);
+  return row?.invoice_series || DEFAULT_INVOICE_SERIES;
+}
+
+/** Whether the pharmacy has issued an invoice in the financial year of `now`: its series is then fixed. */
+export function seriesLocked(db: Db, vendorId: number, now: Date = new Date()): boolean {
+  return db.prepare('SELECT 1 FROM invoices WHERE vendor_id = ? AND financial_year = ? LIMIT 1').get(vendorId, financialYear(now)) !== undefined;
+}
+
+/** Sets the pharmacy's invoice series; refused once an invoice of the current financial year exists. */
+export function setInvoiceSeries(db: Db, vendorId: number, series: string, now: Date = new Date()): void {
+  if (!INVOICE_SERIES_PATTERN.test(series)) throw new HttpError(400, 'The invoice series must be 1 to 4 capital letters or digits.');
+  if (series === invoiceSeries(db, vendorId)) return;
+  if (series === CREDIT_NOTE_SERIES) throw new HttpError(400, 'CN is the series of credit notes; choose another invoice series.');
+  if (seriesLocked(db, vendorId, now)) {
+    throw new HttpError(409, 'The invoice series cannot change once an invoice of this financial year has been issued. It can change from 1 April.');
+  }
+  db.prepare('UPDATE vendors SET invoice_series = ? WHERE id = ?').run(series, vendorId);
+}
+
+/** The signatory's picture as the store profile keeps it now, as PNG or JPEG bytes, or null. */
+export function signatoryPicture(db: Db, vendorId: number): Buffer | null {
+  const row = db.prepare<[number], { url: string | null }>('SELECT signature_data_url AS url FROM vendors WHERE id = ?').get(vendorId);
+  const match = row?.url ? /^data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/=\s]+)$/.exec(row.url) : null;
+  if (!match) return null;
+  const bytes = Buffer.from(match[1]!, 'base64');
+  // only pictures the PDF writer can place: PNG or JPEG by their first bytes
+  const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+  return png || jpeg ? bytes : null;
+}
+
+function insertVersion(db: Db, vendorId: number, invoiceId: number, version: number, body: InvoiceBody, reason: string | null, at: string): void {
+  db.prepare('INSERT INTO invoice_versions (invoice_id, version, reason, issued_at, body_json, signature) VALUES (?, ?, ?, ?, ?, ?)').run(
+    invoiceId, version, reason, at, JSON.stringify(body), signatoryPicture(db, vendorId),
   );
 }
 
-/** Writes a first invoice for the order under the next number of the year, without events (the seed uses it). */
+/** Writes a first invoice for the order under the next number of its series and year, without events (the seed uses it). */
 export function insertInvoice(db: Db, vendorId: number, orderId: number, now: Date): number {
   const order = orderRow(db, vendorId, orderId);
+  // the content first: an order that cannot be invoiced must not use up a serial
+  const body = buildInvoiceBody(db, vendorId, order);
   const year = financialYear(now);
-  const serial = db
-    .prepare<[number, string], { last_serial: number }>(
-      `INSERT INTO invoice_counters (vendor_id, financial_year, last_serial) VALUES (?, ?, 1)
-       ON CONFLICT (vendor_id, financial_year) DO UPDATE SET last_serial = last_serial + 1 RETURNING last_serial`,
-    )
-    .get(vendorId, year)!.last_serial;
-  const body = invoiceBody(db, vendorId, order);
+  const series = invoiceSeries(db, vendorId);
+  const serial = nextSerial(db, vendorId, series, year);
   const at = now.toISOString();
-  const number = invoiceNumber(seriesPrefix(body.seller.name), year, serial);
+  const number = documentNumber(series, financialYearStart(now), serial);
   const invoiceId = Number(
     db
-      .prepare('INSERT INTO invoices (vendor_id, order_id, invoice_number, financial_year, serial, issued_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(vendorId, order.id, number, year, serial, at).lastInsertRowid,
+      .prepare('INSERT INTO invoices (vendor_id, order_id, invoice_number, financial_year, serial, issued_at, series) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(vendorId, order.id, number, year, serial, at, series).lastInsertRowid,
   );
-  insertVersion(db, invoiceId, 1, body, null, at);
+  insertVersion(db, vendorId, invoiceId, 1, body, null, at);
   return invoiceId;
 }
 
@@ -218,24 +233,29 @@ export function issueInvoice(deps: InvoiceDeps, vendorId: number, orderId: numbe
   return deps.events.transaction(() => {
     const order = orderRow(deps.db, vendorId, orderId);
     const existing = latestVersion(deps.db, order.id);
-    if (existing) return { invoice: invoiceJson(existing, order.order_number), created: false };
+    if (existing) return { invoice: invoiceJson(deps.db, existing, order.order_number), created: false };
     if (!INVOICEABLE.has(order.status)) throw new HttpError(409, `This order is ${order.status}; only an accepted order can have an invoice.`);
     insertInvoice(deps.db, vendorId, order.id, now);
-    const invoice = invoiceJson(latestVersion(deps.db, order.id)!, order.order_number);
+    const invoice = invoiceJson(deps.db, latestVersion(deps.db, order.id)!, order.order_number);
     deps.events.append(vendorId, 'order.invoice_issued', { orderNumber: order.order_number, invoiceNumber: invoice.invoiceNumber, version: 1 }, { orderNumber: order.order_number });
     return { invoice, created: true };
   });
 }
 
+function orderIdByNumber(db: Db, vendorId: number, orderNumber: string): number | null {
+  return db.prepare<[string, number], { id: number }>('SELECT id FROM orders WHERE order_number = ? AND vendor_id = ?').get(orderNumber, vendorId)?.id ?? null;
+}
+
 /** Issues the invoice of an order that has just been delivered; the order is found by its number. */
 export function issueInvoiceOnDelivery(deps: InvoiceDeps, vendorId: number, orderNumber: string): void {
-  const order = deps.db.prepare<[string, number], { id: number }>('SELECT id FROM orders WHERE order_number = ? AND vendor_id = ?').get(orderNumber, vendorId);
-  if (order) issueInvoice(deps, vendorId, order.id);
+  const id = orderIdByNumber(deps.db, vendorId, orderNumber);
+  if (id !== null) issueInvoice(deps, vendorId, id);
 }
 
 /**
  * A corrected copy: same number, next version, the reason kept, content taken afresh from the order and the
- * pharmacy. Refused when `expectedVersion` is not the latest, so two people cannot both correct version 1.
+ * pharmacy. Refused when `expectedVersion` is not the latest, so two people cannot both correct version 1,
+ * and once the invoice is credited.
  */
 export function reviseInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, expectedVersion: number, reason: string, now: Date = new Date()): Invoice {
   const why = reason.trim();
@@ -245,23 +265,65 @@ export function reviseInvoice(deps: InvoiceDeps, vendorId: number, orderId: numb
     const order = orderRow(deps.db, vendorId, orderId);
     const latest = latestVersion(deps.db, order.id);
     if (!latest) throw new HttpError(404, 'This order has no invoice yet.');
+    if (creditNoteOfInvoice(deps.db, latest.invoice_id)) throw new HttpError(409, 'This invoice has been credited and can no longer be corrected.');
     if (latest.version !== expectedVersion) {
       throw new HttpError(409, `This invoice was corrected meanwhile and is now at version ${latest.version}. Check it and try again.`);
     }
     const version = latest.version + 1;
-    insertVersion(deps.db, latest.invoice_id, version, invoiceBody(deps.db, vendorId, order), why, now.toISOString());
+    insertVersion(deps.db, vendorId, latest.invoice_id, version, buildInvoiceBody(deps.db, vendorId, order), why, now.toISOString());
     deps.events.append(vendorId, 'order.invoice_revised', { orderNumber: order.order_number, invoiceNumber: latest.invoice_number, version }, { orderNumber: order.order_number });
-    return invoiceJson(latestVersion(deps.db, order.id)!, order.order_number);
+    return invoiceJson(deps.db, latestVersion(deps.db, order.id)!, order.order_number);
   });
 }
 
+/**
+ * Credits the order's invoice whole: a credit note of its own series and year with the latest version's
+ * lines, tax split and place of supply. An order without an invoice, or already credited, is left as it is.
+ */
+export function creditOrder(deps: InvoiceDeps, vendorId: number, orderId: number, reason: string, now: Date = new Date()): CreditNote | null {
+  return deps.events.transaction(() => {
+    const order = orderRow(deps.db, vendorId, orderId);
+    const latest = latestVersion(deps.db, order.id);
+    if (!latest || creditNoteOfInvoice(deps.db, latest.invoice_id)) return null;
+    const year = financialYear(now);
+    const serial = nextSerial(deps.db, vendorId, CREDIT_NOTE_SERIES, year);
+    const number = documentNumber(CREDIT_NOTE_SERIES, financialYearStart(now), serial);
+    deps.db
+      .prepare(
+        `INSERT INTO credit_notes (vendor_id, order_id, invoice_id, version_id, credit_note_number, financial_year, serial, reason, issued_at, body_json, signature)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(vendorId, order.id, latest.invoice_id, latest.id, number, year, serial, reason, now.toISOString(), latest.body_json, signatoryPicture(deps.db, vendorId));
+    const credit = creditNoteJson(creditNoteOfInvoice(deps.db, latest.invoice_id)!);
+    deps.events.append(vendorId, 'order.invoice_credited', { orderNumber: order.order_number, invoiceNumber: latest.invoice_number, creditNoteNumber: number }, { orderNumber: order.order_number });
+    return credit;
+  });
+}
+
+/** Credits the invoice of an order that has just been cancelled or rejected; the order is found by its number. */
+export function creditOnCancellation(deps: InvoiceDeps, vendorId: number, orderNumber: string, status: string): void {
+  const id = orderIdByNumber(deps.db, vendorId, orderNumber);
+  if (id !== null) creditOrder(deps, vendorId, id, `Order ${status.toLowerCase()}`);
+}
+
+export function listCreditNotes(db: Db, vendorId: number, orderId: number): CreditNote[] {
+  const order = orderRow(db, vendorId, orderId);
+  return db.prepare<[number], CreditNoteRow>(`${CREDIT_SELECT} WHERE c.order_id = ? ORDER BY c.id`).all(order.id).map(creditNoteJson);
+}
+
+/** What a PDF prints: an invoice version or a credit note, frozen as issued. */
 export interface InvoiceDocument {
-  invoiceNumber: string;
+  kind: 'invoice' | 'credit-note';
+  /** the invoice's number, or the credit note's */
+  number: string;
   version: number;
   reason: string | null;
   issuedAt: string;
   versionIssuedAt: string;
+  /** a credit note: the invoice it credits */
+  credits: { invoiceNumber: string; invoiceDate: string } | null;
   body: InvoiceBody;
+  signature: Buffer | null;
 }
 
 /** One version of one of the pharmacy's invoices, as the PDF prints it; 404 for another pharmacy's. */
@@ -269,31 +331,36 @@ export function invoiceDocument(db: Db, vendorId: number, versionId: number): In
   const row = db.prepare<[number, number], VersionRow>(`${VERSION_SELECT} WHERE v.id = ? AND i.vendor_id = ?`).get(versionId, vendorId);
   if (!row) throw new HttpError(404, 'Invoice not found.');
   return {
-    invoiceNumber: row.invoice_number,
+    kind: 'invoice',
+    number: row.invoice_number,
     version: row.version,
     reason: row.reason,
     issuedAt: row.first_issued_at,
     versionIssuedAt: row.issued_at,
-    body: JSON.parse(row.body_json) as InvoiceBody,
+    credits: null,
+    body: readBody(row.body_json),
+    signature: row.signature,
   };
 }
 
-/** "SMS/2026-27/000042" version 2 → SMS-2026-27-000042-v2.pdf */
-export function pdfFileName(number: string, version: number): string {
-  return `${number.replaceAll('/', '-')}-v${version}.pdf`;
+export function creditNoteDocument(db: Db, vendorId: number, creditNoteId: number): InvoiceDocument {
+  const row = db.prepare<[number, number], CreditNoteRow>(`${CREDIT_SELECT} WHERE c.id = ? AND c.vendor_id = ?`).get(creditNoteId, vendorId);
+  if (!row) throw new HttpError(404, 'Credit note not found.');
+  return {
+    kind: 'credit-note',
+    number: row.credit_note_number,
+    version: 1,
+    reason: row.reason,
+    issuedAt: row.issued_at,
+    versionIssuedAt: row.issued_at,
+    credits: { invoiceNumber: row.invoice_number, invoiceDate: row.invoice_issued_at },
+    body: readBody(row.body_json),
+    signature: row.signature,
+  };
 }
 
-/**
- * The authorised signatory's picture on file, as PNG or JPEG bytes, or null. The store profile keeps it as a
- * data URL in `vendors.signature_data_url`.
- */
-export function signatoryPicture(db: Db, vendorId: number): Buffer | null {
-  const row = db.prepare<[number], { url: string | null }>('SELECT signature_data_url AS url FROM vendors WHERE id = ?').get(vendorId);
-  const match = row?.url ? /^data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/=\s]+)$/.exec(row.url) : null;
-  if (!match) return null;
-  const bytes = Buffer.from(match[1]!, 'base64');
-  // only pictures the PDF writer can place: PNG or JPEG by their first bytes
-  const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-  return png || jpeg ? bytes : null;
+/** "INV/26-27/000042" version 2 → INV-26-27-000042-v2.pdf; a credit note has no version. */
+export function pdfFileName(number: string, version: number | null, layout: 'a4' | 'receipt' = 'a4'): string {
+  const base = number.replaceAll('/', '-');
+  return `${base}${version === null ? '' : `-v${version}`}${layout === 'receipt' ? '-receipt' : ''}.pdf`;
 }

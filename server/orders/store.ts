@@ -5,7 +5,7 @@ import { notify } from '../core/events/notify.ts';
 import type { Role } from '../core/guards.ts';
 import { formatRupees, toPaise, toRupees } from '../core/money.ts';
 import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
-import type { Order, OrderItem, OrderStatus } from './schema.ts';
+import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
 
 /** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
 export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
@@ -31,6 +31,9 @@ export interface NewOrder {
   /** with a `Rejected` or `Cancelled` status */
   reason?: string;
   createdAt?: string;
+  customerGstin?: string;
+  deliveryState?: string;
+  prescriber?: Prescriber;
 }
 
 export interface OrderRow {
@@ -57,6 +60,18 @@ export interface OrderRow {
   status_reason: string | null;
   /** moves on with every change of the row */
   row_version: number;
+  customer_gstin: string | null;
+  delivery_state: string | null;
+  prescription_id: string | null;
+  prescriber_name: string | null;
+  prescriber_registration: string | null;
+  prescribed_on: string | null;
+}
+
+// the bill's fields an item may carry of its own
+const ITEM_TAX_FIELDS = ['hsnCode', 'gstRatePercent', 'manufacturer'] as const;
+function copyTaxFields(from: OrderItem, to: OrderItem): void {
+  for (const key of ITEM_TAX_FIELDS) if (from[key] !== undefined) (to as Record<string, unknown>)[key] = from[key];
 }
 
 function itemsFromJson(text: string): OrderItem[] {
@@ -64,6 +79,7 @@ function itemsFromJson(text: string): OrderItem[] {
     const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toRupees(item.price) };
     if (item.vendorPrice !== undefined) out.vendorPrice = toRupees(item.vendorPrice);
     if (item.productId !== undefined) out.productId = item.productId;
+    copyTaxFields(item, out);
     return out;
   });
 }
@@ -76,6 +92,7 @@ export function itemsJson(items: readonly OrderItem[]): string {
       if (item.vendorPrice !== undefined) out.vendorPrice = toPaise(item.vendorPrice);
       // the products area counts open orders' units of a listing by this id
       if (item.productId !== undefined) out.productId = item.productId;
+      copyTaxFields(item, out);
       return out;
     }),
   );
@@ -101,6 +118,13 @@ export function orderJson(row: OrderRow): Order {
   if (row.note) order.note = row.note;
   if (row.platform_margin_paise !== null) order.platformMargin = toRupees(row.platform_margin_paise);
   if (row.payment_status) order.paymentStatus = row.payment_status;
+  if (row.customer_gstin) order.customerGstin = row.customer_gstin;
+  if (row.delivery_state) order.deliveryState = row.delivery_state;
+  if (row.prescriber_name && row.prescriber_registration) {
+    order.prescriber = { doctorName: row.prescriber_name, registrationNumber: row.prescriber_registration };
+    if (row.prescribed_on) order.prescriber.prescribedOn = row.prescribed_on;
+    if (row.prescription_id) order.prescriber.prescriptionId = row.prescription_id;
+  }
   return order;
 }
 
@@ -148,10 +172,12 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
       .prepare<Record<string, unknown>, OrderRow>(
         `INSERT INTO orders (id, vendor_id, order_number, status, created_at, updated_at, customer_name,
            customer_mobile, delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise,
-           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason)
+           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason,
+           customer_gstin, delivery_state, prescription_id, prescriber_name, prescriber_registration, prescribed_on)
          VALUES (@id, @vendorId, @orderNumber, @status, @createdAt, @now, @customerName, @customerMobile,
            @deliveryAddress, @landmark, @note, @itemsJson, @itemsTotal, @platformMargin, @deliveryFee,
-           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason)
+           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason,
+           @customerGstin, @deliveryState, @prescriptionId, @prescriberName, @prescriberRegistration, @prescribedOn)
          RETURNING *`,
       )
       .get({
@@ -176,6 +202,12 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
         paymentMethod: input.paymentMethod,
         paymentStatus: input.paymentStatus ?? null,
         reason: input.reason?.trim() || null,
+        customerGstin: input.customerGstin?.trim().toUpperCase() || null,
+        deliveryState: input.deliveryState?.trim() || null,
+        prescriptionId: input.prescriber?.prescriptionId ?? null,
+        prescriberName: input.prescriber?.doctorName.trim() || null,
+        prescriberRegistration: input.prescriber?.registrationNumber.trim() || null,
+        prescribedOn: input.prescriber?.prescribedOn ?? null,
       });
     if (!row) throw new Error('order not stored');
     db.prepare(
@@ -263,6 +295,20 @@ export function changeOrderStatus(
     return order;
   };
   return change.silent ? deps.db.transaction(run)() : deps.events.transaction(run);
+}
+
+/** Whether the order sells a Schedule H, H1 or X medicine of the pharmacy's listings with no prescriber on file. */
+export function prescriptionMissing(db: Db, vendorId: number, order: Order): boolean {
+  if (order.prescriber) return false;
+  const ids = order.items.map((item) => item.productId).filter((id): id is string => id !== undefined);
+  if (ids.length === 0) return false;
+  const found = db
+    .prepare<[number, string], { n: number }>(
+      `SELECT count(*) AS n FROM products WHERE vendor_id = ? AND public_id IN (SELECT value FROM json_each(?))
+         AND category IN ('Schedule H', 'Schedule H1', 'Schedule X')`,
+    )
+    .get(vendorId, JSON.stringify(ids));
+  return (found?.n ?? 0) > 0;
 }
 
 /** The moves an order went through, oldest first; null for an order this pharmacy does not have. */
