@@ -431,10 +431,13 @@ function receiptSteps(doc: Doc, text: PdfText, document: InvoiceDocument): Step[
     steps.push((y, m) => (m ? text.height(t, { ...o, width: w }) : text.draw(t, x, y, { color: INK, ...o, width: w })));
   const pair = (label: string, value: string, size = 7, weight: 'regular' | 'bold' = 'regular') =>
     steps.push((y, m) => {
-      const labelHeight = text.height(label, { size, weight, width: w * 0.6 });
+      // the label takes what the amount leaves
+      const valueWidth = text.width(value, { size, weight }) + 4;
+      const labelWidth = w - valueWidth;
+      const labelHeight = text.height(label, { size, weight, width: labelWidth });
       if (!m) {
-        text.draw(label, x, y, { size, weight, width: w * 0.6, color: INK });
-        text.draw(value, x + w * 0.6, y, { size, weight, width: w * 0.4, align: 'right', color: INK });
+        text.draw(label, x, y, { size, weight, width: labelWidth, color: INK });
+        text.draw(value, x + labelWidth, y, { size, weight, width: valueWidth, align: 'right', color: INK });
       }
       return Math.max(labelHeight, text.lineHeight({ size }));
     });
