@@ -5,23 +5,24 @@ import { renderInvoicePdf } from './pdf.ts';
 import {
   creditNoteIdParams,
   creditNoteListSchema,
+  invoiceCheckSchema,
   invoiceIdParams,
   invoiceSchema,
   orderIdParams,
   pdfQuerySchema,
   reviseBodySchema,
+  type InvoiceCheck,
   type PdfQuery,
   type ReviseBody,
 } from './schema.ts';
+import { creditNoteDocument, creditOnCancellation, listCreditNotes } from './credit.ts';
+import { scheduledWithoutPrescription } from './records.ts';
 import {
   CREDITED_STATUSES,
-  creditNoteDocument,
-  creditOnCancellation,
   getInvoice,
   invoiceDocument,
   issueInvoice,
   issueInvoiceOnDelivery,
-  listCreditNotes,
   pdfFileName,
   reviseInvoice,
   type InvoiceDeps,
@@ -120,6 +121,19 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
   }, async (request, reply) => {
     const document = invoiceDocument(deps.db, principalOf(request).vendorId, Number(request.params.invoiceId));
     return sendPdf(reply, document, request.query.layout);
+  });
+
+  app.get<{ Params: { id: string } }>('/vendor/orders/:id/invoice/check', {
+    schema: {
+      tags,
+      security: bearerSecurity,
+      summary: 'What the counter should know before the invoice is issued: scheduled medicines without a prescription on file',
+      params: orderIdParams,
+      response: { 200: invoiceCheckSchema },
+    },
+  }, async (request): Promise<InvoiceCheck> => {
+    const scheduledItems = scheduledWithoutPrescription(deps.db, principalOf(request).vendorId, Number(request.params.id));
+    return { prescriptionMissing: scheduledItems.length > 0, scheduledItems };
   });
 
   app.get<{ Params: { id: string } }>('/vendor/orders/:id/credit-notes', {

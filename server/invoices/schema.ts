@@ -79,6 +79,19 @@ export const invoiceIdParams = {
   properties: { invoiceId: { type: 'string', pattern: '^[0-9]{1,12}$', 'x-label': 'Invoice', 'x-message': 'Invoice not found.' } },
 } as const;
 
+export const invoiceCheckSchema = {
+  type: 'object',
+  required: ['prescriptionMissing', 'scheduledItems'],
+  additionalProperties: false,
+  properties: {
+    /** a Schedule H, H1 or X medicine is sold and no prescription is on file: the bill will say so */
+    prescriptionMissing: { type: 'boolean' },
+    /** the names of those items */
+    scheduledItems: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+export type InvoiceCheck = FromSchema<typeof invoiceCheckSchema>;
+
 export const creditNoteIdParams = {
   type: 'object',
   required: ['creditNoteId'],

@@ -14,7 +14,7 @@ import {
   type OrderNumberParams,
   type StatusChangeBody,
 } from './schema.ts';
-import { changeOrderStatus, findOrder, prescriptionMissing } from './store.ts';
+import { changeOrderStatus, findOrder } from './store.ts';
 
 export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards'>;
 
@@ -56,7 +56,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) =>
       const { vendorId } = principalOf(request);
       const order = findOrder(deps.db, vendorId, request.params.orderNumber);
       if (!order) throw new HttpError(404, 'Order not found.');
-      return { ...order, prescriptionMissing: prescriptionMissing(deps.db, vendorId, order) };
+      return order;
     },
   );
 

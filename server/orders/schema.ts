@@ -68,8 +68,6 @@ export const orderSchema = {
     deliveryState: { type: 'string' },
     /** the prescription behind the order and its prescriber */
     prescriber: prescriberSchema,
-    /** one order's own answer: a Schedule H, H1 or X item and no prescription on file */
-    prescriptionMissing: { type: 'boolean' },
   },
 } as const;
 

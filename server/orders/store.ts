@@ -5,6 +5,7 @@ import { notify } from '../core/events/notify.ts';
 import type { Role } from '../core/guards.ts';
 import { formatRupees, toPaise, toRupees } from '../core/money.ts';
 import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
+import { addBillFields, copyTaxFields } from './prescriber.ts';
 import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
 
 /** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
@@ -68,11 +69,6 @@ export interface OrderRow {
   prescribed_on: string | null;
 }
 
-// the bill's fields an item may carry of its own
-const ITEM_TAX_FIELDS = ['hsnCode', 'gstRatePercent', 'manufacturer'] as const;
-function copyTaxFields(from: OrderItem, to: OrderItem): void {
-  for (const key of ITEM_TAX_FIELDS) if (from[key] !== undefined) (to as Record<string, unknown>)[key] = from[key];
-}
 
 function itemsFromJson(text: string): OrderItem[] {
   return (JSON.parse(text) as OrderItem[]).map((item) => {
@@ -118,13 +114,7 @@ export function orderJson(row: OrderRow): Order {
   if (row.note) order.note = row.note;
   if (row.platform_margin_paise !== null) order.platformMargin = toRupees(row.platform_margin_paise);
   if (row.payment_status) order.paymentStatus = row.payment_status;
-  if (row.customer_gstin) order.customerGstin = row.customer_gstin;
-  if (row.delivery_state) order.deliveryState = row.delivery_state;
-  if (row.prescriber_name && row.prescriber_registration) {
-    order.prescriber = { doctorName: row.prescriber_name, registrationNumber: row.prescriber_registration };
-    if (row.prescribed_on) order.prescriber.prescribedOn = row.prescribed_on;
-    if (row.prescription_id) order.prescriber.prescriptionId = row.prescription_id;
-  }
+  addBillFields(row, order);
   return order;
 }
 
@@ -295,20 +285,6 @@ export function changeOrderStatus(
     return order;
   };
   return change.silent ? deps.db.transaction(run)() : deps.events.transaction(run);
-}
-
-/** Whether the order sells a Schedule H, H1 or X medicine of the pharmacy's listings with no prescriber on file. */
-export function prescriptionMissing(db: Db, vendorId: number, order: Order): boolean {
-  if (order.prescriber) return false;
-  const ids = order.items.map((item) => item.productId).filter((id): id is string => id !== undefined);
-  if (ids.length === 0) return false;
-  const found = db
-    .prepare<[number, string], { n: number }>(
-      `SELECT count(*) AS n FROM products WHERE vendor_id = ? AND public_id IN (SELECT value FROM json_each(?))
-         AND category IN ('Schedule H', 'Schedule H1', 'Schedule X')`,
-    )
-    .get(vendorId, JSON.stringify(ids));
-  return (found?.n ?? 0) > 0;
 }
 
 /** The moves an order went through, oldest first; null for an order this pharmacy does not have. */

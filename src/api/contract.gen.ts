@@ -837,6 +837,10 @@ export interface paths {
                                     price: number;
                                     vendorPrice?: number;
                                     productId?: string;
+                                    hsnCode?: string;
+                                    /** @enum {integer} */
+                                    gstRatePercent?: 0 | 5 | 12 | 18;
+                                    manufacturer?: string;
                                 }[];
                                 itemsTotal: number;
                                 platformMargin?: number;
@@ -845,6 +849,15 @@ export interface paths {
                                 totalAmount: number;
                                 paymentMethod: string;
                                 paymentStatus?: string;
+                                customerGstin?: string;
+                                deliveryState?: string;
+                                prescriber?: {
+                                    doctorName: string;
+                                    registrationNumber: string;
+                                    /** @description the prescription's date */
+                                    prescribedOn?: string;
+                                    prescriptionId?: string;
+                                };
                             }[];
                             counts: {
                                 All: number;
@@ -964,6 +977,10 @@ export interface paths {
                                 price: number;
                                 vendorPrice?: number;
                                 productId?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             itemsTotal: number;
                             platformMargin?: number;
@@ -972,6 +989,15 @@ export interface paths {
                             totalAmount: number;
                             paymentMethod: string;
                             paymentStatus?: string;
+                            customerGstin?: string;
+                            deliveryState?: string;
+                            prescriber?: {
+                                doctorName: string;
+                                registrationNumber: string;
+                                /** @description the prescription's date */
+                                prescribedOn?: string;
+                                prescriptionId?: string;
+                            };
                         };
                     };
                 };
@@ -1091,6 +1117,10 @@ export interface paths {
                                 price: number;
                                 vendorPrice?: number;
                                 productId?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             itemsTotal: number;
                             platformMargin?: number;
@@ -1099,6 +1129,15 @@ export interface paths {
                             totalAmount: number;
                             paymentMethod: string;
                             paymentStatus?: string;
+                            customerGstin?: string;
+                            deliveryState?: string;
+                            prescriber?: {
+                                doctorName: string;
+                                registrationNumber: string;
+                                /** @description the prescription's date */
+                                prescribedOn?: string;
+                                prescriptionId?: string;
+                            };
                         };
                     };
                 };
@@ -5859,7 +5898,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -5928,7 +5992,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -5958,7 +6047,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6048,7 +6162,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6092,10 +6231,13 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** One invoice version as a PDF (by the version's id), with its file name in Content-Disposition */
+        /** One invoice version as a PDF (by the version's id), on A4 or with layout=receipt on an 80 mm roll */
         get: {
             parameters: {
-                query?: never;
+                query?: {
+                    /** @description a4, or receipt for an 80 mm roll */
+                    layout?: "a4" | "receipt";
+                };
                 header?: never;
                 path: {
                     invoiceId: string;
@@ -6104,7 +6246,221 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description The invoice as a PDF */
+                /** @description The document as a PDF */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/pdf": string;
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/orders/{id}/invoice/check": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** What the counter should know before the invoice is issued: scheduled medicines without a prescription on file */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            prescriptionMissing: boolean;
+                            scheduledItems: string[];
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/orders/{id}/credit-notes": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The credit notes of the order's invoice (by the order's id), oldest first; empty while none */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            /** @example CN/26-27/000001 */
+                            creditNoteNumber: string;
+                            invoiceNumber: string;
+                            /** Format: date-time */
+                            invoiceDate: string;
+                            orderId: string;
+                            /** Format: date-time */
+                            issuedAt: string;
+                            reason: string;
+                            totals: {
+                                itemsTotal: number;
+                                deliveryFee: number;
+                                platformFee: number;
+                                taxableValue: number;
+                                cgst: number;
+                                sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
+                                total: number;
+                            };
+                        }[];
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/credit-notes/{creditNoteId}/pdf": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One credit note as a PDF, on A4 or with layout=receipt on an 80 mm roll */
+        get: {
+            parameters: {
+                query?: {
+                    /** @description a4, or receipt for an 80 mm roll */
+                    layout?: "a4" | "receipt";
+                };
+                header?: never;
+                path: {
+                    creditNoteId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description The document as a PDF */
                 200: {
                     headers: {
                         [name: string]: unknown;
