@@ -35,6 +35,8 @@ export interface NewOrder {
   customerGstin?: string;
   deliveryState?: string;
   prescriber?: Prescriber;
+  /** the delivery's distance as the marketplace measured it */
+  distanceKm?: number;
 }
 
 export interface OrderRow {
@@ -162,11 +164,11 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
       .prepare<Record<string, unknown>, OrderRow>(
         `INSERT INTO orders (id, vendor_id, order_number, status, created_at, updated_at, customer_name,
            customer_mobile, delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise,
-           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason,
+           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason, distance_km,
            customer_gstin, delivery_state, prescription_id, prescriber_name, prescriber_registration, prescribed_on)
          VALUES (@id, @vendorId, @orderNumber, @status, @createdAt, @now, @customerName, @customerMobile,
            @deliveryAddress, @landmark, @note, @itemsJson, @itemsTotal, @platformMargin, @deliveryFee,
-           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason,
+           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason, @distanceKm,
            @customerGstin, @deliveryState, @prescriptionId, @prescriberName, @prescriberRegistration, @prescribedOn)
          RETURNING *`,
       )
@@ -192,6 +194,7 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
         paymentMethod: input.paymentMethod,
         paymentStatus: input.paymentStatus ?? null,
         reason: input.reason?.trim() || null,
+        distanceKm: input.distanceKm ?? null,
         customerGstin: input.customerGstin?.trim().toUpperCase() || null,
         deliveryState: input.deliveryState?.trim() || null,
         prescriptionId: input.prescriber?.prescriptionId ?? null,

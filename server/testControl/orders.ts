@@ -8,7 +8,7 @@ import type { Db } from '../core/db/index.ts';
 import { catalogueTaxOf, randomOrder } from '../orders/seed.ts';
 import { ORDER_STATUSES, orderSchema, prescriberSchema, type OrderItem, type OrderStatus, type Prescriber } from '../orders/schema.ts';
 import { changeOrderStatus, createOrder, type NewOrder } from '../orders/store.ts';
-import { vendorFor } from './vendor.ts';
+import { vendorFor, refuseWhenNotTaking } from './vendor.ts';
 
 const itemSchema = {
   type: 'object',
@@ -47,9 +47,10 @@ interface PlaceOrderBody {
   prescriber?: Prescriber;
   /** copy the prescriber and the prescription's date from this prescription of the pharmacy */
   prescriptionId?: string;
+  distanceKm?: number;
 }
 
-export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events'>;
+export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'now'>;
 
 function prescriberOf(db: Db, vendorId: number, prescriptionId: string): Prescriber | null {
   const row = db
@@ -95,14 +96,16 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
             deliveryState: { type: 'string', minLength: 1 },
             prescriber: prescriberSchema,
             prescriptionId: { type: 'string', minLength: 1 },
+            distanceKm: { type: 'number', minimum: 0 },
           },
         },
-        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema },
+        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema, 409: errorSchema },
       },
     },
     async (request) => {
       const { vendorId, prescriptionId, ...overrides } = request.body ?? {};
       const vendor = vendorFor(deps, vendorId);
+      refuseWhenNotTaking(deps, vendor, overrides.createdAt);
       if (overrides.deliveryState && !stateByName(overrides.deliveryState)) throw new HttpError(400, 'The delivery state is not a state or union territory of India.');
       if (overrides.customerGstin && !isValidGstin(overrides.customerGstin)) throw new HttpError(400, 'The customer GSTIN is not a valid GSTIN.');
       if (prescriptionId) {
