@@ -119,7 +119,7 @@ export type ContractChecks = [
   Holds<Accepts<Product, Answer<'/vendor/products/{id}', 'get'>>>,
   Holds<Sends<ProductInput, Body<'/vendor/products', 'post'>>>,
   Holds<Sends<ProductInput, Body<'/vendor/products/{id}', 'patch'>>>,
-  Holds<Sends<{ products: BulkProductRow[] }, Body<'/vendor/products/bulk', 'post'>>>,
+  Holds<Sends<{ products: BulkProductRow[]; updateExisting?: boolean; rowNumbers?: number[] }, Body<'/vendor/products/bulk', 'post'>>>,
   Holds<Accepts<BulkUploadResult, Answer<'/vendor/products/bulk', 'post'>>>,
   Holds<Accepts<GeoPlace[], Answer<'/geo/search', 'get'>>>,
   Holds<Accepts<ReversePlace, Answer<'/geo/reverse', 'get'>>>,
