@@ -11,10 +11,6 @@ export interface DeletionCheck {
   blockers: DeletionBlocker[];
 }
 
-export const accountKeys = {
-  deletionCheck: () => ['accountDeletionCheck'] as const,
-};
-
 export function getAccountDeletionCheck(): Promise<DeletionCheck> {
   return request<DeletionCheck>('/vendor/account/deletion-check');
 }

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { request } from '@/api/client';
 
 export interface CustomerSummary {
@@ -30,11 +29,6 @@ export interface CustomersQuery {
 /** What the backend pages by; the pager counts with it too. */
 export const CUSTOMER_PAGE_SIZE = 25;
 
-export const customerKeys = {
-  all: ['customers'] as const,
-  list: ({ search, sort, page }: CustomersQuery) => ['customers', search, sort, page] as const,
-};
-
 /**
  * The search goes out as typed (blanks included); the empty text, the first page and the default sort send no
  * parameter.
@@ -52,5 +46,3 @@ export function getCustomers(query: CustomersQuery): Promise<CustomerPage> {
   return request<CustomerPage>(customersPath(query));
 }
 
-export const customersOptions = (query: CustomersQuery) =>
-  queryOptions({ queryKey: customerKeys.list(query), queryFn: () => getCustomers(query) });

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { request } from '@/api/client';
 import type { Order } from '@/api/orders';
 import { buildQueryString } from '@/api/queryString';
@@ -47,14 +46,7 @@ export function rangeKey(range: DateRangeChoice): DateRangeChoice {
   return range.preset === 'custom' ? { preset: 'custom', from: range.from ?? '', to: range.to ?? '' } : { preset: range.preset };
 }
 
-export const dashboardKeys = {
-  all: ['dashboard'] as const,
-  summary: (range: DateRangeChoice) => ['dashboard', rangeKey(range)] as const,
-};
-
 export function getDashboard(range: DateRangeChoice): Promise<DashboardSummary> {
   return request<DashboardSummary>(`/vendor/dashboard${rangeQueryString(range)}`);
 }
 
-export const dashboardOptions = (range: DateRangeChoice) =>
-  queryOptions({ queryKey: dashboardKeys.summary(range), queryFn: () => getDashboard(range) });

@@ -1,7 +1,4 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { request } from '@/api/client';
-import { orderKeys } from '@/api/orders';
-import { dataCache } from '@/app/dataCache';
 
 export type VehicleType = 'BIKE' | 'SCOOTER' | 'BICYCLE' | 'OTHER';
 export type IdProofType = 'AADHAAR' | 'DRIVING_LICENSE' | 'VOTER_ID' | 'PAN' | 'OTHER';
@@ -85,11 +82,6 @@ export interface NewDeliveryPartner {
 
 export type PartnerAction = 'verify' | 'activate' | 'deactivate' | 'unassign';
 
-export const deliveryKeys = {
-  partners: () => ['delivery-boys'] as const,
-  orderDelivery: (orderId: string) => ['order-delivery', orderId] as const,
-};
-
 /** How often an order's attempts are fetched again while its delivery card is shown. */
 export const ORDER_DELIVERY_POLL_MS = 15_000;
 
@@ -133,27 +125,3 @@ export async function resetDeliveryCode(orderId: string): Promise<void> {
   await request<unknown>(`${orderPath(orderId)}/delivery-code/reset`, { method: 'POST', body: '{}' });
 }
 
-export const deliveryPartnersOptions = () =>
-  queryOptions({ queryKey: deliveryKeys.partners(), queryFn: listDeliveryPartners });
-
-/** An order's attempts, fetched again every 15 s while a screen shows them. */
-export const orderDeliveryOptions = (orderId: string) =>
-  queryOptions({
-    queryKey: deliveryKeys.orderDelivery(orderId),
-    queryFn: () => getOrderDelivery(orderId),
-    refetchInterval: ORDER_DELIVERY_POLL_MS,
-  });
-
-/** After a partner is added or changed, every screen with the list fetches it again. */
-export function refreshPartners(cache: QueryClient = dataCache): Promise<void> {
-  return cache.invalidateQueries({ queryKey: deliveryKeys.partners() });
-}
-
-/** After an assignment, take-back or code reset: the attempts, the partners (their counts) and the order. */
-export async function refreshAfterDeliveryChange(orderId: string, orderNumber: string, cache: QueryClient = dataCache): Promise<void> {
-  await Promise.all([
-    cache.invalidateQueries({ queryKey: deliveryKeys.orderDelivery(orderId) }),
-    cache.invalidateQueries({ queryKey: deliveryKeys.partners() }),
-    cache.invalidateQueries({ queryKey: orderKeys.detail(orderNumber) }),
-  ]);
-}

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { ApiClient, ApiError, fileNameFromDisposition, httpFailure, networkErrorMessage, request } from '@/api/client';
 import { Session } from '@/app/session';
 
@@ -47,10 +46,6 @@ export interface Invoice {
 /** How a PDF is laid out: A4 sheets, or an 80 mm roll for the counter's receipt printer. */
 export type PdfLayout = 'a4' | 'receipt';
 
-export const invoiceKeys = {
-  forOrder: (orderId: string) => ['orderInvoice', orderId] as const,
-};
-
 export const DEFAULT_INVOICE_FILE_NAME = 'invoice.pdf';
 /** How long the downloaded copy stays in memory after the download has started. */
 export const PDF_RELEASE_MS = 10_000;
@@ -82,9 +77,6 @@ export function reviseInvoice(orderId: string, expectedVersion: number, reason: 
     body: JSON.stringify({ expectedVersion, reason }),
   });
 }
-
-export const orderInvoiceOptions = (orderId: string) =>
-  queryOptions({ queryKey: invoiceKeys.forOrder(orderId), queryFn: () => getInvoice(orderId) });
 
 function parseJsonOrNull(text: string): unknown {
   try {

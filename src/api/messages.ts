@@ -14,10 +14,6 @@ export interface MessageThread {
   messages: ThreadMessage[];
 }
 
-export const messageKeys = {
-  threads: () => ['messageThreads'] as const,
-};
-
 export function getMessageThreads(): Promise<MessageThread[]> {
   return request<MessageThread[]>('/vendor/messages');
 }

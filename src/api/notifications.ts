@@ -21,11 +21,6 @@ export interface NotificationList {
 
 export const NOTIFICATIONS_POLL_MS = 60_000;
 
-export const notificationKeys = {
-  all: ['notifications'] as const,
-  list: () => ['notifications'] as const,
-};
-
 export function listNotifications(): Promise<NotificationList> {
   return request<NotificationList>('/vendor/notifications');
 }

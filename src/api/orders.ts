@@ -1,6 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { request } from '@/api/client';
-import { dataCache, refreshKeys } from '@/app/dataCache';
 
 export type OrderStatus =
   | 'New'
@@ -85,15 +83,6 @@ export interface ListOrdersOptions {
   limit?: number;
 }
 
-/** Cache keys of the order families; every list key starts with `orders`. */
-export const orderKeys = {
-  all: ['orders'] as const,
-  list: (status: string, search: string) => ['orders', status, search] as const,
-  counts: () => ['orders', 'counts'] as const,
-  dashboardRecent: () => ['orders', 'dashboard-recent'] as const,
-  detail: (orderNumber: string) => ['order', orderNumber] as const,
-};
-
 /** Query string for the list request: fixed parameter order, empty options left out. */
 export function listOrdersQuery(options: ListOrdersOptions = {}): string {
   const params = new URLSearchParams();
@@ -122,10 +111,3 @@ export async function updateOrderStatus(orderNumber: string, status: OrderStatus
   });
 }
 
-/** After a status change: the order itself, every order list (and the counter), and the dashboard fetch again. */
-export async function refreshAfterStatusChange(orderNumber: string, cache: QueryClient = dataCache): Promise<void> {
-  await Promise.all([
-    cache.invalidateQueries({ queryKey: orderKeys.detail(orderNumber) }),
-    refreshKeys(['orders', 'dashboard'], cache),
-  ]);
-}

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { request, resolveFileUrl } from '@/api/client';
 
 /** Statuses the screens act on; the backend may send others, shown as they come. */
@@ -62,12 +61,6 @@ export type QuoteBody = RequestedItemsQuoteBody | FreeFormQuoteBody;
 /** A file address is asked for again after this long; the backend's address lasts 5 minutes. */
 export const FILE_URL_FRESH_MS = 240_000;
 
-export const prescriptionKeys = {
-  list: () => ['vendorPrescriptions'] as const,
-  detail: (id: string) => ['vendorPrescription', id] as const,
-  fileUrl: (id: string) => ['prescription-file-url', id] as const,
-};
-
 const path = (id: string) => `/vendor/prescriptions/${encodeURIComponent(id)}`;
 
 export function listPrescriptions(): Promise<Prescription[]> {
@@ -98,18 +91,3 @@ export async function getPrescriptionFileUrl(id: string): Promise<string> {
   return resolveFileUrl(url.trim());
 }
 
-export const prescriptionListOptions = () =>
-  queryOptions({ queryKey: prescriptionKeys.list(), queryFn: listPrescriptions });
-
-export const prescriptionOptions = (id: string) =>
-  queryOptions({ queryKey: prescriptionKeys.detail(id), queryFn: () => getPrescription(id), enabled: id !== '' });
-
-export const prescriptionFileUrlOptions = (id: string, hasFile: boolean) =>
-  queryOptions({
-    queryKey: prescriptionKeys.fileUrl(id),
-    queryFn: () => getPrescriptionFileUrl(id),
-    enabled: hasFile,
-    staleTime: FILE_URL_FRESH_MS,
-    gcTime: FILE_URL_FRESH_MS,
-    retry: false,
-  });

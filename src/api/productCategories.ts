@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { request } from '@/api/client';
 
 export type DrugSchedule = 'Schedule H' | 'Schedule H1' | 'Schedule X' | 'Non-Scheduled (OTC)';
@@ -95,13 +94,6 @@ export interface BulkUploadResult {
   results: BulkRowResult[];
 }
 
-export const productKeys = {
-  all: ['products'] as const,
-  list: (q: string, category: string, stock: string, expiry: string, page: number) =>
-    ['products', q, category, stock, expiry, page] as const,
-  detail: (id: string) => ['product', id] as const,
-};
-
 /** Fixed parameter order; empty texts and a page or limit of 0 are not sent at all. */
 export function productListQueryString(query: ProductListQuery = {}): string {
   const params = new URLSearchParams();
@@ -155,9 +147,6 @@ export function bulkCreateProducts(rows: readonly BulkProductRow[], options: Bul
 }
 
 export const INVENTORY_PAGE_SIZE = 12;
-
-export const productDetailOptions = (id: string) =>
-  queryOptions({ queryKey: productKeys.detail(id), queryFn: () => getProduct(id) });
 
 export function isPrescriptionOnly(schedule: string | null | undefined): boolean {
   return schedule === 'Schedule H' || schedule === 'Schedule H1' || schedule === 'Schedule X';

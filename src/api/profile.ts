@@ -1,6 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { ApiError, request, serverErrorMessage } from '@/api/client';
-import { dataCache } from '@/app/dataCache';
 
 export type VerificationStatus =
   | 'PENDING_VERIFICATION'
@@ -55,11 +53,6 @@ export interface SignedInPerson {
   mobile: string;
 }
 
-export const profileKeys = {
-  profile: () => ['vendorProfile'] as const,
-  me: () => ['vendorMe'] as const,
-};
-
 export function getSignedInPerson(): Promise<SignedInPerson> {
   return request<SignedInPerson>('/vendor/me');
 }
@@ -104,16 +97,6 @@ export function setNotificationsEnabled(enabled: boolean): Promise<VendorProfile
     method: 'PATCH',
     body: JSON.stringify({ enabled }),
   });
-}
-
-/** After a profile change the answer replaces the cached profile; nothing is fetched again. */
-export function storeVendorProfile(profile: VendorProfile, cache: QueryClient = dataCache): void {
-  cache.setQueryData(profileKeys.profile(), profile);
-}
-
-/** After the signatory picture changes, every screen showing the profile fetches it again. */
-export function refreshVendorProfile(cache: QueryClient = dataCache): Promise<void> {
-  return cache.invalidateQueries({ queryKey: profileKeys.profile() });
 }
 
 /** Puts the authorised signatory's picture (a PNG or JPEG data URL) on file; the answer is not read. */

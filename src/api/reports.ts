@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { request } from '@/api/client';
 import { rangeKey, rangeQueryString, type DateRangeChoice, type SalesPoint } from '@/api/dashboard';
 
@@ -14,11 +13,6 @@ export interface ReportStats {
   storeRatingTrend?: string;
 }
 
-export const reportKeys = {
-  stats: (range: DateRangeChoice) => ['reportStats', rangeKey(range)] as const,
-  dailySales: (range: DateRangeChoice) => ['dailySales', rangeKey(range)] as const,
-};
-
 export function getReportStats(range: DateRangeChoice): Promise<ReportStats> {
   return request<ReportStats>(`/vendor/reports${rangeQueryString(range)}`);
 }
@@ -27,8 +21,3 @@ export function getDailySales(range: DateRangeChoice): Promise<SalesPoint[]> {
   return request<SalesPoint[]>(`/vendor/reports/daily-sales${rangeQueryString(range)}`);
 }
 
-export const reportStatsOptions = (range: DateRangeChoice) =>
-  queryOptions({ queryKey: reportKeys.stats(range), queryFn: () => getReportStats(range) });
-
-export const dailySalesOptions = (range: DateRangeChoice) =>
-  queryOptions({ queryKey: reportKeys.dailySales(range), queryFn: () => getDailySales(range) });

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { downloadFile, request } from '@/api/client';
 import { buildQueryString } from '@/api/queryString';
 import type { ReportPeriod } from '@/lib/money';
@@ -70,15 +69,6 @@ export interface SettlementPayment {
 
 export const SETTLED_ORDERS_LIMIT = 20;
 
-/** Keys hold the dates as typed: the empty text when not set. */
-export const duesKeys = {
-  all: ['dues'] as const,
-  summary: () => ['dues', 'summary'] as const,
-  breakdown: (period: ReportPeriod, from: string, to: string) => ['dues', 'breakdown', period, from, to] as const,
-  orders: (from: string, to: string, page: number) => ['dues', 'orders', from, to, page] as const,
-  payments: () => ['dues', 'payments'] as const,
-};
-
 export function getSettlementSummary(): Promise<SettlementSummary> {
   return request<SettlementSummary>('/vendor/settlements/summary');
 }
@@ -109,12 +99,3 @@ export function downloadDuesStatement(from: string, to: string): Promise<string>
   );
 }
 
-export const settlementSummaryOptions = () => queryOptions({ queryKey: duesKeys.summary(), queryFn: getSettlementSummary });
-
-export const settlementBreakdownOptions = (period: ReportPeriod, from: string, to: string) =>
-  queryOptions({ queryKey: duesKeys.breakdown(period, from, to), queryFn: () => getSettlementBreakdown(period, from, to) });
-
-export const settledOrdersOptions = (from: string, to: string, page: number) =>
-  queryOptions({ queryKey: duesKeys.orders(from, to, page), queryFn: () => getSettledOrders(from, to, page) });
-
-export const settlementPaymentsOptions = () => queryOptions({ queryKey: duesKeys.payments(), queryFn: getSettlementPayments });

@@ -18,10 +18,6 @@ export interface NewStaffMember {
   password: string;
 }
 
-export const staffKeys = {
-  all: () => ['staff'] as const,
-};
-
 export function listStaff(): Promise<StaffMember[]> {
   return request<StaffMember[]>('/vendor/staff');
 }

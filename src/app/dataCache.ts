@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
 // The one cache of the run: one retry of a read, none of a change (the client resends a change whose answer was
 // lost, under its key), no refetch on focus. Changes are never held back while offline: the client answers them
@@ -14,9 +14,7 @@ export function createDataCache(): QueryClient {
 
 export const dataCache: QueryClient = createDataCache();
 
-/** Marks every entry whose first key element is one of `families` as outdated; open screens fetch again. */
-export function refreshKeys(families: readonly string[], cache: QueryClient = dataCache): Promise<void> {
-  return cache.invalidateQueries({
-    predicate: (query) => families.includes(String(query.queryKey[0])),
-  });
+/** Marks every entry under each of the areas' root keys as outdated; open screens fetch again. */
+export function refreshAreas(roots: readonly QueryKey[], cache: QueryClient = dataCache): Promise<void> {
+  return Promise.all(roots.map((queryKey) => cache.invalidateQueries({ queryKey }))).then(() => undefined);
 }

@@ -1,16 +1,8 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Bell, CheckCheck, FileText, ShoppingBag, Store, Truck } from 'lucide-react';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import {
-  listNotifications,
-  markAllNotificationsRead,
-  markNotificationRead,
-  notificationKeys,
-  NOTIFICATIONS_POLL_MS,
-  type Notification,
-} from '@/api/notifications';
-import { refreshKeys } from '@/app/dataCache';
+import type { Notification } from '@/api/notifications';
 import { Session } from '@/app/session';
 import { Button } from '@/components/ui/Button';
 import { EmptyState } from '@/components/ui/EmptyState';
@@ -21,6 +13,7 @@ import { resolveNotificationLink } from '@/app/notificationLinks';
 import { NowTicker } from '@/lib/nowTicker';
 import { relativeTime } from '@/lib/relativeTime';
 import { useMediaQuery } from '@/lib/useMediaQuery';
+import { notificationQueries, useMarkAllNotificationsRead, useMarkNotificationRead } from '@/queries/notifications';
 
 /** At most 639 px wide: the panel rises from the bottom. */
 export const SMALL_SCREEN_QUERY = '(max-width: 639px)';
@@ -63,21 +56,11 @@ export function NotificationsPanel({ onLeave }: NotificationsPanelProps = {}) {
   const [open, setOpen] = useState(false);
   const [unfolded, setUnfolded] = useState<string | null>(null);
 
-  const list = useQuery({
-    queryKey: notificationKeys.list(),
-    queryFn: listNotifications,
-    refetchInterval: NOTIFICATIONS_POLL_MS,
-  });
+  const list = useQuery(notificationQueries.list());
   const unread = list.data?.unreadCount ?? 0;
 
-  const markOne = useMutation({
-    mutationFn: markNotificationRead,
-    onSuccess: () => refreshKeys(['notifications']),
-  });
-  const markAll = useMutation({
-    mutationFn: markAllNotificationsRead,
-    onSuccess: () => refreshKeys(['notifications']),
-  });
+  const markOne = useMarkNotificationRead();
+  const markAll = useMarkAllNotificationsRead();
 
   // opening and closing both fold whatever was unfolded
   const changeOpen = (next: boolean) => {

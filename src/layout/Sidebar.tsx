@@ -2,7 +2,6 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { Clock, Download, LogOut, MapPin, type LucideIcon } from 'lucide-react';
 import { NavLink } from 'react-router';
-import { listOrders, orderKeys } from '@/api/orders';
 import type { VendorProfile } from '@/api/profile';
 import { useInstallPrompt } from '@/app/installPrompt';
 import { mayOpen, NAV_GROUP_ORDER, screenTable, type NavCounter, type ScreenRow } from '@/app/screenTable';
@@ -12,6 +11,7 @@ import { Button } from '@/components/ui/Button';
 import { cn } from '@/lib/cn';
 import { counterLabel, newOrdersCount, profileDisplayName, storeLocationLine } from '@/lib/orders';
 import { logOut } from '@/layout/logOut';
+import { orderQueries } from '@/queries/orders';
 import { hoursText } from '@/lib/storeHours';
 import { NotificationsPanel } from '@/layout/NotificationsPanel';
 import { StoreAvatar } from '@/layout/StoreAvatar';
@@ -43,16 +43,9 @@ export function visibleNavGroups(role: Role | null, table: readonly ScreenRow[] 
   })).filter((group) => group.items.length > 0);
 }
 
-export const NEW_ORDERS_POLL_MS = 120_000;
-
 /** The New entry of the order counts; a failed poll keeps the last value. */
 export function useNewOrdersCount(enabled = true): number {
-  const { data } = useQuery({
-    queryKey: orderKeys.counts(),
-    queryFn: async () => (await listOrders({ limit: 1 })).counts,
-    refetchInterval: NEW_ORDERS_POLL_MS,
-    enabled,
-  });
+  const { data } = useQuery({ ...orderQueries.counts(), enabled });
   return newOrdersCount(data);
 }
 

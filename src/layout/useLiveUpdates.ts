@@ -1,9 +1,16 @@
+import type { QueryKey } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '@/api/client';
 import { RealtimeClient, type RealtimeEvent, type RealtimeStatus } from '@/api/realtime';
-import { refreshKeys } from '@/app/dataCache';
+import { refreshAreas } from '@/app/dataCache';
 import { Session } from '@/app/session';
 import { SharedLive } from '@/lib/sharedLive';
+import { dashboardKeys } from '@/queries/dashboard';
+import { partnerKeys } from '@/queries/delivery';
+import { notificationKeys } from '@/queries/notifications';
+import { orderKeys } from '@/queries/orders';
+import { prescriptionKeys } from '@/queries/prescriptions';
+import { profileKeys } from '@/queries/profile';
 
 export type LiveStatus = RealtimeStatus;
 
@@ -16,22 +23,16 @@ export interface LiveUpdatesOptions {
   onOrderMoved?: (orderNumber: string) => void;
 }
 
-/** What the server's resync request reloads. */
-export const RESYNC_FAMILIES = [
-  'orders',
-  'order',
-  'dashboard',
-  'vendorPrescriptions',
-  'vendorPrescription',
-  'delivery-boys',
-  'order-delivery',
-] as const;
+type Roots = readonly QueryKey[];
 
-/** By the type's area, first match only. */
-const AREA_FAMILIES: readonly (readonly [prefix: string, families: readonly string[]])[] = [
-  ['order.', ['orders', 'order', 'dashboard', 'order-delivery']],
-  ['delivery.', ['order-delivery', 'delivery-boys', 'orders', 'order']],
-  ['prescription.', ['vendorPrescriptions', 'vendorPrescription', 'dashboard']],
+/** What the server's resync request reloads. */
+export const RESYNC_ROOTS: Roots = [orderKeys.all, dashboardKeys.all, prescriptionKeys.all, partnerKeys.all];
+
+/** By the type's area, first match only; an order's delivery sits under the orders root. */
+const AREA_ROOTS: readonly (readonly [prefix: string, roots: Roots])[] = [
+  ['order.', [orderKeys.all, dashboardKeys.all]],
+  ['delivery.', [orderKeys.all, partnerKeys.all]],
+  ['prescription.', [prescriptionKeys.all, dashboardKeys.all]],
 ];
 
 function orderNumberOf(event: RealtimeEvent): string | null {
@@ -45,13 +46,13 @@ function orderNumberOf(event: RealtimeEvent): string | null {
 export function applyLiveEvent(
   event: RealtimeEvent,
   onNewOrder: (orderNumber: string) => void,
-  refresh: (families: readonly string[]) => unknown = refreshKeys,
+  refresh: (roots: Roots) => unknown = refreshAreas,
   onOrderMoved: (orderNumber: string) => void = () => {},
 ): void {
   if (event.type === 'notification.created') {
-    refresh(['notifications']);
+    refresh([notificationKeys.all]);
     // the platform changed the pharmacy's standing (verification): the frame's profile is fetched once, so again
-    if (String(event.data.event ?? '').startsWith('vendor.')) refresh(['vendorProfile']);
+    if (String(event.data.event ?? '').startsWith('vendor.')) refresh([profileKeys.all]);
   }
   if (event.type === 'order.status_changed') {
     const orderNumber = orderNumberOf(event);
@@ -62,7 +63,7 @@ export function applyLiveEvent(
     const orderNumber = orderNumberOf(event);
     if (orderNumber !== null) onNewOrder(orderNumber);
   }
-  const area = AREA_FAMILIES.find(([prefix]) => event.type.startsWith(prefix));
+  const area = AREA_ROOTS.find(([prefix]) => event.type.startsWith(prefix));
   if (area) refresh(area[1]);
 }
 
@@ -104,11 +105,11 @@ export function useLiveUpdates({ enabled, onNewOrder, onOrderMoved }: LiveUpdate
         applyLiveEvent(
           event,
           (orderNumber) => announce.current(orderNumber),
-          refreshKeys,
+          refreshAreas,
           (orderNumber) => moved.current?.(orderNumber),
         ),
       onStatus: setStatus,
-      onResync: () => void refreshKeys(RESYNC_FAMILIES),
+      onResync: () => void refreshAreas(RESYNC_ROOTS),
     });
     shared.start();
     return () => shared.stop();

@@ -1,13 +1,51 @@
-import { queryOptions } from '@tanstack/react-query';
-import { checkedVendorProfile, getVendorProfile, profileKeys } from '@/api/profile';
+import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  checkedVendorProfile,
+  getVendorProfile,
+  setNotificationsEnabled,
+  updateVendorProfile,
+  type VendorProfile,
+  type VendorProfileChanges,
+} from '@/api/profile';
+
+export const profileKeys = {
+  all: ['profile'] as const,
+  current: () => [...profileKeys.all, 'current'] as const,
+};
 
 export const profileQueries = {
   // Fetched once by the frame: the portal's own changes replace it, and a platform change arrives as a live
   // notification that refreshes it, so opening a screen fetches nothing.
   current: () =>
     queryOptions({
-      queryKey: profileKeys.profile(),
+      queryKey: profileKeys.current(),
       queryFn: () => getVendorProfile().then(checkedVendorProfile),
       staleTime: Infinity,
     }),
 };
+
+/** After a profile change the answer replaces the cached profile; nothing is fetched again. */
+export function storeProfile(cache: QueryClient, profile: VendorProfile): void {
+  cache.setQueryData(profileKeys.current(), profile);
+}
+
+/** After a change whose answer is not the profile (the signatory picture), it is fetched again. */
+export function refreshProfile(cache: QueryClient): Promise<void> {
+  return cache.invalidateQueries({ queryKey: profileKeys.all });
+}
+
+export function useSaveProfile() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (changes: VendorProfileChanges) => updateVendorProfile(changes),
+    onSuccess: (answer) => storeProfile(cache, answer),
+  });
+}
+
+export function useSetNotifications() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (enabled: boolean) => setNotificationsEnabled(enabled),
+    onSuccess: (answer) => storeProfile(cache, answer),
+  });
+}

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Search, Users } from 'lucide-react';
-import { CUSTOMER_PAGE_SIZE, customersOptions, type CustomerSort, type CustomerSummary } from '@/api/customers';
+import { CUSTOMER_PAGE_SIZE, type CustomerSort, type CustomerSummary } from '@/api/customers';
+import { customerQueries } from '@/queries/customers';
 import { Card, ListCard } from '@/components/ui/Card';
 import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { DetailGrid, DetailItem } from '@/components/ui/DetailGrid';
@@ -27,7 +28,7 @@ function Customers() {
   const wide = useMediaQuery(WIDE_LIST_QUERY);
   // the backend searches, sorts and pages, so a sort reaches every customer, not just one page of them;
   // every keystroke asks at once, each text cached on its own; the last answer stays up meanwhile
-  const query = useQuery({ ...customersOptions({ search, sort, page }), placeholderData: (previous) => previous });
+  const query = useQuery({ ...customerQueries.list({ search, sort, page }), placeholderData: (previous) => previous });
   const customers = query.data?.items ?? [];
 
   return (

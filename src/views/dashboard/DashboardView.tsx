@@ -14,8 +14,10 @@ import {
   Zap,
 } from 'lucide-react';
 import { Link } from 'react-router';
-import { DEFAULT_RANGE, dashboardOptions, type DashboardSummary, type DateRangeChoice } from '@/api/dashboard';
-import { listOrders, orderKeys, type Order } from '@/api/orders';
+import { DEFAULT_RANGE, type DashboardSummary, type DateRangeChoice } from '@/api/dashboard';
+import type { Order } from '@/api/orders';
+import { dashboardQueries } from '@/queries/dashboard';
+import { orderQueries } from '@/queries/orders';
 import { profileQueries } from '@/queries/profile';
 import { ordersText, rupeeTick } from '@/components/charts/axis';
 import { MetricTile } from '@/components/charts/MetricTile';
@@ -65,11 +67,8 @@ function Dashboard() {
   const [range, setRange] = useState<DateRangeChoice>(DEFAULT_RANGE);
   const [metric, setMetric] = useState<Metric>('orders');
   const profile = useQuery(profileQueries.current()).data;
-  const summaryQuery = useQuery(dashboardOptions(range));
-  const recentQuery = useQuery({
-    queryKey: orderKeys.dashboardRecent(),
-    queryFn: () => listOrders({ page: 1, limit: RECENT_LIMIT }),
-  });
+  const summaryQuery = useQuery(dashboardQueries.summary(range));
+  const recentQuery = useQuery(orderQueries.recent(RECENT_LIMIT));
   const summary = summaryQuery.data;
   const points = summary?.salesOverview ?? [];
 

@@ -1,14 +1,8 @@
 import { useId, useState, type ComponentProps, type ReactNode } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { CircleCheck, KeyRound, Plus, Power, ShieldCheck, TriangleAlert, Truck, UserMinus, X } from 'lucide-react';
 import {
-  createDeliveryPartner,
-  deliveryPartnerAction,
-  deliveryPartnersOptions,
   ID_PROOF_TYPES,
-  refreshPartners,
-  rejectDeliveryPartner,
-  resetDeliveryPartnerPassword,
   VEHICLE_TYPES,
   type DeliveryPartner,
   type IdProofType,
@@ -28,6 +22,7 @@ import { SelectField } from '@/components/ui/SelectField';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import { cn } from '@/lib/cn';
+import { deliveryQueries, useAddPartner, useChangePartner, type PartnerChange } from '@/queries/delivery';
 import { partnerButtons, partnerLockouts, partnerShift, vehicleLine, verificationBadgeStatus, type PartnerButton } from '@/lib/delivery';
 import { loginPasswordProblem } from '@/lib/passwordRules';
 import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
@@ -44,73 +39,72 @@ export default function DeliveryBoysView() {
 /** An action that ends without a request: the owner dismissed its question. */
 class Dismissed extends Error {}
 
+/** What a partner's button asks for first (a reason, a password, a confirmation), as the change to send. */
+async function askPartnerChange(partner: DeliveryPartner, button: PartnerButton): Promise<PartnerChange> {
+  switch (button) {
+    case 'verify':
+    case 'activate':
+    case 'deactivate':
+      return { id: partner.id, kind: button };
+    case 'reject': {
+      const reason = await DialogService.prompt({
+        title: `Reject ${partner.name}?`,
+        label: 'Why is this partner being rejected?',
+        multiline: true,
+        danger: true,
+        confirmLabel: 'Reject partner',
+      });
+      if (!reason) throw new Error('A reason is needed to reject a partner.');
+      return { id: partner.id, kind: 'reject', reason };
+    }
+    case 'reset': {
+      const password = await DialogService.prompt({
+        title: `New password for ${partner.name}`,
+        label: 'New temporary password (min 8 characters)',
+        inputType: 'password',
+        confirmLabel: 'Set password',
+        validate: (text) => loginPasswordProblem(text) ?? undefined,
+      });
+      if (password === null) throw new Error('Password not changed.');
+      return { id: partner.id, kind: 'reset', password };
+    }
+    case 'remove': {
+      const sure = await DialogService.confirm({
+        title: `Remove ${partner.name} from your pharmacy?`,
+        message: 'They will no longer be able to take your deliveries.',
+        confirmLabel: 'Remove',
+        danger: true,
+      });
+      if (!sure) throw new Dismissed();
+      return { id: partner.id, kind: 'unassign' };
+    }
+  }
+}
+
 function DeliveryPartners() {
-  const cache = useQueryClient();
   const wide = useMediaQuery(WIDE_ACTIONS_LIST_QUERY);
   const [formOpen, setFormOpen] = useState(false);
   const [message, setMessage] = useState<StatusMessage>(null);
   // a new message remounts the notice, so one dismissed earlier shows again
   const [messageKey, setMessageKey] = useState(0);
-  const partnersQuery = useQuery(deliveryPartnersOptions());
+  const partnersQuery = useQuery(deliveryQueries.partners());
 
   const show = (next: StatusMessage) => {
     setMessage(next);
     setMessageKey((key) => key + 1);
   };
 
-  const action = useMutation({
-    mutationFn: async ({ partner, button }: { partner: DeliveryPartner; button: PartnerButton }) => {
-      switch (button) {
-        case 'verify':
-        case 'activate':
-        case 'deactivate':
-          return deliveryPartnerAction(partner.id, button);
-        case 'reject': {
-          const reason = await DialogService.prompt({
-            title: `Reject ${partner.name}?`,
-            label: 'Why is this partner being rejected?',
-            multiline: true,
-            danger: true,
-            confirmLabel: 'Reject partner',
-          });
-          if (!reason) throw new Error('A reason is needed to reject a partner.');
-          return rejectDeliveryPartner(partner.id, reason);
-        }
-        case 'reset': {
-          const password = await DialogService.prompt({
-            title: `New password for ${partner.name}`,
-            label: 'New temporary password (min 8 characters)',
-            inputType: 'password',
-            confirmLabel: 'Set password',
-            validate: (text) => loginPasswordProblem(text) ?? undefined,
-          });
-          if (password === null) throw new Error('Password not changed.');
-          return resetDeliveryPartnerPassword(partner.id, password);
-        }
-        case 'remove': {
-          const sure = await DialogService.confirm({
-            title: `Remove ${partner.name} from your pharmacy?`,
-            message: 'They will no longer be able to take your deliveries.',
-            confirmLabel: 'Remove',
-            danger: true,
-          });
-          if (!sure) throw new Dismissed();
-          return deliveryPartnerAction(partner.id, 'unassign');
-        }
-      }
-    },
-    onSuccess: async () => {
-      show({ tone: 'success', text: 'Updated.' });
-      await refreshPartners(cache);
-    },
-    onError: (error) => {
-      show(error instanceof Dismissed || !error.message ? null : { tone: 'error', text: error.message });
-    },
-  });
+  const action = useChangePartner();
+  const showFailure = (error: Error) =>
+    show(error instanceof Dismissed || !error.message ? null : { tone: 'error', text: error.message });
+  const run = (partner: DeliveryPartner, button: PartnerButton) =>
+    void askPartnerChange(partner, button).then(
+      (change) =>
+        action.mutate(change, { onSuccess: () => show({ tone: 'success', text: 'Updated.' }), onError: showFailure }),
+      showFailure,
+    );
 
   const partners = partnersQuery.data;
-  const run = (partner: DeliveryPartner, button: PartnerButton) => action.mutate({ partner, button });
-
   return (
     <div className="space-y-5">
       <PageHeader
@@ -317,17 +311,10 @@ const VEHICLE_OPTIONS = VEHICLE_TYPES.map((value) => ({ value, label: value }));
 const ID_PROOF_OPTIONS = [{ value: '', label: '—' }, ...ID_PROOF_TYPES.map((value) => ({ value, label: value }))];
 
 function AddPartnerForm({ onClose }: { onClose: () => void }) {
-  const cache = useQueryClient();
   const id = useId();
   const [values, setValues] = useState<PartnerFormValues>(EMPTY_PARTNER_FORM);
   const [errors, setErrors] = useState<Partial<Record<PartnerFormField, string>>>({});
-  const add = useMutation({
-    mutationFn: createDeliveryPartner,
-    onSuccess: async () => {
-      await refreshPartners(cache);
-      onClose();
-    },
-  });
+  const add = useAddPartner();
 
   const set = (field: PartnerFormField) => (value: string) => setValues((current) => ({ ...current, [field]: value }));
   const fieldId = (field: PartnerFormField) => `${id}-${field}`;
@@ -340,7 +327,7 @@ function AddPartnerForm({ onClose }: { onClose: () => void }) {
     }
     setErrors({});
     add.reset();
-    add.mutate(checked.body);
+    add.mutate(checked.body, { onSuccess: onClose });
   };
 
   const text = (field: PartnerFormField, label: string, props: Partial<ComponentProps<typeof Input>> = {}, hint?: string) => (

@@ -3,16 +3,13 @@ import { useQuery } from '@tanstack/react-query';
 import { AlertCircle, CheckCircle2, Download, Info, Receipt, Wallet } from 'lucide-react';
 import {
   downloadDuesStatement,
-  settledOrdersOptions,
-  settlementBreakdownOptions,
-  settlementPaymentsOptions,
-  settlementSummaryOptions,
   type SettledOrder,
   type SettlementBreakdown,
   type SettlementPayment,
   type SettlementSummary,
   type SettlementTotals,
 } from '@/api/settlements';
+import { duesQueries } from '@/queries/dues';
 import { ordersText } from '@/components/charts/axis';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
@@ -54,10 +51,10 @@ function Dues() {
   const [page, setPage] = usePageParamState();
   const wide = useMediaQuery(WIDE_LIST_QUERY);
 
-  const summaryQuery = useQuery(settlementSummaryOptions());
-  const breakdownQuery = useQuery(settlementBreakdownOptions(period, from, to));
-  const paymentsQuery = useQuery(settlementPaymentsOptions());
-  const ordersQuery = useQuery(settledOrdersOptions(from, to, page));
+  const summaryQuery = useQuery(duesQueries.summary());
+  const breakdownQuery = useQuery(duesQueries.breakdown(period, from, to));
+  const paymentsQuery = useQuery(duesQueries.payments());
+  const ordersQuery = useQuery(duesQueries.orders(from, to, page));
   const summary = summaryQuery.data;
 
   const download = async () => {

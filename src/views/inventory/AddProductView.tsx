@@ -7,8 +7,6 @@ import {
   drugSchedules,
   isDrugSchedule,
   isPrescriptionOnly,
-  productDetailOptions,
-  productKeys,
   scheduleDescriptions,
   updateProduct,
   type Product,
@@ -25,6 +23,7 @@ import { Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { cardAspectRatio, downscaleImage } from '@/lib/image';
 import { useBackNavigation } from '@/lib/navigation';
+import { productQueries, refreshProducts } from '@/queries/products';
 import {
   failureText,
   lineFromProduct,
@@ -126,7 +125,7 @@ function textOf(form: HTMLFormElement, name: string): string {
 function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: () => void }) {
   const editing = editId !== null;
   const cache = useQueryClient();
-  const productQuery = useQuery({ ...productDetailOptions(editId ?? ''), enabled: editing });
+  const productQuery = useQuery({ ...productQueries.detail(editId ?? ''), enabled: editing });
   const product = editing ? productQuery.data : undefined;
 
   const [picture, setPicture] = useState<string | null>(null);
@@ -195,14 +194,11 @@ function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: 
         if (failures.length > 0) {
           setOwnLines(failures.map((f) => f.line));
           setError(failureText(failures, common.name));
-          void cache.invalidateQueries({ queryKey: productKeys.all });
+          void refreshProducts(cache);
           return;
         }
       }
-      await Promise.all([
-        cache.invalidateQueries({ queryKey: productKeys.all }),
-        editId !== null ? cache.invalidateQueries({ queryKey: productKeys.detail(editId) }) : null,
-      ]);
+      await refreshProducts(cache);
       onDone();
     } finally {
       setSaving(false);

@@ -1,7 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Loader2, Upload } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { bulkCreateProducts, productKeys } from '@/api/productCategories';
+import { bulkCreateProducts } from '@/api/productCategories';
+import { refreshProducts } from '@/queries/products';
 import { Button } from '@/components/ui/Button';
 import { Checkbox } from '@/components/ui/Checkbox';
 import { Notice } from '@/components/ui/Notice';
@@ -62,7 +63,7 @@ export default function BulkUploadPanel() {
     mutationFn: ({ prepared, update }: { prepared: PreparedSheet; update: boolean }) =>
       runUpload(planUpload(prepared.rows), update, bulkCreateProducts),
     // on the mutation, not the call: the lists refresh even when the panel was reset while it ran
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: productKeys.all }),
+    onSuccess: () => refreshProducts(queryClient),
   });
 
   const reset = () => {

@@ -1,18 +1,16 @@
 import { useRef, type ReactNode } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { ChevronRight, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { Link } from 'react-router';
 import {
-  deleteProduct,
   drugSchedules,
   INVENTORY_PAGE_SIZE,
-  listProducts,
   productDisplayName,
-  productKeys,
   stockStatuses,
   type Product,
 } from '@/api/productCategories';
 import { DialogService } from '@/app/dialogs';
+import { productQueries, useDeleteProduct } from '@/queries/products';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
@@ -71,25 +69,18 @@ function Inventory() {
   const stock = effectiveStock(stockParam);
   const expiry = effectiveExpiry(expiryParam);
   const wide = useMediaQuery(WIDE_LIST_QUERY);
-  const cache = useQueryClient();
 
-  const listQuery = useQuery({
-    queryKey: productKeys.list(q, category, stock, expiry, page),
-    queryFn: () =>
-      listProducts({
-        q: q || undefined,
-        category: category === ALL_CATEGORIES ? undefined : category,
-        status: stock === ALL_STOCK ? undefined : stock,
-        expiry: expiry || undefined,
-        page,
-        limit: INVENTORY_PAGE_SIZE,
-      }),
-  });
-
-  const removal = useMutation({
-    mutationFn: (product: Product) => deleteProduct(product.id),
-    onSuccess: () => cache.invalidateQueries({ queryKey: productKeys.all }),
-  });
+  const listQuery = useQuery(
+    productQueries.list({
+      q: q || undefined,
+      category: category === ALL_CATEGORIES ? undefined : category,
+      status: stock === ALL_STOCK ? undefined : stock,
+      expiry: expiry || undefined,
+      page,
+      limit: INVENTORY_PAGE_SIZE,
+    }),
+  );
+  const removal = useDeleteProduct();
 
   const remove = async (product: Product) => {
     const confirmed = await DialogService.confirm({

@@ -1,13 +1,7 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Headset, Loader2, MessageSquare, Plus, Send } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import {
-  createMessageThread,
-  messageKeys,
-  getMessageThreads,
-  replyToThread,
-  type MessageThread,
-} from '@/api/messages';
+import type { MessageThread } from '@/api/messages';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { EmptyState } from '@/components/ui/EmptyState';
@@ -18,14 +12,14 @@ import { ListSkeleton, Skeleton } from '@/components/ui/Skeleton';
 import { cn } from '@/lib/cn';
 import { canSend, isOwnMessage, lastMessageText, messageTime, shownThread } from '@/views/messages/threadRules';
 import { useNowTicker } from '@/lib/nowTicker';
+import { messageQueries, useReplyToThread, useStartThread } from '@/queries/messages';
 
 export default function MessagesView() {
   return <Messages />;
 }
 
 function Messages() {
-  const cache = useQueryClient();
-  const threadsQuery = useQuery({ queryKey: messageKeys.threads(), queryFn: getMessageThreads });
+  const threadsQuery = useQuery(messageQueries.threads());
   // a failed load reads as no conversations
   const threads = threadsQuery.isSuccess ? threadsQuery.data : undefined;
   const loading = threadsQuery.isPending;
@@ -35,25 +29,14 @@ function Messages() {
   const [text, setText] = useState('');
   const [reply, setReply] = useState('');
   const shown = shownThread(threads, chosenId);
-  const refresh = () => cache.invalidateQueries({ queryKey: messageKeys.threads() });
-
-  const create = useMutation({
-    mutationFn: (body: { subject: string; text: string }) => createMessageThread(body),
-    onSuccess: (thread) => {
-      void refresh();
-      setChosenId(thread.id);
-      setComposing(false);
-      setSubject('');
-      setText('');
-    },
-  });
-  const send = useMutation({
-    mutationFn: ({ id, text }: { id: MessageThread['id']; text: string }) => replyToThread(id, text),
-    onSuccess: () => {
-      void refresh();
-      setReply('');
-    },
-  });
+  const create = useStartThread();
+  const send = useReplyToThread();
+  const started = (thread: MessageThread) => {
+    setChosenId(thread.id);
+    setComposing(false);
+    setSubject('');
+    setText('');
+  };
 
   return (
     <div className="space-y-5">
@@ -119,7 +102,7 @@ function Messages() {
               onSubmit={(event) => {
                 event.preventDefault();
                 if (create.isPending || !canSend(subject, text)) return;
-                create.mutate({ subject, text });
+                create.mutate({ subject, text }, { onSuccess: started });
               }}
             >
               <h2 className="text-base font-semibold text-ink">New conversation</h2>
@@ -160,7 +143,7 @@ function Messages() {
               failure={send.isError ? send.error.message || "Couldn't send your reply." : null}
               onSend={() => {
                 if (send.isPending || !canSend(reply)) return;
-                send.mutate({ id: shown.id, text: reply });
+                send.mutate({ id: shown.id, text: reply }, { onSuccess: () => setReply('') });
               }}
             />
           ) : loading ? (

@@ -1,17 +1,7 @@
 import { useId, useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { KeyRound, TriangleAlert, Truck } from 'lucide-react';
-import {
-  assignDelivery,
-  attemptStatusText,
-  deliveryPartnersOptions,
-  orderDeliveryOptions,
-  refreshAfterDeliveryChange,
-  resetDeliveryCode,
-  unassignDelivery,
-  type DeliveryAttempt,
-  type DeliveryPartner,
-} from '@/api/delivery';
+import { attemptStatusText, type DeliveryAttempt, type DeliveryPartner } from '@/api/delivery';
 import type { OrderStatus } from '@/api/orders';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
@@ -19,6 +9,7 @@ import { FormField } from '@/components/ui/FormField';
 import { Notice } from '@/components/ui/Notice';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { SelectField } from '@/components/ui/SelectField';
+import { deliveryQueries, useAssignDelivery, useResetDeliveryCode, useTakeBackDelivery } from '@/queries/delivery';
 import {
   activeAttempt,
   attemptBadgeStatus,
@@ -48,26 +39,17 @@ export function DeliveryPanel(props: DeliveryPanelProps) {
   return <DeliveryCard {...props} />;
 }
 
-function DeliveryCard({ orderId, orderNumber, status }: DeliveryPanelProps) {
-  const cache = useQueryClient();
+function DeliveryCard({ orderId, status }: DeliveryPanelProps) {
   const selectId = useId();
   const [chosen, setChosen] = useState('');
-  const attemptsQuery = useQuery(orderDeliveryOptions(orderId));
-  const partnersQuery = useQuery(deliveryPartnersOptions());
+  const attemptsQuery = useQuery(deliveryQueries.forOrder(orderId));
+  const partnersQuery = useQuery(deliveryQueries.partners());
   // a failed load reads as no attempts and no partners: the card still offers what it can
   const attempts = attemptsQuery.data ?? NO_ATTEMPTS;
   const candidates = deliveryCandidates(partnersQuery.data ?? NO_PARTNERS);
-  const refresh = () => refreshAfterDeliveryChange(orderId, orderNumber, cache);
-
-  const assign = useMutation({
-    mutationFn: (partnerId: string) => assignDelivery(orderId, partnerId),
-    onSuccess: async () => {
-      setChosen('');
-      await refresh();
-    },
-  });
-  const takeBack = useMutation({ mutationFn: () => unassignDelivery(orderId), onSuccess: refresh });
-  const reset = useMutation({ mutationFn: () => resetDeliveryCode(orderId), onSuccess: refresh });
+  const assign = useAssignDelivery(orderId);
+  const takeBack = useTakeBackDelivery(orderId);
+  const reset = useResetDeliveryCode(orderId);
 
   const shown = deliveryCase(status, attempts);
   const active = activeAttempt(attempts);
@@ -100,7 +82,7 @@ function DeliveryCard({ orderId, orderNumber, status }: DeliveryPanelProps) {
               className="space-y-3"
               onSubmit={(event) => {
                 event.preventDefault();
-                if (chosen !== '' && !assign.isPending) assign.mutate(chosen);
+                if (chosen !== '' && !assign.isPending) assign.mutate(chosen, { onSuccess: () => setChosen('') });
               }}
             >
               <FormField label="Hand this order to" target={selectId}>

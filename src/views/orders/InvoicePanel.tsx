@@ -1,14 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Download, FileText, Printer } from 'lucide-react';
-import {
-  createInvoice,
-  downloadInvoicePdf,
-  invoiceKeys,
-  orderInvoiceOptions,
-  printInvoicePdf,
-  reviseInvoice,
-} from '@/api/invoices';
+import { downloadInvoicePdf, printInvoicePdf } from '@/api/invoices';
 import type { OrderStatus } from '@/api/orders';
 import { Button } from '@/components/ui/Button';
 import { FormField } from '@/components/ui/FormField';
@@ -18,6 +11,7 @@ import { Notice } from '@/components/ui/Notice';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { canIssueCorrection, hasInvoiceCard, invoiceLine, MAX_CORRECTION_REASON } from '@/lib/invoices';
+import { invoiceKeys, invoiceQueries, useCreateInvoice, useReviseInvoice } from '@/queries/invoices';
 
 export interface InvoicePanelProps {
   orderId: string;
@@ -35,8 +29,7 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
   const reasonId = useId();
   const [formOpen, setFormOpen] = useState(false);
   const [reason, setReason] = useState('');
-  const invoiceQuery = useQuery(orderInvoiceOptions(orderId));
-  const key = invoiceKeys.forOrder(orderId);
+  const invoiceQuery = useQuery(invoiceQueries.forOrder(orderId));
 
   // the backend issues the invoice itself on delivery; look again when the order gets there
   const lastStatus = useRef(status);
@@ -45,22 +38,11 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
     lastStatus.current = status;
   }, [cache, orderId, status]);
 
-  const create = useMutation({
-    mutationFn: () => createInvoice(orderId),
-    onSuccess: (invoice) => cache.setQueryData(key, invoice),
-  });
+  const create = useCreateInvoice(orderId);
   const download = useMutation({ mutationFn: (invoiceId: string) => downloadInvoicePdf(invoiceId) });
   const print = useMutation({ mutationFn: (invoiceId: string) => printInvoicePdf(invoiceId) });
-  const revise = useMutation({
-    mutationFn: ({ version, text }: { version: number; text: string }) => reviseInvoice(orderId, version, text),
-    onSuccess: (invoice) => {
-      cache.setQueryData(key, invoice);
-      setFormOpen(false);
-      setReason('');
-    },
-    // someone may have issued a newer version meanwhile; show that one, keep the form to try again
-    onError: () => cache.invalidateQueries({ queryKey: key }),
-  });
+  // a refused correction fetches the invoice again (someone may have issued a newer version); the form stays
+  const revise = useReviseInvoice(orderId);
 
   const invoice = invoiceQuery.data ?? null;
   const failed = create.isError
@@ -105,7 +87,12 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
                 className="space-y-2.5 rounded-xl border border-line bg-slate-50/60 p-3"
                 onSubmit={(event) => {
                   event.preventDefault();
-                  if (canIssueCorrection(reason) && !revise.isPending) revise.mutate({ version: invoice.version, text: reason.trim() });
+                  if (!canIssueCorrection(reason) || revise.isPending) return;
+                  const done = () => {
+                    setFormOpen(false);
+                    setReason('');
+                  };
+                  revise.mutate({ version: invoice.version, text: reason.trim() }, { onSuccess: done });
                 }}
               >
                 <FormField label="Reason for the correction" target={reasonId}>

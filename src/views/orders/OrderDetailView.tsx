@@ -1,15 +1,7 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, MapPin, PackageX, Phone, Pill, StickyNote } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
-import { ApiError } from '@/api/client';
-import {
-  getOrder,
-  orderKeys,
-  refreshAfterStatusChange,
-  updateOrderStatus,
-  type Order,
-  type OrderStatus,
-} from '@/api/orders';
+import type { Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
@@ -20,6 +12,7 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { PageSkeleton } from '@/components/ui/Skeleton';
 import { useBackNavigation } from '@/lib/navigation';
+import { orderQueries, useUpdateOrderStatus } from '@/queries/orders';
 import {
   customerInitial,
   customerLineAmount,
@@ -35,11 +28,6 @@ import { formatMoney } from '@/lib/money';
 
 const STATUS_FAILED = "Couldn't update order status.";
 
-interface StatusChange {
-  status: OrderStatus;
-  reason?: string;
-}
-
 export default function OrderDetailView() {
   const { id: orderNumber = '' } = useParams();
   return (
@@ -54,21 +42,8 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
   const navigate = useNavigate();
   const back = useBackNavigation('/orders');
 
-  const orderQuery = useQuery({
-    queryKey: orderKeys.detail(orderNumber),
-    queryFn: () => getOrder(orderNumber),
-    enabled: orderNumber !== '',
-  });
-
-  const change = useMutation({
-    mutationFn: ({ status, reason }: StatusChange) => updateOrderStatus(orderNumber, status, reason),
-    // stays in flight until the order is fetched again, so the buttons never show the old status enabled
-    onSuccess: () => refreshAfterStatusChange(orderNumber),
-    // a refused move means the order changed elsewhere: show its present status beside the sentence
-    onError: (error) => {
-      if (error instanceof ApiError && error.code === 'conflict') void refreshAfterStatusChange(orderNumber);
-    },
-  });
+  const orderQuery = useQuery(orderQueries.detail(orderNumber));
+  const change = useUpdateOrderStatus(orderNumber);
 
   if (orderQuery.isPending && orderNumber !== '') {
     return <PageSkeleton label="Loading order" />;

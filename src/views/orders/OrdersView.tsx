@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Package, RefreshCw, Search, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { listOrders, orderKeys, type Order } from '@/api/orders';
+import type { Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
@@ -28,6 +28,7 @@ import {
 } from '@/lib/orders';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import { formatMoney } from '@/lib/money';
+import { orderQueries } from '@/queries/orders';
 
 const LIST_LIMIT = 50;
 const LIST_FAILED = "Couldn't load your orders.";
@@ -47,11 +48,9 @@ function OrdersList() {
   const status = effectiveOrderStatus(statusParam);
   const wide = useMediaQuery(WIDE_LIST_QUERY);
 
-  const ordersQuery = useQuery({
-    queryKey: orderKeys.list(status, search),
-    queryFn: () =>
-      listOrders({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), limit: LIST_LIMIT }),
-  });
+  const ordersQuery = useQuery(
+    orderQueries.list({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), limit: LIST_LIMIT }),
+  );
   const result = ordersQuery.data;
   const orders = result?.items ?? [];
   // a failed list keeps the tab counts it had rather than dropping every tab to 0

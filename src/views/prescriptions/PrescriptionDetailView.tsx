@@ -1,17 +1,8 @@
 import { useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, CircleCheck, FileX, Split } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
-import {
-  declinePrescription,
-  prescriptionKeys,
-  prescriptionOptions,
-  rejectPrescription,
-  submitQuote,
-  type Prescription,
-  type QuoteBody,
-  type RejectBody,
-} from '@/api/prescriptions';
+import type { Prescription } from '@/api/prescriptions';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
 import { EmptyState } from '@/components/ui/EmptyState';
@@ -20,6 +11,7 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { PageSkeleton } from '@/components/ui/Skeleton';
 import { useBackNavigation } from '@/lib/navigation';
+import { prescriptionQueries, useDeclinePrescription, useQuote, useRejectPrescription } from '@/queries/prescriptions';
 import {
   emptyQuoteLine,
   freeFormQuoteBody,
@@ -48,7 +40,7 @@ export default function PrescriptionDetailView() {
 function PrescriptionDetail({ id }: { id: string }) {
   const navigate = useNavigate();
   const back = useBackNavigation('/prescriptions');
-  const record = useQuery(prescriptionOptions(id));
+  const record = useQuery(prescriptionQueries.detail(id));
 
   if (record.isPending && id !== '') {
     return <PageSkeleton label="Loading prescription" />;
@@ -72,35 +64,15 @@ function PrescriptionDetail({ id }: { id: string }) {
 }
 
 function Review({ prescription, onBack }: { prescription: Prescription; onBack: () => void }) {
-  const cache = useQueryClient();
   const { id } = prescription;
   const [lines, setLines] = useState<QuoteLine[]>(() => [emptyQuoteLine()]);
   const [choices, setChoices] = useState<ReadonlyMap<string, RequestedLineChoice>>(() => new Map());
   const [notes, setNotes] = useState('');
   const [unusableOpen, setUnusableOpen] = useState(false);
 
-  const refreshInbox = () => cache.invalidateQueries({ queryKey: prescriptionKeys.list() });
-
-  const quote = useMutation({
-    mutationFn: (body: QuoteBody) => submitQuote(id, body),
-    // stays in flight until the record is fetched again with its quote
-    onSuccess: () => Promise.all([refreshInbox(), cache.invalidateQueries({ queryKey: prescriptionKeys.detail(id) })]),
-  });
-  const decline = useMutation({
-    mutationFn: () => declinePrescription(id),
-    onSuccess: () => {
-      void refreshInbox();
-      onBack();
-    },
-  });
-  const reject = useMutation({
-    mutationFn: (body: RejectBody) => rejectPrescription(id, body),
-    onSuccess: () => {
-      void refreshInbox();
-      setUnusableOpen(false);
-      onBack();
-    },
-  });
+  const quote = useQuote(id);
+  const decline = useDeclinePrescription(id);
+  const reject = useRejectPrescription(id);
 
   const actionable = isActionable(prescription.status);
   const requested = prescription.requestedItems ?? [];
@@ -114,7 +86,7 @@ function Review({ prescription, onBack }: { prescription: Prescription; onBack: 
     declineError: decline.isError ? decline.error : null,
     onSubmit: () =>
       quote.mutate(requested.length > 0 ? requestedItemsQuoteBody(requested, choices, notes) : freeFormQuoteBody(lines, notes)),
-    onDecline: () => decline.mutate(),
+    onDecline: () => decline.mutate(undefined, { onSuccess: onBack }),
     onUnusable: () => {
       // a fresh opening shows no earlier failure
       reject.reset();
@@ -182,7 +154,14 @@ function Review({ prescription, onBack }: { prescription: Prescription; onBack: 
         onOpenChange={setUnusableOpen}
         sending={reject.isPending}
         error={reject.isError ? reject.error : null}
-        onReject={(body) => reject.mutate(body)}
+        onReject={(body) =>
+          reject.mutate(body, {
+            onSuccess: () => {
+              setUnusableOpen(false);
+              onBack();
+            },
+          })
+        }
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { AlertCircle, ExternalLink, FileX } from 'lucide-react';
-import { prescriptionFileUrlOptions, type Prescription } from '@/api/prescriptions';
+import type { Prescription } from '@/api/prescriptions';
+import { prescriptionQueries } from '@/queries/prescriptions';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { isPicture, safeFileSource } from '@/lib/prescriptions';
 
@@ -8,7 +9,7 @@ const FILE_FAILED = "Couldn't load this file.";
 
 export function PrescriptionFileView({ prescription }: { prescription: Prescription }) {
   const { id, hasFile, fileName, fileContentType } = prescription;
-  const address = useQuery(prescriptionFileUrlOptions(id, hasFile));
+  const address = useQuery(prescriptionQueries.fileUrl(id, hasFile));
 
   if (!hasFile) {
     return (

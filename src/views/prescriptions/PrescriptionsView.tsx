@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { FileText } from 'lucide-react';
 import { Link } from 'react-router';
-import { prescriptionListOptions, type Prescription } from '@/api/prescriptions';
+import type { Prescription } from '@/api/prescriptions';
+import { prescriptionQueries } from '@/queries/prescriptions';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
@@ -25,7 +26,7 @@ export default function PrescriptionsView() {
 
 function Inbox() {
   const wide = useMediaQuery(WIDE_INBOX_QUERY);
-  const inbox = useQuery(prescriptionListOptions());
+  const inbox = useQuery(prescriptionQueries.list());
   const list = inbox.data;
 
   return (

@@ -1,9 +1,6 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { AlertTriangle, Bell, BellRing, CircleCheck, Loader2, LogOut, Trash2, UserRound } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { accountKeys, deleteAccount, getAccountDeletionCheck } from '@/api/account';
-import { setNotificationsEnabled, storeVendorProfile } from '@/api/profile';
-import { profileQueries } from '@/queries/profile';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
 import { Button } from '@/components/ui/Button';
@@ -13,6 +10,8 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { Switch } from '@/components/ui/Switch';
 import { NewOrderAlertSettings } from '@/layout/NewOrderAlertSettings';
 import { logOut } from '@/layout/logOut';
+import { accountQueries, useDeleteAccount } from '@/queries/account';
+import { profileQueries, useSetNotifications } from '@/queries/profile';
 import { canPressDelete, deletionCardState, validateDeletionPassword } from '@/views/settings/deletionCard';
 
 export default function SettingsView() {
@@ -22,10 +21,7 @@ export default function SettingsView() {
 function Settings() {
   const profileQuery = useQuery(profileQueries.current());
   const profile = profileQuery.data;
-  const notifications = useMutation({
-    mutationFn: (enabled: boolean) => setNotificationsEnabled(enabled),
-    onSuccess: (answer) => storeVendorProfile(answer),
-  });
+  const notifications = useSetNotifications();
 
   return (
     <div className="space-y-5">
@@ -113,29 +109,19 @@ function Section({ tone, icon, title, titleId, titleClassName, text, extra, cont
 }
 
 function DeletionSection() {
-  // asked afresh each time the card is shown
-  const checkQuery = useQuery({
-    queryKey: accountKeys.deletionCheck(),
-    queryFn: getAccountDeletionCheck,
-    refetchOnMount: 'always',
-    gcTime: 0,
-  });
+  const checkQuery = useQuery(accountQueries.deletionCheck());
   const state = deletionCardState({ isPending: checkQuery.isPending, error: checkQuery.error, data: checkQuery.data });
-  const deletion = useMutation({
-    mutationFn: (password: string) => deleteAccount(password),
-    onSuccess: async () => {
-      Session.clear();
-      await DialogService.confirm({
-        title: 'Pharmacy account deleted',
-        message: 'Your pharmacy has been closed on Nivaro and this account deleted.',
-        confirmLabel: 'OK',
-        cancelLabel: 'Close',
-      });
-      logOut();
-    },
-    // something may have started since the last check
-    onError: () => void checkQuery.refetch(),
-  });
+  const deletion = useDeleteAccount();
+  const deleted = async () => {
+    Session.clear();
+    await DialogService.confirm({
+      title: 'Pharmacy account deleted',
+      message: 'Your pharmacy has been closed on Nivaro and this account deleted.',
+      confirmLabel: 'OK',
+      cancelLabel: 'Close',
+    });
+    logOut();
+  };
 
   const ask = async () => {
     const password = await DialogService.prompt({
@@ -149,7 +135,7 @@ function DeletionSection() {
       validate: validateDeletionPassword,
     });
     if (password === null) return;
-    deletion.mutate(password);
+    deletion.mutate(password, { onSuccess: () => void deleted() });
   };
 
   return (

@@ -1,15 +1,8 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { AlertCircle, CircleCheck, KeyRound, Loader2, Plus, UserCheck, Users, UserX, X } from 'lucide-react';
 import { Fragment, useState, type FormEvent } from 'react';
-import {
-  createStaff,
-  resetStaffPassword,
-  staffKeys,
-  listStaff,
-  updateStaff,
-  type NewStaffMember,
-  type StaffMember,
-} from '@/api/staff';
+import type { StaffMember } from '@/api/staff';
+import { staffQueries, useAddStaff, useResetStaffPassword, useSwitchStaff } from '@/queries/staff';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
@@ -44,19 +37,16 @@ export default function StaffView() {
 }
 
 function Staff() {
-  const cache = useQueryClient();
-  const staffQuery = useQuery({ queryKey: staffKeys.all(), queryFn: listStaff });
+  const staffQuery = useQuery(staffQueries.list());
   const wide = useMediaQuery(WIDE_ACTIONS_LIST_QUERY);
   const [adding, setAdding] = useState(false);
   const [status, setStatusState] = useState<Status | null>(null);
   // a new message is a new notice, shown again even after the last one was dismissed
   const setStatus = (tone: Status['tone'], text: string) => setStatusState((s) => ({ tone, text, key: (s?.key ?? 0) + 1 }));
-  const refresh = () => cache.invalidateQueries({ queryKey: staffKeys.all() });
 
   const members = staffQuery.data ?? [];
   const actions: MemberActions = {
     onSwitched: (member, nowActive) => {
-      void refresh();
       setStatus('success', nowActive ? `${member.name} can sign in again.` : `${member.name} can no longer sign in.`);
     },
     onSwitchFailed: (message) => setStatus('error', message || "Couldn't update this staff member."),
@@ -83,7 +73,6 @@ function Staff() {
         <AddStaffForm
           onClose={() => setAdding(false)}
           onAdded={(member) => {
-            void refresh();
             setAdding(false);
             if (member) setStatus('success', `${member.name} added. They can sign in with mobile ${member.mobile} on the Pharmacy staff tab.`);
           }}
@@ -134,7 +123,7 @@ const EMPTY_DRAFT: StaffDraft = { name: '', mobile: '', email: '', password: '' 
 function AddStaffForm({ onClose, onAdded }: { onClose: () => void; onAdded: (member: StaffMember | null) => void }) {
   const [draft, setDraft] = useState<StaffDraft>(EMPTY_DRAFT);
   const [errors, setErrors] = useState<Partial<Record<StaffField, string>>>({});
-  const add = useMutation({ mutationFn: (body: NewStaffMember) => createStaff(body), onSuccess: onAdded });
+  const add = useAddStaff();
   const set = (field: StaffField, value: string) => setDraft((d) => ({ ...d, [field]: value }));
 
   const submit = (event: FormEvent) => {
@@ -143,7 +132,7 @@ function AddStaffForm({ onClose, onAdded }: { onClose: () => void; onAdded: (mem
     const found = staffDraftErrors(draft);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    add.mutate(newStaffBody(draft));
+    add.mutate(newStaffBody(draft), { onSuccess: onAdded });
   };
 
   return (
@@ -220,11 +209,15 @@ interface MemberActions {
 /** One member's state: the switch in flight and whether the reset form is open. */
 function useMember(member: StaffMember, actions: MemberActions) {
   const [resetOpen, setResetOpen] = useState(false);
-  const toggle = useMutation({
-    mutationFn: () => updateStaff(member.id, { isActive: !member.isActive }),
-    onSuccess: () => actions.onSwitched(member, !member.isActive),
-    onError: (error) => actions.onSwitchFailed(error.message),
-  });
+  const switching = useSwitchStaff(member.id);
+  const toggle = {
+    isPending: switching.isPending,
+    mutate: () =>
+      switching.mutate(!member.isActive, {
+        onSuccess: () => actions.onSwitched(member, !member.isActive),
+        onError: (error) => actions.onSwitchFailed(error.message),
+      }),
+  };
   return { resetOpen, setResetOpen, toggle };
 }
 
@@ -271,14 +264,7 @@ function MemberButtons({ member, state, inRow = false }: { member: StaffMember; 
 function ResetForm({ member, onClose, actions }: { member: StaffMember; onClose: () => void; actions: MemberActions }) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const reset = useMutation({
-    mutationFn: () => resetStaffPassword(member.id, password),
-    onSuccess: () => {
-      onClose();
-      actions.onPasswordSet(member);
-    },
-    onError: (failure) => actions.onPasswordFailed(failure.message),
-  });
+  const reset = useResetStaffPassword(member.id);
   const fieldId = `reset-${member.id}`;
   return (
     <form
@@ -289,7 +275,14 @@ function ResetForm({ member, onClose, actions }: { member: StaffMember; onClose:
         if (reset.isPending) return;
         const problem = passwordProblem(password);
         setError(problem ?? undefined);
-        if (!problem) reset.mutate();
+        if (problem) return;
+        reset.mutate(password, {
+          onSuccess: () => {
+            onClose();
+            actions.onPasswordSet(member);
+          },
+          onError: (failure) => actions.onPasswordFailed(failure.message),
+        });
       }}
     >
       <div className="min-w-0 flex-1 sm:max-w-sm">

@@ -1,9 +1,11 @@
 import { Loader2, PenLine, Trash2, Upload } from 'lucide-react';
-import { refreshVendorProfile, removeSignature, uploadSignature } from '@/api/profile';
+import { useQueryClient } from '@tanstack/react-query';
+import { removeSignature, uploadSignature } from '@/api/profile';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { IconBadge } from '@/components/ui/IconBadge';
+import { refreshProfile } from '@/queries/profile';
 import { PictureChooser, PictureFailure, usePictureActions } from '@/views/store/PictureActions';
 import { readAsDataUrl, signatureFileProblem, SIGNATURE_TYPES } from '@/views/store/pictures';
 
@@ -16,7 +18,8 @@ async function sendSignature(file: File): Promise<void> {
 
 /** The authorised signatory's picture that invoices print; outside the profile form. */
 export function SignatureCard({ hasSignature }: { hasSignature: boolean }) {
-  const picture = usePictureActions({ upload: sendSignature, remove: removeSignature, onSaved: () => refreshVendorProfile() });
+  const cache = useQueryClient();
+  const picture = usePictureActions({ upload: sendSignature, remove: removeSignature, onSaved: () => refreshProfile(cache) });
   const { uploading: upload, removing: remove } = picture;
 
   return (

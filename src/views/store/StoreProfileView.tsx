@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   Check,
   CircleCheck,
@@ -13,13 +13,8 @@ import {
   Trash2,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  storeVendorProfile,
-  updateVendorProfile,
-  type VendorProfile,
-  type VendorProfileChanges,
-} from '@/api/profile';
-import { profileQueries } from '@/queries/profile';
+import { updateVendorProfile, type VendorProfile } from '@/api/profile';
+import { profileQueries, storeProfile, useSaveProfile } from '@/queries/profile';
 import { Badge } from '@/components/ui/Badge';
 import { Checkbox } from '@/components/ui/Checkbox';
 import { Button } from '@/components/ui/Button';
@@ -126,15 +121,12 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
     },
     [],
   );
-  const save = useMutation({
-    mutationFn: (body: VendorProfileChanges) => updateVendorProfile(body),
-    onSuccess: (answer) => {
-      storeVendorProfile(answer);
-      setSaved(true);
-      if (savedTimer.current) clearTimeout(savedTimer.current);
-      savedTimer.current = setTimeout(() => setSaved(false), SAVED_FOR_MS);
-    },
-  });
+  const save = useSaveProfile();
+  const showSaved = () => {
+    setSaved(true);
+    if (savedTimer.current) clearTimeout(savedTimer.current);
+    savedTimer.current = setTimeout(() => setSaved(false), SAVED_FOR_MS);
+  };
 
   const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => setForm((current) => ({ ...current, [key]: value }));
   const setAddress = (key: keyof ProfileForm['address'], value: string) =>
@@ -146,7 +138,7 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
       onSubmit={(event) => {
         event.preventDefault();
         if (save.isPending) return;
-        save.mutate(saveBody(form, block.location, profile.email));
+        save.mutate(saveBody(form, block.location, profile.email), { onSuccess: showSaved });
       }}
     >
       <PageHeader
@@ -371,7 +363,12 @@ async function chooseLogo(file: File): Promise<VendorProfile> {
 }
 
 function LogoBlock({ profile, storeName }: { profile: VendorProfile; storeName: string }) {
-  const picture = usePictureActions({ upload: chooseLogo, remove: () => updateVendorProfile({ logoUrl: '' }), onSaved: (answer) => storeVendorProfile(answer) });
+  const cache = useQueryClient();
+  const picture = usePictureActions({
+    upload: chooseLogo,
+    remove: () => updateVendorProfile({ logoUrl: '' }),
+    onSaved: (answer) => storeProfile(cache, answer),
+  });
   const { uploading: upload, removing: remove } = picture;
   const busy = upload.isPending || remove.isPending;
   const logoUrl = profile.logoUrl?.trim() ? profile.logoUrl : null;

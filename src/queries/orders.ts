@@ -1,0 +1,66 @@
+// The orders area in the cache: every key sits under `orderKeys.all`, so one invalidation of the root refreshes the
+// lists, the counter, the dashboard's recent orders, each order and its delivery.
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { ApiError } from '@/api/client';
+import { getOrder, listOrders, updateOrderStatus, type OrderStatus } from '@/api/orders';
+import { dashboardKeys } from '@/queries/dashboard';
+
+export interface OrderListFilters {
+  status?: string;
+  q?: string;
+  limit?: number;
+}
+
+export const orderKeys = {
+  all: ['orders'] as const,
+  lists: () => [...orderKeys.all, 'list'] as const,
+  list: (filters: OrderListFilters) => [...orderKeys.lists(), filters] as const,
+  counts: () => [...orderKeys.all, 'counts'] as const,
+  recent: (limit: number) => [...orderKeys.all, 'recent', limit] as const,
+  details: () => [...orderKeys.all, 'detail'] as const,
+  detail: (orderNumber: string) => [...orderKeys.details(), orderNumber] as const,
+  delivery: (orderId: string) => [...orderKeys.all, 'delivery', orderId] as const,
+};
+
+export const NEW_ORDERS_POLL_MS = 120_000;
+
+export const orderQueries = {
+  list: (filters: OrderListFilters) => queryOptions({ queryKey: orderKeys.list(filters), queryFn: () => listOrders(filters) }),
+  /** the counts of a one-order list, polled for the sidebar's counter */
+  counts: () =>
+    queryOptions({
+      queryKey: orderKeys.counts(),
+      queryFn: async () => (await listOrders({ limit: 1 })).counts,
+      refetchInterval: NEW_ORDERS_POLL_MS,
+    }),
+  recent: (limit: number) =>
+    queryOptions({ queryKey: orderKeys.recent(limit), queryFn: () => listOrders({ page: 1, limit }) }),
+  detail: (orderNumber: string) =>
+    queryOptions({ queryKey: orderKeys.detail(orderNumber), queryFn: () => getOrder(orderNumber), enabled: orderNumber !== '' }),
+};
+
+export interface StatusChange {
+  status: OrderStatus;
+  reason?: string;
+}
+
+/**
+ * Moves an order; stays in flight until the order, every list and the dashboard are fetched again, so the
+ * buttons never show the old status enabled. A refused move means the order changed elsewhere: it is fetched
+ * again too, to show its present status beside the sentence.
+ */
+export function useUpdateOrderStatus(orderNumber: string) {
+  const cache = useQueryClient();
+  const refresh = () =>
+    Promise.all([
+      cache.invalidateQueries({ queryKey: orderKeys.all }),
+      cache.invalidateQueries({ queryKey: dashboardKeys.all }),
+    ]);
+  return useMutation({
+    mutationFn: ({ status, reason }: StatusChange) => updateOrderStatus(orderNumber, status, reason),
+    onSuccess: refresh,
+    onError: (error) => {
+      if (error instanceof ApiError && error.code === 'conflict') void refresh();
+    },
+  });
+}
