@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { URL, fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import globals from 'globals';
+import pluginQuery from '@tanstack/eslint-plugin-query';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -104,6 +105,21 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'no-console': 'error',
       'import-x/no-restricted-paths': ['error', { zones: portalZones }],
+    },
+  },
+  ...pluginQuery.configs['flat/recommended-strict'].map((config) => ({ ...config, files: ['src/**/*.{ts,tsx}'] })),
+  {
+    // cache keys are made by each area's key factory in src/queries, under the area's root
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/queries/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='queryKey'] > ArrayExpression",
+          message: "Use the area's key factory in src/queries instead of a key written here.",
+        },
+      ],
     },
   },
   {

@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadFile, request } from '@/api/client';
-import { customerKeys, getCustomers } from '@/api/customers';
-import { dashboardKeys, getDashboard, rangeQueryString } from '@/api/dashboard';
+import { getCustomers } from '@/api/customers';
+import { getDashboard, rangeQueryString } from '@/api/dashboard';
 import { buildQueryString } from '@/api/queryString';
 import { getDailySales, getReportStats } from '@/api/reports';
 import {
   downloadDuesStatement,
-  duesKeys,
   duesStatementFileName,
   getSettledOrders,
   getSettlementBreakdown,
 } from '@/api/settlements';
+import { customerKeys } from '@/queries/customers';
+import { dashboardKeys } from '@/queries/dashboard';
+import { duesKeys } from '@/queries/dues';
 
 vi.mock('@/api/client', () => ({ request: vi.fn(async () => null), downloadFile: vi.fn(async () => 'saved') }));
 

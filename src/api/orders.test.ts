@@ -1,7 +1,6 @@
-import { QueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from '@/api/client';
-import { getOrder, listOrders, orderKeys, refreshAfterStatusChange, updateOrderStatus } from '@/api/orders';
+import { getOrder, listOrders, updateOrderStatus } from '@/api/orders';
 
 vi.mock('@/api/client', () => ({ request: vi.fn(async () => null) }));
 
@@ -41,24 +40,5 @@ describe('single order requests', () => {
     expect(path).toBe('/vendor/orders/NV-1/status');
     expect(init?.method).toBe('PATCH');
     expect(JSON.parse(String(init?.body))).toStrictEqual(body);
-  });
-});
-
-describe('refreshAfterStatusChange', () => {
-  it('marks the order, every list and the dashboard outdated, and nothing else', async () => {
-    const cache = new QueryClient();
-    const keys = [
-      orderKeys.detail('NV-1'),
-      orderKeys.detail('NV-2'),
-      orderKeys.list('All', ''),
-      orderKeys.counts(),
-      orderKeys.dashboardRecent(),
-      ['dashboard', 'summary'],
-      ['vendorProfile'],
-    ];
-    for (const key of keys) cache.setQueryData(key, 1);
-    await refreshAfterStatusChange('NV-1', cache);
-    const stale = keys.filter((key) => cache.getQueryState(key)?.isInvalidated).map((key) => key.join('/'));
-    expect(stale).toEqual(['order/NV-1', 'orders/All/', 'orders/counts', 'orders/dashboard-recent', 'dashboard/summary']);
   });
 });

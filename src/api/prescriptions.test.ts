@@ -5,10 +5,10 @@ import {
   getPrescription,
   getPrescriptionFileUrl,
   listPrescriptions,
-  prescriptionFileUrlOptions,
   rejectPrescription,
   submitQuote,
 } from '@/api/prescriptions';
+import { prescriptionQueries } from '@/queries/prescriptions';
 
 vi.mock('@/api/client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/api/client')>();
@@ -54,8 +54,8 @@ describe('getPrescriptionFileUrl', () => {
   });
 
   it('is kept 4 minutes, dropped after 4 unused minutes, never retried, and asked only when there is a file', () => {
-    const options = prescriptionFileUrlOptions('rx_1', false);
-    expect(options).toMatchObject({ queryKey: ['prescription-file-url', 'rx_1'], staleTime: 240_000, gcTime: 240_000, retry: false, enabled: false });
-    expect(prescriptionFileUrlOptions('rx_1', true).enabled).toBe(true);
+    const options = prescriptionQueries.fileUrl('rx_1', false);
+    expect(options).toMatchObject({ queryKey: ['prescriptions', 'fileUrl', 'rx_1'], staleTime: 240_000, gcTime: 240_000, retry: false, enabled: false });
+    expect(prescriptionQueries.fileUrl('rx_1', true).enabled).toBe(true);
   });
 });

@@ -1,15 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { request } from '@/api/client';
-import {
-  getVendorProfile,
-  profileKeys,
-  refreshVendorProfile,
-  setNotificationsEnabled,
-  storeVendorProfile,
-  updateVendorProfile,
-  type VendorProfile,
-} from '@/api/profile';
+import { getVendorProfile, setNotificationsEnabled, updateVendorProfile, type VendorProfile } from '@/api/profile';
+import { profileKeys, refreshProfile, storeProfile } from '@/queries/profile';
 
 vi.mock('@/api/client', () => ({ request: vi.fn(async () => null) }));
 
@@ -42,11 +35,11 @@ describe('the cached profile', () => {
     const cache = new QueryClient();
     const fetched = { storeName: 'Old' } as VendorProfile;
     const returned = { storeName: 'New' } as VendorProfile;
-    cache.setQueryData(profileKeys.profile(), fetched);
-    storeVendorProfile(returned, cache);
-    expect(cache.getQueryData(['vendorProfile'])).toStrictEqual(returned);
-    expect(cache.getQueryState(['vendorProfile'])?.isInvalidated).toBe(false);
-    await refreshVendorProfile(cache);
-    expect(cache.getQueryState(['vendorProfile'])?.isInvalidated).toBe(true);
+    cache.setQueryData(profileKeys.current(), fetched);
+    storeProfile(cache, returned);
+    expect(cache.getQueryData(profileKeys.current())).toStrictEqual(returned);
+    expect(cache.getQueryState(profileKeys.current())?.isInvalidated).toBe(false);
+    await refreshProfile(cache);
+    expect(cache.getQueryState(profileKeys.current())?.isInvalidated).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { request } from '@/api/client';
-import { rangeKey, rangeQueryString, type DateRangeChoice, type SalesPoint } from '@/api/dashboard';
+import { rangeQueryString, type DateRangeChoice, type SalesPoint } from '@/api/dashboard';
 
 export interface ReportStats {
   totalSales: number;

@@ -9,6 +9,7 @@ import { getVendorProfile, type VendorProfile } from '@/api/profile';
 import { Session } from '@/app/session';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { useLiveUpdates } from '@/layout/useLiveUpdates';
+import { orderQueries } from '@/queries/orders';
 
 vi.mock('@/api/profile', async (original) => ({
   ...(await original<typeof import('@/api/profile')>()),
@@ -44,7 +45,7 @@ function tokenFor(role: 'owner' | 'staff'): string {
 function renderLayout(path = '/orders', content = <p>Screen content</p>) {
   const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   // data of the pharmacy signed in before, as the cache holds it
-  cache.setQueryData(['orders', 'earlier'], { items: [] });
+  cache.setQueryData(orderQueries.list({ status: 'New' }).queryKey, { items: [], counts: {}, total: 0, page: 1, totalPages: 1 });
   render(
     <QueryClientProvider client={cache}>
       <MemoryRouter initialEntries={[path]}>
@@ -96,7 +97,7 @@ describe('profile gate', () => {
     expect(Session.token()).toBeNull();
     expect(getVendorProfile).toHaveBeenCalledTimes(1);
     // whoever signs in next on this computer starts from an empty cache
-    expect(cache.getQueryData(['orders', 'earlier'])).toBeUndefined();
+    expect(cache.getQueryData(orderQueries.list({ status: 'New' }).queryKey)).toBeUndefined();
   });
 });
 

@@ -162,7 +162,7 @@ describe('pressing a notification', () => {
     renderPanel('/');
     const panel = await openPanel();
     await userEvent.click(await within(panel).findByRole('button', { name: /New order #NV-7/ }));
-    expect(markNotificationRead).toHaveBeenCalledWith('7', expect.anything());
+    expect(markNotificationRead).toHaveBeenCalledWith('7');
     expect(where()).toBe('/orders/NV-7');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
@@ -212,7 +212,7 @@ describe('pressing a notification', () => {
     expect(within(row).getByText(/Pay by the 10th/)).toHaveClass('whitespace-pre-line');
     expect(where()).toBe('/orders');
     expect(screen.getByRole('dialog', { name: 'Notifications' })).toBeInTheDocument();
-    expect(markNotificationRead).toHaveBeenCalledWith('1', expect.anything());
+    expect(markNotificationRead).toHaveBeenCalledWith('1');
 
     // closing folds it again
     await userEvent.keyboard('{Escape}');

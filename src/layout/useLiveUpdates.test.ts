@@ -4,7 +4,13 @@ import { ApiClient } from '@/api/client';
 import type { RealtimeEvent } from '@/api/realtime';
 import { dataCache } from '@/app/dataCache';
 import { Session } from '@/app/session';
-import { applyLiveEvent, RESYNC_FAMILIES, useLiveUpdates } from '@/layout/useLiveUpdates';
+import { applyLiveEvent, RESYNC_ROOTS, useLiveUpdates } from '@/layout/useLiveUpdates';
+import { dashboardKeys } from '@/queries/dashboard';
+import { partnerKeys } from '@/queries/delivery';
+import { notificationKeys } from '@/queries/notifications';
+import { orderKeys } from '@/queries/orders';
+import { prescriptionKeys } from '@/queries/prescriptions';
+import { profileKeys } from '@/queries/profile';
 
 const event = (type: string, data: Record<string, unknown> = {}): RealtimeEvent => ({
   id: `${type}-1`,
@@ -15,16 +21,17 @@ const event = (type: string, data: Record<string, unknown> = {}): RealtimeEvent 
 });
 
 describe('applyLiveEvent', () => {
-  it.each<[string, Record<string, unknown>, string[][], string[]]>([
-    ['order.created', { orderNumber: 'NV-1001' }, [['orders', 'order', 'dashboard', 'order-delivery']], ['NV-1001']],
-    ['order.created', { orderNumber: 1002 }, [['orders', 'order', 'dashboard', 'order-delivery']], ['1002']],
-    ['order.created', {}, [['orders', 'order', 'dashboard', 'order-delivery']], []],
-    ['order.status_changed', { orderNumber: 'NV-1' }, [['orders', 'order', 'dashboard', 'order-delivery']], []],
-    ['notification.created', {}, [['notifications']], []],
-    ['notification.created', { event: 'vendor.verification_approved' }, [['notifications'], ['vendorProfile']], []],
-    ['notification.created', { event: 'settlement.recorded' }, [['notifications']], []],
-    ['delivery.assigned', {}, [['order-delivery', 'delivery-boys', 'orders', 'order']], []],
-    ['prescription.created', {}, [['vendorPrescriptions', 'vendorPrescription', 'dashboard']], []],
+  const orderArea = [orderKeys.all, dashboardKeys.all];
+  it.each<[string, Record<string, unknown>, (readonly unknown[])[][], string[]]>([
+    ['order.created', { orderNumber: 'NV-1001' }, [orderArea], ['NV-1001']],
+    ['order.created', { orderNumber: 1002 }, [orderArea], ['1002']],
+    ['order.created', {}, [orderArea], []],
+    ['order.status_changed', { orderNumber: 'NV-1' }, [orderArea], []],
+    ['notification.created', {}, [[notificationKeys.all]], []],
+    ['notification.created', { event: 'vendor.verification_approved' }, [[notificationKeys.all], [profileKeys.all]], []],
+    ['notification.created', { event: 'settlement.recorded' }, [[notificationKeys.all]], []],
+    ['delivery.assigned', {}, [[orderKeys.all, partnerKeys.all]], []],
+    ['prescription.created', {}, [[prescriptionKeys.all, dashboardKeys.all]], []],
     ['vendor.verified', {}, [], []],
     ['settlement.due', {}, [], []],
     ['orders.bulk', {}, [], []],
@@ -32,7 +39,7 @@ describe('applyLiveEvent', () => {
     const refresh = vi.fn();
     const onNewOrder = vi.fn();
     applyLiveEvent(event(type, data), onNewOrder, refresh);
-    expect(refresh.mock.calls.map(([families]) => [...(families as string[])])).toEqual(refreshed);
+    expect(refresh.mock.calls.map(([roots]) => roots)).toEqual(refreshed);
     expect(onNewOrder.mock.calls.map(([n]) => n)).toEqual(announced);
   });
 });
@@ -65,7 +72,15 @@ const TOKEN = 'header.payload.signature';
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
 
 function seedCache(): void {
-  const keys = [['orders', 'New', ''], ['orders', 'counts'], ['order', 'NV-1'], ['dashboard'], ['notifications'], ['vendorPrescriptions'], ['vendorProfile']];
+  const keys = [
+    orderKeys.list({ status: 'New' }),
+    orderKeys.counts(),
+    orderKeys.detail('NV-1'),
+    dashboardKeys.summary({ preset: 'today' }),
+    notificationKeys.list(),
+    prescriptionKeys.list(),
+    profileKeys.current(),
+  ];
   for (const key of keys) dataCache.setQueryData(key, { seeded: true });
 }
 
@@ -126,19 +141,19 @@ describe('useLiveUpdates', () => {
     act(() => stream.emit('ready'));
 
     act(() => stream.emit('message', JSON.stringify(event('notification.created')), 'n1'));
-    expect(outdated()).toEqual(['["notifications"]']);
+    expect(outdated()).toEqual(['["notifications","list"]']);
     expect(onNewOrder).not.toHaveBeenCalled();
 
     seedCache();
     act(() => stream.emit('message', JSON.stringify({ ...event('order.created', { orderNumber: 'NV-7' }), id: 'o1', seq: 2 }), 'o1'));
     expect(onNewOrder).toHaveBeenCalledWith('NV-7');
-    expect(outdated()).toEqual(['["dashboard"]', '["order","NV-1"]', '["orders","New",""]', '["orders","counts"]']);
+    const orders = ['["dashboard","summary",{"preset":"today"}]', '["orders","counts"]', '["orders","detail","NV-1"]', '["orders","list",{"status":"New"}]'];
+    expect(outdated()).toEqual(orders);
 
     seedCache();
     act(() => stream.emit('resync'));
-    const expected = ['["dashboard"]', '["order","NV-1"]', '["orders","New",""]', '["orders","counts"]', '["vendorPrescriptions"]'];
-    expect(outdated()).toEqual(expected);
-    expect(RESYNC_FAMILIES).not.toContain('notifications');
+    expect(outdated()).toEqual([...orders, '["prescriptions","list"]']);
+    expect(RESYNC_ROOTS).not.toContainEqual(notificationKeys.all);
   });
 
   it('uses the newest onNewOrder without reconnecting', async () => {

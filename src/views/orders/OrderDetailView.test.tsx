@@ -178,9 +178,10 @@ describe('status actions', () => {
   });
 
   it.each([
-    ['the failure\'s sentence', new ApiError('This order is already Rejected, so it cannot move to Preparing.', 409), 'This order is already Rejected, so it cannot move to Preparing.'],
-    ['the fallback', new Error(''), "Couldn't update order status."],
-  ])('shows %s when a change fails, and enables the buttons again', async (_name, failure, text) => {
+    // a refusal because the order moved elsewhere fetches it again, to show its present status
+    ['the failure\'s sentence', new ApiError('This order is already Rejected, so it cannot move to Preparing.', 409), 'This order is already Rejected, so it cannot move to Preparing.', 2],
+    ['the fallback', new Error(''), "Couldn't update order status.", 1],
+  ])('shows %s when a change fails, and enables the buttons again', async (_name, failure, text, fetches) => {
     const user = userEvent.setup();
     vi.mocked(updateOrderStatus).mockRejectedValue(failure);
     renderOrder();
@@ -188,7 +189,7 @@ describe('status actions', () => {
     await user.click(screen.getByRole('button', { name: 'Confirm & Prepare' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Confirm & Prepare' })).toBeEnabled();
-    expect(getOrder).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(getOrder).toHaveBeenCalledTimes(fetches));
   });
 
   it.each([

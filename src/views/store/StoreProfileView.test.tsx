@@ -7,12 +7,12 @@ import { ApiError } from '@/api/client';
 import { reverseGeocode } from '@/api/geo';
 import {
   getVendorProfile,
-  profileKeys,
   removeSignature,
   updateVendorProfile,
   uploadSignature,
   type VendorProfile,
 } from '@/api/profile';
+import { profileKeys } from '@/queries/profile';
 import { dataCache } from '@/app/dataCache';
 import { downscaleImage } from '@/lib/image';
 import StoreProfileView from '@/views/store/StoreProfileView';
@@ -153,7 +153,7 @@ describe('the form', () => {
     await renderScreen();
     await user.clear(field('Owner Name *'));
     await user.type(field('Owner Name *'), 'Unsaved');
-    act(() => dataCache.setQueryData(profileKeys.profile(), { ...stored, storeName: 'Sharma Pharmacy' }));
+    act(() => dataCache.setQueryData(profileKeys.current(), { ...stored, storeName: 'Sharma Pharmacy' }));
     await waitFor(() => expect(field('Store Name *').value).toBe('Sharma Pharmacy'));
     expect(field('Owner Name *').value).toBe('Rakesh Sharma');
   });
