@@ -7,7 +7,7 @@ import { randomOrder } from '../../server/orders/seed.ts';
 import { ORDER_STATUSES } from '../../server/orders/schema.ts';
 import { itemsJson } from '../../server/orders/store.ts';
 import { CATALOGUE } from '../../server/products/catalogue.ts';
-import { addDays, kolkataDate, listingKey } from '../../server/products/store.ts';
+import { addDays, kolkataDate, listingKey } from '../../server/products/checks.ts';
 import { PRESCRIPTION_STATUSES } from '../../server/prescriptions/schema.ts';
 import { DEMO_FILES, DEMO_MEDICINES, askerFor, storeDemoFile, type DemoFile, type DemoMedicine } from '../../server/prescriptions/seed.ts';
 import { insertPrescription } from '../../server/prescriptions/store.ts';

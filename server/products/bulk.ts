@@ -5,7 +5,7 @@ import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-import { addProduct, withBatchedShortKeys } from './store.ts';
+import { addProduct } from './store.ts';
 
 export const BULK_CHUNK_ROWS = 500;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
@@ -172,7 +172,7 @@ export async function addSheetRows(database: Db, vendorId: number, rows: readonl
     const checks = rows.slice(start, end).map(checkSheetRow);
     const added: string[] = [];
     try {
-      db.transaction(() => withBatchedShortKeys(db, () => {
+      db.transaction(() => {
         checks.forEach((checked, offset) => {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
@@ -203,7 +203,7 @@ export async function addSheetRows(database: Db, vendorId: number, rows: readonl
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         });
-      }))();
+      })();
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added
       for (const key of added) listed.delete(key);
