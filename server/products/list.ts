@@ -1,9 +1,18 @@
 // The inventory list: search, filters and the page, and the listings simulated customers order from.
 import type { Statement } from 'better-sqlite3';
+import fastJson from 'fast-json-stringify';
 import type { Db } from '../core/db/index.ts';
 import { addDays, displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
 import { productJson, SELECT_PRODUCT, type ProductRow } from './store.ts';
-import { DEFAULT_PRODUCT_PAGE_SIZE, MAX_PRODUCT_PAGE_SIZE, type ExpiryFilter, type ProductPage, type StockStatus } from './schema.ts';
+import {
+  DEFAULT_PRODUCT_PAGE_SIZE,
+  MAX_PRODUCT_PAGE_SIZE,
+  productSchema,
+  type ExpiryFilter,
+  type Product,
+  type ProductPage,
+  type StockStatus,
+} from './schema.ts';
 
 export interface ListProductsQuery {
   q?: string;
@@ -19,19 +28,35 @@ const MIN_TRIGRAM_QUERY = 3;
 
 type Args = Record<string, unknown>;
 
-// each distinct statement prepared once per database: preparing costs more than running most of them
-const statements = new WeakMap<Db, Map<string, Statement<Args>>>();
+// listings answered as JSON text, each valid while its row version and the day hold
+const TEXT_CACHE_SIZE = 20_000;
+
+// the response schema's own serializer, for one listing; a page is the kept texts joined
+const productText: (product: Product) => string = fastJson(productSchema as unknown as Parameters<typeof fastJson>[0]);
+
+interface Kept {
+  /** each distinct statement prepared once: preparing costs more than running most of them */
+  statements: Map<string, Statement<Args>>;
+  texts: Map<number, { version: number; today: string; text: string }>;
+}
+
+const kept = new WeakMap<Db, Kept>();
+
+function keptFor(db: Db): Kept {
+  let entry = kept.get(db);
+  if (!entry) {
+    entry = { statements: new Map(), texts: new Map() };
+    kept.set(db, entry);
+  }
+  return entry;
+}
 
 function prepared(db: Db, sql: string): Statement<Args> {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
+  const { statements } = keptFor(db);
+  let statement = statements.get(sql);
   if (!statement) {
     statement = db.prepare<Args>(sql);
-    cache.set(sql, statement);
+    statements.set(sql, statement);
   }
   return statement;
 }
@@ -140,8 +165,23 @@ function countOf(db: Db, query: ListProductsQuery, plan: SearchPlan | null, filt
   return count(`SELECT count(*) AS n FROM products p WHERE ${LIVE}${filters}`);
 }
 
-/** One page of the pharmacy's live listings by name, with the count over all pages of the same filters. */
-export function listProducts(db: Db, vendorId: number, query: ListProductsQuery, today: string): ProductPage {
+/** One listing as JSON text: kept from an earlier answer while its row and the day have not changed. */
+function listingText(db: Db, id: number, today: string): string | null {
+  const version = prepared(db, 'SELECT row_version FROM products WHERE id = @id').pluck().get({ id }) as number | undefined;
+  if (version === undefined) return null;
+  const { texts } = keptFor(db);
+  const known = texts.get(id);
+  if (known && known.version === version && known.today === today) return known.text;
+  const row = prepared(db, `${SELECT_PRODUCT} WHERE p.id = @id`).get({ id }) as ProductRow | undefined;
+  if (!row) return null;
+  const text = productText(productJson(row, today));
+  if (!known && texts.size >= TEXT_CACHE_SIZE) texts.delete(texts.keys().next().value as number);
+  texts.set(id, { version: row.row_version, today, text });
+  return text;
+}
+
+/** One page of the pharmacy's live listings by name, with the count over all pages, as the JSON text sent. */
+export function listProductsText(db: Db, vendorId: number, query: ListProductsQuery, today: string): string {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_PRODUCT_PAGE_SIZE, 1), MAX_PRODUCT_PAGE_SIZE);
   const page = Math.max(query.page ?? 1, 1);
   const q = (query.q ?? '').trim();
@@ -158,9 +198,13 @@ export function listProducts(db: Db, vendorId: number, query: ListProductsQuery,
            ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit OFFSET @offset`)
           .pluck()
           .all(args) as number[]);
-  const byId = prepared(db, `${SELECT_PRODUCT} WHERE p.id = @id`);
-  const items = ids.map((id) => productJson(byId.get({ id }) as ProductRow, today));
-  return { items, total, totalPages: Math.ceil(total / limit) };
+  const items = ids.map((id) => listingText(db, id, today)).filter((text): text is string => text !== null);
+  return `{"items":[${items.join(',')}],"total":${total},"totalPages":${Math.ceil(total / limit)}}`;
+}
+
+/** The same page as objects. */
+export function listProducts(db: Db, vendorId: number, query: ListProductsQuery, today: string): ProductPage {
+  return JSON.parse(listProductsText(db, vendorId, query, today)) as ProductPage;
 }
 
 /** The pharmacy's live listings with stock, as order items name them: what simulated customers order from. */

@@ -225,6 +225,21 @@ describe('search', () => {
   });
 });
 
+describe('listings kept between answers', () => {
+  it('follow every change of the row, including those no route makes, and the day', async () => {
+    const product = await create({ stockQuantity: 40, expiryDate: addDays(today, 40) });
+    const listed = () => listProducts(server.ctx.db, 1, { q: product.name }, today).items[0]!;
+    expect(listed()).toEqual(product);
+    // the open orders' triggers move the reserved stock without touching the listing's own fields
+    server.ctx.db.prepare('UPDATE products SET reserved_quantity = 35 WHERE public_id = ?').run(product.id);
+    expect(listed()).toMatchObject({ reservedQuantity: 35, availableQuantity: 5, status: 'Low Stock' });
+    await owner.patch(`/vendor/products/${product.id}`, { ...fresh(), name: product.name, stockQuantity: 0, expiryDate: addDays(today, 40) });
+    expect(listed()).toMatchObject({ stockQuantity: 0, availableQuantity: 0, status: 'Out of Stock' });
+    expect(listProducts(server.ctx.db, 1, { q: product.name }, addDays(today, 20)).items[0]).toMatchObject({ expiryStatus: 'NEAR_EXPIRY' });
+    expect(listed().expiryStatus).toBeUndefined();
+  });
+});
+
 describe('adding and changing listings', () => {
   it('gives a new listing its id, SKU and states, and leaves out what was not given', async () => {
     const product = await create({ strength: '650mg', stockQuantity: 5, expiryDate: addDays(today, 10) });

@@ -30,6 +30,7 @@ export interface ProductRow {
   picture_public_id: string | null;
   image_url: string | null;
   stock_state: StockStatus;
+  row_version: number;
 }
 
 // The picture's address comes with the row, so a page costs one query.

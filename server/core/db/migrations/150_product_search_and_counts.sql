@@ -64,3 +64,20 @@ CREATE TRIGGER products_count_update AFTER UPDATE OF vendor_id, category, stock_
     SELECT NEW.vendor_id, NEW.category, NEW.stock_state, 1 WHERE NEW.removed_at IS NULL
     ON CONFLICT (vendor_id, category, stock_state) DO UPDATE SET n = n + 1;
 END;
+
+-- Moves on with every change of a listing row, so a copy of the listing kept for answering lists is known stale;
+-- from one clock that starts at the time of creation, as the orders' versions do.
+CREATE TABLE product_version_clock (n INTEGER NOT NULL);
+INSERT INTO product_version_clock (n) VALUES (CAST(unixepoch('subsec') * 1000000 AS INTEGER));
+
+ALTER TABLE products ADD COLUMN row_version INTEGER NOT NULL DEFAULT 0;
+
+CREATE TRIGGER products_row_version_insert AFTER INSERT ON products BEGIN
+  UPDATE product_version_clock SET n = n + 1;
+  UPDATE products SET row_version = (SELECT n FROM product_version_clock) WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER products_row_version_update AFTER UPDATE ON products WHEN NEW.row_version = OLD.row_version BEGIN
+  UPDATE product_version_clock SET n = n + 1;
+  UPDATE products SET row_version = (SELECT n FROM product_version_clock) WHERE id = NEW.id;
+END;
