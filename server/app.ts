@@ -7,7 +7,7 @@
  * function onto `ctx.resetHooks`.
  */
 import { createHmac, randomBytes } from 'node:crypto';
-import { createServer, type RequestListener } from 'node:http';
+import type { RequestListener } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -27,6 +27,7 @@ import type { ServerContext } from './core/context.ts';
 import { openDatabase, proveWritable, type Db } from './core/db/index.ts';
 import {
   HttpError,
+  errorBody,
   errorBodySchema,
   NOT_FOUND_MESSAGE,
   SERVER_FAILURE_MESSAGE,
@@ -34,9 +35,12 @@ import {
   describeIssues,
   type ValidationIssue,
 } from './core/errors.ts';
+import { ConnectionAccounts } from './core/connections.ts';
+import { DEFAULT_LIMITS, answerClientError, createHttpServer, type ConnectionLimits } from './core/httpServer.ts';
 import { createLive } from './core/events/index.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
+import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
@@ -50,6 +54,8 @@ import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
+import { listOrders } from './orders/list.ts';
+import { orderSchema } from './orders/schema.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -58,6 +64,7 @@ import { staffRoutes } from './staff/routes.ts';
 import { testControlRoutes } from './testControl/routes.ts';
 
 export type { ServerContext } from './core/context.ts';
+export { DEFAULT_LIMITS, type ConnectionLimits } from './core/httpServer.ts';
 
 /** The areas, in the order their routes appear in the OpenAPI document; a new area is one more line. */
 const AREAS: FastifyPluginAsync<ServerContext>[] = [
@@ -80,21 +87,6 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
 export type LoggerOption = boolean | { level?: string; stream: { write(line: string): void } };
-
-/** How long a client may take and how many may be connected at once; tests shorten them. */
-export interface ConnectionLimits {
-  /** to send a whole request (a slow or stalled body is cut off); streams already answered are not affected */
-  requestTimeoutMs: number;
-  /** of silence on a connection; live streams send a keep-alive well within it */
-  connectionTimeoutMs: number;
-  maxConnections: number;
-}
-
-export const DEFAULT_LIMITS: ConnectionLimits = {
-  requestTimeoutMs: 30_000,
-  connectionTimeoutMs: 120_000,
-  maxConnections: 2_000,
-};
 
 export interface BuildOptions {
   config?: ServerConfig;
@@ -129,26 +121,6 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request length does not match its body.' },
 };
 
-const UNREADABLE_REQUEST = 'The request could not be read.';
-
-/** Requests broken below the framework (a wrong Content-Length, a stalled body): one sentence, then close. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, text, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'The request took too long to arrive. Please try again.']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
-        : [400, 'Bad Request', UNREADABLE_REQUEST];
-  const body = JSON.stringify({ message });
-  socket.end(
-    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
-
 function newReference(): string {
   return `ERR-${randomBytes(5).toString('hex').toUpperCase()}`;
 }
@@ -163,8 +135,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
     changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
+  const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
-  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, customerApp: createCustomerApp(), codeKey, moveOrder, ...live };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
+  const ctx: ServerContext = {
+    config,
+    db,
+    guards,
+    now,
+    resetHooks: [],
+    replies: { dropNext: false },
+    customerApp: createCustomerApp(),
+    codeKey,
+    moveOrder,
+    connections,
+    recentOrders,
+    ...live,
+  };
   ctx.resetHooks.push(
     () => reseedDatabase(db, config),
     // streams and tickets refer to the data before the reset
@@ -175,32 +163,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
   );
 
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
-    serverFactory: (handler: RequestListener) => {
-      const server = createServer(
-        {
-          requestTimeout: limits.requestTimeoutMs,
-          headersTimeout: limits.requestTimeoutMs,
-          // how often stalled requests are looked for; never slower than the time-out itself
-          connectionsCheckingInterval: Math.min(limits.requestTimeoutMs, 5_000),
-        },
-        handler,
-      );
-      server.setTimeout(limits.connectionTimeoutMs);
-      // sockets beyond the cap are closed as they arrive, so a flood of idle ones cannot exhaust memory
-      server.maxConnections = limits.maxConnections;
-      return server;
-    },
-    clientErrorHandler: answerClientError,
+    serverFactory: (handler: RequestListener) => createHttpServer(handler, limits, connections),
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => answerClientError(error, socket, limits.closeGraceMs),
     // a bad percent-encoding in the address: the error handler's form, never the framework's code or the path
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ message: 'The address of the request is not valid.' }));
+      void reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify(errorBody(400, 'The address of the request is not valid.')));
     },
   });
   app.decorateRequest('principal', null);
@@ -208,25 +181,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.messages });
+      return reply.status(error.statusCode).send(errorBody(error.statusCode, error.messages, error.code));
     }
     if (error.validation) {
       const issues = error.validation as unknown as ValidationIssue[];
-      return reply.status(400).send({ message: describeIssues(issues, error.validationContext ?? 'body') });
+      return reply.status(400).send(errorBody(400, describeIssues(issues, error.validationContext ?? 'body')));
     }
     const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
-    if (known) return reply.status(known.status).send({ message: known.message });
-    if (error.statusCode === 429) return reply.status(429).send({ message: TOO_MANY_REQUESTS_MESSAGE });
+    if (known) return reply.status(known.status).send(errorBody(known.status, known.message));
+    if (error.statusCode === 429) return reply.status(429).send(errorBody(429, TOO_MANY_REQUESTS_MESSAGE));
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(error.statusCode).send({ message: 'The request could not be handled.' });
+      return reply.status(error.statusCode).send(errorBody(error.statusCode, 'The request could not be handled.'));
     }
     const reference = newReference();
     request.log.error({ reference, err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
-    return reply.status(500).send({ message: SERVER_FAILURE_MESSAGE, reference });
+    return reply.status(500).send({ ...errorBody(500, SERVER_FAILURE_MESSAGE), reference });
   });
 
   app.setNotFoundHandler({ preHandler: undefined }, (_request, reply) => {
-    return reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+    return reply.status(404).send(errorBody(404, NOT_FOUND_MESSAGE));
   });
 
   await app.register(cors, {
@@ -268,7 +241,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
         proveWritable(db);
       } catch (error) {
         request.log.error({ err: error }, 'database not writable');
-        return reply.status(503).send({ message: 'The server cannot save changes right now.' });
+        return reply.status(503).send(errorBody(503, 'The server cannot save changes right now.'));
       }
       return { status: 'ok' as const };
     },
@@ -276,6 +249,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
+  // areas that show orders refer to the one record schema instead of importing the orders area
+  app.addSchema({ ...orderSchema, $id: ORDER_SCHEMA_ID });
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 

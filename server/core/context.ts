@@ -1,8 +1,10 @@
 import type { ServerConfig } from './config.ts';
+import type { ConnectionAccounts } from './connections.ts';
 import type { Db } from './db/index.ts';
 import type { Live } from './events/index.ts';
 import type { Guards } from './guards.ts';
 import type { CustomerApp, MoveOrder } from './handover.ts';
+import type { RecentOrders } from './orderFeeds.ts';
 
 /**
  * Everything the areas are built from. An area's routes take the part they need as plugin options
@@ -24,4 +26,8 @@ export interface ServerContext extends Live {
   codeKey: Uint8Array;
   /** how the delivery area moves an order: the orders area's move, made by the courier */
   moveOrder: MoveOrder;
+  /** who holds the server's sockets: ordinary connections per address, sockets that became streams */
+  connections: ConnectionAccounts;
+  /** the orders area's newest orders, for the dashboard */
+  recentOrders: RecentOrders;
 }

@@ -93,7 +93,9 @@ describe('invoice routes', () => {
 
   it('answers "no invoice yet" until one is issued, and issues only for an accepted order', async () => {
     const fresh = await orderIn('New');
-    expectFailure(await owner.get(`/vendor/orders/${fresh.id}/invoice`), 404, 'This order has no invoice yet.');
+    const none = await owner.get(`/vendor/orders/${fresh.id}/invoice`);
+    expectFailure(none, 404, 'This order has no invoice yet.');
+    expect((none.body as { code: string }).code).toBe('no_invoice');
     expectFailure(await owner.post(`/vendor/orders/${fresh.id}/invoice`), 409, /This order is New; only an accepted order/);
     expectFailure(await owner.post('/vendor/orders/99999/invoice'), 404, 'Order not found.');
 

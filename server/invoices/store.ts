@@ -178,7 +178,7 @@ function latestVersion(db: Db, orderId: number): VersionRow | undefined {
 export function getInvoice(db: Db, vendorId: number, orderId: number): Invoice {
   const order = orderRow(db, vendorId, orderId);
   const latest = latestVersion(db, order.id);
-  if (!latest) throw new HttpError(404, 'This order has no invoice yet.');
+  if (!latest) throw new HttpError(404, 'This order has no invoice yet.', 'no_invoice');
   return invoiceJson(latest, order.order_number);
 }
 
@@ -244,7 +244,7 @@ export function reviseInvoice(deps: InvoiceDeps, vendorId: number, orderId: numb
   return deps.events.transaction(() => {
     const order = orderRow(deps.db, vendorId, orderId);
     const latest = latestVersion(deps.db, order.id);
-    if (!latest) throw new HttpError(404, 'This order has no invoice yet.');
+    if (!latest) throw new HttpError(404, 'This order has no invoice yet.', 'no_invoice');
     if (latest.version !== expectedVersion) {
       throw new HttpError(409, `This invoice was corrected meanwhile and is now at version ${latest.version}. Check it and try again.`);
     }

@@ -31,6 +31,8 @@ export interface NewOrder {
   /** with a `Rejected` or `Cancelled` status */
   reason?: string;
   createdAt?: string;
+  /** the delivery's distance as the marketplace measured it */
+  distanceKm?: number;
 }
 
 export interface OrderRow {
@@ -148,10 +150,10 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
       .prepare<Record<string, unknown>, OrderRow>(
         `INSERT INTO orders (id, vendor_id, order_number, status, created_at, updated_at, customer_name,
            customer_mobile, delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise,
-           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason)
+           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason, distance_km)
          VALUES (@id, @vendorId, @orderNumber, @status, @createdAt, @now, @customerName, @customerMobile,
            @deliveryAddress, @landmark, @note, @itemsJson, @itemsTotal, @platformMargin, @deliveryFee,
-           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason)
+           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason, @distanceKm)
          RETURNING *`,
       )
       .get({
@@ -176,6 +178,7 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
         paymentMethod: input.paymentMethod,
         paymentStatus: input.paymentStatus ?? null,
         reason: input.reason?.trim() || null,
+        distanceKm: input.distanceKm ?? null,
       });
     if (!row) throw new Error('order not stored');
     db.prepare(

@@ -6,7 +6,7 @@ import { seededRandom } from '../core/random.ts';
 import { randomOrder } from '../orders/seed.ts';
 import { ORDER_STATUSES, orderSchema, type OrderItem, type OrderStatus } from '../orders/schema.ts';
 import { changeOrderStatus, createOrder, type NewOrder } from '../orders/store.ts';
-import { vendorFor } from './vendor.ts';
+import { vendorFor, refuseWhenNotTaking } from './vendor.ts';
 
 const itemSchema = {
   type: 'object',
@@ -37,9 +37,10 @@ interface PlaceOrderBody {
   platformFee?: number;
   platformMargin?: number;
   createdAt?: string;
+  distanceKm?: number;
 }
 
-export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events'>;
+export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'now'>;
 
 /** Orders placed as a customer would, and statuses forced past the rules. */
 export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, deps) => {
@@ -70,13 +71,15 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
             platformFee: { type: 'number', minimum: 0 },
             platformMargin: { type: 'number', minimum: 0 },
             createdAt: { type: 'string', format: 'date-time' },
+            distanceKm: { type: 'number', minimum: 0 },
           },
         },
-        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema },
+        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema, 409: errorSchema },
       },
     },
     async (request) => {
       const { vendorId, ...overrides } = request.body ?? {};
+      refuseWhenNotTaking(deps, vendorFor(deps, vendorId), overrides.createdAt);
       const input: NewOrder = { ...randomOrder(random), ...overrides };
       if (overrides.paymentMethod && overrides.paymentMethod !== 'ONLINE' && overrides.paymentStatus === undefined) delete input.paymentStatus;
       if (overrides.paymentMethod === 'ONLINE' && input.paymentStatus === undefined) input.paymentStatus = 'PAID';

@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { ApiClient, ApiError, describeHttpError, fileNameFromDisposition, networkErrorMessage, request } from '@/api/client';
+import { ApiClient, ApiError, fileNameFromDisposition, httpFailure, networkErrorMessage, request } from '@/api/client';
 import { Session } from '@/app/session';
 
 export interface InvoiceTotals {
@@ -38,8 +38,8 @@ export const PDF_RELEASE_MS = 10_000;
 const orderPath = (orderId: string) => `/vendor/orders/${encodeURIComponent(orderId)}`;
 
 /** A failure that only says the order has no invoice yet. */
-export function meansNoInvoice(message: string): boolean {
-  return /no invoice|not found|yet/i.test(message);
+export function meansNoInvoice(error: unknown): boolean {
+  return error instanceof ApiError && (error.code === 'no_invoice' || error.code === 'not_found');
 }
 
 /** The order's invoice, or null while it has none. */
@@ -47,7 +47,7 @@ export async function getInvoice(orderId: string): Promise<Invoice | null> {
   try {
     return await request<Invoice>(`${orderPath(orderId)}/invoice`);
   } catch (error) {
-    if (error instanceof ApiError && meansNoInvoice(error.message)) return null;
+    if (meansNoInvoice(error)) return null;
     throw error;
   }
 }
@@ -87,7 +87,7 @@ export async function fetchInvoicePdf(invoiceId: string): Promise<{ blob: Blob; 
   }
   if (!response.ok) {
     const body = await response.text().then(parseJsonOrNull, () => null);
-    throw new ApiError(describeHttpError(response.status, body), response.status);
+    throw httpFailure(response.status, body);
   }
   let bytes: ArrayBuffer;
   try {

@@ -52,13 +52,13 @@ export interface PagerModel {
   nextDisabled: boolean;
 }
 
-/** What the pager draws for a page of `size` items (`noun` names them), or null when there is nothing to count. */
-export function pagerModel(page: number, total: number, totalPages: number, size: number, noun = 'products'): PagerModel | null {
+/** What the pager draws for a page of `size` items, or null when there is nothing to count. */
+export function pagerModel(page: number, total: number, totalPages: number, size: number): PagerModel | null {
   if (total <= 0) return null;
   const first = (page - 1) * size + 1;
   const last = Math.min(page * size, total);
   const items: PagerModel['items'] = [];
   for (let n = 1; n <= Math.min(5, totalPages); n += 1) items.push({ page: n });
   if (totalPages > 5) items.push({ gap: true }, { page: totalPages });
-  return { text: `Showing ${first} to ${last} of ${total} ${noun}`, items, nextDisabled: page >= totalPages };
+  return { text: `Showing ${first} to ${last} of ${total} products`, items, nextDisabled: page >= totalPages };
 }

@@ -1,27 +1,29 @@
-import { ChevronRight } from 'lucide-react';
-import { Button } from '@/components/ui/Button';
-import { pagerModel } from '@/lib/inventory';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { pagerShape } from '@/lib/pager';
+import { Button } from './Button';
 
-interface PagerProps {
+export interface PagerProps {
   page: number;
   total: number;
   totalPages: number;
-  /** entries a page */
-  size: number;
-  /** what the entries are, for "Showing 1 to 20 of 64 …" */
-  noun?: string;
+  pageSize: number;
+  /** what the list holds, in the plural: "orders", "customers" */
+  noun: string;
   onPage: (page: number) => void;
 }
 
-/** The list pager: where this page sits in the whole, the first pages, the last, and the next. */
-export function Pager({ page, total, totalPages, size, noun, onPage }: PagerProps) {
-  const model = pagerModel(page, total, totalPages, size, noun);
-  if (!model) return null;
+/** "Showing 1 to 50 of 1,219 orders" and the page buttons under a long list; nothing when the list is empty. */
+export function Pager({ page, total, totalPages, pageSize, noun, onPage }: PagerProps) {
+  const shape = pagerShape(page, total, totalPages, pageSize, noun);
+  if (!shape) return null;
   return (
     <nav aria-label="Pages" className="flex flex-col items-center justify-between gap-3 sm:flex-row">
-      <p className="text-sm text-muted figures">{model.text}</p>
-      <div className="flex items-center gap-1">
-        {model.items.map((item, index) =>
+      <p className="text-sm text-muted figures">{shape.text}</p>
+      <div className="flex flex-wrap items-center justify-center gap-1">
+        <Button size="iconSm" variant="ghost" aria-label="Previous page" disabled={shape.previousDisabled} onClick={() => onPage(page - 1)}>
+          <ChevronLeft aria-hidden />
+        </Button>
+        {shape.items.map((item, index) =>
           'gap' in item ? (
             <span key={`gap-${index}`} aria-hidden className="px-1 text-muted">
               …
@@ -40,7 +42,7 @@ export function Pager({ page, total, totalPages, size, noun, onPage }: PagerProp
             </Button>
           ),
         )}
-        <Button size="iconSm" variant="ghost" aria-label="Next page" disabled={model.nextDisabled} onClick={() => onPage(page + 1)}>
+        <Button size="iconSm" variant="ghost" aria-label="Next page" disabled={shape.nextDisabled} onClick={() => onPage(page + 1)}>
           <ChevronRight aria-hidden />
         </Button>
       </div>

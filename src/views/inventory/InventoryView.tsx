@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
+import { ChevronRight, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { Link } from 'react-router';
 import {
   deleteProduct,
@@ -20,7 +20,6 @@ import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } fro
 import { EmptyState } from '@/components/ui/EmptyState';
 import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
-import { Pager } from '@/components/ui/Pager';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SelectField, type SelectOption } from '@/components/ui/SelectField';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
@@ -35,6 +34,7 @@ import {
   effectiveStock,
   expiryCellCase,
   monthYear,
+  pagerModel,
   priceText,
 } from '@/lib/inventory';
 import { usePageParamState, useQueryParamState } from '@/lib/navigation';
@@ -209,7 +209,7 @@ function Inventory() {
       ) : result ? (
         <>
           {wide ? <InventoryTable items={items} actions={actions} /> : <InventoryCardList items={items} actions={actions} />}
-          <Pager page={page} total={result.total} totalPages={result.totalPages} size={INVENTORY_PAGE_SIZE} onPage={setPage} />
+          <InventoryPager page={page} total={result.total} totalPages={result.totalPages} onPage={setPage} />
         </>
       ) : null}
     </div>
@@ -395,3 +395,36 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
   );
 }
 
+function InventoryPager({ page, total, totalPages, onPage }: { page: number; total: number; totalPages: number; onPage: (page: number) => void }) {
+  const model = pagerModel(page, total, totalPages, INVENTORY_PAGE_SIZE);
+  if (!model) return null;
+  return (
+    <nav aria-label="Pages" className="flex flex-col items-center justify-between gap-3 sm:flex-row">
+      <p className="text-sm text-muted figures">{model.text}</p>
+      <div className="flex items-center gap-1">
+        {model.items.map((item, index) =>
+          'gap' in item ? (
+            <span key={`gap-${index}`} aria-hidden className="px-1 text-muted">
+              …
+            </span>
+          ) : (
+            <Button
+              key={item.page}
+              size="iconSm"
+              variant={item.page === page ? 'teal' : 'ghost'}
+              aria-current={item.page === page ? 'page' : undefined}
+              aria-label={`Page ${item.page}`}
+              onClick={() => onPage(item.page)}
+              className="figures"
+            >
+              {item.page}
+            </Button>
+          ),
+        )}
+        <Button size="iconSm" variant="ghost" aria-label="Next page" disabled={model.nextDisabled} onClick={() => onPage(page + 1)}>
+          <ChevronRight aria-hidden />
+        </Button>
+      </div>
+    </nav>
+  );
+}

@@ -66,7 +66,7 @@ function Inbox() {
               page={page}
               total={result.total}
               totalPages={result.totalPages}
-              size={INBOX_PAGE_SIZE}
+              pageSize={INBOX_PAGE_SIZE}
               noun="prescriptions"
               onPage={setPage}
             />
