@@ -46,7 +46,7 @@ try {
       const honest = (
         db
           .prepare<[number, string], { n: number }>(
-            "SELECT count(*) AS n FROM orders WHERE vendor_id = ? AND (instr(lower(customer_name), ?2) > 0 OR instr(lower(order_number), ?2) > 0)",
+            "SELECT count(*) AS n FROM orders WHERE vendor_id = ?1 AND (instr(lower(customer_name), ?2) > 0 OR instr(lower(order_number), ?2) > 0)",
           )
           .get(vendorId, Q) as { n: number }
       ).n;
