@@ -2870,6 +2870,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
