@@ -5,12 +5,8 @@ import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-<<<<<<< HEAD
 import { addProduct } from './store.ts';
-=======
-import { addProduct, withBatchedShortKeys } from './store.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
->>>>>>> main
 
 export const BULK_CHUNK_ROWS = 500;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
