@@ -35,6 +35,8 @@ import {
   type ValidationIssue,
 } from './core/errors.ts';
 import { createLive } from './core/events/index.ts';
+import { notify } from './core/events/notify.ts';
+import { advanceStockDay, expiredHoldsToTell, expiredStockSentence, kolkataDay } from './core/stock.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { makeGuards } from './core/guards.ts';
@@ -50,6 +52,7 @@ import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
+import { productBatchesRoutes } from './products/batchRoutes.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -67,6 +70,7 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   notificationsRoutes,
   liveRoutes,
   productsRoutes,
+  productBatchesRoutes,
   productPicturesRoutes,
   prescriptionsRoutes,
   insightRoutes,
@@ -161,7 +165,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const now = options.now ?? Date.now;
   const live = createLive(db, { now });
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+    changeOrderStatus({ db, events: live.events, now }, vendorId, orderNumber, { status }, 'courier');
   };
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
   const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, customerApp: createCustomerApp(), codeKey, moveOrder, ...live };
@@ -273,6 +277,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
       return { status: 'ok' as const };
     },
   );
+
+  // Stock figures follow the calendar: the first request of a new day works out the listings whose batches
+  // expired, and tells each pharmacy (once a day) when its open orders hold expired units.
+  let stockCheckedDay = '';
+  ctx.resetHooks.push(() => {
+    stockCheckedDay = '';
+  });
+  app.addHook('onRequest', async () => {
+    const today = kolkataDay(now());
+    if (today === stockCheckedDay) return;
+    advanceStockDay(db, today);
+    ctx.events.transaction(() => {
+      for (const { vendorId, count } of expiredHoldsToTell(db, today)) {
+        notify(ctx, vendorId, {
+          event: 'stock.expired_held',
+          title: expiredStockSentence(count),
+          body: 'A line marked in red on the order holds a batch past its expiry; it goes out only with in-date stock.',
+          link: '/orders',
+        });
+      }
+    });
+    stockCheckedDay = today;
+  });
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });

@@ -39,7 +39,7 @@ interface PlaceOrderBody {
   createdAt?: string;
 }
 
-export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events'>;
+export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'now'>;
 
 /** Orders placed as a customer would, and statuses forced past the rules. */
 export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, deps) => {
@@ -72,7 +72,7 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
             createdAt: { type: 'string', format: 'date-time' },
           },
         },
-        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema },
+        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema, 409: errorSchema },
       },
     },
     async (request) => {
@@ -101,7 +101,7 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
             emit: { type: 'boolean', default: false },
           },
         },
-        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema },
+        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema, 409: errorSchema },
       },
     },
     async (request) => {
