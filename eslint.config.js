@@ -16,6 +16,14 @@ const serverAreas = folders('./server/').filter((name) => name !== 'core' && nam
 const viewFolders = folders('./src/views/');
 // They stand above the other areas: they may call those areas' stores, never their routes.
 const REACHING_AREAS = new Set(['demo', 'testControl']);
+// What they may reach: an area's stores, schemas and seed (an area split its store by subject names each file).
+const STORE_FILES = [
+  'server/*/store.ts',
+  'server/*/schema.ts',
+  'server/*/seed.ts',
+  'server/delivery/{partners,attempts,codes,rules}.ts',
+  'server/products/{checks,list}.ts',
+];
 
 function serverZones({ forTests }) {
   return [
@@ -27,7 +35,7 @@ function serverZones({ forTests }) {
         ...new Set([
         'server/core/**',
         `server/${area}/**`,
-        ...(REACHING_AREAS.has(area) ? ['server/*/store.ts', 'server/*/schema.ts', 'server/*/seed.ts'] : []),
+        ...(REACHING_AREAS.has(area) ? STORE_FILES : []),
         ...(forTests ? ['server/testing.*', 'server/test/**', 'server/seed.*', 'server/*/schema.ts'] : []),
         ]),
       ],

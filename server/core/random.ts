@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /** A small seeded generator (mulberry32): the same seed gives the same demo data and bench rows every run. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -8,4 +10,9 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** Opaque, URL-safe, unguessable: ids that outside callers see. */
+export function opaqueId(prefix: string): string {
+  return `${prefix}${randomBytes(12).toString('base64url')}`;
 }

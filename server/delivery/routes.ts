@@ -16,19 +16,8 @@ import {
   type NewPartnerBody,
   type PartnerAction,
 } from './schema.ts';
-import {
-  assignDelivery,
-  createPartner,
-  endAttemptOfDeliveredOrder,
-  listAttempts,
-  listPartners,
-  partnerAction,
-  rejectPartner,
-  resetDeliveryCode,
-  resetPartnerPassword,
-  unassignDelivery,
-  type DeliveryDeps,
-} from './store.ts';
+import { assignDelivery, endAttemptOfDeliveredOrder, listAttempts, resetDeliveryCode, unassignDelivery, type DeliveryDeps } from './attempts.ts';
+import { createPartner, listPartners, partnerAction, rejectPartner, resetPartnerPassword } from './partners.ts';
 
 export interface DeliveryRoutesDeps extends DeliveryDeps {
   guards: Guards;

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db/index.ts';
 import { hashPasswordSync, type PasswordHash } from '../core/passwords.ts';
-import { hashCode, insertPartner, type NewPartner, type PartnerState } from './store.ts';
+import { hashCode } from './codes.ts';
+import { insertPartner, type NewPartner, type PartnerState } from './partners.ts';
 
 // One stand-in hash of an unknown password for all demo couriers: scrypt per partner would slow every reset.
 let demoPassword: PasswordHash | null = null;

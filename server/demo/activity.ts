@@ -5,7 +5,7 @@ import { randomOrder } from '../orders/seed.ts';
 import { createOrder } from '../orders/store.ts';
 import { demoPrescription } from '../prescriptions/seed.ts';
 import { routePrescription } from '../prescriptions/store.ts';
-import { orderableListings } from '../products/store.ts';
+import { orderableListings } from '../products/list.ts';
 
 export interface DemoActivityOptions {
   minDelayMs?: number;

@@ -4,7 +4,7 @@ import { loadConfig } from '../core/config.ts';
 import { openDatabase, type Db } from '../core/db/index.ts';
 import { seedDatabase } from '../seed.ts';
 import { createCustomerApp } from '../core/handover.ts';
-import { assignDelivery, listAttempts, type DeliveryDeps } from '../delivery/store.ts';
+import { assignDelivery, listAttempts, type DeliveryDeps } from '../delivery/attempts.ts';
 import { EventLog } from '../core/events/events.ts';
 import { changeOrderStatus, createOrder } from '../orders/store.ts';
 import { demoVendorId } from '../auth/store.ts';

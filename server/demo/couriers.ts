@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../core/config.ts';
 import { FAILURE_REASONS } from '../delivery/schema.ts';
-import { activeAttempts, courierMove, enterDeliveryCode, MAX_WRONG_CODES, type DeliveryDeps } from '../delivery/store.ts';
+import { activeAttempts, courierMove, enterDeliveryCode, type DeliveryDeps } from '../delivery/attempts.ts';
+import { MAX_WRONG_CODES } from '../delivery/codes.ts';
 import { demoVendorId } from '../auth/store.ts';
 
 export interface DemoCourierOptions {

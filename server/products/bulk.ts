@@ -4,7 +4,8 @@ import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
-import { addProduct, checkProductInput, displayName, listingKey, withBatchedShortKeys, type CleanProduct } from './store.ts';
+import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
+import { addProduct, withBatchedShortKeys } from './store.ts';
 
 export const BULK_CHUNK_ROWS = 500;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest

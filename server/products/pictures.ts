@@ -1,7 +1,10 @@
 // What a listing's picture may be: a JPEG or PNG data URL that the backend keeps, an https address,
 // or the address of a picture the backend already keeps for this pharmacy (sent back unchanged on edit).
 
+import type { Db } from '../core/db/index.ts';
+import { HttpError } from '../core/errors.ts';
 import { httpsPictureAddress, pictureKindOf } from '../core/pictureAddress.ts';
+import { opaqueId } from '../core/random.ts';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const PICTURE_PATH_PREFIX = '/media/product-pictures/';
@@ -53,4 +56,38 @@ export function checkPicture(value: string): PictureCheck {
 
 export function pictureAddress(pictureId: string): string {
   return `${PICTURE_PATH_PREFIX}${pictureId}`;
+}
+
+// ---- kept pictures ----
+
+/** The stored picture's row id for a new or kept picture; null for an address or none. */
+export function pictureRowId(db: Db, vendorId: number, picture: PictureInput | null, now: string): number | null {
+  if (!picture || picture.kind === 'address') return null;
+  if (picture.kind === 'stored') {
+    const row = db
+      .prepare<[string, number], { id: number }>('SELECT id FROM product_pictures WHERE public_id = ? AND vendor_id = ?')
+      .get(picture.pictureId, vendorId);
+    if (!row) throw new HttpError(400, 'That picture is not one of this pharmacy’s. Please choose it again.');
+    return row.id;
+  }
+  return db
+    .prepare<[string, number, string, Buffer, string], { id: number }>(
+      'INSERT INTO product_pictures (public_id, vendor_id, media_type, bytes, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    )
+    .get(opaqueId(''), vendorId, picture.mediaType, picture.bytes, now)!.id;
+}
+
+export function dropUnusedPicture(db: Db, pictureId: number | null): void {
+  if (pictureId === null) return;
+  db.prepare('DELETE FROM product_pictures WHERE id = ? AND NOT EXISTS (SELECT 1 FROM products WHERE picture_id = ?)').run(
+    pictureId,
+    pictureId,
+  );
+}
+
+export function findPicture(db: Db, pictureId: string): { mediaType: PictureMediaType; bytes: Buffer } | null {
+  const row = db
+    .prepare<[string], { media_type: PictureMediaType; bytes: Buffer }>('SELECT media_type, bytes FROM product_pictures WHERE public_id = ?')
+    .get(pictureId);
+  return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
 }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 import { DRUG_SCHEDULES, type Product, type ProductPage } from './schema.ts';
-import { addDays, kolkataDate, listProducts } from './store.ts';
+import { addDays, kolkataDate } from './checks.ts';
+import { listProducts } from './list.ts';
 
 let server: TestServer;
 let owner: ApiCaller;

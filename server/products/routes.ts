@@ -4,7 +4,7 @@ import { HttpError, errorBodySchema } from '../core/errors.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { addSheetRows, BULK_BODY_LIMIT, TOO_MANY_ROWS } from './bulk.ts';
-import { MAX_PICTURE_BYTES } from './pictures.ts';
+import { findPicture, MAX_PICTURE_BYTES } from './pictures.ts';
 import {
   bulkBodySchema,
   bulkUploadResultSchema,
@@ -19,7 +19,9 @@ import {
   type ProductInput,
   type ProductListQuery,
 } from './schema.ts';
-import { checkProductInput, findPicture, findProduct, insertProduct, kolkataDate, listProducts, removeProduct, replaceProduct } from './store.ts';
+import { checkProductInput, kolkataDate } from './checks.ts';
+import { listProducts } from './list.ts';
+import { findProduct, insertProduct, removeProduct, replaceProduct } from './store.ts';
 
 export type ProductsDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
 

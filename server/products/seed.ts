@@ -1,7 +1,8 @@
 import type { Db } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
 import { CATALOGUE } from './catalogue.ts';
-import { addDays, checkProductInput, displayName, insertProduct, kolkataDate } from './store.ts';
+import { addDays, checkProductInput, displayName, kolkataDate } from './checks.ts';
+import { insertProduct } from './store.ts';
 import type { ProductInput } from './schema.ts';
 
 /** A seeded listing, as the order seed needs it to name it in order items. */

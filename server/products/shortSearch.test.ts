@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../core/errors.ts';
 import { addPharmacy, startTestServer, type TestServer } from '../testing.ts';
 import { addSheetRows, BULK_CHUNK_ROWS, checkSheetRow, type BulkRow } from './bulk.ts';
-import { insertProduct, kolkataDate, listProducts, removeProduct, replaceProduct, type ListProductsQuery } from './store.ts';
+import { kolkataDate } from './checks.ts';
+import { listProducts, type ListProductsQuery } from './list.ts';
+import { insertProduct, removeProduct, replaceProduct } from './store.ts';
 
 const good = (over: Record<string, string>): BulkRow => ({ brand: 'Acme', category: 'Non-Scheduled (OTC)', sellingPrice: '48', stockQuantity: '120', ...over });
 

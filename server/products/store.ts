@@ -1,219 +1,12 @@
-/* eslint-disable max-lines -- the input check, the row mapping and the list query share the cleaned listing and its columns */
-import { randomBytes } from 'node:crypto';
+// Listings in the database: the row mapping and every write. The rules are in checks.ts, the list query in list.ts.
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
-import { checkPicture, pictureAddress, type PictureInput, type PictureMediaType } from './pictures.ts';
-import {
-  DEFAULT_PRODUCT_PAGE_SIZE,
-  DRUG_SCHEDULES,
-  MAX_PRODUCT_PAGE_SIZE,
-  type ExpiryFilter,
-  type Product,
-  type ProductInput,
-  type ProductPage,
-  type StockStatus,
-} from './schema.ts';
+import { opaqueId } from '../core/random.ts';
+import { displayName, expiryStatusOf, kolkataDate, listingKey, type CleanProduct } from './checks.ts';
+import { dropUnusedPicture, pictureAddress, pictureRowId } from './pictures.ts';
+import type { Product, StockStatus } from './schema.ts';
 
-export const NEAR_EXPIRY_DAYS = 30;
-export const DEFAULT_MINIMUM_STOCK = 10;
-const MAX_NAME_LENGTH = 200;
-const MAX_PRICE_PAISE = 10_00_000_00;
-const MAX_STOCK = 10_000_000;
-const OPEN_ORDER_STATUSES = ['New', 'Confirmed', 'Preparing'] as const;
-export { OPEN_ORDER_STATUSES };
-
-// made once: building a formatter costs more than a whole listing insert
-const KOLKATA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' });
-
-/** Today's calendar date in the pharmacy's time zone, YYYY-MM-DD. */
-export function kolkataDate(nowMs: number): string {
-  return KOLKATA_DAY.format(new Date(nowMs));
-}
-
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
-
-export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1900;
-}
-
-/** "EXPIRED" after the expiry day, "NEAR_EXPIRY" on it and the 30 days before it. */
-export function expiryStatusOf(expiryDate: string | null, today: string): 'EXPIRED' | 'NEAR_EXPIRY' | null {
-  if (!expiryDate) return null;
-  if (expiryDate < today) return 'EXPIRED';
-  if (expiryDate <= addDays(today, NEAR_EXPIRY_DAYS)) return 'NEAR_EXPIRY';
-  return null;
-}
-
-export function stockStatusOf(available: number, minimumStock: number | null): StockStatus {
-  if (available <= 0) return 'Out of Stock';
-  if (available <= (minimumStock ?? DEFAULT_MINIMUM_STOCK)) return 'Low Stock';
-  return 'In Stock';
-}
-
-/** Lower case, white space removed: "500 MG" and "500mg" are one strength. */
-export function squash(text: string): string {
-  return text.toLowerCase().replace(/\s+/g, '');
-}
-
-export function listingKey(name: string, strength: string | null): string {
-  return `${squash(name)}\u001f${squash(strength ?? '')}`;
-}
-
-// Same rule as the portal's: "500mg" reads "500 mg", "5gm" stays.
-export function formatStrengthUnits(text: string): string {
-  return text.replace(/(\d)(mg|mcg|g|ml|iu)(?![A-Za-z0-9_])/gi, '$1 $2');
-}
-
-export function displayName(name: string, strength: string | null): string {
-  const formatted = formatStrengthUnits(strength ?? '').trim();
-  if (formatted === '' || squash(name).includes(squash(formatted))) return name;
-  return `${name} ${formatted}`;
-}
-
-/** A listing's fields after every rule has passed: texts trimmed (null when empty), money in paise. */
-export interface CleanProduct {
-  name: string;
-  brand: string;
-  genericName: string | null;
-  composition: string | null;
-  category: string;
-  dosageForm: string | null;
-  strength: string | null;
-  packSize: string | null;
-  sellingPricePaise: number;
-  mrpPaise: number | null;
-  stockQuantity: number;
-  minimumStock: number | null;
-  batchNumber: string | null;
-  manufacturingDate: string | null;
-  expiryDate: string | null;
-  picture: PictureInput | null;
-}
-
-export type ProductCheck = { ok: true; product: CleanProduct } | { ok: false; errors: string[] };
-
-function optionalText(value: string | undefined): string | null {
-  const text = (value ?? '').trim();
-  return text === '' ? null : text;
-}
-
-/** Whole paise of a rupee amount with at most two decimals, or null when it has more. */
-export function paiseOf(rupees: number): number | null {
-  const paise = Math.round(rupees * 100);
-  return Math.abs(paise - rupees * 100) < 1e-6 ? paise : null;
-}
-
-function checkAmount(value: number, what: string, errors: string[]): number | null {
-  if (!Number.isFinite(value) || value <= 0) {
-    errors.push(`The ${what} must be more than ₹0.`);
-    return null;
-  }
-  const paise = paiseOf(value);
-  if (paise === null) {
-    errors.push(`The ${what} can have at most 2 decimals.`);
-    return null;
-  }
-  if (paise > MAX_PRICE_PAISE) {
-    errors.push(`The ${what} can be at most ₹10,00,000.`);
-    return null;
-  }
-  return paise;
-}
-
-function checkCount(value: number, sentence: string, errors: string[]): number | null {
-  if (!Number.isInteger(value) || value < 0 || value > MAX_STOCK) {
-    errors.push(sentence);
-    return null;
-  }
-  return value;
-}
-
-function checkDate(value: string | undefined, what: string, errors: string[]): string | null {
-  const text = optionalText(value);
-  if (text === null) return null;
-  // a date-time is read as its day
-  const day = text.slice(0, 10);
-  if (!isCalendarDate(day) || (text.length > 10 && !/^T[\d:.]+(?:Z|[+-]\d{2}:\d{2})?$/.test(text.slice(10)))) {
-    errors.push(`The ${what} must be a date like 2026-03-31.`);
-    return null;
-  }
-  return day;
-}
-
-/**
- * Every rule a listing must meet, as sentences for the user; the bulk upload applies it row by row.
- * `keepCategory` lets an edited listing keep a category from before the four schedules.
- */
-export function checkProductInput(input: ProductInput, options: { keepCategory?: string } = {}): ProductCheck {
-  const errors: string[] = [];
-  const name = input.name.trim();
-  const brand = input.brand.trim();
-  if (name === '') errors.push('The medicine name is required.');
-  else if (name.length > MAX_NAME_LENGTH) errors.push(`The medicine name can be at most ${MAX_NAME_LENGTH} characters.`);
-  if (brand === '') errors.push('The brand name is required.');
-  else if (brand.length > MAX_NAME_LENGTH) errors.push(`The brand name can be at most ${MAX_NAME_LENGTH} characters.`);
-
-  const category = input.category.trim();
-  if (!(DRUG_SCHEDULES as readonly string[]).includes(category) && category !== options.keepCategory) {
-    errors.push('The drug schedule must be one of Schedule H, Schedule H1, Schedule X or Non-Scheduled (OTC).');
-  }
-
-  const sellingPricePaise = checkAmount(input.sellingPrice, 'selling price', errors);
-  const mrpPaise = input.mrp === undefined ? null : checkAmount(input.mrp, 'MRP', errors);
-  if (sellingPricePaise !== null && mrpPaise !== null && mrpPaise < sellingPricePaise) {
-    errors.push('The MRP can’t be below the selling price.');
-  }
-  const stockQuantity = checkCount(input.stockQuantity, 'The stock must be a whole number of 0 or more.', errors);
-  const minimumStock =
-    input.minimumStock === undefined
-      ? null
-      : checkCount(input.minimumStock, 'The minimum stock must be a whole number of 0 or more.', errors);
-
-  const manufacturingDate = checkDate(input.manufacturingDate, 'manufacturing date', errors);
-  const expiryDate = checkDate(input.expiryDate, 'expiry date', errors);
-  if (manufacturingDate && expiryDate && expiryDate < manufacturingDate) {
-    errors.push('The expiry date can’t be before the manufacturing date.');
-  }
-
-  let picture: PictureInput | null = null;
-  const imageUrl = optionalText(input.imageUrl);
-  if (imageUrl !== null) {
-    const checked = checkPicture(imageUrl);
-    if (checked.ok) picture = checked.picture;
-    else errors.push(checked.message);
-  }
-
-  if (errors.length > 0 || sellingPricePaise === null || stockQuantity === null) return { ok: false, errors };
-  return {
-    ok: true,
-    product: {
-      name,
-      brand,
-      genericName: optionalText(input.genericName),
-      composition: optionalText(input.composition),
-      category,
-      dosageForm: optionalText(input.dosageForm),
-      strength: optionalText(input.strength),
-      packSize: optionalText(input.packSize),
-      sellingPricePaise,
-      mrpPaise,
-      stockQuantity,
-      minimumStock,
-      batchNumber: optionalText(input.batchNumber),
-      manufacturingDate,
-      expiryDate,
-      picture,
-    },
-  };
-}
-
-interface ProductRow {
+export interface ProductRow {
   id: number;
   public_id: string;
   vendor_id: number;
@@ -274,11 +67,6 @@ export function productJson(row: ProductRow, today: string): Product {
   return product;
 }
 
-/** Opaque, URL-safe, unguessable. */
-function newPublicId(prefix: string): string {
-  return `${prefix}${randomBytes(12).toString('base64url')}`;
-}
-
 /** "DOL-00042": three letters of the name, then the pharmacy's own running number. */
 function nextSku(db: Db, vendorId: number, name: string): string {
   const { last } = db
@@ -312,31 +100,6 @@ export function assertNoDuplicate(db: Db, vendorId: number, product: Pick<CleanP
   if (other && other.id !== exceptId) {
     throw new HttpError(409, `${displayName(other.name, other.strength)} is already in your inventory.`);
   }
-}
-
-/** The stored picture's row id for a new or kept picture; null for an address or none. */
-function pictureRowId(db: Db, vendorId: number, picture: PictureInput | null, now: string): number | null {
-  if (!picture || picture.kind === 'address') return null;
-  if (picture.kind === 'stored') {
-    const row = db
-      .prepare<[string, number], { id: number }>('SELECT id FROM product_pictures WHERE public_id = ? AND vendor_id = ?')
-      .get(picture.pictureId, vendorId);
-    if (!row) throw new HttpError(400, 'That picture is not one of this pharmacy’s. Please choose it again.');
-    return row.id;
-  }
-  return db
-    .prepare<[string, number, string, Buffer, string], { id: number }>(
-      'INSERT INTO product_pictures (public_id, vendor_id, media_type, bytes, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    )
-    .get(newPublicId(''), vendorId, picture.mediaType, picture.bytes, now)!.id;
-}
-
-function dropUnusedPicture(db: Db, pictureId: number | null): void {
-  if (pictureId === null) return;
-  db.prepare('DELETE FROM product_pictures WHERE id = ? AND NOT EXISTS (SELECT 1 FROM products WHERE picture_id = ?)').run(
-    pictureId,
-    pictureId,
-  );
 }
 
 function columnsOf(product: CleanProduct) {
@@ -377,7 +140,7 @@ function writeProduct(db: Db, vendorId: number, product: CleanProduct, now: stri
     )
     .get({
       ...columnsOf(product),
-      publicId: newPublicId('p_'),
+      publicId: opaqueId('p_'),
       vendorId,
       sku: nextSku(db, vendorId, product.name),
       pictureId,
@@ -453,113 +216,4 @@ export function removeProduct(db: Db, vendorId: number, publicId: string, nowMs:
     .prepare('UPDATE products SET removed_at = ? WHERE public_id = ? AND vendor_id = ? AND removed_at IS NULL')
     .run(new Date(nowMs).toISOString(), publicId, vendorId);
   if (result.changes === 0) throw new HttpError(404, 'This product is no longer in your inventory.');
-}
-
-export function findPicture(db: Db, pictureId: string): { mediaType: PictureMediaType; bytes: Buffer } | null {
-  const row = db
-    .prepare<[string], { media_type: PictureMediaType; bytes: Buffer }>('SELECT media_type, bytes FROM product_pictures WHERE public_id = ?')
-    .get(pictureId);
-  return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
-}
-
-export interface ListProductsQuery {
-  q?: string;
-  category?: string;
-  status?: StockStatus;
-  expiry?: ExpiryFilter;
-  page?: number;
-  limit?: number;
-}
-
-// Below three characters the trigram index cannot answer; such searches use the short-key table.
-const MIN_TRIGRAM_QUERY = 3;
-
-function ftsPhrase(q: string): string {
-  return `"${q.replaceAll('"', '""')}"`;
-}
-
-/** The filters as SQL over the products alias `p`, with their arguments. */
-function filterSql(query: ListProductsQuery, today: string): { sql: string; args: Record<string, unknown> } {
-  const parts: string[] = [];
-  const args: Record<string, unknown> = {};
-  if (query.category) {
-    parts.push('p.category = @category');
-    args.category = query.category;
-  }
-  if (query.status) {
-    parts.push('p.stock_state = @status');
-    args.status = query.status;
-  }
-  if (query.expiry) {
-    args.today = today;
-    args.nearEnd = addDays(today, NEAR_EXPIRY_DAYS);
-    if (query.expiry === 'expired') parts.push('p.expiry_date < @today');
-    else if (query.expiry === 'near') parts.push('p.expiry_date BETWEEN @today AND @nearEnd');
-    else parts.push('(p.expiry_date IS NULL OR p.expiry_date > @nearEnd)');
-  }
-  return { sql: parts.map((part) => ` AND ${part}`).join(''), args };
-}
-
-/** One page of the pharmacy's live listings by name, with the count over all pages of the same filters. */
-export function listProducts(db: Db, vendorId: number, query: ListProductsQuery, today: string): ProductPage {
-  const limit = Math.min(Math.max(query.limit ?? DEFAULT_PRODUCT_PAGE_SIZE, 1), MAX_PRODUCT_PAGE_SIZE);
-  const page = Math.max(query.page ?? 1, 1);
-  const q = (query.q ?? '').trim();
-  const filters = filterSql(query, today);
-  const args: Record<string, unknown> = { ...filters.args, vendorId, limit, offset: (page - 1) * limit };
-
-  let source: string;
-  let where: string;
-  // the search tables hold live listings only, so without filters they count on their own
-  let keyCount: string | null = null;
-  let order = 'p.name COLLATE NOCASE, p.id';
-  const length = [...q].length;
-  if (length >= MIN_TRIGRAM_QUERY) {
-    source = 'products_search s JOIN products p ON p.id = s.rowid';
-    where = 'products_search MATCH @phrase AND s.vendor_id = @vendorId';
-    keyCount = 'SELECT count(*) AS n FROM products_search s WHERE products_search MATCH @phrase AND s.vendor_id = @vendorId';
-    args.phrase = ftsPhrase(q);
-  } else if (length > 0) {
-    source = 'product_short_keys k JOIN products p ON p.id = k.product_id';
-    where = 'k.vendor_id = @vendorId AND k.piece = @piece';
-    keyCount = 'SELECT count(*) AS n FROM product_short_keys k WHERE k.vendor_id = @vendorId AND k.piece = @piece';
-    // in the key's own order, which is the list's
-    order = 'k.sort_name, k.product_id';
-    // the keys are lower-cased by SQLite, which folds ASCII letters only
-    args.piece = q.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  } else {
-    source = 'products p';
-    where = 'p.vendor_id = @vendorId';
-  }
-  where += ` AND p.removed_at IS NULL${filters.sql}`;
-
-  const countSql = keyCount !== null && filters.sql === '' ? keyCount : `SELECT count(*) AS n FROM ${source} WHERE ${where}`;
-  const total = db.prepare<Record<string, unknown>, { n: number }>(countSql).get(args)!.n;
-  let pageIds = `SELECT p.id FROM ${source} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-  if (length > 0 && length < MIN_TRIGRAM_QUERY && filters.sql === '') {
-    // live listings only in the key table: the page comes from its primary key without touching a row
-    pageIds = `SELECT k.product_id FROM product_short_keys k WHERE k.vendor_id = @vendorId AND k.piece = @piece
-      ORDER BY k.sort_name, k.product_id LIMIT @limit OFFSET @offset`;
-  }
-  const rows = db
-    .prepare<Record<string, unknown>, ProductRow>(
-      // the page's ids first, from the index alone where it covers them; only those rows are read
-      `SELECT p.*, p.stock_state, pp.public_id AS picture_public_id
-       FROM products p LEFT JOIN product_pictures pp ON pp.id = p.picture_id
-       WHERE p.id IN (${pageIds})
-       ORDER BY p.name COLLATE NOCASE, p.id`,
-    )
-    .all(args);
-  return { items: rows.map((row) => productJson(row, today)), total, totalPages: Math.ceil(total / limit) };
-}
-
-/** The pharmacy's live listings with stock, as order items name them: what simulated customers order from. */
-export function orderableListings(db: Db, vendorId: number): { productId: string; name: string; brand: string; price: number }[] {
-  return db
-    .prepare<[number], { public_id: string; name: string; strength: string | null; brand: string; selling_price_paise: number }>(
-      `SELECT public_id, name, strength, brand, selling_price_paise FROM products
-       WHERE vendor_id = ? AND removed_at IS NULL AND stock_quantity > reserved_quantity ORDER BY id`,
-    )
-    .all(vendorId)
-    .map((row) => ({ productId: row.public_id, name: displayName(row.name, row.strength), brand: row.brand, price: row.selling_price_paise / 100 }));
 }

@@ -6,7 +6,9 @@ import { HttpError } from '../core/errors.ts';
 import { hashPasswordSync } from '../core/passwords.ts';
 import { vendorFor } from './vendor.ts';
 import { AVAILABILITIES, deliveryAttemptSchema, deliveryPartnerSchema, FAILURE_REASONS, VERIFICATION_STATUSES, type FailureReason } from '../delivery/schema.ts';
-import { courierMove, enterDeliveryCode, insertPartner, setAvailability, type CourierMove, type DeliveryDeps } from '../delivery/store.ts';
+import { courierMove, enterDeliveryCode, type DeliveryDeps } from '../delivery/attempts.ts';
+import { insertPartner, setAvailability } from '../delivery/partners.ts';
+import type { CourierMove } from '../delivery/rules.ts';
 
 export interface DeliveryTestControlDeps extends DeliveryDeps {
   config: ServerConfig;

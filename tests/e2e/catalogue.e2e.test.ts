@@ -71,6 +71,9 @@ describe('inventory list', () => {
 
     await choose(page, 'Category', 'Schedule H');
     await page.waitForURL((url) => url.searchParams.get('category') === 'Schedule H' && url.searchParams.get('stock') === 'Low Stock');
+    // read once the list has caught up with the address, not the page before it
+    const both = await backend<ProductPage>('/vendor/products?status=Low+Stock&category=Schedule+H&limit=12');
+    await expect.poll(() => rowNames(page)).toHaveLength(both.items.length);
     const filtered = await rowNames(page);
 
     await page.reload();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkPicture, sniffPicture } from './pictures.ts';
-import { displayName, expiryStatusOf, kolkataDate, paiseOf, stockStatusOf } from './store.ts';
+import { displayName, expiryStatusOf, kolkataDate, paiseOf, stockStatusOf } from './checks.ts';
 
 describe('the pharmacy calendar', () => {
   it.each([
