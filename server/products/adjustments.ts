@@ -16,7 +16,7 @@ import {
   type BatchRow,
   type ListingRow,
 } from './batches.ts';
-import { displayName } from './store.ts';
+import { displayName } from './checks.ts';
 
 const MAX_CHANGE = 10_000_000;
 const BATCH_COLUMNS = 'id, public_id, product_id, batch_number, expiry_date, manufacturing_date, mrp_paise, quantity, held_quantity, received_on';

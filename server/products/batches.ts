@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { advanceStockDay, kolkataDay, recordMove, shiftDay, type MoveActor } from '../core/stock.ts';
-import { displayName, isCalendarDate, paiseOf } from './store.ts';
+import { displayName, isCalendarDate, paiseOf } from './checks.ts';
 
 export const ADJUSTMENT_REASONS = ['DAMAGED', 'EXPIRED_REMOVED', 'RETURNED_TO_SUPPLIER', 'CUSTOMER_RETURN', 'COUNT_CORRECTION'] as const;
 export type AdjustmentReason = (typeof ADJUSTMENT_REASONS)[number];
