@@ -35,8 +35,7 @@ import {
   type ValidationIssue,
 } from './core/errors.ts';
 import { createLive } from './core/events/index.ts';
-import { notify } from './core/events/notify.ts';
-import { advanceStockDay, expiredHoldsToTell, expiredStockSentence, kolkataDay } from './core/stock.ts';
+import { stockDayKeeper } from './core/stockDay.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { makeGuards } from './core/guards.ts';
@@ -278,28 +277,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
   );
 
-  // Stock figures follow the calendar: the first request of a new day works out the listings whose batches
-  // expired, and tells each pharmacy (once a day) when its open orders hold expired units.
-  let stockCheckedDay = '';
-  ctx.resetHooks.push(() => {
-    stockCheckedDay = '';
-  });
-  app.addHook('onRequest', async () => {
-    const today = kolkataDay(now());
-    if (today === stockCheckedDay) return;
-    advanceStockDay(db, today);
-    ctx.events.transaction(() => {
-      for (const { vendorId, count } of expiredHoldsToTell(db, today)) {
-        notify(ctx, vendorId, {
-          event: 'stock.expired_held',
-          title: expiredStockSentence(count),
-          body: 'A line marked in red on the order holds a batch past its expiry; it goes out only with in-date stock.',
-          link: '/orders',
-        });
-      }
-    });
-    stockCheckedDay = today;
-  });
+  const keepStockDay = stockDayKeeper(ctx);
+  ctx.resetHooks.push(keepStockDay.forget);
+  app.addHook('onRequest', async () => keepStockDay.check());
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });

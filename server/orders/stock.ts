@@ -15,6 +15,12 @@ import type { Db } from '../core/db/index.ts';
 import { advanceStockDay, deliveryDayOf, kolkataDay, type MoveActor } from '../core/stock.ts';
 import type { OrderItem, OrderStatus } from './schema.ts';
 
+/** Couriers and the system move stock as the system. */
+export function stockActor(actor: { userId: number; role: 'owner' | 'staff' } | 'customer' | 'courier' | 'system'): MoveActor {
+  if (typeof actor !== 'string') return { userId: actor.userId, actor: actor.role };
+  return { userId: null, actor: actor === 'customer' ? 'customer' : 'system' };
+}
+
 /** Statuses of an accepted order whose units are still on the shelf. */
 const ACCEPTED_OPEN: ReadonlySet<OrderStatus> = new Set(['Confirmed', 'Preparing', 'Out for Delivery']);
 const CALLED_OFF: ReadonlySet<OrderStatus> = new Set(['Cancelled', 'Rejected']);

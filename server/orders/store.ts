@@ -4,8 +4,7 @@ import type { EventLog } from '../core/events/events.ts';
 import { notify } from '../core/events/notify.ts';
 import type { Role } from '../core/guards.ts';
 import { formatRupees, toPaise, toRupees } from '../core/money.ts';
-import type { MoveActor } from '../core/stock.ts';
-import { moveStock, withInDateQuantities } from './stock.ts';
+import { moveStock, stockActor, withInDateQuantities } from './stock.ts';
 import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
 import type { Order, OrderItem, OrderStatus } from './schema.ts';
 
@@ -112,11 +111,6 @@ export function orderJson(row: OrderRow): Order {
 /** The 409 sentence for a refused move; it names the present status so a screen that is behind shows why. */
 function actorColumns(actor: Actor): { userId: number | null; actor: string } {
   return typeof actor === 'string' ? { userId: null, actor } : { userId: actor.userId, actor: actor.role };
-}
-
-function stockActor(actor: Actor): MoveActor {
-  if (typeof actor !== 'string') return { userId: actor.userId, actor: actor.role };
-  return { userId: null, actor: actor === 'customer' ? 'customer' : 'system' };
 }
 
 

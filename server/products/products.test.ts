@@ -199,7 +199,8 @@ describe('adding and changing listings', () => {
     const answer = await owner.patch<Product>(`/vendor/products/${product.id}`, { ...base, name: product.name, sellingPrice: 52.5, stockQuantity: 3 });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ id: product.id, sku: product.sku, sellingPrice: 52.5, status: 'Low Stock', mrp: null });
-    expect(answer.body.batchNumber).toBeUndefined();
+    // the batch keeps its number: batch details left out of an update are the batch's, never cleared with the listing's
+    expect(answer.body.batchNumber).toBe('B2026-114');
     expect(answer.body.genericName).toBeUndefined();
     expect(answer.body.minimumStock).toBeUndefined();
   });
@@ -323,7 +324,8 @@ describe('reserved stock', () => {
     for (const [orderNumber, status] of [[first, 'Out for Delivery'], [second, 'Cancelled']]) {
       await control.post(`/__test/orders/${orderNumber}/status`, { status });
     }
-    expect(await read(product.id)).toMatchObject({ reservedQuantity: 20, availableQuantity: 0 });
+    // an order out for delivery holds its units until they leave the shelf on delivery
+    expect(await read(product.id)).toMatchObject({ reservedQuantity: 23, availableQuantity: 0 });
   });
 
   it('counts nothing for closed orders, other pharmacies or ids that name no listing', async () => {

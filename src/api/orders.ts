@@ -29,6 +29,17 @@ export interface OrderItem {
   qty: number;
   price: number;
   vendorPrice?: number;
+  /** once the order is accepted: the batches its units come from, first expiry first */
+  allocations?: StockAllocation[];
+  /** before acceptance (order screen only): units of the listing in date on the delivery day and free */
+  inDateQuantity?: number;
+}
+
+export interface StockAllocation {
+  batchNumber: string;
+  /** absent for stock recorded before batches kept one */
+  expiryDate?: string;
+  quantity: number;
 }
 
 export interface Order {
