@@ -80,6 +80,9 @@ async function runServer(): Promise<void> {
     ...loadConfig({ NIVARO_DB_FILE: join(folder, 'bench.sqlite'), NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex') }),
     port: 0,
     rateLimitPerMinute: 0,
+    // one login's streams from one address, far past the caps a real client meets
+    streamsPerLogin: STREAMS,
+    streamsPerAddress: STREAMS,
   };
   const { app, ctx } = await buildApp({ config });
   await app.listen({ host: '127.0.0.1', port: 0 });

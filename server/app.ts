@@ -7,7 +7,7 @@
  * function onto `ctx.resetHooks`.
  */
 import { createHmac, randomBytes } from 'node:crypto';
-import { createServer, type RequestListener } from 'node:http';
+import type { RequestListener } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -34,6 +34,8 @@ import {
   describeIssues,
   type ValidationIssue,
 } from './core/errors.ts';
+import { ConnectionAccounts } from './core/connections.ts';
+import { DEFAULT_LIMITS, answerClientError, createHttpServer, type ConnectionLimits } from './core/httpServer.ts';
 import { createLive } from './core/events/index.ts';
 import { stockDayKeeper } from './core/stockDay.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
@@ -60,6 +62,7 @@ import { staffRoutes } from './staff/routes.ts';
 import { testControlRoutes } from './testControl/routes.ts';
 
 export type { ServerContext } from './core/context.ts';
+export { DEFAULT_LIMITS, type ConnectionLimits } from './core/httpServer.ts';
 
 /** The areas, in the order their routes appear in the OpenAPI document; a new area is one more line. */
 const AREAS: FastifyPluginAsync<ServerContext>[] = [
@@ -83,21 +86,6 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
 
 /** Where the server log goes: nowhere (false), standard output (true), or a stream (tests). */
 export type LoggerOption = boolean | { level?: string; stream: { write(line: string): void } };
-
-/** How long a client may take and how many may be connected at once; tests shorten them. */
-export interface ConnectionLimits {
-  /** to send a whole request (a slow or stalled body is cut off); streams already answered are not affected */
-  requestTimeoutMs: number;
-  /** of silence on a connection; live streams send a keep-alive well within it */
-  connectionTimeoutMs: number;
-  maxConnections: number;
-}
-
-export const DEFAULT_LIMITS: ConnectionLimits = {
-  requestTimeoutMs: 30_000,
-  connectionTimeoutMs: 120_000,
-  maxConnections: 2_000,
-};
 
 export interface BuildOptions {
   config?: ServerConfig;
@@ -132,26 +120,6 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request length does not match its body.' },
 };
 
-const UNREADABLE_REQUEST = 'The request could not be read.';
-
-/** Requests broken below the framework (a wrong Content-Length, a stalled body): one sentence, then close. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, text, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'The request took too long to arrive. Please try again.']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
-        : [400, 'Bad Request', UNREADABLE_REQUEST];
-  const body = JSON.stringify({ message });
-  socket.end(
-    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
-
 function newReference(): string {
   return `ERR-${randomBytes(5).toString('hex').toUpperCase()}`;
 }
@@ -167,7 +135,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     changeOrderStatus({ db, events: live.events, now }, vendorId, orderNumber, { status }, 'courier');
   };
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
-  const ctx: ServerContext = { config, db, guards, now, resetHooks: [], replies: { dropNext: false }, customerApp: createCustomerApp(), codeKey, moveOrder, ...live };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
+  const ctx: ServerContext = {
+    config,
+    db,
+    guards,
+    now,
+    resetHooks: [],
+    replies: { dropNext: false },
+    customerApp: createCustomerApp(),
+    codeKey,
+    moveOrder,
+    connections,
+    ...live,
+  };
   ctx.resetHooks.push(
     () => reseedDatabase(db, config),
     // streams and tickets refer to the data before the reset
@@ -178,29 +160,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
   );
 
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
-    serverFactory: (handler: RequestListener) => {
-      const server = createServer(
-        {
-          requestTimeout: limits.requestTimeoutMs,
-          headersTimeout: limits.requestTimeoutMs,
-          // how often stalled requests are looked for; never slower than the time-out itself
-          connectionsCheckingInterval: Math.min(limits.requestTimeoutMs, 5_000),
-        },
-        handler,
-      );
-      server.setTimeout(limits.connectionTimeoutMs);
-      // sockets beyond the cap are closed as they arrive, so a flood of idle ones cannot exhaust memory
-      server.maxConnections = limits.maxConnections;
-      return server;
-    },
-    clientErrorHandler: answerClientError,
+    serverFactory: (handler: RequestListener) => createHttpServer(handler, limits, connections),
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => answerClientError(error, socket, limits.closeGraceMs),
     // a bad percent-encoding in the address: the error handler's form, never the framework's code or the path
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ message: 'The address of the request is not valid.' }));

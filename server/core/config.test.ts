@@ -21,6 +21,12 @@ describe('settings', () => {
     ['a port and host', { NIVARO_API_PORT: '4010', NIVARO_API_HOST: '0.0.0.0' }, { host: '0.0.0.0', port: 4010 }],
     ['a port out of range', { NIVARO_API_PORT: '70000' }, { port: 4000 }],
     ['switches', { NIVARO_TEST_CONTROL: 'ON', NIVARO_DEMO_ACTIVITY: 'on' }, { testControl: true, demoActivity: true }],
+    ['the caps on streams and connections', {}, { streamsPerLogin: 5, streamsPerAddress: 20, connectionsPerAddress: 100 }],
+    [
+      'caps when set',
+      { NIVARO_STREAMS_PER_LOGIN: '2', NIVARO_STREAMS_PER_ADDRESS: '7', NIVARO_CONNECTIONS_PER_ADDRESS: '0' },
+      { streamsPerLogin: 2, streamsPerAddress: 7, connectionsPerAddress: 0 },
+    ],
     ['origins with blanks', { NIVARO_CORS_ORIGINS: 'http://a.test, http://b.test ,' }, { corsOrigins: ['http://a.test', 'http://b.test'] }],
   ])('reads %s', (_case, env, expected) => {
     expect(loadConfig({ ...memory, ...env })).toMatchObject(expected);

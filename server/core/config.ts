@@ -17,6 +17,12 @@ export interface ServerConfig {
   demoStaff: { mobile: string; password: string };
   /** requests one client may make in a minute before 429; 0 switches the limit off */
   rateLimitPerMinute: number;
+  /** event streams one login may hold open at once */
+  streamsPerLogin: number;
+  /** event streams one client address may hold open at once */
+  streamsPerAddress: number;
+  /** ordinary connections one client address may hold open at once; 0 switches the cap off */
+  connectionsPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,5 +102,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     // browser journeys (test control on) make bursts of requests from one address; they must never meet the limit
     rateLimitPerMinute: wholeNumber(env.NIVARO_RATE_LIMIT_PER_MINUTE, onOff(env.NIVARO_TEST_CONTROL, false) ? 0 : 600),
+    streamsPerLogin: wholeNumber(env.NIVARO_STREAMS_PER_LOGIN, 5),
+    streamsPerAddress: wholeNumber(env.NIVARO_STREAMS_PER_ADDRESS, 20),
+    connectionsPerAddress: wholeNumber(env.NIVARO_CONNECTIONS_PER_ADDRESS, 100),
   };
 }

@@ -1,4 +1,5 @@
 import type { ServerConfig } from './config.ts';
+import type { ConnectionAccounts } from './connections.ts';
 import type { Db } from './db/index.ts';
 import type { Live } from './events/index.ts';
 import type { Guards } from './guards.ts';
@@ -24,4 +25,6 @@ export interface ServerContext extends Live {
   codeKey: Uint8Array;
   /** how the delivery area moves an order: the orders area's move, made by the courier */
   moveOrder: MoveOrder;
+  /** who holds the server's sockets: ordinary connections per address, sockets that became streams */
+  connections: ConnectionAccounts;
 }

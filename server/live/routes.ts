@@ -2,13 +2,16 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
 import { errorBodySchema as errorSchema } from '../core/errors.ts';
+import { addressOf } from '../core/connections.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { streamQuerySchema, ticketSchema, type StreamQuery } from './schema.ts';
 
-export type LiveDeps = Pick<ServerContext, 'guards' | 'hub' | 'tickets'>;
+export type LiveDeps = Pick<ServerContext, 'guards' | 'hub' | 'tickets' | 'config' | 'connections'>;
 
 const REFUSED = 'Your live connection has expired. Please reconnect.';
+export const STREAMS_PER_LOGIN_MESSAGE = 'This login has too many live connections open. Close another Nivaro tab or window and try again.';
+export const STREAMS_PER_ADDRESS_MESSAGE = 'Too many live connections are open from your network. Please try again in a few minutes.';
 
 // No area-wide guard: the stream is opened with a ticket, since EventSource cannot send the token.
 export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
@@ -35,6 +38,7 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
       schema: {
         tags: ['realtime'],
         summary: 'The pharmacy event stream: `ready`, replay after lastEventId (or `resync`), live events, `reauth`',
+        description: 'Redeeming the ticket opens the stream; 429 once the login, or the client address, already holds the most open streams allowed.',
         querystring: streamQuerySchema,
         response: {
           200: {
@@ -42,6 +46,7 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
             content: { 'text/event-stream': { schema: { type: 'string' } } },
           },
           401: errorSchema,
+          429: errorSchema,
         },
       },
     },
@@ -50,11 +55,20 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
       const grant = ticket ? ctx.tickets.redeem(ticket) : null;
       // the login may have been switched off (or its password changed) since the ticket was issued
       if (!grant || !ctx.guards.isCurrent(grant)) return reply.status(401).send({ message: REFUSED });
+      // a stream lives for hours: the caps are checked as it opens, not as tickets are handed out
+      const address = addressOf(request.raw.socket);
+      if (ctx.hub.openBy(grant.userId) >= ctx.config.streamsPerLogin) {
+        return reply.status(429).send({ message: STREAMS_PER_LOGIN_MESSAGE });
+      }
+      if (ctx.hub.openFrom(address) >= ctx.config.streamsPerAddress) {
+        return reply.status(429).send({ message: STREAMS_PER_ADDRESS_MESSAGE });
+      }
       // CORS headers were set on the reply; the hijacked response must carry them itself
       const headers: OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
       reply.hijack();
-      ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers });
+      ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers, address });
+      ctx.connections.becameStream(request.raw.socket);
       return reply;
     },
   );

@@ -1537,7 +1537,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** The pharmacy event stream: `ready`, replay after lastEventId (or `resync`), live events, `reauth` */
+        /**
+         * The pharmacy event stream: `ready`, replay after lastEventId (or `resync`), live events, `reauth`
+         * @description Redeeming the ticket opens the stream; 429 once the login, or the client address, already holds the most open streams allowed.
+         */
         get: {
             parameters: {
                 query?: {
@@ -1562,6 +1565,18 @@ export interface paths {
                 };
                 /** @description Default Response */
                 401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                429: {
                     headers: {
                         [name: string]: unknown;
                     };

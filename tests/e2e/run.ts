@@ -171,6 +171,10 @@ async function main(): Promise<number> {
       NIVARO_TEST_CONTROL: 'on',
       NIVARO_DEMO_ACTIVITY: 'off',
       NIVARO_CORS_ORIGINS: PORTAL_URL,
+      // every journey signs in as the same few logins from one address, side by side
+      NIVARO_STREAMS_PER_LOGIN: '100',
+      NIVARO_STREAMS_PER_ADDRESS: '400',
+      NIVARO_CONNECTIONS_PER_ADDRESS: '2000',
     },
   });
 

@@ -17,14 +17,23 @@ export interface OpenStreamOptions {
   lastEventId?: string;
   /** headers already set on the reply (CORS), kept on the hijacked response */
   headers?: OutgoingHttpHeaders;
+  /** the client's address, for the cap on streams per address */
+  address?: string;
 }
 
 interface Stream {
   raw: ServerResponse;
   userId: number;
+  address: string;
   audience: string;
   orderNumber: string | null;
   expiryTimer: NodeJS.Timeout | null;
+}
+
+function decrement<K>(counts: Map<K, number>, key: K): void {
+  const n = (counts.get(key) ?? 0) - 1;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
 }
 
 function named(name: string, data: unknown): string {
@@ -38,6 +47,8 @@ function message(event: LoggedEvent): string {
 /** The open event streams, per audience; fed by the event log after each commit. */
 export class StreamHub {
   private readonly audiences = new Map<string, Set<Stream>>();
+  private readonly perLogin = new Map<number, number>();
+  private readonly perAddress = new Map<string, number>();
   private keepAliveTimer: NodeJS.Timeout | null = null;
   private readonly keepAliveMs: number;
   private readonly now: () => number;
@@ -58,6 +69,16 @@ export class StreamHub {
     return n;
   }
 
+  /** Streams one login holds open. */
+  openBy(userId: number): number {
+    return this.perLogin.get(userId) ?? 0;
+  }
+
+  /** Streams one client address holds open. */
+  openFrom(address: string): number {
+    return this.perAddress.get(address) ?? 0;
+  }
+
   /**
    * Takes over a response: `ready`, then the replay after `lastEventId` (or `resync`), then live
    * events. Replay and registration happen in one synchronous step, so no event falls between them.
@@ -74,7 +95,8 @@ export class StreamHub {
     });
     raw.socket?.setNoDelay(true);
     const audience = audienceOf(grant.vendorId);
-    const stream: Stream = { raw, userId: grant.userId, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null };
+    const address = options.address ?? '';
+    const stream: Stream = { raw, userId: grant.userId, address, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null };
 
     // a client that has seen no event yet resumes from here after a break
     let head = named('ready', { audience, lastEventId: this.events.resumePoint(grant.vendorId) });
@@ -91,6 +113,8 @@ export class StreamHub {
       this.audiences.set(audience, set);
     }
     set.add(stream);
+    this.perLogin.set(stream.userId, this.openBy(stream.userId) + 1);
+    this.perAddress.set(address, this.openFrom(address) + 1);
     raw.on('close', () => this.forget(stream));
     // a reset connection is simply forgotten; the client comes back with its cursor
     raw.on('error', () => this.forget(stream));
@@ -170,9 +194,11 @@ export class StreamHub {
     if (stream.expiryTimer) clearTimeout(stream.expiryTimer);
     stream.expiryTimer = null;
     const set = this.audiences.get(stream.audience);
-    if (set) {
-      set.delete(stream);
+    // 'close' and 'error' may both arrive; only the first one counts
+    if (set?.delete(stream)) {
       if (set.size === 0) this.audiences.delete(stream.audience);
+      decrement(this.perLogin, stream.userId);
+      decrement(this.perAddress, stream.address);
     }
     if (this.audiences.size === 0) this.stopKeepAlive();
   }
