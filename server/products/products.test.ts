@@ -81,7 +81,8 @@ describe('the list filters', () => {
     ['category=Non-Scheduled+%28OTC%29', (p: Product) => p.category === 'Non-Scheduled (OTC)'],
     ['status=Low+Stock', (p: Product) => p.status === 'Low Stock'],
     ['status=Out+of+Stock', (p: Product) => p.status === 'Out of Stock'],
-    ['expiry=expired', (p: Product) => p.expiryStatus === 'EXPIRED'],
+    // units past expiry on the shelf count, even when an in-date batch sells next
+    ['expiry=expired', (p: Product) => p.expiryStatus === 'EXPIRED' || p.expiredQuantity > 0],
     ['expiry=near', (p: Product) => p.expiryStatus === 'NEAR_EXPIRY'],
     ['expiry=valid', (p: Product) => !p.expiryStatus && (!p.expiryDate || p.expiryDate > nearEnd())],
     ['status=In+Stock&category=Schedule+H&expiry=valid', (p: Product) => p.status === 'In Stock' && p.category === 'Schedule H' && !p.expiryStatus],

@@ -4210,6 +4210,7 @@ export interface paths {
                                 itemsSold: number;
                                 itemsSoldTrend: string;
                                 newOrders: number;
+                                ordersHoldingExpiredStock: number;
                             };
                         };
                     };
