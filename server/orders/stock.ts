@@ -78,7 +78,9 @@ export function moveStock(db: Db, move: StockMove): StoredItem[] | null {
   const deliveryDay = deliveryDayOf(nowMs);
   const lines = linesOf(items);
   if (!accepted(items)) {
-    const { allocations } = allocateOrder(db, ref, lines, deliveryDay, move.mode ?? 'refuse');
+    // an order accepted before batches were kept is never held up at the door: it sells what is in date
+    const mode = move.to === 'Delivered' ? 'partial' : (move.mode ?? 'refuse');
+    const { allocations } = allocateOrder(db, ref, lines, deliveryDay, mode);
     items = withAllocations(items, allocations);
     changed = allocations.size > 0;
   }

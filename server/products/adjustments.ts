@@ -166,7 +166,7 @@ export function setListingStock(db: Db, listing: ListingRow, target: ListingStoc
     const free = batches.reduce((n, b) => n + b.quantity - b.held_quantity, 0);
     if (free < -change) {
       const held = current - free;
-      throw new HttpError(409, `${held} units of ${displayName(listing.name, listing.strength)} are held by open orders, so its stock can’t go below ${held}.`);
+      throw new HttpError(409, `Open orders hold ${held} units of ${displayName(listing.name, listing.strength)}, so its stock can’t go below ${held}.`);
     }
     for (const row of [...batches].sort((a, b) => (a.expiry_date ?? '9999').localeCompare(b.expiry_date ?? '9999') || a.id - b.id)) {
       if (change === 0) break;

@@ -91,7 +91,12 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
         params: batchParams, body: correctBatchBody, response: { 200: batchSchema, ...failures, 403: errorBodySchema, 409: errorBodySchema },
       },
     },
-    async (request) => correctBatch(db, principalOf(request).vendorId, request.params.id, request.params.batchId, request.body, deps.now()),
+    async (request) => {
+      const { quantity, ...details } = request.body;
+      // said plainly rather than dropped with unknown fields
+      if (quantity !== undefined) throw new HttpError(400, 'A batch’s quantity changes only through a stock adjustment.');
+      return correctBatch(db, principalOf(request).vendorId, request.params.id, request.params.batchId, details, deps.now());
+    },
   );
 
   app.post<{ Params: { id: string }; Body: AdjustmentBody }>(

@@ -60,6 +60,8 @@ export const correctBatchBody = {
     expiryDate: dateInput('Expiry date'),
     manufacturingDate: dateInput('Manufacturing date'),
     mrp: { type: ['number', 'null'], 'x-label': 'MRP' },
+    // refused with its own sentence: counts change through adjustments
+    quantity: { type: 'number', 'x-label': 'Quantity' },
   },
 } as const;
 export type CorrectBatchBody = FromSchema<typeof correctBatchBody>;

@@ -2677,6 +2677,7 @@ export interface paths {
                         expiryDate?: string;
                         manufacturingDate?: string;
                         mrp?: number | null;
+                        quantity?: number;
                     };
                 };
             };

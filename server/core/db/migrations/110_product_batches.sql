@@ -73,6 +73,19 @@ CREATE TABLE expired_stock_notices (
 ALTER TABLE products ADD COLUMN expired_quantity INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE products ADD COLUMN batch_count INTEGER NOT NULL DEFAULT 0;
 
+-- Every listing becomes one batch holding its whole stock, written to the ledger as its opening stock (before the
+-- triggers exist, so the opening moves are not applied twice).
+INSERT INTO product_batches (public_id, vendor_id, product_id, batch_number, expiry_date, manufacturing_date, mrp_paise,
+    quantity, received_on, created_at)
+  SELECT 'b_' || lower(hex(randomblob(12))), vendor_id, id,
+    coalesce(nullif(substr(trim(batch_number), 1, 40), ''), 'UNNUMBERED'),
+    expiry_date, manufacturing_date, mrp_paise, stock_quantity, substr(created_at, 1, 10), created_at
+  FROM products;
+INSERT INTO stock_moves (vendor_id, product_id, batch_id, kind, quantity_change, actor, at)
+  SELECT b.vendor_id, b.product_id, b.id, 'OPENING', p.stock_quantity, 'system', strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+  FROM product_batches b JOIN products p ON p.id = b.product_id
+  WHERE p.stock_quantity > 0;
+
 CREATE TRIGGER stock_moves_apply AFTER INSERT ON stock_moves BEGIN
   UPDATE product_batches SET quantity = quantity + NEW.quantity_change, held_quantity = held_quantity + NEW.held_change
     WHERE id = NEW.batch_id;
@@ -117,17 +130,8 @@ CREATE TRIGGER product_batches_figures_update AFTER UPDATE ON product_batches BE
   WHERE products.id = NEW.product_id;
 END;
 
--- Every listing becomes one batch holding its whole stock, written to the ledger as its opening stock.
-INSERT INTO product_batches (public_id, vendor_id, product_id, batch_number, expiry_date, manufacturing_date, mrp_paise,
-    quantity, received_on, created_at)
-  SELECT 'b_' || lower(hex(randomblob(12))), vendor_id, id,
-    coalesce(nullif(substr(trim(batch_number), 1, 40), ''), 'UNNUMBERED'),
-    expiry_date, manufacturing_date, mrp_paise, 0, substr(created_at, 1, 10), created_at
-  FROM products;
-INSERT INTO stock_moves (vendor_id, product_id, batch_id, kind, quantity_change, actor, at)
-  SELECT b.vendor_id, b.product_id, b.id, 'OPENING', p.stock_quantity, 'system', strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-  FROM product_batches b JOIN products p ON p.id = b.product_id
-  WHERE p.stock_quantity > 0;
+-- Every listing's figures from its batch.
+UPDATE product_batches SET quantity = quantity;
 
 -- Units stay held until they leave the shelf: an order out for delivery still holds them.
 DROP TRIGGER orders_reserve_insert;
