@@ -35,6 +35,22 @@ export const orderItemSchema = {
     },
     // before acceptance: units of the listing in date on the delivery day that no accepted order holds
     inDateQuantity: { type: 'integer' },
+    // what the bill prints for an item sold without a listing; a listing's own fields are used otherwise
+    hsnCode: { type: 'string' },
+    gstRatePercent: { type: 'integer', enum: [0, 5, 12, 18] },
+    manufacturer: { type: 'string' },
+  },
+} as const;
+
+export const prescriberSchema = {
+  type: 'object',
+  required: ['doctorName', 'registrationNumber'],
+  additionalProperties: false,
+  properties: {
+    doctorName: { type: 'string' },
+    registrationNumber: { type: 'string' },
+    prescribedOn: { type: 'string', description: 'the prescription\'s date' },
+    prescriptionId: { type: 'string' },
   },
 } as const;
 
@@ -62,6 +78,12 @@ export const orderSchema = {
     totalAmount: { type: 'number' },
     paymentMethod: { type: 'string' },
     paymentStatus: { type: 'string' },
+    /** the buyer's GSTIN, when a business buys */
+    customerGstin: { type: 'string' },
+    /** the state the order is delivered to, as the GST state table names it */
+    deliveryState: { type: 'string' },
+    /** the prescription behind the order and its prescriber */
+    prescriber: prescriberSchema,
   },
 } as const;
 
@@ -116,6 +138,7 @@ export const statusChangeBody = {
 } as const;
 
 export type OrderItem = FromSchema<typeof orderItemSchema>;
+export type Prescriber = FromSchema<typeof prescriberSchema>;
 export type Order = FromSchema<typeof orderSchema>;
 export type StatusCounts = Record<OrderStatus | 'All', number>;
 export type OrderListResult = FromSchema<typeof orderListSchema>;

@@ -110,3 +110,13 @@ export function withInDateQuantities(db: Db, vendorId: number, status: OrderStat
     return inDate === undefined ? item : { ...item, inDateQuantity: inDate };
   });
 }
+
+/** `moveStock` on an order row's stored items: answers the items text to store (the same text when unchanged). */
+export function stockedItems(
+  db: Db,
+  move: Omit<StockMove, 'items' | 'who'> & { itemsJson: string; actor: Parameters<typeof stockActor>[0] },
+): string {
+  const { itemsJson, actor, ...rest } = move;
+  const items = moveStock(db, { ...rest, items: JSON.parse(itemsJson) as StoredItem[], who: stockActor(actor) });
+  return items === null ? itemsJson : JSON.stringify(items);
+}

@@ -1,12 +1,14 @@
+/* eslint-disable max-lines -- placing and moving an order share its row, its items and the history both record */
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { notify } from '../core/events/notify.ts';
 import type { Role } from '../core/guards.ts';
 import { formatRupees, toPaise, toRupees } from '../core/money.ts';
-import { moveStock, stockActor, withInDateQuantities } from './stock.ts';
+import { stockedItems, withInDateQuantities } from './stock.ts';
 import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
-import type { Order, OrderItem, OrderStatus } from './schema.ts';
+import { addBillFields, copyTaxFields } from './prescriber.ts';
+import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
 
 /** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
 export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
@@ -34,6 +36,11 @@ export interface NewOrder {
   /** with a `Rejected` or `Cancelled` status */
   reason?: string;
   createdAt?: string;
+  customerGstin?: string;
+  deliveryState?: string;
+  prescriber?: Prescriber;
+  /** the delivery's distance as the marketplace measured it */
+  distanceKm?: number;
 }
 
 export interface OrderRow {
@@ -60,7 +67,14 @@ export interface OrderRow {
   status_reason: string | null;
   /** moves on with every change of the row */
   row_version: number;
+  customer_gstin: string | null;
+  delivery_state: string | null;
+  prescription_id: string | null;
+  prescriber_name: string | null;
+  prescriber_registration: string | null;
+  prescribed_on: string | null;
 }
+
 
 function itemsFromJson(text: string): OrderItem[] {
   return (JSON.parse(text) as OrderItem[]).map((item) => {
@@ -68,6 +82,7 @@ function itemsFromJson(text: string): OrderItem[] {
     if (item.vendorPrice !== undefined) out.vendorPrice = toRupees(item.vendorPrice);
     if (item.productId !== undefined) out.productId = item.productId;
     if (item.allocations !== undefined) out.allocations = item.allocations;
+    copyTaxFields(item, out);
     return out;
   });
 }
@@ -80,6 +95,7 @@ export function itemsJson(items: readonly OrderItem[]): string {
       if (item.vendorPrice !== undefined) out.vendorPrice = toPaise(item.vendorPrice);
       // the products area counts open orders' units of a listing by this id
       if (item.productId !== undefined) out.productId = item.productId;
+      copyTaxFields(item, out);
       return out;
     }),
   );
@@ -105,6 +121,7 @@ export function orderJson(row: OrderRow): Order {
   if (row.note) order.note = row.note;
   if (row.platform_margin_paise !== null) order.platformMargin = toRupees(row.platform_margin_paise);
   if (row.payment_status) order.paymentStatus = row.payment_status;
+  addBillFields(row, order);
   return order;
 }
 
@@ -163,10 +180,12 @@ export function insertOrder(
       .prepare<Record<string, unknown>, OrderRow>(
         `INSERT INTO orders (id, vendor_id, order_number, status, created_at, updated_at, customer_name,
            customer_mobile, delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise,
-           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason)
+           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason, distance_km,
+           customer_gstin, delivery_state, prescription_id, prescriber_name, prescriber_registration, prescribed_on)
          VALUES (@id, @vendorId, @orderNumber, @status, @createdAt, @now, @customerName, @customerMobile,
            @deliveryAddress, @landmark, @note, @itemsJson, @itemsTotal, @platformMargin, @deliveryFee,
-           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason)
+           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason, @distanceKm,
+           @customerGstin, @deliveryState, @prescriptionId, @prescriberName, @prescriberRegistration, @prescribedOn)
          RETURNING *`,
       )
       .get({
@@ -191,14 +210,18 @@ export function insertOrder(
         paymentMethod: input.paymentMethod,
         paymentStatus: input.paymentStatus ?? null,
         reason: input.reason?.trim() || null,
+        distanceKm: input.distanceKm ?? null,
+        customerGstin: input.customerGstin?.trim().toUpperCase() || null,
+        deliveryState: input.deliveryState?.trim() || null,
+        prescriptionId: input.prescriber?.prescriptionId ?? null,
+        prescriberName: input.prescriber?.doctorName.trim() || null,
+        prescriberRegistration: input.prescriber?.registrationNumber.trim() || null,
+        prescribedOn: input.prescriber?.prescribedOn ?? null,
       });
     if (!row) throw new Error('order not stored');
     // an order placed already accepted (the marketplace's own flows) takes its batches now
-    const items = moveStock(db, {
-      orderId: row.id, vendorId, items: JSON.parse(row.items_json) as OrderItem[], from: null, to: status,
-      who: stockActor(actor), nowMs, mode: options.stockMode,
-    });
-    const stored = items === null ? row : db.prepare<[string, number], OrderRow>('UPDATE orders SET items_json = ? WHERE id = ? RETURNING *').get(JSON.stringify(items), row.id)!;
+    const itemsText = stockedItems(db, { orderId: row.id, vendorId, itemsJson: row.items_json, from: null, to: status, actor, nowMs, mode: options.stockMode });
+    const stored = itemsText === row.items_json ? row : db.prepare<[string, number], OrderRow>('UPDATE orders SET items_json = ? WHERE id = ? RETURNING *').get(itemsText, row.id)!;
     db.prepare(
       `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
        VALUES (?, NULL, ?, ?, ?, ?, ?)`,
@@ -258,14 +281,12 @@ export function changeOrderStatus(
     if (!change.force && !STATUS_MOVES[from].includes(target)) throw new HttpError(409, refusalMessage(from, target));
     const nowMs = deps.now?.() ?? Date.now();
     const now = new Date(nowMs).toISOString();
-    const items = moveStock(deps.db, {
-      orderId: row.id, vendorId, items: JSON.parse(row.items_json) as OrderItem[], from, to: target, who: stockActor(actor), nowMs,
-    });
+    const itemsText = stockedItems(deps.db, { orderId: row.id, vendorId, itemsJson: row.items_json, from, to: target, actor, nowMs });
     const updated = deps.db
       .prepare<[string, string | null, string, string, number], OrderRow>(
         'UPDATE orders SET status = ?, status_reason = ?, updated_at = ?, items_json = ? WHERE id = ? RETURNING *',
       )
-      .get(target, reason, now, items === null ? row.items_json : JSON.stringify(items), row.id);
+      .get(target, reason, now, itemsText, row.id);
     if (!updated) throw new Error('order not updated');
     deps.db
       .prepare(

@@ -40,6 +40,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -52,6 +54,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -64,6 +68,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -128,6 +134,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -140,6 +148,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -202,6 +212,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -214,6 +226,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -277,6 +291,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -289,6 +305,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -361,6 +379,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -371,6 +395,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -383,6 +409,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -473,6 +501,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -483,6 +517,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -495,6 +531,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -502,6 +540,75 @@ export interface paths {
                 };
             };
         };
+        trace?: never;
+    };
+    "/vendor/me": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The signed-in person (owner or staff): name, role and mobile */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            name: string;
+                            /** @enum {string} */
+                            role: "owner" | "staff";
+                            mobile: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
         trace?: never;
     };
     "/vendor/profile/signature": {
@@ -571,6 +678,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -581,6 +694,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -593,6 +708,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -653,6 +770,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -663,6 +786,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -675,6 +800,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -685,6 +812,120 @@ export interface paths {
         options?: never;
         head?: never;
         patch?: never;
+        trace?: never;
+    };
+    "/vendor/profile/availability": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        /** Pause new orders for 15, 30 or 60 minutes or until resumed, or resume them (owner and staff); the answer is the whole profile */
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        paused: boolean;
+                        /** @enum {integer} */
+                        minutes?: 15 | 30 | 60;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            storeName: string;
+                            ownerName: string;
+                            mobile: string;
+                            email?: string;
+                            /** @description an address or a data URL; absent when there is no logo */
+                            logoUrl?: string;
+                            /** @example 09:00 AM */
+                            openTime: string;
+                            /** @example 10:00 PM */
+                            closeTime: string;
+                            address: {
+                                line: string;
+                                city: string;
+                                state: string;
+                                /** @description 6 digits, or empty */
+                                pincode: string;
+                            };
+                            location?: {
+                                lat: number;
+                                lng: number;
+                            };
+                            isActive: boolean;
+                            notificationsEnabled: boolean;
+                            gstNumber: string;
+                            licenseNumber: string;
+                            /**
+                             * @example PENDING_VERIFICATION
+                             * @example UNDER_REVIEW
+                             * @example APPROVED
+                             * @example REJECTED
+                             * @example SUSPENDED
+                             */
+                            verificationStatus: string;
+                            rejectionReason?: string;
+                            hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
         trace?: never;
     };
     "/vendor/profile/notifications": {
@@ -758,6 +999,12 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                            /** @description new orders paused by the pharmacy; until is null while paused until resumed */
+                            availability: {
+                                paused: boolean;
+                                /** Format: date-time */
+                                until: string | null;
+                            };
                         };
                     };
                 };
@@ -768,6 +1015,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -780,6 +1029,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -843,6 +1094,10 @@ export interface paths {
                                         quantity: number;
                                     }[];
                                     inDateQuantity?: number;
+                                    hsnCode?: string;
+                                    /** @enum {integer} */
+                                    gstRatePercent?: 0 | 5 | 12 | 18;
+                                    manufacturer?: string;
                                 }[];
                                 itemsTotal: number;
                                 platformMargin?: number;
@@ -851,6 +1106,15 @@ export interface paths {
                                 totalAmount: number;
                                 paymentMethod: string;
                                 paymentStatus?: string;
+                                customerGstin?: string;
+                                deliveryState?: string;
+                                prescriber?: {
+                                    doctorName: string;
+                                    registrationNumber: string;
+                                    /** @description the prescription's date */
+                                    prescribedOn?: string;
+                                    prescriptionId?: string;
+                                };
                             }[];
                             counts: {
                                 All: number;
@@ -875,6 +1139,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -887,6 +1153,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -899,6 +1167,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -911,6 +1181,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -976,6 +1248,10 @@ export interface paths {
                                     quantity: number;
                                 }[];
                                 inDateQuantity?: number;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             itemsTotal: number;
                             platformMargin?: number;
@@ -984,6 +1260,15 @@ export interface paths {
                             totalAmount: number;
                             paymentMethod: string;
                             paymentStatus?: string;
+                            customerGstin?: string;
+                            deliveryState?: string;
+                            prescriber?: {
+                                doctorName: string;
+                                registrationNumber: string;
+                                /** @description the prescription's date */
+                                prescribedOn?: string;
+                                prescriptionId?: string;
+                            };
                         };
                     };
                 };
@@ -994,6 +1279,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1006,6 +1293,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1018,6 +1307,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1030,6 +1321,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1109,6 +1402,10 @@ export interface paths {
                                     quantity: number;
                                 }[];
                                 inDateQuantity?: number;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             itemsTotal: number;
                             platformMargin?: number;
@@ -1117,6 +1414,15 @@ export interface paths {
                             totalAmount: number;
                             paymentMethod: string;
                             paymentStatus?: string;
+                            customerGstin?: string;
+                            deliveryState?: string;
+                            prescriber?: {
+                                doctorName: string;
+                                registrationNumber: string;
+                                /** @description the prescription's date */
+                                prescribedOn?: string;
+                                prescriptionId?: string;
+                            };
                         };
                     };
                 };
@@ -1127,6 +1433,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1139,6 +1447,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1151,6 +1461,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1163,6 +1475,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1175,6 +1489,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1187,6 +1503,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1241,6 +1559,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1253,6 +1573,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1265,6 +1587,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1320,6 +1644,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1332,6 +1658,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1344,6 +1672,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1356,6 +1686,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1368,6 +1700,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1419,6 +1753,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1431,6 +1767,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1443,6 +1781,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1493,6 +1833,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1505,6 +1847,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1517,6 +1861,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1570,6 +1916,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1582,6 +1930,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1594,6 +1944,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1606,6 +1958,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1692,6 +2046,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1704,6 +2060,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1716,6 +2074,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1728,6 +2088,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1810,6 +2172,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1822,6 +2186,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1834,6 +2200,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1846,6 +2214,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1858,6 +2228,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1870,6 +2242,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1945,6 +2319,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1957,6 +2333,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1969,6 +2347,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -1981,6 +2361,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2016,6 +2398,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2028,6 +2412,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2040,6 +2426,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2052,6 +2440,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2137,6 +2527,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2149,6 +2541,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2161,6 +2555,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2173,6 +2569,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2185,6 +2583,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2197,6 +2597,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2209,6 +2611,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2241,6 +2645,9 @@ export interface paths {
                         products: {
                             [key: string]: string | number | boolean;
                         }[];
+                        /** @default false */
+                        updateExisting?: boolean;
+                        rowNumbers?: number[];
                     };
                 };
             };
@@ -2253,12 +2660,13 @@ export interface paths {
                     content: {
                         "application/json": {
                             createdCount: number;
+                            updatedCount?: number;
                             failedCount: number;
                             results: {
                                 row: number;
                                 name?: string;
                                 /** @enum {string} */
-                                status: "created" | "failed";
+                                status: "created" | "updated" | "failed";
                                 errors?: string[];
                                 warnings?: string[];
                             }[];
@@ -2272,6 +2680,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2284,6 +2694,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2296,6 +2708,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2308,6 +2722,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2320,6 +2736,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2332,6 +2750,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2381,6 +2801,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2393,6 +2815,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2405,6 +2829,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2467,6 +2893,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2479,6 +2907,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2491,6 +2921,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2503,6 +2935,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2515,6 +2949,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2573,6 +3009,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2585,6 +3023,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2597,6 +3037,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2609,6 +3051,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2621,6 +3065,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2633,6 +3079,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2710,6 +3158,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2722,6 +3172,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2734,6 +3186,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2746,6 +3200,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2758,6 +3214,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2770,6 +3228,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2782,6 +3242,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2880,6 +3342,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2892,6 +3356,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2904,6 +3370,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2916,6 +3384,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2928,6 +3398,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -2940,6 +3412,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3020,6 +3494,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3032,6 +3508,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3044,6 +3522,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3056,6 +3536,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3068,6 +3550,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3080,6 +3564,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3151,6 +3637,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3163,6 +3651,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3175,6 +3665,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3187,6 +3679,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3199,6 +3693,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3250,6 +3746,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3262,6 +3760,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3274,6 +3774,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3353,6 +3855,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3365,6 +3869,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3377,6 +3883,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3458,6 +3966,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3470,6 +3980,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3482,6 +3994,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3494,6 +4008,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3506,6 +4022,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3606,6 +4124,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3618,6 +4138,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3630,6 +4152,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3642,6 +4166,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3654,6 +4180,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3666,6 +4194,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3755,6 +4285,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3767,6 +4299,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3779,6 +4313,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3791,6 +4327,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3803,6 +4341,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3815,6 +4355,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3896,6 +4438,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3908,6 +4452,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3920,6 +4466,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3932,6 +4480,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3944,6 +4494,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -3956,6 +4508,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4011,6 +4565,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4023,6 +4579,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4035,6 +4593,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4047,6 +4607,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4059,6 +4621,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4113,6 +4677,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4125,6 +4691,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4137,6 +4705,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4149,6 +4719,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4213,6 +4785,8 @@ export interface paths {
                                 newOrders: number;
                                 ordersHoldingExpiredStock: number;
                             };
+                            /** @description the six newest orders, newest first */
+                            recentOrders: components["schemas"]["def-0"][];
                         };
                     };
                 };
@@ -4223,6 +4797,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4235,6 +4811,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4247,6 +4825,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4259,6 +4839,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4271,6 +4853,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4332,6 +4916,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4344,6 +4930,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4356,6 +4944,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4368,6 +4958,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4380,6 +4972,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4438,6 +5032,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4450,6 +5046,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4462,6 +5060,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4474,6 +5074,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4486,6 +5088,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4508,11 +5112,14 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Customers by their latest order, newest first; q matches part of a name or mobile */
+        /** One page of the customers, most recent, most orders or highest spent first; q matches part of a name or mobile */
         get: {
             parameters: {
                 query?: {
                     q?: string;
+                    sort?: "recent" | "orders" | "spent";
+                    page?: number;
+                    limit?: number;
                 };
                 header?: never;
                 path?: never;
@@ -4527,13 +5134,18 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            name: string;
-                            mobile: string;
-                            orderCount: number;
-                            totalSpent: number;
-                            /** Format: date-time */
-                            lastOrderAt: string;
-                        }[];
+                            items: {
+                                name: string;
+                                mobile: string;
+                                orderCount: number;
+                                totalSpent: number;
+                                /** Format: date-time */
+                                lastOrderAt: string;
+                            }[];
+                            total: number;
+                            page: number;
+                            totalPages: number;
+                        };
                     };
                 };
                 /** @description Default Response */
@@ -4543,6 +5155,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4555,6 +5169,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4567,6 +5183,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4579,6 +5197,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4591,6 +5211,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4682,6 +5304,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4694,6 +5318,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4706,6 +5332,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4718,6 +5346,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4730,6 +5360,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4798,6 +5430,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4810,6 +5444,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4822,6 +5458,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4834,6 +5472,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4846,6 +5486,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4915,6 +5557,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4927,6 +5571,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4939,6 +5585,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4951,6 +5599,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -4963,6 +5613,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5021,6 +5673,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5033,6 +5687,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5045,6 +5701,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5057,6 +5715,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5069,6 +5729,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5120,6 +5782,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5132,6 +5796,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5144,6 +5810,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5156,6 +5824,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5168,6 +5838,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5223,6 +5895,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5235,6 +5909,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5291,6 +5967,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5303,6 +5981,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5362,6 +6042,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5374,6 +6056,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5433,6 +6117,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5445,6 +6131,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5516,6 +6204,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5528,6 +6218,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5583,6 +6275,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5595,6 +6289,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5652,6 +6348,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5664,6 +6362,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5716,6 +6416,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5728,6 +6430,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5787,6 +6491,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5799,6 +6505,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5840,7 +6548,7 @@ export interface paths {
                             /** @description what must be finished first; empty when canDelete */
                             blockers: {
                                 /** @enum {string} */
-                                code: "OPEN_ORDERS" | "DELIVERIES_IN_PROGRESS" | "OUTSTANDING_DUES" | "PRESCRIPTIONS_WAITING";
+                                code: "OPEN_ORDERS" | "DELIVERIES_IN_PROGRESS" | "OUTSTANDING_DUES" | "PAYOUT_PENDING" | "PRESCRIPTIONS_WAITING";
                                 message: string;
                             }[];
                         };
@@ -5853,6 +6561,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5865,6 +6575,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5927,6 +6639,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -5939,6 +6653,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6006,6 +6722,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6018,6 +6736,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6091,6 +6811,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6103,6 +6825,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6180,6 +6904,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6192,6 +6918,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6269,6 +6997,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6281,6 +7011,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6357,6 +7089,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6369,6 +7103,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6437,6 +7173,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6449,6 +7187,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6527,6 +7267,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6539,6 +7281,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6615,6 +7359,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6627,6 +7373,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6701,6 +7449,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6713,6 +7463,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6770,7 +7522,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6782,6 +7559,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6794,6 +7573,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6839,7 +7620,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6869,7 +7675,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6881,6 +7712,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6893,6 +7726,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6959,7 +7794,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6971,6 +7831,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -6983,6 +7845,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -7003,10 +7867,13 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** One invoice version as a PDF (by the version's id), with its file name in Content-Disposition */
+        /** One invoice version as a PDF (by the version's id), on A4 or with layout=receipt on an 80 mm roll */
         get: {
             parameters: {
-                query?: never;
+                query?: {
+                    /** @description a4, or receipt for an 80 mm roll */
+                    layout?: "a4" | "receipt";
+                };
                 header?: never;
                 path: {
                     invoiceId: string;
@@ -7015,7 +7882,7 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description The invoice as a PDF */
+                /** @description The document as a PDF */
                 200: {
                     headers: {
                         [name: string]: unknown;
@@ -7031,6 +7898,8 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -7043,6 +7912,234 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/orders/{id}/invoice/check": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** What the counter should know before the invoice is issued: scheduled medicines without a prescription on file */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            prescriptionMissing: boolean;
+                            scheduledItems: string[];
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/orders/{id}/credit-notes": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The credit notes of the order's invoice (by the order's id), oldest first; empty while none */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            /** @example CN/26-27/000001 */
+                            creditNoteNumber: string;
+                            invoiceNumber: string;
+                            /** Format: date-time */
+                            invoiceDate: string;
+                            orderId: string;
+                            /** Format: date-time */
+                            issuedAt: string;
+                            reason: string;
+                            totals: {
+                                itemsTotal: number;
+                                deliveryFee: number;
+                                platformFee: number;
+                                taxableValue: number;
+                                cgst: number;
+                                sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
+                                total: number;
+                            };
+                        }[];
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/credit-notes/{creditNoteId}/pdf": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One credit note as a PDF, on A4 or with layout=receipt on an 80 mm roll */
+        get: {
+            parameters: {
+                query?: {
+                    /** @description a4, or receipt for an 80 mm roll */
+                    layout?: "a4" | "receipt";
+                };
+                header?: never;
+                path: {
+                    creditNoteId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description The document as a PDF */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/pdf": string;
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
                         };
@@ -7061,7 +8158,56 @@ export interface paths {
 }
 export type webhooks = Record<string, never>;
 export interface components {
-    schemas: never;
+    schemas: {
+        /** Order */
+        "def-0": {
+            id: string;
+            orderNumber: string;
+            /** @enum {string} */
+            status: "New" | "Confirmed" | "Preparing" | "Out for Delivery" | "Delivered" | "Cancelled" | "Rejected";
+            /** Format: date-time */
+            createdAt: string;
+            customerName: string;
+            customerMobile: string;
+            deliveryAddress: string;
+            landmark?: string;
+            note?: string;
+            items: {
+                name: string;
+                brand: string;
+                qty: number;
+                price: number;
+                vendorPrice?: number;
+                productId?: string;
+                allocations?: {
+                    batchNumber: string;
+                    expiryDate?: string;
+                    quantity: number;
+                }[];
+                inDateQuantity?: number;
+                hsnCode?: string;
+                /** @enum {integer} */
+                gstRatePercent?: 0 | 5 | 12 | 18;
+                manufacturer?: string;
+            }[];
+            itemsTotal: number;
+            platformMargin?: number;
+            deliveryFee: number;
+            platformFee: number;
+            totalAmount: number;
+            paymentMethod: string;
+            paymentStatus?: string;
+            customerGstin?: string;
+            deliveryState?: string;
+            prescriber?: {
+                doctorName: string;
+                registrationNumber: string;
+                /** @description the prescription's date */
+                prescribedOn?: string;
+                prescriptionId?: string;
+            };
+        };
+    };
     responses: never;
     parameters: never;
     requestBodies: never;

@@ -33,6 +33,10 @@ export interface OrderItem {
   allocations?: StockAllocation[];
   /** before acceptance (order screen only): units of the listing in date on the delivery day and free */
   inDateQuantity?: number;
+  /** the bill's fields of an item sold without a listing */
+  hsnCode?: string;
+  gstRatePercent?: 0 | 5 | 12 | 18;
+  manufacturer?: string;
 }
 
 export interface StockAllocation {
@@ -40,6 +44,14 @@ export interface StockAllocation {
   /** absent for stock recorded before batches kept one */
   expiryDate?: string;
   quantity: number;
+}
+
+/** The prescription behind an order, as the bill prints it against Schedule H, H1 and X medicines. */
+export interface OrderPrescriber {
+  doctorName: string;
+  registrationNumber: string;
+  prescribedOn?: string;
+  prescriptionId?: string;
 }
 
 export interface Order {
@@ -61,6 +73,9 @@ export interface Order {
   /** `ONLINE`, or anything else for cash on delivery */
   paymentMethod: string;
   paymentStatus?: string;
+  customerGstin?: string;
+  deliveryState?: string;
+  prescriber?: OrderPrescriber;
 }
 
 export interface OrderListResult {
