@@ -2013,6 +2013,10 @@ export interface paths {
                                 /** @enum {string} */
                                 status: "In Stock" | "Low Stock" | "Out of Stock";
                                 imageUrl?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             total: number;
                             totalPages: number;
@@ -2105,6 +2109,9 @@ export interface paths {
                         sellingPrice: number;
                         mrp?: number;
                         stockQuantity: number;
+                        hsnCode?: string;
+                        gstRatePercent: number;
+                        manufacturer?: string;
                     };
                 };
             };
@@ -2140,6 +2147,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
@@ -2285,6 +2296,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
@@ -2456,6 +2471,9 @@ export interface paths {
                         sellingPrice: number;
                         mrp?: number;
                         stockQuantity: number;
+                        hsnCode?: string;
+                        gstRatePercent: number;
+                        manufacturer?: string;
                     };
                 };
             };
@@ -2491,6 +2509,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
