@@ -50,7 +50,12 @@ const EXPIRY_OPTIONS: SelectOption[] = [
   { value: 'near', label: 'Expiring in 30 days' },
   { value: 'valid', label: 'Valid' },
 ];
-const COLUMNS = 9;
+const COLUMNS = 10;
+
+/** "3004 · 5%": what the bill prints for the listing; a listing from a sheet may still lack its rate. */
+function taxText(product: Product): string {
+  return `${product.hsnCode ?? '3004'} · ${product.gstRatePercent === undefined ? 'GST not set' : `${product.gstRatePercent}%`}`;
+}
 const LIST_FAILED = "Couldn't load your inventory.";
 const REMOVE_FAILED = "Couldn't remove this product.";
 
@@ -301,7 +306,10 @@ function InventoryCardList({ items, actions }: { items: Product[]; actions: RowA
                 </dd>
               </div>
             </dl>
-            <p className="text-xs text-muted figures">Mfg date: {monthYear(product.manufacturingDate)}</p>
+            <p className="text-xs text-muted figures">
+              Mfg date: {monthYear(product.manufacturingDate)} · HSN {taxText(product)}
+              {product.manufacturer ? ` · ${product.manufacturer}` : ''}
+            </p>
             <div className="mt-auto grid grid-cols-2 gap-2">
               <Button asChild variant="outline" size="sm">
                 <Link to={editPath(product)}>
@@ -330,6 +338,7 @@ function InventoryTableFrame({ children }: { children: ReactNode }) {
           <TableHead>Brand</TableHead>
           <TableHead>SKU</TableHead>
           <TableHead>Price (₹)</TableHead>
+          <TableHead>HSN · GST</TableHead>
           <TableHead>Stock</TableHead>
           <TableHead>Mfg date</TableHead>
           <TableHead>Expiry</TableHead>
@@ -356,9 +365,15 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
           items.map((product) => (
             <TableRow key={product.id}>
               <TableCell className="font-semibold text-ink">{productDisplayName(product.name, product.strength)}</TableCell>
-              <TableCell>{product.brand}</TableCell>
+              <TableCell>
+                {product.brand}
+                {product.manufacturer ? <span className="block text-xs text-muted">{product.manufacturer}</span> : null}
+              </TableCell>
               <TableCell className="font-mono text-xs whitespace-nowrap">{product.sku}</TableCell>
               <TableCell className="figures">{priceText(product.sellingPrice)}</TableCell>
+              <TableCell className={product.gstRatePercent === undefined ? 'whitespace-nowrap text-warning-strong figures' : 'whitespace-nowrap figures'}>
+                {taxText(product)}
+              </TableCell>
               <TableCell className="whitespace-nowrap figures">
                 {product.availableQuantity}
                 <ReservedNote product={product} wide />
