@@ -50,7 +50,7 @@ const EXPIRY_OPTIONS: SelectOption[] = [
   { value: 'near', label: 'Expiring in 30 days' },
   { value: 'valid', label: 'Valid' },
 ];
-const COLUMNS = 10;
+const COLUMNS = 9;
 
 /** "3004 · 5%": what the bill prints for the listing; a listing from a sheet may still lack its rate. */
 function taxText(product: Product): string {
@@ -338,7 +338,6 @@ function InventoryTableFrame({ children }: { children: ReactNode }) {
           <TableHead>Brand</TableHead>
           <TableHead>SKU</TableHead>
           <TableHead>Price (₹)</TableHead>
-          <TableHead>HSN · GST</TableHead>
           <TableHead>Stock</TableHead>
           <TableHead>Mfg date</TableHead>
           <TableHead>Expiry</TableHead>
@@ -370,9 +369,11 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
                 {product.manufacturer ? <span className="block text-xs text-muted">{product.manufacturer}</span> : null}
               </TableCell>
               <TableCell className="font-mono text-xs whitespace-nowrap">{product.sku}</TableCell>
-              <TableCell className="figures">{priceText(product.sellingPrice)}</TableCell>
-              <TableCell className={product.gstRatePercent === undefined ? 'whitespace-nowrap text-warning-strong figures' : 'whitespace-nowrap figures'}>
-                {taxText(product)}
+              <TableCell className="figures">
+                {priceText(product.sellingPrice)}
+                <span className={product.gstRatePercent === undefined ? 'block text-xs whitespace-nowrap text-warning-strong' : 'block text-xs whitespace-nowrap text-muted'}>
+                  HSN {taxText(product)}
+                </span>
               </TableCell>
               <TableCell className="whitespace-nowrap figures">
                 {product.availableQuantity}
