@@ -142,7 +142,10 @@ function checkDate(value: string | undefined, what: string, errors: string[]): s
  * `keepCategory` lets an edited listing keep a category from before the four schedules; `rateOptional` lets a
  * sheet row leave the GST rate for later (its listing cannot be invoiced until one is set).
  */
-export function checkProductInput(input: ProductInput, options: { keepCategory?: string; rateOptional?: boolean } = {}): ProductCheck {
+/** A listing's body as the rules read it; the rate may be missing from a sheet's row. */
+export type ListingInput = Omit<ProductInput, 'gstRatePercent'> & { gstRatePercent?: number };
+
+export function checkProductInput(input: ListingInput, options: { keepCategory?: string; rateOptional?: boolean } = {}): ProductCheck {
   const errors: string[] = [];
   const name = input.name.trim();
   const brand = input.brand.trim();
@@ -173,9 +176,11 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
     errors.push('The expiry date can’t be before the manufacturing date.');
   }
 
+  // one batch's number, as the batches keep it
+  if ([...(optionalText(input.batchNumber) ?? '')].length > 40) errors.push('The batch number can be at most 40 characters.');
   const hsnCode = optionalText(input.hsnCode) ?? MEDICINE_HSN;
   if (!isHsnCode(hsnCode)) errors.push('The HSN code must be 4, 6 or 8 digits, like 3004.');
-  const rate = input.gstRatePercent as number | undefined;
+  const rate = input.gstRatePercent;
   const gstRatePercent = rate === undefined && options.rateOptional ? null : isGstRate(rate) ? rate : undefined;
   if (gstRatePercent === undefined) errors.push('Choose the GST rate: 0, 5, 12 or 18 %.');
   const manufacturer = optionalText(input.manufacturer);

@@ -88,7 +88,8 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request, reply) => {
-      const product = insertProduct(db, principalOf(request).vendorId, checked(request.body), deps.now());
+      const { vendorId, userId, role } = principalOf(request);
+      const product = insertProduct(db, vendorId, checked(request.body), deps.now(), { userId, actor: role });
       return reply.status(201).send(product);
     },
   );
@@ -110,10 +111,10 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request) => {
-      const { vendorId } = principalOf(request);
+      const { vendorId, userId, role } = principalOf(request);
       const current = findProduct(db, vendorId, request.params.id, today());
       if (!current) throw new HttpError(404, NOT_FOUND);
-      return replaceProduct(db, vendorId, request.params.id, checked(request.body, current.category), deps.now());
+      return replaceProduct(db, vendorId, request.params.id, checked(request.body, current.category), deps.now(), { userId, actor: role });
     },
   );
 
@@ -147,7 +148,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       schema: {
         tags,
         security: bearerSecurity,
-        summary: 'Add many listings from sheet rows; each row is judged on its own and answered',
+        summary: 'Add many listings from sheet rows, or update those already there; each row is judged on its own and answered',
         body: bulkBodySchema,
         response: {
           200: bulkUploadResultSchema, 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 413: errorBodySchema,
@@ -155,7 +156,10 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request) =>
-      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), { rowNumbers: request.body.rowNumbers }),
+      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), {
+        rowNumbers: request.body.rowNumbers,
+        updateExisting: request.body.updateExisting,
+      }),
   );
 
 };
