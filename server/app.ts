@@ -38,7 +38,9 @@ import {
 import { ConnectionAccounts } from './core/connections.ts';
 import { DEFAULT_LIMITS, answerClientError, createHttpServer, type ConnectionLimits } from './core/httpServer.ts';
 import { createLive } from './core/events/index.ts';
+import { stockDayKeeper } from './core/stockDay.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
+import { installCompression } from './core/compression.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
@@ -56,6 +58,7 @@ import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
 import { listOrders } from './orders/list.ts';
 import { orderSchema } from './orders/schema.ts';
+import { productBatchesRoutes } from './products/batchRoutes.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -74,6 +77,7 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   notificationsRoutes,
   liveRoutes,
   productsRoutes,
+  productBatchesRoutes,
   productPicturesRoutes,
   prescriptionsRoutes,
   insightRoutes,
@@ -133,7 +137,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const now = options.now ?? Date.now;
   const live = createLive(db, { now });
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+    changeOrderStatus({ db, events: live.events, now }, vendorId, orderNumber, { status }, 'courier');
   };
   const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
@@ -208,7 +212,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     // the portal names a downloaded file from it
     exposedHeaders: ['Content-Disposition'],
-    maxAge: 600,
+    // a preflight is paid once per address for as long as browsers keep one (Chromium: two hours)
+    maxAge: 7200,
   });
 
   if (config.rateLimitPerMinute > 0) {
@@ -247,8 +252,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
   );
 
+  const keepStockDay = stockDayKeeper(ctx);
+  ctx.resetHooks.push(keepStockDay.forget);
+  app.addHook('onRequest', async () => keepStockDay.check());
+
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
+  // after it, so a kept answer is the one before compression
+  installCompression(app);
   // areas that show orders refer to the one record schema instead of importing the orders area
   app.addSchema({ ...orderSchema, $id: ORDER_SCHEMA_ID });
   for (const routes of AREAS) await app.register(routes, ctx);

@@ -39,6 +39,18 @@ export interface Prescription {
   quote?: Quote;
 }
 
+/** A prescription as the inbox lists it. */
+export type InboxEntry = Pick<Prescription, 'id' | 'fileName' | 'status' | 'note' | 'createdAt' | 'part'>;
+
+export interface InboxPage {
+  items: InboxEntry[];
+  total: number;
+  page: number;
+  totalPages: number;
+}
+
+export const INBOX_PAGE_SIZE = 20;
+
 export type RejectionCode = 'ILLEGIBLE' | 'EXPIRED' | 'INVALID' | 'INCOMPLETE' | 'OTHER';
 
 export interface RejectBody {
@@ -63,8 +75,9 @@ export const FILE_URL_FRESH_MS = 240_000;
 
 const path = (id: string) => `/vendor/prescriptions/${encodeURIComponent(id)}`;
 
-export function listPrescriptions(): Promise<Prescription[]> {
-  return request<Prescription[]>('/vendor/prescriptions');
+/** One page of the inbox, newest first. */
+export function listPrescriptions(page = 1): Promise<InboxPage> {
+  return request<InboxPage>(`/vendor/prescriptions?page=${page}&limit=${INBOX_PAGE_SIZE}`);
 }
 
 export function getPrescription(id: string): Promise<Prescription> {

@@ -14,13 +14,15 @@ import { dashboardKeys } from '@/queries/dashboard';
 
 export const prescriptionKeys = {
   all: ['prescriptions'] as const,
+  /** every page of the inbox */
   list: () => [...prescriptionKeys.all, 'list'] as const,
+  page: (page: number) => [...prescriptionKeys.list(), page] as const,
   detail: (id: string) => [...prescriptionKeys.all, 'detail', id] as const,
   fileUrl: (id: string) => [...prescriptionKeys.all, 'fileUrl', id] as const,
 };
 
 export const prescriptionQueries = {
-  list: () => queryOptions({ queryKey: prescriptionKeys.list(), queryFn: listPrescriptions }),
+  list: (page = 1) => queryOptions({ queryKey: prescriptionKeys.page(page), queryFn: () => listPrescriptions(page) }),
   detail: (id: string) =>
     queryOptions({ queryKey: prescriptionKeys.detail(id), queryFn: () => getPrescription(id), enabled: id !== '' }),
   fileUrl: (id: string, hasFile: boolean) =>
