@@ -2,19 +2,14 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Search, Users } from 'lucide-react';
 import { CUSTOMER_PAGE_SIZE, type CustomerSort, type CustomerSummary } from '@/api/customers';
-import { customerQueries } from '@/queries/customers';
-import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
-import { DetailGrid, DetailItem } from '@/components/ui/DetailGrid';
-import { EmptyState } from '@/components/ui/EmptyState';
+import { DataList, type ListColumn } from '@/components/ui/DataList';
 import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { Pager } from '@/components/ui/Pager';
 import { SelectField } from '@/components/ui/SelectField';
-import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { formatMoney } from '@/lib/money';
 import { usePageParamState } from '@/lib/navigation';
-import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
+import { customerQueries } from '@/queries/customers';
 import { initialLetter, lastOrderDate, SORT_OPTIONS } from './customersRules';
 
 export default function CustomersView() {
@@ -25,11 +20,9 @@ function Customers() {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<CustomerSort>('recent');
   const [page, setPage] = usePageParamState();
-  const wide = useMediaQuery(WIDE_LIST_QUERY);
   // the backend searches, sorts and pages, so a sort reaches every customer, not just one page of them;
   // every keystroke asks at once, each text cached on its own; the last answer stays up meanwhile
   const query = useQuery({ ...customerQueries.list({ search, sort, page }), placeholderData: (previous) => previous });
-  const customers = query.data?.items ?? [];
 
   return (
     <div className="space-y-5">
@@ -60,31 +53,27 @@ function Customers() {
         />
       </div>
 
-      {query.isPending ? (
-        wide ? (
-          <Card className="overflow-hidden">
-            <TableSkeleton rows={5} columns={5} />
-          </Card>
-        ) : (
-          <ListSkeleton rows={4} />
-        )
-      ) : query.isError ? null : customers.length === 0 ? (
-        <Card>
-          <EmptyState icon={<Users />} title="No customers match your search" body="Customers appear here after their first order." />
-        </Card>
-      ) : (
-        <>
-          {wide ? <CustomerTable customers={customers} /> : <CustomerCards customers={customers} />}
-          <Pager
-            page={query.data.page}
-            total={query.data.total}
-            totalPages={query.data.totalPages}
-            pageSize={CUSTOMER_PAGE_SIZE}
-            noun={query.data.total === 1 ? 'customer' : 'customers'}
-            onPage={setPage}
-          />
-        </>
-      )}
+      <DataList
+        label="Customers"
+        columns={CUSTOMER_COLUMNS}
+        rows={query.data?.items}
+        rowKey={(customer) => customer.mobile}
+        load={query}
+        failure="Couldn't load your customers."
+        empty={{ icon: <Users />, title: 'No customers match your search', body: 'Customers appear here after their first order.' }}
+        cardsClassName="md:grid-cols-2"
+        skeletonRows={5}
+      />
+      {query.data && query.data.items.length > 0 ? (
+        <Pager
+          page={query.data.page}
+          total={query.data.total}
+          totalPages={query.data.totalPages}
+          pageSize={CUSTOMER_PAGE_SIZE}
+          noun={query.data.total === 1 ? 'customer' : 'customers'}
+          onPage={setPage}
+        />
+      ) : null}
     </div>
   );
 }
@@ -99,61 +88,43 @@ function LetterBadge({ name }: { name: string }) {
   );
 }
 
-function CustomerTable({ customers }: { customers: CustomerSummary[] }) {
-  return (
-    <Card className="overflow-hidden">
-      <DataTable>
-        <TableHeader>
-          <TableRow>
-            <TableHead>Customer</TableHead>
-            <TableHead>Mobile</TableHead>
-            <TableHead className="text-right">Orders</TableHead>
-            <TableHead className="text-right">Total Spent</TableHead>
-            <TableHead>Last Order</TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {customers.map((customer) => (
-            <TableRow key={customer.mobile}>
-              <TableCell>
-                <span className="flex items-center gap-3 font-medium text-ink">
-                  <LetterBadge name={customer.name} />
-                  {customer.name}
-                </span>
-              </TableCell>
-              <TableCell className="figures">{customer.mobile}</TableCell>
-              <TableCell className="text-right figures">{customer.orderCount}</TableCell>
-              <TableCell className="text-right font-semibold text-ink figures">{spent(customer)}</TableCell>
-              <TableCell className="whitespace-nowrap figures">{lastOrderDate(customer.lastOrderAt)}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </DataTable>
-    </Card>
-  );
-}
-
-function CustomerCards({ customers }: { customers: CustomerSummary[] }) {
-  return (
-    <ul className="grid gap-3 md:grid-cols-2">
-      {customers.map((customer) => (
-        <li key={customer.mobile}>
-          <ListCard>
-            <div className="flex items-center gap-3">
-              <LetterBadge name={customer.name} />
-              <div className="min-w-0">
-                <p className="truncate font-semibold text-ink">{customer.name}</p>
-                <p className="text-sm text-muted figures">{customer.mobile}</p>
-              </div>
-            </div>
-            <DetailGrid className="mt-3">
-              <DetailItem label="Orders" value={customer.orderCount} />
-              <DetailItem label="Total spent" value={spent(customer)} />
-              <DetailItem label="Last order" value={lastOrderDate(customer.lastOrderAt)} />
-            </DetailGrid>
-          </ListCard>
-        </li>
-      ))}
-    </ul>
-  );
-}
+const CUSTOMER_COLUMNS: readonly ListColumn<CustomerSummary>[] = [
+  {
+    id: 'name',
+    header: 'Customer',
+    cell: (customer) => (
+      <span className="flex items-center gap-3 font-medium text-ink">
+        <LetterBadge name={customer.name} />
+        {customer.name}
+      </span>
+    ),
+    card: 'title',
+    cardCell: (customer) => (
+      <span className="flex items-center gap-3">
+        <LetterBadge name={customer.name} />
+        <span className="min-w-0">
+          <span className="block truncate">{customer.name}</span>
+          <span className="block text-sm font-normal text-muted figures">{customer.mobile}</span>
+        </span>
+      </span>
+    ),
+  },
+  { id: 'mobile', header: 'Mobile', cell: (customer) => customer.mobile, className: 'figures' },
+  { id: 'orders', header: 'Orders', cell: (customer) => customer.orderCount, card: 'detail', className: 'text-right figures' },
+  {
+    id: 'spent',
+    header: 'Total Spent',
+    cardLabel: 'Total spent',
+    cell: spent,
+    card: 'detail',
+    className: 'text-right font-semibold text-ink figures',
+  },
+  {
+    id: 'last',
+    header: 'Last Order',
+    cardLabel: 'Last order',
+    cell: (customer) => lastOrderDate(customer.lastOrderAt),
+    card: 'detail',
+    className: 'whitespace-nowrap figures',
+  },
+];

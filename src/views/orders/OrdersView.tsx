@@ -1,17 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { Package, RefreshCw, Search, TriangleAlert } from 'lucide-react';
+import { Package, Search } from 'lucide-react';
 import { useState } from 'react';
-import { Link } from 'react-router';
 import type { Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
-import { Button } from '@/components/ui/Button';
-import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
-import { EmptyState } from '@/components/ui/EmptyState';
+import { DataList, type ListColumn } from '@/components/ui/DataList';
 import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
-import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { useQueryParamState } from '@/lib/navigation';
 import { useSearchDraft } from '@/lib/searchDraft';
@@ -26,7 +21,6 @@ import {
   tabCount,
   type OrderTabStatus,
 } from '@/lib/orders';
-import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import { formatMoney } from '@/lib/money';
 import { orderQueries } from '@/queries/orders';
 
@@ -46,7 +40,6 @@ function OrdersList() {
   const [search, setSearch] = useQueryParamState('q');
   const [searchText, changeSearch] = useSearchDraft(search, setSearch);
   const status = effectiveOrderStatus(statusParam);
-  const wide = useMediaQuery(WIDE_LIST_QUERY);
 
   const ordersQuery = useQuery(
     orderQueries.list({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), limit: LIST_LIMIT }),
@@ -91,117 +84,55 @@ function OrdersList() {
             />
           </div>
 
-          {ordersQuery.isError ? (
-            <Card role="alert">
-              <EmptyState
-                icon={<TriangleAlert />}
-                title={ordersQuery.error.message || LIST_FAILED}
-                action={
-                  <Button variant="outline" onClick={() => void ordersQuery.refetch()} disabled={ordersQuery.isFetching}>
-                    <RefreshCw aria-hidden />
-                    {ordersQuery.isFetching ? 'Trying again…' : 'Try again'}
-                  </Button>
-                }
-              />
-            </Card>
-          ) : ordersQuery.isPending ? (
-            wide ? (
-              <Card className="overflow-hidden">
-                <TableSkeleton rows={6} columns={7} />
-              </Card>
-            ) : (
-              <ListSkeleton rows={4} />
-            )
-          ) : result ? (
-            <>
-              {orders.length > 0 ? wide ? <OrdersTable orders={orders} /> : <OrderCards orders={orders} /> : null}
-              {orders.length === 0 ? (
-                <EmptyState
-                  icon={<Package />}
-                  title="No orders match your search"
-                  body="Try another status tab or clear the search."
-                />
-              ) : null}
-            </>
-          ) : null}
+          <DataList
+            label="Orders"
+            columns={ORDER_COLUMNS}
+            rows={result ? orders : undefined}
+            rowKey={(order) => order.id}
+            load={ordersQuery}
+            failure={LIST_FAILED}
+            empty={{ icon: <Package />, title: 'No orders match your search', body: 'Try another status tab or clear the search.' }}
+            open={(order) => ({ to: orderPath(order), label: `View order #${order.orderNumber}` })}
+            cardsClassName="md:grid-cols-2"
+          />
         </TabsContent>
       </Tabs>
     </div>
   );
 }
 
-function OrderCards({ orders }: { orders: Order[] }) {
-  return (
-    <ul className="grid gap-3 md:grid-cols-2">
-      {orders.map((order) => (
-        <li key={order.id}>
-          <ListCard asChild>
-            <Link to={orderPath(order)}>
-              <div className="flex items-start justify-between gap-3">
-                <div className="min-w-0">
-                  <p className="font-semibold text-ink">#{order.orderNumber}</p>
-                  <p className="truncate text-sm text-muted">{order.customerName}</p>
-                </div>
-                <StatusBadge status={order.status} />
-              </div>
-              <div className="mt-3 flex items-end justify-between gap-3 border-t border-slate-100 pt-3">
-                <p className="text-sm text-muted">
-                  {/* on a phone the line breaks before the date, never inside it */}
-                  {itemCountLabel(order.items)} · <span className="whitespace-nowrap">{orderDateTime(order.createdAt, false)}</span>
-                </p>
-                <div className="flex flex-col items-end gap-1">
-                  <p className="font-semibold text-ink figures">{formatMoney(order.totalAmount)}</p>
-                  <PaymentTag order={order} />
-                </div>
-              </div>
-            </Link>
-          </ListCard>
-        </li>
-      ))}
-    </ul>
-  );
-}
+const ORDER_COLUMNS: readonly ListColumn<Order>[] = [
+  { id: 'number', header: 'Order ID', cell: (order) => `#${order.orderNumber}`, card: 'title', className: 'font-semibold text-ink' },
+  { id: 'customer', header: 'Customer', cell: (order) => order.customerName, card: 'subtitle' },
+  {
+    id: 'items',
+    header: 'Items',
+    cell: (order) => itemCountLabel(order.items),
+    card: 'meta',
+    // on a phone the line breaks before the date, never inside it
+    cardCell: (order) => (
+      <>
+        {itemCountLabel(order.items)} · <span className="whitespace-nowrap">{orderDateTime(order.createdAt, false)}</span>
+      </>
+    ),
+    className: 'whitespace-nowrap',
+  },
+  {
+    id: 'amount',
+    header: 'Amount',
+    cell: (order) => <Amount order={order} align="items-start" />,
+    card: 'amount',
+    cardCell: (order) => <Amount order={order} align="items-end" />,
+  },
+  { id: 'status', header: 'Status', cell: (order) => <StatusBadge status={order.status} />, card: 'badge' },
+  { id: 'date', header: 'Date & Time', cell: (order) => orderDateTime(order.createdAt, true), className: 'whitespace-nowrap figures' },
+];
 
-function OrdersTable({ orders }: { orders: Order[] }) {
+function Amount({ order, align }: { order: Order; align: string }) {
   return (
-    <Card className="overflow-hidden">
-      <DataTable>
-        <TableHeader>
-          <TableRow>
-            <TableHead>Order ID</TableHead>
-            <TableHead>Customer</TableHead>
-            <TableHead>Items</TableHead>
-            <TableHead>Amount</TableHead>
-            <TableHead>Status</TableHead>
-            <TableHead>Date &amp; Time</TableHead>
-            <TableHead className="text-center">Actions</TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {orders.map((order) => (
-            <TableRow key={order.id}>
-              <TableCell className="font-semibold text-ink">#{order.orderNumber}</TableCell>
-              <TableCell>{order.customerName}</TableCell>
-              <TableCell className="whitespace-nowrap">{itemCountLabel(order.items)}</TableCell>
-              <TableCell>
-                <div className="flex flex-col items-start gap-1">
-                  <span className="font-semibold text-ink figures">{formatMoney(order.totalAmount)}</span>
-                  <PaymentTag order={order} />
-                </div>
-              </TableCell>
-              <TableCell>
-                <StatusBadge status={order.status} />
-              </TableCell>
-              <TableCell className="whitespace-nowrap figures">{orderDateTime(order.createdAt, true)}</TableCell>
-              <TableActionCell>
-                <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
-                  View
-                </Link>
-              </TableActionCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </DataTable>
-    </Card>
+    <div className={`flex flex-col gap-1 ${align}`}>
+      <span className="font-semibold text-ink figures">{formatMoney(order.totalAmount)}</span>
+      <PaymentTag order={order} />
+    </div>
   );
 }
