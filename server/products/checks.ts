@@ -51,7 +51,8 @@ export function listingKey(name: string, strength: string | null): string {
   return `${squash(name)}\u001f${squash(strength ?? '')}`;
 }
 
-// Same rule as the portal's: "500mg" reads "500 mg", "5gm" stays.
+// "500mg" reads "500 mg", "5gm" stays. The listing text rules here are the source; the portal mirrors them
+// (src/api/productCategories.ts) and src/api/productText.test.ts holds the two together.
 export function formatStrengthUnits(text: string): string {
   return text.replace(/(\d)(mg|mcg|g|ml|iu)(?![A-Za-z0-9_])/gi, '$1 $2');
 }
