@@ -40,7 +40,7 @@ try {
   const asked = askerFor(db, vendorId);
   const started = performance.now();
   db.transaction(() => {
-    const files = (Object.keys(DEMO_FILES) as DemoFile[]).map((which) => storeDemoFile(db, which, `${which}_${DEMO_FILES[which].file}`));
+    const files = (Object.keys(DEMO_FILES) as DemoFile[]).map((which) => storeDemoFile(db, which, `${which}_${DEMO_FILES[which].file}`, Date.now()));
     const existing = listPrescriptions(db, vendorId).length;
     for (let i = existing; i < COUNT; i += 1) {
       const shape = i % 3;
@@ -59,7 +59,7 @@ try {
           ? { quote: { items: [{ name: 'Dolo 650 Tablet 15s', quantity: 2, unitPrice: 3360, available: true }], total: 6720 } }
           : {}),
         createdAt: new Date(Date.now() - i * 600_000).toISOString(),
-      });
+      }, Date.now());
     }
   })();
   db.pragma('optimize');

@@ -1,6 +1,7 @@
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
+import { kolkataDay } from '../core/days.ts';
 import { MAX_REVISION_REASON, type Invoice } from './schema.ts';
 
 /** Medicines are sold at prices that include GST; the usual rate for them. */
@@ -32,9 +33,8 @@ export interface InvoiceBody {
 
 /** The Indian financial year (April to March) of a moment, in India's time: "2026-27". */
 export function financialYear(at: Date): string {
-  const india = new Date(at.getTime() + 330 * 60_000);
-  const year = india.getUTCFullYear();
-  const start = india.getUTCMonth() >= 3 ? year : year - 1;
+  const [year, month] = kolkataDay(at.getTime()).split('-').map(Number) as [number, number];
+  const start = month >= 4 ? year : year - 1;
   return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
 }
 
@@ -214,7 +214,7 @@ export function insertInvoice(db: Db, vendorId: number, orderId: number, now: Da
  * Issues the order's invoice under the pharmacy's next number of the financial year. An order that has one
  * already answers it unchanged (`created` false), so an automatic and a manual issue cannot make two.
  */
-export function issueInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, now: Date = new Date()): { invoice: Invoice; created: boolean } {
+export function issueInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, now: Date = new Date(deps.events.now())): { invoice: Invoice; created: boolean } {
   return deps.events.transaction(() => {
     const order = orderRow(deps.db, vendorId, orderId);
     const existing = latestVersion(deps.db, order.id);
@@ -237,7 +237,7 @@ export function issueInvoiceOnDelivery(deps: InvoiceDeps, vendorId: number, orde
  * A corrected copy: same number, next version, the reason kept, content taken afresh from the order and the
  * pharmacy. Refused when `expectedVersion` is not the latest, so two people cannot both correct version 1.
  */
-export function reviseInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, expectedVersion: number, reason: string, now: Date = new Date()): Invoice {
+export function reviseInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, expectedVersion: number, reason: string, now: Date = new Date(deps.events.now())): Invoice {
   const why = reason.trim();
   if (why.length < 3) throw new HttpError(400, 'Give a reason of at least 3 characters for the correction.');
   if (why.length > MAX_REVISION_REASON) throw new HttpError(400, `The reason can be at most ${MAX_REVISION_REASON} characters.`);

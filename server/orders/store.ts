@@ -1,4 +1,5 @@
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { notify } from '../core/events/notify.ts';
@@ -133,8 +134,8 @@ export function findOrder(db: Db, vendorId: number, orderNumber: string): Order 
  * Writes an order and its first history entry, without events: the seed uses it directly,
  * everything else goes through `createOrder`. Amounts are computed here, rounded to the paisa.
  */
-export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Order {
-  const now = new Date().toISOString();
+export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Actor, nowMs: number): Order {
+  const now = isoAt(nowMs);
   const createdAt = input.createdAt ?? now;
   const status = input.status ?? 'New';
   // sums in whole paise, so no float residue reaches a total
@@ -195,7 +196,7 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
  */
 export function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Order {
   return deps.events.transaction(() => {
-    const order = insertOrder(deps.db, vendorId, input, actor);
+    const order = insertOrder(deps.db, vendorId, input, actor, deps.events.now());
     const { orderNumber } = order;
     deps.events.append(vendorId, 'order.created', { orderNumber, status: order.status }, { orderNumber });
     notify(deps, vendorId, {
@@ -238,7 +239,7 @@ export function changeOrderStatus(
     const orderNumber = row.order_number;
     const from = row.status;
     if (!change.force && !STATUS_MOVES[from].includes(target)) throw new HttpError(409, refusalMessage(from, target));
-    const now = new Date().toISOString();
+    const now = isoAt(deps.events.now());
     const updated = deps.db
       .prepare<[string, string | null, string, number], OrderRow>(
         'UPDATE orders SET status = ?, status_reason = ?, updated_at = ? WHERE id = ? RETURNING *',

@@ -1,4 +1,5 @@
-// The rules a listing meets and the day arithmetic its expiry uses: no database here.
+// The rules a listing meets: no database here.
+import { addDays, isCalendarDay } from '../core/days.ts';
 import { checkPicture, type PictureInput } from './pictures.ts';
 import { DRUG_SCHEDULES, type ProductInput, type StockStatus } from './schema.ts';
 
@@ -7,26 +8,6 @@ export const DEFAULT_MINIMUM_STOCK = 10;
 const MAX_NAME_LENGTH = 200;
 const MAX_PRICE_PAISE = 10_00_000_00;
 const MAX_STOCK = 10_000_000;
-
-// made once: building a formatter costs more than a whole listing insert
-const KOLKATA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' });
-
-/** Today's calendar date in the pharmacy's time zone, YYYY-MM-DD. */
-export function kolkataDate(nowMs: number): string {
-  return KOLKATA_DAY.format(new Date(nowMs));
-}
-
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
-
-export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1900;
-}
 
 /** "EXPIRED" after the expiry day, "NEAR_EXPIRY" on it and the 30 days before it. */
 export function expiryStatusOf(expiryDate: string | null, today: string): 'EXPIRED' | 'NEAR_EXPIRY' | null {
@@ -126,7 +107,7 @@ function checkDate(value: string | undefined, what: string, errors: string[]): s
   if (text === null) return null;
   // a date-time is read as its day
   const day = text.slice(0, 10);
-  if (!isCalendarDate(day) || (text.length > 10 && !/^T[\d:.]+(?:Z|[+-]\d{2}:\d{2})?$/.test(text.slice(10)))) {
+  if (!isCalendarDay(day) || day < '1900-01-01' || (text.length > 10 && !/^T[\d:.]+(?:Z|[+-]\d{2}:\d{2})?$/.test(text.slice(10)))) {
     errors.push(`The ${what} must be a date like 2026-03-31.`);
     return null;
   }

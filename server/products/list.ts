@@ -1,6 +1,7 @@
 // The inventory list: search, filters and the page, and the listings simulated customers order from.
 import type { Db } from '../core/db/index.ts';
-import { addDays, displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
+import { addDays } from '../core/days.ts';
+import { displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
 import { productJson, type ProductRow } from './store.ts';
 import { DEFAULT_PRODUCT_PAGE_SIZE, MAX_PRODUCT_PAGE_SIZE, type ExpiryFilter, type ProductPage, type StockStatus } from './schema.ts';
 

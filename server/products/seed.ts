@@ -1,7 +1,8 @@
 import type { Db } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
 import { CATALOGUE } from './catalogue.ts';
-import { addDays, checkProductInput, displayName, kolkataDate } from './checks.ts';
+import { addDays, kolkataDay } from '../core/days.ts';
+import { checkProductInput, displayName } from './checks.ts';
 import { insertProduct } from './store.ts';
 import type { ProductInput } from './schema.ts';
 
@@ -53,7 +54,7 @@ export function seedInput(random: () => number, index: number, today: string): P
 /** About 300 listings of common Indian medicines in every schedule for the demo pharmacy. */
 export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now()): SeededProduct[] {
   const random = seededRandom(20251224);
-  const today = kolkataDate(nowMs);
+  const today = kolkataDay(nowMs);
   const seeded: SeededProduct[] = [];
   CATALOGUE.forEach((_entry, index) => {
     for (const input of seedInput(random, index, today)) {

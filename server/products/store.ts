@@ -2,7 +2,8 @@
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
-import { displayName, expiryStatusOf, kolkataDate, listingKey, type CleanProduct } from './checks.ts';
+import { kolkataDay } from '../core/days.ts';
+import { displayName, expiryStatusOf, listingKey, type CleanProduct } from './checks.ts';
 import { dropUnusedPicture, pictureAddress, pictureRowId } from './pictures.ts';
 import type { Product, StockStatus } from './schema.ts';
 
@@ -153,7 +154,7 @@ export function insertProduct(db: Db, vendorId: number, product: CleanProduct, n
   return db.transaction(() => {
     const id = writeProduct(db, vendorId, product, new Date(nowMs).toISOString());
     const row = db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id)!;
-    return productJson(row, kolkataDate(nowMs));
+    return productJson(row, kolkataDay(nowMs));
   })();
 }
 
@@ -206,7 +207,7 @@ export function replaceProduct(db: Db, vendorId: number, publicId: string, produ
        WHERE id = @id`,
     ).run({ ...columnsOf(product), pictureId, now, id: current.id });
     if (previousPicture !== pictureId) dropUnusedPicture(db, previousPicture);
-    return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDate(nowMs));
+    return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDay(nowMs));
   })();
 }
 
