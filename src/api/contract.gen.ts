@@ -1088,6 +1088,10 @@ export interface paths {
                                     price: number;
                                     vendorPrice?: number;
                                     productId?: string;
+                                    hsnCode?: string;
+                                    /** @enum {integer} */
+                                    gstRatePercent?: 0 | 5 | 12 | 18;
+                                    manufacturer?: string;
                                 }[];
                                 itemsTotal: number;
                                 platformMargin?: number;
@@ -1096,6 +1100,15 @@ export interface paths {
                                 totalAmount: number;
                                 paymentMethod: string;
                                 paymentStatus?: string;
+                                customerGstin?: string;
+                                deliveryState?: string;
+                                prescriber?: {
+                                    doctorName: string;
+                                    registrationNumber: string;
+                                    /** @description the prescription's date */
+                                    prescribedOn?: string;
+                                    prescriptionId?: string;
+                                };
                             }[];
                             counts: {
                                 All: number;
@@ -1223,6 +1236,10 @@ export interface paths {
                                 price: number;
                                 vendorPrice?: number;
                                 productId?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             itemsTotal: number;
                             platformMargin?: number;
@@ -1231,6 +1248,15 @@ export interface paths {
                             totalAmount: number;
                             paymentMethod: string;
                             paymentStatus?: string;
+                            customerGstin?: string;
+                            deliveryState?: string;
+                            prescriber?: {
+                                doctorName: string;
+                                registrationNumber: string;
+                                /** @description the prescription's date */
+                                prescribedOn?: string;
+                                prescriptionId?: string;
+                            };
                         };
                     };
                 };
@@ -1358,6 +1384,10 @@ export interface paths {
                                 price: number;
                                 vendorPrice?: number;
                                 productId?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             itemsTotal: number;
                             platformMargin?: number;
@@ -1366,6 +1396,15 @@ export interface paths {
                             totalAmount: number;
                             paymentMethod: string;
                             paymentStatus?: string;
+                            customerGstin?: string;
+                            deliveryState?: string;
+                            prescriber?: {
+                                doctorName: string;
+                                registrationNumber: string;
+                                /** @description the prescription's date */
+                                prescribedOn?: string;
+                                prescriptionId?: string;
+                            };
                         };
                     };
                 };
@@ -2566,7 +2605,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Add many listings from sheet rows; each row is judged on its own and answered */
+        /** Add many listings from sheet rows, or update those already there; each row is judged on its own and answered */
         post: {
             parameters: {
                 query?: never;
@@ -6511,7 +6550,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6584,7 +6648,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6614,7 +6703,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6708,7 +6822,32 @@ export interface paths {
                                 taxableValue: number;
                                 cgst: number;
                                 sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
                                 total: number;
+                            };
+                            creditNote?: {
+                                id: string;
+                                /** @example CN/26-27/000001 */
+                                creditNoteNumber: string;
+                                invoiceNumber: string;
+                                /** Format: date-time */
+                                invoiceDate: string;
+                                orderId: string;
+                                /** Format: date-time */
+                                issuedAt: string;
+                                reason: string;
+                                totals: {
+                                    itemsTotal: number;
+                                    deliveryFee: number;
+                                    platformFee: number;
+                                    taxableValue: number;
+                                    cgst: number;
+                                    sgst: number;
+                                    igst: number;
+                                    taxInvoiceTotal: number;
+                                    total: number;
+                                };
                             };
                         };
                     };
@@ -6756,10 +6895,13 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** One invoice version as a PDF (by the version's id), with its file name in Content-Disposition */
+        /** One invoice version as a PDF (by the version's id), on A4 or with layout=receipt on an 80 mm roll */
         get: {
             parameters: {
-                query?: never;
+                query?: {
+                    /** @description a4, or receipt for an 80 mm roll */
+                    layout?: "a4" | "receipt";
+                };
                 header?: never;
                 path: {
                     invoiceId: string;
@@ -6768,7 +6910,233 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description The invoice as a PDF */
+                /** @description The document as a PDF */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/pdf": string;
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/orders/{id}/invoice/check": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** What the counter should know before the invoice is issued: scheduled medicines without a prescription on file */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            prescriptionMissing: boolean;
+                            scheduledItems: string[];
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/orders/{id}/credit-notes": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The credit notes of the order's invoice (by the order's id), oldest first; empty while none */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            /** @example CN/26-27/000001 */
+                            creditNoteNumber: string;
+                            invoiceNumber: string;
+                            /** Format: date-time */
+                            invoiceDate: string;
+                            orderId: string;
+                            /** Format: date-time */
+                            issuedAt: string;
+                            reason: string;
+                            totals: {
+                                itemsTotal: number;
+                                deliveryFee: number;
+                                platformFee: number;
+                                taxableValue: number;
+                                cgst: number;
+                                sgst: number;
+                                igst: number;
+                                taxInvoiceTotal: number;
+                                total: number;
+                            };
+                        }[];
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/credit-notes/{creditNoteId}/pdf": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One credit note as a PDF, on A4 or with layout=receipt on an 80 mm roll */
+        get: {
+            parameters: {
+                query?: {
+                    /** @description a4, or receipt for an 80 mm roll */
+                    layout?: "a4" | "receipt";
+                };
+                header?: never;
+                path: {
+                    creditNoteId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description The document as a PDF */
                 200: {
                     headers: {
                         [name: string]: unknown;
@@ -6839,6 +7207,10 @@ export interface components {
                 price: number;
                 vendorPrice?: number;
                 productId?: string;
+                hsnCode?: string;
+                /** @enum {integer} */
+                gstRatePercent?: 0 | 5 | 12 | 18;
+                manufacturer?: string;
             }[];
             itemsTotal: number;
             platformMargin?: number;
@@ -6847,6 +7219,15 @@ export interface components {
             totalAmount: number;
             paymentMethod: string;
             paymentStatus?: string;
+            customerGstin?: string;
+            deliveryState?: string;
+            prescriber?: {
+                doctorName: string;
+                registrationNumber: string;
+                /** @description the prescription's date */
+                prescribedOn?: string;
+                prescriptionId?: string;
+            };
         };
     };
     responses: never;
