@@ -11,6 +11,7 @@ import { seedInvoices } from './invoices/seed.ts';
 import { seedProducts } from './products/seed.ts';
 import { seedSupportConversations } from './messages/seed.ts';
 import { seedStaffDetails } from './staff/seed.ts';
+import { settleSeededStock } from './stockSeed.ts';
 
 /**
  * Fills an empty database with the demo pharmacy and its data, all dated from one instant `now` (the
@@ -24,8 +25,9 @@ export function seedDatabase(db: Db, config: ServerConfig, now: number = Date.no
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = seedProducts(db, vendorId, now).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
-    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', now), medicines: listings, now });
+    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
     const orders = seedOrders(db, vendorId, now, 80, listings);
+    settleSeededStock(db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId, now) : undefined;
     seedNotifications(db, vendorId, orders, now, lastPayment);

@@ -15,6 +15,11 @@ export function kolkataDay(ms: number): string {
   return new Date(ms + KOLKATA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** The hour (0-23) of an instant on a Kolkata clock. */
+export function kolkataHour(ms: number): number {
+  return new Date(ms + KOLKATA_OFFSET_MS).getUTCHours();
+}
+
 /** Date and time of an instant in Asia/Kolkata, to the minute: "2026-12-21 14:05". */
 export function kolkataMinute(ms: number): string {
   return new Date(ms + KOLKATA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');

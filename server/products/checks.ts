@@ -9,6 +9,11 @@ const MAX_NAME_LENGTH = 200;
 const MAX_PRICE_PAISE = 10_00_000_00;
 const MAX_STOCK = 10_000_000;
 
+/** A date a listing or batch may carry: a real calendar day, from 1900 on. */
+export function isCalendarDate(text: string): boolean {
+  return isCalendarDay(text) && text >= '1900-01-01';
+}
+
 /** "EXPIRED" after the expiry day, "NEAR_EXPIRY" on it and the 30 days before it. */
 export function expiryStatusOf(expiryDate: string | null, today: string): 'EXPIRED' | 'NEAR_EXPIRY' | null {
   if (!expiryDate) return null;
@@ -107,7 +112,7 @@ function checkDate(value: string | undefined, what: string, errors: string[]): s
   if (text === null) return null;
   // a date-time is read as its day
   const day = text.slice(0, 10);
-  if (!isCalendarDay(day) || day < '1900-01-01' || (text.length > 10 && !/^T[\d:.]+(?:Z|[+-]\d{2}:\d{2})?$/.test(text.slice(10)))) {
+  if (!isCalendarDate(day) || (text.length > 10 && !/^T[\d:.]+(?:Z|[+-]\d{2}:\d{2})?$/.test(text.slice(10)))) {
     errors.push(`The ${what} must be a date like 2026-03-31.`);
     return null;
   }
@@ -148,6 +153,9 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
   if (manufacturingDate && expiryDate && expiryDate < manufacturingDate) {
     errors.push('The expiry date can’t be before the manufacturing date.');
   }
+
+  // one batch's number, as the batches keep it
+  if ([...(optionalText(input.batchNumber) ?? '')].length > 40) errors.push('The batch number can be at most 40 characters.');
 
   let picture: PictureInput | null = null;
   const imageUrl = optionalText(input.imageUrl);
