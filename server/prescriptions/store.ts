@@ -10,7 +10,8 @@ import { alreadyAnsweredMessage, isActionable, prescriptionJson, requireRow, typ
 export {
   findPrescription,
   isActionable,
-  listPrescriptions,
+  inboxPage,
+  inboxPageText,
   type Actor,
   type PrescriptionDeps,
   type PriceList,

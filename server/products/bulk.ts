@@ -5,7 +5,7 @@ import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-import { addProduct, withBatchedShortKeys } from './store.ts';
+import { addProduct } from './store.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
 export const BULK_CHUNK_ROWS = 500;
@@ -220,7 +220,7 @@ export async function addSheetRows(
     const added: string[] = [];
     const touched = new Map<Seen, number | undefined>();
     try {
-      db.transaction(() => withBatchedShortKeys(db, () => {
+      db.transaction(() => {
         checks.forEach((checked, offset) => {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
@@ -262,7 +262,7 @@ export async function addSheetRows(
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         });
-      }))();
+      })();
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added or updated
       for (const key of added) listed.delete(key);
