@@ -210,6 +210,17 @@ export async function addSheetRows(
     return { ...base, status: 'updated' };
   }
 
+  function unreachedFaults(index: number, checked: RowCheck): string[] | undefined {
+    const row = rows[index]!;
+    const name = textOf(row, 'name');
+    const current = updateExisting && name !== undefined ? listedByKey(db, vendorId, listingKey(name, textOf(row, 'strength') ?? null)) : undefined;
+    if (current) {
+      const update = checkSheetUpdate(row, current, sheetNumber);
+      return update.ok ? undefined : update.errors;
+    }
+    return checked.ok ? undefined : checked.errors;
+  }
+
   const results: RowResult[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += BULK_CHUNK_ROWS) {
     // other requests get their turn between chunks instead of waiting for the whole sheet
@@ -271,12 +282,13 @@ export async function addSheetRows(
         const index = start + offset;
         const name = textOf(rows[index]!, 'name');
         const reached = results[index];
-        const ownFault = reached ? reached.status === 'failed' : !checked.ok;
+        // a row the chunk did not reach is judged as it would have been: an update by the update's rules
+        const faults = reached ? (reached.status === 'failed' ? reached.errors : undefined) : unreachedFaults(index, checked);
         results[index] = {
           row: lineOf(index),
           ...(name === undefined ? {} : { name }),
           status: 'failed',
-          errors: ownFault ? (reached?.errors ?? (checked.ok ? [CHUNK_FAILED] : checked.errors)) : [CHUNK_FAILED],
+          errors: faults ?? [CHUNK_FAILED],
         };
       });
     }

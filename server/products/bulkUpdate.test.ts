@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
-import type { BulkRow } from './bulk.ts';
+import { BULK_CHUNK_ROWS, type BulkRow } from './bulk.ts';
 import { NOTHING_TO_UPDATE } from './bulkUpdate.ts';
 import type { BulkUploadResult, ProductPage } from './schema.ts';
 
@@ -101,5 +101,26 @@ describe('POST /vendor/products/bulk with updateExisting', () => {
     const answer = await otherOwner.post<BulkUploadResult>('/vendor/products/bulk', { products: [good({ name: 'Ownol', stockQuantity: '1' })], updateExisting: true });
     expect(answer.body).toMatchObject({ createdCount: 1, updatedCount: 0 });
     expect((await one('Ownol'))?.stockQuantity).toBe(7);
+  });
+
+  it('undoes a chunk that fails to write as a whole, updates included, and answers each of its rows', async () => {
+    const count = BULK_CHUNK_ROWS + 3;
+    await upload(Array.from({ length: count }, (_, i) => good({ name: `Rollol ${i}`, stockQuantity: 1 })));
+    server.ctx.db.exec(`CREATE TRIGGER refuse_rollol BEFORE UPDATE ON products WHEN NEW.name = 'Rollol 1' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      const rows: BulkRow[] = Array.from({ length: count }, (_, i) => ({ name: `Rollol ${i}`, stockQuantity: 50 }));
+      rows[2] = { name: 'Rollol 2', stockQuantity: 'many' };
+      const answer = await send(rows);
+      expect(answer.body).toMatchObject({ createdCount: 0, updatedCount: 3, failedCount: BULK_CHUNK_ROWS });
+      expect(answer.body.results.slice(0, 3).map((r) => r.errors)).toEqual([
+        ['This row could not be saved. Please upload it again.'],
+        ['This row could not be saved. Please upload it again.'],
+        ['The stock quantity must be a number, like 120.'],
+      ]);
+      expect((await one('Rollol 0'))?.stockQuantity).toBe(1);
+      expect((await one(`Rollol ${BULK_CHUNK_ROWS + 1}`))?.stockQuantity).toBe(50);
+    } finally {
+      server.ctx.db.exec('DROP TRIGGER refuse_rollol');
+    }
   });
 });
