@@ -6,6 +6,7 @@ import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
 import { addProduct, withBatchedShortKeys } from './store.ts';
+import { withStatementCache } from './statementCache.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
 export const BULK_CHUNK_ROWS = 500;
@@ -116,29 +117,6 @@ export function checkSheetRow(row: BulkRow): RowCheck {
   if (!checked.ok) errors.push(...checked.errors);
   if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
   return { ok: true, product: checked.product, warnings };
-}
-
-/**
- * The same database with each statement compiled once: the single-listing writes prepare their statements on every
- * call, which over thousands of rows costs more than the writing.
- */
-function withStatementCache(db: Db): Db {
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
-  return new Proxy(db, {
-    get(target, property) {
-      if (property === 'prepare') return prepare;
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
 }
 
 interface Seen {
