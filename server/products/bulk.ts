@@ -1,11 +1,12 @@
 // Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
 // in chunks, every row answered.
 import type { Db } from '../core/db/index.ts';
+import { SYSTEM_ACTOR, type MoveActor } from '../core/stock.ts';
 import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-import { addProduct, withBatchedShortKeys } from './store.ts';
+import { addProductWithin, withBatchedShortKeys } from './store.ts';
 import { withStatementCache } from './statementCache.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
@@ -133,6 +134,8 @@ export interface SheetRowsOptions {
   rowNumbers?: readonly number[];
   /** a row of a listing already there updates it instead of being skipped */
   updateExisting?: boolean;
+  /** whose stock moves these are, for the ledger */
+  who?: MoveActor;
 }
 
 const listedByKey = (db: Db, vendorId: number, key: string): ListedProduct | undefined =>
@@ -153,7 +156,7 @@ export async function addSheetRows(
   options: SheetRowsOptions = {},
 ): Promise<BulkUploadResult> {
   if (rows.length > MAX_BULK_ROWS) throw new HttpError(400, TOO_MANY_ROWS);
-  const { rowNumbers, updateExisting = false } = options;
+  const { rowNumbers, updateExisting = false, who = SYSTEM_ACTOR } = options;
   if (rowNumbers && rowNumbers.length !== rows.length) throw new HttpError(400, ROW_NUMBERS_MISMATCH);
   const lineOf = (index: number) => rowNumbers?.[index] ?? index + 2;
   const db = withStatementCache(database);
@@ -183,7 +186,13 @@ export async function addSheetRows(
     if (!current) return false;
     const checked = checkSheetUpdate(row, current, sheetNumber);
     if (!checked.ok) return { ...base, errors: checked.errors };
-    applySheetUpdate(db, current, checked.update, nowMs);
+    try {
+      // a savepoint of its own: a batch the ledger refuses undoes this row's price change too, and nothing else
+      db.transaction(() => applySheetUpdate(db, current, checked.update, who, nowMs))();
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+      return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
+    }
     earlier.touchedRow = lineOf(index);
     return { ...base, status: 'updated' };
   }
@@ -239,9 +248,9 @@ export async function addSheetRows(
             return;
           }
           try {
-            addProduct(db, vendorId, checked.product, nowMs);
+            addProductWithin(db, vendorId, checked.product, nowMs, who);
           } catch (error) {
-            // another request listed the same medicine since this one began; the row's own write was undone
+            // another request listed the same medicine since this one began; nothing of the row was written
             if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
             results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
             return;

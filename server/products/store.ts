@@ -181,6 +181,16 @@ export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowM
 }
 
 /**
+ * `addProduct` inside the caller's transaction, without a savepoint of its own: for writes of many, where a
+ * savepoint per listing costs more than the listing. Its refusals (a duplicate, a picture not the pharmacy's) come
+ * before anything is written.
+ */
+export function addProductWithin(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): void {
+  if (!db.inTransaction) throw new Error('addProductWithin needs an open transaction');
+  writeProduct(db, vendorId, product, nowMs, who);
+}
+
+/**
  * Runs `write`, which adds listings, with their short-search keys written after it in one statement instead of by
  * the insert trigger one listing at a time. Call it inside a transaction: the mark that holds the trigger back
  * lives in that transaction only.
