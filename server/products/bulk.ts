@@ -6,7 +6,7 @@ import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-import { addProductWithin, withBatchedShortKeys } from './store.ts';
+import { addProduct } from './store.ts';
 import { withStatementCache } from './statementCache.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
@@ -218,7 +218,7 @@ export async function addSheetRows(
     const added: string[] = [];
     const touched = new Map<Seen, number | undefined>();
     try {
-      db.transaction(() => withBatchedShortKeys(db, () => {
+      db.transaction(() => {
         checks.forEach((checked, offset) => {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
@@ -248,7 +248,7 @@ export async function addSheetRows(
             return;
           }
           try {
-            addProductWithin(db, vendorId, checked.product, nowMs, who);
+            addProduct(db, vendorId, checked.product, nowMs, who);
           } catch (error) {
             // another request listed the same medicine since this one began; nothing of the row was written
             if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
@@ -260,7 +260,7 @@ export async function addSheetRows(
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         });
-      }))();
+      })();
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added or updated
       for (const key of added) listed.delete(key);

@@ -20,7 +20,7 @@ import {
   type ProductListQuery,
 } from './schema.ts';
 import { checkProductInput, kolkataDate } from './checks.ts';
-import { listProducts } from './list.ts';
+import { listProductsText } from './list.ts';
 import { findProduct, insertProduct, removeProduct, replaceProduct } from './store.ts';
 
 export type ProductsDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
@@ -47,7 +47,9 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
         response: { 200: productPageSchema, 400: errorBodySchema, 401: errorBodySchema },
       },
     },
-    async (request) => listProducts(db, principalOf(request).vendorId, request.query, today()),
+    // already JSON text, made with the listing schema's serializer; sent as it is
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(listProductsText(db, principalOf(request).vendorId, request.query, today())),
   );
 
   app.get<{ Params: { id: string } }>(

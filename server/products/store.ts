@@ -36,10 +36,11 @@ export interface ProductRow {
   picture_public_id: string | null;
   image_url: string | null;
   stock_state: StockStatus;
+  row_version: number;
 }
 
 // The picture's address comes with the row, so a page costs one query.
-const SELECT_PRODUCT = `SELECT p.*, p.stock_state, pp.public_id AS picture_public_id
+export const SELECT_PRODUCT = `SELECT p.*, p.stock_state, pp.public_id AS picture_public_id
   FROM products p LEFT JOIN product_pictures pp ON pp.id = p.picture_id`;
 
 export function productJson(row: ProductRow, today: string): Product {
@@ -175,44 +176,12 @@ export function insertProduct(db: Db, vendorId: number, product: CleanProduct, n
   })();
 }
 
-/** `insertProduct` without reading the listing back, for writes of many whose answers do not need it. */
+/**
+ * `insertProduct` without reading the listing back and without a savepoint of its own, for writes of many in one
+ * transaction the caller holds: a refused listing (409) is refused before anything of it is written.
+ */
 export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): void {
-  db.transaction(() => writeProduct(db, vendorId, product, nowMs, who))();
-}
-
-/**
- * `addProduct` inside the caller's transaction, without a savepoint of its own: for writes of many, where a
- * savepoint per listing costs more than the listing. Its refusals (a duplicate, a picture not the pharmacy's) come
- * before anything is written.
- */
-export function addProductWithin(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): void {
-  if (!db.inTransaction) throw new Error('addProductWithin needs an open transaction');
   writeProduct(db, vendorId, product, nowMs, who);
-}
-
-/**
- * Runs `write`, which adds listings, with their short-search keys written after it in one statement instead of by
- * the insert trigger one listing at a time. Call it inside a transaction: the mark that holds the trigger back
- * lives in that transaction only.
- */
-export function withBatchedShortKeys<T>(db: Db, write: () => T): T {
-  // a mark committed on its own would leave every later insert without keys
-  if (!db.inTransaction) throw new Error('withBatchedShortKeys needs an open transaction');
-  const { last } = db.prepare<[], { last: number }>('SELECT coalesce(max(id), 0) AS last FROM products').get()!;
-  db.prepare('INSERT OR IGNORE INTO product_short_key_batches (id) VALUES (1)').run();
-  let result: T;
-  try {
-    result = write();
-  } finally {
-    db.prepare('DELETE FROM product_short_key_batches').run();
-  }
-  // new rows take ids above every earlier one, so these are exactly the listings `write` added
-  db.prepare(
-    `INSERT OR IGNORE INTO product_short_keys (vendor_id, piece, sort_name, product_id)
-     SELECT p.vendor_id, k.value, p.name, p.id FROM products p, json_each(product_short_keys_of(p.name, p.brand, p.sku)) k
-     WHERE p.id > ? AND p.removed_at IS NULL`,
-  ).run(last);
-  return result;
 }
 
 /**
