@@ -4,8 +4,7 @@ import type { Db } from '../core/db/index.ts';
 import type { MoveActor } from '../core/stock.ts';
 import { setListingStock } from './adjustments.ts';
 import { receiveInto, type ListingRow } from './batches.ts';
-import { checkProductInput, type CleanProduct } from './checks.ts';
-import type { ProductInput } from './schema.ts';
+import { checkProductInput, type CleanProduct, type ListingInput } from './checks.ts';
 
 type SheetCell = string | number | boolean;
 type BulkRow = Readonly<Record<string, SheetCell>>;
@@ -73,7 +72,7 @@ export function checkSheetUpdate(row: BulkRow, listed: ListedProduct, readNumber
   const batchNumber = textOf(row, 'batchNumber') ?? null;
   if (errors.length === 0 && Object.keys(given).length === 0) return { ok: false, errors: [NOTHING_TO_UPDATE] };
 
-  const input: ProductInput = {
+  const input: ListingInput = {
     name: listed.name,
     brand: listed.brand,
     category: listed.category,
@@ -89,7 +88,8 @@ export function checkSheetUpdate(row: BulkRow, listed: ListedProduct, readNumber
   if (expiry !== undefined) input.expiryDate = expiry;
   if (made !== undefined) input.manufacturingDate = made;
 
-  const checked = checkProductInput(input, { keepCategory: listed.category });
+  // the rate is not the sheet's to change here; only what the row carries is judged
+  const checked = checkProductInput(input, { keepCategory: listed.category, rateOptional: true });
   if (!checked.ok) errors.push(...checked.errors);
   if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
   const product: CleanProduct = checked.product;
