@@ -40,6 +40,7 @@ import { DEFAULT_LIMITS, answerClientError, createHttpServer, type ConnectionLim
 import { createLive } from './core/events/index.ts';
 import { stockDayKeeper } from './core/stockDay.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
+import { installCompression } from './core/compression.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
@@ -211,7 +212,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     // the portal names a downloaded file from it
     exposedHeaders: ['Content-Disposition'],
-    maxAge: 600,
+    // a preflight is paid once per address for as long as browsers keep one (Chromium: two hours)
+    maxAge: 7200,
   });
 
   if (config.rateLimitPerMinute > 0) {
@@ -256,6 +258,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
+  // after it, so a kept answer is the one before compression
+  installCompression(app);
   // areas that show orders refer to the one record schema instead of importing the orders area
   app.addSchema({ ...orderSchema, $id: ORDER_SCHEMA_ID });
   for (const routes of AREAS) await app.register(routes, ctx);
