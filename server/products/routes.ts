@@ -158,11 +158,14 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
         },
       },
     },
-    async (request) =>
-      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), {
+    async (request) => {
+      const { vendorId, userId, role } = principalOf(request);
+      return addSheetRows(db, vendorId, request.body.products, deps.now(), {
         rowNumbers: request.body.rowNumbers,
         updateExisting: request.body.updateExisting,
-      }),
+        who: { userId, actor: role },
+      });
+    },
   );
 
 };
