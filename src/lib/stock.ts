@@ -68,6 +68,11 @@ export function confirmBlocked(order: Pick<Order, 'status' | 'items'>, today: st
   return order.items.some((item) => lineStock(item, order.status, today).short !== null);
 }
 
+/** The dashboard's and the notification's words for open orders holding units past expiry. */
+export function expiredStockSentence(count: number): string {
+  return count === 1 ? '1 open order holds expired stock' : `${count} open orders hold expired stock`;
+}
+
 /** The inventory's summary line. */
 export function expirySummaryLine(summary: { nearExpiryBatches: number; expiredUnits: number }): string {
   const batches = summary.nearExpiryBatches === 1 ? '1 batch expires' : `${summary.nearExpiryBatches} batches expire`;
