@@ -23,7 +23,7 @@ type RowResult = BulkUploadResult['results'][number];
 
 const TEXT_FIELDS = [
   'name', 'brand', 'genericName', 'composition', 'category', 'dosageForm', 'strength', 'packSize', 'batchNumber',
-  'manufacturingDate', 'expiryDate',
+  'manufacturingDate', 'expiryDate', 'hsnCode', 'manufacturer',
 ] as const;
 
 const NUMBER_FIELDS = [
@@ -31,7 +31,9 @@ const NUMBER_FIELDS = [
   { key: 'mrp', what: 'MRP', example: '60 or 60.50', required: false },
   { key: 'stockQuantity', what: 'stock quantity', example: '120', required: true },
   { key: 'minimumStock', what: 'minimum stock', example: '10', required: false },
+  { key: 'gstRatePercent', what: 'GST rate', example: '5 or 12', required: false },
 ] as const;
+
 
 // plain decimals only: "₹48", "48,00" and "1e3" are not what a pharmacy means by a price
 const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -112,7 +114,8 @@ export function checkSheetRow(row: BulkRow): RowCheck {
     else warnings.push(checked.ok ? PICTURE_UNUSABLE : checked.message);
   }
 
-  const checked = checkProductInput(input as unknown as ProductInput);
+  // a sheet without a GST column still loads; its listings show no rate and ask for one before they are invoiced
+  const checked = checkProductInput(input as unknown as ProductInput, { rateOptional: true });
   if (!checked.ok) errors.push(...checked.errors);
   if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
   return { ok: true, product: checked.product, warnings };

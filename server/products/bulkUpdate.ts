@@ -1,8 +1,7 @@
 // Updating listings already in the inventory from sheet rows: the monthly stock sheet of a pharmacy. A row with a
 // batch number receives that batch; one without sets the listing's price, MRP and stock.
 import type { Db } from '../core/db/index.ts';
-import { checkProductInput, type CleanProduct } from './checks.ts';
-import type { ProductInput } from './schema.ts';
+import { checkProductInput, type CleanProduct, type ListingInput } from './checks.ts';
 
 type SheetCell = string | number | boolean;
 type BulkRow = Readonly<Record<string, SheetCell>>;
@@ -69,7 +68,7 @@ export function checkSheetUpdate(row: BulkRow, listed: ListedProduct, readNumber
   const batchNumber = textOf(row, 'batchNumber') ?? null;
   if (errors.length === 0 && Object.keys(given).length === 0) return { ok: false, errors: [NOTHING_TO_UPDATE] };
 
-  const input: ProductInput = {
+  const input: ListingInput = {
     name: listed.name,
     brand: listed.brand,
     category: listed.category,
@@ -85,7 +84,8 @@ export function checkSheetUpdate(row: BulkRow, listed: ListedProduct, readNumber
   if (expiry !== undefined) input.expiryDate = expiry;
   if (made !== undefined) input.manufacturingDate = made;
 
-  const checked = checkProductInput(input, { keepCategory: listed.category });
+  // the rate is not the sheet's to change here; only what the row carries is judged
+  const checked = checkProductInput(input, { keepCategory: listed.category, rateOptional: true });
   if (!checked.ok) errors.push(...checked.errors);
   if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
   const product: CleanProduct = checked.product;

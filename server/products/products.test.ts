@@ -23,7 +23,7 @@ async function everyProduct(caller: ApiCaller = owner, query = ''): Promise<Prod
   }
 }
 
-const base = { name: 'Testocin', brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 48, stockQuantity: 100 };
+const base = { name: 'Testocin', brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 48, stockQuantity: 100, gstRatePercent: 5 };
 let counter = 0;
 /** A listing no other test uses, so tests do not trip over each other's duplicates. */
 function fresh(overrides: Record<string, unknown> = {}) {
@@ -254,10 +254,13 @@ describe('adding and changing listings', () => {
   });
 
   it('keeps id and SKU on an update, which replaces the listing and clears what is left out', async () => {
-    const product = await create({ mrp: 60, batchNumber: 'B2026-114', genericName: 'Testamol', minimumStock: 2 });
+    const product = await create({ mrp: 60, batchNumber: 'B2026-114', genericName: 'Testamol', minimumStock: 2, hsnCode: '30049099', manufacturer: 'Nivaro Labs Ltd', gstRatePercent: 12 });
+    expect(product).toMatchObject({ hsnCode: '30049099', manufacturer: 'Nivaro Labs Ltd', gstRatePercent: 12 });
     const answer = await owner.patch<Product>(`/vendor/products/${product.id}`, { ...base, name: product.name, sellingPrice: 52.5, stockQuantity: 3 });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ id: product.id, sku: product.sku, sellingPrice: 52.5, status: 'Low Stock', mrp: null });
+    // the HSN code left out is the medicines' heading again; the rate is the one sent
+    expect(answer.body).toMatchObject({ id: product.id, sku: product.sku, sellingPrice: 52.5, status: 'Low Stock', mrp: null, hsnCode: '3004', gstRatePercent: 5 });
+    expect(answer.body.manufacturer).toBeUndefined();
     // the batch keeps its number: batch details left out of an update are the batch's, never cleared with the listing's
     expect(answer.body.batchNumber).toBe('B2026-114');
     expect(answer.body.genericName).toBeUndefined();
@@ -277,6 +280,12 @@ describe('adding and changing listings', () => {
     [{ minimumStock: -3 }, 'The minimum stock must be a whole number of 0 or more.'],
     [{ expiryDate: '2026-02-30' }, 'The expiry date must be a date like 2026-03-31.'],
     [{ manufacturingDate: '2026-05-01', expiryDate: '2026-04-30' }, 'The expiry date can’t be before the manufacturing date.'],
+    [{ gstRatePercent: undefined }, 'GST rate is required.'],
+    [{ gstRatePercent: 7 }, 'Choose the GST rate: 0, 5, 12 or 18 %.'],
+    [{ gstRatePercent: 12.5 }, 'Choose the GST rate: 0, 5, 12 or 18 %.'],
+    [{ hsnCode: '30049' }, 'The HSN code must be 4, 6 or 8 digits, like 3004.'],
+    [{ hsnCode: '3004-90' }, 'The HSN code must be 4, 6 or 8 digits, like 3004.'],
+    [{ manufacturer: 'x'.repeat(201) }, 'Manufacturer'],
     [{ imageUrl: 'http://example.com/a.jpg' }, 'The picture must be a JPEG or PNG image'],
     [{ imageUrl: 'javascript:alert(1)' }, 'The picture must be a JPEG or PNG image'],
     [{ imageUrl: `data:image/jpeg;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}` }, 'The picture must be a JPEG or PNG image'],

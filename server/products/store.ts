@@ -36,6 +36,9 @@ export interface ProductRow {
   picture_public_id: string | null;
   image_url: string | null;
   stock_state: StockStatus;
+  hsn_code: string;
+  gst_rate_percent: number | null;
+  manufacturer: string | null;
   row_version: number;
 }
 
@@ -59,7 +62,10 @@ export function productJson(row: ProductRow, today: string): Product {
     expiredQuantity: row.expired_quantity,
     batchCount: row.batch_count,
     status: row.stock_state,
+    hsnCode: row.hsn_code,
   };
+  if (row.gst_rate_percent !== null) product.gstRatePercent = row.gst_rate_percent as 0 | 5 | 12 | 18;
+  if (row.manufacturer !== null) product.manufacturer = row.manufacturer;
   if (row.generic_name !== null) product.genericName = row.generic_name;
   if (row.composition !== null) product.composition = row.composition;
   if (row.dosage_form !== null) product.dosageForm = row.dosage_form;
@@ -130,6 +136,9 @@ function columnsOf(product: CleanProduct) {
     manufacturingDate: product.manufacturingDate,
     expiryDate: product.expiryDate,
     imageUrl: product.picture?.kind === 'address' ? product.picture.url : null,
+    hsnCode: product.hsnCode,
+    gstRatePercent: product.gstRatePercent,
+    manufacturer: product.manufacturer,
   };
 }
 
@@ -143,10 +152,10 @@ function writeProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: nu
     .prepare<Record<string, unknown>, { id: number }>(
       `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, composition, category, dosage_form,
          strength, pack_size, listing_key, selling_price_paise, mrp_paise, stock_quantity, minimum_stock, batch_number,
-         manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at)
+         manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at, hsn_code, gst_rate_percent, manufacturer)
        VALUES (@publicId, @vendorId, @sku, @name, @brand, @genericName, @composition, @category, @dosageForm,
          @strength, @packSize, @listingKey, @sellingPrice, @mrp, @stock, @minimumStock, @batchNumber,
-         @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now)
+         @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now, @hsnCode, @gstRatePercent, @manufacturer)
        RETURNING id`,
     )
     .get({
@@ -208,7 +217,8 @@ export function replaceProduct(
       `UPDATE products SET name = @name, brand = @brand, generic_name = @genericName, composition = @composition,
          category = @category, dosage_form = @dosageForm, strength = @strength, pack_size = @packSize,
          listing_key = @listingKey, selling_price_paise = @sellingPrice, mrp_paise = @mrp,
-         minimum_stock = @minimumStock, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now
+         minimum_stock = @minimumStock, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now,
+         hsn_code = @hsnCode, gst_rate_percent = @gstRatePercent, manufacturer = @manufacturer
        WHERE id = @id`,
     ).run({ ...columnsOf(product), pictureId, now, id: current.id });
     if (previousPicture !== pictureId) dropUnusedPicture(db, previousPicture);

@@ -2033,6 +2033,10 @@ export interface paths {
                                 /** @enum {string} */
                                 status: "In Stock" | "Low Stock" | "Out of Stock";
                                 imageUrl?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             total: number;
                             totalPages: number;
@@ -2125,6 +2129,9 @@ export interface paths {
                         sellingPrice: number;
                         mrp?: number;
                         stockQuantity: number;
+                        hsnCode?: string;
+                        gstRatePercent: number;
+                        manufacturer?: string;
                     };
                 };
             };
@@ -2162,6 +2169,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
@@ -2309,6 +2320,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
@@ -2480,6 +2495,9 @@ export interface paths {
                         sellingPrice: number;
                         mrp?: number;
                         stockQuantity: number;
+                        hsnCode?: string;
+                        gstRatePercent: number;
+                        manufacturer?: string;
                     };
                 };
             };
@@ -2517,6 +2535,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
@@ -3331,6 +3353,10 @@ export interface paths {
                                 /** @enum {string} */
                                 status: "In Stock" | "Low Stock" | "Out of Stock";
                                 imageUrl?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             };
                         };
                     };
@@ -3483,6 +3509,10 @@ export interface paths {
                                 /** @enum {string} */
                                 status: "In Stock" | "Low Stock" | "Out of Stock";
                                 imageUrl?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             };
                         };
                     };

@@ -42,7 +42,14 @@ export interface Product {
   expiryStatus?: ExpiryStatus | string | null;
   status: StockStatus;
   imageUrl?: string;
+  /** 4, 6 or 8 digits */
+  hsnCode?: string;
+  /** absent only for a listing from a sheet that gave none; it cannot be invoiced until set */
+  gstRatePercent?: GstRate;
+  manufacturer?: string;
 }
+
+export type GstRate = 0 | 5 | 12 | 18;
 
 export interface ProductListQuery {
   q?: string;
@@ -77,6 +84,9 @@ export interface ProductInput {
   sellingPrice: number;
   mrp?: number;
   stockQuantity: number;
+  hsnCode?: string;
+  gstRatePercent: GstRate;
+  manufacturer?: string;
 }
 
 /** One sheet row: product field names, or the heading as written for unknown columns; empty cells absent. */
