@@ -189,6 +189,7 @@ export const scheduleDescriptions: Readonly<Record<DrugSchedule, string>> = {
   'Non-Scheduled (OTC)': 'Ordinary over-the-counter medicines and health products — no prescription needed.',
 };
 
+// Mirrors the backend's listing text rules (server/products/checks.ts); productText.test.ts holds them together.
 // A digit, then a unit that ends as a word: "500mg/5ml" but not "5gm".
 const STUCK_UNIT = /(\d)(mg|mcg|g|ml|iu)(?![A-Za-z0-9_])/gi;
 
