@@ -28,6 +28,11 @@ export class ApiError extends Error {
   }
 }
 
+/** The backend says there is no such record (as against failing to answer about it). */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof ApiError && error.code === 'not_found';
+}
+
 /** The failure for an answer that is not ok: its sentence and its code. */
 export function httpFailure(status: number, body: unknown): ApiError {
   return new ApiError(describeHttpError(status, body), status, errorCodeOf(status, body));

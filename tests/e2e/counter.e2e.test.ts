@@ -108,7 +108,8 @@ describe('the new-order alert', () => {
     const order = await testControl<Order>('/orders', { customerName: 'Chime Test' });
 
     await first.waitForFunction(() => document.title.startsWith('(1) New order · '));
-    await expect(probe(first)).resolves.toBeGreaterThan(0);
+    // the tab that was pressed in rings, possibly a moment after its title has changed
+    await expect.poll(() => probe(first), { timeout: 3000 }).toBeGreaterThan(0);
     // while the banner shows it carries "Got it"; the bar under it stays empty rather than saying it twice
     const banner = (page: Page) => page.getByRole('status').filter({ hasText: `New order #${order.orderNumber} received` });
     await banner(second).getByRole('button', { name: 'Got it' }).waitFor();

@@ -1,15 +1,14 @@
 // One list for every screen: a table on wide windows and cards on narrow ones, both drawn from the same column
 // definitions, with the loading, failure (with "Try again") and empty forms every list needs.
-import { RefreshCw, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { cn } from '@/lib/cn';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
-import { Button } from './Button';
 import { Card, ListCard } from './Card';
 import { DataTable, TableActionCell, TableBody, TableCell, TableFooter, TableHead, TableHeader, TableRow } from './DataTable';
 import { DetailGrid, DetailItem } from './DetailGrid';
 import { EmptyState } from './EmptyState';
+import { LoadFailure } from './LoadFailure';
 import { ListSkeleton, TableSkeleton } from './Skeleton';
 
 /** Where a column's value stands on a card; a column without one is left off the card. */
@@ -108,17 +107,8 @@ export function DataList<T>(props: DataListProps<T>) {
 
 function ListFailure({ load, failure, bare }: { load: ListLoad; failure: string; bare?: boolean }) {
   return (
-    <Frame bare={bare} role="alert">
-      <EmptyState
-        icon={<TriangleAlert />}
-        title={load.error?.message || failure}
-        action={
-          <Button variant="outline" onClick={() => void load.refetch()} disabled={load.isFetching}>
-            <RefreshCw aria-hidden />
-            {load.isFetching ? 'Trying again…' : 'Try again'}
-          </Button>
-        }
-      />
+    <Frame bare={bare}>
+      <LoadFailure error={load.error} fallback={failure} retrying={load.isFetching} onRetry={load.refetch} />
     </Frame>
   );
 }

@@ -90,13 +90,22 @@ describe('DashboardView', () => {
     expect(within(tile('Pending Orders')).getByRole('link', { name: '2 open orders hold expired stock' })).toHaveAttribute('href', '/orders');
   });
 
-  it('without the summary: the error box, no tiles, and the recent-orders card without content', async () => {
+  it('without the summary: the error box, no tiles, and the recent orders the orders list brought', async () => {
     answers.dashboard = new ApiError('', 500);
     renderDashboard();
     expect(await screen.findByText("Couldn't load this date range.")).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Pending Orders' })).toBeNull();
     expect(screen.getByText('Recent Orders')).toBeInTheDocument();
-    expect(screen.queryByText('#NV1')).toBeNull();
+    expect(await screen.findByText('#NV1')).toBeInTheDocument();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+  });
+
+  it('without the summary and the orders list: the recent-orders card says so and offers "Try again"', async () => {
+    answers.dashboard = new ApiError('', 500);
+    answers.orders = new ApiError('Nope.', 500);
+    renderDashboard();
+    const card = (await screen.findByText('Recent Orders')).closest('section') ?? document.body;
+    expect(await within(card as HTMLElement).findByRole('button', { name: 'Try again' })).toBeInTheDocument();
     expect(screen.queryByText('No orders yet')).toBeNull();
   });
 

@@ -25,13 +25,11 @@ import { SegmentedBar } from '@/components/charts/SegmentedBar';
 import { DateRangePicker } from '@/components/DateRangePicker';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
-import { ListCard } from '@/components/ui/Card';
-import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
-import { EmptyState } from '@/components/ui/EmptyState';
+import { DataList, type ListColumn, type ListLoad } from '@/components/ui/DataList';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
-import { ListSkeleton, Skeleton, TableSkeleton } from '@/components/ui/Skeleton';
+import { Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { expiredStockSentence } from '@/lib/stock';
 import { cn } from '@/lib/cn';
@@ -128,8 +126,13 @@ function Dashboard() {
       </div>
 
       <RecentOrders
-        loading={summaryQuery.isPending || (recentQuery.isPending && !summary?.recentOrders?.length)}
-        failed={summaryQuery.isError}
+        load={{
+          isPending: summaryQuery.isPending || (recentQuery.isPending && !summary?.recentOrders?.length),
+          isError: summaryQuery.isError && !recentQuery.data?.items.length,
+          isFetching: summaryQuery.isFetching || recentQuery.isFetching,
+          error: summaryQuery.error,
+          refetch: () => Promise.all([summaryQuery.refetch(), recentQuery.refetch()]),
+        }}
         orders={recentOrdersOf(recentQuery.isError ? undefined : recentQuery.data?.items, summary?.recentOrders)}
       />
     </div>
@@ -265,97 +268,45 @@ function QuickActions({ isActive }: { isActive: boolean }) {
 
 const medicines = (order: Order) => order.items.map((item) => item.name).join(', ');
 
-function RecentOrders({ loading, failed, orders }: { loading: boolean; failed: boolean; orders: Order[] }) {
+const RECENT_COLUMNS: readonly ListColumn<Order>[] = [
+  { id: 'number', header: 'Order ID', cell: (order) => `#${order.orderNumber}`, card: 'title', className: 'font-semibold text-ink' },
+  { id: 'customer', header: 'Customer', cell: (order) => order.customerName, cardCell: (order) => `${order.customerName} · ${medicines(order)}`, card: 'subtitle' },
+  {
+    id: 'medicines',
+    header: 'Medicines',
+    cell: (order) => (
+      <span className="block truncate" title={medicines(order)}>
+        {medicines(order)}
+      </span>
+    ),
+    className: 'max-w-56',
+  },
+  { id: 'amount', header: 'Amount', cell: (order) => formatMoney(order.totalAmount), card: 'amount', className: 'font-semibold text-ink figures' },
+  { id: 'payment', header: 'Payment', cell: (order) => <PaymentTag order={order} />, card: 'meta' },
+  { id: 'status', header: 'Status', cell: (order) => <StatusBadge status={order.status} />, card: 'badge' },
+];
+
+function RecentOrders({ load, orders }: { load: ListLoad; orders: Order[] | undefined }) {
   const wide = useMediaQuery(WIDE_LIST_QUERY);
-  const head = (
-    <TableHeader>
-      <TableRow>
-        <TableHead>Order ID</TableHead>
-        <TableHead>Customer</TableHead>
-        <TableHead>Medicines</TableHead>
-        <TableHead>Amount</TableHead>
-        <TableHead>Payment</TableHead>
-        <TableHead>Status</TableHead>
-        <TableHead className="text-center">Action</TableHead>
-      </TableRow>
-    </TableHeader>
+  const content = (
+    <DataList
+      bare
+      label="Recent orders"
+      columns={RECENT_COLUMNS}
+      rows={orders}
+      rowKey={(order) => order.id}
+      load={load}
+      failure="Couldn't load your recent orders."
+      empty={{ icon: <PackageOpen />, title: 'No orders yet', body: 'New orders show up here the moment a customer places them.' }}
+      open={(order) => ({ to: orderPath(order), label: `View order #${order.orderNumber}` })}
+      actionsHeader="Action"
+    />
   );
-  let content: ReactNode;
-  if (failed) content = null;
-  else if (loading) {
-    content = wide ? (
-      <div>
-        <DataTable>{head}</DataTable>
-        <TableSkeleton rows={6} columns={7} />
-      </div>
-    ) : (
-      <ListSkeleton rows={6} />
-    );
-  } else if (orders.length === 0) {
-    content = <EmptyState icon={<PackageOpen />} title="No orders yet" body="New orders show up here the moment a customer places them." />;
-  } else if (wide) {
-    content = (
-      <DataTable>
-        {head}
-        <TableBody>
-          {orders.map((order) => (
-            <TableRow key={order.id}>
-              <TableCell className="font-semibold text-ink">#{order.orderNumber}</TableCell>
-              <TableCell>{order.customerName}</TableCell>
-              <TableCell className="max-w-56">
-                <span className="block truncate" title={medicines(order)}>
-                  {medicines(order)}
-                </span>
-              </TableCell>
-              <TableCell className="font-semibold text-ink figures">{formatMoney(order.totalAmount)}</TableCell>
-              <TableCell>
-                <PaymentTag order={order} />
-              </TableCell>
-              <TableCell>
-                <StatusBadge status={order.status} />
-              </TableCell>
-              <TableActionCell>
-                <Link to={orderPath(order)} aria-label={`View order #${order.orderNumber}`}>
-                  View
-                </Link>
-              </TableActionCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </DataTable>
-    );
-  } else {
-    content = (
-      <ul className="flex flex-col gap-3">
-        {orders.map((order) => (
-          <li key={order.id}>
-            <ListCard asChild>
-              <Link to={orderPath(order)} className="flex items-start justify-between gap-3">
-                <span className="flex min-w-0 flex-col gap-1">
-                  <span className="font-semibold text-ink">#{order.orderNumber}</span>
-                  <span className="truncate text-sm text-muted">
-                    {order.customerName} · {medicines(order)}
-                  </span>
-                  <span>
-                    <PaymentTag order={order} />
-                  </span>
-                </span>
-                <span className="flex shrink-0 flex-col items-end gap-1.5">
-                  <span className="font-semibold text-ink figures">{formatMoney(order.totalAmount)}</span>
-                  <StatusBadge status={order.status} />
-                </span>
-              </Link>
-            </ListCard>
-          </li>
-        ))}
-      </ul>
-    );
-  }
   return (
     <SectionCard
       title="Recent Orders"
       icon={<ClipboardList />}
-      padded={!(wide && !failed && !loading && orders.length > 0)}
+      padded={!(wide && !load.isError && !load.isPending && (orders?.length ?? 0) > 0)}
       action={
         <Link to="/orders" className="inline-flex items-center gap-1 text-sm font-semibold text-primary hover:underline focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary">
           View All Orders <ArrowRight className="size-4" aria-hidden="true" />

@@ -97,12 +97,27 @@ describe('order content', () => {
     expect(screen.getByText(/^The customer paid in the app\./)).toBeInTheDocument();
   });
 
-  it('answers a failed load with "Order not found" and a way back', async () => {
+  it('answers an unknown order with "Order not found" and a way back', async () => {
     const user = userEvent.setup();
     renderOrder(new ApiError("We couldn't find what you were looking for.", 404));
     expect(await screen.findByText('Order not found')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Back to Orders' }));
     expect(screen.getByText('Orders list')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['its sentence', new ApiError('Something went wrong on our side.', 500), 'Something went wrong on our side.'],
+    ['the fallback', new Error(''), "Couldn't load this order."],
+  ])('tells a failed load from a missing order, with %s and "Try again"', async (_name, failure, text) => {
+    const user = userEvent.setup();
+    renderOrder(failure);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(text);
+    expect(screen.queryByText('Order not found')).toBeNull();
+    vi.mocked(getOrder).mockResolvedValue(base);
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { level: 1, name: /Order #/ })).toBeInTheDocument();
   });
 });
 

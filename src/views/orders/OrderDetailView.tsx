@@ -1,12 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, MapPin, PackageX, Phone, Pill, StickyNote } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
+import { isNotFound } from '@/api/client';
 import type { Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { EmptyState } from '@/components/ui/EmptyState';
+import { LoadFailure } from '@/components/ui/LoadFailure';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
@@ -52,6 +54,22 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
   }
 
   const order = orderQuery.data;
+  // only a 404 means there is no such order; anything else is a failure to load it, worth another try
+  if (orderQuery.isError && !isNotFound(orderQuery.error)) {
+    return (
+      <LoadFailure
+        error={orderQuery.error}
+        fallback="Couldn't load this order."
+        retrying={orderQuery.isFetching}
+        onRetry={orderQuery.refetch}
+        extra={
+          <Button variant="ghost" onClick={() => void navigate('/orders')}>
+            Back to Orders
+          </Button>
+        }
+      />
+    );
+  }
   if (orderQuery.isError || !order) {
     return (
       <EmptyState

@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { ArrowLeft, CircleCheck, FileX, Split } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
+import { isNotFound } from '@/api/client';
 import type { Prescription } from '@/api/prescriptions';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
 import { EmptyState } from '@/components/ui/EmptyState';
+import { LoadFailure } from '@/components/ui/LoadFailure';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
@@ -46,6 +48,22 @@ function PrescriptionDetail({ id }: { id: string }) {
     return <PageSkeleton label="Loading prescription" />;
   }
   const prescription = record.data;
+  // only a 404 means there is no such prescription here; anything else is a failure to load it
+  if (record.isError && !isNotFound(record.error)) {
+    return (
+      <LoadFailure
+        error={record.error}
+        fallback="Couldn't load this prescription."
+        retrying={record.isFetching}
+        onRetry={record.refetch}
+        extra={
+          <Button variant="ghost" onClick={() => void navigate('/prescriptions')}>
+            Back to Prescriptions
+          </Button>
+        }
+      />
+    );
+  }
   if (record.isError || !prescription) {
     return (
       <EmptyState
