@@ -1,6 +1,6 @@
 // One list for every screen: a table on wide windows and cards on narrow ones, both drawn from the same column
 // definitions, with the loading, failure (with "Try again") and empty forms every list needs.
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { cn } from '@/lib/cn';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
@@ -61,6 +61,10 @@ export interface DataListProps<T> {
   /** a totals line under the rows, by column id */
   totals?: { label: ReactNode; cells: Readonly<Record<string, ReactNode>> };
   rowClassName?: (row: T) => string | undefined;
+  /** names a card (its person or item) for assistive technology */
+  rowLabel?: (row: T) => string;
+  /** what opens under a row (a form of its own): a full-width row in the table, the card's foot */
+  expanded?: (row: T) => ReactNode;
   /** the width from which the table is drawn */
   wideQuery?: string;
   /** classes of the card list (a grid of two on mid-sized windows) */
@@ -115,7 +119,7 @@ function ListFailure({ load, failure, bare }: { load: ListLoad; failure: string;
 
 type Shown<T> = DataListProps<T> & { rows: readonly T[] };
 
-function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHeader, totals, rowClassName, bare }: Shown<T>) {
+function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHeader, totals, rowClassName, bare, expanded }: Shown<T>) {
   const extra = open || actions;
   return (
     <Frame bare={bare} className="overflow-hidden">
@@ -131,20 +135,30 @@ function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHead
           </TableRow>
         </TableHeader>
         <TableBody>
-          {rows.map((row) => (
-            <TableRow key={rowKey(row)} className={rowClassName?.(row)}>
-              {columns.map((column) => (
-                <TableCell key={column.id} className={column.className}>
-                  {column.cell(row)}
-                </TableCell>
-              ))}
-              {actions ? (
-                <TableCell className="text-right">{actions(row)}</TableCell>
-              ) : open ? (
-                <RowLinkCell link={open(row)} />
-              ) : null}
-            </TableRow>
-          ))}
+          {rows.map((row) => {
+            const below = expanded?.(row);
+            return (
+              <Fragment key={rowKey(row)}>
+                <TableRow className={rowClassName?.(row)}>
+                  {columns.map((column) => (
+                    <TableCell key={column.id} className={column.className}>
+                      {column.cell(row)}
+                    </TableCell>
+                  ))}
+                  {actions ? (
+                    <TableCell className="text-right">{actions(row)}</TableCell>
+                  ) : open ? (
+                    <RowLinkCell link={open(row)} />
+                  ) : null}
+                </TableRow>
+                {below ? (
+                  <TableRow className="bg-slate-50/70 hover:bg-slate-50/70">
+                    <TableCell colSpan={columns.length + (extra ? 1 : 0)}>{below}</TableCell>
+                  </TableRow>
+                ) : null}
+              </Fragment>
+            );
+          })}
         </TableBody>
         {totals ? (
           <TableFooter>
@@ -173,12 +187,13 @@ function RowLinkCell({ link }: { link: RowLink }) {
   );
 }
 
-function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, rowClassName, cardsClassName }: Shown<T>) {
+function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, rowClassName, cardsClassName, rowLabel, expanded }: Shown<T>) {
   return (
     <ul aria-label={label} className={cn('grid gap-3', cardsClassName)}>
       {rows.map((row) => {
         const body = <CardBody columns={columns} row={row} />;
         const link = open?.(row);
+        const below = expanded?.(row);
         return (
           <li key={rowKey(row)}>
             {link && !actions ? (
@@ -186,9 +201,10 @@ function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, row
                 <Link to={link.to}>{body}</Link>
               </ListCard>
             ) : (
-              <ListCard className={rowClassName?.(row)}>
+              <ListCard className={rowClassName?.(row)} aria-label={rowLabel?.(row)}>
                 {body}
                 {actions ? <div className="mt-3 flex flex-wrap gap-2 border-t border-line pt-3">{actions(row)}</div> : null}
+                {below ? <div className="mt-3 rounded-xl bg-slate-50 p-3">{below}</div> : null}
               </ListCard>
             )}
           </li>

@@ -1,21 +1,19 @@
 import { useQuery } from '@tanstack/react-query';
 import { AlertCircle, CircleCheck, KeyRound, Loader2, Plus, UserCheck, Users, UserX, X } from 'lucide-react';
-import { Fragment, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { StaffMember } from '@/api/staff';
 import { staffQueries, useAddStaff, useResetStaffPassword, useSwitchStaff } from '@/queries/staff';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
-import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
-import { EmptyState } from '@/components/ui/EmptyState';
+import { Card } from '@/components/ui/Card';
+import { DataList, type ListColumn } from '@/components/ui/DataList';
 import { FormField } from '@/components/ui/FormField';
 import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
-import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import { cn } from '@/lib/cn';
-import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
+import { WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { mobileDigits } from '@/lib/mobile';
 import { PasswordField } from '@/views/staff/PasswordField';
 import {
@@ -38,13 +36,13 @@ export default function StaffView() {
 
 function Staff() {
   const staffQuery = useQuery(staffQueries.list());
-  const wide = useMediaQuery(WIDE_ACTIONS_LIST_QUERY);
   const [adding, setAdding] = useState(false);
   const [status, setStatusState] = useState<Status | null>(null);
   // a new message is a new notice, shown again even after the last one was dismissed
   const setStatus = (tone: Status['tone'], text: string) => setStatusState((s) => ({ tone, text, key: (s?.key ?? 0) + 1 }));
 
-  const members = staffQuery.data ?? [];
+  // one reset form open at a time, under its member
+  const [resetFor, setResetFor] = useState<string | null>(null);
   const actions: MemberActions = {
     onSwitched: (member, nowActive) => {
       setStatus('success', nowActive ? `${member.name} can sign in again.` : `${member.name} can no longer sign in.`);
@@ -89,31 +87,29 @@ function Staff() {
         </Notice>
       ) : null}
 
-      {staffQuery.isError ? (
-        <Notice tone="error" icon={<AlertCircle aria-hidden className="size-5" />} dismissible={false}>
-          {staffQuery.error.message || "Couldn't load your staff."}
-        </Notice>
-      ) : null}
-
-      {staffQuery.isPending ? (
-        wide ? (
-          <Card className="overflow-hidden">
-            <TableSkeleton rows={6} columns={6} />
-          </Card>
-        ) : (
-          <ListSkeleton rows={3} />
-        )
-      ) : staffQuery.isSuccess ? (
-        members.length === 0 ? (
-          <Card>
-            <EmptyState icon={<Users />} title="No staff yet" body="Add your first team member to share the counter work." />
-          </Card>
-        ) : wide ? (
-          <StaffTable members={members} actions={actions} />
-        ) : (
-          <StaffCards members={members} actions={actions} />
-        )
-      ) : null}
+      <DataList
+        label="Staff"
+        columns={STAFF_COLUMNS}
+        rows={staffQuery.data}
+        rowKey={(member) => member.id}
+        rowLabel={(member) => member.name}
+        load={staffQuery}
+        failure="Couldn't load your staff."
+        empty={{ icon: <Users />, title: 'No staff yet', body: 'Add your first team member to share the counter work.' }}
+        wideQuery={WIDE_ACTIONS_LIST_QUERY}
+        cardsClassName="md:grid-cols-2"
+        actions={(member) => (
+          <MemberButtons
+            member={member}
+            actions={actions}
+            resetOpen={resetFor === member.id}
+            onReset={() => setResetFor((open) => (open === member.id ? null : member.id))}
+          />
+        )}
+        expanded={(member) =>
+          resetFor === member.id ? <ResetForm member={member} onClose={() => setResetFor(null)} actions={actions} /> : null
+        }
+      />
     </div>
   );
 }
@@ -206,21 +202,6 @@ interface MemberActions {
   onPasswordFailed: (message: string) => void;
 }
 
-/** One member's state: the switch in flight and whether the reset form is open. */
-function useMember(member: StaffMember, actions: MemberActions) {
-  const [resetOpen, setResetOpen] = useState(false);
-  const switching = useSwitchStaff(member.id);
-  const toggle = {
-    isPending: switching.isPending,
-    mutate: () =>
-      switching.mutate(!member.isActive, {
-        onSuccess: () => actions.onSwitched(member, !member.isActive),
-        onError: (error) => actions.onSwitchFailed(error.message),
-      }),
-  };
-  return { resetOpen, setResetOpen, toggle };
-}
-
 function Avatar({ member }: { member: StaffMember }) {
   return (
     <span
@@ -239,22 +220,84 @@ function StatusPill({ member }: { member: StaffMember }) {
   return member.isActive ? <Badge variant="mint">Active</Badge> : <Badge variant="secondary">Deactivated</Badge>;
 }
 
-function MemberButtons({ member, state, inRow = false }: { member: StaffMember; state: ReturnType<typeof useMember>; inRow?: boolean }) {
+const STAFF_COLUMNS: readonly ListColumn<StaffMember>[] = [
+  {
+    id: 'name',
+    header: 'Staff',
+    cell: (member) => (
+      <div className="flex items-center gap-3">
+        <Avatar member={member} />
+        <span className="whitespace-nowrap font-semibold text-ink">{member.name}</span>
+      </div>
+    ),
+    card: 'title',
+    cardCell: (member) => (
+      <div className="flex items-center gap-3">
+        <Avatar member={member} />
+        <div className="min-w-0">
+          <p className="truncate">{member.name}</p>
+          <p className="text-sm font-normal text-muted figures">{member.mobile}</p>
+        </div>
+      </div>
+    ),
+  },
+  { id: 'mobile', header: 'Mobile', cell: (member) => member.mobile, className: 'figures' },
+  { id: 'email', header: 'Email', cell: (member) => <EmailText member={member} />, card: 'detail', cardCell: (member) => emailText(member.email), className: 'max-w-56' },
+  { id: 'status', header: 'Status', cell: (member) => <StatusPill member={member} />, card: 'badge' },
+  {
+    id: 'signIn',
+    header: 'Last sign-in',
+    cell: (member) => lastSignInText(member.lastLoginAt),
+    card: 'detail',
+    className: 'whitespace-nowrap figures',
+  },
+];
+
+function EmailText({ member }: { member: StaffMember }) {
+  const email = emailText(member.email);
+  if (!member.email) return email;
   return (
-    <div className={cn('flex gap-2', inRow ? 'flex-wrap justify-end' : 'flex-wrap')}>
-      <Button variant="outline" size="sm" aria-expanded={state.resetOpen} onClick={() => state.setResetOpen((open) => !open)}>
+    <Tooltip>
+      <TooltipTrigger asChild>
+        <span tabIndex={0} className="block truncate">
+          {email}
+        </span>
+      </TooltipTrigger>
+      <TooltipContent>{email}</TooltipContent>
+    </Tooltip>
+  );
+}
+
+interface MemberButtonsProps {
+  member: StaffMember;
+  actions: MemberActions;
+  resetOpen: boolean;
+  onReset: () => void;
+}
+
+/** A member's buttons: the reset form's switch, and the login switched on or off (one change at a time). */
+function MemberButtons({ member, actions, resetOpen, onReset }: MemberButtonsProps) {
+  const switching = useSwitchStaff(member.id);
+  const toggle = () =>
+    switching.mutate(!member.isActive, {
+      onSuccess: () => actions.onSwitched(member, !member.isActive),
+      onError: (error) => actions.onSwitchFailed(error.message),
+    });
+  return (
+    <div className="flex flex-wrap justify-end gap-2">
+      <Button variant="outline" size="sm" aria-expanded={resetOpen} onClick={onReset}>
         <KeyRound aria-hidden />
         Reset password
       </Button>
       {member.isActive ? (
-        <Button variant="dangerOutline" size="sm" disabled={state.toggle.isPending} onClick={() => state.toggle.mutate()}>
-          {state.toggle.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <UserX aria-hidden />}
-          {state.toggle.isPending ? 'Deactivating…' : 'Deactivate'}
+        <Button variant="dangerOutline" size="sm" disabled={switching.isPending} onClick={toggle}>
+          {switching.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <UserX aria-hidden />}
+          {switching.isPending ? 'Deactivating…' : 'Deactivate'}
         </Button>
       ) : (
-        <Button variant="outline" size="sm" disabled={state.toggle.isPending} onClick={() => state.toggle.mutate()}>
-          {state.toggle.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <UserCheck aria-hidden />}
-          {state.toggle.isPending ? 'Activating…' : 'Activate'}
+        <Button variant="outline" size="sm" disabled={switching.isPending} onClick={toggle}>
+          {switching.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <UserCheck aria-hidden />}
+          {switching.isPending ? 'Activating…' : 'Activate'}
         </Button>
       )}
     </div>
@@ -298,121 +341,5 @@ function ResetForm({ member, onClose, actions }: { member: StaffMember; onClose:
         </Button>
       </div>
     </form>
-  );
-}
-
-function StaffCards({ members, actions }: { members: StaffMember[]; actions: MemberActions }) {
-  return (
-    <ul className="grid gap-3 md:grid-cols-2">
-      {members.map((member) => (
-        <li key={member.id}>
-          <StaffCard member={member} actions={actions} />
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function StaffCard({ member, actions }: { member: StaffMember; actions: MemberActions }) {
-  const state = useMember(member, actions);
-  return (
-    <ListCard className="space-y-4 p-4" aria-label={member.name}>
-      <div className="flex items-center gap-3">
-        <Avatar member={member} />
-        <div className="min-w-0 flex-1">
-          <p className="truncate font-semibold text-ink">{member.name}</p>
-          <p className="text-sm text-muted figures">{member.mobile}</p>
-        </div>
-        <StatusPill member={member} />
-      </div>
-      <dl className="grid grid-cols-2 gap-3 text-sm">
-        <div className="min-w-0">
-          <dt className="text-xs text-muted">Email</dt>
-          <dd className="truncate font-medium text-ink">{emailText(member.email)}</dd>
-        </div>
-        <div>
-          <dt className="text-xs text-muted">Last sign-in</dt>
-          <dd className="font-medium text-ink figures">{lastSignInText(member.lastLoginAt)}</dd>
-        </div>
-      </dl>
-      <div className="border-t border-line pt-3">
-        <MemberButtons member={member} state={state} />
-      </div>
-      {state.resetOpen ? (
-        <div className="rounded-xl bg-slate-50 p-3">
-          <ResetForm member={member} onClose={() => state.setResetOpen(false)} actions={actions} />
-        </div>
-      ) : null}
-    </ListCard>
-  );
-}
-
-function StaffTable({ members, actions }: { members: StaffMember[]; actions: MemberActions }) {
-  return (
-    <Card className="overflow-hidden">
-      <DataTable>
-        <TableHeader>
-          <TableRow className="hover:bg-transparent">
-            <TableHead>Staff</TableHead>
-            <TableHead>Mobile</TableHead>
-            <TableHead>Email</TableHead>
-            <TableHead>Status</TableHead>
-            <TableHead>Last sign-in</TableHead>
-            <TableHead className="text-right">Actions</TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {members.map((member) => (
-            <StaffRow key={member.id} member={member} actions={actions} />
-          ))}
-        </TableBody>
-      </DataTable>
-    </Card>
-  );
-}
-
-function StaffRow({ member, actions }: { member: StaffMember; actions: MemberActions }) {
-  const state = useMember(member, actions);
-  const email = emailText(member.email);
-  return (
-    <Fragment>
-      <TableRow>
-        <TableCell>
-          <div className="flex items-center gap-3">
-            <Avatar member={member} />
-            <span className="whitespace-nowrap font-semibold text-ink">{member.name}</span>
-          </div>
-        </TableCell>
-        <TableCell className="figures">{member.mobile}</TableCell>
-        <TableCell className="max-w-56">
-          {member.email ? (
-            <Tooltip>
-              <TooltipTrigger asChild>
-                <span tabIndex={0} className="block truncate">
-                  {email}
-                </span>
-              </TooltipTrigger>
-              <TooltipContent>{email}</TooltipContent>
-            </Tooltip>
-          ) : (
-            email
-          )}
-        </TableCell>
-        <TableCell>
-          <StatusPill member={member} />
-        </TableCell>
-        <TableCell className="whitespace-nowrap figures">{lastSignInText(member.lastLoginAt)}</TableCell>
-        <TableCell>
-          <MemberButtons member={member} state={state} inRow />
-        </TableCell>
-      </TableRow>
-      {state.resetOpen ? (
-        <TableRow className="bg-slate-50/70 hover:bg-slate-50/70">
-          <TableCell colSpan={6}>
-            <ResetForm member={member} onClose={() => state.setResetOpen(false)} actions={actions} />
-          </TableCell>
-        </TableRow>
-      ) : null}
-    </Fragment>
   );
 }
