@@ -49,7 +49,21 @@ export type PdfLayout = 'a4' | 'receipt';
 
 export const invoiceKeys = {
   forOrder: (orderId: string) => ['orderInvoice', orderId] as const,
+  check: (orderId: string) => ['orderInvoice', orderId, 'check'] as const,
 };
+
+/** What the counter should know before issuing: scheduled medicines sold with no prescription on file. */
+export interface InvoiceCheck {
+  prescriptionMissing: boolean;
+  scheduledItems: string[];
+}
+
+export function getInvoiceCheck(orderId: string): Promise<InvoiceCheck> {
+  return request<InvoiceCheck>(`${orderPath(orderId)}/invoice/check`);
+}
+
+export const invoiceCheckOptions = (orderId: string) =>
+  queryOptions({ queryKey: invoiceKeys.check(orderId), queryFn: () => getInvoiceCheck(orderId) });
 
 export const DEFAULT_INVOICE_FILE_NAME = 'invoice.pdf';
 /** How long the downloaded copy stays in memory after the download has started. */

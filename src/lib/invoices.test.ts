@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '@/api/orders';
-import { canIssueCorrection, hasInvoiceCard, invoiceLine } from './invoices';
+import { canIssueCorrection, creditedLine, hasInvoiceCard, invoiceLine, mayHaveCreditedInvoice, missingPrescriptionWarning } from './invoices';
 
 describe('the invoice card', () => {
   it.each<[OrderStatus, boolean]>([
@@ -30,5 +30,29 @@ describe('the invoice card', () => {
     [' a c ', true],
   ])('a correction reason %j may be issued: %s', (reason, allowed) => {
     expect(canIssueCorrection(reason)).toBe(allowed);
+  });
+});
+
+describe('a called-off order and the warning before issuing', () => {
+  it.each<[OrderStatus, boolean]>([
+    ['New', false],
+    ['Confirmed', false],
+    ['Delivered', false],
+    ['Cancelled', true],
+    ['Rejected', true],
+  ])('a %s order may show a credited invoice: %s', (status, shown) => {
+    expect(mayHaveCreditedInvoice(status)).toBe(shown);
+  });
+
+  it('names the credit note', () => {
+    expect(creditedLine('CN/26-27/000004')).toBe('Credited — credit note CN/26-27/000004');
+  });
+
+  it.each([
+    [['Alprax 0.25 mg'], 'Alprax 0.25 mg is a Schedule H, H1 or X medicine and this order has no prescription on file.'],
+    [['Alprax', 'Azee'], 'Alprax and Azee are Schedule H, H1 or X medicines and this order has no prescription on file.'],
+    [['A', 'B', 'C'], 'A, B and C are Schedule H, H1 or X medicines and this order has no prescription on file.'],
+  ])('warns of %j', (items, start) => {
+    expect(missingPrescriptionWarning(items)).toBe(`${start} The invoice will print "Prescription: not on file".`);
   });
 });
