@@ -50,7 +50,24 @@ export type PdfLayout = 'a4' | 'receipt';
 export const invoiceKeys = {
   forOrder: (orderId: string) => ['orderInvoice', orderId] as const,
   check: (orderId: string) => ['orderInvoice', orderId, 'check'] as const,
+  series: () => ['invoiceSeries'] as const,
 };
+
+/** The pharmacy's invoice series and whether it is fixed for the rest of the financial year. */
+export interface InvoiceSeries {
+  series: string;
+  locked: boolean;
+}
+
+export function getInvoiceSeries(): Promise<InvoiceSeries> {
+  return request<InvoiceSeries>('/vendor/invoice-series');
+}
+
+export function setInvoiceSeries(series: string): Promise<InvoiceSeries> {
+  return request<InvoiceSeries>('/vendor/invoice-series', { method: 'PUT', body: JSON.stringify({ series }) });
+}
+
+export const invoiceSeriesOptions = () => queryOptions({ queryKey: invoiceKeys.series(), queryFn: getInvoiceSeries });
 
 /** What the counter should know before issuing: scheduled medicines sold with no prescription on file. */
 export interface InvoiceCheck {
