@@ -30,6 +30,8 @@ let failed = false;
 try {
   const made = await benchDatabase(folder);
   const { dbFile, tokenSecret, config, vendorId } = made;
+  // open round the clock, so the orders placed during the run are taken at whatever hour it runs
+  made.db.prepare("UPDATE vendors SET open_time = '00:00', close_time = '00:00' WHERE id = ?").run(vendorId);
   await made.app.close();
   made.db.close();
   const bare = await startBareRoute();
@@ -40,7 +42,6 @@ try {
   try {
     for (const size of SIZES) {
       const db = openDatabase(dbFile);
-      // the seed's own orders stay: the fill adds to them
       fillOrders(db, vendorId, size, filled, largest);
       filled = size;
       const honest = (
