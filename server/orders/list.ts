@@ -44,7 +44,8 @@ interface ChangeRow {
 }
 
 // outside ASCII the search index's letter folding and ours may part, so a change there is counted afresh
-const ASCII = /^[\x00-\x7f]*$/;
+const BEYOND_ASCII = /[^\p{ASCII}]/u;
+const isAscii = (text: string) => !BEYOND_ASCII.test(text);
 
 function ftsPhrase(q: string): string {
   return `"${q.replaceAll('"', '""')}"`;
@@ -130,11 +131,11 @@ function ftsCounts(s: Statements, vendorId: number, q: string, phrase: string): 
   const folded = foldSearchText(q);
   const hit = s.countCache.get(key);
   const first = s.firstChange.get() ?? null;
-  if (hit && hit.seq !== last && first !== null && hit.seq >= first - 1 && ASCII.test(folded)) {
+  if (hit && hit.seq !== last && first !== null && hit.seq >= first - 1 && isAscii(folded)) {
     const counts = new Map(hit.counts);
     let moved = true;
     for (const change of s.changesAfter.all(hit.seq)) {
-      if ((change.old_key !== null && !ASCII.test(change.old_key)) || (change.new_key !== null && !ASCII.test(change.new_key))) {
+      if ((change.old_key !== null && !isAscii(change.old_key)) || (change.new_key !== null && !isAscii(change.new_key))) {
         moved = false;
         break;
       }

@@ -24,6 +24,12 @@ CREATE TRIGGER orders_time_order_insert AFTER INSERT ON orders BEGIN
       last_created_at = max(last_created_at, NEW.created_at);
 END;
 
+-- a pharmacy left with no orders starts afresh
+CREATE TRIGGER orders_time_order_delete AFTER DELETE ON orders
+  WHEN NOT EXISTS (SELECT 1 FROM orders WHERE vendor_id = OLD.vendor_id) BEGIN
+  DELETE FROM order_time_order WHERE vendor_id = OLD.vendor_id;
+END;
+
 CREATE TRIGGER orders_time_order_update AFTER UPDATE OF created_at, vendor_id ON orders
   WHEN OLD.created_at IS NOT NEW.created_at OR OLD.vendor_id IS NOT NEW.vendor_id BEGIN
   UPDATE order_time_order SET in_order = 0 WHERE vendor_id IN (OLD.vendor_id, NEW.vendor_id);
