@@ -132,12 +132,12 @@ function newReference(): string {
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const config = options.config ?? loadConfig();
   const db = options.db ?? openDatabase(config.dbFile);
-  seedDatabase(db, config);
-  const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const now = options.now ?? Date.now;
+  seedDatabase(db, config, now());
+  const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const live = createLive(db, { now });
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events, now }, vendorId, orderNumber, { status }, 'courier');
+    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
   const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
@@ -158,7 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     ...live,
   };
   ctx.resetHooks.push(
-    () => reseedDatabase(db, config),
+    () => reseedDatabase(db, config, now()),
     // streams and tickets refer to the data before the reset
     () => {
       ctx.hub.dropAll();
