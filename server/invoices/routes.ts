@@ -22,7 +22,7 @@ const tags = ['invoices'];
 
 /** Invoices of the pharmacy's orders: issued, corrected as new versions, and printed as PDF. */
 export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireSession);
+  app.addHook('onRequest', deps.guards.requireSession);
 
   // a delivered order gets its invoice at once, whoever delivered it
   const stop = deps.events.subscribe((events) => {

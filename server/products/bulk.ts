@@ -2,6 +2,7 @@
 // in chunks, every row answered.
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
+import { noControlCharacters } from '../core/schemas.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
@@ -30,6 +31,9 @@ const NUMBER_FIELDS = [
   { key: 'stockQuantity', what: 'stock quantity', example: '120', required: true },
   { key: 'minimumStock', what: 'minimum stock', example: '10', required: false },
 ] as const;
+
+// the single-listing texts' rule: no control characters, no half of a surrogate pair
+const UNSAFE_CHARACTER = new RegExp(noControlCharacters.not.pattern, 'u');
 
 // plain decimals only: "₹48", "48,00" and "1e3" are not what a pharmacy means by a price
 const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -77,6 +81,7 @@ export function checkSheetRow(row: BulkRow): RowCheck {
     if (text === undefined) continue;
     const limit = maxLengthOf(key);
     if (limit && text.length > limit.max) errors.push(`${limit.label} must be at most ${limit.max} characters.`);
+    else if (UNSAFE_CHARACTER.test(text)) errors.push(`${limit?.label ?? key} contains characters that are not allowed.`);
     else input[key] = text;
   }
   input.name ??= '';

@@ -34,7 +34,7 @@ const tags = ['products'];
 export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps) => {
   const { db, guards } = deps;
   const today = () => kolkataDate(deps.now());
-  app.addHook('preHandler', guards.requireSession);
+  app.addHook('onRequest', guards.requireSession);
 
   app.get<{ Querystring: ProductListQuery }>(
     '/vendor/products',
@@ -77,7 +77,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
   app.post<{ Body: ProductInput }>(
     '/vendor/products',
     {
-      preHandler: guards.requireOwner,
+      onRequest: guards.requireOwner,
       bodyLimit: PRODUCT_BODY_LIMIT,
       schema: {
         tags,
@@ -96,7 +96,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
   app.patch<{ Params: { id: string }; Body: ProductInput }>(
     '/vendor/products/:id',
     {
-      preHandler: guards.requireOwner,
+      onRequest: guards.requireOwner,
       bodyLimit: PRODUCT_BODY_LIMIT,
       schema: {
         tags,
@@ -137,7 +137,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
   app.post<{ Body: BulkBody }>(
     '/vendor/products/bulk',
     {
-      preHandler: guards.requireOwner,
+      onRequest: guards.requireOwner,
       bodyLimit: BULK_BODY_LIMIT,
       // worded before the schema's own check, which would count entries rather than rows
       preValidation: async (request) => {

@@ -90,7 +90,7 @@ export interface paths {
         put?: never;
         /**
          * Owner sign-in
-         * @description 401 for wrong credentials; 429 after 5 failures for one mobile number within 15 minutes.
+         * @description 401 for wrong credentials; 429 after 5 failures for one mobile number from one client address within 15 minutes; after 50 failures for a number from all addresses, its answers are slowed down.
          */
         post: {
             parameters: {
@@ -238,7 +238,7 @@ export interface paths {
         put?: never;
         /**
          * Register a new pharmacy with its owner login
-         * @description 409 when the mobile number already has a login.
+         * @description 409 when the mobile number already has a login; 429 past 10 attempts from one client address in an hour.
          */
         post: {
             parameters: {
@@ -399,7 +399,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -476,6 +479,30 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -516,7 +543,10 @@ export interface paths {
         put: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -574,6 +604,30 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -605,7 +659,10 @@ export interface paths {
         delete: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -653,6 +710,30 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -704,7 +785,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -758,6 +842,30 @@ export interface paths {
                             verificationStatus: string;
                             rejectionReason?: string;
                             hasSignature: boolean;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -1050,7 +1158,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     orderNumber: string;
                 };
@@ -1140,6 +1251,18 @@ export interface paths {
                 };
                 /** @description Default Response */
                 409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -1275,7 +1398,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -1331,6 +1457,30 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -1376,7 +1526,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -1396,6 +1549,30 @@ export interface paths {
                 };
                 /** @description Default Response */
                 401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -1720,7 +1897,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -1819,6 +1999,18 @@ export interface paths {
                 };
                 /** @description Default Response */
                 409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -1970,7 +2162,10 @@ export interface paths {
         delete: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -1999,6 +2194,30 @@ export interface paths {
                 };
                 /** @description Default Response */
                 404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -2041,7 +2260,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -2164,6 +2386,18 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -2205,7 +2439,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -2275,8 +2512,32 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description Default Response */
                 413: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -2642,7 +2903,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -2752,6 +3016,18 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -2797,7 +3073,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -2901,6 +3180,18 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -2946,7 +3237,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -3042,6 +3336,18 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -3087,7 +3393,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -3135,6 +3444,30 @@ export interface paths {
                 };
                 /** @description Default Response */
                 404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -4493,7 +4826,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -4527,6 +4863,30 @@ export interface paths {
                              * @description last successful sign-in; null when never
                              */
                             lastLoginAt: string | null;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -4579,7 +4939,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -4610,6 +4973,30 @@ export interface paths {
                              * @description last successful sign-in; null when never
                              */
                             lastLoginAt: string | null;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -4654,7 +5041,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -4677,6 +5067,30 @@ export interface paths {
                         "application/json": {
                             /** @enum {boolean} */
                             ok: true;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -4780,7 +5194,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -4810,6 +5227,30 @@ export interface paths {
                                 /** Format: date-time */
                                 sentAt: string;
                             }[];
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -4858,7 +5299,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -4881,6 +5325,30 @@ export interface paths {
                         "application/json": {
                             /** @enum {boolean} */
                             ok: true;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -5000,7 +5468,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -5021,6 +5492,30 @@ export interface paths {
                         "application/json": {
                             /** @enum {boolean} */
                             ok: true;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -5134,7 +5629,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -5188,6 +5686,30 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -5233,7 +5755,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -5274,6 +5799,30 @@ export interface paths {
                             otpLockCount: number;
                             /** Format: date-time */
                             createdAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -5322,7 +5871,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -5363,6 +5915,30 @@ export interface paths {
                             otpLockCount: number;
                             /** Format: date-time */
                             createdAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -5411,7 +5987,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                     action: "verify" | "activate" | "deactivate" | "unassign";
@@ -5451,6 +6030,30 @@ export interface paths {
                             otpLockCount: number;
                             /** Format: date-time */
                             createdAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -5581,7 +6184,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -5621,6 +6227,30 @@ export interface paths {
                             createdAt: string;
                             /** Format: date-time */
                             updatedAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -5669,7 +6299,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -5709,6 +6342,30 @@ export interface paths {
                             createdAt: string;
                             /** Format: date-time */
                             updatedAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -5757,7 +6414,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -5795,6 +6455,30 @@ export interface paths {
                             createdAt: string;
                             /** Format: date-time */
                             updatedAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -5910,7 +6594,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -5978,6 +6665,30 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -6023,7 +6734,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -6065,6 +6779,30 @@ export interface paths {
                                 sgst: number;
                                 total: number;
                             };
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
