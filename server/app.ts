@@ -27,6 +27,7 @@ import type { ServerContext } from './core/context.ts';
 import { openDatabase, proveWritable, type Db } from './core/db/index.ts';
 import {
   HttpError,
+  errorBody,
   errorBodySchema,
   NOT_FOUND_MESSAGE,
   SERVER_FAILURE_MESSAGE,
@@ -39,6 +40,7 @@ import { DEFAULT_LIMITS, answerClientError, createHttpServer, type ConnectionLim
 import { createLive } from './core/events/index.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
+import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
 import { installRequestShape } from './core/requestShape.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
@@ -53,6 +55,8 @@ import { messagesRoutes } from './messages/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
+import { listOrders } from './orders/list.ts';
+import { orderSchema } from './orders/schema.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -132,6 +136,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
     changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
+  const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
@@ -146,6 +151,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     codeKey,
     moveOrder,
     connections,
+    recentOrders,
     ...live,
   };
   ctx.resetHooks.push(
@@ -168,7 +174,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => answerClientError(error, socket, limits.closeGraceMs),
     // a bad percent-encoding in the address: the error handler's form, never the framework's code or the path
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ message: 'The address of the request is not valid.' }));
+      void reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify(errorBody(400, 'The address of the request is not valid.')));
     },
   });
   app.decorateRequest('principal', null);
@@ -176,25 +182,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.messages });
+      return reply.status(error.statusCode).send(errorBody(error.statusCode, error.messages, error.code));
     }
     if (error.validation) {
       const issues = error.validation as unknown as ValidationIssue[];
-      return reply.status(400).send({ message: describeIssues(issues, error.validationContext ?? 'body') });
+      return reply.status(400).send(errorBody(400, describeIssues(issues, error.validationContext ?? 'body')));
     }
     const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
-    if (known) return reply.status(known.status).send({ message: known.message });
-    if (error.statusCode === 429) return reply.status(429).send({ message: TOO_MANY_REQUESTS_MESSAGE });
+    if (known) return reply.status(known.status).send(errorBody(known.status, known.message));
+    if (error.statusCode === 429) return reply.status(429).send(errorBody(429, TOO_MANY_REQUESTS_MESSAGE));
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(error.statusCode).send({ message: 'The request could not be handled.' });
+      return reply.status(error.statusCode).send(errorBody(error.statusCode, 'The request could not be handled.'));
     }
     const reference = newReference();
     request.log.error({ reference, err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
-    return reply.status(500).send({ message: SERVER_FAILURE_MESSAGE, reference });
+    return reply.status(500).send({ ...errorBody(500, SERVER_FAILURE_MESSAGE), reference });
   });
 
   app.setNotFoundHandler({ preHandler: undefined }, (_request, reply) => {
-    return reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+    return reply.status(404).send(errorBody(404, NOT_FOUND_MESSAGE));
   });
 
   installRequestShape(app);
@@ -249,7 +255,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
         proveWritable(db);
       } catch (error) {
         request.log.error({ err: error }, 'database not writable');
-        return reply.status(503).send({ message: 'The server cannot save changes right now.' });
+        return reply.status(503).send(errorBody(503, 'The server cannot save changes right now.'));
       }
       return { status: 'ok' as const };
     },
@@ -257,6 +263,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
+  // areas that show orders refer to the one record schema instead of importing the orders area
+  app.addSchema({ ...orderSchema, $id: ORDER_SCHEMA_ID });
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 

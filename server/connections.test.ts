@@ -89,7 +89,7 @@ describe('event streams per login and per address', () => {
     let last: Answer | undefined;
     for (const [who, from] of opens) last = await stream(tokens[who], from);
     expect(last!.status).toBe(status);
-    if (message) expect(last!.body).toEqual({ message });
+    if (message) expect(last!.body).toEqual({ code: 'rate_limited', message });
   });
 
   it('counts tickets when they open a stream, not when they are given', async () => {

@@ -237,7 +237,7 @@ describe('answers in the error shape', () => {
     const answer = statusAndBody(await rawExchange(server.url, bytes));
     expect(answer.status).toBe(status);
     expect(answer.contentType).toMatch(/^application\/json/);
-    expect(answer.body).toEqual({ message });
+    expect(answer.body).toMatchObject({ message });
   });
 
   it('answers a real preflight as before', async () => {

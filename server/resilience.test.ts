@@ -150,7 +150,7 @@ describe('slow, broken and too many connections', () => {
     expect(closed).toBe(true);
     expect(Date.now() - started).toBeLessThan(4000);
     expect(text.startsWith('HTTP/1.1 408')).toBe(true);
-    expect(bodyOf(text)).toEqual({ message: 'The request took too long to arrive. Please try again.' });
+    expect(bodyOf(text)).toEqual({ code: 'timeout', message: 'The request took too long to arrive. Please try again.' });
   });
 
   it('keeps a live stream open well past the request time-out', async () => {
@@ -174,7 +174,7 @@ describe('slow, broken and too many connections', () => {
     const answer = text.slice(last);
     expect(answer.startsWith(`HTTP/1.1 ${status}`)).toBe(true);
     const body = bodyOf(answer) as { message?: unknown };
-    expect(Object.keys(body)).toEqual(['message']);
+    expect(Object.keys(body)).toEqual(['code', 'message']);
     expect(body.message).toMatch(/^[A-Z][^{}<>]*\.$/);
     expect(answer).not.toMatch(/FST_|%ZZ|Client Error/);
   });

@@ -106,6 +106,9 @@ export function addPharmacy(
     mobile: owner.mobile,
     password: owner.password,
     address: { line: 'Bistupur Main Road', city: 'Jamshedpur', state: 'Jharkhand', pincode: '831001' },
+    // open around the clock, so orders placed through test control arrive whatever the hour the tests run at
+    openTime: '12:00 AM',
+    closeTime: '12:00 AM',
     isActive: true,
     verificationStatus: 'APPROVED',
   });
@@ -183,7 +186,7 @@ interface MediaType {
 interface Operation {
   responses?: Record<string, { content?: Record<string, MediaType> }>;
 }
-type Document = { paths?: Record<string, Record<string, Operation>> };
+type Document = { paths?: Record<string, Record<string, Operation>>; components?: Record<string, unknown> };
 
 const documents = new Map<string, Promise<Document>>();
 const validators = new WeakMap<object, ValidateFunction>();
@@ -225,10 +228,11 @@ export function matchPathTemplate(templates: readonly string[], path: string): s
   return best?.template ?? null;
 }
 
-function validatorFor(schema: object): ValidateFunction {
+function validatorFor(schema: object, components: Document['components']): ValidateFunction {
   let validate = validators.get(schema);
   if (!validate) {
-    validate = contractAjv.compile(schema);
+    // shared records are referred to as #/components/schemas/…, so the answer's schema carries them along
+    validate = contractAjv.compile(components ? { ...schema, components } : schema);
     validators.set(schema, validate);
   }
   return validate;
@@ -271,7 +275,7 @@ export async function checkAgainstContract(
   const entry = content[media] ?? (media.endsWith('json') ? content['application/json'] : undefined);
   if (!entry) throw new Error(`${where}: content type ${media || 'none'} not documented (${Object.keys(content).join(', ')})`);
   if (!media.endsWith('json') || typeof entry.schema !== 'object' || entry.schema === null) return;
-  const validate = validatorFor(entry.schema);
+  const validate = validatorFor(entry.schema, document.components);
   if (!validate(body)) {
     throw new Error(`${where}: body does not match the contract: ${contractAjv.errorsText(validate.errors)}\n${JSON.stringify(body).slice(0, 500)}`);
   }

@@ -1,10 +1,11 @@
 // The page of bench/sheet-reading.ts: reads a served file with the portal's own reader and times the page's
 // main thread meanwhile.
+import { defaultMapping, prepareSheet } from '../../src/lib/sheets/mapping';
 import { readProductSheet } from '../../src/lib/sheets/readProductSheet';
 
 export interface ReadingFigures {
   rows: number;
-  /** from the call to the rows being in hand, ms */
+  /** from the call to the rows being in hand under the column mapping, ms */
   elapsed: number;
   /** the longest task the browser reported (it reports those of 50 ms and more); 0 when none */
   longestTask: number;
@@ -35,11 +36,13 @@ async function benchRead(url: string, name: string, type: string): Promise<Readi
 
   const started = performance.now();
   const sheet = await readProductSheet(file);
+  // the review's own step: every row through the column mapping, on the page's thread in slices
+  const prepared = await prepareSheet(sheet.grid, defaultMapping(sheet.grid.headings));
   const elapsed = performance.now() - started;
   running = false;
   await new Promise((done) => setTimeout(done, 100));
   observer.disconnect();
-  return { rows: sheet.rows.length, elapsed, longestTask: Math.max(0, ...longTasks), longTasks: longTasks.length, longestGap };
+  return { rows: prepared?.rows.length ?? 0, elapsed, longestTask: Math.max(0, ...longTasks), longTasks: longTasks.length, longestGap };
 }
 
 (window as unknown as { benchRead: typeof benchRead }).benchRead = benchRead;

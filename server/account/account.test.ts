@@ -47,11 +47,11 @@ async function placeOrder(vendorId: number, status: OrderStatus): Promise<void> 
 }
 
 describe('the deletion check', () => {
-  it("lists the demo pharmacy's open orders, deliveries and prescriptions, in that order, until they are finished", async () => {
+  it("lists the demo pharmacy's open orders, deliveries, payout and prescriptions, in that order, until they are finished", async () => {
     const owner = await loginAs(server.url, 'owner');
     const blocked = (await api(server.url, owner).get<DeletionCheck>(CHECK)).body;
     expect(blocked.canDelete).toBe(false);
-    expect(blocked.blockers.map((b) => b.code)).toEqual(['OPEN_ORDERS', 'DELIVERIES_IN_PROGRESS', 'PRESCRIPTIONS_WAITING']);
+    expect(blocked.blockers.map((b) => b.code)).toEqual(['OPEN_ORDERS', 'DELIVERIES_IN_PROGRESS', 'PAYOUT_PENDING', 'PRESCRIPTIONS_WAITING']);
     expect(blocked.blockers[0]!.message).toMatch(/^You have \d+ open orders?\. /);
 
     expect((await fetch(`${server.url}/__test/account/clear-blockers`, { method: 'POST' })).status).toBe(200);
@@ -93,6 +93,26 @@ describe('the deletion check', () => {
     expect(check.blockers).toEqual([
       { code: 'OUTSTANDING_DUES', message: expect.stringMatching(/^You owe Nivaro ₹[\d,.]+ in dues\. Pay them on the Dues & payments page first\.$/) },
     ]);
+    await fetch(`${server.url}/__test/account/clear-blockers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ vendorId: p.vendorId }) });
+    expect((await api(server.url, p.ownerToken).get(CHECK)).body).toEqual({ canDelete: true, blockers: [] });
+  });
+
+  it('counts what the platform still owes for a delivered online order until it is paid out', async () => {
+    const p = await pharmacy();
+    const placed = await control('/orders', {
+      vendorId: p.vendorId,
+      paymentMethod: 'ONLINE',
+      items: [{ name: 'Dolo 650', brand: 'Micro Labs', qty: 3, price: 430.21 }],
+      platformMargin: 40.1,
+    });
+    const { orderNumber } = (await placed.json()) as { orderNumber: string };
+    expect((await control(`/orders/${orderNumber}/status`, { status: 'Delivered' })).status).toBe(200);
+    const check = (await api(server.url, p.ownerToken).get<DeletionCheck>(CHECK)).body;
+    expect(check).toEqual({
+      canDelete: false,
+      blockers: [{ code: 'PAYOUT_PENDING', message: 'Nivaro owes you ₹1,250.53. It is paid out before the account can close.' }],
+    });
+    expectFailure(await api(server.url, p.ownerToken).post(DELETE, { password: p.owner.password }), 409, 'Nivaro owes you ₹1,250.53.');
     await fetch(`${server.url}/__test/account/clear-blockers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ vendorId: p.vendorId }) });
     expect((await api(server.url, p.ownerToken).get(CHECK)).body).toEqual({ canDelete: true, blockers: [] });
   });
@@ -141,7 +161,7 @@ describe('deleting the account', () => {
     await placeOrder(p.vendorId, 'New');
     const answer = await api(server.url, p.ownerToken).post(DELETE, { password: p.owner.password });
     expectFailure(answer, 409);
-    expect(answer.body).toEqual({ message: ["Your pharmacy can't be deleted yet.", 'You have 1 open order. Deliver, reject or cancel it first.'] });
+    expect(answer.body).toEqual({ code: 'conflict', message: ["Your pharmacy can't be deleted yet.", 'You have 1 open order. Deliver, reject or cancel it first.'] });
     expect((await api(server.url, p.staffToken).get('/vendor/profile')).status).toBe(200);
   });
 
@@ -171,7 +191,7 @@ describe('deleting the account', () => {
     const p = await pharmacy();
     const answer = await api(server.url, p.ownerToken).post(DELETE, body);
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
   });
 
   it.each([

@@ -14,7 +14,7 @@ export const deletionCheckSchema = {
         required: ['code', 'message'],
         additionalProperties: false,
         properties: {
-          code: { type: 'string', enum: ['OPEN_ORDERS', 'DELIVERIES_IN_PROGRESS', 'OUTSTANDING_DUES', 'PRESCRIPTIONS_WAITING'] },
+          code: { type: 'string', enum: ['OPEN_ORDERS', 'DELIVERIES_IN_PROGRESS', 'OUTSTANDING_DUES', 'PAYOUT_PENDING', 'PRESCRIPTIONS_WAITING'] },
           message: { type: 'string' },
         },
       },

@@ -63,6 +63,12 @@ export function makeAccountStore(db: Db) {
           code: 'OUTSTANDING_DUES',
           message: `You owe Nivaro ${formatRupees(toRupees(owes - credit))} in dues. Pay them on the Dues & payments page first.`,
         });
+      } else if (credit > owes) {
+        // online orders' shares the platform has yet to pay out: closing now would leave them unpaid
+        blockers.push({
+          code: 'PAYOUT_PENDING',
+          message: `Nivaro owes you ${formatRupees(toRupees(credit - owes))}. It is paid out before the account can close.`,
+        });
       }
       const waiting = (prescriptionsWaiting.get(vendorId) as { n: number }).n;
       if (waiting > 0) {
@@ -100,6 +106,11 @@ export function makeAccountStore(db: Db) {
       db.transaction(() => {
         db.prepare(`UPDATE orders SET status = 'Cancelled', updated_at = ? WHERE vendor_id = ? AND status IN (${list(OPEN_ORDER_STATUSES)})`).run(at, vendorId);
         db.prepare("UPDATE orders SET status = 'Delivered', updated_at = ? WHERE vendor_id = ? AND status = 'Out for Delivery'").run(at, vendorId);
+        const before = dues.get(vendorId) as { owes: number; credit: number };
+        if (before.credit > before.owes) {
+          // stands in for the platform's payout, which has no record of its own here
+          db.prepare('UPDATE insight_daily SET share_paise = 0 WHERE vendor_id = ?').run(vendorId);
+        }
         const { owes, credit } = dues.get(vendorId) as { owes: number; credit: number };
         if (owes > credit) {
           db.prepare(

@@ -45,7 +45,7 @@ describe('sign-in and registration', () => {
   ])('refuses %s with 401 and the same sentence', async (_case, path, identifier, password) => {
     const answer = await api(server.url).post(path, { identifier, password });
     expectFailure(answer, 401);
-    expect(answer.body).toEqual({ message: 'Invalid mobile number or password.' });
+    expect(answer.body).toEqual({ code: 'wrong_credentials', message: 'Invalid mobile number or password.' });
   });
 
   it('refuses a switched-off staff login with the right password with 403 and a sentence', async () => {
@@ -106,7 +106,7 @@ describe('sign-in and registration', () => {
     const body = { storeName: 'Valid Store', ownerName: 'Valid Owner', mobile: '8002003004', password: 'secret77', ...change };
     const answer = await api(server.url).post(REGISTER, body);
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
   });
 
   it('accepts a password of exactly 6 characters', async () => {
@@ -118,6 +118,7 @@ describe('sign-in and registration', () => {
     const answer = await api(server.url).post(REGISTER, { storeName: '', mobile: '123', password: '1' });
     expectFailure(answer, 400);
     expect(answer.body).toEqual({
+      code: 'invalid_request',
       message: expect.arrayContaining([
         'Pharmacy name is required.',
         'Owner name is required.',

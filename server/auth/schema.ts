@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import { passwordSchema } from '../core/passwordRules.ts';
 import { mobileSchema, requiredNameSchema } from '../core/schemas.ts';
 
 export const loginBody = {
@@ -19,13 +20,7 @@ export const registerBody = {
     storeName: requiredNameSchema('Pharmacy name'),
     ownerName: requiredNameSchema('Owner name'),
     mobile: mobileSchema,
-    password: {
-      type: 'string',
-      minLength: 6,
-      maxLength: 200,
-      'x-label': 'Password',
-      'x-message': 'Password must be at least 6 characters.',
-    },
+    password: passwordSchema('registration', 'Password'),
   },
 } as const;
 

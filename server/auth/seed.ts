@@ -6,7 +6,10 @@ import { insertPharmacy, insertStaff } from './store.ts';
 export const SWITCHED_OFF_STAFF_MOBILE = '9123456781';
 export const SWITCHED_OFF_STAFF_PASSWORD = 'staff123';
 
-/** The demo pharmacy with its owner, one active staff login and one switched off. Returns the vendor id. */
+/**
+ * The demo pharmacy with its owner, one active staff login and one switched off. Returns the vendor id. Under test
+ * control it is open around the clock, so what the journeys place arrives whatever the hour they run at.
+ */
 export function seedVendor(db: Db, config: ServerConfig): number {
   const { vendorId } = insertPharmacy(db, {
     storeName: 'Sharma Medical Store',
@@ -14,8 +17,8 @@ export function seedVendor(db: Db, config: ServerConfig): number {
     mobile: config.demoOwner.mobile,
     password: config.demoOwner.password,
     email: 'sharmamedical.adityapur@gmail.com',
-    openTime: '08:00 AM',
-    closeTime: '10:00 PM',
+    openTime: config.testControl ? '12:00 AM' : '08:00 AM',
+    closeTime: config.testControl ? '12:00 AM' : '10:00 PM',
     address: {
       line: 'Shop No. 4, Ashiana Complex, Main Road, near Adityapur Toll Bridge',
       city: 'Adityapur',

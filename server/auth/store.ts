@@ -223,7 +223,7 @@ export function makeCredentialCheck(db: Db) {
       if (!user || !ok) {
         pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
         addFailure.run(mobile, role, address, now);
-        throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE);
+        throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE, 'wrong_credentials');
       }
       if (user.active !== 1) throw new HttpError(403, SWITCHED_OFF_MESSAGE);
       clearFailures.run(mobile, role, address);

@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts';
 import type { Live } from './events/index.ts';
 import type { Guards } from './guards.ts';
 import type { CustomerApp, MoveOrder } from './handover.ts';
+import type { RecentOrders } from './orderFeeds.ts';
 
 /**
  * Everything the areas are built from. An area's routes take the part they need as plugin options
@@ -27,4 +28,6 @@ export interface ServerContext extends Live {
   moveOrder: MoveOrder;
   /** who holds the server's sockets: ordinary connections per address, sockets that became streams */
   connections: ConnectionAccounts;
+  /** the orders area's newest orders, for the dashboard */
+  recentOrders: RecentOrders;
 }

@@ -1,19 +1,74 @@
-/** A failure with a status and a plain sentence (or several) for the user. */
+/**
+ * What a failure is, for programs: the portal decides by the code and shows the sentence. A status alone says
+ * too little (a 401 at sign-in is a wrong password, elsewhere an ended session).
+ */
+export const ERROR_CODES = [
+  'invalid_request',
+  'session_expired',
+  'wrong_credentials',
+  'forbidden',
+  'not_found',
+  'no_invoice',
+  'timeout',
+  'conflict',
+  'too_large',
+  'unsupported_media_type',
+  'unprocessable',
+  'rate_limited',
+  'headers_too_large',
+  'server_error',
+  'unavailable',
+] as const;
+export type ErrorCode = (typeof ERROR_CODES)[number];
+
+const STATUS_CODES: Readonly<Record<number, ErrorCode>> = {
+  400: 'invalid_request',
+  401: 'session_expired',
+  403: 'forbidden',
+  404: 'not_found',
+  408: 'timeout',
+  409: 'conflict',
+  413: 'too_large',
+  415: 'unsupported_media_type',
+  422: 'unprocessable',
+  429: 'rate_limited',
+  431: 'headers_too_large',
+  500: 'server_error',
+  503: 'unavailable',
+};
+
+/** Codes narrower than their status's own, with that status. */
+export const NARROWER_CODES: Readonly<Partial<Record<ErrorCode, number>>> = { wrong_credentials: 401, no_invoice: 404 };
+
+/** The code a failure of this status carries unless it names a narrower one. */
+export function codeForStatus(status: number): ErrorCode {
+  return STATUS_CODES[status] ?? (status >= 500 ? 'server_error' : 'invalid_request');
+}
+
+/** A failure with a status, a machine code and a plain sentence (or several) for the user. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  readonly code: ErrorCode;
   readonly messages: string | string[];
-  constructor(statusCode: number, message: string | string[]) {
+  constructor(statusCode: number, message: string | string[], code: ErrorCode = codeForStatus(statusCode)) {
     super(Array.isArray(message) ? message.join(' ') : message);
     this.statusCode = statusCode;
+    this.code = code;
     this.messages = message;
   }
+}
+
+/** The body of a failing answer. */
+export function errorBody(status: number, message: string | string[], code: ErrorCode = codeForStatus(status)): { code: ErrorCode; message: string | string[] } {
+  return { code, message };
 }
 
 /** The body of every failing answer. */
 export const errorBodySchema = {
   type: 'object',
-  required: ['message'],
+  required: ['code', 'message'],
   properties: {
+    code: { type: 'string', enum: [...ERROR_CODES] },
     message: {
       anyOf: [
         { type: 'string', minLength: 1 },

@@ -1,6 +1,7 @@
 // The HTTP server under the framework: time-outs, caps on connections, and answers to requests it cannot read.
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { errorBody } from './errors.ts';
 import type { ConnectionAccounts } from './connections.ts';
 
 /** How long a client may take and how many may be connected at once; tests shorten them. */
@@ -42,7 +43,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket, 
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
         : [400, 'Bad Request', UNREADABLE_REQUEST];
-  const body = JSON.stringify({ message });
+  const body = JSON.stringify(errorBody(status, message));
   socket.end(
     `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );

@@ -65,8 +65,8 @@ describe('delivery partners', () => {
     ['a landline', { phone: '0657243100' }, '10-digit Indian mobile number'],
     ['a 9-digit mobile', { phone: '987654321' }, '10-digit Indian mobile number'],
     ['a broken e-mail', { email: 'manoj@' }, 'Email is not a valid e-mail address.'],
-    ['a short password', { password: 'short12' }, 'Temporary password needs at least 8 characters.'],
-    ['a password that is long only with its spaces', { password: '  short12 ' }, 'Temporary password needs at least 8 characters.'],
+    ['a short password', { password: 'short12' }, 'Temporary password must be at least 8 characters.'],
+    ['a password that is long only with its spaces', { password: '  short12 ' }, 'Temporary password must be at least 8 characters.'],
     ['a whole ID number', { idProofLast4: '123456789012' }, 'Send only the last 4 letters or digits of the ID.'],
     ['an unknown vehicle', { vehicleType: 'TRUCK' }, /Vehicle must be one of/],
     ['a long vehicle number', { vehicleNumber: 'X'.repeat(21) }, 'Vehicle number must be at most 20 characters.'],
@@ -117,7 +117,7 @@ describe('delivery partners', () => {
   it('sets a new password as a new scrypt hash, checked like the first', async () => {
     const someone = await partner();
     const before = row('SELECT password_hash AS h FROM delivery_partners WHERE id = ?', Number(someone.id)).h;
-    expectFailure(await owner.post(`/vendor/delivery-boys/${someone.id}/reset-password`, { password: ' 1234567 ' }), 400, 'Temporary password needs at least 8 characters.');
+    expectFailure(await owner.post(`/vendor/delivery-boys/${someone.id}/reset-password`, { password: ' 1234567 ' }), 400, 'Temporary password must be at least 8 characters.');
     expect((await owner.post(`/vendor/delivery-boys/${someone.id}/reset-password`, { password: 'fresh-pass-9' })).status).toBe(200);
     expect(row('SELECT password_hash AS h FROM delivery_partners WHERE id = ?', Number(someone.id)).h).not.toBe(before);
   });

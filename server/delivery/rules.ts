@@ -1,5 +1,6 @@
 import { HttpError } from '../core/errors.ts';
-import { MAX_REASON_LENGTH, MIN_PASSWORD_LENGTH, type AttemptStatus } from './schema.ts';
+import { passwordProblem } from '../core/passwordRules.ts';
+import { MAX_REASON_LENGTH, type AttemptStatus } from './schema.ts';
 
 /** Statuses of an attempt still under way; every other status has ended it. */
 export const ACTIVE_STATUSES: ReadonlySet<AttemptStatus> = new Set(['ASSIGNED', 'ACCEPTED', 'PICKED_UP', 'OUT_FOR_DELIVERY']);
@@ -28,9 +29,11 @@ export function clean(value: string | undefined): string | null {
   return text === '' ? null : text;
 }
 
+/** A courier's temporary password is kept trimmed (the owner passes it on by hand), under the shared login rule. */
 export function cleanPassword(password: string): string {
   const text = password.trim();
-  if (text.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, 'Temporary password needs at least 8 characters.');
+  const problem = passwordProblem('login', text, 'Temporary password');
+  if (problem) throw new HttpError(400, problem);
   return text;
 }
 

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import { passwordSchema } from '../core/passwordRules.ts';
 import { noControlCharacters } from '../core/schemas.ts';
 
 export const VEHICLE_TYPES = ['BIKE', 'SCOOTER', 'BICYCLE', 'OTHER'] as const;
@@ -17,7 +18,6 @@ export const FAILURE_REASONS = [
   'VEHICLE_BREAKDOWN', 'OTHER',
 ] as const;
 
-export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_REASON_LENGTH = 300;
 
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
@@ -63,7 +63,7 @@ export const newPartnerSchema = {
     name: { ...text('Full name', 120), minLength: 2, 'x-message': 'Full name needs at least 2 characters.' },
     phone: { type: 'string', pattern: '^\\s*[6-9][0-9]{9}\\s*$', 'x-label': 'Mobile number', 'x-message': MOBILE_MESSAGE },
     email: { ...text('Email', 200), pattern: '^\\s*$|^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$', 'x-message': 'Email is not a valid e-mail address.' },
-    password: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 128, 'x-label': 'Temporary password', 'x-message': 'Temporary password needs at least 8 characters.' },
+    password: passwordSchema('login', 'Temporary password'),
     vehicleType: { type: 'string', enum: [...VEHICLE_TYPES], default: 'BIKE', 'x-label': 'Vehicle' },
     vehicleNumber: text('Vehicle number', 20),
     idProofType: { type: 'string', enum: [...ID_PROOF_TYPES], 'x-label': 'ID proof type' },

@@ -18,6 +18,8 @@ beforeEach(() => {
   db = openDatabase(':memory:');
   seedDatabase(db, config);
   vi.useFakeTimers();
+  // 11:30 in the shop, within its hours
+  vi.setSystemTime(new Date('2027-01-04T06:00:00.000Z'));
   events = new EventLog(db);
   published = [];
   events.subscribe((batch) => published.push(...batch));
@@ -76,6 +78,18 @@ describe('demo activity', () => {
     stop();
     vi.advanceTimersByTime(500_000);
     expect(orderCount()).toBe(before + 1);
+  });
+
+  it.each([
+    ['paused until resumed, at 11:30', 'UPDATE vendors SET paused = 1', '2027-01-04T06:00:00.000Z'],
+    ['the shop is closed, at four in the morning', "UPDATE vendors SET open_time = '08:00 AM', close_time = '10:00 PM'", '2027-01-03T22:30:00.000Z'],
+  ])('places nothing while %s', (_case, sql, at) => {
+    db.prepare(sql).run();
+    vi.setSystemTime(new Date(at));
+    stop = startDemoActivity({ db, events, config }, { random: () => 0 });
+    const before = orderCount();
+    vi.advanceTimersByTime(500_000);
+    expect(orderCount()).toBe(before);
   });
 
   it('routes a new prescription to the pharmacy with every fourth order, with its event and notification', () => {

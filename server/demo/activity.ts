@@ -2,6 +2,7 @@ import { demoVendorId } from '../auth/store.ts';
 import type { ServerContext } from '../core/context.ts';
 import { seededRandom } from '../core/random.ts';
 import { randomOrder } from '../orders/seed.ts';
+import { refusalAt } from '../core/availability.ts';
 import { createOrder } from '../orders/store.ts';
 import { demoPrescription } from '../prescriptions/seed.ts';
 import { routePrescription } from '../prescriptions/store.ts';
@@ -21,10 +22,10 @@ export const PRESCRIPTION_EVERY_N_ORDERS = 4;
 /**
  * Plays customers of the demo pharmacy: a new order every 45–90 s through the same path as a real
  * one (event and notification), and with every fourth order a new prescription, while the store is
- * accepting orders. Returns the stop function.
+ * accepting orders, is not paused and is open. Returns the stop function.
  */
 export function startDemoActivity(
-  deps: Pick<ServerContext, 'db' | 'events' | 'config'>,
+  deps: Pick<ServerContext, 'db' | 'events' | 'config'> & { now?: () => number },
   options: DemoActivityOptions = {},
 ): () => void {
   const min = options.minDelayMs ?? DEMO_MIN_DELAY_MS;
@@ -39,6 +40,9 @@ export function startDemoActivity(
     if (vendorId === null) return;
     const accepting = deps.db.prepare<[number], { active: number }>('SELECT is_active AS active FROM vendors WHERE id = ?').get(vendorId);
     if (accepting?.active !== 1) return;
+    const now = (deps.now ?? Date.now)();
+    // the marketplace sends nothing to a paused or closed shop; the customer goes elsewhere
+    if (refusalAt(deps.db, vendorId, now, now) !== null) return;
     // customers order what the pharmacy lists, so their open orders hold its stock
     const listings = orderableListings(deps.db, vendorId);
     createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');

@@ -109,7 +109,7 @@ describe('GET /geo/search and /geo/reverse', () => {
   ])('refuses %s with 400', async (_case, path, sentence) => {
     const answer = await api(server.url, owner).get(path);
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
   });
 
   it('names the place nearest to a pin with its city, state and pincode', async () => {

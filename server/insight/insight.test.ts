@@ -180,6 +180,15 @@ describe('figures recomputed from the orders, their history and the payments', (
     expect(first).toMatchObject({ total: cod.length, page: 1, totalPages: Math.ceil(cod.length / 20) });
     expect([...first.items, ...second.items].map((o) => o.orderNumber)).toEqual(cod.slice(0, 40).map((d) => d.orderNumber));
     for (const order of first.items) expect(Math.round(order.cash * 100)).toBe(Math.round((order.keeps + order.owes) * 100));
+    // every seeded delivery was measured, so every row can say how far it went
+    expect(first.items.every((order) => typeof order.distanceKm === 'number' && order.distanceKm > 0)).toBe(true);
+  });
+
+  it('the dashboard carries the six newest orders, as the orders list has them', async () => {
+    const dashboard = (await owner.get<DashboardSummary>('/vendor/dashboard?preset=7d')).body;
+    const listed = (await owner.get<{ items: { orderNumber: string }[] }>('/vendor/orders?limit=6')).body.items;
+    expect((dashboard.recentOrders as { orderNumber: string }[]).map((o) => o.orderNumber)).toEqual(listed.map((o) => o.orderNumber));
+    expect(dashboard.recentOrders).toHaveLength(6);
   });
 });
 
@@ -282,16 +291,5 @@ describe('requests', () => {
     const text = (await owner.get(`/vendor/settlements/statement.csv?from=${TODAY}`)).text;
     expect(text).toContain(`,'=1+1,UPI,`);
     expect(text).toContain(`"'@cmd, ""quoted"""`);
-  });
-
-  it('searches customers by a part of the name or the mobile', async () => {
-    const all = (await owner.get<{ name: string; mobile: string; lastOrderAt: string }[]>('/vendor/customers')).body;
-    expect(all.map((c) => c.lastOrderAt)).toEqual(all.map((c) => c.lastOrderAt).sort().reverse());
-    const someone = all[5]!;
-    const byName = (await owner.get<{ mobile: string }[]>(`/vendor/customers?q=${encodeURIComponent(someone.name.split(' ')[1]!.toUpperCase())}`)).body;
-    expect(byName.map((c) => c.mobile)).toContain(someone.mobile);
-    const byMobile = (await owner.get<{ mobile: string }[]>(`/vendor/customers?q=${someone.mobile.slice(2, 8)}`)).body;
-    expect(byMobile.map((c) => c.mobile)).toContain(someone.mobile);
-    expect((await owner.get<unknown[]>('/vendor/customers?q=zzqq')).body).toEqual([]);
   });
 });

@@ -6,8 +6,9 @@ import { bearerSecurity } from '../core/schemas.ts';
 import type { Bucket } from './days.ts';
 import {
   breakdownQuerySchema,
-  customerSchema,
+  customerPageSchema,
   customersQuerySchema,
+  type CustomersQuery,
   dashboardSchema,
   rangeQuerySchema,
   reportStatsSchema,
@@ -36,7 +37,7 @@ import {
   todayOf,
 } from './store.ts';
 
-export type InsightDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
+export type InsightDeps = Pick<ServerContext, 'db' | 'guards' | 'now' | 'recentOrders'>;
 
 const errors = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema } as const;
 const common = { tags: ['insight'], security: bearerSecurity } as const;
@@ -57,7 +58,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
         response: { 200: dashboardSchema, ...errors },
       },
     },
-    async (request) => dashboardSummary(db, principalOf(request).vendorId, range(request.query)),
+    async (request) => dashboardSummary(db, principalOf(request).vendorId, range(request.query), deps.recentOrders),
   );
 
   app.get<{ Querystring: RangeQueryString }>(
@@ -86,17 +87,17 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
     async (request) => dailySales(db, principalOf(request).vendorId, range(request.query)),
   );
 
-  app.get<{ Querystring: { q?: string } }>(
+  app.get<{ Querystring: CustomersQuery }>(
     '/vendor/customers',
     {
       schema: {
         ...common,
-        summary: 'Customers by their latest order, newest first; q matches part of a name or mobile',
+        summary: 'One page of the customers, most recent, most orders or highest spent first; q matches part of a name or mobile',
         querystring: customersQuerySchema,
-        response: { 200: { type: 'array', items: customerSchema }, ...errors },
+        response: { 200: customerPageSchema, ...errors },
       },
     },
-    async (request) => listCustomers(db, principalOf(request).vendorId, request.query.q),
+    async (request) => listCustomers(db, principalOf(request).vendorId, request.query),
   );
 
   app.get(

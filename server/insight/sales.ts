@@ -1,8 +1,9 @@
 // Dashboard, reports and customers, read from the daily figures the triggers keep (see the 060 migration).
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
+import type { RecentOrders } from '../core/orderFeeds.ts';
 import { addDays, bucketLabel, bucketsOf, daysBetween, isCalendarDay, kolkataDay, type Bucket } from './days.ts';
-import type { CustomerSummary, DashboardSummary, ReportStats, SalesPoint } from './schema.ts';
+import { CUSTOMER_PAGE_SIZE, type CustomerPage, type CustomerSort, type DashboardSummary, type ReportStats, type SalesPoint } from './schema.ts';
 
 export const PRESETS = ['today', '7d', '30d', '90d', 'custom'] as const;
 export type Preset = (typeof PRESETS)[number];
@@ -10,8 +11,7 @@ const PRESET_DAYS: Record<Exclude<Preset, 'custom'>, number> = { today: 1, '7d':
 
 /** Longest custom range, so no request asks for years of daily points. */
 export const MAX_RANGE_DAYS = 732;
-/** Customers in one answer: the most recent ones that match. */
-export const MAX_CUSTOMERS = 500;
+const RECENT_ORDERS = 6;
 
 export interface RangeQuery {
   preset?: string;
@@ -133,7 +133,7 @@ export function salesOverview(rows: Map<string, DayRow>, range: ResolvedRange, b
   );
 }
 
-export function dashboardSummary(db: Db, vendorId: number, range: ResolvedRange): DashboardSummary {
+export function dashboardSummary(db: Db, vendorId: number, range: ResolvedRange, recentOrders: RecentOrders): DashboardSummary {
   const { rows, current, previous } = withPrevious(db, vendorId, range);
   const newOrders = (
     db.prepare<[number], { n: number }>("SELECT count(*) AS n FROM orders WHERE vendor_id = ? AND status = 'New'").get(vendorId) ?? { n: 0 }
@@ -142,6 +142,8 @@ export function dashboardSummary(db: Db, vendorId: number, range: ResolvedRange)
     salesOverview: salesOverview(rows, range),
     range: { bucket: range.bucket, endsToday: range.endsToday, preset: range.preset, from: range.from, to: range.to },
     stats: { itemsSold: current.units, itemsSoldTrend: trendText(current.units, previous.units), newOrders },
+    // the card's fallback when the orders list cannot be had
+    recentOrders: recentOrders(vendorId, RECENT_ORDERS),
   };
 }
 
@@ -187,30 +189,52 @@ interface CustomerRow {
   last_order_at: string;
 }
 
-/** Customers by their latest order, newest first; `q` matches a part of the name (any case) or the mobile. */
-export function listCustomers(db: Db, vendorId: number, q: string | undefined): CustomerSummary[] {
-  const text = (q ?? '').trim().toLowerCase();
-  const rows = text
-    ? db
-        .prepare<[number, string, string, number], CustomerRow>(
-          `SELECT name, mobile, order_count, spent_paise, last_order_at FROM insight_customers
-           WHERE vendor_id = ? AND (instr(lower(name), ?) > 0 OR instr(mobile, ?) > 0)
-           ORDER BY last_order_at DESC, mobile LIMIT ?`,
-        )
-        .all(vendorId, text, text, MAX_CUSTOMERS)
-    : db
-        .prepare<[number, number], CustomerRow>(
-          `SELECT name, mobile, order_count, spent_paise, last_order_at FROM insight_customers
-           WHERE vendor_id = ? ORDER BY last_order_at DESC, mobile LIMIT ?`,
-        )
-        .all(vendorId, MAX_CUSTOMERS);
-  return rows.map((row) => ({
-    name: row.name,
-    mobile: row.mobile,
-    orderCount: row.order_count,
-    totalSpent: row.spent_paise / 100,
-    lastOrderAt: row.last_order_at,
-  }));
+// each sort breaks its ties the same way every time, so a page never repeats or skips a customer
+const CUSTOMER_ORDER: Record<CustomerSort, string> = {
+  recent: 'last_order_at DESC, mobile',
+  orders: 'order_count DESC, spent_paise DESC, last_order_at DESC, mobile',
+  spent: 'spent_paise DESC, order_count DESC, last_order_at DESC, mobile',
+};
+
+/**
+ * One page of the customers in a sort; `q` matches a part of the name (any case) or the mobile. The total counts
+ * every match, so the screen can say how many there are.
+ */
+export function listCustomers(
+  db: Db,
+  vendorId: number,
+  query: { q?: string; sort?: CustomerSort; page?: number; limit?: number },
+): CustomerPage {
+  const text = (query.q ?? '').trim().toLowerCase();
+  const sort = query.sort ?? 'recent';
+  const limit = query.limit ?? CUSTOMER_PAGE_SIZE;
+  const page = query.page ?? 1;
+  const where = text ? 'vendor_id = @vendorId AND (instr(lower(name), @text) > 0 OR instr(mobile, @text) > 0)' : 'vendor_id = @vendorId';
+  const params = { vendorId, text, limit, offset: (page - 1) * limit };
+  const { n: total } = db
+    .prepare<Record<string, unknown>, { n: number }>(`SELECT count(*) AS n FROM insight_customers WHERE ${where}`)
+    .get(params) ?? { n: 0 };
+  const rows =
+    (page - 1) * limit >= total
+      ? []
+      : db
+          .prepare<Record<string, unknown>, CustomerRow>(
+            `SELECT name, mobile, order_count, spent_paise, last_order_at FROM insight_customers
+             WHERE ${where} ORDER BY ${CUSTOMER_ORDER[sort]} LIMIT @limit OFFSET @offset`,
+          )
+          .all(params);
+  return {
+    items: rows.map((row) => ({
+      name: row.name,
+      mobile: row.mobile,
+      orderCount: row.order_count,
+      totalSpent: row.spent_paise / 100,
+      lastOrderAt: row.last_order_at,
+    })),
+    total,
+    page,
+    totalPages: Math.max(1, Math.ceil(total / limit)),
+  };
 }
 
 export function todayOf(now: number): string {

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import { ORDER_SCHEMA_ID } from '../core/orderFeeds.ts';
 
 const money = { type: 'number' } as const;
 const count = { type: 'integer', minimum: 0 } as const;
@@ -28,7 +29,7 @@ export type SalesPoint = FromSchema<typeof salesPointSchema>;
 export const dashboardSchema = {
   type: 'object',
   additionalProperties: false,
-  required: ['salesOverview', 'range', 'stats'],
+  required: ['salesOverview', 'range', 'stats', 'recentOrders'],
   properties: {
     salesOverview: { type: 'array', items: salesPointSchema },
     range: {
@@ -49,9 +50,11 @@ export const dashboardSchema = {
       required: ['itemsSold', 'itemsSoldTrend', 'newOrders'],
       properties: { itemsSold: count, itemsSoldTrend: { type: 'string' }, newOrders: count },
     },
+    recentOrders: { type: 'array', maxItems: 6, items: { $ref: `${ORDER_SCHEMA_ID}#` }, description: 'the six newest orders, newest first' },
   },
 } as const;
-export type DashboardSummary = FromSchema<typeof dashboardSchema>;
+// the orders' own record, by reference (json-schema-to-ts does not follow it)
+export type DashboardSummary = Omit<FromSchema<typeof dashboardSchema>, 'recentOrders'> & { recentOrders: object[] };
 
 export const reportStatsSchema = {
   type: 'object',
@@ -78,11 +81,35 @@ export const customerSchema = {
 } as const;
 export type CustomerSummary = FromSchema<typeof customerSchema>;
 
+export const CUSTOMER_SORTS = ['recent', 'orders', 'spent'] as const;
+export type CustomerSort = (typeof CUSTOMER_SORTS)[number];
+export const CUSTOMER_PAGE_SIZE = 25;
+
 export const customersQuerySchema = {
   type: 'object',
   additionalProperties: false,
-  properties: { q: { type: 'string', maxLength: 100 } },
+  properties: {
+    q: { type: 'string', maxLength: 100, 'x-label': 'Search' },
+    sort: {
+      type: 'string',
+      enum: [...CUSTOMER_SORTS],
+      default: 'recent',
+      'x-label': 'Sort',
+      'x-message': 'Sort by recent, orders or spent.',
+    },
+    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': 'Page' },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: CUSTOMER_PAGE_SIZE, 'x-label': 'Page size' },
+  },
 } as const;
+export type CustomersQuery = FromSchema<typeof customersQuerySchema>;
+
+export const customerPageSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['items', 'total', 'page', 'totalPages'],
+  properties: { items: { type: 'array', items: customerSchema }, total: count, page: count, totalPages: count },
+} as const;
+export type CustomerPage = FromSchema<typeof customerPageSchema>;
 
 export const settlementTotalsSchema = {
   type: 'object',

@@ -29,6 +29,7 @@ export interface PastOrder {
   status: 'Delivered' | 'Cancelled' | 'Rejected';
   reason?: string;
   createdAt: string;
+  distanceKm?: number;
 }
 
 export interface HistorySeedDeps {
@@ -48,16 +49,18 @@ const FIRST = [
   'Omprakash', 'Pushpa', 'Rakhi', 'Santosh', 'Tara', 'Umesh', 'Vandana', 'Yogesh', 'Binod', 'Savita', 'Dilip', 'Geeta',
 ];
 const LAST = ['Mahto', 'Singh', 'Kumari', 'Sahu', 'Gope', 'Tudu', 'Murmu', 'Pathak', 'Srivastava', 'Ghosh', 'Dubey', 'Ram', 'Yadav', 'Lal'];
-const ADDRESSES = [
-  'Road No. 2, Adityapur Phase 1, Adityapur, Jharkhand 831013',
-  'H. No. 88, Sher-e-Punjab Chowk, Adityapur, Jharkhand 831013',
-  'Flat 5C, Shivam Enclave, Kadma, Jamshedpur, Jharkhand 831005',
-  'Qr. No. 31, Telco Colony, Jamshedpur, Jharkhand 831004',
-  'Near Kharkai Bridge, Adityapur, Jharkhand 831013',
-  'Plot 12, Ashiana Trinity, Adityapur, Jharkhand 831013',
-  'Gamharia Main Road, Gamharia, Jharkhand 832108',
-  '14, Housing Colony, Sonari, Jamshedpur, Jharkhand 831011',
-];
+// by road from the demo shop in Adityapur, as the marketplace measures a delivery
+const ADDRESS_KM: Record<string, number> = {
+  'Road No. 2, Adityapur Phase 1, Adityapur, Jharkhand 831013': 1.4,
+  'H. No. 88, Sher-e-Punjab Chowk, Adityapur, Jharkhand 831013': 1.1,
+  'Flat 5C, Shivam Enclave, Kadma, Jamshedpur, Jharkhand 831005': 6.3,
+  'Qr. No. 31, Telco Colony, Jamshedpur, Jharkhand 831004': 7.6,
+  'Near Kharkai Bridge, Adityapur, Jharkhand 831013': 2.2,
+  'Plot 12, Ashiana Trinity, Adityapur, Jharkhand 831013': 0.9,
+  'Gamharia Main Road, Gamharia, Jharkhand 832108': 3.7,
+  '14, Housing Colony, Sonari, Jamshedpur, Jharkhand 831011': 4.5,
+};
+const ADDRESSES = Object.keys(ADDRESS_KM);
 // Sunday first, as Date.getUTCDay counts
 const WEEKDAY_RHYTHM = [0.55, 1.2, 1.0, 0.95, 1.0, 1.05, 1.3];
 // opening hours 8:00 to 22:00, busy late morning and evening
@@ -143,6 +146,8 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
         status,
         createdAt: new Date(placedAt).toISOString(),
       };
+      const km = ADDRESS_KM[customer.address];
+      if (km !== undefined) order.distanceKm = km;
       if (online) order.paymentStatus = status === 'Delivered' ? 'PAID' : 'REFUNDED';
       if (status !== 'Delivered') order.reason = pick(random, REASONS);
       const orderId = Number(deps.placeOrder(order).id);

@@ -201,6 +201,7 @@ interface SettledRow {
   delivery_paise: number;
   platform_fee_paise: number;
   owes_paise: number;
+  distance_km: number | null;
 }
 
 function instantBounds(from: string, to: string): [string, string] {
@@ -226,7 +227,7 @@ export function settledOrders(
   const rows = db
     .prepare<[number, string, string, number, number], SettledRow>(
       `SELECT d.order_id AS id, o.order_number, d.delivered_at, d.cash_paise, d.keeps_paise, d.delivery_paise,
-         d.platform_fee_paise, d.owes_paise
+         d.platform_fee_paise, d.owes_paise, o.distance_km
        FROM insight_deliveries d INDEXED BY insight_deliveries_vendor_cod JOIN orders o ON o.id = d.order_id
        WHERE d.vendor_id = ? AND d.cod = 1 AND d.delivered_at >= ? AND d.delivered_at < ?
        ORDER BY d.delivered_at DESC, d.order_id DESC LIMIT ? OFFSET ?`,
@@ -240,6 +241,7 @@ export function settledOrders(
       cash: rupees(row.cash_paise),
       keeps: rupees(row.keeps_paise),
       deliveryFee: rupees(row.delivery_paise),
+      ...(row.distance_km === null ? {} : { distanceKm: row.distance_km }),
       platformFee: rupees(row.platform_fee_paise),
       owes: rupees(row.owes_paise),
     })),

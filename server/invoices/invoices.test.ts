@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Order, OrderStatus } from '../orders/schema.ts';
+import { describe, expect, it } from 'vitest';
+import { MAX_DOCUMENT_NUMBER } from '../core/gst.ts';
+import type { Order } from '../orders/schema.ts';
 import { expectFailure } from '../test/assertions.ts';
-import { pdfText } from '../test/pdf.ts';
-import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
+import { INVOICE_NUMBER, ITEMS, cents, useInvoiceServer } from '../test/invoices.ts';
+import { addPharmacy, api, signIn } from '../testing.ts';
 import { amountInWords, numberInWords } from './amountInWords.ts';
-import { NO_SIGNATURE_LINE, SIGNATURE_NOTE } from './pdf.ts';
+import { NO_SIGNATURE_LINE, SIGNATURE_NOTE, expiryMonth } from './pdf.ts';
 import type { Invoice } from './schema.ts';
-import { financialYear, gstBreakdown, pdfFileName, seriesPrefix } from './store.ts';
+import { issueInvoice, pdfFileName } from './store.ts';
 
 describe('amounts in words', () => {
   it.each([
@@ -34,160 +35,137 @@ describe('amounts in words', () => {
   });
 });
 
-describe('invoice numbering and tax', () => {
+describe('file names and expiry months', () => {
   it.each([
-    ['the first of April in India', '2026-03-31T18:30:00.000Z', '2026-27'],
-    ['the last minute of March in India', '2026-03-31T18:29:59.000Z', '2025-26'],
-    ['New Year', '2027-01-01T00:00:00.000Z', '2026-27'],
-    ['a century turn', '2099-06-01T00:00:00.000Z', '2099-00'],
-  ])('dates %s into %s', (_label, iso, year) => {
-    expect(financialYear(new Date(iso))).toBe(year);
+    ['INV/26-27/000042', 2, 'a4', 'INV-26-27-000042-v2.pdf'],
+    ['INV/26-27/000042', 1, 'receipt', 'INV-26-27-000042-v1-receipt.pdf'],
+    ['CN/26-27/000003', null, 'a4', 'CN-26-27-000003.pdf'],
+  ] as const)('%s version %s on %s is saved as %s', (number, version, layout, name) => {
+    expect(pdfFileName(number, version, layout)).toBe(name);
   });
 
   it.each([
-    ['Sharma Medical Store', 'SMS'],
-    ['  apollo   pharmacy ', 'AP'],
-    ['Shree Ram Medical & General Store', 'SRMG'],
-    ['24x7 Chemists', '2C'],
-    ['!!!', 'INV'],
-  ])('takes the series letters of "%s" as %s', (name, prefix) => {
-    expect(seriesPrefix(name)).toBe(prefix);
-  });
-
-  it('splits the GST inside a price into equal halves that add up to the paisa', () => {
-    expect(gstBreakdown(112_00, 12)).toEqual({ taxablePaise: 100_00, cgstPaise: 6_00, sgstPaise: 6_00 });
-    const odd = gstBreakdown(276_00, 12);
-    expect(odd.taxablePaise + odd.cgstPaise + odd.sgstPaise).toBe(276_00);
-    expect(Math.abs(odd.cgstPaise - odd.sgstPaise)).toBeLessThanOrEqual(1);
-  });
-
-  it('names the file after the number and version, slashes turned into dashes', () => {
-    expect(pdfFileName('SMS/2026-27/000042', 2)).toBe('SMS-2026-27-000042-v2.pdf');
+    ['2027-05-31', '05/27'],
+    ['2030-12-01', '12/30'],
+    [null, '—'],
+  ])('expiry %s prints as %s', (date, printed) => {
+    expect(expiryMonth(date)).toBe(printed);
   });
 });
 
 describe('invoice routes', () => {
-  let server: TestServer;
-  let owner: ApiCaller;
-  let staff: ApiCaller;
-  let control: ApiCaller;
-
-  beforeAll(async () => {
-    server = await startTestServer({ testControl: true });
-    owner = api(server.url, await loginAs(server.url, 'owner'));
-    staff = api(server.url, await loginAs(server.url, 'staff'));
-    control = api(server.url);
-  });
-  afterAll(() => server.close());
-
-  const items = Array.from({ length: 3 }, (_, i) => ({ name: `Paracetamol 500 Tablet ${i + 1}0s`, brand: 'Cipla', qty: i + 1, price: 19.99 }));
-
-  async function orderIn(status: OrderStatus): Promise<Order> {
-    return (await control.post<Order>('/__test/orders', { status, items, deliveryFee: 25, platformFee: 5, customerName: 'Meena Soren' })).body;
-  }
-
-  async function pdfOf(invoice: Invoice, caller = owner) {
-    const response = await fetch(`${server.url}/vendor/invoices/${invoice.id}/pdf`, { headers: { authorization: `Bearer ${await loginAs(server.url, caller === owner ? 'owner' : 'staff')}` } });
-    return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
-  }
+  const f = useInvoiceServer();
+  const items = ITEMS;
 
   it('answers "no invoice yet" until one is issued, and issues only for an accepted order', async () => {
-    const fresh = await orderIn('New');
-    expectFailure(await owner.get(`/vendor/orders/${fresh.id}/invoice`), 404, 'This order has no invoice yet.');
-    expectFailure(await owner.post(`/vendor/orders/${fresh.id}/invoice`), 409, /This order is New; only an accepted order/);
-    expectFailure(await owner.post('/vendor/orders/99999/invoice'), 404, 'Order not found.');
+    const fresh = await f.orderIn('New');
+    const none = await f.owner.get(`/vendor/orders/${fresh.id}/invoice`);
+    expectFailure(none, 404, 'This order has no invoice yet.');
+    expect((none.body as { code: string }).code).toBe('no_invoice');
+    expectFailure(await f.owner.post(`/vendor/orders/${fresh.id}/invoice`), 409, /This order is New; only an accepted order/);
+    expectFailure(await f.owner.post('/vendor/orders/99999/invoice'), 404, 'Order not found.');
 
-    const confirmed = await orderIn('Confirmed');
-    const created = await staff.post<Invoice>(`/vendor/orders/${confirmed.id}/invoice`);
+    const confirmed = await f.orderIn('Confirmed');
+    const created = await f.staff.post<Invoice>(`/vendor/orders/${confirmed.id}/invoice`);
     expect(created.status).toBe(201);
-    expect(created.body).toMatchObject({ version: 1, orderNumber: confirmed.orderNumber, totals: { itemsTotal: 119.94, deliveryFee: 25, platformFee: 5, total: 149.94 } });
-    expect(created.body.invoiceNumber).toMatch(/^SMS\/\d{4}-\d{2}\/\d{6}$/);
-    const { taxableValue, cgst, sgst, itemsTotal } = created.body.totals;
-    expect(Math.round((taxableValue + cgst + sgst) * 100)).toBe(Math.round(itemsTotal * 100));
+    expect(created.body).toMatchObject({ version: 1, orderNumber: confirmed.orderNumber, totals: { itemsTotal: 119.94, deliveryFee: 25, platformFee: 5, taxInvoiceTotal: 119.94, total: 149.94 } });
+    expect(created.body.invoiceNumber).toMatch(INVOICE_NUMBER);
+    const { taxableValue, cgst, sgst, igst, itemsTotal } = created.body.totals;
+    expect(cents(taxableValue) + cents(cgst) + cents(sgst) + cents(igst)).toBe(cents(itemsTotal));
+    expect(cgst).toBe(sgst);
     // asking again answers the same invoice rather than a second number
-    const again = await owner.post<Invoice>(`/vendor/orders/${confirmed.id}/invoice`);
+    const again = await f.owner.post<Invoice>(`/vendor/orders/${confirmed.id}/invoice`);
     expect([again.status, again.body.invoiceNumber]).toEqual([200, created.body.invoiceNumber]);
   });
 
-  it('numbers one series per pharmacy, one more each time', async () => {
-    const first = (await owner.post<Invoice>(`/vendor/orders/${(await orderIn('Preparing')).id}/invoice`)).body;
-    const second = (await owner.post<Invoice>(`/vendor/orders/${(await orderIn('Preparing')).id}/invoice`)).body;
+  it('refuses an invoice for an item without a GST rate, without using up a serial', async () => {
+    const before = (await f.owner.post<Invoice>(`/vendor/orders/${(await f.orderIn('Preparing')).id}/invoice`)).body;
+    const unrated = (await f.control.post<Order>('/__test/orders', { status: 'Preparing', items: [{ name: 'Unknown Tonic 200ml', brand: 'X', qty: 1, price: 50 }] })).body;
+    expectFailure(await f.owner.post(`/vendor/orders/${unrated.id}/invoice`), 409, 'Unknown Tonic 200ml has no GST rate. Set it on the listing in your inventory, then issue the invoice.');
+    const after = (await f.owner.post<Invoice>(`/vendor/orders/${(await f.orderIn('Preparing')).id}/invoice`)).body;
     const serial = (invoice: Invoice) => Number(invoice.invoiceNumber.split('/')[2]);
+    expect(serial(after)).toBe(serial(before) + 1);
+  });
+
+  it("numbers each pharmacy's own series, never from the store's name", async () => {
+    const first = (await f.owner.post<Invoice>(`/vendor/orders/${(await f.orderIn('Preparing')).id}/invoice`)).body;
+    // renaming the store keeps the series and the count
+    expect((await f.owner.patch('/vendor/profile', { storeName: 'Sharma Medicos and Surgicals' })).status).toBe(200);
+    const second = (await f.owner.post<Invoice>(`/vendor/orders/${(await f.orderIn('Preparing')).id}/invoice`)).body;
+    await f.owner.patch('/vendor/profile', { storeName: 'Sharma Medical Store' });
+    const serial = (invoice: Invoice) => Number(invoice.invoiceNumber.split('/')[2]);
+    expect(second.invoiceNumber.split('/')[0]).toBe('INV');
     expect(serial(second)).toBe(serial(first) + 1);
 
-    const other = addPharmacy(server.ctx, { storeName: 'Gupta Pharmacy', owner: { mobile: '9000000201', password: 'second123' } });
-    const otherOwner = api(server.url, await signIn(server.url, 'owner', other.owner.mobile, other.owner.password));
-    const theirs = (await control.post<Order>('/__test/orders', { vendorId: other.vendorId, status: 'Preparing', items })).body;
+    const other = addPharmacy(f.server.ctx, { storeName: 'Gupta Pharmacy', owner: { mobile: '9000000201', password: 'second123' } });
+    const otherToken = await signIn(f.server.url, 'owner', other.owner.mobile, other.owner.password);
+    const otherOwner = api(f.server.url, otherToken);
+    const theirs = (await f.control.post<Order>('/__test/orders', { vendorId: other.vendorId, status: 'Preparing', items })).body;
     const theirInvoice = (await otherOwner.post<Invoice>(`/vendor/orders/${theirs.id}/invoice`)).body;
-    expect(theirInvoice.invoiceNumber).toMatch(/^GP\/\d{4}-\d{2}\/000001$/);
+    expect(theirInvoice.invoiceNumber).toMatch(/^INV\/\d{2}-\d{2}\/000001$/);
     // and neither pharmacy sees the other's
-    expectFailure(await owner.get(`/vendor/orders/${theirs.id}/invoice`), 404, 'Order not found.');
-    expect((await fetch(`${server.url}/vendor/invoices/${theirInvoice.id}/pdf`, { headers: { authorization: `Bearer ${await loginAs(server.url, 'owner')}` } })).status).toBe(404);
+    expectFailure(await f.owner.get(`/vendor/orders/${theirs.id}/invoice`), 404, 'Order not found.');
+    expect((await f.download(`/vendor/invoices/${theirInvoice.id}/pdf`)).response.status).toBe(404);
+  });
+
+  it('restarts the serial on 1 April in India and keeps each year and series apart', async () => {
+    const other = addPharmacy(f.server.ctx, { storeName: 'Year End Chemists', owner: { mobile: '9000000202', password: 'second123' } });
+    const deps = { db: f.server.ctx.db, events: f.server.ctx.events };
+    const at = async (iso: string) => {
+      const order = (await f.control.post<Order>('/__test/orders', { vendorId: other.vendorId, status: 'Confirmed', items })).body;
+      return issueInvoice(deps, other.vendorId, Number(order.id), new Date(iso)).invoice.invoiceNumber;
+    };
+    expect(await at('2027-03-31T18:00:00.000Z')).toBe('INV/26-27/000001');
+    expect(await at('2027-03-31T18:29:59.000Z')).toBe('INV/26-27/000002');
+    // 00:00 on 1 April in India
+    expect(await at('2027-03-31T18:30:00.000Z')).toBe('INV/27-28/000001');
+    expect(await at('2027-04-02T10:00:00.000Z')).toBe('INV/27-28/000002');
+    for (const number of ['INV/26-27/000002', 'INV/27-28/000002']) expect(number.length).toBeLessThanOrEqual(MAX_DOCUMENT_NUMBER);
   });
 
   it('issues the invoice by itself when the order is delivered', async () => {
-    const order = await orderIn('Out for Delivery');
-    expect((await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered' })).status).toBe(200);
-    expect((await owner.get<Invoice>(`/vendor/orders/${order.id}/invoice`)).body.version).toBe(1);
+    const order = await f.orderIn('Out for Delivery');
+    expect((await f.owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered' })).status).toBe(200);
+    expect((await f.owner.get<Invoice>(`/vendor/orders/${order.id}/invoice`)).body.version).toBe(1);
   });
 
   it('revises under the same number with the reason, and refuses a revision of an older version', async () => {
-    const order = await orderIn('Delivered');
-    const first = (await owner.post<Invoice>(`/vendor/orders/${order.id}/invoice`)).body;
-    expectFailure(await owner.post(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: ' x ' }), 400, 'Give a reason of at least 3 characters for the correction.');
-    const second = await owner.post<Invoice>(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: ' Customer name spelt wrong ' });
+    const order = await f.orderIn('Delivered');
+    const first = (await f.owner.post<Invoice>(`/vendor/orders/${order.id}/invoice`)).body;
+    expectFailure(await f.owner.post(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: ' x ' }), 400, 'Give a reason of at least 3 characters for the correction.');
+    const second = await f.owner.post<Invoice>(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: ' Customer name spelt wrong ' });
     expect(second.status).toBe(201);
     expect(second.body).toMatchObject({ invoiceNumber: first.invoiceNumber, version: 2, reason: 'Customer name spelt wrong', issuedAt: first.issuedAt });
     expect(second.body.id).not.toBe(first.id);
-    expectFailure(await staff.post(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: 'Wrong address' }), 409, 'This invoice was corrected meanwhile and is now at version 2. Check it and try again.');
-    expect((await staff.post<Invoice>(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 2, reason: 'Wrong address' })).body.version).toBe(3);
-    expect((await owner.get<Invoice>(`/vendor/orders/${order.id}/invoice`)).body.version).toBe(3);
+    expectFailure(await f.staff.post(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: 'Wrong address' }), 409, 'This invoice was corrected meanwhile and is now at version 2. Check it and try again.');
+    expect((await f.staff.post<Invoice>(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 2, reason: 'Wrong address' })).body.version).toBe(3);
+    expect((await f.owner.get<Invoice>(`/vendor/orders/${order.id}/invoice`)).body.version).toBe(3);
   });
 
-  it('prints the PDF with the pharmacy, the lines, the tax, the total in figures and words, and the version', async () => {
-    const order = await orderIn('Delivered');
-    await owner.post(`/vendor/orders/${order.id}/invoice`);
-    const revised = (await owner.post<Invoice>(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: 'Landmark added' })).body;
-    const { response, bytes } = await pdfOf(revised, staff);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('application/pdf');
-    expect(response.headers.get('content-disposition')).toBe(`attachment; filename="${revised.invoiceNumber.replaceAll('/', '-')}-v2.pdf"`);
-    const { text } = await pdfText(bytes);
-    for (const expected of [
-      'Sharma Medical Store', 'GSTIN: 20ABKPS4821M1Z6', 'Drug licence no.: JH-SK-20B-2021-0457', revised.invoiceNumber,
-      'Revised: Landmark added', 'Meena Soren', 'Paracetamol 500 Tablet 30s', '₹19.99', '₹59.97', '₹119.94', '₹25.00',
-      'CGST @ 6% (included)', 'SGST @ 6% (included)', '₹149.94', 'Rupees One Hundred and Forty Nine and Ninety Four Paise Only',
-      NO_SIGNATURE_LINE,
-    ]) {
-      expect(text).toContain(expected);
-    }
-    expect(text).toMatch(/Version 2\b/);
-  });
+  it('keeps what a version printed when the pharmacy, its signatory picture and its listings change later', async () => {
+    const product = await f.listing('Frozen Test Tablet', { gst: 5, hsn: '3004', manufacturer: 'First Makers Ltd', batch: 'FZ001', expiry: '2028-06-30', mrp: 60, price: 50 });
+    const order = await f.orderIn('Confirmed', { items: [{ name: 'Frozen Test Tablet 10 mg', brand: 'Test Brand', qty: 2, price: 50, productId: product.id }] });
+    const first = (await f.owner.post<Invoice>(`/vendor/orders/${order.id}/invoice`)).body;
+    const before = (await f.pagesOf(first)).join('\n');
+    expect(before).toContain(NO_SIGNATURE_LINE);
 
-  it("draws the signatory's picture when the profile has one, instead of the no-signature line", async () => {
     // a 1×1 PNG, as the store profile keeps it
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-    server.ctx.db.prepare('UPDATE vendors SET signature_data_url = ? WHERE mobile = ?').run(`data:image/png;base64,${png}`, '9876543210');
+    f.server.ctx.db.prepare('UPDATE vendors SET signature_data_url = ?, license_number = ? WHERE mobile = ?').run(`data:image/png;base64,${png}`, 'JH-NEW-999', '9876543210');
+    f.server.ctx.db.prepare("UPDATE products SET gst_rate_percent = 18, manufacturer = 'Second Co' WHERE public_id = ?").run(product.id);
     try {
-      const order = await orderIn('Confirmed');
-      const invoice = (await owner.post<Invoice>(`/vendor/orders/${order.id}/invoice`)).body;
-      const { text } = await pdfText((await pdfOf(invoice)).bytes);
-      expect(text).toContain('Authorised signatory');
-      expect(text).toContain(SIGNATURE_NOTE);
-      expect(text).not.toContain(NO_SIGNATURE_LINE);
-      expect(text).not.toContain('Revised:');
+      expect((await f.pagesOf(first)).join('\n')).toBe(before);
+      const revised = (await f.owner.post<Invoice>(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: 'Rate corrected' })).body;
+      const after = (await f.pagesOf(revised)).join('\n');
+      for (const expected of ['Revised — version 2, replaces version 1', 'Reason: Rate corrected', 'Second Co', '18%', 'JH-NEW-999', 'Authorised signatory', SIGNATURE_NOTE]) {
+        expect(after).toContain(expected);
+      }
+      expect(after).not.toContain(NO_SIGNATURE_LINE);
+      // and version 1 still prints as it did
+      expect((await f.pagesOf(first)).join('\n')).toBe(before);
     } finally {
-      server.ctx.db.prepare('UPDATE vendors SET signature_data_url = NULL WHERE mobile = ?').run('9876543210');
+      f.server.ctx.db.prepare("UPDATE vendors SET signature_data_url = NULL, license_number = 'JH-SK-20B-2021-0457' WHERE mobile = ?").run('9876543210');
     }
   });
 
-  it('runs a long order onto further pages with every line on one of them', async () => {
-    const many = Array.from({ length: 60 }, (_, i) => ({ name: `Medicine number ${i + 1}`, brand: 'Mankind', qty: 1, price: 10 }));
-    const order = (await control.post<Order>('/__test/orders', { status: 'Confirmed', items: many, deliveryFee: 0, platformFee: 0 })).body;
-    const invoice = (await owner.post<Invoice>(`/vendor/orders/${order.id}/invoice`)).body;
-    const { text, pages } = await pdfText((await pdfOf(invoice)).bytes);
-    expect(pages).toBeGreaterThan(1);
-    for (const n of [1, 30, 60]) expect(text).toContain(`Medicine number ${n} `);
-    expect(text).toContain('Rupees Six Hundred Only');
-  });
 });

@@ -1,17 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { principalOf, type Guards } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { renderInvoicePdf } from './pdf.ts';
-import { invoiceIdParams, invoiceSchema, orderIdParams, reviseBodySchema, type ReviseBody } from './schema.ts';
 import {
+  creditNoteIdParams,
+  creditNoteListSchema,
+  invoiceCheckSchema,
+  invoiceIdParams,
+  invoiceSchema,
+  orderIdParams,
+  pdfQuerySchema,
+  reviseBodySchema,
+  type InvoiceCheck,
+  type PdfQuery,
+  type ReviseBody,
+} from './schema.ts';
+import { creditNoteDocument, creditOnCancellation, listCreditNotes } from './credit.ts';
+import { scheduledWithoutPrescription } from './records.ts';
+import {
+  CREDITED_STATUSES,
   getInvoice,
   invoiceDocument,
   issueInvoice,
   issueInvoiceOnDelivery,
   pdfFileName,
   reviseInvoice,
-  signatoryPicture,
   type InvoiceDeps,
+  type InvoiceDocument,
 } from './store.ts';
 
 export interface InvoiceRoutesDeps extends InvoiceDeps {
@@ -24,17 +39,34 @@ const tags = ['invoices'];
 export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app, deps) => {
   app.addHook('onRequest', deps.guards.requireSession);
 
-  // a delivered order gets its invoice at once, whoever delivered it
+  // a delivered order gets its invoice at once, whoever delivered it; a cancelled or rejected one that has
+  // an invoice gets its credit note, so no live tax invoice is left for a sale that did not happen
   const stop = deps.events.subscribe((events) => {
     for (const event of events) {
-      if (event.type !== 'order.status_changed' || event.data.status !== 'Delivered' || !event.orderNumber) continue;
+      if (event.type !== 'order.status_changed' || !event.orderNumber) continue;
+      const status = String(event.data.status);
       try {
-        issueInvoiceOnDelivery(deps, event.vendorId, event.orderNumber);
+        if (status === 'Delivered') issueInvoiceOnDelivery(deps, event.vendorId, event.orderNumber);
+        else if (CREDITED_STATUSES.has(status)) creditOnCancellation(deps, event.vendorId, event.orderNumber, status);
       } catch (error) {
-        app.log.error({ err: error, orderNumber: event.orderNumber }, 'invoice on delivery failed');
+        app.log.error({ err: error, orderNumber: event.orderNumber }, 'invoice or credit note on a status change failed');
       }
     }
   });
+
+  const sendPdf = async (reply: FastifyReply, document: InvoiceDocument, layout: PdfQuery['layout']) => {
+    const chosen = layout === 'receipt' ? 'receipt' : 'a4';
+    const pdf = await renderInvoicePdf(document, chosen);
+    const version = document.kind === 'invoice' ? document.version : null;
+    return reply
+      .header('Content-Type', 'application/pdf')
+      .header('Content-Disposition', `attachment; filename="${pdfFileName(document.number, version, chosen)}"`)
+      .header('Cache-Control', 'no-store')
+      .send(pdf);
+  };
+  const pdfResponse = {
+    200: { description: 'The document as a PDF', content: { 'application/pdf': { schema: { type: 'string', format: 'binary' } } } },
+  };
   app.addHook('onClose', async () => {
     stop();
   });
@@ -77,24 +109,54 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
     return reply.status(201).send(invoice);
   });
 
-  app.get<{ Params: { invoiceId: string } }>('/vendor/invoices/:invoiceId/pdf', {
+  app.get<{ Params: { invoiceId: string }; Querystring: PdfQuery }>('/vendor/invoices/:invoiceId/pdf', {
     schema: {
       tags,
       security: bearerSecurity,
-      summary: "One invoice version as a PDF (by the version's id), with its file name in Content-Disposition",
+      summary: "One invoice version as a PDF (by the version's id), on A4 or with layout=receipt on an 80 mm roll",
       params: invoiceIdParams,
-      response: {
-        200: { description: 'The invoice as a PDF', content: { 'application/pdf': { schema: { type: 'string', format: 'binary' } } } },
-      },
+      querystring: pdfQuerySchema,
+      response: pdfResponse,
     },
   }, async (request, reply) => {
-    const { vendorId } = principalOf(request);
-    const invoice = invoiceDocument(deps.db, vendorId, Number(request.params.invoiceId));
-    const pdf = await renderInvoicePdf(invoice, { signature: signatoryPicture(deps.db, vendorId) });
-    return reply
-      .header('Content-Type', 'application/pdf')
-      .header('Content-Disposition', `attachment; filename="${pdfFileName(invoice.invoiceNumber, invoice.version)}"`)
-      .header('Cache-Control', 'no-store')
-      .send(pdf);
+    const document = invoiceDocument(deps.db, principalOf(request).vendorId, Number(request.params.invoiceId));
+    return sendPdf(reply, document, request.query.layout);
+  });
+
+  app.get<{ Params: { id: string } }>('/vendor/orders/:id/invoice/check', {
+    schema: {
+      tags,
+      security: bearerSecurity,
+      summary: 'What the counter should know before the invoice is issued: scheduled medicines without a prescription on file',
+      params: orderIdParams,
+      response: { 200: invoiceCheckSchema },
+    },
+  }, async (request): Promise<InvoiceCheck> => {
+    const scheduledItems = scheduledWithoutPrescription(deps.db, principalOf(request).vendorId, Number(request.params.id));
+    return { prescriptionMissing: scheduledItems.length > 0, scheduledItems };
+  });
+
+  app.get<{ Params: { id: string } }>('/vendor/orders/:id/credit-notes', {
+    schema: {
+      tags,
+      security: bearerSecurity,
+      summary: "The credit notes of the order's invoice (by the order's id), oldest first; empty while none",
+      params: orderIdParams,
+      response: { 200: creditNoteListSchema },
+    },
+  }, async (request) => listCreditNotes(deps.db, principalOf(request).vendorId, Number(request.params.id)));
+
+  app.get<{ Params: { creditNoteId: string }; Querystring: PdfQuery }>('/vendor/credit-notes/:creditNoteId/pdf', {
+    schema: {
+      tags,
+      security: bearerSecurity,
+      summary: 'One credit note as a PDF, on A4 or with layout=receipt on an 80 mm roll',
+      params: creditNoteIdParams,
+      querystring: pdfQuerySchema,
+      response: pdfResponse,
+    },
+  }, async (request, reply) => {
+    const document = creditNoteDocument(deps.db, principalOf(request).vendorId, Number(request.params.creditNoteId));
+    return sendPdf(reply, document, request.query.layout);
   });
 };

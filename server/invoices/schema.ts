@@ -7,7 +7,7 @@ const rupees = { type: 'number' } as const;
 
 export const invoiceTotalsSchema = {
   type: 'object',
-  required: ['itemsTotal', 'deliveryFee', 'platformFee', 'taxableValue', 'cgst', 'sgst', 'total'],
+  required: ['itemsTotal', 'deliveryFee', 'platformFee', 'taxableValue', 'cgst', 'sgst', 'igst', 'taxInvoiceTotal', 'total'],
   additionalProperties: false,
   properties: {
     itemsTotal: rupees,
@@ -15,11 +15,35 @@ export const invoiceTotalsSchema = {
     platformFee: rupees,
     /** the medicines' value before GST (prices include it); equal to itemsTotal without a GSTIN */
     taxableValue: rupees,
+    /** within the pharmacy's state CGST and SGST (or UTGST) are always equal; across states all is IGST */
     cgst: rupees,
     sgst: rupees,
+    igst: rupees,
+    /** the pharmacy's own supply: the medicines, GST included; the marketplace's fees are outside it */
+    taxInvoiceTotal: rupees,
+    /** what the customer pays, the marketplace's fees included */
     total: rupees,
   },
 } as const;
+
+export const creditNoteSchema = {
+  type: 'object',
+  required: ['id', 'creditNoteNumber', 'invoiceNumber', 'invoiceDate', 'orderId', 'issuedAt', 'reason', 'totals'],
+  additionalProperties: false,
+  properties: {
+    /** the credit note's id; its PDF is fetched with it */
+    id: { type: 'string' },
+    creditNoteNumber: { type: 'string', examples: ['CN/26-27/000001'] },
+    invoiceNumber: { type: 'string' },
+    invoiceDate: { type: 'string', format: 'date-time' },
+    orderId: { type: 'string' },
+    issuedAt: { type: 'string', format: 'date-time' },
+    reason: { type: 'string' },
+    totals: invoiceTotalsSchema,
+  },
+} as const;
+export type CreditNote = FromSchema<typeof creditNoteSchema>;
+export const creditNoteListSchema = { type: 'array', items: creditNoteSchema } as const;
 
 export const invoiceSchema = {
   type: 'object',
@@ -37,6 +61,8 @@ export const invoiceSchema = {
     versionIssuedAt: { type: 'string', format: 'date-time' },
     reason: { type: 'string' },
     totals: invoiceTotalsSchema,
+    /** present once the invoice has been credited (the order was cancelled or rejected) */
+    creditNote: creditNoteSchema,
   },
 } as const;
 export type Invoice = FromSchema<typeof invoiceSchema>;
@@ -52,6 +78,41 @@ export const invoiceIdParams = {
   required: ['invoiceId'],
   properties: { invoiceId: { type: 'string', pattern: '^[0-9]{1,12}$', 'x-label': 'Invoice', 'x-message': 'Invoice not found.' } },
 } as const;
+
+export const invoiceCheckSchema = {
+  type: 'object',
+  required: ['prescriptionMissing', 'scheduledItems'],
+  additionalProperties: false,
+  properties: {
+    /** a Schedule H, H1 or X medicine is sold and no prescription is on file: the bill will say so */
+    prescriptionMissing: { type: 'boolean' },
+    /** the names of those items */
+    scheduledItems: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+export type InvoiceCheck = FromSchema<typeof invoiceCheckSchema>;
+
+export const creditNoteIdParams = {
+  type: 'object',
+  required: ['creditNoteId'],
+  properties: { creditNoteId: { type: 'string', pattern: '^[0-9]{1,12}$', 'x-label': 'Credit note', 'x-message': 'Credit note not found.' } },
+} as const;
+
+export const pdfQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    layout: {
+      type: 'string',
+      enum: ['a4', 'receipt'],
+      default: 'a4',
+      description: 'a4, or receipt for an 80 mm roll',
+      'x-label': 'Layout',
+      'x-message': 'The layout must be a4 or receipt.',
+    },
+  },
+} as const;
+export type PdfQuery = FromSchema<typeof pdfQuerySchema>;
 
 export const reviseBodySchema = {
   type: 'object',

@@ -81,7 +81,7 @@ describe('tickets', () => {
     const answer = await openSse(t ? streamUrl(server.url, t) : `${server.url}/realtime/stream`);
     if (answer.ok) throw new Error('the stream was opened');
     expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ message: expect.any(String) });
+    expect(answer.body).toEqual({ code: 'session_expired', message: expect.any(String) });
   });
 
   it('open a stream up to 60 seconds after they were given', async () => {

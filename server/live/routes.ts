@@ -1,7 +1,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
-import { errorBodySchema as errorSchema } from '../core/errors.ts';
+import { errorBody, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { addressOf } from '../core/connections.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
@@ -54,14 +54,14 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
       const { ticket, order, lastEventId } = request.query;
       const grant = ticket ? ctx.tickets.redeem(ticket) : null;
       // the login may have been switched off (or its password changed) since the ticket was issued
-      if (!grant || !ctx.guards.isCurrent(grant)) return reply.status(401).send({ message: REFUSED });
+      if (!grant || !ctx.guards.isCurrent(grant)) return reply.status(401).send(errorBody(401, REFUSED));
       // a stream lives for hours: the caps are checked as it opens, not as tickets are handed out
       const address = addressOf(request.raw.socket);
       if (ctx.hub.openBy(grant.userId) >= ctx.config.streamsPerLogin) {
-        return reply.status(429).send({ message: STREAMS_PER_LOGIN_MESSAGE });
+        return reply.status(429).send(errorBody(429, STREAMS_PER_LOGIN_MESSAGE));
       }
       if (ctx.hub.openFrom(address) >= ctx.config.streamsPerAddress) {
-        return reply.status(429).send({ message: STREAMS_PER_ADDRESS_MESSAGE });
+        return reply.status(429).send(errorBody(429, STREAMS_PER_ADDRESS_MESSAGE));
       }
       // CORS headers were set on the reply; the hijacked response must carry them itself
       const headers: OutgoingHttpHeaders = {};

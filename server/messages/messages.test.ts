@@ -88,7 +88,7 @@ describe('support conversations', () => {
     const before = await threads();
     const answer = await api(server.url, owner).post(MESSAGES, body);
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
     expect(await threads()).toEqual(before);
   });
 

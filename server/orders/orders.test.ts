@@ -207,7 +207,7 @@ describe('PATCH /vendor/orders/{orderNumber}/status', () => {
   ] as const)('refuses %s → %s with the sentence "%s"', async (from, to, sentence) => {
     const order = await orderIn(from);
     const answer = await owner.patch<{ message: string }>(`/vendor/orders/${order.orderNumber}/status`, { status: to });
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'conflict', message: sentence });
   });
 
   it('records who moved the order, from what, to what', async () => {
@@ -239,7 +239,7 @@ describe('PATCH /vendor/orders/{orderNumber}/status', () => {
     const order = await place();
     const answer = await owner.patch<{ message: string }>(`/vendor/orders/${order.orderNumber}/status`, { status: 'Rejected', reason: 'x'.repeat(301) });
     expect(answer.status).toBe(400);
-    expect(answer.body).toEqual({ message: 'The reason can be at most 300 characters.' });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: 'The reason can be at most 300 characters.' });
     expect((await owner.get<Order>(`/vendor/orders/${order.orderNumber}`)).body.status).toBe('New');
     expect(history(order.orderNumber)).toHaveLength(1);
   });

@@ -19,6 +19,22 @@ export const orderItemSchema = {
     vendorPrice: { type: 'number' },
     // the listing the item was sold from, when it came from the pharmacy's inventory
     productId: { type: 'string' },
+    // what the bill prints for an item sold without a listing; a listing's own fields are used otherwise
+    hsnCode: { type: 'string' },
+    gstRatePercent: { type: 'integer', enum: [0, 5, 12, 18] },
+    manufacturer: { type: 'string' },
+  },
+} as const;
+
+export const prescriberSchema = {
+  type: 'object',
+  required: ['doctorName', 'registrationNumber'],
+  additionalProperties: false,
+  properties: {
+    doctorName: { type: 'string' },
+    registrationNumber: { type: 'string' },
+    prescribedOn: { type: 'string', description: 'the prescription\'s date' },
+    prescriptionId: { type: 'string' },
   },
 } as const;
 
@@ -46,6 +62,12 @@ export const orderSchema = {
     totalAmount: { type: 'number' },
     paymentMethod: { type: 'string' },
     paymentStatus: { type: 'string' },
+    /** the buyer's GSTIN, when a business buys */
+    customerGstin: { type: 'string' },
+    /** the state the order is delivered to, as the GST state table names it */
+    deliveryState: { type: 'string' },
+    /** the prescription behind the order and its prescriber */
+    prescriber: prescriberSchema,
   },
 } as const;
 
@@ -100,6 +122,7 @@ export const statusChangeBody = {
 } as const;
 
 export type OrderItem = FromSchema<typeof orderItemSchema>;
+export type Prescriber = FromSchema<typeof prescriberSchema>;
 export type Order = FromSchema<typeof orderSchema>;
 export type StatusCounts = Record<OrderStatus | 'All', number>;
 export type OrderListResult = FromSchema<typeof orderListSchema>;

@@ -10,40 +10,43 @@ export interface Medicine {
   price: number;
   /** the inventory listing it is sold from, when there is one */
   productId?: string;
+  /** the bill's fields of a medicine sold without a listing */
+  gstRatePercent?: 0 | 5 | 12 | 18;
+  hsnCode?: string;
 }
 
 /** Common medicines at their usual pack prices; demo activity orders from it while there is no stock list. */
 export const MEDICINES: readonly Medicine[] = [
-  { name: 'Dolo 650 Tablet 15s', brand: 'Micro Labs', price: 33.6 },
-  { name: 'Crocin Advance 500mg Tablet 20s', brand: 'GSK', price: 37.5 },
-  { name: 'Pan 40 Tablet 15s', brand: 'Alkem', price: 199.5 },
-  { name: 'Azithral 500 Tablet 5s', brand: 'Alembic', price: 119.5 },
-  { name: 'Augmentin 625 Duo Tablet 10s', brand: 'GSK', price: 223.4 },
-  { name: 'Allegra 120mg Tablet 10s', brand: 'Sanofi', price: 218 },
-  { name: 'Telma 40 Tablet 15s', brand: 'Glenmark', price: 232 },
-  { name: 'Glycomet GP 1 Tablet 15s', brand: 'USV', price: 127.5 },
-  { name: 'Shelcal 500 Tablet 15s', brand: 'Torrent', price: 118 },
-  { name: 'Becosules Capsule 20s', brand: 'Pfizer', price: 52 },
-  { name: 'Limcee 500mg Chewable Tablet 15s', brand: 'Abbott', price: 24.5 },
-  { name: 'Cetzine 10mg Tablet 10s', brand: "Dr. Reddy's", price: 21.6 },
-  { name: 'Electral ORS Powder 21.8g', brand: 'FDC', price: 22 },
-  { name: 'Digene Gel Mint 200ml', brand: 'Abbott', price: 145 },
-  { name: 'Benadryl Cough Syrup 100ml', brand: 'Johnson & Johnson', price: 128 },
-  { name: 'Volini Pain Relief Gel 30g', brand: 'Sun Pharma', price: 130 },
-  { name: 'Ecosprin 75 Tablet 14s', brand: 'USV', price: 5.45 },
-  { name: 'Montair LC Tablet 10s', brand: 'Cipla', price: 256 },
-  { name: 'Thyronorm 50mcg Tablet 120s', brand: 'Abbott', price: 192 },
-  { name: 'Atorva 10 Tablet 15s', brand: 'Zydus', price: 118.9 },
-  { name: 'Metrogyl 400 Tablet 15s', brand: 'J B Chemicals', price: 31.5 },
-  { name: 'Zincovit Tablet 15s', brand: 'Apex Laboratories', price: 105 },
-  { name: 'Liv 52 Tablet 100s', brand: 'Himalaya', price: 185 },
-  { name: 'Amlong 5 Tablet 15s', brand: 'Micro Labs', price: 52.6 },
-  { name: 'Combiflam Tablet 20s', brand: 'Sanofi', price: 46.8 },
-  { name: 'Betadine 5% Ointment 20g', brand: 'Win-Medicare', price: 138 },
-  { name: 'Sinarest Tablet 10s', brand: 'Centaur', price: 72.5 },
-  { name: 'Calpol 500 Tablet 15s', brand: 'GSK', price: 16.7 },
-  { name: 'Ondem 4 Tablet 10s', brand: 'Alkem', price: 58.9 },
-  { name: 'Vicks Action 500 Tablet 10s', brand: 'Procter & Gamble', price: 49 },
+  { name: 'Dolo 650 Tablet 15s', brand: 'Micro Labs', price: 33.6, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Crocin Advance 500mg Tablet 20s', brand: 'GSK', price: 37.5, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Pan 40 Tablet 15s', brand: 'Alkem', price: 199.5, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Azithral 500 Tablet 5s', brand: 'Alembic', price: 119.5, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Augmentin 625 Duo Tablet 10s', brand: 'GSK', price: 223.4, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Allegra 120mg Tablet 10s', brand: 'Sanofi', price: 218, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Telma 40 Tablet 15s', brand: 'Glenmark', price: 232, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Glycomet GP 1 Tablet 15s', brand: 'USV', price: 127.5, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Shelcal 500 Tablet 15s', brand: 'Torrent', price: 118, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Becosules Capsule 20s', brand: 'Pfizer', price: 52, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Limcee 500mg Chewable Tablet 15s', brand: 'Abbott', price: 24.5, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Cetzine 10mg Tablet 10s', brand: "Dr. Reddy's", price: 21.6, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Electral ORS Powder 21.8g', brand: 'FDC', price: 22, gstRatePercent: 12, hsnCode: '3004' },
+  { name: 'Digene Gel Mint 200ml', brand: 'Abbott', price: 145, gstRatePercent: 12, hsnCode: '3004' },
+  { name: 'Benadryl Cough Syrup 100ml', brand: 'Johnson & Johnson', price: 128, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Volini Pain Relief Gel 30g', brand: 'Sun Pharma', price: 130, gstRatePercent: 18, hsnCode: '3004' },
+  { name: 'Ecosprin 75 Tablet 14s', brand: 'USV', price: 5.45, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Montair LC Tablet 10s', brand: 'Cipla', price: 256, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Thyronorm 50mcg Tablet 120s', brand: 'Abbott', price: 192, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Atorva 10 Tablet 15s', brand: 'Zydus', price: 118.9, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Metrogyl 400 Tablet 15s', brand: 'J B Chemicals', price: 31.5, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Zincovit Tablet 15s', brand: 'Apex Laboratories', price: 105, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Liv 52 Tablet 100s', brand: 'Himalaya', price: 185, gstRatePercent: 12, hsnCode: '30049011' },
+  { name: 'Amlong 5 Tablet 15s', brand: 'Micro Labs', price: 52.6, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Combiflam Tablet 20s', brand: 'Sanofi', price: 46.8, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Betadine 5% Ointment 20g', brand: 'Win-Medicare', price: 138, gstRatePercent: 12, hsnCode: '3004' },
+  { name: 'Sinarest Tablet 10s', brand: 'Centaur', price: 72.5, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Calpol 500 Tablet 15s', brand: 'GSK', price: 16.7, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Ondem 4 Tablet 10s', brand: 'Alkem', price: 58.9, gstRatePercent: 5, hsnCode: '3004' },
+  { name: 'Vicks Action 500 Tablet 10s', brand: 'Procter & Gamble', price: 49, gstRatePercent: 5, hsnCode: '3004' },
 ];
 
 const FIRST_NAMES = [
@@ -54,22 +57,23 @@ const LAST_NAMES = [
   'Kumar', 'Singh', 'Sharma', 'Mahato', 'Gupta', 'Prasad', 'Oraon', 'Munda', 'Das', 'Banerjee', 'Sinha', 'Verma',
   'Mishra', 'Choudhary', 'Agarwal', 'Tiwari', 'Soren', 'Hembrom', 'Jha', 'Pandey',
 ];
+// km: by road from the demo shop in Adityapur, as the marketplace measures a delivery
 const STREETS = [
-  { line: 'Q. No. 14, Road No. 3, Kadma', city: 'Jamshedpur', pincode: '831005' },
-  { line: 'Flat 2B, Shanti Apartment, Sakchi', city: 'Jamshedpur', pincode: '831001' },
-  { line: 'House 27, New Baradwari, Sakchi', city: 'Jamshedpur', pincode: '831001' },
-  { line: 'B-12, Telco Colony, Road No. 7', city: 'Jamshedpur', pincode: '831004' },
-  { line: 'Plot 56, Sonari East Layout', city: 'Jamshedpur', pincode: '831011' },
-  { line: '43, Bistupur Main Road', city: 'Jamshedpur', pincode: '831001' },
-  { line: 'H. No. 9, Golmuri Market Lane', city: 'Jamshedpur', pincode: '831003' },
-  { line: 'Qr. 118, Sidhgora Basti', city: 'Jamshedpur', pincode: '831009' },
-  { line: '21, Dimna Road, Mango', city: 'Jamshedpur', pincode: '831012' },
-  { line: 'Block C, Baridih Colony', city: 'Jamshedpur', pincode: '831017' },
-  { line: '7, Station Road, Jugsalai', city: 'Jamshedpur', pincode: '831006' },
-  { line: 'Road No. 4, Adityapur Phase 2', city: 'Adityapur', pincode: '831013' },
-  { line: 'M-33, Ashiana Gardens', city: 'Adityapur', pincode: '831013' },
-  { line: 'Near Jahera Than, Gamharia', city: 'Adityapur', pincode: '832108' },
-  { line: '12, Parsudih Bazar Road', city: 'Jamshedpur', pincode: '831002' },
+  { line: 'Q. No. 14, Road No. 3, Kadma', city: 'Jamshedpur', pincode: '831005', km: 6.2 },
+  { line: 'Flat 2B, Shanti Apartment, Sakchi', city: 'Jamshedpur', pincode: '831001', km: 5.1 },
+  { line: 'House 27, New Baradwari, Sakchi', city: 'Jamshedpur', pincode: '831001', km: 5.4 },
+  { line: 'B-12, Telco Colony, Road No. 7', city: 'Jamshedpur', pincode: '831004', km: 7.8 },
+  { line: 'Plot 56, Sonari East Layout', city: 'Jamshedpur', pincode: '831011', km: 4.3 },
+  { line: '43, Bistupur Main Road', city: 'Jamshedpur', pincode: '831001', km: 4.6 },
+  { line: 'H. No. 9, Golmuri Market Lane', city: 'Jamshedpur', pincode: '831003', km: 6.9 },
+  { line: 'Qr. 118, Sidhgora Basti', city: 'Jamshedpur', pincode: '831009', km: 7.4 },
+  { line: '21, Dimna Road, Mango', city: 'Jamshedpur', pincode: '831012', km: 9.1 },
+  { line: 'Block C, Baridih Colony', city: 'Jamshedpur', pincode: '831017', km: 8.2 },
+  { line: '7, Station Road, Jugsalai', city: 'Jamshedpur', pincode: '831006', km: 5.9 },
+  { line: 'Road No. 4, Adityapur Phase 2', city: 'Adityapur', pincode: '831013', km: 1.8 },
+  { line: 'M-33, Ashiana Gardens', city: 'Adityapur', pincode: '831013', km: 1.2 },
+  { line: 'Near Jahera Than, Gamharia', city: 'Adityapur', pincode: '832108', km: 3.6 },
+  { line: '12, Parsudih Bazar Road', city: 'Jamshedpur', pincode: '831002', km: 8.7 },
 ];
 const LANDMARKS = [
   'Opposite Kadma Farm Area gate', 'Near Sakchi Gurudwara', 'Behind Telco Hospital', 'Next to SBI ATM',
@@ -83,6 +87,12 @@ const NOTES = [
   'Leave it with the guard at the gate.',
   'Please check the expiry date, last time it was close.',
 ];
+
+/** The marketplace list's GST rate and HSN code of a medicine by its name, for items sold without a listing. */
+export function catalogueTaxOf(name: string): Pick<OrderItem, 'gstRatePercent' | 'hsnCode'> {
+  const medicine = MEDICINES.find((m) => m.name.toLowerCase() === name.trim().toLowerCase());
+  return medicine?.gstRatePercent === undefined ? {} : { gstRatePercent: medicine.gstRatePercent, hsnCode: medicine.hsnCode! };
+}
 
 function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)]!;
@@ -102,6 +112,7 @@ export function randomItems(random: () => number, withVendorPrice: boolean, medi
     const item: OrderItem = { name: medicine.name, brand: medicine.brand, qty: 1 + Math.floor(random() * 3), price: medicine.price };
     if (withVendorPrice) item.vendorPrice = Math.round(medicine.price * 90) / 100;
     if (medicine.productId !== undefined) item.productId = medicine.productId;
+    else if (medicine.gstRatePercent !== undefined) Object.assign(item, { gstRatePercent: medicine.gstRatePercent, hsnCode: medicine.hsnCode });
     return item;
   });
 }
@@ -116,6 +127,7 @@ export function randomOrder(random: () => number, medicines: readonly Medicine[]
     customerName: `${pick(random, FIRST_NAMES)} ${pick(random, LAST_NAMES)}`,
     customerMobile: randomMobile(random),
     deliveryAddress: `${street.line}, ${street.city}, Jharkhand ${street.pincode}`,
+    distanceKm: street.km,
     items,
     deliveryFee: itemsTotal >= 500 ? 0 : 25,
     platformFee: 5,

@@ -5,7 +5,8 @@ import { notify } from '../core/events/notify.ts';
 import type { Role } from '../core/guards.ts';
 import { formatRupees, toPaise, toRupees } from '../core/money.ts';
 import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
-import type { Order, OrderItem, OrderStatus } from './schema.ts';
+import { addBillFields, copyTaxFields } from './prescriber.ts';
+import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
 
 /** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
 export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
@@ -31,6 +32,11 @@ export interface NewOrder {
   /** with a `Rejected` or `Cancelled` status */
   reason?: string;
   createdAt?: string;
+  customerGstin?: string;
+  deliveryState?: string;
+  prescriber?: Prescriber;
+  /** the delivery's distance as the marketplace measured it */
+  distanceKm?: number;
 }
 
 export interface OrderRow {
@@ -57,13 +63,21 @@ export interface OrderRow {
   status_reason: string | null;
   /** moves on with every change of the row */
   row_version: number;
+  customer_gstin: string | null;
+  delivery_state: string | null;
+  prescription_id: string | null;
+  prescriber_name: string | null;
+  prescriber_registration: string | null;
+  prescribed_on: string | null;
 }
+
 
 function itemsFromJson(text: string): OrderItem[] {
   return (JSON.parse(text) as OrderItem[]).map((item) => {
     const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toRupees(item.price) };
     if (item.vendorPrice !== undefined) out.vendorPrice = toRupees(item.vendorPrice);
     if (item.productId !== undefined) out.productId = item.productId;
+    copyTaxFields(item, out);
     return out;
   });
 }
@@ -76,6 +90,7 @@ export function itemsJson(items: readonly OrderItem[]): string {
       if (item.vendorPrice !== undefined) out.vendorPrice = toPaise(item.vendorPrice);
       // the products area counts open orders' units of a listing by this id
       if (item.productId !== undefined) out.productId = item.productId;
+      copyTaxFields(item, out);
       return out;
     }),
   );
@@ -101,6 +116,7 @@ export function orderJson(row: OrderRow): Order {
   if (row.note) order.note = row.note;
   if (row.platform_margin_paise !== null) order.platformMargin = toRupees(row.platform_margin_paise);
   if (row.payment_status) order.paymentStatus = row.payment_status;
+  addBillFields(row, order);
   return order;
 }
 
@@ -148,10 +164,12 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
       .prepare<Record<string, unknown>, OrderRow>(
         `INSERT INTO orders (id, vendor_id, order_number, status, created_at, updated_at, customer_name,
            customer_mobile, delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise,
-           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason)
+           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason, distance_km,
+           customer_gstin, delivery_state, prescription_id, prescriber_name, prescriber_registration, prescribed_on)
          VALUES (@id, @vendorId, @orderNumber, @status, @createdAt, @now, @customerName, @customerMobile,
            @deliveryAddress, @landmark, @note, @itemsJson, @itemsTotal, @platformMargin, @deliveryFee,
-           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason)
+           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason, @distanceKm,
+           @customerGstin, @deliveryState, @prescriptionId, @prescriberName, @prescriberRegistration, @prescribedOn)
          RETURNING *`,
       )
       .get({
@@ -176,6 +194,13 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
         paymentMethod: input.paymentMethod,
         paymentStatus: input.paymentStatus ?? null,
         reason: input.reason?.trim() || null,
+        distanceKm: input.distanceKm ?? null,
+        customerGstin: input.customerGstin?.trim().toUpperCase() || null,
+        deliveryState: input.deliveryState?.trim() || null,
+        prescriptionId: input.prescriber?.prescriptionId ?? null,
+        prescriberName: input.prescriber?.doctorName.trim() || null,
+        prescriberRegistration: input.prescriber?.registrationNumber.trim() || null,
+        prescribedOn: input.prescriber?.prescribedOn ?? null,
       });
     if (!row) throw new Error('order not stored');
     db.prepare(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
-import { addSheetRows, BULK_CHUNK_ROWS, checkSheetRow, sheetNumber, sheetSchedule, TOO_MANY_ROWS, type BulkRow } from './bulk.ts';
+import { addSheetRows, BULK_CHUNK_ROWS, checkSheetRow, ROW_NUMBERS_MISMATCH, sheetNumber, sheetSchedule, TOO_MANY_ROWS, type BulkRow } from './bulk.ts';
 import { insertProduct } from './store.ts';
 import type { BulkUploadResult, ProductPage } from './schema.ts';
 
@@ -149,6 +149,18 @@ describe('POST /vendor/products/bulk', () => {
     expect((await search('Twiceol')).total).toBe(1);
   });
 
+  it('numbers results and repeats by the sheet lines the rows came from', async () => {
+    const answer = await owner.post<BulkUploadResult>('/vendor/products/bulk', {
+      products: [good({ name: 'Linesol' }), good({ name: 'Linesol' }), good({ name: 'Linesol Forte', sellingPrice: 'free' })],
+      rowNumbers: [4, 9, 12],
+    });
+    expect(answer.body.results).toEqual([
+      { row: 4, name: 'Linesol', status: 'created' },
+      { row: 9, name: 'Linesol', status: 'failed', errors: ['Linesol is already on row 4 of this file.'] },
+      { row: 12, name: 'Linesol Forte', status: 'failed', errors: ['The selling price must be a number, like 48 or 48.50.'] },
+    ]);
+  });
+
   it('judges duplicates within the pharmacy only', async () => {
     await upload([good({ name: 'Tenantol' })]);
     const other = addPharmacy(server.ctx, { owner: { mobile: '9000000007', password: 'second123' } });
@@ -196,8 +208,14 @@ describe('POST /vendor/products/bulk', () => {
   });
 
   it.each<[string, () => Promise<{ status: number; body: unknown }>, number, unknown]>([
-    ['more rows than a sheet may have', () => upload(Array.from({ length: 50_001 }, () => ({ name: 'x' }))), 400, { message: TOO_MANY_ROWS }],
-    ['no rows', () => upload([]), 400, { message: 'Products needs at least 1 entry.' }],
+    ['more rows than a sheet may have', () => upload(Array.from({ length: 50_001 }, () => ({ name: 'x' }))), 400, { code: 'invalid_request', message: TOO_MANY_ROWS }],
+    ['no rows', () => upload([]), 400, { code: 'invalid_request', message: 'Products needs at least 1 entry.' }],
+    [
+      'row numbers that do not match the rows',
+      () => owner.post('/vendor/products/bulk', { products: [good({ name: 'Mismatchol' })], rowNumbers: [2, 3] }),
+      400,
+      { code: 'invalid_request', message: ROW_NUMBERS_MISMATCH },
+    ],
     ['a row that is not an object of cells', () => upload([{ name: { nested: true } }]), 400, expect.anything()],
     [
       'a body over 30 MB',

@@ -12,6 +12,7 @@ export const BULK_CHUNK_ROWS = 500;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
 export const BULK_BODY_LIMIT = 30 * 1024 * 1024;
 
+export const ROW_NUMBERS_MISMATCH = 'The row numbers must name one sheet line for each product row.';
 export const TOO_MANY_ROWS = `A sheet can have at most ${MAX_BULK_ROWS.toLocaleString('en-IN')} product rows. Please split it into smaller files.`;
 const CHUNK_FAILED = 'This row could not be saved. Please upload it again.';
 const PICTURE_UNUSABLE = 'The picture must be a JPEG or PNG image, or an https:// web address.';
@@ -154,10 +155,20 @@ interface Seen {
 /**
  * Adds every row that passes and is not already listed (in the catalogue or earlier in the same rows), in
  * transactions of `BULK_CHUNK_ROWS` with other requests served between them; a chunk that fails to write does not
- * undo those before it. Rows are numbered as sheet lines: the heading is line 1, so the first row is 2.
+ * undo those before it. Rows are numbered by the sheet lines the portal read them from; without those, as if the
+ * heading were line 1 and no line blank, so the first row is 2.
  */
-export async function addSheetRows(database: Db, vendorId: number, rows: readonly BulkRow[], nowMs: number): Promise<BulkUploadResult> {
+export async function addSheetRows(
+  database: Db,
+  vendorId: number,
+  rows: readonly BulkRow[],
+  nowMs: number,
+  options: { rowNumbers?: readonly number[] } = {},
+): Promise<BulkUploadResult> {
   if (rows.length > MAX_BULK_ROWS) throw new HttpError(400, TOO_MANY_ROWS);
+  const { rowNumbers } = options;
+  if (rowNumbers && rowNumbers.length !== rows.length) throw new HttpError(400, ROW_NUMBERS_MISMATCH);
+  const lineOf = (index: number) => rowNumbers?.[index] ?? index + 2;
   const db = withStatementCache(database);
 
   const listed = new Map<string, Seen>();
@@ -181,7 +192,7 @@ export async function addSheetRows(database: Db, vendorId: number, rows: readonl
         checks.forEach((checked, offset) => {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
-          const base: RowResult = name === undefined ? { row: index + 2, status: 'failed' } : { row: index + 2, name, status: 'failed' };
+          const base: RowResult = name === undefined ? { row: lineOf(index), status: 'failed' } : { row: lineOf(index), name, status: 'failed' };
           if (!checked.ok) {
             results[index] = { ...base, errors: checked.errors };
             return;
@@ -204,7 +215,7 @@ export async function addSheetRows(database: Db, vendorId: number, rows: readonl
             results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
             return;
           }
-          listed.set(key, { row: index + 2, name: checked.product.name, strength: checked.product.strength, inCatalogue: false });
+          listed.set(key, { row: lineOf(index), name: checked.product.name, strength: checked.product.strength, inCatalogue: false });
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         });
@@ -216,7 +227,7 @@ export async function addSheetRows(database: Db, vendorId: number, rows: readonl
         const index = start + offset;
         const name = textOf(rows[index]!, 'name');
         results[index] = {
-          row: index + 2,
+          row: lineOf(index),
           ...(name === undefined ? {} : { name }),
           status: 'failed',
           errors: checked.ok ? [CHUNK_FAILED] : checked.errors,

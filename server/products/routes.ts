@@ -154,7 +154,8 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
         },
       },
     },
-    async (request) => addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now()),
+    async (request) =>
+      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), { rowNumbers: request.body.rowNumbers }),
   );
 
 };

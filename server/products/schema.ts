@@ -139,6 +139,13 @@ export const bulkBodySchema = {
       maxItems: MAX_BULK_ROWS,
       items: { type: 'object', additionalProperties: cellValue },
     },
+    updateExisting: { type: 'boolean', default: false, 'x-label': 'Update existing' },
+    rowNumbers: {
+      type: 'array',
+      'x-label': 'Row numbers',
+      maxItems: MAX_BULK_ROWS,
+      items: { type: 'integer', minimum: 1, maximum: 10_000_000 },
+    },
   },
 } as const;
 
@@ -151,7 +158,7 @@ export const bulkRowResultSchema = {
   properties: {
     row: { type: 'integer' },
     name: { type: 'string' },
-    status: { type: 'string', enum: ['created', 'failed'] },
+    status: { type: 'string', enum: ['created', 'updated', 'failed'] },
     errors: { type: 'array', items: { type: 'string' } },
     warnings: { type: 'array', items: { type: 'string' } },
   },
@@ -163,6 +170,7 @@ export const bulkUploadResultSchema = {
   required: ['createdCount', 'failedCount', 'results'],
   properties: {
     createdCount: { type: 'integer' },
+    updatedCount: { type: 'integer' },
     failedCount: { type: 'integer' },
     results: { type: 'array', items: bulkRowResultSchema },
   },

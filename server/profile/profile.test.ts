@@ -20,7 +20,7 @@ describe('vendor profile', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     // back to the seeded values before each case
-    const { verificationStatus: _v, isActive: _a, hasSignature: _h, rejectionReason: _r, ...editable } = seeded;
+    const { verificationStatus: _v, isActive: _a, hasSignature: _h, rejectionReason: _r, availability: _p, ...editable } = seeded;
     await api(server.url, owner).patch(PROFILE, { ...editable, email: seeded.email ?? '', logoUrl: '' });
   });
 
@@ -109,7 +109,7 @@ describe('vendor profile', () => {
   ])('refuses %s with 400 and changes nothing', async (_case, changes, sentence) => {
     const answer = await api(server.url, owner).patch(PROFILE, { storeName: 'Should Not Stick', ...changes });
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
     expect((await api(server.url, owner).get(PROFILE)).body).toEqual(seeded);
   });
 });

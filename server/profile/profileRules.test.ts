@@ -50,6 +50,8 @@ describe('profile checks and the signatory picture over HTTP', () => {
   beforeAll(async () => {
     server = await startTestServer({ testControl: true });
     owner = await loginAs(server.url, 'owner');
+    // a shop day, so an opening time can fall after the stored closing time
+    await api(server.url, owner).patch('/vendor/profile', { openTime: '08:00 AM', closeTime: '10:00 PM' });
     seeded = (await api(server.url, owner).get<VendorProfile>('/vendor/profile')).body;
   });
   afterAll(() => server.close());
@@ -69,7 +71,7 @@ describe('profile checks and the signatory picture over HTTP', () => {
   ])('refuses %s with 400 and changes nothing', async (_case, changes, sentence) => {
     const answer = await api(server.url, owner).patch('/vendor/profile', changes);
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
     expect((await api(server.url, owner).get('/vendor/profile')).body).toEqual(seeded);
   });
 
@@ -105,7 +107,7 @@ describe('profile checks and the signatory picture over HTTP', () => {
   ])('refuses a signature that is %s', async (_case, imageDataUrl, sentence) => {
     const answer = await api(server.url, owner).put('/vendor/profile/signature', { imageDataUrl });
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
     expect((await api(server.url, owner).get<VendorProfile>('/vendor/profile')).body.hasSignature).toBe(false);
   });
 

@@ -5,7 +5,11 @@ import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { httpsPictureAddress } from '../core/pictureAddress.ts';
 import { checkPictureDataUrl, type PictureCheck } from './pictures.ts';
+import { hoursOf, setAvailability, type AvailabilityChange } from '../core/availability.ts';
 import {
+  availabilityChangeSchema,
+  type AvailabilityChangeBody,
+  signedInPersonSchema,
   MAX_LOGO_BYTES,
   MAX_SIGNATURE_BYTES,
   signatureSchema,
@@ -17,7 +21,7 @@ import {
   type ProfileChanges,
   type VendorProfile,
 } from './schema.ts';
-import { minutesOf, readVendorProfile, setSignature, updateVendorProfile } from './store.ts';
+import { readSignedInPerson, readVendorProfile, setSignature, updateVendorProfile } from './store.ts';
 
 function pictureFailure(check: Exclude<PictureCheck, { ok: true }>, what: 'logo' | 'signature'): HttpError {
   if (check.reason === 'size') {
@@ -33,7 +37,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
   app.addHook('onRequest', guards.requireSession);
 
   function profileOrMissing(vendorId: number): VendorProfile {
-    const profile = readVendorProfile(db, vendorId);
+    const profile = readVendorProfile(db, vendorId, deps.now());
     if (!profile) throw new HttpError(404, "We couldn't find your pharmacy.");
     return profile;
   }
@@ -49,6 +53,24 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
       },
     },
     async (request) => profileOrMissing(principalOf(request).vendorId),
+  );
+
+  app.get(
+    '/vendor/me',
+    {
+      schema: {
+        summary: 'The signed-in person (owner or staff): name, role and mobile',
+        tags: ['profile'],
+        security: bearerSecurity,
+        response: { 200: signedInPersonSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId, userId } = principalOf(request);
+      const person = readSignedInPerson(db, vendorId, userId);
+      if (!person) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+      return person;
+    },
   );
 
   app.patch<{ Body: ProfileChanges }>(
@@ -74,10 +96,9 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
         // the schema lets only https through; an address the portal could still not load (credentials in it) stops here
         throw pictureFailure({ ok: false, reason: 'type' }, 'logo');
       }
-      // a change of one time is checked against the stored other
-      const openTime = changes.openTime ?? stored.openTime;
-      const closeTime = changes.closeTime ?? stored.closeTime;
-      if ((changes.openTime !== undefined || changes.closeTime !== undefined) && minutesOf(openTime) >= minutesOf(closeTime)) {
+      // a change of one time is checked against the stored other; closing at 12:00 AM is closing at midnight
+      const hours = hoursOf(changes.openTime ?? stored.openTime, changes.closeTime ?? stored.closeTime);
+      if ((changes.openTime !== undefined || changes.closeTime !== undefined) && hours.open >= hours.close) {
         throw new HttpError(400, 'The store must open before it closes.');
       }
       updateVendorProfile(db, vendorId, changes, new Date(deps.now()));
@@ -122,6 +143,30 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
       const { vendorId } = principalOf(request);
       profileOrMissing(vendorId);
       setSignature(db, vendorId, null, new Date(deps.now()));
+      return profileOrMissing(vendorId);
+    },
+  );
+
+  app.patch<{ Body: AvailabilityChangeBody }>(
+    '/vendor/profile/availability',
+    {
+      schema: {
+        summary: 'Pause new orders for 15, 30 or 60 minutes or until resumed, or resume them (owner and staff); the answer is the whole profile',
+        tags: ['profile'],
+        security: bearerSecurity,
+        body: availabilityChangeSchema,
+        response: { 200: vendorProfileSchema },
+      },
+    },
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      profileOrMissing(vendorId);
+      const body = request.body;
+      if (!body.paused && body.minutes !== undefined) throw new HttpError(400, 'Minutes go with a pause only.');
+      const change: AvailabilityChange = body.paused
+        ? { paused: true, ...(body.minutes === undefined ? {} : { minutes: body.minutes as 15 | 30 | 60 }) }
+        : { paused: false };
+      setAvailability(db, vendorId, change, deps.now());
       return profileOrMissing(vendorId);
     },
   );

@@ -31,7 +31,7 @@ export const vendorProfileSchema = {
   type: 'object',
   required: [
     'storeName', 'ownerName', 'mobile', 'openTime', 'closeTime', 'address', 'isActive',
-    'notificationsEnabled', 'gstNumber', 'licenseNumber', 'verificationStatus', 'hasSignature',
+    'notificationsEnabled', 'gstNumber', 'licenseNumber', 'verificationStatus', 'hasSignature', 'availability',
   ],
   additionalProperties: false,
   properties: {
@@ -51,6 +51,13 @@ export const vendorProfileSchema = {
     verificationStatus: { type: 'string', examples: [...VERIFICATION_STATUSES] },
     rejectionReason: { type: 'string' },
     hasSignature: { type: 'boolean' },
+    availability: {
+      type: 'object',
+      required: ['paused', 'until'],
+      additionalProperties: false,
+      description: 'new orders paused by the pharmacy; until is null while paused until resumed',
+      properties: { paused: { type: 'boolean' }, until: { type: ['string', 'null'], format: 'date-time' } },
+    },
   },
 } as const;
 
@@ -135,6 +142,25 @@ export const notificationsSchema = {
   additionalProperties: false,
   properties: { enabled: { type: 'boolean', 'x-label': 'Enabled' } },
 } as const;
+
+export const signedInPersonSchema = {
+  type: 'object',
+  required: ['name', 'role', 'mobile'],
+  additionalProperties: false,
+  properties: { name: { type: 'string' }, role: { type: 'string', enum: ['owner', 'staff'] }, mobile: { type: 'string' } },
+} as const;
+export type SignedInPerson = FromSchema<typeof signedInPersonSchema>;
+
+export const availabilityChangeSchema = {
+  type: 'object',
+  required: ['paused'],
+  additionalProperties: false,
+  properties: {
+    paused: { type: 'boolean', 'x-label': 'Paused' },
+    minutes: { type: 'integer', enum: [15, 30, 60], 'x-label': 'Minutes', 'x-message': 'Pause for 15, 30 or 60 minutes, or until resumed.' },
+  },
+} as const;
+export type AvailabilityChangeBody = FromSchema<typeof availabilityChangeSchema>;
 
 export const signatureSchema = {
   type: 'object',

@@ -1,5 +1,8 @@
 import type { Db } from '../core/db/index.ts';
-import type { ProfileChanges, VendorProfile } from './schema.ts';
+import { availabilityOf } from '../core/availability.ts';
+
+export { minutesOf } from '../core/availability.ts';
+import type { ProfileChanges, SignedInPerson, VendorProfile } from './schema.ts';
 
 interface VendorRow {
   store_name: string;
@@ -22,9 +25,11 @@ interface VendorRow {
   verification_status: string;
   rejection_reason: string | null;
   has_signature: number;
+  paused: number;
+  paused_until: string | null;
 }
 
-function rowToProfile(row: VendorRow): VendorProfile {
+function rowToProfile(row: VendorRow, now: number): VendorProfile {
   const profile: VendorProfile = {
     storeName: row.store_name,
     ownerName: row.owner_name,
@@ -38,6 +43,7 @@ function rowToProfile(row: VendorRow): VendorProfile {
     licenseNumber: row.license_number,
     verificationStatus: row.verification_status,
     hasSignature: row.has_signature === 1,
+    availability: availabilityOf(row, now),
   };
   if (row.email) profile.email = row.email;
   if (row.logo_url) profile.logoUrl = row.logo_url;
@@ -48,20 +54,20 @@ function rowToProfile(row: VendorRow): VendorProfile {
 
 const PROFILE_SELECT = `SELECT store_name, owner_name, mobile, email, logo_url, open_time, close_time, address_line, city, state,
         pincode, lat, lng, is_active, notifications_enabled, gst_number, license_number, verification_status,
-        rejection_reason, signature_data_url IS NOT NULL AS has_signature
+        rejection_reason, signature_data_url IS NOT NULL AS has_signature, paused, paused_until
    FROM vendors WHERE id = ?`;
 // one prepared statement per database: the profile is read on every signed-in screen
 const profileStatements = new WeakMap<Db, ReturnType<Db['prepare']>>();
 
 /** The whole profile of one pharmacy, or null when there is none. */
-export function readVendorProfile(db: Db, vendorId: number): VendorProfile | null {
+export function readVendorProfile(db: Db, vendorId: number, now: number = Date.now()): VendorProfile | null {
   let statement = profileStatements.get(db);
   if (!statement) {
     statement = db.prepare(PROFILE_SELECT);
     profileStatements.set(db, statement);
   }
   const row = statement.get(vendorId) as VendorRow | undefined;
-  return row ? rowToProfile(row) : null;
+  return row ? rowToProfile(row, now) : null;
 }
 
 // field of the request → column; the only columns an update may touch
@@ -108,12 +114,6 @@ export function updateVendorProfile(db: Db, vendorId: number, changes: ProfileCh
 }
 
 
-/** "09:00 AM" → minutes after midnight. */
-export function minutesOf(time: string): number {
-  const [clock = '', half] = time.split(' ');
-  const [h = 0, m = 0] = clock.split(':').map(Number);
-  return ((h % 12) + (half === 'PM' ? 12 : 0)) * 60 + m;
-}
 
 /** The signatory's picture as a data URL (null removes it); invoices read it from `vendors.signature_data_url`. */
 export function setSignature(db: Db, vendorId: number, dataUrl: string | null, now: Date): void {
@@ -128,4 +128,12 @@ export function setVerificationStatus(db: Db, vendorId: number, status: string, 
     now.toISOString(),
     vendorId,
   );
+}
+
+/** The login behind a session, as people read it: the owner or the staff member by name. */
+export function readSignedInPerson(db: Db, vendorId: number, userId: number): SignedInPerson | null {
+  const row = db
+    .prepare<[number, number], SignedInPerson>('SELECT name, role, mobile FROM users WHERE id = ? AND vendor_id = ?')
+    .get(userId, vendorId);
+  return row ?? null;
 }

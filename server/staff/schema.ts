@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import { passwordSchema as loginPasswordSchema } from '../core/passwordRules.ts';
 import { noControlCharacters } from '../core/schemas.ts';
 
 export const MOBILE_PATTERN = '^[6-9][0-9]{9}$';
@@ -18,13 +19,7 @@ export const staffMemberSchema = {
 } as const;
 export type StaffMember = FromSchema<typeof staffMemberSchema>;
 
-const passwordSchema = {
-  type: 'string',
-  minLength: 8,
-  maxLength: 200,
-  'x-label': 'Password',
-  'x-message': 'Password must be at least 8 characters.',
-} as const;
+const passwordSchema = loginPasswordSchema('login', 'Password');
 
 export const newStaffSchema = {
   type: 'object',

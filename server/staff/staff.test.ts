@@ -68,7 +68,7 @@ describe('the staff list', () => {
   ])('refuses %s with 400', async (_case, change, sentence) => {
     const answer = await api(server.url, owner).post(STAFF, { name: 'Neha Singh', mobile: freshMobile(), password: 'counter123', ...change });
     expectFailure(answer, 400);
-    expect(answer.body).toEqual({ message: sentence });
+    expect(answer.body).toEqual({ code: 'invalid_request', message: sentence });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import { codeForStatus, NARROWER_CODES, type ErrorCode } from '../core/errors.ts';
 import type { ApiAnswer } from '../testing.ts';
 
 // Validator and framework jargon that must never reach a user.
@@ -19,6 +20,9 @@ export function expectSentences(answer: ApiAnswer): string[] {
 export function expectFailure(answer: ApiAnswer, status: number, message?: string | RegExp): void {
   expect(answer.status, answer.text).toBe(status);
   const sentences = expectSentences(answer);
+  // the code is the status's own or a narrower one of the same status
+  const { code } = answer.body as { code?: ErrorCode };
+  expect(code === codeForStatus(status) || (code !== undefined && NARROWER_CODES[code] === status), `code ${String(code)} for ${status}`).toBe(true);
   if (message !== undefined) expect(sentences.join(' ')).toMatch(typeof message === 'string' ? new RegExp(escape(message)) : message);
 }
 

@@ -3,10 +3,12 @@ import type { ServerContext } from '../core/context.ts';
 import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { seededRandom } from '../core/random.ts';
-import { randomOrder } from '../orders/seed.ts';
-import { ORDER_STATUSES, orderSchema, type OrderItem, type OrderStatus } from '../orders/schema.ts';
+import { isValidGstin, stateByName } from '../core/gst.ts';
+import type { Db } from '../core/db/index.ts';
+import { catalogueTaxOf, randomOrder } from '../orders/seed.ts';
+import { ORDER_STATUSES, orderSchema, prescriberSchema, type OrderItem, type OrderStatus, type Prescriber } from '../orders/schema.ts';
 import { changeOrderStatus, createOrder, type NewOrder } from '../orders/store.ts';
-import { vendorFor } from './vendor.ts';
+import { vendorFor, refuseWhenNotTaking } from './vendor.ts';
 
 const itemSchema = {
   type: 'object',
@@ -18,6 +20,9 @@ const itemSchema = {
     price: { type: 'number', minimum: 0, maximum: 10_000_000 },
     vendorPrice: { type: 'number', minimum: 0, maximum: 10_000_000 },
     productId: { type: 'string', minLength: 1 },
+    hsnCode: { type: 'string', pattern: '^([0-9]{4}|[0-9]{6}|[0-9]{8})$' },
+    gstRatePercent: { type: 'integer', enum: [0, 5, 12, 18] },
+    manufacturer: { type: 'string' },
   },
 } as const;
 
@@ -37,9 +42,26 @@ interface PlaceOrderBody {
   platformFee?: number;
   platformMargin?: number;
   createdAt?: string;
+  customerGstin?: string;
+  deliveryState?: string;
+  prescriber?: Prescriber;
+  /** copy the prescriber and the prescription's date from this prescription of the pharmacy */
+  prescriptionId?: string;
+  distanceKm?: number;
 }
 
-export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events'>;
+export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'now'>;
+
+function prescriberOf(db: Db, vendorId: number, prescriptionId: string): Prescriber | null {
+  const row = db
+    .prepare<[string, number], { doctor_name: string | null; doctor_registration: string | null; created_at: string }>(
+      'SELECT doctor_name, doctor_registration, created_at FROM prescriptions WHERE id = ? AND vendor_id = ?',
+    )
+    .get(prescriptionId, vendorId);
+  if (!row) return null;
+  if (!row.doctor_name || !row.doctor_registration) throw new HttpError(409, 'This prescription has no prescriber on record yet.');
+  return { doctorName: row.doctor_name, registrationNumber: row.doctor_registration, prescribedOn: row.created_at, prescriptionId };
+}
 
 /** Orders placed as a customer would, and statuses forced past the rules. */
 export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, deps) => {
@@ -70,17 +92,33 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
             platformFee: { type: 'number', minimum: 0, maximum: 10_000_000 },
             platformMargin: { type: 'number', minimum: 0, maximum: 10_000_000 },
             createdAt: { type: 'string', format: 'date-time' },
+            customerGstin: { type: 'string', minLength: 1 },
+            deliveryState: { type: 'string', minLength: 1 },
+            prescriber: prescriberSchema,
+            prescriptionId: { type: 'string', minLength: 1 },
+            distanceKm: { type: 'number', minimum: 0 },
           },
         },
-        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema },
+        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema, 409: errorSchema },
       },
     },
     async (request) => {
-      const { vendorId, ...overrides } = request.body ?? {};
+      const { vendorId, prescriptionId, ...overrides } = request.body ?? {};
+      const vendor = vendorFor(deps, vendorId);
+      refuseWhenNotTaking(deps, vendor, overrides.createdAt);
+      if (overrides.deliveryState && !stateByName(overrides.deliveryState)) throw new HttpError(400, 'The delivery state is not a state or union territory of India.');
+      if (overrides.customerGstin && !isValidGstin(overrides.customerGstin)) throw new HttpError(400, 'The customer GSTIN is not a valid GSTIN.');
+      if (prescriptionId) {
+        const prescriber = prescriberOf(deps.db, vendor, prescriptionId);
+        if (!prescriber) throw new HttpError(404, 'Prescription not found.');
+        overrides.prescriber = prescriber;
+      }
       const input: NewOrder = { ...randomOrder(random), ...overrides };
+      // an item the marketplace's own list names carries that list's tax fields unless told otherwise
+      input.items = input.items.map((item) => (item.productId || item.gstRatePercent !== undefined ? item : { ...catalogueTaxOf(item.name), ...item }));
       if (overrides.paymentMethod && overrides.paymentMethod !== 'ONLINE' && overrides.paymentStatus === undefined) delete input.paymentStatus;
       if (overrides.paymentMethod === 'ONLINE' && input.paymentStatus === undefined) input.paymentStatus = 'PAID';
-      return createOrder(deps, vendorFor(deps, vendorId), input, 'customer');
+      return createOrder(deps, vendor, input, 'customer');
     },
   );
 

@@ -12,9 +12,9 @@ import {
   vendorOfPrescription,
   type NewPrescription,
 } from '../prescriptions/store.ts';
-import { vendorFor } from './vendor.ts';
+import { vendorFor, refuseWhenNotTaking } from './vendor.ts';
 
-export type PrescriptionTestDeps = Pick<ServerContext, 'db' | 'config' | 'events'>;
+export type PrescriptionTestDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'now'>;
 
 interface CreateBody {
   vendorId?: number;
@@ -65,13 +65,14 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
             createdAt: { type: 'string', format: 'date-time' },
           },
         },
-        response: { 200: prescriptionSchema, 400: errorSchema, 404: errorSchema },
+        response: { 200: prescriptionSchema, 400: errorSchema, 404: errorSchema, 409: errorSchema },
       },
     },
     // one transaction: the stored file, the prescription and its events land together or not at all
     async (request) => ctx.events.transaction(() => {
       const body = request.body;
       const vendorId = vendorFor(ctx, body.vendorId);
+      refuseWhenNotTaking(ctx, vendorId, body.createdAt);
       const shape = body.shape ?? (body.requestedItems ? 'requested' : body.onlyItems || body.part ? 'split' : undefined);
       const input: NewPrescription = demoPrescription(ctx.db, vendorId, random, shape ?? 'free-form');
       if (body.file === 'none') {

@@ -1,6 +1,7 @@
 import { demoVendorId } from '../auth/store.ts';
 import type { ServerContext } from '../core/context.ts';
 import { HttpError } from '../core/errors.ts';
+import { REFUSAL_MESSAGES, refusalAt } from '../core/availability.ts';
 
 /** The pharmacy a test-control request acts on: the one it names, else the demo pharmacy; 404 for none. */
 export function vendorFor(deps: Pick<ServerContext, 'db' | 'config'>, vendorId: number | undefined): number {
@@ -8,4 +9,11 @@ export function vendorFor(deps: Pick<ServerContext, 'db' | 'config'>, vendorId: 
   const exists = id === null ? undefined : deps.db.prepare('SELECT 1 FROM vendors WHERE id = ?').get(id);
   if (id === null || !exists) throw new HttpError(404, 'No such pharmacy.');
   return id;
+}
+
+/** Test control routes as the marketplace does: nothing new reaches a paused pharmacy, or one closed at the time. */
+export function refuseWhenNotTaking(deps: Pick<ServerContext, 'db' | 'now'>, vendorId: number, createdAt: string | undefined): void {
+  const now = deps.now();
+  const refusal = refusalAt(deps.db, vendorId, createdAt === undefined ? now : Date.parse(createdAt), now);
+  if (refusal) throw new HttpError(409, REFUSAL_MESSAGES[refusal]);
 }

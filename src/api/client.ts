@@ -1,5 +1,6 @@
 import { Connectivity, OFFLINE_SENTENCE } from '@/api/connectivity';
 import { Session } from '@/app/session';
+import { codeForStatus, errorCodeOf, type ErrorCode } from '@/api/errorCodes';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -11,15 +12,25 @@ export interface RequestOptions {
   idempotencyKey?: string;
 }
 
-/** The one failure type of every backend call; `message` is the sentence shown to the user. */
+/**
+ * The one failure type of every backend call; `message` is the sentence shown to the user, `code` what the
+ * portal decides by (null when no answer came: offline, unreachable).
+ */
 export class ApiError extends Error {
   readonly status: number | null;
+  readonly code: ErrorCode | null;
 
-  constructor(message: string, status: number | null) {
+  constructor(message: string, status: number | null, code: ErrorCode | null = status === null ? null : codeForStatus(status)) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.code = code;
   }
+}
+
+/** The failure for an answer that is not ok: its sentence and its code. */
+export function httpFailure(status: number, body: unknown): ApiError {
+  return new ApiError(describeHttpError(status, body), status, errorCodeOf(status, body));
 }
 
 export const networkErrorMessage =
@@ -100,17 +111,20 @@ function serverWording(body: unknown): { message: string; reference: string | nu
 export function describeHttpError(status: number, body: unknown): string {
   const { message, reference } = serverWording(body);
   const usable = message !== '' && !looksTechnical(message) ? message : null;
-  if (status >= 500) return reference !== null ? `${serverErrorMessage} (Ref: ${reference})` : serverErrorMessage;
-  switch (status) {
-    case 401:
+  switch (errorCodeOf(status, body)) {
+    case 'server_error':
+    case 'unavailable':
+      return reference !== null ? `${serverErrorMessage} (Ref: ${reference})` : serverErrorMessage;
+    case 'session_expired':
       return usable ?? SESSION_EXPIRED;
-    case 403:
+    case 'forbidden':
       return usable ?? NO_PERMISSION;
-    case 404:
+    case 'not_found':
+    case 'no_invoice':
       return usable ?? NOT_FOUND;
-    case 413:
+    case 'too_large':
       return TOO_LARGE;
-    case 429:
+    case 'rate_limited':
       return TOO_MANY;
     default:
       return usable ?? BAD_DETAILS;
@@ -185,7 +199,7 @@ export async function request<T>(path: string, options: RequestOptions = {}): Pr
   }
 
   if (!response.ok) {
-    throw new ApiError(describeHttpError(response.status, parseJsonOrNull(text)), response.status);
+    throw httpFailure(response.status, parseJsonOrNull(text));
   }
   if (text.trim() === '') return null as T;
   try {
@@ -235,7 +249,7 @@ export async function downloadFile(path: string, fileName: string, options: Down
 
   if (!response.ok) {
     const body = await response.text().then(parseJsonOrNull, () => null);
-    throw new ApiError(describeHttpError(response.status, body), response.status);
+    throw httpFailure(response.status, body);
   }
 
   let blob: Blob;

@@ -5,10 +5,11 @@
  */
 import type { DeletionCheck } from './account';
 import type { AuthAnswer, RegistrationDetails } from './auth';
-import type { CustomerSummary } from './customers';
+import type { CustomerPage } from './customers';
 import type { DashboardSummary, SalesPoint } from './dashboard';
 import type { paths } from './contract.gen';
 import type { DeliveryAttempt, DeliveryPartner, NewDeliveryPartner } from './delivery';
+import type { ErrorCode } from './errorCodes';
 import type { Invoice } from './invoices';
 import type { GeoPlace, ReversePlace } from './geo';
 import type { MessageThread } from './messages';
@@ -16,7 +17,7 @@ import type { NotificationList } from './notifications';
 import type { Order, OrderListResult } from './orders';
 import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
 import type { BulkProductRow, BulkUploadResult, Product, ProductInput, ProductPage } from './productCategories';
-import type { VendorProfile, VendorProfileChanges } from './profile';
+import type { SignedInPerson, VendorProfile, VendorProfileChanges } from './profile';
 import type { ReportStats } from './reports';
 import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary } from './settlements';
 import type { NewStaffMember, StaffMember } from './staff';
@@ -74,7 +75,14 @@ type Sends<Portal, Taken> = [Taken] extends [never]
 
 type Holds<T extends true> = T;
 
+/** true when the two types are the same. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : { portal: A; backend: B }) : { portal: A; backend: B };
+
+/** The body of a failing answer (every route shares it). */
+type FailureBody = Json<Operation<'/vendor/profile', 'get'>['responses']['4XX']>;
+
 export type ContractChecks = [
+  Holds<Same<ErrorCode, FailureBody['code']>>,
   Holds<Accepts<AuthAnswer, Answer<'/vendor/auth/login', 'post'>>>,
   Holds<Accepts<AuthAnswer, Answer<'/vendor/auth/staff/login', 'post'>>>,
   Holds<Accepts<AuthAnswer, Answer<'/vendor/auth/register', 'post'>>>,
@@ -83,6 +91,8 @@ export type ContractChecks = [
   Holds<Accepts<VendorProfile, Answer<'/vendor/profile', 'patch'>>>,
   Holds<Sends<VendorProfileChanges, Body<'/vendor/profile', 'patch'>>>,
   Holds<Accepts<VendorProfile, Answer<'/vendor/profile/notifications', 'patch'>>>,
+  Holds<Accepts<VendorProfile, Answer<'/vendor/profile/availability', 'patch'>>>,
+  Holds<Accepts<SignedInPerson, Answer<'/vendor/me', 'get'>>>,
   Holds<Accepts<OrderListResult, Answer<'/vendor/orders', 'get'>>>,
   Holds<Accepts<Order, Answer<'/vendor/orders/{orderNumber}', 'get'>>>,
   Holds<Accepts<Order, Answer<'/vendor/orders/{orderNumber}/status', 'patch'>>>,
@@ -91,11 +101,10 @@ export type ContractChecks = [
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,
-  // the backend leaves the optional recent orders out: the screen reads them from the orders list
-  Holds<Accepts<Omit<DashboardSummary, 'recentOrders'>, Answer<'/vendor/dashboard', 'get'>>>,
+  Holds<Accepts<DashboardSummary, Answer<'/vendor/dashboard', 'get'>>>,
   Holds<Accepts<ReportStats, Answer<'/vendor/reports', 'get'>>>,
   Holds<Accepts<SalesPoint[], Answer<'/vendor/reports/daily-sales', 'get'>>>,
-  Holds<Accepts<CustomerSummary[], Answer<'/vendor/customers', 'get'>>>,
+  Holds<Accepts<CustomerPage, Answer<'/vendor/customers', 'get'>>>,
   Holds<Accepts<SettlementSummary, Answer<'/vendor/settlements/summary', 'get'>>>,
   Holds<Accepts<SettlementBreakdown, Answer<'/vendor/settlements/breakdown', 'get'>>>,
   Holds<Accepts<SettledOrderPage, Answer<'/vendor/settlements/orders', 'get'>>>,
@@ -110,7 +119,7 @@ export type ContractChecks = [
   Holds<Accepts<Product, Answer<'/vendor/products/{id}', 'get'>>>,
   Holds<Sends<ProductInput, Body<'/vendor/products', 'post'>>>,
   Holds<Sends<ProductInput, Body<'/vendor/products/{id}', 'patch'>>>,
-  Holds<Sends<{ products: BulkProductRow[] }, Body<'/vendor/products/bulk', 'post'>>>,
+  Holds<Sends<{ products: BulkProductRow[]; updateExisting?: boolean; rowNumbers?: number[] }, Body<'/vendor/products/bulk', 'post'>>>,
   Holds<Accepts<BulkUploadResult, Answer<'/vendor/products/bulk', 'post'>>>,
   Holds<Accepts<GeoPlace[], Answer<'/geo/search', 'get'>>>,
   Holds<Accepts<ReversePlace, Answer<'/geo/reverse', 'get'>>>,

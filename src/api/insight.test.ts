@@ -64,17 +64,22 @@ describe('insight requests', () => {
   });
 
   it.each([
-    ['', '/vendor/customers'],
-    ['ravi', '/vendor/customers?q=ravi'],
-    ['ravi ', '/vendor/customers?q=ravi%20'],
-    ['a&b', '/vendor/customers?q=a%26b'],
-  ])('customers searched for %j ask %s', async (text, path) => {
-    await getCustomers(text);
+    [{ search: '', sort: 'recent', page: 1 }, '/vendor/customers'],
+    [{ search: 'ravi', sort: 'recent', page: 1 }, '/vendor/customers?q=ravi'],
+    [{ search: 'ravi ', sort: 'recent', page: 1 }, '/vendor/customers?q=ravi%20'],
+    [{ search: 'a&b', sort: 'recent', page: 1 }, '/vendor/customers?q=a%26b'],
+    [{ search: '', sort: 'spent', page: 3 }, '/vendor/customers?sort=spent&page=3'],
+    [{ search: 'rita', sort: 'orders', page: 2 }, '/vendor/customers?q=rita&sort=orders&page=2'],
+  ] as const)('customers asked for %j ask %s', async (query, path) => {
+    await getCustomers(query);
     expect(requestMock).toHaveBeenCalledWith(path);
   });
 
-  it('a search with a trailing blank is cached apart', () => {
-    expect(customerKeys.list('ravi ')).not.toEqual(customerKeys.list('ravi'));
+  it('caches a search with a trailing blank, another sort and another page apart', () => {
+    const base = { search: 'ravi', sort: 'recent', page: 1 } as const;
+    for (const other of [{ ...base, search: 'ravi ' }, { ...base, sort: 'spent' as const }, { ...base, page: 2 }]) {
+      expect(customerKeys.list(other)).not.toEqual(customerKeys.list(base));
+    }
   });
 });
 

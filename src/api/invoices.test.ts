@@ -17,21 +17,25 @@ afterEach(() => {
   Session.clear();
 });
 
-const failing = (status: number, message: string) => new Response(JSON.stringify({ message }), { status, headers: { 'Content-Type': 'application/json' } });
+const failing = (status: number, message: string, code?: string) =>
+  new Response(JSON.stringify({ code, message }), { status, headers: { 'Content-Type': 'application/json' } });
 
 describe('getInvoice', () => {
   it.each([
-    ['This order has no invoice yet.', 404],
-    ['Order NOT FOUND.', 404],
-    ['Not issued YET', 409],
-  ])('reads "%s" as no invoice', async (message, status) => {
-    fetchMock.mockResolvedValue(failing(status, message));
+    ['the code for no invoice yet', failing(404, 'This order has no invoice yet.', 'no_invoice')],
+    ['a 404 whose body names no code', failing(404, 'Order not found.')],
+  ])('reads %s as no invoice', async (_case, answer) => {
+    fetchMock.mockResolvedValue(answer);
     await expect(getInvoice('7')).resolves.toBeNull();
   });
 
-  it('passes any other failure on with its sentence', async () => {
-    fetchMock.mockResolvedValue(failing(403, 'Only the store owner can do that.'));
-    await expect(getInvoice('7')).rejects.toThrow('Only the store owner can do that.');
+  it.each([
+    ['a refusal', failing(403, 'Only the store owner can do that.', 'forbidden'), 'Only the store owner can do that.'],
+    // the sentence alone decides nothing
+    ['a conflict that mentions no invoice yet', failing(409, 'No invoice yet for a New order.', 'conflict'), 'No invoice yet for a New order.'],
+  ])('passes %s on with its sentence', async (_case, answer, sentence) => {
+    fetchMock.mockResolvedValue(answer);
+    await expect(getInvoice('7')).rejects.toThrow(sentence);
   });
 
   it('answers the invoice of the order it names', async () => {

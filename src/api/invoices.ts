@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { ApiClient, ApiError, describeHttpError, fileNameFromDisposition, networkErrorMessage, request } from '@/api/client';
+import { ApiClient, ApiError, fileNameFromDisposition, httpFailure, networkErrorMessage, request } from '@/api/client';
 import { Session } from '@/app/session';
 
 export interface InvoiceTotals {
@@ -11,6 +11,22 @@ export interface InvoiceTotals {
   taxableValue?: number;
   cgst?: number;
   sgst?: number;
+  igst?: number;
+  /** the pharmacy's own supply, the medicines with their GST; the marketplace's fees are outside it */
+  taxInvoiceTotal?: number;
+}
+
+/** A credit note that cancels an invoice whole, once its order is cancelled or rejected. */
+export interface CreditNote {
+  /** the credit note's id; its PDF is fetched with it */
+  id: string;
+  creditNoteNumber: string;
+  invoiceNumber: string;
+  invoiceDate?: string;
+  orderId?: string;
+  issuedAt?: string;
+  reason?: string;
+  totals?: InvoiceTotals;
 }
 
 export interface Invoice {
@@ -25,7 +41,11 @@ export interface Invoice {
   issuedAt?: string;
   versionIssuedAt?: string;
   reason?: string;
+  creditNote?: CreditNote;
 }
+
+/** How a PDF is laid out: A4 sheets, or an 80 mm roll for the counter's receipt printer. */
+export type PdfLayout = 'a4' | 'receipt';
 
 export const invoiceKeys = {
   forOrder: (orderId: string) => ['orderInvoice', orderId] as const,
@@ -38,8 +58,8 @@ export const PDF_RELEASE_MS = 10_000;
 const orderPath = (orderId: string) => `/vendor/orders/${encodeURIComponent(orderId)}`;
 
 /** A failure that only says the order has no invoice yet. */
-export function meansNoInvoice(message: string): boolean {
-  return /no invoice|not found|yet/i.test(message);
+export function meansNoInvoice(error: unknown): boolean {
+  return error instanceof ApiError && (error.code === 'no_invoice' || error.code === 'not_found');
 }
 
 /** The order's invoice, or null while it has none. */
@@ -47,7 +67,7 @@ export async function getInvoice(orderId: string): Promise<Invoice | null> {
   try {
     return await request<Invoice>(`${orderPath(orderId)}/invoice`);
   } catch (error) {
-    if (error instanceof ApiError && meansNoInvoice(error.message)) return null;
+    if (meansNoInvoice(error)) return null;
     throw error;
   }
 }
@@ -74,11 +94,22 @@ function parseJsonOrNull(text: string): unknown {
   }
 }
 
+/** Where a document's PDF is: an invoice version's or a credit note's, in a layout other than A4 when asked. */
+export type PdfSource = { invoiceId: string; layout?: PdfLayout } | { creditNoteId: string; layout?: PdfLayout };
+
+function pdfPath(source: PdfSource): string {
+  const path = 'creditNoteId' in source
+    ? `/vendor/credit-notes/${encodeURIComponent(source.creditNoteId)}/pdf`
+    : `/vendor/invoices/${encodeURIComponent(source.invoiceId)}/pdf`;
+  return source.layout === 'receipt' ? `${path}?layout=receipt` : path;
+}
+
 /** The PDF of one invoice version with its file name; the bearer header goes out even without a token. */
-export async function fetchInvoicePdf(invoiceId: string): Promise<{ blob: Blob; fileName: string }> {
+export async function fetchInvoicePdf(what: string | PdfSource): Promise<{ blob: Blob; fileName: string }> {
+  const source: PdfSource = typeof what === 'string' ? { invoiceId: what } : what;
   let response: Response;
   try {
-    response = await fetch(`${ApiClient.baseUrl}/vendor/invoices/${encodeURIComponent(invoiceId)}/pdf`, {
+    response = await fetch(`${ApiClient.baseUrl}${pdfPath(source)}`, {
       method: 'GET',
       headers: { Authorization: `Bearer ${Session.token() ?? ''}` },
     });
@@ -87,7 +118,7 @@ export async function fetchInvoicePdf(invoiceId: string): Promise<{ blob: Blob; 
   }
   if (!response.ok) {
     const body = await response.text().then(parseJsonOrNull, () => null);
-    throw new ApiError(describeHttpError(response.status, body), response.status);
+    throw httpFailure(response.status, body);
   }
   let bytes: ArrayBuffer;
   try {
@@ -100,8 +131,8 @@ export async function fetchInvoicePdf(invoiceId: string): Promise<{ blob: Blob; 
 }
 
 /** Saves the invoice PDF under the name the backend gives; resolves to that name. */
-export async function downloadInvoicePdf(invoiceId: string): Promise<string> {
-  const { blob, fileName } = await fetchInvoicePdf(invoiceId);
+export async function downloadInvoicePdf(what: string | PdfSource): Promise<string> {
+  const { blob, fileName } = await fetchInvoicePdf(what);
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -119,8 +150,8 @@ export async function downloadInvoicePdf(invoiceId: string): Promise<string> {
 const PRINT_RELEASE_MS = 60_000;
 
 /** Opens the invoice PDF in the browser's (or the desktop window's) print dialog, for the counter's printer. */
-export async function printInvoicePdf(invoiceId: string): Promise<void> {
-  const { blob } = await fetchInvoicePdf(invoiceId);
+export async function printInvoicePdf(invoiceId: string, layout: PdfLayout = 'a4'): Promise<void> {
+  const { blob } = await fetchInvoicePdf({ invoiceId, layout });
   const url = URL.createObjectURL(blob);
   const frame = document.createElement('iframe');
   frame.title = 'Invoice for printing';

@@ -29,6 +29,18 @@ export interface OrderItem {
   qty: number;
   price: number;
   vendorPrice?: number;
+  /** the bill's fields of an item sold without a listing */
+  hsnCode?: string;
+  gstRatePercent?: 0 | 5 | 12 | 18;
+  manufacturer?: string;
+}
+
+/** The prescription behind an order, as the bill prints it against Schedule H, H1 and X medicines. */
+export interface OrderPrescriber {
+  doctorName: string;
+  registrationNumber: string;
+  prescribedOn?: string;
+  prescriptionId?: string;
 }
 
 export interface Order {
@@ -50,6 +62,9 @@ export interface Order {
   /** `ONLINE`, or anything else for cash on delivery */
   paymentMethod: string;
   paymentStatus?: string;
+  customerGstin?: string;
+  deliveryState?: string;
+  prescriber?: OrderPrescriber;
 }
 
 export interface OrderListResult {

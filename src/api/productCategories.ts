@@ -79,15 +79,18 @@ export interface ProductInput {
 export type BulkProductRow = Record<string, string | number | boolean>;
 
 export interface BulkRowResult {
+  /** the row's line in the sheet */
   row: number;
   name?: string;
-  status: 'created' | 'failed';
+  status: 'created' | 'updated' | 'failed';
   errors?: string[];
   warnings?: string[];
 }
 
 export interface BulkUploadResult {
   createdCount: number;
+  /** rows that updated a listing already there; only with `updateExisting` */
+  updatedCount?: number;
   failedCount: number;
   results: BulkRowResult[];
 }
@@ -137,11 +140,18 @@ export async function deleteProduct(id: string): Promise<void> {
   await request<unknown>(productPath(id), { method: 'DELETE' });
 }
 
-export function bulkCreateProducts(rows: readonly BulkProductRow[]): Promise<BulkUploadResult> {
-  return request<BulkUploadResult>('/vendor/products/bulk', {
-    method: 'POST',
-    body: JSON.stringify({ products: rows }),
-  });
+export interface BulkUploadOptions {
+  /** a row of a listing already there updates it instead of being skipped */
+  updateExisting?: boolean;
+  /** each row's line in the sheet, so that results and messages name the line staff see */
+  rowNumbers?: readonly number[];
+}
+
+export function bulkCreateProducts(rows: readonly BulkProductRow[], options: BulkUploadOptions = {}): Promise<BulkUploadResult> {
+  const body: { products: readonly BulkProductRow[]; updateExisting?: true; rowNumbers?: readonly number[] } = { products: rows };
+  if (options.updateExisting) body.updateExisting = true;
+  if (options.rowNumbers) body.rowNumbers = options.rowNumbers;
+  return request<BulkUploadResult>('/vendor/products/bulk', { method: 'POST', body: JSON.stringify(body) });
 }
 
 export const INVENTORY_PAGE_SIZE = 12;

@@ -35,13 +35,39 @@ export interface VendorProfile {
   verificationStatus: VerificationStatus;
   rejectionReason?: string;
   hasSignature: boolean;
+  /** new orders paused by the pharmacy; `until` is null while paused until resumed */
+  availability: Availability;
 }
 
-export type VendorProfileChanges = Partial<Omit<VendorProfile, 'address'>> & { address?: Partial<VendorAddress> };
+export interface Availability {
+  paused: boolean;
+  until: string | null;
+}
+
+export type PauseMinutes = 15 | 30 | 60;
+
+export type VendorProfileChanges = Partial<Omit<VendorProfile, 'address' | 'availability'>> & { address?: Partial<VendorAddress> };
+
+/** The person behind the session, as the sidebar names them. */
+export interface SignedInPerson {
+  name: string;
+  role: 'owner' | 'staff';
+  mobile: string;
+}
 
 export const profileKeys = {
   profile: () => ['vendorProfile'] as const,
+  me: () => ['vendorMe'] as const,
 };
+
+export function getSignedInPerson(): Promise<SignedInPerson> {
+  return request<SignedInPerson>('/vendor/me');
+}
+
+/** Pauses new orders for some minutes or until resumed (no minutes), or resumes them; owner and staff alike. */
+export function setAvailability(change: { paused: true; minutes?: PauseMinutes } | { paused: false }): Promise<VendorProfile> {
+  return request<VendorProfile>('/vendor/profile/availability', { method: 'PATCH', body: JSON.stringify(change) });
+}
 
 export function getVendorProfile(): Promise<VendorProfile> {
   return request<VendorProfile>('/vendor/profile');

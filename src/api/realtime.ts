@@ -1,6 +1,8 @@
 // The live event stream: ticket, then stream; resumes from the last message after a break, drops duplicates,
 // backs off on failure and reports its status for the live dot.
 
+import { errorCodeOf } from '@/api/errorCodes';
+
 export type RealtimeStatus = 'connecting' | 'reconnecting' | 'live' | 'offline';
 
 export interface RealtimeEvent {
@@ -216,7 +218,7 @@ export class RealtimeClient {
     this.opts.onAuthLost?.();
   }
 
-  /** The ticket text, 'unauthorized' for a 401, or null for any other failure. */
+  /** The ticket text, 'unauthorized' for an ended session, or null for any other failure. */
   private async requestTicket(token: string): Promise<string | 'unauthorized' | null> {
     const controller = new AbortController();
     this.pendingTicket = controller;
@@ -226,8 +228,10 @@ export class RealtimeClient {
         headers: { Authorization: `Bearer ${token}` },
         signal: controller.signal,
       });
-      if (response.status === 401) return 'unauthorized';
-      if (!response.ok) return null;
+      if (!response.ok) {
+        const body: unknown = await response.json().catch(() => null);
+        return errorCodeOf(response.status, body) === 'session_expired' ? 'unauthorized' : null;
+      }
       const answer: unknown = await response.json();
       return isRecord(answer) && typeof answer.ticket === 'string' && answer.ticket !== '' ? answer.ticket : null;
     } catch {

@@ -32,6 +32,7 @@ const profile: VendorProfile = {
   licenseNumber: '',
   verificationStatus: 'APPROVED',
   hasSignature: false,
+  availability: { paused: false, until: null },
 };
 
 function tokenFor(role: 'owner' | 'staff'): string {

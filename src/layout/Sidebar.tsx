@@ -30,6 +30,7 @@ import { Button } from '@/components/ui/Button';
 import { cn } from '@/lib/cn';
 import { counterLabel, newOrdersCount, profileDisplayName, storeLocationLine } from '@/lib/orders';
 import { logOut } from '@/layout/logOut';
+import { hoursText } from '@/lib/storeHours';
 import { NotificationsPanel } from '@/layout/NotificationsPanel';
 import { StoreAvatar } from '@/layout/StoreAvatar';
 import type { LiveStatus } from '@/layout/useLiveUpdates';
@@ -219,7 +220,7 @@ function StoreCard({ profile, role, liveStatus }: { profile: VendorProfile; role
         <p className="flex items-center gap-2">
           <Clock aria-hidden className="size-3.5 shrink-0 text-slate-400" />
           <span>
-            {profile.openTime} – {profile.closeTime}
+            {hoursText(profile.openTime, profile.closeTime)}
           </span>
         </p>
         {location ? (

@@ -15,7 +15,7 @@ const GOOD_AND_BAD = [
   'Sheetolin Forte,Acme,schedule h,62.50,75,80',
   'Sheetomycin 250mg,Acme,Schedule H1,35,45,15',
   'Sheetozole,Acme,Schedule Q,40,45,10',
-  'Sheetoprofen,Acme,Schedule H,₹30,40,5',
+  'Sheetoprofen,Acme,Schedule H,thirty,40,5',
 ].join('\n');
 
 async function bulkTab(width = 1440): Promise<Page> {
@@ -72,9 +72,9 @@ describe('bulk upload', () => {
     expect(await page.getByText('2 skipped', { exact: true }).isVisible()).toBe(true);
     const skipped = page.getByRole('table', { name: 'Skipped rows' });
     expect(await skipped.getByRole('row').allInnerTexts()).toEqual([
-      expect.stringMatching(/Row\s+Reason skipped/i),
-      expect.stringMatching(/^5\s+The drug schedule must be one of/),
-      expect.stringMatching(/^6\s+The selling price must be a number, like 48 or 48.50\./),
+      expect.stringMatching(/Row\s+Medicine\s+Reason skipped/i),
+      expect.stringMatching(/^5\s+Sheetozole\s+The drug schedule must be one of/),
+      expect.stringMatching(/^6\s+Sheetoprofen\s+The selling price "thirty" is not a number we can read/),
     ]);
     const resultViolations = await runAxe(page);
     expect(resultViolations, describeViolations(resultViolations)).toEqual([]);
@@ -83,9 +83,9 @@ describe('bulk upload', () => {
     const file = await downloaded(page, () => page.getByRole('button', { name: 'Download skipped rows' }).click());
     expect(file.name).toBe('march-stock-skipped-rows.csv');
     expect(Papa.parse<string[]>(file.text.replace(/^\uFEFF/, ''), { skipEmptyLines: true }).data).toEqual([
-      [...HEADINGS.split(','), 'Reason skipped'],
-      ['Sheetozole', 'Acme', 'Schedule Q', '40', '45', '10', 'The drug schedule must be one of Schedule H, Schedule H1, Schedule X or Non-Scheduled (OTC).'],
-      ['Sheetoprofen', 'Acme', 'Schedule H', '₹30', '40', '5', 'The selling price must be a number, like 48 or 48.50.'],
+      ['Row', ...HEADINGS.split(','), 'Reason skipped'],
+      ['5', 'Sheetozole', 'Acme', 'Schedule Q', '40', '45', '10', 'The drug schedule must be one of Schedule H, Schedule H1, Schedule X or Non-Scheduled (OTC).'],
+      ['6', 'Sheetoprofen', 'Acme', 'Schedule H', 'thirty', '40', '5', 'The selling price "thirty" is not a number we can read, like 48, 48.50 or ₹1,250.00.'],
     ]);
 
     const added = await listed('Sheeto');

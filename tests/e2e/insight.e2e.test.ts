@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomerSummary } from '../../src/api/customers.ts';
+import type { CustomerPage } from '../../src/api/customers.ts';
 import type { DashboardSummary, SalesPoint } from '../../src/api/dashboard.ts';
 import type { ReportStats } from '../../src/api/reports.ts';
 import { API_URL, demoToken, describeViolations, PORTAL_URL, runAxe, screenshot, signIn, testControl, type Page } from './harness.ts';
@@ -169,12 +169,12 @@ describe('reports', () => {
 });
 
 describe('customers', () => {
-  it('searches on every keystroke and sorts what it got', async () => {
+  it('searches on every keystroke, and the backend sorts every customer, not one page of them', async () => {
     const page = await openPage({ width: 1440 });
     await signIn(page, 'owner');
     await page.goto(`${PORTAL_URL}/customers`);
     await page.getByRole('heading', { name: 'Customers' }).waitFor();
-    const all = await backend<CustomerSummary[]>('/vendor/customers');
+    const all = (await backend<CustomerPage>('/vendor/customers?limit=100')).items;
     const someone = all.find((c) => c.orderCount > 2)!;
     const surname = someone.name.split(' ')[1]!;
     const search = page.getByRole('searchbox', { name: 'Search customers' });
@@ -185,12 +185,12 @@ describe('customers', () => {
     await search.pressSequentially(surname);
     await expect.poll(() => typed.at(-1)).toBe(surname);
     expect(typed.length).toBe(surname.length);
-    const matches = await backend<CustomerSummary[]>(`/vendor/customers?q=${encodeURIComponent(surname)}`);
-    await expect.poll(() => page.getByRole('row').count()).toBe(matches.length + 1);
+    const matches = await backend<CustomerPage>(`/vendor/customers?q=${encodeURIComponent(surname)}`);
+    await expect.poll(() => page.getByRole('row').count()).toBe(matches.items.length + 1);
 
     await page.getByRole('combobox', { name: 'Sort' }).click();
     await page.getByRole('option', { name: 'Highest spent' }).click();
-    const top = [...matches].sort((a, b) => b.totalSpent - a.totalSpent || b.orderCount - a.orderCount)[0]!;
+    const top = (await backend<CustomerPage>(`/vendor/customers?q=${encodeURIComponent(surname)}&sort=spent`)).items[0]!;
     await expect.poll(() => page.getByRole('row').nth(1).textContent()).toContain(top.mobile);
     await screenshot(page, 'customers-1440');
     expect(describeViolations(await runAxe(page))).toBe('');
@@ -200,12 +200,35 @@ describe('customers', () => {
     await page.close();
   });
 
+  it('pages through every customer with the total shown, the page in the address', async () => {
+    const page = await openPage({ width: 1440 });
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/customers`);
+    const first = await backend<CustomerPage>('/vendor/customers?sort=spent');
+    expect(first.totalPages).toBeGreaterThan(1);
+    await page.getByRole('combobox', { name: 'Sort' }).click();
+    await page.getByRole('option', { name: 'Highest spent' }).click();
+    // the customer who spent most overall tops the list, however long ago they last ordered
+    await expect.poll(() => page.getByRole('row').nth(1).textContent()).toContain(first.items[0]!.mobile);
+    await page.getByText(`Showing 1 to 25 of ${grouping.format(first.total)} customers`).waitFor();
+
+    await page.getByRole('button', { name: 'Page 2', exact: true }).click();
+    const second = await backend<CustomerPage>('/vendor/customers?sort=spent&page=2');
+    await expect.poll(() => page.getByRole('row').nth(1).textContent()).toContain(second.items[0]!.mobile);
+    expect(new URL(page.url()).searchParams.get('page')).toBe('2');
+    await page.getByText(`Showing 26 to ${Math.min(50, first.total)} of ${grouping.format(first.total)} customers`).waitFor();
+    await page.close();
+  });
+
   it('shows cards with the letter badge on a narrow window', async () => {
     const page = await openPage({ width: 390, height: 844 });
     await signIn(page, 'owner');
     await page.goto(`${PORTAL_URL}/customers`);
     await page.getByText('Total spent').first().waitFor();
     expect(await page.getByRole('table').count()).toBe(0);
+    // one page of 25 cards, not every customer at once
+    expect(await page.getByText('Total spent').count()).toBe(25);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThan(12_000);
     await screenshot(page, 'customers-390');
     await page.close();
   });

@@ -34,7 +34,7 @@ describe('invoice card', () => {
     expect(await page.getByRole('heading', { name: 'Delivery', exact: true }).count()).toBe(0);
     await page.getByText('No invoice yet. One is created automatically when the order is delivered, or you can create it now.').waitFor();
     await page.getByRole('button', { name: 'Generate invoice' }).click();
-    await page.getByText(/^SMS\/\d{4}-\d{2}\/\d{6}$/).waitFor();
+    await page.getByText(/^INV\/\d{2}-\d{2}\/\d{6}$/).waitFor();
     await page.getByText(`Version 1 · ₹${order.totalAmount}`).waitFor();
 
     await page.getByRole('button', { name: 'Issue corrected copy' }).click();
@@ -61,7 +61,7 @@ describe('invoice card', () => {
     await screenshot(page, 'order-invoice-1440');
     expect(describeViolations(await runAxe(page))).toBe('');
 
-    const number = (await page.getByText(/^SMS\/\d{4}-\d{2}\/\d{6}$/).textContent())!;
+    const number = (await page.getByText(/^INV\/\d{2}-\d{2}\/\d{6}$/).textContent())!;
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download PDF' }).click()]);
     expect(download.suggestedFilename()).toBe(`${number.replaceAll('/', '-')}-v4.pdf`);
     const bytes = readFileSync((await download.path())!);

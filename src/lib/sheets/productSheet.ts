@@ -1,17 +1,27 @@
-// Turning a product sheet's headings and cells into the rows the bulk upload sends, and the CSV files it offers.
+// The product sheet's shared pieces: the limits of reading, the grid a reader gives, and the CSV files the bulk
+// upload offers (the sample template and the skipped rows).
 import Papa from 'papaparse';
+import type { SheetCell } from './cells';
 
-/** A cell as a reader gives it: text from CSV, the typed value from a workbook. */
-export type SheetCell = string | number | boolean;
+export type { SheetCell } from './cells';
 
-/** One normalised row: product field names (or unknown headings as written) to cell values; empty cells absent. */
-export type SheetRow = Record<string, SheetCell>;
-
-/** A sheet as read: the heading row and, for every row kept, its cells in heading order (as read, untrimmed). */
+/** A sheet as read: the heading row, and every non-empty row below it with its own line in the sheet. */
 export interface SheetGrid {
   headings: string[];
+  /** the heading row's line in the sheet, counting from 1; 0 for a sheet with no rows at all */
+  headerLine: number;
+  /** false when none of the first ten rows named two fields we know, so the first row was taken */
+  headerFound: boolean;
+  /** each row's cells in heading order, as read (untrimmed) */
   records: SheetCell[][];
+  /** each row's line in the sheet, blank lines counted */
+  lines: number[];
 }
+
+const INDIAN_GROUPING = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+/** A count as the panel writes it: "50,000", "1,25,000". */
+export const groupedCount = (count: number) => INDIAN_GROUPING.format(count);
 
 export const MAX_SHEET_BYTES = 25 * 1024 * 1024;
 export const MAX_SHEET_ROWS = 50_000;
@@ -20,84 +30,6 @@ export const SHEET_READ_TIMEOUT_MS = 60_000;
 export const fileTooLargeMessage = 'This file is larger than 25 MB. Please split it into smaller files and upload them one by one.';
 export const tooManyRowsMessage =
   'This file has more than 50,000 product rows. Please split it into smaller files and upload them one by one.';
-
-export const headerAliases: ReadonlyMap<string, string> = new Map([
-  ['medicine name', 'name'],
-  ['name', 'name'],
-  ['brand name', 'brand'],
-  ['brand', 'brand'],
-  ['generic name', 'genericName'],
-  ['genericname', 'genericName'],
-  ['composition', 'composition'],
-  ['category', 'category'],
-  ['dosage form', 'dosageForm'],
-  ['dosageform', 'dosageForm'],
-  ['pack size', 'packSize'],
-  ['packsize', 'packSize'],
-  ['strength', 'strength'],
-  ['strength (optional)', 'strength'],
-  ['mg', 'strength'],
-  ['selling price', 'sellingPrice'],
-  ['selling price (₹)', 'sellingPrice'],
-  ['sellingprice', 'sellingPrice'],
-  ['price', 'sellingPrice'],
-  ['mrp', 'mrp'],
-  ['mrp (₹)', 'mrp'],
-  ['stock quantity', 'stockQuantity'],
-  ['stockquantity', 'stockQuantity'],
-  ['stock', 'stockQuantity'],
-  ['image url', 'imageUrl'],
-  ['image url (optional)', 'imageUrl'],
-  ['imageurl', 'imageUrl'],
-  ['image', 'imageUrl'],
-  ['picture', 'imageUrl'],
-  ['photo', 'imageUrl'],
-]);
-
-// String.prototype.trim removes every Unicode space separator, line breaks, the no-break space and U+FEFF.
-const trimUnicode = (text: string) => text.trim();
-
-/** The product field a heading names, or the trimmed heading itself. */
-export function canonicalHeader(heading: string): string {
-  const trimmed = trimUnicode(heading);
-  return headerAliases.get(trimmed.toLowerCase()) ?? trimmed;
-}
-
-export type SheetRecord = Readonly<Record<string, unknown>> | ReadonlyArray<readonly [string, unknown]>;
-
-/** One raw record (heading → value, in column order) to one row; the right-most non-empty column of a key wins. */
-export function normaliseSheetRow(record: SheetRecord): SheetRow {
-  const row: SheetRow = {};
-  const entries = Array.isArray(record) ? record : Object.entries(record);
-  for (const [heading, raw] of entries as ReadonlyArray<readonly [string, unknown]>) {
-    if (raw === null || raw === undefined) continue;
-    const key = canonicalHeader(heading);
-    // a heading-less column has no name to travel under; "__proto__" would be refused by any JSON body parser
-    if (key === '' || key === '__proto__') continue;
-    let value: SheetCell;
-    if (typeof raw === 'string') {
-      value = trimUnicode(raw);
-      if (value === '') continue;
-    } else if (typeof raw === 'number' || typeof raw === 'boolean') {
-      value = raw;
-    } else {
-      continue;
-    }
-    row[key] = value;
-  }
-  return row;
-}
-
-/** Heading/cell pairs of one grid record, for `normaliseSheetRow`. */
-export function recordEntries(headings: readonly string[], cells: readonly SheetCell[]): Array<[string, SheetCell]> {
-  const entries: Array<[string, SheetCell]> = [];
-  const count = Math.min(headings.length, cells.length);
-  for (let column = 0; column < count; column++) {
-    const cell = cells[column];
-    if (cell !== undefined) entries.push([headings[column] ?? '', cell]);
-  }
-  return entries;
-}
 
 export const IMPORT_TEMPLATE_FILE_NAME = 'nivaro-product-import-template.csv';
 
@@ -144,26 +76,31 @@ export function escapeFormulaCell(cell: SheetCell): string {
 }
 
 export interface SkippedSheetRow {
+  /** the row's line in the sheet */
+  line: number;
   cells: readonly SheetCell[];
   reason: string;
 }
 
 export const SKIPPED_ROWS_FILE_SUFFIX = '-skipped-rows.csv';
 
-/** The skipped rows as they were read, under their own headings, with the reason as the last column. */
+/**
+ * The skipped rows under their sheet line numbers, with every cell as it was read ("42.00" stays "42.00") under
+ * its own heading and the reason last. The "Row" column names no field, so the fixed file can be chosen again.
+ */
 export function skippedRowsCsv(headings: readonly string[], rows: readonly SkippedSheetRow[]): string {
   const width = headings.length;
-  const data = rows.map(({ cells, reason }) => {
-    const line: string[] = [];
+  const data = rows.map(({ line, cells, reason }) => {
+    const out: string[] = [String(line)];
     for (let column = 0; column < width; column++) {
       const cell = cells[column];
-      line.push(cell === undefined ? '' : escapeFormulaCell(cell));
+      out.push(cell === undefined ? '' : escapeFormulaCell(cell));
     }
-    line.push(escapeFormulaCell(reason));
-    return line;
+    out.push(escapeFormulaCell(reason));
+    return out;
   });
   // the byte-order mark lets spreadsheet programs open headings such as "Selling Price (₹)" as UTF-8
-  return `\uFEFF${Papa.unparse({ fields: [...headings.map(escapeFormulaCell), 'Reason skipped'], data })}`;
+  return `\uFEFF${Papa.unparse({ fields: ['Row', ...headings.map(escapeFormulaCell), 'Reason skipped'], data })}`;
 }
 
 /** "stock.xlsx" → "stock-skipped-rows.csv". */

@@ -31,15 +31,15 @@ function inProcessWorker() {
 const silentWorker = (): SheetWorker => ({ onmessage: null, onerror: null, postMessage() {}, terminate: vi.fn() });
 
 describe('readProductSheet', () => {
-  it('gathers the batches into rows and the rows as read, and ends the worker', async () => {
+  it('gathers the batches into the rows as read with their lines, and ends the worker', async () => {
     const worker = inProcessWorker();
     const lines = Array.from({ length: 2500 }, (_, i) => `Item ${i + 1}, ${i + 1} `);
-    const sheet = await readProductSheet(csv(`Name,Price\n${lines.join('\n')}\n`), { startWorker: () => worker });
+    const sheet = await readProductSheet(csv(`Price list\nName,Price\n${lines.join('\n')}\n`), { startWorker: () => worker });
     expect(sheet.fileName).toBe('stock.csv');
-    expect(sheet.rows).toHaveLength(2500);
-    expect(sheet.rows[2499]).toEqual({ name: 'Item 2500', sellingPrice: '2500' });
-    expect(sheet.source.headings).toEqual(['Name', 'Price']);
-    expect(sheet.source.records[0]).toEqual(['Item 1', ' 1 ']);
+    expect(sheet.grid.records).toHaveLength(2500);
+    expect(sheet.grid.records[2499]).toEqual(['Item 2500', ' 2500 ']);
+    expect(sheet.grid.lines[2499]).toBe(2502);
+    expect(sheet.grid).toMatchObject({ headings: ['Name', 'Price'], headerLine: 2, headerFound: true });
     expect(worker.messages).toBeGreaterThan(2);
     expect(worker.terminated).toBe(true);
   });
@@ -57,7 +57,7 @@ describe('readProductSheet', () => {
       new SheetLimitError(tooManyRowsMessage),
     );
     const sheet = await readProductSheet(csv(body(MAX_SHEET_ROWS)), { startWorker: inProcessWorker });
-    expect(sheet.rows).toHaveLength(MAX_SHEET_ROWS);
+    expect(sheet.grid.records).toHaveLength(MAX_SHEET_ROWS);
   });
 
   it.each<[string, () => SheetWorker]>([

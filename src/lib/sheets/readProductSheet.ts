@@ -5,15 +5,14 @@ import {
   SHEET_READ_TIMEOUT_MS,
   tooManyRowsMessage,
   type SheetCell,
-  type SheetRow,
+  type SheetGrid,
 } from './productSheet';
 import type { SheetWorkerMessage } from './sheetWorkerProtocol';
 
 export interface ProductSheet {
   fileName: string;
-  rows: SheetRow[];
-  /** the heading row and each row's cells as read, aligned with `rows`: what the skipped-rows file is made of */
-  source: { headings: string[]; records: SheetCell[][] };
+  /** the headings and every non-empty row below them as read, each with its line in the sheet */
+  grid: SheetGrid;
 }
 
 /** A file refused for its size or length; the message names the limit. */
@@ -48,7 +47,7 @@ export interface SheetReadOptions {
 const startSheetWorker = (): SheetWorker =>
   new Worker(new URL('./productSheet.worker.ts', import.meta.url), { type: 'module', name: 'product-sheet' });
 
-/** Reads a CSV or workbook file into rows; fails with `SheetLimitError` or `SheetReadError`. */
+/** Reads a CSV or workbook file into its grid; fails with `SheetLimitError` or `SheetReadError`. */
 export function readProductSheet(file: File, options: SheetReadOptions = {}): Promise<ProductSheet> {
   const { startWorker = startSheetWorker, timeoutMs = SHEET_READ_TIMEOUT_MS } = options;
   if (file.size > MAX_SHEET_BYTES) return Promise.reject(new SheetLimitError(fileTooLargeMessage));
@@ -61,8 +60,8 @@ export function readProductSheet(file: File, options: SheetReadOptions = {}): Pr
       reject(new SheetReadError());
       return;
     }
-    const rows: SheetRow[] = [];
     const records: SheetCell[][] = [];
+    const lines: number[] = [];
     // a workbook that expands without end is abandoned rather than left to eat the device's memory
     const timer = setTimeout(() => finish(new SheetReadError()), timeoutMs);
 
@@ -78,11 +77,14 @@ export function readProductSheet(file: File, options: SheetReadOptions = {}): Pr
     worker.onmessage = ({ data }) => {
       switch (data.kind) {
         case 'rows':
-          for (const row of data.rows) rows.push(row);
           for (const record of data.records) records.push(record);
+          for (const line of data.lines) lines.push(line);
           break;
         case 'done':
-          finish({ fileName: file.name, rows, source: { headings: data.headings, records } });
+          finish({
+            fileName: file.name,
+            grid: { headings: data.headings, headerLine: data.headerLine, headerFound: data.headerFound, records, lines },
+          });
           break;
         case 'failed':
           finish(data.reason === 'tooManyRows' ? new SheetLimitError(tooManyRowsMessage) : new SheetReadError());

@@ -1,19 +1,21 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Search, Users } from 'lucide-react';
-import { customersOptions, type CustomerSummary } from '@/api/customers';
+import { CUSTOMER_PAGE_SIZE, customersOptions, type CustomerSort, type CustomerSummary } from '@/api/customers';
 import { Card, ListCard } from '@/components/ui/Card';
 import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
 import { DetailGrid, DetailItem } from '@/components/ui/DetailGrid';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
+import { Pager } from '@/components/ui/Pager';
 import { SelectField } from '@/components/ui/SelectField';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { formatIndianNumber } from '@/lib/insight';
+import { usePageParamState } from '@/lib/navigation';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
-import { initialLetter, lastOrderDate, SORT_OPTIONS, sortCustomers, type CustomerSort } from './customersRules';
+import { initialLetter, lastOrderDate, SORT_OPTIONS } from './customersRules';
 
 export default function CustomersView() {
   return (
@@ -26,10 +28,12 @@ export default function CustomersView() {
 function Customers() {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<CustomerSort>('recent');
+  const [page, setPage] = usePageParamState();
   const wide = useMediaQuery(WIDE_LIST_QUERY);
+  // the backend searches, sorts and pages, so a sort reaches every customer, not just one page of them;
   // every keystroke asks at once, each text cached on its own; the last answer stays up meanwhile
-  const query = useQuery({ ...customersOptions(search), placeholderData: (previous) => previous });
-  const customers = query.data ? sortCustomers(query.data, sort) : [];
+  const query = useQuery({ ...customersOptions({ search, sort, page }), placeholderData: (previous) => previous });
+  const customers = query.data?.items ?? [];
 
   return (
     <div className="space-y-5">
@@ -40,7 +44,10 @@ function Customers() {
           <Input
             type="search"
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={(event) => {
+              setSearch(event.target.value);
+              setPage(1);
+            }}
             placeholder="Search by name or mobile number..."
             aria-label="Search customers"
             className="pl-9"
@@ -49,7 +56,10 @@ function Customers() {
         <SelectField
           label="Sort"
           value={sort}
-          onChange={(value) => setSort(SORT_OPTIONS.find((option) => option.value === value)?.value ?? 'recent')}
+          onChange={(value) => {
+            setSort(SORT_OPTIONS.find((option) => option.value === value)?.value ?? 'recent');
+            setPage(1);
+          }}
           options={SORT_OPTIONS}
         />
       </div>
@@ -66,10 +76,18 @@ function Customers() {
         <Card>
           <EmptyState icon={<Users />} title="No customers match your search" body="Customers appear here after their first order." />
         </Card>
-      ) : wide ? (
-        <CustomerTable customers={customers} />
       ) : (
-        <CustomerCards customers={customers} />
+        <>
+          {wide ? <CustomerTable customers={customers} /> : <CustomerCards customers={customers} />}
+          <Pager
+            page={query.data.page}
+            total={query.data.total}
+            totalPages={query.data.totalPages}
+            pageSize={CUSTOMER_PAGE_SIZE}
+            noun={query.data.total === 1 ? 'customer' : 'customers'}
+            onPage={setPage}
+          />
+        </>
       )}
     </div>
   );

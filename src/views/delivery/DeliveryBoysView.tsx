@@ -30,6 +30,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { partnerButtons, partnerLockouts, partnerShift, vehicleLine, verificationBadgeStatus, type PartnerButton } from '@/lib/delivery';
+import { loginPasswordProblem } from '@/lib/passwordRules';
 import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { checkPartnerForm, EMPTY_PARTNER_FORM, type PartnerFormField, type PartnerFormValues } from '@/views/delivery/partnerForm';
 
@@ -86,7 +87,7 @@ function DeliveryPartners() {
             label: 'New temporary password (min 8 characters)',
             inputType: 'password',
             confirmLabel: 'Set password',
-            validate: (text) => (text.length < 8 ? 'Use at least 8 characters.' : undefined),
+            validate: (text) => loginPasswordProblem(text) ?? undefined,
           });
           if (password === null) throw new Error('Password not changed.');
           return resetDeliveryPartnerPassword(partner.id, password);

@@ -1,4 +1,5 @@
 import type { IdProofType, NewDeliveryPartner, VehicleType } from '@/api/delivery';
+import { loginPasswordProblem } from '@/lib/passwordRules';
 
 export interface PartnerFormValues {
   name: string;
@@ -51,8 +52,8 @@ export function checkPartnerForm(values: PartnerFormValues): PartnerFormResult {
   if (v.phone === '') errors.phone = 'Mobile number is required.';
   else if (!MOBILE.test(v.phone)) errors.phone = MOBILE_RULE;
   if (v.email !== '' && !EMAIL.test(v.email)) errors.email = 'Enter a valid e-mail address.';
-  if (v.password === '') errors.password = 'Temporary password is required.';
-  else if (v.password.length < 8) errors.password = 'Use at least 8 characters.';
+  const passwordError = v.password === '' ? 'Temporary password is required.' : loginPasswordProblem(v.password);
+  if (passwordError) errors.password = passwordError;
   if (v.vehicleNumber.length > 20) errors.vehicleNumber = 'At most 20 characters.';
   if (v.idProofLast4 !== '' && !/^[A-Za-z0-9]{4}$/.test(v.idProofLast4)) errors.idProofLast4 = LAST4_RULE;
   if (Object.keys(errors).length > 0) return { ok: false, errors };

@@ -1,12 +1,12 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { bulkCreateProducts, type BulkUploadResult } from '@/api/productCategories';
 import { saveTextFile } from '@/lib/sheets/productSheet';
 import { readProductSheet, SheetLimitError, SheetReadError, type ProductSheet } from '@/lib/sheets/readProductSheet';
-import BulkUploadPanel, { NO_ROWS_ERROR, READ_ERROR } from './BulkUploadPanel';
+import BulkUploadPanel, { NO_ROWS_ERROR, READ_ERROR, UPDATE_EXISTING_LABEL } from './BulkUploadPanel';
 
 vi.mock('@/api/productCategories', async (original) => ({
   ...(await original<typeof import('@/api/productCategories')>()),
@@ -24,11 +24,17 @@ vi.mock('@/lib/sheets/productSheet', async (original) => ({
 const read = vi.mocked(readProductSheet);
 const send = vi.mocked(bulkCreateProducts);
 
-function sheetOf(names: string[], fileName = 'stock.csv'): ProductSheet {
+function sheetOf(names: string[], fileName = 'stock.csv', headerLine = 1): ProductSheet {
   return {
     fileName,
-    rows: names.map((name) => ({ name, sellingPrice: '30' })),
-    source: { headings: ['Medicine Name', 'Price'], records: names.map((name) => [name, '30']) },
+    grid: {
+      headings: ['Medicine Name', 'Price'],
+      headerLine,
+      headerFound: true,
+      records: names.map((name) => [name, '30']),
+      // a blank line after the first row
+      lines: names.map((_, i) => headerLine + 1 + i + (i > 0 ? 1 : 0)),
+    },
   };
 }
 
@@ -85,11 +91,14 @@ describe('BulkUploadPanel', () => {
     expect(screen.getByText('stock.csv')).toBeInTheDocument();
     expect(screen.getByText('Pan 40')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Upload 3 Products' }));
-    expect(send).toHaveBeenCalledWith([
-      { name: 'Dolo 650', sellingPrice: '30' },
-      { name: 'Crocin', sellingPrice: '30' },
-      { name: 'Pan 40', sellingPrice: '30' },
-    ]);
+    expect(send).toHaveBeenCalledWith(
+      [
+        { name: 'Dolo 650', sellingPrice: 30 },
+        { name: 'Crocin', sellingPrice: 30 },
+        { name: 'Pan 40', sellingPrice: 30 },
+      ],
+      { rowNumbers: [2, 4, 5] },
+    );
     expect(screen.getByRole('button', { name: 'Uploading…' })).toBeDisabled();
 
     answer.resolve({
@@ -97,8 +106,8 @@ describe('BulkUploadPanel', () => {
       failedCount: 1,
       results: [
         { row: 2, name: 'Dolo 650', status: 'created' },
-        { row: 3, name: 'Crocin', status: 'failed', errors: ['Category must be one of the four schedules.'] },
-        { row: 4, name: 'Pan 40', status: 'created' },
+        { row: 4, name: 'Crocin', status: 'failed', errors: ['Category must be one of the four schedules.'] },
+        { row: 5, name: 'Pan 40', status: 'created' },
       ],
     });
     expect(await screen.findByText('2 added')).toBeInTheDocument();
@@ -109,7 +118,7 @@ describe('BulkUploadPanel', () => {
 
     await user.click(screen.getByRole('button', { name: 'Download skipped rows' }));
     expect(saveTextFile).toHaveBeenCalledWith(
-      '\uFEFFMedicine Name,Price,Reason skipped\r\nCrocin,30,Category must be one of the four schedules.',
+      '\uFEFFRow,Medicine Name,Price,Reason skipped\r\n4,Crocin,30,Category must be one of the four schedules.',
       'stock-skipped-rows.csv',
       'text/csv;charset=utf-8;',
     );
@@ -192,5 +201,103 @@ describe('BulkUploadPanel', () => {
     await choose(user, file);
     expect(await screen.findByText('1 row detected')).toBeInTheDocument();
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('says where the headings were found, shows the columns and sends the tick to update', async () => {
+    const user = userEvent.setup();
+    read.mockResolvedValue(sheetOf(['Dolo 650', 'Crocin'], 'stock.csv', 3));
+    send.mockResolvedValue({ createdCount: 1, updatedCount: 1, failedCount: 0, results: [] });
+    renderPanel();
+    await choose(user);
+    expect(await screen.findByText('Headings found on row 3; rows 1–2 skipped.')).toBeInTheDocument();
+    const columns = screen.getByRole('region', { name: 'Columns of the sheet' });
+    expect(within(columns).getByRole('combobox', { name: 'Field for column Medicine Name' })).toHaveTextContent('Medicine Name');
+    expect(within(columns).getByRole('combobox', { name: 'Field for column Price' })).toHaveTextContent('Selling Price');
+    expect(within(columns).getByText('Dolo 650 · Crocin')).toBeInTheDocument();
+
+    const tick = screen.getByRole('checkbox', { name: UPDATE_EXISTING_LABEL });
+    expect(tick).not.toBeChecked();
+    await user.click(tick);
+    await user.click(screen.getByRole('button', { name: 'Upload 2 Products' }));
+    expect(send).toHaveBeenCalledWith(expect.any(Array), { rowNumbers: [4, 6], updateExisting: true });
+    expect(await screen.findByText('1 updated')).toBeInTheDocument();
+  });
+
+  it('changing a column\'s field changes the review and what is sent, and is kept for the same headings', async () => {
+    const user = userEvent.setup();
+    read.mockResolvedValue(sheetOf(['Dolo 650', 'Crocin']));
+    send.mockResolvedValue({ createdCount: 2, failedCount: 0, results: [] });
+    renderPanel();
+    await choose(user);
+    const priceField = await screen.findByRole('combobox', { name: 'Field for column Price' });
+    await user.click(priceField);
+    await user.click(await screen.findByRole('option', { name: 'MRP' }));
+    const preview = await screen.findByRole('region', { name: 'Preview of the rows found' });
+    await waitFor(() => expect(within(preview).getAllByText('MRP')).toHaveLength(2));
+    expect(screen.getByText('2 rows detected')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('combobox', { name: 'Field for column Medicine Name' }));
+    await user.click(await screen.findByRole('option', { name: 'Not used' }));
+    // the name column being unused leaves only prices
+    await user.click(await screen.findByRole('button', { name: 'Upload 2 Products' }));
+    expect(send).toHaveBeenCalledWith([{ mrp: 30 }, { mrp: 30 }], { rowNumbers: [2, 4] });
+
+    cleanup();
+    renderPanel();
+    await choose(user);
+    expect(await screen.findByRole('combobox', { name: 'Field for column Price' })).toHaveTextContent('MRP');
+    expect(screen.getByRole('combobox', { name: 'Field for column Medicine Name' })).toHaveTextContent('Not used');
+  });
+
+  it('warns of an unused column that looks like expiry, and skips rows it cannot read without sending them', async () => {
+    const user = userEvent.setup();
+    read.mockResolvedValue({
+      fileName: 'stock.csv',
+      grid: {
+        headings: ['Medicine Name', 'Expiry', 'Exp Dt Old'],
+        headerLine: 1,
+        headerFound: true,
+        records: [['Dolo 650', '04/28', 'x'], ['Crocin', '31-02-2028', 'y'], ['Pan 40', '30-04-2028', 'z']],
+        lines: [2, 3, 4],
+      },
+    });
+    send.mockResolvedValue({
+      createdCount: 1,
+      failedCount: 1,
+      results: [
+        { row: 2, name: 'Dolo 650', status: 'created' },
+        { row: 4, name: 'Pan 40', status: 'failed', errors: ['The brand name is required.'] },
+      ],
+    });
+    renderPanel();
+    await choose(user);
+    expect(await screen.findByText('"Exp Dt Old" looks like the expiry date but is not used.')).toBeInTheDocument();
+    expect(screen.getByText('1 row has a cell we could not read and will be skipped:')).toBeInTheDocument();
+    expect(screen.getByText('Row 3: The expiry date "31-02-2028" is not a real date.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Upload 3 Products' }));
+    expect(send).toHaveBeenCalledWith(
+      [{ name: 'Dolo 650', expiryDate: '2028-04-30' }, { name: 'Pan 40', expiryDate: '2028-04-30' }],
+      { rowNumbers: [2, 4] },
+    );
+    expect(await screen.findByText('2 skipped')).toBeInTheDocument();
+    const table = screen.getByRole('table', { name: 'Skipped rows' });
+    expect(within(table).getAllByRole('row').slice(1).map((row) => row.textContent)).toEqual([
+      '3CrocinThe expiry date "31-02-2028" is not a real date.',
+      '4Pan 40The brand name is required.',
+    ]);
+  });
+
+  it('sends nothing when every row was refused, and says so', async () => {
+    const user = userEvent.setup();
+    read.mockResolvedValue({
+      fileName: 'stock.csv',
+      grid: { headings: ['Medicine Name', 'MRP'], headerLine: 1, headerFound: true, records: [['Dolo', '=B2']], lines: [2] },
+    });
+    renderPanel();
+    await choose(user);
+    await user.click(await screen.findByRole('button', { name: 'Upload 1 Product' }));
+    expect(await screen.findByText('1 skipped')).toBeInTheDocument();
+    expect(screen.getByText('0 added')).toBeInTheDocument();
+    expect(send).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,5 @@
+import { registrationPasswordTooShort } from '@/lib/passwordRules';
+
 export type SignInMode = 'login' | 'register';
 export type SignInWho = 'owner' | 'staff';
 
@@ -22,6 +24,6 @@ export function signInProblem({ mode, storeName, ownerName, mobile, password }: 
     return 'Please fill in all required fields.';
   }
   if (!MOBILE_PATTERN.test(mobile)) return 'Please enter a valid 10-digit mobile number.';
-  if (Array.from(password).length < 6) return 'Password must be at least 6 characters.';
+  if (registrationPasswordTooShort(password)) return 'Password must be at least 6 characters.';
   return null;
 }

@@ -67,7 +67,7 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
     onSuccess: () => refreshAfterStatusChange(orderNumber),
     // a refused move means the order changed elsewhere: show its present status beside the sentence
     onError: (error) => {
-      if (error instanceof ApiError && error.status === 409) void refreshAfterStatusChange(orderNumber);
+      if (error instanceof ApiError && error.code === 'conflict') void refreshAfterStatusChange(orderNumber);
     },
   });
 

@@ -1,4 +1,5 @@
 import type { NewStaffMember } from '@/api/staff';
+import { loginPasswordProblem } from '@/lib/passwordRules';
 
 export const MOBILE_HINT = '10-digit Indian mobile number';
 const MOBILE = /^[6-9][0-9]{9}$/;
@@ -13,8 +14,6 @@ export interface StaffDraft {
 }
 
 export type StaffField = keyof StaffDraft;
-
-export const PASSWORD_TOO_SHORT = 'Use at least 8 characters.';
 
 /** The first broken rule of the add form, field by field; nothing when it may be sent. */
 export function staffDraftErrors(draft: StaffDraft): Partial<Record<StaffField, string>> {
@@ -34,7 +33,7 @@ export function staffDraftErrors(draft: StaffDraft): Partial<Record<StaffField, 
 
 export function passwordProblem(password: string): string | null {
   if (password === '') return 'Enter a password.';
-  return password.length < 8 ? PASSWORD_TOO_SHORT : null;
+  return loginPasswordProblem(password);
 }
 
 /** The new-member body: texts trimmed, the e-mail left out when empty, the password as typed. */

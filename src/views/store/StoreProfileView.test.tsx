@@ -44,6 +44,7 @@ const stored: VendorProfile = {
   licenseNumber: 'JH-SK-20B-2021-0457',
   verificationStatus: 'APPROVED',
   hasSignature: false,
+  availability: { paused: false, until: null },
 };
 
 function renderScreen(profile: VendorProfile = stored) {
@@ -92,7 +93,7 @@ describe('the form', () => {
     expect(field('Pincode').value).toBe('831013');
   });
 
-  it('saves every field in order, an emptied e-mail as empty and an unlisted time as it was, then says Saved for 2.5 s', async () => {
+  it('saves every field in order, an emptied e-mail as empty and the times as they were, then says Saved for 2.5 s', async () => {
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
     await renderScreen();
     vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -109,6 +110,20 @@ describe('the form', () => {
     expect(screen.getByText('Saved')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(200));
     expect(screen.queryByText('Saved')).not.toBeInTheDocument();
+  });
+
+  it('offers the whole day in half hours, and "Open 24 hours" saves midnight to midnight', async () => {
+    const user = userEvent.setup();
+    await renderScreen();
+    await user.click(screen.getByRole('combobox', { name: 'Open Time' }));
+    for (const time of ['12:00 AM', '05:30 AM', '07:30 AM', '11:30 PM']) expect(screen.getByRole('option', { name: time })).toBeInTheDocument();
+    expect(screen.getAllByRole('option')).toHaveLength(48);
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('checkbox', { name: 'Open 24 hours' }));
+    expect(screen.queryByRole('combobox', { name: 'Open Time' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(updateVendorProfile).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(updateVendorProfile).mock.calls[0]![0]).toMatchObject({ openTime: '12:00 AM', closeTime: '12:00 AM' });
   });
 
   it('refuses to save an e-mail without an at-sign or an empty required field', async () => {

@@ -22,6 +22,7 @@ import {
   type VendorProfileChanges,
 } from '@/api/profile';
 import { Badge } from '@/components/ui/Badge';
+import { Checkbox } from '@/components/ui/Checkbox';
 import { Button } from '@/components/ui/Button';
 import { FormField } from '@/components/ui/FormField';
 import { Input } from '@/components/ui/Input';
@@ -35,10 +36,9 @@ import { downscaleImage } from '@/lib/image';
 import { useLocationBlock, type AddressParts } from '@/views/store/location';
 import { LocationPanel } from '@/views/store/LocationPanel';
 import { LOGO_LONGEST_SIDE, LOGO_TYPES, logoFileProblem } from '@/views/store/pictures';
+import { CLOSE_TIMES, closeTimeLabel, isOpenAllDay, MIDNIGHT, OPEN_TIMES } from '@/lib/storeHours';
 import {
-  CLOSE_TIMES,
   EMPTY_FORM,
-  OPEN_TIMES,
   formFromProfile,
   keepDigits,
   logoLetter,
@@ -305,10 +305,33 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
               <legend className="flex items-center gap-2 text-sm font-semibold text-ink">
                 <Clock aria-hidden className="size-4 text-primary" /> Store Timings
               </legend>
-              <div className="grid gap-4 sm:grid-cols-2">
-                <TimeSelect id="store-open" label="Open Time" value={form.openTime} options={OPEN_TIMES} onChange={(v) => set('openTime', v)} />
-                <TimeSelect id="store-close" label="Close Time" value={form.closeTime} options={CLOSE_TIMES} onChange={(v) => set('closeTime', v)} />
-              </div>
+              <label className="flex items-center gap-2 text-sm font-medium text-slate-700">
+                <Checkbox
+                  checked={isOpenAllDay(form.openTime, form.closeTime)}
+                  onCheckedChange={(checked) =>
+                    setForm((current) => ({
+                      ...current,
+                      ...(checked === true
+                        ? { openTime: MIDNIGHT, closeTime: MIDNIGHT }
+                        : { openTime: EMPTY_FORM.openTime, closeTime: EMPTY_FORM.closeTime }),
+                    }))
+                  }
+                />
+                Open 24 hours
+              </label>
+              {isOpenAllDay(form.openTime, form.closeTime) ? null : (
+                <div className="grid gap-4 sm:grid-cols-2">
+                  <TimeSelect id="store-open" label="Open Time" value={form.openTime} options={OPEN_TIMES} onChange={(v) => set('openTime', v)} />
+                  <TimeSelect
+                    id="store-close"
+                    label="Close Time"
+                    value={form.closeTime}
+                    options={CLOSE_TIMES}
+                    optionLabel={closeTimeLabel}
+                    onChange={(v) => set('closeTime', v)}
+                  />
+                </div>
+              )}
             </fieldset>
           </div>
         </SectionCard>
@@ -317,7 +340,14 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
   );
 }
 
-function TimeSelect(props: { id: string; label: string; value: string; options: readonly string[]; onChange: (value: string) => void }) {
+function TimeSelect(props: {
+  id: string;
+  label: string;
+  value: string;
+  options: readonly string[];
+  optionLabel?: (time: string) => string;
+  onChange: (value: string) => void;
+}) {
   // a stored time that is not offered shows no choice and is sent back as it is
   return (
     <div className="flex flex-col gap-1.5">
@@ -331,7 +361,7 @@ function TimeSelect(props: { id: string; label: string; value: string; options: 
         <SelectContent>
           {props.options.map((time) => (
             <SelectItem key={time} value={time}>
-              {time}
+              {props.optionLabel ? props.optionLabel(time) : time}
             </SelectItem>
           ))}
         </SelectContent>

@@ -17,6 +17,7 @@ const profile: VendorProfile = {
   licenseNumber: 'JH-SK-20B-2021-0457',
   verificationStatus: 'APPROVED',
   hasSignature: false,
+  availability: { paused: false, until: null },
 };
 
 describe('the profile form', () => {

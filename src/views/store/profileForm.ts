@@ -17,8 +17,6 @@ export interface Pin {
   lng: number;
 }
 
-export const OPEN_TIMES = ['08:00 AM', '09:00 AM', '10:00 AM'] as const;
-export const CLOSE_TIMES = ['08:00 PM', '09:00 PM', '10:00 PM', '11:00 PM'] as const;
 
 export const EMPTY_FORM: ProfileForm = {
   storeName: '',

@@ -17,11 +17,11 @@ describe('BulkFilePicker', () => {
     const { onChoose, inputRef } = renderPicker();
     const input = inputRef.current!;
     expect(input.accept).toBe(
-      '.csv,.xlsx,.xls,text/csv,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      '.csv,.xlsx,.xls,.ods,text/csv,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,application/vnd.oasis.opendocument.spreadsheet',
     );
     const click = vi.spyOn(input, 'click');
     const area = screen.getByRole('button', { name: /Click to choose a CSV or Excel file/ });
-    expect(area).toHaveTextContent('.csv, .xlsx, .xls');
+    expect(area).toHaveTextContent('.csv, .xlsx, .xls, .ods');
     await user.click(area);
     expect(click).toHaveBeenCalled();
 
@@ -33,7 +33,8 @@ describe('BulkFilePicker', () => {
   it.each([
     [1, '1 row detected'],
     [2, '2 rows detected'],
-    [20000, '20000 rows detected'],
+    [20000, '20,000 rows detected'],
+    [125000, '1,25,000 rows detected'],
   ])('with a file of %i rows, shows "%s" and a Remove button', async (rowCount, line) => {
     const { onRemove } = renderPicker({ fileName: 'stock.xlsx', rowCount });
     expect(screen.getByText('stock.xlsx')).toBeInTheDocument();

@@ -4,11 +4,12 @@ import { Button } from '@/components/ui/Button';
 import { IconBadge } from '@/components/ui/IconBadge';
 import { Notice } from '@/components/ui/Notice';
 import { cn } from '@/lib/cn';
+import { groupedCount } from '@/lib/sheets/productSheet';
 
 export const SHEET_FILE_TYPES =
-  '.csv,.xlsx,.xls,text/csv,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  '.csv,.xlsx,.xls,.ods,text/csv,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,application/vnd.oasis.opendocument.spreadsheet';
 
-export const rowsDetectedLabel = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'} detected`;
+export const rowsDetectedLabel = (count: number) => `${groupedCount(count)} ${count === 1 ? 'row' : 'rows'} detected`;
 
 export interface BulkFilePickerProps {
   fileName: string | null;
@@ -67,7 +68,7 @@ export function BulkFilePicker({ fileName, rowCount, reading, readError, onChoos
         >
           <UploadCloud aria-hidden="true" className="size-10 text-primary" />
           <span className="text-sm font-semibold text-ink">Click to choose a CSV or Excel file</span>
-          <span className="text-xs text-muted">.csv, .xlsx, .xls</span>
+          <span className="text-xs text-muted">.csv, .xlsx, .xls, .ods</span>
         </button>
       ) : (
         <div className="flex items-center gap-3 rounded-card border border-line bg-white px-4 py-3">

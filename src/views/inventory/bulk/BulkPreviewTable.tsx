@@ -1,34 +1,52 @@
 import { Card, ListCard } from '@/components/ui/Card';
 import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { SHORT_MONTH_NAMES } from '@/lib/money';
+import { SHEET_FIELDS, type SheetField, type SheetFieldInfo } from '@/lib/sheets/headings';
+import type { ColumnMapping, PreparedRow } from '@/lib/sheets/mapping';
+import { groupedCount } from '@/lib/sheets/productSheet';
 import { useMediaQuery } from '@/lib/useMediaQuery';
 
 export const PREVIEW_ROWS = 8;
-
-// the preview's five columns fit beside the sidebar from here on
+// the preview's columns fit beside the sidebar from here on (wider sheets scroll inside the table)
 const WIDE_PREVIEW_QUERY = '(min-width: 768px)';
 
-type PreviewRow = Readonly<Record<string, unknown>>;
+// shown whether or not the sheet has them, so a missing price or stock is plain to see
+const ALWAYS_SHOWN: ReadonlySet<SheetField> = new Set(['name', 'brand', 'category', 'sellingPrice', 'stockQuantity']);
 
-const COLUMNS = [
-  { key: 'name', label: 'Medicine Name' },
-  { key: 'brand', label: 'Brand' },
-  { key: 'category', label: 'Category' },
-  { key: 'sellingPrice', label: 'Price' },
-  { key: 'stockQuantity', label: 'Stock' },
-] as const;
+/** The review's columns: the five always shown, then every other field the mapping uses, in one fixed order. */
+export function previewFields(mapping: ColumnMapping): SheetFieldInfo[] {
+  const used = new Set(mapping);
+  return SHEET_FIELDS.filter((info) => ALWAYS_SHOWN.has(info.field) || used.has(info.field));
+}
 
-const cellText = (row: PreviewRow, key: string) => {
-  const value = Object.hasOwn(row, key) ? row[key] : undefined;
-  return value === undefined || value === null ? '—' : String(value);
-};
+const columnLabel = (info: SheetFieldInfo) => info.column ?? info.label;
 
-export const moreRowsLabel = (count: number) => `+${count} more ${count === 1 ? 'row' : 'rows'} not shown`;
+/** "2028-04-30" → "30 Apr 2028", so a month-only expiry shows the day it was taken for. */
+function dayText(value: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return match ? `${Number(match[3])} ${SHORT_MONTH_NAMES[Number(match[2]) - 1]} ${match[1]}` : value;
+}
 
-export function BulkPreviewTable({ rows }: { rows: readonly PreviewRow[] }) {
+function cellText(row: PreparedRow['row'], info: SheetFieldInfo): string {
+  const value = Object.hasOwn(row, info.field) ? row[info.field] : undefined;
+  if (value === undefined) return '—';
+  return info.kind === 'expiry' || info.kind === 'date' ? dayText(String(value)) : String(value);
+}
+
+export const moreRowsLabel = (count: number) => `+${groupedCount(count)} more ${count === 1 ? 'row' : 'rows'} not shown`;
+
+const figureKinds = new Set(['number', 'expiry', 'date']);
+
+export interface BulkPreviewTableProps {
+  rows: readonly PreparedRow[];
+  fields: readonly SheetFieldInfo[];
+}
+
+export function BulkPreviewTable({ rows, fields }: BulkPreviewTableProps) {
   const wide = useMediaQuery(WIDE_PREVIEW_QUERY);
   const shown = rows.slice(0, PREVIEW_ROWS);
   const hidden = rows.length - shown.length;
-
+  const [first, ...rest] = fields;
   return (
     <section aria-label="Preview of the rows found" className="space-y-2">
       {wide ? (
@@ -36,41 +54,57 @@ export function BulkPreviewTable({ rows }: { rows: readonly PreviewRow[] }) {
           <DataTable>
             <TableHeader>
               <TableRow>
-                {COLUMNS.map((column) => (
-                  <TableHead key={column.key}>{column.label}</TableHead>
+                <TableHead className="w-16">Row</TableHead>
+                {fields.map((info) => (
+                  <TableHead key={info.field}>{columnLabel(info)}</TableHead>
                 ))}
               </TableRow>
             </TableHeader>
             <TableBody>
-              {shown.map((row, index) => (
-                <TableRow key={index}>
-                  {COLUMNS.map((column) => (
+              {shown.map((prepared) => [
+                <TableRow key={prepared.line} className={prepared.problems.length > 0 ? 'border-b-0' : undefined}>
+                  <TableCell className="figures text-muted">{prepared.line}</TableCell>
+                  {fields.map((info) => (
                     <TableCell
-                      key={column.key}
-                      className={column.key === 'name' ? 'font-semibold text-ink' : column.key === 'sellingPrice' || column.key === 'stockQuantity' ? 'figures' : undefined}
+                      key={info.field}
+                      className={info.field === 'name' ? 'font-semibold text-ink' : figureKinds.has(info.kind) ? 'figures whitespace-nowrap' : undefined}
                     >
-                      {cellText(row, column.key)}
+                      {cellText(prepared.row, info)}
                     </TableCell>
                   ))}
-                </TableRow>
-              ))}
+                </TableRow>,
+                prepared.problems.length > 0 ? (
+                  <TableRow key={`${prepared.line}-problems`}>
+                    <TableCell />
+                    <TableCell colSpan={fields.length} className="pt-0 text-error-strong">
+                      Will be skipped: {prepared.problems.join(' ')}
+                    </TableCell>
+                  </TableRow>
+                ) : null,
+              ])}
             </TableBody>
           </DataTable>
         </Card>
       ) : (
         <ul className="grid gap-2">
-          {shown.map((row, index) => (
-            <li key={index}>
+          {shown.map((prepared) => (
+            <li key={prepared.line}>
               <ListCard className="space-y-1.5">
-                <p className="font-semibold text-ink">{cellText(row, 'name')}</p>
+                <p className="flex items-baseline justify-between gap-3">
+                  <span className="font-semibold text-ink">{first ? cellText(prepared.row, first) : '—'}</span>
+                  <span className="shrink-0 text-xs text-muted figures">Row {prepared.line}</span>
+                </p>
                 <dl className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-0.5 text-sm">
-                  {COLUMNS.slice(1).map((column) => (
-                    <div key={column.key} className="contents">
-                      <dt className="text-muted">{column.label}</dt>
-                      <dd className="text-slate-700 figures">{cellText(row, column.key)}</dd>
+                  {rest.map((info) => (
+                    <div key={info.field} className="contents">
+                      <dt className="text-muted">{columnLabel(info)}</dt>
+                      <dd className="min-w-0 break-words text-slate-700 figures">{cellText(prepared.row, info)}</dd>
                     </div>
                   ))}
                 </dl>
+                {prepared.problems.length > 0 ? (
+                  <p className="text-sm text-error-strong">Will be skipped: {prepared.problems.join(' ')}</p>
+                ) : null}
               </ListCard>
             </li>
           ))}

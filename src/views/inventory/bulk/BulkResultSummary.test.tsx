@@ -36,8 +36,8 @@ describe('BulkResultSummary', () => {
     expect(screen.getByText('2 skipped')).toBeInTheDocument();
     const table = screen.getByRole('table', { name: 'Skipped rows' });
     expect(within(table).getAllByRole('row').slice(1).map((row) => row.textContent)).toEqual([
-      '3Medicine name is required.; Stock must be a whole number.',
-      '4Selling price must be more than 0.',
+      '3—Medicine name is required.; Stock must be a whole number.',
+      '4—Selling price must be more than 0.',
     ]);
     await userEvent.click(screen.getByRole('button', { name: 'Download skipped rows' }));
     expect(onDownloadSkipped).toHaveBeenCalledOnce();
@@ -68,6 +68,21 @@ describe('BulkResultSummary', () => {
     expect(items[0]).toBe('Row 3: Picture 3 is not https.');
     expect(items[1]).toBe('Row 4 (Medicine 4): Picture 4 is not https.');
     expect(notice).toHaveTextContent('You can add each picture later from Inventory → Edit.');
+  });
+
+  it.each<[string, Partial<BulkUploadResult>, boolean, string[]]>([
+    ['counts added, updated and skipped apart, grouped the Indian way', { createdCount: 12000, updatedCount: 125000, failedCount: 1 }, true, ['12,000 added', '1,25,000 updated', '1 skipped']],
+    ['shows no updated count when the upload did not ask to update', { createdCount: 3, failedCount: 0 }, false, ['3 added']],
+    ['shows the updated count at 0 when it did', { createdCount: 3, updatedCount: 0, failedCount: 0 }, true, ['3 added', '0 updated']],
+  ])('%s', (_case, counts, updating, pills) => {
+    const result = { createdCount: 0, failedCount: 0, results: [failed(2)], ...counts };
+    render(<BulkResultSummary result={result} onUploadAnother={() => {}} updating={updating} />);
+    expect(within(screen.getByRole('group', { name: 'Upload result' })).getAllByText(/./).map((pill) => pill.textContent)).toEqual(pills);
+  });
+
+  it('names the medicine of a skipped row', () => {
+    render(<BulkResultSummary result={verdict([{ ...failed(7), name: 'Dolo 650' }])} onUploadAnother={() => {}} />);
+    expect(within(screen.getByRole('table')).getAllByRole('row')[1]).toHaveTextContent('7Dolo 650Selling price must be more than 0.');
   });
 
   it('starts over from "Upload Another File"', async () => {
