@@ -147,7 +147,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       schema: {
         tags,
         security: bearerSecurity,
-        summary: 'Add many listings from sheet rows; each row is judged on its own and answered',
+        summary: 'Add many listings from sheet rows, or update those already there; each row is judged on its own and answered',
         body: bulkBodySchema,
         response: {
           200: bulkUploadResultSchema, 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 413: errorBodySchema,
@@ -155,7 +155,10 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request) =>
-      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), { rowNumbers: request.body.rowNumbers }),
+      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), {
+        rowNumbers: request.body.rowNumbers,
+        updateExisting: request.body.updateExisting,
+      }),
   );
 
 };

@@ -2904,7 +2904,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Add many listings from sheet rows; each row is judged on its own and answered */
+        /** Add many listings from sheet rows, or update those already there; each row is judged on its own and answered */
         post: {
             parameters: {
                 query?: never;

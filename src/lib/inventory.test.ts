@@ -18,8 +18,8 @@ describe('filters read from the address', () => {
 describe('value forms', () => {
   it.each([
     [48, '₹48'],
-    [62.5, '₹62.5'],
-    [1050, '₹1050'],
+    [62.5, '₹62.50'],
+    [1050, '₹1,050'],
   ])('price %d reads %s', (price, text) => {
     expect(priceText(price)).toBe(text);
   });
@@ -27,6 +27,7 @@ describe('value forms', () => {
   it.each([
     ['2026-03-01', 'Mar 2026'],
     ['2026-12-31', 'Dec 2026'],
+    ['2026-09-30', 'Sep 2026'],
     [undefined, '—'],
     ['', '—'],
     ['not a date', '—'],

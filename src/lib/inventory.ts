@@ -1,5 +1,6 @@
 // Values the inventory list shows, worked out apart from the screen.
 import { drugSchedules, stockStatuses, type ExpiryFilter, type StockStatus } from '@/api/productCategories';
+import { formatMoney, SHORT_MONTH_NAMES } from '@/lib/money';
 
 export const ALL_CATEGORIES = 'All Categories';
 export const ALL_STOCK = 'All';
@@ -18,18 +19,21 @@ export function effectiveExpiry(value: string): ExpiryFilter | '' {
   return (expiryFilters as readonly string[]).includes(value) ? (value as ExpiryFilter) : '';
 }
 
-/** "₹48", "₹62.5": the price as the number stands. */
+/** "₹48", "₹62.50": the price in the portal's one money form. */
 export function priceText(sellingPrice: number): string {
-  return `₹${sellingPrice}`;
+  return formatMoney(sellingPrice);
 }
 
-/** "Mar 2026" in the device's time zone; a bare calendar date is read as that day, not as UTC midnight. */
+/**
+ * "Mar 2026" in the device's time zone, with the portal's month names (Intl's en-IN writes "Sept"); a bare calendar
+ * date is read as that day, not as UTC midnight.
+ */
 export function monthYear(date: string | null | undefined): string {
   if (!date) return '—';
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   const when = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(date);
   if (Number.isNaN(when.getTime())) return '—';
-  return when.toLocaleDateString('en-IN', { month: 'short', year: 'numeric' });
+  return `${SHORT_MONTH_NAMES[when.getMonth()]} ${when.getFullYear()}`;
 }
 
 export type ExpiryCellCase =

@@ -1,6 +1,6 @@
 import type { Invoice } from '@/api/invoices';
 import type { OrderStatus } from '@/api/orders';
-import { plainAmount } from '@/lib/orders';
+import { formatMoney } from '@/lib/money';
 
 const INVOICE_STATUSES: ReadonlySet<OrderStatus> = new Set(['Confirmed', 'Preparing', 'Out for Delivery', 'Delivered']);
 export const MAX_CORRECTION_REASON = 300;
@@ -14,7 +14,7 @@ export function hasInvoiceCard(status: OrderStatus): boolean {
 /** "Version 2 (revised) · ₹149.94" */
 export function invoiceLine(invoice: Pick<Invoice, 'version' | 'totals'>): string {
   const revised = invoice.version > 1 ? ' (revised)' : '';
-  return `Version ${invoice.version}${revised} · ₹${plainAmount(invoice.totals.total)}`;
+  return `Version ${invoice.version}${revised} · ${formatMoney(invoice.totals.total)}`;
 }
 
 export function canIssueCorrection(reason: string): boolean {

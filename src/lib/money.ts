@@ -50,16 +50,16 @@ function groupIndian(digits: string): string {
   return `${head.replace(/\B(?=(\d{2})+$)/g, ',')},${last3}`;
 }
 
+/** The one way the portal writes rupees: Indian grouping, two decimals when there are paise, none otherwise. */
 export function formatMoney(amount: number | string | null | undefined): string {
   if (amount === null || amount === undefined) return NO_VALUE;
-  const fromText = typeof amount === 'string';
-  const value = fromText ? Number(amount.trim() === '' ? Number.NaN : amount) : amount;
+  const value = typeof amount === 'string' ? Number(amount.trim() === '' ? Number.NaN : amount) : amount;
   // An unreadable amount would otherwise print as "₹NaN".
   if (!Number.isFinite(value)) return NO_VALUE;
 
-  const showDecimals = fromText || !Number.isInteger(value);
-  const rounded = showDecimals ? roundToPaisa(value) : value;
-  const [whole = '0', fraction] = Math.abs(rounded).toFixed(showDecimals ? 2 : 0).split('.');
+  // paise decide the decimals, after rounding: ₹564.20 and ₹100, never ₹564.2 or ₹100.00
+  const rounded = roundToPaisa(value);
+  const [whole = '0', fraction] = Math.abs(rounded).toFixed(Number.isInteger(rounded) ? 0 : 2).split('.');
   const sign = rounded < 0 ? '-' : '';
   return `₹${sign}${groupIndian(whole)}${fraction === undefined ? '' : `.${fraction}`}`;
 }

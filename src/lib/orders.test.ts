@@ -7,16 +7,15 @@ import {
   initials,
   itemCountLabel,
   lineAmount,
-  listAmount,
   newOrdersCount,
   orderDateTime,
   paymentLine,
-  plainAmount,
   profileDisplayName,
   storeLocationLine,
   tabCount,
   vendorReceives,
 } from '@/lib/orders';
+import { formatMoney } from '@/lib/money';
 
 const item = (over: Partial<OrderItem>): OrderItem => ({ name: 'Dolo 650', brand: 'Micro Labs', qty: 1, price: 30, ...over });
 
@@ -51,22 +50,22 @@ describe('item counts', () => {
 
 describe('amounts', () => {
   it.each([
-    [123456.5, '₹1,23,456.5'],
+    [123456.5, '₹1,23,456.50'],
     [1234567, '₹12,34,567'],
-    [99.125, '₹99.125'],
+    [99.125, '₹99.13'],
     [0, '₹0'],
   ])('list amount of %d is %s', (value, expected) => {
-    expect(listAmount(value)).toBe(expected);
+    expect(formatMoney(value)).toBe(expected);
   });
 
   it.each([
-    ['the vendor price when present', item({ qty: 3, price: 19.99, vendorPrice: 18.5 }), '55.5', '59.97'],
-    ['the price without a vendor price', item({ qty: 3, price: 19.99 }), '59.97', null],
-    ['no customer line when both prices agree', item({ qty: 2, price: 40, vendorPrice: 40 }), '80', null],
+    ['the vendor price when present', item({ qty: 3, price: 19.99, vendorPrice: 18.5 }), '₹55.50', '₹59.97'],
+    ['the price without a vendor price', item({ qty: 3, price: 19.99 }), '₹59.97', null],
+    ['no customer line when both prices agree', item({ qty: 2, price: 40, vendorPrice: 40 }), '₹80', null],
   ])('line amount uses %s', (_name, line, amount, customer) => {
-    expect(plainAmount(lineAmount(line))).toBe(amount);
+    expect(formatMoney(lineAmount(line))).toBe(amount);
     const paid = customerLineAmount(line);
-    expect(paid === null ? null : plainAmount(paid)).toBe(customer);
+    expect(paid === null ? null : formatMoney(paid)).toBe(customer);
   });
 
   it.each([
@@ -82,7 +81,7 @@ describe('amounts', () => {
 
   it.each([
     [{ paymentMethod: 'ONLINE', totalAmount: 300 }, /^The customer paid in the app\. Don't collect any money/],
-    [{ paymentMethod: 'COD', totalAmount: 299.5 }, /^Your delivery partner collects ₹299\.5 in cash at the door\.$/],
+    [{ paymentMethod: 'COD', totalAmount: 299.5 }, /^Your delivery partner collects ₹299\.50 in cash at the door\.$/],
     [{ paymentMethod: 'online', totalAmount: 10 }, /collects ₹10 in cash/],
   ])('payment line for %o', (order: Pick<Order, 'paymentMethod' | 'totalAmount'>, expected) => {
     expect(paymentLine(order)).toMatch(expected);

@@ -1,6 +1,6 @@
 import type { Order, OrderItem, OrderListResult, OrderStatus } from '@/api/orders';
 import type { VendorProfile } from '@/api/profile';
-import { roundToPaisa, SHORT_MONTH_NAMES } from '@/lib/money';
+import { formatMoney, roundToPaisa, SHORT_MONTH_NAMES } from '@/lib/money';
 
 export type OrderTabStatus = OrderStatus | 'All';
 
@@ -33,10 +33,6 @@ export function tabCount(counts: OrderListResult['counts'] | undefined, status: 
   return counts?.[status] ?? 0;
 }
 
-/** A computed amount as the order screen prints it: rounded to the paisa, no grouping. */
-export function plainAmount(value: number): string {
-  return String(roundToPaisa(value));
-}
 
 export function itemCount(items: readonly Pick<OrderItem, 'qty'>[] | undefined): number {
   return (items ?? []).reduce((sum, item) => sum + item.qty, 0);
@@ -47,10 +43,6 @@ export function itemCountLabel(items: readonly Pick<OrderItem, 'qty'>[] | undefi
   return `${count} ${count === 1 ? 'item' : 'items'}`;
 }
 
-/** List amount: Indian grouping, as many decimals as the number has (at most three). */
-export function listAmount(value: number): string {
-  return `₹${value.toLocaleString('en-IN', { maximumFractionDigits: 3 })}`;
-}
 
 /** "05 Mar 2025, 3:07 pm" in the computer's own time zone; the year is optional. */
 export function orderDateTime(iso: string, withYear: boolean): string {
@@ -94,7 +86,7 @@ export function isPaidOnline(order: Pick<Order, 'paymentMethod'>): boolean {
 export function paymentLine(order: Pick<Order, 'paymentMethod' | 'totalAmount'>): string {
   return isPaidOnline(order)
     ? "The customer paid in the app. Don't collect any money at the door — Nivaro settles this order with you."
-    : `Your delivery partner collects ₹${plainAmount(order.totalAmount)} in cash at the door.`;
+    : `Your delivery partner collects ${formatMoney(order.totalAmount)} in cash at the door.`;
 }
 
 /** The sidebar counter's text; null hides it. */

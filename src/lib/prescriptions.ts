@@ -84,10 +84,6 @@ export function quoteSubtotal(lines: readonly QuoteLine[]): number {
   return roundToPaisa(lines.reduce((sum, line) => (line.available ? sum + line.quantity * line.unitPrice : sum), 0));
 }
 
-/** Amounts the portal computes are printed as plain numbers, rounded to the paisa. */
-export function plainRupees(value: number): string {
-  return `₹${roundToPaisa(value)}`;
-}
 
 export function freeFormBlocked(lines: readonly QuoteLine[], submitting: boolean): boolean {
   return submitting || lines.some((line) => line.name.trim() === '');

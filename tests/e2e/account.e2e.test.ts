@@ -33,6 +33,10 @@ describe('support messages', () => {
     const pane = page.getByRole('list', { name: 'Messages' });
     await pane.getByText('When will the settlement for last week reach my bank account?').waitFor();
     await page.getByRole('heading', { name: 'Payout for last week' }).waitFor();
+    await page.getByText('Chat with the Nivaro support team.').waitFor();
+    await page.getByText('Nivaro support', { exact: true }).waitFor();
+    // a message sent just now shows its time of day
+    await pane.locator('time').last().getByText(/^\d{1,2}:\d{2} [ap]m$/).waitFor();
 
     // support answers a few seconds later; the screen shows it the next time it fetches
     await page.waitForTimeout(4500);

@@ -74,6 +74,8 @@ describe('delivery partners screen', () => {
 
     await bablu.getByRole('button', { name: 'Verify Bablu Gope' }).click();
     await page.getByRole('status').getByText('Updated.').waitFor();
+    // one live region for the notice, not one inside another
+    expect(await page.locator('[role="status"] [role="status"]').count()).toBe(0);
     await bablu.getByText('VERIFIED', { exact: true }).waitFor();
     expect(await bablu.getByRole('button', { name: /^Reject/ }).count()).toBe(0);
 
@@ -112,7 +114,7 @@ describe('delivery partners screen', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Reject Kiran Tudu?' });
     await dialog.getByLabel('Why is this partner being rejected?').fill('   ');
     await dialog.getByRole('button', { name: 'Reject partner' }).click();
-    await page.getByRole('status').getByText('A reason is needed to reject a partner.').waitFor();
+    await page.getByRole('alert').getByText('A reason is needed to reject a partner.').waitFor();
 
     await kiran.getByRole('button', { name: 'Reject Kiran Tudu' }).click();
     await dialog.getByLabel('Why is this partner being rejected?').fill('Licence photo unreadable');

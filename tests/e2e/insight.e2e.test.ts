@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CustomerPage } from '../../src/api/customers.ts';
 import type { DashboardSummary, SalesPoint } from '../../src/api/dashboard.ts';
 import type { ReportStats } from '../../src/api/reports.ts';
+import { formatMoney } from '../../src/lib/money.ts';
 import { API_URL, demoToken, describeViolations, PORTAL_URL, runAxe, screenshot, signIn, testControl, type Page } from './harness.ts';
 import { useJourneys } from './journeys.ts';
 
@@ -155,11 +156,11 @@ describe('reports', () => {
     const stats = await backend<ReportStats>(`/vendor/reports?preset=${preset}`);
     const days = await backend<SalesPoint[]>(`/vendor/reports/daily-sales?preset=${preset}`);
     await expect.poll(() => tileValue(page, 'Total Orders')).toBe(String(stats.totalOrders));
-    expect(await tileValue(page, 'Total Sales')).toBe(`₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 }).format(stats.totalSales)}`);
+    expect(await tileValue(page, 'Total Sales')).toBe(formatMoney(stats.totalSales));
     expect(await tileValue(page, 'Store Rating')).toBe(stats.storeRating === undefined ? 'New' : stats.storeRating.toFixed(1));
     expect(await tile(page, 'Total Sales').textContent()).toContain(stats.totalSalesTrend);
     const tip = await hoverPoint(page, days.length - 2, days.length);
-    expect(tip).toBe(`${days.at(-2)!.day}Sales: ₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 }).format(days.at(-2)!.sales)}`);
+    expect(tip).toBe(`${days.at(-2)!.day}Sales: ${formatMoney(days.at(-2)!.sales)}`);
     if (preset === '30d') {
       await screenshot(page, 'reports-1440');
       expect(describeViolations(await runAxe(page))).toBe('');

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Invoice } from '../../src/api/invoices.ts';
 import type { Order } from '../../src/api/orders.ts';
+import { formatMoney } from '../../src/lib/money.ts';
 import { API_URL, demoToken, describeViolations, PORTAL_URL, runAxe, screenshot, signIn, testControl, type Page } from './harness.ts';
 import { useJourneys } from './journeys.ts';
 
@@ -35,7 +36,7 @@ describe('invoice card', () => {
     await page.getByText('No invoice yet. One is created automatically when the order is delivered, or you can create it now.').waitFor();
     await page.getByRole('button', { name: 'Generate invoice' }).click();
     await page.getByText(/^INV\/\d{2}-\d{2}\/\d{6}$/).waitFor();
-    await page.getByText(`Version 1 · ₹${order.totalAmount}`).waitFor();
+    await page.getByText(`Version 1 · ${formatMoney(order.totalAmount)}`).waitFor();
 
     await page.getByRole('button', { name: 'Issue corrected copy' }).click();
     const reason = page.getByLabel('Reason for the correction');
@@ -45,7 +46,7 @@ describe('invoice card', () => {
     const revision = page.waitForRequest((r) => r.url().endsWith('/invoice/revise'));
     await page.getByRole('button', { name: 'Issue version 2' }).click();
     expect((await revision).postDataJSON()).toStrictEqual({ expectedVersion: 1, reason: 'Customer name spelt wrong' });
-    await page.getByText(`Version 2 (revised) · ₹${order.totalAmount}`).waitFor();
+    await page.getByText(`Version 2 (revised) · ${formatMoney(order.totalAmount)}`).waitFor();
     expect(await reason.count()).toBe(0);
 
     await reviseElsewhere(order, 2);
@@ -54,10 +55,10 @@ describe('invoice card', () => {
     await page.getByRole('button', { name: 'Issue version 3' }).click();
     await page.getByText('This invoice was corrected meanwhile and is now at version 3. Check it and try again.').waitFor();
     // the newest version is fetched again and the form keeps its reason, so the correction can be repeated
-    await page.getByText(`Version 3 (revised) · ₹${order.totalAmount}`).waitFor();
+    await page.getByText(`Version 3 (revised) · ${formatMoney(order.totalAmount)}`).waitFor();
     expect(await page.getByLabel('Reason for the correction').inputValue()).toBe('Address corrected');
     await page.getByRole('button', { name: 'Issue version 4' }).click();
-    await page.getByText(`Version 4 (revised) · ₹${order.totalAmount}`).waitFor();
+    await page.getByText(`Version 4 (revised) · ${formatMoney(order.totalAmount)}`).waitFor();
     await screenshot(page, 'order-invoice-1440');
     expect(describeViolations(await runAxe(page))).toBe('');
 

@@ -138,7 +138,7 @@ describe('answering a prescription', () => {
       ],
       total: 110.4,
     });
-    await page.getByText('₹110.4').waitFor();
+    await page.getByText('₹110.40').waitFor();
   });
 
   it('builds a free-form quote of two lines with its subtotal', async () => {
@@ -191,7 +191,7 @@ describe('answering a prescription', () => {
     // focus on "Available": space keeps it a toggle, pressed twice it is back on
     await page.keyboard.press('Space');
     await page.keyboard.press('Space');
-    await page.getByText('₹93.6').waitFor();
+    await page.getByText('₹93.60').waitFor();
     // past the disabled remove button: add medicine, notes, then the three answers
     const order: string[] = [];
     for (let i = 0; i < 5; i += 1) {

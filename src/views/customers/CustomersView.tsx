@@ -12,7 +12,7 @@ import { Pager } from '@/components/ui/Pager';
 import { SelectField } from '@/components/ui/SelectField';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
-import { formatIndianNumber } from '@/lib/insight';
+import { formatMoney } from '@/lib/money';
 import { usePageParamState } from '@/lib/navigation';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import { initialLetter, lastOrderDate, SORT_OPTIONS } from './customersRules';
@@ -93,7 +93,7 @@ function Customers() {
   );
 }
 
-const spent = (customer: CustomerSummary) => `₹${formatIndianNumber(customer.totalSpent)}`;
+const spent = (customer: CustomerSummary) => formatMoney(customer.totalSpent);
 
 function LetterBadge({ name }: { name: string }) {
   return (

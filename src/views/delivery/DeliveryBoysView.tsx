@@ -139,7 +139,7 @@ function DeliveryPartners() {
           tone={message.tone}
           icon={message.tone === 'success' ? <CircleCheck aria-hidden className="size-4" /> : <TriangleAlert aria-hidden className="size-4" />}
         >
-          <span role="status">{message.text}</span>
+          {message.text}
         </Notice>
       ) : null}
 

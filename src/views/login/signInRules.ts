@@ -13,10 +13,7 @@ export interface SignInForm {
 
 export const MOBILE_PATTERN = /^[6-9]\d{9}$/;
 
-/** Keeps the decimal digits of a typed or pasted text, at most ten of them. */
-export function mobileDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 10);
-}
+export { mobileDigits } from '@/lib/mobile';
 
 /** The first rule the form breaks, as the sentence to show; null when it may be sent. Nothing is trimmed. */
 export function signInProblem({ mode, storeName, ownerName, mobile, password }: SignInForm): string | null {

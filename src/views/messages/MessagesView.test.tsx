@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { createMessageThread, getMessageThreads, replyToThread, type MessageThread } from '@/api/messages';
 import MessagesView from '@/views/messages/MessagesView';
-import { shownThread } from '@/views/messages/threadRules';
+import { messageTime, shownThread } from '@/views/messages/threadRules';
 
 vi.mock('@/api/messages', async (original) => ({
   ...(await original<typeof import('@/api/messages')>()),
@@ -40,6 +40,25 @@ describe('the conversation shown', () => {
   });
 });
 
+describe('the time of a message', () => {
+  // the suite runs in the computer's zone; local times read back as themselves
+  const now = new Date(2027, 0, 4, 10, 30).getTime();
+  it.each([
+    ['this morning', new Date(2027, 0, 4, 9, 5), '9:05 am'],
+    ['this afternoon', new Date(2027, 0, 4, 15, 7), '3:07 pm'],
+    ['just after midnight', new Date(2027, 0, 4, 0, 10), '12:10 am'],
+    ['yesterday', new Date(2027, 0, 3, 22, 45), 'Yesterday, 10:45 pm'],
+    ['two days ago', new Date(2027, 0, 2, 12, 0), '02 Jan 2027'],
+    ['last September', new Date(2026, 8, 14, 12, 0), '14 Sep 2026'],
+  ])('%s reads %s', (_case, at, text) => {
+    expect(messageTime(at.toISOString(), now)).toBe(text);
+  });
+
+  it.each([undefined, 'not a date'])('%j shows no time', (sentAt) => {
+    expect(messageTime(sentAt, now)).toBeNull();
+  });
+});
+
 function renderScreen() {
   const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
@@ -67,6 +86,19 @@ describe('the messages screen', () => {
     ]);
     expect(screen.getByRole('button', { name: /Payout for last week/ })).toHaveTextContent('Within one working day.');
     expect(screen.getByRole('button', { name: /Logo looks blurry/ }).textContent).toBe('Logo looks blurry');
+    expect(screen.getByText('Chat with the Nivaro support team.')).toBeInTheDocument();
+    expect(screen.getByText('Nivaro support')).toBeInTheDocument();
+  });
+
+  it('shows when each message was sent', async () => {
+    const sent = new Date();
+    sent.setHours(9, 5, 0, 0);
+    vi.mocked(getMessageThreads).mockResolvedValue([
+      { ...payout, messages: [{ sender: 'vendor', text: 'When is my settlement due?', sentAt: sent.toISOString() }] },
+    ]);
+    renderScreen();
+    const pane = await screen.findByRole('list', { name: 'Messages' });
+    expect(within(pane).getByText('9:05 am')).toHaveAttribute('datetime', sent.toISOString());
   });
 
   it.each([

@@ -17,7 +17,8 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, Skeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
-import { canSend, isOwnMessage, lastMessageText, shownThread } from '@/views/messages/threadRules';
+import { canSend, isOwnMessage, lastMessageText, messageTime, shownThread } from '@/views/messages/threadRules';
+import { useNowTicker } from '@/lib/nowTicker';
 
 export default function MessagesView() {
   return (
@@ -63,7 +64,7 @@ function Messages() {
     <div className="space-y-5">
       <PageHeader
         title="Messages"
-        subtitle="Chat with the Velmora support team."
+        subtitle="Chat with the Nivaro support team."
         actions={
           <Button onClick={() => setComposing(true)}>
             <Plus aria-hidden />
@@ -190,6 +191,8 @@ interface ConversationProps {
 }
 
 function Conversation({ thread, reply, onReplyChange, sending, failure, onSend }: ConversationProps) {
+  // "today" and "yesterday" move on while the screen stays open
+  const now = useNowTicker(60_000);
   const pane = useRef<HTMLDivElement>(null);
   // the newest message in view whenever the conversation or its length changes
   useEffect(() => {
@@ -205,15 +208,16 @@ function Conversation({ thread, reply, onReplyChange, sending, failure, onSend }
         </span>
         <div className="min-w-0">
           <h2 className="truncate text-sm font-semibold text-ink">{thread.subject}</h2>
-          <p className="text-xs text-muted">Velmora support</p>
+          <p className="text-xs text-muted">Nivaro support</p>
         </div>
       </div>
       <div ref={pane} className="flex-1 space-y-3 overflow-y-auto bg-slate-50/60 px-4 py-4 sm:px-5" style={{ maxHeight: '32rem' }}>
         <ol aria-label="Messages" className="space-y-3">
           {thread.messages.map((message, index) => {
             const own = isOwnMessage(message.sender);
+            const time = messageTime(message.sentAt, now);
             return (
-              <li key={index} className={cn('flex', own ? 'justify-end' : 'justify-start')}>
+              <li key={index} className={cn('flex flex-col', own ? 'items-end' : 'items-start')}>
                 <p
                   className={cn(
                     'max-w-[85%] whitespace-pre-wrap break-words rounded-2xl px-3.5 py-2 text-sm leading-6 sm:max-w-[75%]',
@@ -223,6 +227,7 @@ function Conversation({ thread, reply, onReplyChange, sending, failure, onSend }
                   <span className="sr-only">{own ? 'You: ' : 'Support: '}</span>
                   {message.text}
                 </p>
+                {time ? <time dateTime={message.sentAt} className="mt-1 px-1 text-xs text-muted figures">{time}</time> : null}
               </li>
             );
           })}

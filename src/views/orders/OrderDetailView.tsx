@@ -27,12 +27,12 @@ import {
   lineAmount,
   orderDateTime,
   paymentLine,
-  plainAmount,
   vendorReceives,
 } from '@/lib/orders';
 import { DeliveryPanel } from '@/views/orders/DeliveryPanel';
 import { InvoicePanel } from '@/views/orders/InvoicePanel';
 import { StatusActions } from '@/views/orders/StatusActions';
+import { formatMoney } from '@/lib/money';
 
 const STATUS_FAILED = "Couldn't update order status.";
 
@@ -192,9 +192,9 @@ function ItemsCard({ order }: { order: Order }) {
                 </p>
               </div>
               <div className="text-right figures">
-                <p className="font-semibold text-ink">₹{plainAmount(lineAmount(item))}</p>
+                <p className="font-semibold text-ink">{formatMoney(lineAmount(item))}</p>
                 {customerPays !== null ? (
-                  <p className="text-xs text-muted">Customer pays ₹{plainAmount(customerPays)}</p>
+                  <p className="text-xs text-muted">Customer pays {formatMoney(customerPays)}</p>
                 ) : null}
               </div>
             </li>
@@ -209,7 +209,7 @@ function SummaryRow({ label, value, strong = false }: { label: string; value: nu
   return (
     <div className={strong ? 'flex justify-between gap-3 font-semibold text-ink' : 'flex justify-between gap-3 text-slate-600'}>
       <dt>{label}</dt>
-      <dd className="figures">₹{plainAmount(value)}</dd>
+      <dd className="figures">{formatMoney(value)}</dd>
     </div>
   );
 }
@@ -225,7 +225,7 @@ function SummaryCard({ order }: { order: Order }) {
         <SummaryRow label="Platform fee" value={order.platformFee} />
         <div className="!mt-3 flex justify-between gap-3 rounded-lg bg-primary/5 px-3 py-2.5 text-base font-bold text-ink">
           <dt>Total amount</dt>
-          <dd className="figures">₹{plainAmount(order.totalAmount)}</dd>
+          <dd className="figures">{formatMoney(order.totalAmount)}</dd>
         </div>
       </dl>
       <div className="mt-3 space-y-2">

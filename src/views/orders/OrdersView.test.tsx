@@ -143,7 +143,7 @@ describe('the list', () => {
     expect(screen.queryAllByRole('table')).toHaveLength(isWide ? 1 : 0);
     expect(screen.getByText(isWide ? '5 items' : /^5 items ·/)).toBeInTheDocument();
     expect(screen.getByText(isWide ? '1 item' : /^1 item ·/)).toBeInTheDocument();
-    expect(screen.getByText('₹1,23,456.5')).toBeInTheDocument();
+    expect(screen.getByText('₹1,23,456.50')).toBeInTheDocument();
     expect(screen.getAllByText(isWide ? '05 Mar 2025, 3:07 pm' : /05 Mar, 3:07 pm$/)).toHaveLength(2);
     expect(screen.getByText('Paid online')).toBeInTheDocument();
     expect(screen.queryByText('No orders match your search')).toBeNull();

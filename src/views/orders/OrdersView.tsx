@@ -19,7 +19,6 @@ import { useSearchDraft } from '@/lib/searchDraft';
 import {
   effectiveOrderStatus,
   itemCountLabel,
-  listAmount,
   ORDER_SEARCH_MAX_LENGTH,
   ORDER_TABS,
   orderDateTime,
@@ -29,6 +28,7 @@ import {
   type OrderTabStatus,
 } from '@/lib/orders';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
+import { formatMoney } from '@/lib/money';
 
 const LIST_LIMIT = 50;
 const LIST_FAILED = "Couldn't load your orders.";
@@ -156,7 +156,7 @@ function OrderCards({ orders }: { orders: Order[] }) {
                   {itemCountLabel(order.items)} · <span className="whitespace-nowrap">{orderDateTime(order.createdAt, false)}</span>
                 </p>
                 <div className="flex flex-col items-end gap-1">
-                  <p className="font-semibold text-ink figures">{listAmount(order.totalAmount)}</p>
+                  <p className="font-semibold text-ink figures">{formatMoney(order.totalAmount)}</p>
                   <PaymentTag order={order} />
                 </div>
               </div>
@@ -191,7 +191,7 @@ function OrdersTable({ orders }: { orders: Order[] }) {
               <TableCell className="whitespace-nowrap">{itemCountLabel(order.items)}</TableCell>
               <TableCell>
                 <div className="flex flex-col items-start gap-1">
-                  <span className="font-semibold text-ink figures">{listAmount(order.totalAmount)}</span>
+                  <span className="font-semibold text-ink figures">{formatMoney(order.totalAmount)}</span>
                   <PaymentTag order={order} />
                 </div>
               </TableCell>

@@ -111,7 +111,7 @@ describe('which answer the review screen offers', () => {
     expect(Boolean(screen.queryByText(/^Can't supply everything\?/))).toBe(answering);
     if (!answering) {
       // the line (2 × 33.6) and the total
-      expect(screen.getAllByText('₹67.2')).toHaveLength(2);
+      expect(screen.getAllByText('₹67.20')).toHaveLength(2);
       expect(screen.getByText('Not available')).toBeInTheDocument();
       expect(screen.getByText('Pan 40 × 1')).toHaveClass('line-through');
     }
@@ -146,7 +146,7 @@ describe('answering', () => {
     const user = userEvent.setup();
     await user.type(screen.getByRole('textbox', { name: 'Medicine name' }), 'Dolo 650');
     await user.type(screen.getByRole('spinbutton', { name: 'Unit price' }), '33.60');
-    expect(screen.getByText('₹33.6')).toBeInTheDocument();
+    expect(screen.getByText('₹33.60')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Submit Quote' }));
     expect(await screen.findByText('This prescription has already been quoted.')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Medicine name' })).toHaveValue('Dolo 650');

@@ -13,11 +13,11 @@ import {
   emptyQuoteLine,
   freeFormBlocked,
   numberFromField,
-  plainRupees,
   quoteSubtotal,
   type QuoteLine,
   type RequestedLineChoice,
 } from '@/lib/prescriptions';
+import { formatMoney } from '@/lib/money';
 
 const QUOTE_FAILED = "Couldn't submit quote.";
 
@@ -190,7 +190,7 @@ export function QuoteBuilder({ lines, onLines, notes, onNotes, answer }: QuoteBu
           <p className="text-sm font-medium text-slate-700">
             Items subtotal <span className="text-xs font-normal text-muted">(+ delivery &amp; platform fee)</span>
           </p>
-          <p className="text-lg font-semibold text-ink figures">{plainRupees(quoteSubtotal(lines))}</p>
+          <p className="text-lg font-semibold text-ink figures">{formatMoney(quoteSubtotal(lines))}</p>
         </div>
         <QuoteErrorNotice answer={answer} />
         <AnswerButtons answer={answer} submitDisabled={freeFormBlocked(lines, answer.submitting)} />
@@ -255,14 +255,14 @@ export function SubmittedQuoteCard({ quote }: { quote: Quote }) {
               {item.name} × {item.quantity}
             </span>
             <span className={cn('shrink-0 figures', item.available ? 'font-medium text-ink' : 'text-muted')}>
-              {item.available ? plainRupees(item.quantity * item.unitPrice) : 'Not available'}
+              {item.available ? formatMoney(item.quantity * item.unitPrice) : 'Not available'}
             </span>
           </li>
         ))}
       </ul>
       <div className="mt-3 flex items-center justify-between rounded-xl bg-primary/5 px-4 py-3 font-semibold text-ink">
         <span>Total</span>
-        <span className="text-lg figures">{plainRupees(quote.total)}</span>
+        <span className="text-lg figures">{formatMoney(quote.total)}</span>
       </div>
     </SectionCard>
   );

@@ -13,8 +13,8 @@ import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { Spinner } from '@/components/ui/Spinner';
 import { DashboardLayout } from '@/layout/DashboardLayout';
-import { formatIndianNumber } from '@/lib/insight';
 import { ratingText, reportDirection } from './reportsRules';
+import { formatMoney } from '@/lib/money';
 
 const loadChart = () => import('@/components/charts/AreaTrendChart');
 const AreaTrendChart = lazy(loadChart);
@@ -70,7 +70,7 @@ function Reports() {
           <MetricTile
             label="Total Sales"
             tone="green"
-            value={`₹${formatIndianNumber(stats.totalSales)}`}
+            value={formatMoney(stats.totalSales)}
             trend={trendOf(stats.totalSalesTrend)}
             spark={sparkOf(days.map((day) => day.sales))}
           />
@@ -108,7 +108,7 @@ function Reports() {
               label="Sales per day"
               points={days.map((day) => ({ label: day.day, value: day.sales }))}
               tick={plainTick}
-              tooltipValue={(value) => `Sales: ₹${formatIndianNumber(value)}`}
+              tooltipValue={(value) => `Sales: ${formatMoney(value)}`}
               colors={['#0b8ce9', '#10b981']}
               height={CHART_HEIGHT}
             />

@@ -97,6 +97,17 @@ describe('adding and resetting', () => {
     expect(screen.queryByRole('heading', { name: 'Add a staff member' })).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['typed with a space', '98765 12345', '9876512345'],
+    ['typed too long', '987651234599', '9876512345'],
+  ])('keeps the digits of a mobile number %s', async (_case, typed, kept) => {
+    const user = userEvent.setup();
+    renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'Add staff' }));
+    await user.type(screen.getByLabelText('Mobile number *'), typed);
+    expect((screen.getByLabelText('Mobile number *') as HTMLInputElement).value).toBe(kept);
+  });
+
   it('keeps the form and its values on a failure, and sends nothing while a rule is broken', async () => {
     vi.mocked(createStaff).mockRejectedValue(new ApiError('This mobile number already has a login on Nivaro. Use another number.', 409));
     const user = userEvent.setup();

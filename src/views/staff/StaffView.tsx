@@ -24,6 +24,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
+import { mobileDigits } from '@/lib/mobile';
 import { PasswordField } from '@/views/staff/PasswordField';
 import {
   MOBILE_HINT,
@@ -182,10 +183,10 @@ function AddStaffForm({ onClose, onAdded }: { onClose: () => void; onAdded: (mem
             <Input
               id="staff-mobile"
               inputMode="numeric"
-              maxLength={10}
               autoComplete="off"
               value={draft.mobile}
-              onChange={(e) => set('mobile', e.target.value)}
+              // spaces and dashes go before the ten-digit limit, so "98765 12345" keeps all ten digits
+              onChange={(e) => set('mobile', mobileDigits(e.target.value))}
             />
           </FormField>
           <FormField label="Email (optional)" target="staff-email" error={errors.email}>

@@ -43,6 +43,8 @@ describe('member values', () => {
     ['not a date', 'Never'],
     // the suite runs in the computer's zone; a local time reads back as itself
     [new Date(2025, 2, 5, 15, 7).toISOString(), '05 Mar, 03:07 pm'],
+    [new Date(2025, 8, 14, 0, 5).toISOString(), '14 Sep, 12:05 am'],
+    [new Date(2025, 11, 1, 12, 30).toISOString(), '01 Dec, 12:30 pm'],
   ])('last sign-in %j reads %s', (iso, text) => {
     expect(lastSignInText(iso)).toBe(text);
   });

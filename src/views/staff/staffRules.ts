@@ -1,4 +1,5 @@
 import type { NewStaffMember } from '@/api/staff';
+import { SHORT_MONTH_NAMES } from '@/lib/money';
 import { loginPasswordProblem } from '@/lib/passwordRules';
 
 export const MOBILE_HINT = '10-digit Indian mobile number';
@@ -47,19 +48,19 @@ export function newStaffBody(draft: StaffDraft): NewStaffMember {
   };
 }
 
-const lastSignInFormat = new Intl.DateTimeFormat('en-IN', {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
+const two = (n: number) => String(n).padStart(2, '0');
 
-/** "05 Mar, 03:07 pm" in the computer's own time zone; "Never" without a sign-in. */
+/**
+ * "05 Mar, 03:07 pm" in the computer's own time zone, with the portal's month names (Intl's en-IN writes "Sept");
+ * "Never" without a sign-in.
+ */
 export function lastSignInText(iso: string | null | undefined): string {
   if (!iso) return 'Never';
   const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? 'Never' : lastSignInFormat.format(at);
+  if (Number.isNaN(at.getTime())) return 'Never';
+  const hours = at.getHours();
+  const clock = `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(at.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
+  return `${two(at.getDate())} ${SHORT_MONTH_NAMES[at.getMonth()]}, ${clock}`;
 }
 
 export function emailText(email: string | null | undefined): string {
