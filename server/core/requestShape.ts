@@ -2,6 +2,7 @@
 // framework's or the HTTP layer's own wording.
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { HttpError } from './errors.ts';
+import { JsonSyntaxError, parseJsonInPieces } from './jsonInPieces.ts';
 
 export const NO_HOST_MESSAGE = 'The request must name the server it is for (the Host header).';
 export const NOT_A_PREFLIGHT_MESSAGE = 'An OPTIONS request must be a cross-origin preflight.';
@@ -9,6 +10,8 @@ export const NUMBER_OUT_OF_RANGE_MESSAGE = 'A number in the request is too large
 export const NO_BODY_MESSAGE = 'This request does not take a body.';
 
 const CHANGE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const PIECES_FROM_CHARS = 512 * 1024;
+const INVALID_JSON_MESSAGE = 'The request body is not valid JSON.';
 
 // Only a literal with an exponent of three digits or more than 308 digits can parse to Infinity, so the walk
 // below runs for those bodies alone.
@@ -41,13 +44,23 @@ export function installRequestShape(app: FastifyInstance): void {
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request: FastifyRequest, text: string | Buffer, done) => {
-    parseJson(request, String(text), (error, body) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request: FastifyRequest, raw: string | Buffer, done) => {
+    const text = String(raw);
+    const checked = (error: Error | null, body?: unknown) => {
       if (error) return done(error, undefined);
       // 1e400 parses to Infinity, which no column or sum can hold
-      if (MAY_OVERFLOW.test(String(text)) && hasNonFiniteNumber(body)) return done(new HttpError(400, NUMBER_OUT_OF_RANGE_MESSAGE), undefined);
+      if (MAY_OVERFLOW.test(text) && hasNonFiniteNumber(body)) return done(new HttpError(400, NUMBER_OUT_OF_RANGE_MESSAGE), undefined);
       done(null, body);
-    });
+    };
+    // a sheet's megabytes are read in pieces; keys that reach into prototypes are left to the framework's own check
+    if (text.length >= PIECES_FROM_CHARS && !/__proto__|constructor/.test(text)) {
+      parseJsonInPieces(text).then(
+        (body) => checked(null, body),
+        (error: unknown) => checked(error instanceof JsonSyntaxError ? new HttpError(400, INVALID_JSON_MESSAGE) : (error as Error)),
+      );
+      return;
+    }
+    parseJson(request, text, checked);
   });
 
   app.addHook('onRequest', async (request) => {

@@ -9,7 +9,7 @@ import { checkProductInput, displayName, listingKey, type CleanProduct } from '.
 import { addProduct, withBatchedShortKeys } from './store.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
-export const BULK_CHUNK_ROWS = 500;
+export const BULK_CHUNK_ROWS = 250;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
 export const BULK_BODY_LIMIT = 30 * 1024 * 1024;
 

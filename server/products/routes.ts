@@ -4,6 +4,7 @@ import { HttpError, errorBodySchema } from '../core/errors.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { addSheetRows, BULK_BODY_LIMIT, TOO_MANY_ROWS } from './bulk.ts';
+import { bulkAnswerText } from './bulkAnswer.ts';
 import { findPicture, MAX_PICTURE_BYTES } from './pictures.ts';
 import {
   bulkBodySchema,
@@ -154,11 +155,13 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
         },
       },
     },
-    async (request) =>
-      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), {
+    async (request, reply) => {
+      const result = await addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), {
         rowNumbers: request.body.rowNumbers,
         updateExisting: request.body.updateExisting,
-      }),
+      });
+      return reply.type('application/json; charset=utf-8').send(await bulkAnswerText(result));
+    },
   );
 
 };
