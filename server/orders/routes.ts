@@ -16,7 +16,7 @@ import {
 } from './schema.ts';
 import { changeOrderStatus, findOrder } from './store.ts';
 
-export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards'>;
+export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'now'>;
 
 export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) => {
   app.addHook('onRequest', deps.guards.requireSession);
@@ -54,7 +54,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) =>
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      const order = findOrder(deps.db, vendorId, request.params.orderNumber);
+      const order = findOrder(deps.db, vendorId, request.params.orderNumber, deps.now());
       if (!order) throw new HttpError(404, 'Order not found.');
       return order;
     },

@@ -167,6 +167,9 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
     errors.push('The expiry date can’t be before the manufacturing date.');
   }
 
+  // one batch's number, as the batches keep it
+  if ([...(optionalText(input.batchNumber) ?? '')].length > 40) errors.push('The batch number can be at most 40 characters.');
+
   let picture: PictureInput | null = null;
   const imageUrl = optionalText(input.imageUrl);
   if (imageUrl !== null) {

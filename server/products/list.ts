@@ -35,7 +35,8 @@ function filterSql(query: ListProductsQuery, today: string): { sql: string; args
   if (query.expiry) {
     args.today = today;
     args.nearEnd = addDays(today, NEAR_EXPIRY_DAYS);
-    if (query.expiry === 'expired') parts.push('p.expiry_date < @today');
+    // units past expiry still on the shelf count as expired, whatever sells next
+    if (query.expiry === 'expired') parts.push('(p.expiry_date < @today OR p.expired_quantity > 0)');
     else if (query.expiry === 'near') parts.push('p.expiry_date BETWEEN @today AND @nearEnd');
     else parts.push('(p.expiry_date IS NULL OR p.expiry_date > @nearEnd)');
   }

@@ -81,7 +81,8 @@ describe('the list filters', () => {
     ['category=Non-Scheduled+%28OTC%29', (p: Product) => p.category === 'Non-Scheduled (OTC)'],
     ['status=Low+Stock', (p: Product) => p.status === 'Low Stock'],
     ['status=Out+of+Stock', (p: Product) => p.status === 'Out of Stock'],
-    ['expiry=expired', (p: Product) => p.expiryStatus === 'EXPIRED'],
+    // units past expiry on the shelf count, even when an in-date batch sells next
+    ['expiry=expired', (p: Product) => p.expiryStatus === 'EXPIRED' || p.expiredQuantity > 0],
     ['expiry=near', (p: Product) => p.expiryStatus === 'NEAR_EXPIRY'],
     ['expiry=valid', (p: Product) => !p.expiryStatus && (!p.expiryDate || p.expiryDate > nearEnd())],
     ['status=In+Stock&category=Schedule+H&expiry=valid', (p: Product) => p.status === 'In Stock' && p.category === 'Schedule H' && !p.expiryStatus],
@@ -199,7 +200,8 @@ describe('adding and changing listings', () => {
     const answer = await owner.patch<Product>(`/vendor/products/${product.id}`, { ...base, name: product.name, sellingPrice: 52.5, stockQuantity: 3 });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ id: product.id, sku: product.sku, sellingPrice: 52.5, status: 'Low Stock', mrp: null });
-    expect(answer.body.batchNumber).toBeUndefined();
+    // the batch keeps its number: batch details left out of an update are the batch's, never cleared with the listing's
+    expect(answer.body.batchNumber).toBe('B2026-114');
     expect(answer.body.genericName).toBeUndefined();
     expect(answer.body.minimumStock).toBeUndefined();
   });
@@ -323,7 +325,8 @@ describe('reserved stock', () => {
     for (const [orderNumber, status] of [[first, 'Out for Delivery'], [second, 'Cancelled']]) {
       await control.post(`/__test/orders/${orderNumber}/status`, { status });
     }
-    expect(await read(product.id)).toMatchObject({ reservedQuantity: 20, availableQuantity: 0 });
+    // an order out for delivery holds its units until they leave the shelf on delivery
+    expect(await read(product.id)).toMatchObject({ reservedQuantity: 23, availableQuantity: 0 });
   });
 
   it('counts nothing for closed orders, other pharmacies or ids that name no listing', async () => {

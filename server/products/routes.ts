@@ -89,7 +89,8 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request, reply) => {
-      const product = insertProduct(db, principalOf(request).vendorId, checked(request.body), deps.now());
+      const { vendorId, userId, role } = principalOf(request);
+      const product = insertProduct(db, vendorId, checked(request.body), deps.now(), { userId, actor: role });
       return reply.status(201).send(product);
     },
   );
@@ -111,10 +112,10 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request) => {
-      const { vendorId } = principalOf(request);
+      const { vendorId, userId, role } = principalOf(request);
       const current = findProduct(db, vendorId, request.params.id, today());
       if (!current) throw new HttpError(404, NOT_FOUND);
-      return replaceProduct(db, vendorId, request.params.id, checked(request.body, current.category), deps.now());
+      return replaceProduct(db, vendorId, request.params.id, checked(request.body, current.category), deps.now(), { userId, actor: role });
     },
   );
 

@@ -20,7 +20,7 @@ export const productSchema = {
   additionalProperties: false,
   required: [
     'id', 'name', 'brand', 'category', 'sku', 'sellingPrice', 'stockQuantity', 'availableQuantity',
-    'reservedQuantity', 'status',
+    'reservedQuantity', 'expiredQuantity', 'batchCount', 'status',
   ],
   properties: {
     id: { type: 'string' },
@@ -38,6 +38,9 @@ export const productSchema = {
     stockQuantity: { type: 'integer' },
     availableQuantity: { type: 'integer' },
     reservedQuantity: { type: 'integer' },
+    // units on the shelf past expiry (never counted in stockQuantity), and batches with units
+    expiredQuantity: { type: 'integer' },
+    batchCount: { type: 'integer' },
     minimumStock: { type: 'integer' },
     batchNumber: { type: 'string' },
     manufacturingDate: date,

@@ -2,6 +2,9 @@
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
+import { SYSTEM_ACTOR, advanceStockDay, kolkataDay, type MoveActor } from '../core/stock.ts';
+import { setListingStock } from './adjustments.ts';
+import { UNNUMBERED, openFirstBatch } from './batches.ts';
 import { displayName, expiryStatusOf, kolkataDate, listingKey, type CleanProduct } from './checks.ts';
 import { dropUnusedPicture, pictureAddress, pictureRowId } from './pictures.ts';
 import type { Product, StockStatus } from './schema.ts';
@@ -21,7 +24,10 @@ export interface ProductRow {
   pack_size: string | null;
   selling_price_paise: number;
   mrp_paise: number | null;
+  /** in-date units (the batches' triggers keep it) */
   stock_quantity: number;
+  expired_quantity: number;
+  batch_count: number;
   reserved_quantity: number;
   minimum_stock: number | null;
   batch_number: string | null;
@@ -49,6 +55,8 @@ export function productJson(row: ProductRow, today: string): Product {
     stockQuantity: row.stock_quantity,
     availableQuantity: Math.max(0, row.stock_quantity - reserved),
     reservedQuantity: reserved,
+    expiredQuantity: row.expired_quantity,
+    batchCount: row.batch_count,
     status: row.stock_state,
   };
   if (row.generic_name !== null) product.genericName = row.generic_name;
@@ -57,7 +65,7 @@ export function productJson(row: ProductRow, today: string): Product {
   if (row.strength !== null) product.strength = row.strength;
   if (row.pack_size !== null) product.packSize = row.pack_size;
   if (row.minimum_stock !== null) product.minimumStock = row.minimum_stock;
-  if (row.batch_number !== null) product.batchNumber = row.batch_number;
+  if (row.batch_number !== null && row.batch_number !== UNNUMBERED) product.batchNumber = row.batch_number;
   if (row.manufacturing_date !== null) product.manufacturingDate = row.manufacturing_date;
   if (row.expiry_date !== null) product.expiryDate = row.expiry_date;
   const expiryStatus = expiryStatusOf(row.expiry_date, today);
@@ -124,11 +132,13 @@ function columnsOf(product: CleanProduct) {
   };
 }
 
-// The row id of a newly written listing; the caller holds the transaction.
-function writeProduct(db: Db, vendorId: number, product: CleanProduct, now: string): number {
+// The row id of a newly written listing with its first batch; the caller holds the transaction.
+function writeProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor): number {
+  const now = new Date(nowMs).toISOString();
   assertNoDuplicate(db, vendorId, product);
+  advanceStockDay(db, kolkataDay(nowMs));
   const pictureId = pictureRowId(db, vendorId, product.picture, now);
-  return db
+  const id = db
     .prepare<Record<string, unknown>, { id: number }>(
       `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, composition, category, dosage_form,
          strength, pack_size, listing_key, selling_price_paise, mrp_paise, stock_quantity, minimum_stock, batch_number,
@@ -146,20 +156,28 @@ function writeProduct(db: Db, vendorId: number, product: CleanProduct, now: stri
       pictureId,
       now,
     })!.id;
+  openFirstBatch(
+    db,
+    { id, vendor_id: vendorId, name: product.name, strength: product.strength, selling_price_paise: product.sellingPricePaise, mrp_paise: product.mrpPaise },
+    { quantity: product.stockQuantity, batchNumber: product.batchNumber, expiryDate: product.expiryDate, manufacturingDate: product.manufacturingDate },
+    who,
+    nowMs,
+  );
+  return id;
 }
 
 /** Adds a checked listing: a new id and SKU, the picture kept by the backend. 409 for a duplicate. */
-export function insertProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number = Date.now()): Product {
+export function insertProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number = Date.now(), who: MoveActor = SYSTEM_ACTOR): Product {
   return db.transaction(() => {
-    const id = writeProduct(db, vendorId, product, new Date(nowMs).toISOString());
+    const id = writeProduct(db, vendorId, product, nowMs, who);
     const row = db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id)!;
     return productJson(row, kolkataDate(nowMs));
   })();
 }
 
 /** `insertProduct` without reading the listing back, for writes of many whose answers do not need it. */
-export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number): void {
-  db.transaction(() => writeProduct(db, vendorId, product, new Date(nowMs).toISOString()))();
+export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): void {
+  db.transaction(() => writeProduct(db, vendorId, product, nowMs, who))();
 }
 
 /**
@@ -187,8 +205,18 @@ export function withBatchedShortKeys<T>(db: Db, write: () => T): T {
   return result;
 }
 
-/** Replaces every field of a live listing except its id and SKU. 404 for a listing the pharmacy does not have. */
-export function replaceProduct(db: Db, vendorId: number, publicId: string, product: CleanProduct, nowMs: number = Date.now()): Product {
+/**
+ * Replaces every field of a live listing except its id and SKU. 404 for a listing the pharmacy does not have.
+ * The stock count and batch fields go through the ledger (`setListingStock`): no batch is ever lost.
+ */
+export function replaceProduct(
+  db: Db,
+  vendorId: number,
+  publicId: string,
+  product: CleanProduct,
+  nowMs: number = Date.now(),
+  who: MoveActor = SYSTEM_ACTOR,
+): Product {
   const now = new Date(nowMs).toISOString();
   return db.transaction(() => {
     const current = liveRow(db, vendorId, publicId);
@@ -200,12 +228,18 @@ export function replaceProduct(db: Db, vendorId: number, publicId: string, produ
     db.prepare(
       `UPDATE products SET name = @name, brand = @brand, generic_name = @genericName, composition = @composition,
          category = @category, dosage_form = @dosageForm, strength = @strength, pack_size = @packSize,
-         listing_key = @listingKey, selling_price_paise = @sellingPrice, mrp_paise = @mrp, stock_quantity = @stock,
-         minimum_stock = @minimumStock, batch_number = @batchNumber, manufacturing_date = @manufacturingDate,
-         expiry_date = @expiryDate, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now
+         listing_key = @listingKey, selling_price_paise = @sellingPrice, mrp_paise = @mrp,
+         minimum_stock = @minimumStock, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now
        WHERE id = @id`,
     ).run({ ...columnsOf(product), pictureId, now, id: current.id });
     if (previousPicture !== pictureId) dropUnusedPicture(db, previousPicture);
+    setListingStock(
+      db,
+      { id: current.id, vendor_id: vendorId, name: product.name, strength: product.strength, selling_price_paise: product.sellingPricePaise, mrp_paise: product.mrpPaise },
+      { stockQuantity: product.stockQuantity, batchNumber: product.batchNumber, expiryDate: product.expiryDate, manufacturingDate: product.manufacturingDate },
+      who,
+      nowMs,
+    );
     return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDate(nowMs));
   })();
 }

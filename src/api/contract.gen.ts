@@ -1243,6 +1243,12 @@ export interface paths {
                                     price: number;
                                     vendorPrice?: number;
                                     productId?: string;
+                                    allocations?: {
+                                        batchNumber: string;
+                                        expiryDate?: string;
+                                        quantity: number;
+                                    }[];
+                                    inDateQuantity?: number;
                                     hsnCode?: string;
                                     /** @enum {integer} */
                                     gstRatePercent?: 0 | 5 | 12 | 18;
@@ -1391,6 +1397,12 @@ export interface paths {
                                 price: number;
                                 vendorPrice?: number;
                                 productId?: string;
+                                allocations?: {
+                                    batchNumber: string;
+                                    expiryDate?: string;
+                                    quantity: number;
+                                }[];
+                                inDateQuantity?: number;
                                 hsnCode?: string;
                                 /** @enum {integer} */
                                 gstRatePercent?: 0 | 5 | 12 | 18;
@@ -1542,6 +1554,12 @@ export interface paths {
                                 price: number;
                                 vendorPrice?: number;
                                 productId?: string;
+                                allocations?: {
+                                    batchNumber: string;
+                                    expiryDate?: string;
+                                    quantity: number;
+                                }[];
+                                inDateQuantity?: number;
                                 hsnCode?: string;
                                 /** @enum {integer} */
                                 gstRatePercent?: 0 | 5 | 12 | 18;
@@ -2238,6 +2256,8 @@ export interface paths {
                                 stockQuantity: number;
                                 availableQuantity: number;
                                 reservedQuantity: number;
+                                expiredQuantity: number;
+                                batchCount: number;
                                 minimumStock?: number;
                                 batchNumber?: string;
                                 manufacturingDate?: string;
@@ -2368,6 +2388,8 @@ export interface paths {
                             stockQuantity: number;
                             availableQuantity: number;
                             reservedQuantity: number;
+                            expiredQuantity: number;
+                            batchCount: number;
                             minimumStock?: number;
                             batchNumber?: string;
                             manufacturingDate?: string;
@@ -2527,6 +2549,8 @@ export interface paths {
                             stockQuantity: number;
                             availableQuantity: number;
                             reservedQuantity: number;
+                            expiredQuantity: number;
+                            batchCount: number;
                             minimumStock?: number;
                             batchNumber?: string;
                             manufacturingDate?: string;
@@ -2767,6 +2791,8 @@ export interface paths {
                             stockQuantity: number;
                             availableQuantity: number;
                             reservedQuantity: number;
+                            expiredQuantity: number;
+                            batchCount: number;
                             minimumStock?: number;
                             batchNumber?: string;
                             manufacturingDate?: string;
@@ -3063,6 +3089,951 @@ export interface paths {
                 };
             };
         };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/products/expiry-summary": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Batches expiring in the next 30 days and units past expiry, over the live listings */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            nearExpiryBatches: number;
+                            expiredUnits: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/products/{id}/batches": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The listing’s batches, the newest expiry last */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            batchNumber: string;
+                            expiryDate?: string;
+                            manufacturingDate?: string;
+                            mrp: number | null;
+                            quantity: number;
+                            heldQuantity: number;
+                            receivedOn: string;
+                            /** @enum {string} */
+                            expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                            needsDetails: boolean;
+                        }[];
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Receive a batch; the same batch number again adds to it only when its expiry matches (else 409) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        batchNumber: string;
+                        expiryDate: string;
+                        manufacturingDate?: string;
+                        mrp?: number;
+                        quantity: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            batchNumber: string;
+                            expiryDate?: string;
+                            manufacturingDate?: string;
+                            mrp: number | null;
+                            quantity: number;
+                            heldQuantity: number;
+                            receivedOn: string;
+                            /** @enum {string} */
+                            expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                            needsDetails: boolean;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/products/{id}/batches/{batchId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        /** Correct a batch’s number, dates or MRP (never its quantity) */
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                    batchId: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        batchNumber?: string;
+                        expiryDate?: string;
+                        manufacturingDate?: string;
+                        mrp?: number | null;
+                        quantity?: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            id: string;
+                            batchNumber: string;
+                            expiryDate?: string;
+                            manufacturingDate?: string;
+                            mrp: number | null;
+                            quantity: number;
+                            heldQuantity: number;
+                            receivedOn: string;
+                            /** @enum {string} */
+                            expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                            needsDetails: boolean;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                403: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        trace?: never;
+    };
+    "/vendor/products/{id}/stock-adjustments": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Change one batch’s count with a reason; below what open orders hold is 409 */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        batchId: string;
+                        change: number;
+                        /** @enum {string} */
+                        reason: "DAMAGED" | "EXPIRED_REMOVED" | "RETURNED_TO_SUPPLIER" | "CUSTOMER_RETURN" | "COUNT_CORRECTION";
+                        note?: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            batch: {
+                                id: string;
+                                batchNumber: string;
+                                expiryDate?: string;
+                                manufacturingDate?: string;
+                                mrp: number | null;
+                                quantity: number;
+                                heldQuantity: number;
+                                receivedOn: string;
+                                /** @enum {string} */
+                                expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                                needsDetails: boolean;
+                            };
+                            product: {
+                                id: string;
+                                name: string;
+                                brand: string;
+                                genericName?: string;
+                                composition?: string;
+                                category: string;
+                                dosageForm?: string;
+                                strength?: string;
+                                packSize?: string;
+                                sku: string;
+                                sellingPrice: number;
+                                mrp?: number | null;
+                                stockQuantity: number;
+                                availableQuantity: number;
+                                reservedQuantity: number;
+                                expiredQuantity: number;
+                                batchCount: number;
+                                minimumStock?: number;
+                                batchNumber?: string;
+                                manufacturingDate?: string;
+                                expiryDate?: string;
+                                /** @enum {string} */
+                                expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                                /** @enum {string} */
+                                status: "In Stock" | "Low Stock" | "Out of Stock";
+                                imageUrl?: string;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/products/{id}/expired-stock/removal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Take every expired unit no open order holds off the shelf (EXPIRED_REMOVED moves) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            removedQuantity: number;
+                            product: {
+                                id: string;
+                                name: string;
+                                brand: string;
+                                genericName?: string;
+                                composition?: string;
+                                category: string;
+                                dosageForm?: string;
+                                strength?: string;
+                                packSize?: string;
+                                sku: string;
+                                sellingPrice: number;
+                                mrp?: number | null;
+                                stockQuantity: number;
+                                availableQuantity: number;
+                                reservedQuantity: number;
+                                expiredQuantity: number;
+                                batchCount: number;
+                                minimumStock?: number;
+                                batchNumber?: string;
+                                manufacturingDate?: string;
+                                expiryDate?: string;
+                                /** @enum {string} */
+                                expiryStatus?: "EXPIRED" | "NEAR_EXPIRY";
+                                /** @enum {string} */
+                                status: "In Stock" | "Low Stock" | "Out of Stock";
+                                imageUrl?: string;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/products/{id}/stock-moves": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The listing’s stock moves, newest first, 20 a page */
+        get: {
+            parameters: {
+                query?: {
+                    page?: number;
+                };
+                header?: never;
+                path: {
+                    id: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            items: {
+                                id: string;
+                                /** Format: date-time */
+                                at: string;
+                                /** @enum {string} */
+                                kind: "OPENING" | "RECEIVED" | "RESERVED" | "RELEASED" | "SOLD" | "ADJUSTED" | "EXPIRED_REMOVED";
+                                batchNumber: string;
+                                quantityChange: number;
+                                heldChange: number;
+                                reason?: string;
+                                note?: string;
+                                orderNumber?: string;
+                                by: {
+                                    /** @enum {string} */
+                                    actor: "owner" | "staff" | "customer" | "system";
+                                    name?: string;
+                                };
+                            }[];
+                            total: number;
+                            totalPages: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -4224,6 +5195,7 @@ export interface paths {
                                 itemsSold: number;
                                 itemsSoldTrend: string;
                                 newOrders: number;
+                                ordersHoldingExpiredStock: number;
                             };
                             /** @description the six newest orders, newest first */
                             recentOrders: components["schemas"]["def-0"][];
@@ -8084,6 +9056,12 @@ export interface components {
                 price: number;
                 vendorPrice?: number;
                 productId?: string;
+                allocations?: {
+                    batchNumber: string;
+                    expiryDate?: string;
+                    quantity: number;
+                }[];
+                inDateQuantity?: number;
                 hsnCode?: string;
                 /** @enum {integer} */
                 gstRatePercent?: 0 | 5 | 12 | 18;

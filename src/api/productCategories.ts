@@ -31,6 +31,10 @@ export interface Product {
   stockQuantity: number;
   availableQuantity: number;
   reservedQuantity: number;
+  /** units on the shelf past expiry, never counted in `stockQuantity` */
+  expiredQuantity: number;
+  /** batches with units on the shelf */
+  batchCount: number;
   minimumStock?: number;
   batchNumber?: string;
   manufacturingDate?: string;

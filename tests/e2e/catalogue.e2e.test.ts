@@ -110,7 +110,14 @@ describe('inventory list', () => {
     await page.waitForURL((url) => url.searchParams.get('expiry') === 'expired' && !url.searchParams.has('page'));
     const expired = await backend<ProductPage>('/vendor/products?expiry=expired&limit=12');
     await expect.poll(() => rowNames(page)).toHaveLength(expired.items.length);
-    for (const cell of await page.locator('tbody tr td:nth-child(7)').allInnerTexts()) expect(cell).toBe('Expired');
+    // a listing whose next batch is in date is listed for the expired units still on its shelf
+    const cells = await page.locator('tbody tr td:nth-child(7)').allInnerTexts();
+    cells.forEach((cell, i) => {
+      const item = expired.items[i]!;
+      if (item.expiryStatus === 'EXPIRED') expect(cell).toBe('Expired');
+      else expect(item.expiredQuantity).toBeGreaterThan(0);
+    });
+    expect(cells).toContain('Expired');
   });
 
   it('shows stock held by open orders beside what is left to sell', async () => {
