@@ -3293,7 +3293,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -3388,6 +3391,20 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -3441,7 +3458,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                     batchId: string;
@@ -3551,6 +3571,20 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -3596,7 +3630,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -3721,6 +3758,20 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -3770,7 +3821,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -3861,6 +3915,20 @@ export interface paths {
                 };
                 /** @description Default Response */
                 409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
