@@ -107,10 +107,10 @@ describe('keys of changes cut off by kill -9', () => {
     const orders = await api(running.url, token).get<{ items: Array<{ orderNumber: string }> }>('/vendor/orders?status=New&limit=2');
     const [done, cut] = orders.body.items;
     const key = 'move-crash-0001';
-    const body = { status: 'Preparing' };
+    const body = { status: 'Rejected', reason: 'Medicine out of stock.' };
     // a move answered before the crash tells which scope the server keeps keys of this login and route under
     const first = await api(running.url, token).patch(`/vendor/orders/${done!.orderNumber}/status`, body, { headers: { 'idempotency-key': 'move-done-0001' } });
-    expect(first.status).toBe(200);
+    expect(first.status, first.text).toBe(200);
     await killHard(running);
     running = null;
 
@@ -129,7 +129,7 @@ describe('keys of changes cut off by kill -9', () => {
     running = await start(dbFile);
     const retry = await api(running.url, token).patch<{ status: string }>(path, body, { headers: { 'idempotency-key': key } });
     expect(retry.status).toBe(200);
-    expect(retry.body.status).toBe('Preparing');
+    expect(retry.body.status).toBe('Rejected');
     const replay = await api(running.url, token).patch(path, body, { headers: { 'idempotency-key': key } });
     expect(replay.headers.get('idempotent-replayed')).toBe('true');
   }, 60_000);
