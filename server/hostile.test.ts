@@ -240,6 +240,10 @@ describe('answers in the error shape', () => {
     expect(answer.body).toMatchObject({ message });
   });
 
+  it('answers an HTTP/1.0 request, which needs no Host', async () => {
+    expect(statusAndBody(await rawExchange(server.url, 'GET /health HTTP/1.0\r\n\r\n')).status).toBe(200);
+  });
+
   it('answers a real preflight as before', async () => {
     const answer = await fetch(`${server.url}/vendor/orders`, {
       method: 'OPTIONS',

@@ -64,7 +64,8 @@ export function installRequestShape(app: FastifyInstance): void {
   });
 
   app.addHook('onRequest', async (request) => {
-    if (!request.headers.host) throw new HttpError(400, NO_HOST_MESSAGE);
+    // HTTP/1.0 has no Host to require
+    if (!request.headers.host && request.raw.httpVersion !== '1.0') throw new HttpError(400, NO_HOST_MESSAGE);
     if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
       throw new HttpError(400, NOT_A_PREFLIGHT_MESSAGE);
     }
