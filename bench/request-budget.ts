@@ -32,6 +32,13 @@ const browser = await launchChromium();
 let met: boolean;
 try {
   const token = await signIn(apiUrl);
+  // open the whole day, so the demo customers order whatever the hour of the run
+  const hours = await fetch(`${apiUrl}/vendor/profile`, {
+    method: 'PATCH',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ openTime: '12:00 AM', closeTime: '12:00 AM' }),
+  });
+  if (!hours.ok) throw new Error(`setting the store hours answered ${hours.status}: ${await hours.text()}`);
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
   const seen: Array<{ at: number; method: string; path: string }> = [];
   let refused = 0;
