@@ -30,7 +30,7 @@ const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-soak-'));
 
 const base = await benchDatabase(folder);
 const logins = Array.from({ length: NORMAL + 1 }, (_, i) => ({ mobile: String(7100000000 + i), password: 'soakpass1' }));
-for (const [i, login] of logins.entries()) insertStaff(base.db, base.vendorId, { name: `Soak Staff ${i}`, ...login });
+for (const [i, login] of logins.entries()) insertStaff(base.db, base.vendorId, { name: `Soak Staff ${i}`, ...login }, Date.now());
 base.db.close();
 await base.app.close();
 

@@ -3,7 +3,7 @@
 // customers' ratings. Deterministic: every seeded database looks the same for the same clock.
 import type { Db } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
-import { addDays, dayStartMs, kolkataDay } from './days.ts';
+import { addDays, dayStartMs, kolkataDay } from '../core/days.ts';
 import { recordPayment, voidPayment } from './settlements.ts';
 
 export interface SeedMedicine {

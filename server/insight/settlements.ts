@@ -8,7 +8,8 @@
 // set off against the oldest amounts first; whatever is left over the other way is what the platform owes.
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
-import { addDays, bucketStart, bucketsOf, dayStartMs, isCalendarDay, kolkataDay, monthStart, nextBucket, weekStart, type Bucket } from './days.ts';
+import { addDays, dayStartMs, isCalendarDay, kolkataDay, kolkataMinute } from '../core/days.ts';
+import { bucketStart, bucketsOf, monthStart, nextBucket, weekStart, type Bucket } from './days.ts';
 import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary, SettlementTotals } from './schema.ts';
 
 export const DUE_DAYS = 7;
@@ -340,7 +341,7 @@ export function csvLine(cells: readonly Cell[]): string {
 
 /** Date and time in the shop's zone, as a spreadsheet reads it: 2026-12-21 14:05. */
 function localTime(iso: string): string {
-  return new Date(Date.parse(iso) + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+  return kolkataMinute(Date.parse(iso));
 }
 
 interface StatementOrderRow {

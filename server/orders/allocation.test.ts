@@ -51,7 +51,7 @@ async function listingWith(specs: BatchSpec[]): Promise<Product> {
   counter += 1;
   const [first, ...rest] = specs;
   const created = await owner.post<Product>('/vendor/products', {
-    name: `Allocin ${counter}x`, brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 20, stockQuantity: first![2],
+    name: `Allocin ${counter}x`, brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 20, stockQuantity: first![2], gstRatePercent: 5,
     batchNumber: first![0], expiryDate: shiftDay(today, first![1]),
   });
   expect(created.status, created.text).toBe(201);

@@ -1,5 +1,6 @@
 // The pharmacy's answers to a prescription routed to it: a quote, a rejection as unusable, or a decline.
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { toRupees } from '../core/money.ts';
 import { freeFormQuote, requestedItemsQuote, type StoredQuote, type StoredRequestedItem } from './quote.ts';
@@ -9,7 +10,8 @@ import { alreadyAnsweredMessage, isActionable, prescriptionJson, requireRow, typ
 export {
   findPrescription,
   isActionable,
-  listPrescriptions,
+  inboxPage,
+  inboxPageText,
   type Actor,
   type PrescriptionDeps,
   type PriceList,
@@ -36,7 +38,7 @@ function answer(
     const row = requireRow(deps.db, vendorId, id);
     requireActionable(row);
     const next = change(row);
-    const now = new Date().toISOString();
+    const now = isoAt(deps.events.now());
     // the status in the WHERE keeps two answers racing each other from both landing
     const updated = deps.db
       .prepare(

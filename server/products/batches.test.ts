@@ -47,7 +47,7 @@ let counter = 0;
 async function listing(overrides: Record<string, unknown> = {}): Promise<Product> {
   counter += 1;
   const answer = await owner.post<Product>('/vendor/products', {
-    name: `Batchocin ${counter}x`, brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 40, mrp: 50, stockQuantity: 10,
+    name: `Batchocin ${counter}x`, brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 40, mrp: 50, stockQuantity: 10, gstRatePercent: 5,
     batchNumber: 'A1', expiryDate: shiftDay(today, 100), ...overrides,
   });
   expect(answer.status, answer.text).toBe(201);
@@ -238,7 +238,7 @@ describe('removing expired stock', () => {
 
 describe('the editor’s stock count under batches', () => {
   const body = (product: Product, extra: Record<string, unknown>) => ({
-    name: product.name, brand: product.brand, category: product.category, sellingPrice: 40, mrp: 50, ...extra,
+    name: product.name, brand: product.brand, category: product.category, sellingPrice: 40, mrp: 50, gstRatePercent: 5, ...extra,
   });
 
   it.each([

@@ -1,12 +1,14 @@
 // Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
 // in chunks, every row answered.
 import type { Db } from '../core/db/index.ts';
+import { SYSTEM_ACTOR, type MoveActor } from '../core/stock.ts';
 import { HttpError } from '../core/errors.ts';
 import { noControlCharacters } from '../core/schemas.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-import { addProduct, withBatchedShortKeys } from './store.ts';
+import { addProduct } from './store.ts';
+import { withStatementCache } from './statementCache.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
 export const BULK_CHUNK_ROWS = 250;
@@ -24,7 +26,7 @@ type RowResult = BulkUploadResult['results'][number];
 
 const TEXT_FIELDS = [
   'name', 'brand', 'genericName', 'composition', 'category', 'dosageForm', 'strength', 'packSize', 'batchNumber',
-  'manufacturingDate', 'expiryDate',
+  'manufacturingDate', 'expiryDate', 'hsnCode', 'manufacturer',
 ] as const;
 
 const NUMBER_FIELDS = [
@@ -32,6 +34,7 @@ const NUMBER_FIELDS = [
   { key: 'mrp', what: 'MRP', example: '60 or 60.50', required: false },
   { key: 'stockQuantity', what: 'stock quantity', example: '120', required: true },
   { key: 'minimumStock', what: 'minimum stock', example: '10', required: false },
+  { key: 'gstRatePercent', what: 'GST rate', example: '5 or 12', required: false },
 ] as const;
 
 // the single-listing texts' rule: no control characters, no half of a surrogate pair
@@ -117,33 +120,11 @@ export function checkSheetRow(row: BulkRow): RowCheck {
     else warnings.push(checked.ok ? PICTURE_UNUSABLE : checked.message);
   }
 
-  const checked = checkProductInput(input as unknown as ProductInput);
+  // a sheet without a GST column still loads; its listings show no rate and ask for one before they are invoiced
+  const checked = checkProductInput(input as unknown as ProductInput, { rateOptional: true });
   if (!checked.ok) errors.push(...checked.errors);
   if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
   return { ok: true, product: checked.product, warnings };
-}
-
-/**
- * The same database with each statement compiled once: the single-listing writes prepare their statements on every
- * call, which over thousands of rows costs more than the writing.
- */
-function withStatementCache(db: Db): Db {
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
-  return new Proxy(db, {
-    get(target, property) {
-      if (property === 'prepare') return prepare;
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
 }
 
 interface Seen {
@@ -160,6 +141,8 @@ export interface SheetRowsOptions {
   rowNumbers?: readonly number[];
   /** a row of a listing already there updates it instead of being skipped */
   updateExisting?: boolean;
+  /** whose stock moves these are, for the ledger */
+  who?: MoveActor;
 }
 
 const listedByKey = (db: Db, vendorId: number, key: string): ListedProduct | undefined =>
@@ -180,7 +163,7 @@ export async function addSheetRows(
   options: SheetRowsOptions = {},
 ): Promise<BulkUploadResult> {
   if (rows.length > MAX_BULK_ROWS) throw new HttpError(400, TOO_MANY_ROWS);
-  const { rowNumbers, updateExisting = false } = options;
+  const { rowNumbers, updateExisting = false, who = SYSTEM_ACTOR } = options;
   if (rowNumbers && rowNumbers.length !== rows.length) throw new HttpError(400, ROW_NUMBERS_MISMATCH);
   const lineOf = (index: number) => rowNumbers?.[index] ?? index + 2;
   const db = withStatementCache(database);
@@ -210,9 +193,26 @@ export async function addSheetRows(
     if (!current) return false;
     const checked = checkSheetUpdate(row, current, sheetNumber);
     if (!checked.ok) return { ...base, errors: checked.errors };
-    applySheetUpdate(db, current, checked.update, nowMs);
+    try {
+      // a savepoint of its own: a batch the ledger refuses undoes this row's price change too, and nothing else
+      db.transaction(() => applySheetUpdate(db, current, checked.update, who, nowMs))();
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+      return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
+    }
     earlier.touchedRow = lineOf(index);
     return { ...base, status: 'updated' };
+  }
+
+  function unreachedFaults(index: number, checked: RowCheck): string[] | undefined {
+    const row = rows[index]!;
+    const name = textOf(row, 'name');
+    const current = updateExisting && name !== undefined ? listedByKey(db, vendorId, listingKey(name, textOf(row, 'strength') ?? null)) : undefined;
+    if (current) {
+      const update = checkSheetUpdate(row, current, sheetNumber);
+      return update.ok ? undefined : update.errors;
+    }
+    return checked.ok ? undefined : checked.errors;
   }
 
   const results: RowResult[] = new Array(rows.length);
@@ -225,7 +225,7 @@ export async function addSheetRows(
     const added: string[] = [];
     const touched = new Map<Seen, number | undefined>();
     try {
-      db.transaction(() => withBatchedShortKeys(db, () => {
+      db.transaction(() => {
         checks.forEach((checked, offset) => {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
@@ -255,9 +255,9 @@ export async function addSheetRows(
             return;
           }
           try {
-            addProduct(db, vendorId, checked.product, nowMs);
+            addProduct(db, vendorId, checked.product, nowMs, who);
           } catch (error) {
-            // another request listed the same medicine since this one began; the row's own write was undone
+            // another request listed the same medicine since this one began; nothing of the row was written
             if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
             results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
             return;
@@ -267,7 +267,7 @@ export async function addSheetRows(
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         });
-      }))();
+      })();
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added or updated
       for (const key of added) listed.delete(key);
@@ -276,12 +276,13 @@ export async function addSheetRows(
         const index = start + offset;
         const name = textOf(rows[index]!, 'name');
         const reached = results[index];
-        const ownFault = reached ? reached.status === 'failed' : !checked.ok;
+        // a row the chunk did not reach is judged as it would have been: an update by the update's rules
+        const faults = reached ? (reached.status === 'failed' ? reached.errors : undefined) : unreachedFaults(index, checked);
         results[index] = {
           row: lineOf(index),
           ...(name === undefined ? {} : { name }),
           status: 'failed',
-          errors: ownFault ? (reached?.errors ?? (checked.ok ? [CHUNK_FAILED] : checked.errors)) : [CHUNK_FAILED],
+          errors: faults ?? [CHUNK_FAILED],
         };
       });
     }

@@ -1,4 +1,6 @@
-// The rules a listing meets and the day arithmetic its expiry uses: no database here.
+// The rules a listing meets: no database here.
+import { addDays, isCalendarDay } from '../core/days.ts';
+import { MEDICINE_HSN, isGstRate, isHsnCode, type GstRate } from '../core/gst.ts';
 import { checkPicture, type PictureInput } from './pictures.ts';
 import { DRUG_SCHEDULES, type ProductInput, type StockStatus } from './schema.ts';
 
@@ -8,24 +10,9 @@ const MAX_NAME_LENGTH = 200;
 const MAX_PRICE_PAISE = 10_00_000_00;
 const MAX_STOCK = 10_000_000;
 
-// made once: building a formatter costs more than a whole listing insert
-const KOLKATA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' });
-
-/** Today's calendar date in the pharmacy's time zone, YYYY-MM-DD. */
-export function kolkataDate(nowMs: number): string {
-  return KOLKATA_DAY.format(new Date(nowMs));
-}
-
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
-
+/** A date a listing or batch may carry: a real calendar day, from 1900 on. */
 export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1900;
+  return isCalendarDay(text) && text >= '1900-01-01';
 }
 
 /** "EXPIRED" after the expiry day, "NEAR_EXPIRY" on it and the 30 days before it. */
@@ -51,7 +38,8 @@ export function listingKey(name: string, strength: string | null): string {
   return `${squash(name)}\u001f${squash(strength ?? '')}`;
 }
 
-// Same rule as the portal's: "500mg" reads "500 mg", "5gm" stays.
+// "500mg" reads "500 mg", "5gm" stays. The listing text rules here are the source; the portal mirrors them
+// (src/api/productCategories.ts) and src/api/productText.test.ts holds the two together.
 export function formatStrengthUnits(text: string): string {
   return text.replace(/(\d)(mg|mcg|g|ml|iu)(?![A-Za-z0-9_])/gi, '$1 $2');
 }
@@ -80,6 +68,10 @@ export interface CleanProduct {
   manufacturingDate: string | null;
   expiryDate: string | null;
   picture: PictureInput | null;
+  hsnCode: string;
+  /** null only for a sheet row that gave none */
+  gstRatePercent: GstRate | null;
+  manufacturer: string | null;
 }
 
 export type ProductCheck = { ok: true; product: CleanProduct } | { ok: false; errors: string[] };
@@ -134,9 +126,13 @@ function checkDate(value: string | undefined, what: string, errors: string[]): s
 
 /**
  * Every rule a listing must meet, as sentences for the user; the bulk upload applies it row by row.
- * `keepCategory` lets an edited listing keep a category from before the four schedules.
+ * `keepCategory` lets an edited listing keep a category from before the four schedules; `rateOptional` lets a
+ * sheet row leave the GST rate for later (its listing cannot be invoiced until one is set).
  */
-export function checkProductInput(input: ProductInput, options: { keepCategory?: string } = {}): ProductCheck {
+/** A listing's body as the rules read it; the rate may be missing from a sheet's row. */
+export type ListingInput = Omit<ProductInput, 'gstRatePercent'> & { gstRatePercent?: number };
+
+export function checkProductInput(input: ListingInput, options: { keepCategory?: string; rateOptional?: boolean } = {}): ProductCheck {
   const errors: string[] = [];
   const name = input.name.trim();
   const brand = input.brand.trim();
@@ -169,6 +165,13 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
 
   // one batch's number, as the batches keep it
   if ([...(optionalText(input.batchNumber) ?? '')].length > 40) errors.push('The batch number can be at most 40 characters.');
+  const hsnCode = optionalText(input.hsnCode) ?? MEDICINE_HSN;
+  if (!isHsnCode(hsnCode)) errors.push('The HSN code must be 4, 6 or 8 digits, like 3004.');
+  const rate = input.gstRatePercent;
+  const gstRatePercent = rate === undefined && options.rateOptional ? null : isGstRate(rate) ? rate : undefined;
+  if (gstRatePercent === undefined) errors.push('Choose the GST rate: 0, 5, 12 or 18 %.');
+  const manufacturer = optionalText(input.manufacturer);
+  if (manufacturer !== null && manufacturer.length > MAX_NAME_LENGTH) errors.push(`The manufacturer can be at most ${MAX_NAME_LENGTH} characters.`);
 
   let picture: PictureInput | null = null;
   const imageUrl = optionalText(input.imageUrl);
@@ -178,7 +181,7 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
     else errors.push(checked.message);
   }
 
-  if (errors.length > 0 || sellingPricePaise === null || stockQuantity === null) return { ok: false, errors };
+  if (errors.length > 0 || sellingPricePaise === null || stockQuantity === null || gstRatePercent === undefined) return { ok: false, errors };
   return {
     ok: true,
     product: {
@@ -198,6 +201,9 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
       manufacturingDate,
       expiryDate,
       picture,
+      hsnCode,
+      gstRatePercent,
+      manufacturer,
     },
   };
 }

@@ -20,8 +20,9 @@ import {
   type ProductInput,
   type ProductListQuery,
 } from './schema.ts';
-import { checkProductInput, kolkataDate } from './checks.ts';
-import { listProducts } from './list.ts';
+import { kolkataDay } from '../core/days.ts';
+import { checkProductInput } from './checks.ts';
+import { listProductsText } from './list.ts';
 import { findProduct, insertProduct, removeProduct, replaceProduct } from './store.ts';
 
 export type ProductsDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
@@ -34,7 +35,7 @@ const tags = ['products'];
 /** Owner and staff read and remove; only the owner adds and changes listings. */
 export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps) => {
   const { db, guards } = deps;
-  const today = () => kolkataDate(deps.now());
+  const today = () => kolkataDay(deps.now());
   app.addHook('onRequest', guards.requireSession);
 
   app.get<{ Querystring: ProductListQuery }>(
@@ -48,7 +49,9 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
         response: { 200: productPageSchema, 400: errorBodySchema, 401: errorBodySchema },
       },
     },
-    async (request) => listProducts(db, principalOf(request).vendorId, request.query, today()),
+    // already JSON text, made with the listing schema's serializer; sent as it is
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(listProductsText(db, principalOf(request).vendorId, request.query, today())),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -157,9 +160,11 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request, reply) => {
-      const result = await addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), {
+      const { vendorId, userId, role } = principalOf(request);
+      const result = await addSheetRows(db, vendorId, request.body.products, deps.now(), {
         rowNumbers: request.body.rowNumbers,
         updateExisting: request.body.updateExisting,
+        who: { userId, actor: role },
       });
       return reply.type('application/json; charset=utf-8').send(await bulkAnswerText(result));
     },

@@ -48,6 +48,11 @@ export const productSchema = {
     expiryStatus: { type: 'string', enum: ['EXPIRED', 'NEAR_EXPIRY'] },
     status: { type: 'string', enum: [...STOCK_STATUSES] },
     imageUrl: { type: 'string' },
+    /** 4, 6 or 8 digits; 3004 for medicines unless the pharmacy says otherwise */
+    hsnCode: { type: 'string' },
+    /** the listing's GST rate; absent only for a listing from a sheet that gave none, which cannot be invoiced */
+    gstRatePercent: { type: 'integer', enum: [0, 5, 12, 18] },
+    manufacturer: { type: 'string' },
   },
 } as const;
 
@@ -74,7 +79,7 @@ const amount = (label: string) => ({ type: 'number', 'x-label': label }) as cons
 export const productInputSchema = {
   type: 'object',
   additionalProperties: false,
-  required: ['name', 'brand', 'category', 'sellingPrice', 'stockQuantity'],
+  required: ['name', 'brand', 'category', 'sellingPrice', 'stockQuantity', 'gstRatePercent'],
   properties: {
     name: text('Medicine name', 400),
     brand: text('Brand name', 400),
@@ -93,6 +98,9 @@ export const productInputSchema = {
     sellingPrice: amount('Selling price'),
     mrp: amount('MRP'),
     stockQuantity: amount('Stock quantity'),
+    hsnCode: { type: 'string', maxLength: 20, 'x-label': 'HSN code' },
+    gstRatePercent: { ...amount('GST rate'), 'x-message': 'Choose the GST rate: 0, 5, 12 or 18 %.' },
+    manufacturer: text('Manufacturer', 200),
   },
 } as const;
 

@@ -2,10 +2,11 @@
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
-import { SYSTEM_ACTOR, advanceStockDay, kolkataDay, type MoveActor } from '../core/stock.ts';
+import { SYSTEM_ACTOR, advanceStockDay, type MoveActor } from '../core/stock.ts';
+import { kolkataDay } from '../core/days.ts';
 import { setListingStock } from './adjustments.ts';
 import { UNNUMBERED, openFirstBatch } from './batches.ts';
-import { displayName, expiryStatusOf, kolkataDate, listingKey, type CleanProduct } from './checks.ts';
+import { displayName, expiryStatusOf, listingKey, type CleanProduct } from './checks.ts';
 import { dropUnusedPicture, pictureAddress, pictureRowId } from './pictures.ts';
 import type { Product, StockStatus } from './schema.ts';
 
@@ -36,10 +37,14 @@ export interface ProductRow {
   picture_public_id: string | null;
   image_url: string | null;
   stock_state: StockStatus;
+  hsn_code: string;
+  gst_rate_percent: number | null;
+  manufacturer: string | null;
+  row_version: number;
 }
 
 // The picture's address comes with the row, so a page costs one query.
-const SELECT_PRODUCT = `SELECT p.*, p.stock_state, pp.public_id AS picture_public_id
+export const SELECT_PRODUCT = `SELECT p.*, p.stock_state, pp.public_id AS picture_public_id
   FROM products p LEFT JOIN product_pictures pp ON pp.id = p.picture_id`;
 
 export function productJson(row: ProductRow, today: string): Product {
@@ -58,7 +63,10 @@ export function productJson(row: ProductRow, today: string): Product {
     expiredQuantity: row.expired_quantity,
     batchCount: row.batch_count,
     status: row.stock_state,
+    hsnCode: row.hsn_code,
   };
+  if (row.gst_rate_percent !== null) product.gstRatePercent = row.gst_rate_percent as 0 | 5 | 12 | 18;
+  if (row.manufacturer !== null) product.manufacturer = row.manufacturer;
   if (row.generic_name !== null) product.genericName = row.generic_name;
   if (row.composition !== null) product.composition = row.composition;
   if (row.dosage_form !== null) product.dosageForm = row.dosage_form;
@@ -129,6 +137,9 @@ function columnsOf(product: CleanProduct) {
     manufacturingDate: product.manufacturingDate,
     expiryDate: product.expiryDate,
     imageUrl: product.picture?.kind === 'address' ? product.picture.url : null,
+    hsnCode: product.hsnCode,
+    gstRatePercent: product.gstRatePercent,
+    manufacturer: product.manufacturer,
   };
 }
 
@@ -142,10 +153,10 @@ function writeProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: nu
     .prepare<Record<string, unknown>, { id: number }>(
       `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, composition, category, dosage_form,
          strength, pack_size, listing_key, selling_price_paise, mrp_paise, stock_quantity, minimum_stock, batch_number,
-         manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at)
+         manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at, hsn_code, gst_rate_percent, manufacturer)
        VALUES (@publicId, @vendorId, @sku, @name, @brand, @genericName, @composition, @category, @dosageForm,
          @strength, @packSize, @listingKey, @sellingPrice, @mrp, @stock, @minimumStock, @batchNumber,
-         @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now)
+         @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now, @hsnCode, @gstRatePercent, @manufacturer)
        RETURNING id`,
     )
     .get({
@@ -171,38 +182,16 @@ export function insertProduct(db: Db, vendorId: number, product: CleanProduct, n
   return db.transaction(() => {
     const id = writeProduct(db, vendorId, product, nowMs, who);
     const row = db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id)!;
-    return productJson(row, kolkataDate(nowMs));
+    return productJson(row, kolkataDay(nowMs));
   })();
 }
 
-/** `insertProduct` without reading the listing back, for writes of many whose answers do not need it. */
-export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): void {
-  db.transaction(() => writeProduct(db, vendorId, product, nowMs, who))();
-}
-
 /**
- * Runs `write`, which adds listings, with their short-search keys written after it in one statement instead of by
- * the insert trigger one listing at a time. Call it inside a transaction: the mark that holds the trigger back
- * lives in that transaction only.
+ * `insertProduct` without reading the listing back and without a savepoint of its own, for writes of many in one
+ * transaction the caller holds: a refused listing (409) is refused before anything of it is written.
  */
-export function withBatchedShortKeys<T>(db: Db, write: () => T): T {
-  // a mark committed on its own would leave every later insert without keys
-  if (!db.inTransaction) throw new Error('withBatchedShortKeys needs an open transaction');
-  const { last } = db.prepare<[], { last: number }>('SELECT coalesce(max(id), 0) AS last FROM products').get()!;
-  db.prepare('INSERT OR IGNORE INTO product_short_key_batches (id) VALUES (1)').run();
-  let result: T;
-  try {
-    result = write();
-  } finally {
-    db.prepare('DELETE FROM product_short_key_batches').run();
-  }
-  // new rows take ids above every earlier one, so these are exactly the listings `write` added
-  db.prepare(
-    `INSERT OR IGNORE INTO product_short_keys (vendor_id, piece, sort_name, product_id)
-     SELECT p.vendor_id, k.value, p.name, p.id FROM products p, json_each(product_short_keys_of(p.name, p.brand, p.sku)) k
-     WHERE p.id > ? AND p.removed_at IS NULL`,
-  ).run(last);
-  return result;
+export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): void {
+  writeProduct(db, vendorId, product, nowMs, who);
 }
 
 /**
@@ -229,7 +218,8 @@ export function replaceProduct(
       `UPDATE products SET name = @name, brand = @brand, generic_name = @genericName, composition = @composition,
          category = @category, dosage_form = @dosageForm, strength = @strength, pack_size = @packSize,
          listing_key = @listingKey, selling_price_paise = @sellingPrice, mrp_paise = @mrp,
-         minimum_stock = @minimumStock, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now
+         minimum_stock = @minimumStock, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now,
+         hsn_code = @hsnCode, gst_rate_percent = @gstRatePercent, manufacturer = @manufacturer
        WHERE id = @id`,
     ).run({ ...columnsOf(product), pictureId, now, id: current.id });
     if (previousPicture !== pictureId) dropUnusedPicture(db, previousPicture);
@@ -240,7 +230,7 @@ export function replaceProduct(
       who,
       nowMs,
     );
-    return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDate(nowMs));
+    return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDay(nowMs));
   })();
 }
 

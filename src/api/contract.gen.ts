@@ -2267,6 +2267,10 @@ export interface paths {
                                 /** @enum {string} */
                                 status: "In Stock" | "Low Stock" | "Out of Stock";
                                 imageUrl?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             }[];
                             total: number;
                             totalPages: number;
@@ -2362,6 +2366,9 @@ export interface paths {
                         sellingPrice: number;
                         mrp?: number;
                         stockQuantity: number;
+                        hsnCode?: string;
+                        gstRatePercent: number;
+                        manufacturer?: string;
                     };
                 };
             };
@@ -2399,6 +2406,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
@@ -2560,6 +2571,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
@@ -2765,6 +2780,9 @@ export interface paths {
                         sellingPrice: number;
                         mrp?: number;
                         stockQuantity: number;
+                        hsnCode?: string;
+                        gstRatePercent: number;
+                        manufacturer?: string;
                     };
                 };
             };
@@ -2802,6 +2820,10 @@ export interface paths {
                             /** @enum {string} */
                             status: "In Stock" | "Low Stock" | "Out of Stock";
                             imageUrl?: string;
+                            hsnCode?: string;
+                            /** @enum {integer} */
+                            gstRatePercent?: 0 | 5 | 12 | 18;
+                            manufacturer?: string;
                         };
                     };
                 };
@@ -3698,6 +3720,10 @@ export interface paths {
                                 /** @enum {string} */
                                 status: "In Stock" | "Low Stock" | "Out of Stock";
                                 imageUrl?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             };
                         };
                     };
@@ -3867,6 +3893,10 @@ export interface paths {
                                 /** @enum {string} */
                                 status: "In Stock" | "Low Stock" | "Out of Stock";
                                 imageUrl?: string;
+                                hsnCode?: string;
+                                /** @enum {integer} */
+                                gstRatePercent?: 0 | 5 | 12 | 18;
+                                manufacturer?: string;
                             };
                         };
                     };
@@ -4196,10 +4226,13 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** The prescriptions routed to the pharmacy, newest first */
+        /** One page of the prescriptions routed to the pharmacy, newest first, as the inbox lists them */
         get: {
             parameters: {
-                query?: never;
+                query?: {
+                    page?: number;
+                    limit?: number;
+                };
                 header?: never;
                 path?: never;
                 cookie?: never;
@@ -4213,37 +4246,34 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            id: string;
-                            fileName: string;
-                            fileContentType?: string;
-                            hasFile: boolean;
+                            items: {
+                                id: string;
+                                fileName: string;
+                                /** @enum {string} */
+                                status: "SENT_TO_PHARMACY" | "PHARMACY_REVIEWING" | "QUOTED" | "CUSTOMER_ACCEPTED" | "DECLINED" | "REJECTED" | "CANCELLED" | "EXPIRED";
+                                note?: string;
+                                /** Format: date-time */
+                                createdAt: string;
+                                part?: number;
+                            }[];
+                            total: number;
+                            page: number;
+                            totalPages: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                400: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
                             /** @enum {string} */
-                            status: "SENT_TO_PHARMACY" | "PHARMACY_REVIEWING" | "QUOTED" | "CUSTOMER_ACCEPTED" | "DECLINED" | "REJECTED" | "CANCELLED" | "EXPIRED";
-                            note?: string;
-                            /** Format: date-time */
-                            createdAt: string;
-                            part?: number;
-                            onlyItems?: {
-                                name: string;
-                                quantity: number;
-                            }[];
-                            requestedItems?: {
-                                medicineId: string;
-                                name: string;
-                                quantity: number;
-                            }[];
-                            quote?: {
-                                items: {
-                                    name: string;
-                                    quantity: number;
-                                    /** @description rupees */
-                                    unitPrice: number;
-                                    available: boolean;
-                                }[];
-                                /** @description rupees, the available lines only */
-                                total: number;
-                            };
-                        }[];
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
                     };
                 };
                 /** @description Default Response */

@@ -42,7 +42,14 @@ export interface Product {
   expiryStatus?: ExpiryStatus | string | null;
   status: StockStatus;
   imageUrl?: string;
+  /** 4, 6 or 8 digits */
+  hsnCode?: string;
+  /** absent only for a listing from a sheet that gave none; it cannot be invoiced until set */
+  gstRatePercent?: GstRate;
+  manufacturer?: string;
 }
+
+export type GstRate = 0 | 5 | 12 | 18;
 
 export interface ProductListQuery {
   q?: string;
@@ -77,6 +84,9 @@ export interface ProductInput {
   sellingPrice: number;
   mrp?: number;
   stockQuantity: number;
+  hsnCode?: string;
+  gstRatePercent: GstRate;
+  manufacturer?: string;
 }
 
 /** One sheet row: product field names, or the heading as written for unknown columns; empty cells absent. */
@@ -179,6 +189,7 @@ export const scheduleDescriptions: Readonly<Record<DrugSchedule, string>> = {
   'Non-Scheduled (OTC)': 'Ordinary over-the-counter medicines and health products — no prescription needed.',
 };
 
+// Mirrors the backend's listing text rules (server/products/checks.ts); productText.test.ts holds them together.
 // A digit, then a unit that ends as a word: "500mg/5ml" but not "5gm".
 const STUCK_UNIT = /(\d)(mg|mcg|g|ml|iu)(?![A-Za-z0-9_])/gi;
 

@@ -4,6 +4,7 @@ import {
   defaultMapping,
   firstValues,
   mappingWarnings,
+  NO_NAME_COLUMN,
   prepareRow,
   prepareSheet,
   rememberedMapping,
@@ -116,9 +117,10 @@ describe('mappingWarnings', () => {
       '"Batch Code" looks like the batch number but is not used — the medicines will be added without a batch number.',
       '"MRP Rs" looks like the MRP but is not used — the medicines will be added without an MRP.',
     ]],
-    [['Expiry', 'Exp. Date'], ['expiryDate', null], ['"Exp. Date" looks like the expiry date but is not used.']],
+    [['Name', 'Expiry', 'Exp. Date'], ['name', 'expiryDate', null], ['"Exp. Date" looks like the expiry date but is not used.']],
     // used, or not like any of the three
-    [['Expiry', 'Expense Head', 'Shelf'], ['expiryDate', null, null], []],
+    [['Name', 'Expiry', 'Expense Head', 'Shelf'], ['name', 'expiryDate', null, null], []],
+    [['Code', 'Description'], [null, null], [NO_NAME_COLUMN]],
   ])('%j', (headings, mapping, expected) => {
     expect(mappingWarnings(headings, mapping)).toEqual(expected);
   });

@@ -127,9 +127,11 @@ const CONSEQUENCE: Readonly<Record<Watched, string>> = {
   mrp: 'the medicines will be added without an MRP',
 };
 
-/** A line for every unused column whose heading says expiry, batch or MRP. */
+export const NO_NAME_COLUMN = 'No column is taken as the medicine name, so every row would be skipped. Choose the column that holds it.';
+
+/** A line for a sheet with no name column, and for every unused column whose heading says expiry, batch or MRP. */
 export function mappingWarnings(headings: readonly string[], mapping: ColumnMapping): string[] {
-  const warnings: string[] = [];
+  const warnings: string[] = mapping.includes('name') ? [] : [NO_NAME_COLUMN];
   headings.forEach((heading, column) => {
     if (mapping[column]) return;
     const key = headingKey(heading);
