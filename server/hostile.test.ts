@@ -179,7 +179,7 @@ describe('search and product texts', () => {
     );
   });
 
-  const base = { name: 'Hostilol', brand: 'Probe Labs', category: 'Schedule H', sellingPrice: 10, stockQuantity: 5 };
+  const base = { name: 'Hostilol', brand: 'Probe Labs', category: 'Schedule H', sellingPrice: 10, stockQuantity: 5, gstRatePercent: 12 };
   it.each([
     ['name', 'Para\u0000cetamol'],
     ['name', 'Dolo\n650'],
@@ -195,7 +195,8 @@ describe('search and product texts', () => {
   });
 
   it('takes a whole surrogate pair (an emoji) in a product text', async () => {
-    expect((await api(server.url, owner).post('/vendor/products', { ...base, name: 'Hostilol 💊' })).status).toBe(201);
+    const answer = await api(server.url, owner).post('/vendor/products', { ...base, name: 'Hostilol 💊' });
+    expect(answer.status, answer.text).toBe(201);
   });
 
   it('refuses the same characters in a sheet row, row by row', async () => {
@@ -217,7 +218,7 @@ describe('a closed pharmacy', () => {
     const token = (await api(server.url).post<{ accessToken: string }>('/vendor/auth/login', { identifier: '9000000777', password: 'closing123' })).body.accessToken;
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
     const created = await api(server.url, token).post<{ imageUrl: string }>('/vendor/products', {
-      ...{ name: 'Closurol', brand: 'Shut Labs', category: 'Schedule H', sellingPrice: 10, stockQuantity: 5 },
+      ...{ name: 'Closurol', brand: 'Shut Labs', category: 'Schedule H', sellingPrice: 10, stockQuantity: 5, gstRatePercent: 12 },
       imageUrl: `data:image/png;base64,${png}`,
     });
     const picture = new URL(created.body.imageUrl, server.url).pathname;
