@@ -1,5 +1,5 @@
 // The chart buckets of the insight screens over the shop's calendar days (core/days.ts).
-import { addDays } from '../core/days.ts';
+import { addDays, weekdayOf } from '../core/days.ts';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
@@ -7,8 +7,7 @@ export type Bucket = 'day' | 'week' | 'month';
 
 /** The Monday of the day's week. */
 export function weekStart(day: string): string {
-  const weekday = new Date(`${day}T00:00:00.000Z`).getUTCDay();
-  return addDays(day, -((weekday + 6) % 7));
+  return addDays(day, -((weekdayOf(day) + 6) % 7));
 }
 
 export function monthStart(day: string): string {

@@ -161,11 +161,37 @@ export interface BulkUploadOptions {
   rowNumbers?: readonly number[];
 }
 
-export function bulkCreateProducts(rows: readonly BulkProductRow[], options: BulkUploadOptions = {}): Promise<BulkUploadResult> {
-  const body: { products: readonly BulkProductRow[]; updateExisting?: true; rowNumbers?: readonly number[] } = { products: rows };
-  if (options.updateExisting) body.updateExisting = true;
-  if (options.rowNumbers) body.rowNumbers = options.rowNumbers;
-  return request<BulkUploadResult>('/vendor/products/bulk', { method: 'POST', body: JSON.stringify(body) });
+const BODY_SLICE_ROWS = 5000;
+
+const nextTask = () =>
+  new Promise<void>((resume) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resume();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/**
+ * The bulk body as JSON text, written a slice of rows at a time with the page free between slices: 50,000 rows
+ * written at once would hold the page for longer than a frame.
+ */
+export async function bulkBodyText(rows: readonly BulkProductRow[], options: BulkUploadOptions = {}): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < rows.length; start += BODY_SLICE_ROWS) {
+    if (start > 0) await nextTask();
+    parts.push(rows.slice(start, start + BODY_SLICE_ROWS).map((row) => JSON.stringify(row)).join(','));
+  }
+  let text = `{"products":[${parts.join(',')}]`;
+  if (options.updateExisting) text += ',"updateExisting":true';
+  if (options.rowNumbers) text += `,"rowNumbers":${JSON.stringify(options.rowNumbers)}`;
+  return `${text}}`;
+}
+
+export async function bulkCreateProducts(rows: readonly BulkProductRow[], options: BulkUploadOptions = {}): Promise<BulkUploadResult> {
+  const body = await bulkBodyText(rows, options);
+  return request<BulkUploadResult>('/vendor/products/bulk', { method: 'POST', body });
 }
 
 export const INVENTORY_PAGE_SIZE = 12;

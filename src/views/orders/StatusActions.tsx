@@ -10,17 +10,20 @@ interface StatusActionsProps {
   pendingStatus: OrderStatus | null;
   /** the reason of a refusal that failed, offered again when the prompt reopens */
   lastReason?: string;
+  /** a line in-date stock cannot cover holds "Confirm & Prepare" back */
+  confirmBlocked?: boolean;
   onMove: (status: OrderStatus, reason?: string) => void;
 }
 
 // the backend refuses longer reasons
 const REASON_MAX_LENGTH = 300;
 
-export function StatusActions({ status, pendingStatus, lastReason, onMove }: StatusActionsProps) {
+export function StatusActions({ status, pendingStatus, lastReason, confirmBlocked = false, onMove }: StatusActionsProps) {
   const actions = statusActionsFor(status);
   const busy = pendingStatus !== null;
   const main = actions.find((action) => !action.askReason);
-  const shortcut = main && !busy ? mainActionShortcut(main) : null;
+  const held = (action: StatusAction) => confirmBlocked && action.target === 'Preparing' && (status === 'New' || status === 'Confirmed');
+  const shortcut = main && !busy && !held(main) ? mainActionShortcut(main) : null;
   useKeyShortcut(shortcut, () => {
     if (main) onMove(main.target);
   });
@@ -52,7 +55,7 @@ export function StatusActions({ status, pendingStatus, lastReason, onMove }: Sta
         <Button
           key={action.label}
           variant={action.variant}
-          disabled={busy}
+          disabled={busy || held(action)}
           onClick={() => void run(action)}
           aria-keyshortcuts={action === main && shortcut ? shortcut.toUpperCase() : undefined}
           // the key is drawn after the label, outside its text, so the button's name stays the label
