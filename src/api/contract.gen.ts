@@ -4852,6 +4852,8 @@ export interface paths {
                                 /** @description rupees, the available lines only */
                                 total: number;
                             };
+                            doctorName?: string;
+                            registrationNumber?: string;
                         };
                     };
                 };
@@ -4987,6 +4989,8 @@ export interface paths {
                             note?: string;
                         }[];
                         notes?: string;
+                        doctorName?: string;
+                        registrationNumber?: string;
                     };
                 };
             };
@@ -5028,6 +5032,8 @@ export interface paths {
                                 /** @description rupees, the available lines only */
                                 total: number;
                             };
+                            doctorName?: string;
+                            registrationNumber?: string;
                         };
                     };
                 };
@@ -5227,6 +5233,8 @@ export interface paths {
                                 /** @description rupees, the available lines only */
                                 total: number;
                             };
+                            doctorName?: string;
+                            registrationNumber?: string;
                         };
                     };
                 };
@@ -5418,6 +5426,8 @@ export interface paths {
                                 /** @description rupees, the available lines only */
                                 total: number;
                             };
+                            doctorName?: string;
+                            registrationNumber?: string;
                         };
                     };
                 };
@@ -9911,6 +9921,199 @@ export interface paths {
                              * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
                              * @enum {string}
                              */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/invoice-series": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The pharmacy's invoice series and whether it can still change this financial year */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @example INV */
+                            series: string;
+                            locked: boolean;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        /** Set the invoice series (owner); 409 once an invoice of the current financial year exists */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        series: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @example INV */
+                            series: string;
+                            locked: boolean;
+                        };
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+            };
+        };
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/vendor/reports/schedule-h1-register.csv": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The Schedule H1 register (owner): every delivered line of a Schedule H1 medicine in the window, as CSV */
+        get: {
+            parameters: {
+                query?: {
+                    from?: string;
+                    to?: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description CSV text, one line per batch sold */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "text/csv": string;
+                    };
+                };
+                /** @description A failure with a plain sentence */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A server failure with a support reference */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
                             code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
