@@ -153,7 +153,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
   });
 
   app.put<{ Body: InvoiceSeriesBody }>('/vendor/invoice-series', {
-    preHandler: deps.guards.ownerOnly,
+    onRequest: deps.guards.ownerOnly,
     schema: {
       tags,
       security: bearerSecurity,
@@ -168,7 +168,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
   });
 
   app.get<{ Querystring: { from?: string; to?: string } }>('/vendor/reports/schedule-h1-register.csv', {
-    preHandler: deps.guards.ownerOnly,
+    onRequest: deps.guards.ownerOnly,
     schema: {
       tags,
       security: bearerSecurity,
