@@ -119,6 +119,24 @@ describe('batches in the inventory', () => {
   });
 });
 
+describe('completing a batch recorded without its details', () => {
+  it('lets the owner give it its number and expiry', async () => {
+    const product = await asOwner<Product>('POST', '/vendor/products', {
+      name: 'Undatin', brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 40, gstRatePercent: 12, stockQuantity: 5,
+    });
+    const page = await ownerPage();
+    await openStock(page, product);
+    await expect.poll(() => batchRows(page, 'Undatin').first().innerText()).toMatch(/^UNNUMBERED\s+Details missing/);
+    await page.getByRole('button', { name: 'Correct batch UNNUMBERED' }).click();
+    const form = page.getByRole('dialog', { name: 'Batch details' });
+    await form.getByLabel('Batch Number *').fill('UD-7');
+    await form.getByLabel('Expiry Date *').fill(day(240));
+    await form.getByRole('button', { name: 'Save details' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => batchRows(page, 'Undatin').first().innerText()).toMatch(/^UD-7\s+Expiry/);
+  });
+});
+
 describe('stock on the order screen', () => {
   async function place(product: Product, qty: number): Promise<Order> {
     return testControl<Order>('/orders', { items: [{ name: product.name, brand: 'Nivaro Labs', qty, price: 40, productId: product.id }], status: 'New' });
