@@ -57,6 +57,9 @@ describe('batches in the inventory', () => {
     await form.getByLabel('Batch Number *').fill('RC-2');
     await form.getByLabel('Expiry Date *').fill(day(20));
     await form.getByLabel('Quantity Received *').fill('6');
+    // past the opening animation
+    await page.waitForTimeout(400);
+    await screenshot(page, 'stock-receive-1440');
     await form.getByRole('button', { name: 'Receive batch' }).click();
     await form.waitFor({ state: 'detached' });
 
@@ -107,6 +110,13 @@ describe('batches in the inventory', () => {
     await page.getByRole('button', { name: 'Batches of Expirex' }).click();
     await page.getByText('5 units in date · 7 units past expiry').waitFor();
     await screenshot(page, 'stock-expired-390');
+    // the adjustment form fits a phone, and Escape leaves it without a change
+    await page.getByRole('button', { name: 'Adjust stock' }).click();
+    await page.getByRole('dialog', { name: 'Adjust stock' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'stock-adjust-390');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Adjust stock' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Remove expired stock' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Remove expired stock of Expirex?' });
     await confirm.getByRole('button', { name: 'Remove expired stock' }).click();
