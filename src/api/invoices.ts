@@ -46,6 +46,30 @@ export interface Invoice {
 /** How a PDF is laid out: A4 sheets, or an 80 mm roll for the counter's receipt printer. */
 export type PdfLayout = 'a4' | 'receipt';
 
+/** The pharmacy's invoice series and whether it is fixed for the rest of the financial year. */
+export interface InvoiceSeries {
+  series: string;
+  locked: boolean;
+}
+
+export function getInvoiceSeries(): Promise<InvoiceSeries> {
+  return request<InvoiceSeries>('/vendor/invoice-series');
+}
+
+export function setInvoiceSeries(series: string): Promise<InvoiceSeries> {
+  return request<InvoiceSeries>('/vendor/invoice-series', { method: 'PUT', body: JSON.stringify({ series }) });
+}
+
+/** What the counter should know before issuing: scheduled medicines sold with no prescription on file. */
+export interface InvoiceCheck {
+  prescriptionMissing: boolean;
+  scheduledItems: string[];
+}
+
+export function getInvoiceCheck(orderId: string): Promise<InvoiceCheck> {
+  return request<InvoiceCheck>(`${orderPath(orderId)}/invoice/check`);
+}
+
 export const DEFAULT_INVOICE_FILE_NAME = 'invoice.pdf';
 /** How long the downloaded copy stays in memory after the download has started. */
 export const PDF_RELEASE_MS = 10_000;

@@ -1,4 +1,5 @@
-import { request } from '@/api/client';
+import { downloadFile, request } from '@/api/client';
+import { buildQueryString } from '@/api/queryString';
 import { rangeQueryString, type DateRangeChoice, type SalesPoint } from '@/api/dashboard';
 
 export interface ReportStats {
@@ -21,3 +22,14 @@ export function getDailySales(range: DateRangeChoice): Promise<SalesPoint[]> {
   return request<SalesPoint[]>(`/vendor/reports/daily-sales${rangeQueryString(range)}`);
 }
 
+/** The register's file name, as the backend names it: "all" and "now" stand for dates not chosen. */
+export function h1RegisterFileName(from: string, to: string): string {
+  return `schedule-h1-register-${from || 'all'}-to-${to || 'now'}.csv`;
+}
+
+/** Saves the Schedule H1 register of the chosen days (both optional) as CSV; resolves to the file's name. */
+export function downloadH1Register(from: string, to: string): Promise<string> {
+  return downloadFile(`/vendor/reports/schedule-h1-register.csv${buildQueryString([['from', from], ['to', to]])}`, h1RegisterFileName(from, to), {
+    ignoreHeaderName: true,
+  });
+}

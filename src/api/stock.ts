@@ -50,6 +50,14 @@ export interface ReceiveBatchInput {
   quantity: number;
 }
 
+/** Details only; a batch's quantity changes through adjustments. */
+export interface BatchCorrection {
+  batchNumber?: string;
+  expiryDate?: string;
+  manufacturingDate?: string;
+  mrp?: number | null;
+}
+
 export interface AdjustmentInput {
   batchId: string;
   change: number;
@@ -65,6 +73,10 @@ export function listBatches(productId: string): Promise<Batch[]> {
 
 export function receiveBatch(productId: string, input: ReceiveBatchInput): Promise<Batch> {
   return request<Batch>(`${path(productId)}/batches`, { method: 'POST', body: JSON.stringify(input) });
+}
+
+export function correctBatch(productId: string, batchId: string, input: BatchCorrection): Promise<Batch> {
+  return request<Batch>(`${path(productId)}/batches/${encodeURIComponent(batchId)}`, { method: 'PATCH', body: JSON.stringify(input) });
 }
 
 export function adjustStock(productId: string, input: AdjustmentInput): Promise<{ batch: Batch; product: Product }> {

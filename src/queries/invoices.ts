@@ -1,13 +1,18 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import { createInvoice, getInvoice, reviseInvoice, type Invoice } from '@/api/invoices';
+import { createInvoice, getInvoice, getInvoiceCheck, getInvoiceSeries, reviseInvoice, setInvoiceSeries, type Invoice } from '@/api/invoices';
 
 export const invoiceKeys = {
   all: ['invoices'] as const,
   forOrder: (orderId: string) => [...invoiceKeys.all, orderId] as const,
+  check: (orderId: string) => [...invoiceKeys.forOrder(orderId), 'check'] as const,
+  series: () => [...invoiceKeys.all, 'series'] as const,
 };
 
 export const invoiceQueries = {
   forOrder: (orderId: string) => queryOptions({ queryKey: invoiceKeys.forOrder(orderId), queryFn: () => getInvoice(orderId) }),
+  /** what the counter should know before issuing */
+  check: (orderId: string) => queryOptions({ queryKey: invoiceKeys.check(orderId), queryFn: () => getInvoiceCheck(orderId) }),
+  series: () => queryOptions({ queryKey: invoiceKeys.series(), queryFn: getInvoiceSeries }),
 };
 
 /** Issues the invoice early; the answer is the invoice, so nothing is fetched again. */
@@ -26,5 +31,14 @@ export function useReviseInvoice(orderId: string) {
     mutationFn: ({ version, text }: { version: number; text: string }) => reviseInvoice(orderId, version, text),
     onSuccess: (invoice: Invoice) => cache.setQueryData(invoiceKeys.forOrder(orderId), invoice),
     onError: () => cache.invalidateQueries({ queryKey: invoiceKeys.forOrder(orderId) }),
+  });
+}
+
+/** Sets the invoice series; the answer is the series as stored, so nothing is fetched again. */
+export function useSetInvoiceSeries() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (series: string) => setInvoiceSeries(series),
+    onSuccess: (answer) => cache.setQueryData(invoiceKeys.series(), answer),
   });
 }

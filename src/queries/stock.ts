@@ -1,12 +1,14 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import {
   adjustStock,
+  correctBatch,
   getExpirySummary,
   listBatches,
   listStockMoves,
   receiveBatch,
   removeExpiredStock,
   type AdjustmentInput,
+  type BatchCorrection,
   type ReceiveBatchInput,
 } from '@/api/stock';
 import { productKeys } from '@/queries/products';
@@ -42,6 +44,9 @@ function useStockChange<TInput, TResult>(productId: string, change: (input: TInp
 
 export const useReceiveBatch = (productId: string) =>
   useStockChange(productId, (input: ReceiveBatchInput) => receiveBatch(productId, input));
+
+export const useCorrectBatch = (productId: string) =>
+  useStockChange(productId, ({ batchId, ...input }: BatchCorrection & { batchId: string }) => correctBatch(productId, batchId, input));
 
 export const useAdjustStock = (productId: string) =>
   useStockChange(productId, (input: AdjustmentInput) => adjustStock(productId, input));

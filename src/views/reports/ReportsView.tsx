@@ -12,6 +12,7 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { Spinner } from '@/components/ui/Spinner';
+import { H1RegisterCard } from './H1RegisterCard';
 import { ratingText, reportDirection } from './reportsRules';
 import { formatMoney } from '@/lib/money';
 
@@ -112,6 +113,8 @@ function Reports() {
           <EmptyState icon={<LineChart />} title="No sales yet" body="Daily sales appear here once orders are delivered." />
         )}
       </SectionCard>
+
+      <H1RegisterCard />
     </div>
   );
 }
