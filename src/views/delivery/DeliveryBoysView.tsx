@@ -11,21 +11,19 @@ import {
 import { DialogService } from '@/app/dialogs';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
-import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
-import { EmptyState } from '@/components/ui/EmptyState';
+import { Card } from '@/components/ui/Card';
+import { DataList, type ListColumn } from '@/components/ui/DataList';
 import { FormField } from '@/components/ui/FormField';
 import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SelectField } from '@/components/ui/SelectField';
-import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import { cn } from '@/lib/cn';
 import { deliveryQueries, useAddPartner, useChangePartner, type PartnerChange } from '@/queries/delivery';
 import { partnerButtons, partnerLockouts, partnerShift, vehicleLine, verificationBadgeStatus, type PartnerButton } from '@/lib/delivery';
 import { loginPasswordProblem } from '@/lib/passwordRules';
-import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
+import { WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { checkPartnerForm, EMPTY_PARTNER_FORM, type PartnerFormField, type PartnerFormValues } from '@/views/delivery/partnerForm';
 
 const ADD_FAILED = "Couldn't add this delivery partner.";
@@ -82,7 +80,6 @@ async function askPartnerChange(partner: DeliveryPartner, button: PartnerButton)
 }
 
 function DeliveryPartners() {
-  const wide = useMediaQuery(WIDE_ACTIONS_LIST_QUERY);
   const [formOpen, setFormOpen] = useState(false);
   const [message, setMessage] = useState<StatusMessage>(null);
   // a new message remounts the notice, so one dismissed earlier shows again
@@ -104,7 +101,6 @@ function DeliveryPartners() {
       showFailure,
     );
 
-  const partners = partnersQuery.data;
   return (
     <div className="space-y-5">
       <PageHeader
@@ -132,25 +128,20 @@ function DeliveryPartners() {
         </Notice>
       ) : null}
 
-      {partnersQuery.isPending ? (
-        wide ? (
-          <Card className="overflow-hidden">
-            <TableSkeleton rows={5} columns={7} />
-          </Card>
-        ) : (
-          <ListSkeleton rows={3} />
-        )
-      ) : partners ? (
-        partners.length === 0 ? (
-          <Card>
-            <EmptyState icon={<Truck />} title="No delivery partners yet" body="Add your first one to start dispatching orders." />
-          </Card>
-        ) : wide ? (
-          <PartnersTable partners={partners} onAction={run} />
-        ) : (
-          <PartnerCards partners={partners} onAction={run} />
-        )
-      ) : null}
+      <DataList
+        label="Delivery partners"
+        columns={PARTNER_COLUMNS}
+        rows={partnersQuery.data}
+        rowKey={(partner) => partner.id}
+        load={partnersQuery}
+        failure="Couldn't load your delivery partners."
+        empty={{ icon: <Truck />, title: 'No delivery partners yet', body: 'Add your first one to start dispatching orders.' }}
+        wideQuery={WIDE_ACTIONS_LIST_QUERY}
+        cardsClassName="md:grid-cols-2"
+        skeletonRows={5}
+        // the seven columns leave this much beside the sidebar; the buttons stack within it
+        actions={(partner) => <PartnerActions partner={partner} onAction={run} className="min-w-52" />}
+      />
     </div>
   );
 }
@@ -230,82 +221,26 @@ function Deliveries({ partner, withTooltip }: { partner: DeliveryPartner; withTo
   );
 }
 
-function PartnerCards({ partners, onAction }: ListProps) {
-  return (
-    <ul className="grid gap-3 md:grid-cols-2">
-      {partners.map((partner) => (
-        <li key={partner.id}>
-          <ListCard>
-            <div className="flex items-start justify-between gap-3">
-              <div className="min-w-0">
-                <p className="truncate font-semibold text-ink">{partner.name}</p>
-                <p className="text-sm text-muted figures">{partner.phone}</p>
-              </div>
-              <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} />
-            </div>
-            <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-4 gap-y-1.5 text-sm">
-              <dt className="text-muted">Vehicle</dt>
-              <dd className="text-slate-700">{vehicleLine(partner)}</dd>
-              <dt className="text-muted">Status</dt>
-              <dd className="text-slate-700">
-                <ShiftStatus partner={partner} />
-              </dd>
-              <dt className="text-muted">Deliveries</dt>
-              <dd className="text-slate-700">
-                <Deliveries partner={partner} withTooltip={false} />
-              </dd>
-            </dl>
-            <div className="mt-3 border-t border-slate-100 pt-3">
-              <PartnerActions partner={partner} onAction={onAction} />
-            </div>
-          </ListCard>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function PartnersTable({ partners, onAction }: ListProps) {
-  return (
-    <Card className="overflow-hidden">
-      <DataTable>
-        <TableHeader>
-          <TableRow>
-            <TableHead>Name</TableHead>
-            <TableHead>Phone</TableHead>
-            <TableHead>Vehicle</TableHead>
-            <TableHead>Verification</TableHead>
-            <TableHead>Status</TableHead>
-            <TableHead>Deliveries</TableHead>
-            <TableHead>Actions</TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {partners.map((partner) => (
-            <TableRow key={partner.id}>
-              <TableCell className="font-semibold whitespace-nowrap text-ink">{partner.name}</TableCell>
-              <TableCell className="figures whitespace-nowrap">{partner.phone}</TableCell>
-              <TableCell className="max-w-36">{vehicleLine(partner)}</TableCell>
-              <TableCell>
-                <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} />
-              </TableCell>
-              <TableCell className="whitespace-nowrap">
-                <ShiftStatus partner={partner} />
-              </TableCell>
-              <TableCell className="whitespace-nowrap">
-                <Deliveries partner={partner} withTooltip />
-              </TableCell>
-              <TableCell>
-                {/* the seven columns leave this much beside the sidebar; the buttons stack within it */}
-                <PartnerActions partner={partner} onAction={onAction} className="min-w-52" />
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </DataTable>
-    </Card>
-  );
-}
+const PARTNER_COLUMNS: readonly ListColumn<DeliveryPartner>[] = [
+  { id: 'name', header: 'Name', cell: (partner) => partner.name, card: 'title', className: 'font-semibold whitespace-nowrap text-ink' },
+  { id: 'phone', header: 'Phone', cell: (partner) => partner.phone, card: 'subtitle', className: 'figures whitespace-nowrap' },
+  { id: 'vehicle', header: 'Vehicle', cell: vehicleLine, card: 'detail', className: 'max-w-36' },
+  {
+    id: 'verification',
+    header: 'Verification',
+    cell: (partner) => <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} />,
+    card: 'badge',
+  },
+  { id: 'status', header: 'Status', cell: (partner) => <ShiftStatus partner={partner} />, card: 'detail', className: 'whitespace-nowrap' },
+  {
+    id: 'deliveries',
+    header: 'Deliveries',
+    cell: (partner) => <Deliveries partner={partner} withTooltip />,
+    cardCell: (partner) => <Deliveries partner={partner} withTooltip={false} />,
+    card: 'detail',
+    className: 'whitespace-nowrap',
+  },
+];
 
 const VEHICLE_OPTIONS = VEHICLE_TYPES.map((value) => ({ value, label: value }));
 const ID_PROOF_OPTIONS = [{ value: '', label: '—' }, ...ID_PROOF_TYPES.map((value) => ({ value, label: value }))];
