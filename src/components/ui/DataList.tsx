@@ -61,6 +61,8 @@ export interface DataListProps<T> {
   /** a totals line under the rows, by column id */
   totals?: { label: ReactNode; cells: Readonly<Record<string, ReactNode>> };
   rowClassName?: (row: T) => string | undefined;
+  /** data attributes of a row or card (a cancelled payment is marked, for what styles or finds it) */
+  rowData?: (row: T) => Record<`data-${string}`, string | boolean | undefined>;
   /** names a card (its person or item) for assistive technology */
   rowLabel?: (row: T) => string;
   /** what opens under a row (a form of its own): a full-width row in the table, the card's foot */
@@ -119,7 +121,7 @@ function ListFailure({ load, failure, bare }: { load: ListLoad; failure: string;
 
 type Shown<T> = DataListProps<T> & { rows: readonly T[] };
 
-function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHeader, totals, rowClassName, bare, expanded }: Shown<T>) {
+function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHeader, totals, rowClassName, rowData, bare, expanded }: Shown<T>) {
   const extra = open || actions;
   return (
     <Frame bare={bare} className="overflow-hidden">
@@ -139,7 +141,7 @@ function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHead
             const below = expanded?.(row);
             return (
               <Fragment key={rowKey(row)}>
-                <TableRow className={rowClassName?.(row)}>
+                <TableRow className={rowClassName?.(row)} {...rowData?.(row)}>
                   {columns.map((column) => (
                     <TableCell key={column.id} className={column.className}>
                       {column.cell(row)}
@@ -187,7 +189,7 @@ function RowLinkCell({ link }: { link: RowLink }) {
   );
 }
 
-function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, rowClassName, cardsClassName, rowLabel, expanded }: Shown<T>) {
+function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, rowClassName, rowData, cardsClassName, rowLabel, expanded }: Shown<T>) {
   return (
     <ul aria-label={label} className={cn('grid gap-3', cardsClassName)}>
       {rows.map((row) => {
@@ -201,7 +203,7 @@ function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, row
                 <Link to={link.to}>{body}</Link>
               </ListCard>
             ) : (
-              <ListCard className={rowClassName?.(row)} aria-label={rowLabel?.(row)}>
+              <ListCard className={rowClassName?.(row)} aria-label={rowLabel?.(row)} {...rowData?.(row)}>
                 {body}
                 {actions ? <div className="mt-3 flex flex-wrap gap-2 border-t border-line pt-3">{actions(row)}</div> : null}
                 {below ? <div className="mt-3 rounded-xl bg-slate-50 p-3">{below}</div> : null}

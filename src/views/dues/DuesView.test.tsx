@@ -66,12 +66,16 @@ describe('DuesView', () => {
   it('a failed summary says so in the card and keeps the figures at "…"; a failed breakdown has its own notice', async () => {
     answers.summary = new ApiError('The server is busy.', 503);
     answers.breakdown = new ApiError('', 500);
-    answers.payments = new ApiError('x', 500);
+    answers.payments = new ApiError('The payments are not available now.', 500);
     renderDues();
     expect(await within(card()).findByText("Couldn't load your dues. The server is busy.")).toBeInTheDocument();
     expect(within(card()).getByText('…')).toBeInTheDocument();
     expect(await screen.findByText("Couldn't load this.")).toBeInTheDocument();
     expect(screen.getAllByText('…').length).toBeGreaterThan(3);
     expect(screen.queryByText('No payment recorded yet.')).toBeNull();
+    // each section says its own failure, with a way to ask again
+    const payments = screen.getByRole('region', { name: 'Payments you made' });
+    expect(within(payments).getByRole('alert')).toHaveTextContent('The payments are not available now.');
+    expect(within(payments).getByRole('button', { name: 'Try again' })).toBeEnabled();
   });
 });

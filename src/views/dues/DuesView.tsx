@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { AlertCircle, CheckCircle2, Download, Info, Receipt, Wallet } from 'lucide-react';
 import {
   downloadDuesStatement,
@@ -12,20 +12,16 @@ import {
 import { duesQueries } from '@/queries/dues';
 import { ordersText } from '@/components/charts/axis';
 import { Button } from '@/components/ui/Button';
-import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableFooter, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
-import { DetailGrid, DetailItem } from '@/components/ui/DetailGrid';
-import { EmptyState } from '@/components/ui/EmptyState';
+import { Card } from '@/components/ui/Card';
+import { DataList, type ListColumn } from '@/components/ui/DataList';
 import { IconBadge } from '@/components/ui/IconBadge';
 import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
-import { ListSkeleton, Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { cn } from '@/lib/cn';
 import { formatDate, formatMoney, formatPeriodLabel, paymentMethodLabel, type ReportPeriod } from '@/lib/money';
 import { usePageParamState } from '@/lib/navigation';
-import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import {
   amountState,
   datesReversed,
@@ -49,7 +45,6 @@ function Dues() {
   const [to, setTo] = useState('');
   const [downloadError, setDownloadError] = useState<string | null>(null);
   const [page, setPage] = usePageParamState();
-  const wide = useMediaQuery(WIDE_LIST_QUERY);
 
   const summaryQuery = useQuery(duesQueries.summary());
   const breakdownQuery = useQuery(duesQueries.breakdown(period, from, to));
@@ -143,27 +138,41 @@ function Dues() {
           </Notice>
         ) : null}
         {!from && !to && breakdownQuery.isSuccess ? <p className="text-sm text-muted">{windowSentence(period)}</p> : null}
-        {breakdownQuery.isError ? (
-          <Notice tone="error" icon={alertIcon} dismissible={false}>
-            {breakdownQuery.error.message || "Couldn't load this."}
-          </Notice>
-        ) : (
-          <BreakdownList period={period} loading={breakdownQuery.isPending} breakdown={breakdownQuery.data} wide={wide} />
-        )}
+        <BreakdownList period={period} query={breakdownQuery} />
       </section>
 
       <section aria-label="Payments you made" className="space-y-4">
         <h2 className="text-lg font-semibold text-ink">Payments you made to the platform</h2>
-        {paymentsQuery.isError ? null : <PaymentsList loading={paymentsQuery.isPending} payments={paymentsQuery.data ?? []} wide={wide} />}
+        <DataList
+          label="Payments you made"
+          columns={PAYMENT_COLUMNS}
+          rows={paymentsQuery.data}
+          rowKey={(payment) => payment.id}
+          load={paymentsQuery}
+          failure="Couldn't load your payments."
+          empty={{ icon: <Receipt />, title: 'No payment recorded yet.' }}
+          rowClassName={(payment) => (payment.voided ? 'bg-slate-50 text-slate-500 [&_td]:text-slate-500 [&_dd]:text-slate-500' : undefined)}
+          rowData={(payment) => ({ 'data-voided': payment.voided || undefined })}
+          skeletonRows={2}
+        />
       </section>
 
       <section aria-label="Delivered orders" className="space-y-4">
         <h2 className="text-lg font-semibold text-ink">
           Delivered orders{ordersQuery.data ? ` (${ordersQuery.data.total})` : ''}
         </h2>
-        {ordersQuery.isError ? null : (
+        {
           <>
-            <SettledOrdersList loading={ordersQuery.isPending} orders={ordersQuery.data?.items ?? []} wide={wide} />
+            <DataList
+              label="Delivered orders"
+              columns={SETTLED_COLUMNS}
+              rows={ordersQuery.data?.items}
+              rowKey={(order) => order.id}
+              load={ordersQuery}
+              failure="Couldn't load your delivered orders."
+              empty={{ icon: <Receipt />, title: 'No delivered orders in this range.' }}
+              skeletonRows={3}
+            />
             {ordersQuery.data && ordersQuery.data.totalPages > 1 ? (
               <nav aria-label="Delivered orders pages" className="flex items-center justify-center gap-3">
                 <Button variant="outline" size="sm" disabled={page <= 1} onClick={() => setPage((p) => p - 1)}>
@@ -178,7 +187,7 @@ function Dues() {
               </nav>
             ) : null}
           </>
-        )}
+        }
       </section>
     </div>
   );
@@ -277,108 +286,49 @@ function PeriodLine({ label, value, className }: { label: string; value: ReactNo
   );
 }
 
-/** The one row a wide table shows while it loads or when it has nothing to list. */
-function PlaceholderRow({ columns, loading, empty }: { columns: number; loading: boolean; empty: ReactNode }) {
-  return loading ? (
-    <TableRow>
-      <TableCell colSpan={columns}>
-        <Skeleton className="h-4 w-full" aria-label="Loading" />
-      </TableCell>
-    </TableRow>
-  ) : (
-    <TableRow className="hover:bg-transparent">
-      <TableCell colSpan={columns}>{empty}</TableCell>
-    </TableRow>
-  );
+const paidCell = (paid: number) => (paid > 0 ? <span className="text-primary">{formatMoney(paid)}</span> : <span className="text-muted">—</span>);
+const money = 'text-right figures';
+
+function breakdownColumns(period: ReportPeriod): ListColumn<SettlementBreakdown['rows'][number]>[] {
+  const heading = PERIOD_TABS.find((tab) => tab.value === period)?.heading ?? 'Week';
+  return [
+    { id: 'start', header: heading, cell: (row) => formatPeriodLabel(period, row.start), card: 'title', className: 'whitespace-nowrap font-medium text-ink' },
+    { id: 'orders', header: 'Orders', cell: (row) => row.orders, cardCell: (row) => ordersText(row.orders), card: 'badge', className: money },
+    { id: 'cash', header: 'Cash collected', cell: (row) => formatMoney(row.cash), card: 'detail', className: money },
+    { id: 'keeps', header: 'You keep', cell: (row) => formatMoney(row.keeps), card: 'detail', className: money },
+    { id: 'owes', header: 'You owe platform', cell: (row) => formatMoney(row.owes), card: 'detail', className: 'text-right font-semibold text-ink figures' },
+    { id: 'paid', header: 'You paid', cell: (row) => paidCell(row.paid), cardCell: (row) => (row.paid > 0 ? formatMoney(row.paid) : '—'), card: 'detail', className: money },
+  ];
 }
 
-const paidCell = (paid: number) => (paid > 0 ? <span className="text-primary">{formatMoney(paid)}</span> : <span className="text-muted">—</span>);
-
-function BreakdownList({ period, loading, breakdown, wide }: { period: ReportPeriod; loading: boolean; breakdown: SettlementBreakdown | undefined; wide: boolean }) {
-  const heading = PERIOD_TABS.find((tab) => tab.value === period)?.heading ?? 'Week';
-  const rows = breakdown?.rows ?? [];
-  const empty = <EmptyState icon={<Receipt />} title="No delivered orders or payments in this range." />;
-  if (wide) {
-    return (
-      <Card className="overflow-hidden">
-        <DataTable>
-          <TableHeader>
-            <TableRow>
-              <TableHead>{heading}</TableHead>
-              <TableHead className="text-right">Orders</TableHead>
-              <TableHead className="text-right">Cash collected</TableHead>
-              <TableHead className="text-right">You keep</TableHead>
-              <TableHead className="text-right">You owe platform</TableHead>
-              <TableHead className="text-right">You paid</TableHead>
-            </TableRow>
-          </TableHeader>
-          <TableBody>
-            {loading || rows.length === 0 ? (
-              <PlaceholderRow columns={6} loading={loading} empty={empty} />
-            ) : (
-              rows.map((row) => (
-                <TableRow key={row.start}>
-                  <TableCell className="whitespace-nowrap font-medium text-ink">{formatPeriodLabel(period, row.start)}</TableCell>
-                  <TableCell className="text-right figures">{row.orders}</TableCell>
-                  <TableCell className="text-right figures">{formatMoney(row.cash)}</TableCell>
-                  <TableCell className="text-right figures">{formatMoney(row.keeps)}</TableCell>
-                  <TableCell className="text-right font-semibold text-ink figures">{formatMoney(row.owes)}</TableCell>
-                  <TableCell className="text-right figures">{paidCell(row.paid)}</TableCell>
-                </TableRow>
-              ))
-            )}
-          </TableBody>
-          {breakdown && rows.length > 0 ? (
-            <TableFooter>
-              <TableRow>
-                <TableCell className="font-semibold text-ink">Total</TableCell>
-                <TableCell className="text-right font-semibold figures">{breakdown.totals.orders}</TableCell>
-                <TableCell className="text-right font-semibold figures">{formatMoney(breakdown.totals.cash)}</TableCell>
-                <TableCell className="text-right font-semibold figures">{formatMoney(breakdown.totals.keeps)}</TableCell>
-                <TableCell className="text-right font-bold text-ink figures">{formatMoney(breakdown.totals.owes)}</TableCell>
-                <TableCell className="text-right font-semibold figures">{formatMoney(breakdown.totals.paid)}</TableCell>
-              </TableRow>
-            </TableFooter>
-          ) : null}
-        </DataTable>
-      </Card>
-    );
-  }
-  if (loading) return <ListSkeleton rows={3} />;
-  if (rows.length === 0) return <Card>{empty}</Card>;
+function BreakdownList({ period, query }: { period: ReportPeriod; query: UseQueryResult<SettlementBreakdown> }) {
+  const breakdown = query.data;
+  const totals = breakdown && breakdown.rows.length > 0 ? breakdown.totals : null;
   return (
-    <ul className="flex flex-col gap-3">
-      {rows.map((row) => (
-        <li key={row.start}>
-          <ListCard>
-            <div className="flex items-center justify-between gap-3">
-              <p className="font-semibold text-ink">{formatPeriodLabel(period, row.start)}</p>
-              <p className="text-sm text-muted figures">{ordersText(row.orders)}</p>
-            </div>
-            <DetailGrid className="mt-3">
-              <DetailItem label="Cash collected" value={formatMoney(row.cash)} />
-              <DetailItem label="You keep" value={formatMoney(row.keeps)} />
-              <DetailItem label="You owe platform" value={formatMoney(row.owes)} />
-              <DetailItem label="You paid" value={row.paid > 0 ? formatMoney(row.paid) : '—'} />
-            </DetailGrid>
-          </ListCard>
-        </li>
-      ))}
-      {breakdown ? (
-        <li>
-          <Card className="bg-slate-50 p-4">
-            <p className="font-semibold text-ink">Total</p>
-            <DetailGrid className="mt-3">
-              <DetailItem label="Orders" value={breakdown.totals.orders} />
-              <DetailItem label="Cash collected" value={formatMoney(breakdown.totals.cash)} />
-              <DetailItem label="You keep" value={formatMoney(breakdown.totals.keeps)} />
-              <DetailItem label="You owe platform" value={formatMoney(breakdown.totals.owes)} />
-              <DetailItem label="You paid" value={formatMoney(breakdown.totals.paid)} />
-            </DetailGrid>
-          </Card>
-        </li>
-      ) : null}
-    </ul>
+    <DataList
+      label="Breakdown"
+      columns={breakdownColumns(period)}
+      rows={breakdown?.rows}
+      rowKey={(row) => row.start}
+      load={query}
+      failure="Couldn't load this."
+      empty={{ icon: <Receipt />, title: 'No delivered orders or payments in this range.' }}
+      totals={
+        totals
+          ? {
+              label: 'Total',
+              cells: {
+                orders: totals.orders,
+                cash: formatMoney(totals.cash),
+                keeps: formatMoney(totals.keeps),
+                owes: formatMoney(totals.owes),
+                paid: formatMoney(totals.paid),
+              },
+            }
+          : undefined
+      }
+      skeletonRows={3}
+    />
   );
 }
 
@@ -397,62 +347,13 @@ function paymentAmount(payment: SettlementPayment): ReactNode {
 
 const referenceOf = (payment: SettlementPayment) => (payment.reference ? <span className="font-mono text-xs">{payment.reference}</span> : '—');
 
-function PaymentsList({ loading, payments, wide }: { loading: boolean; payments: SettlementPayment[]; wide: boolean }) {
-  const empty = <EmptyState icon={<Receipt />} title="No payment recorded yet." />;
-  if (wide) {
-    return (
-      <Card className="overflow-hidden">
-        <DataTable>
-          <TableHeader>
-            <TableRow>
-              <TableHead>Date</TableHead>
-              <TableHead className="text-right">Amount</TableHead>
-              <TableHead>How</TableHead>
-              <TableHead>Reference</TableHead>
-              <TableHead>Note</TableHead>
-            </TableRow>
-          </TableHeader>
-          <TableBody>
-            {loading || payments.length === 0 ? (
-              <PlaceholderRow columns={5} loading={loading} empty={empty} />
-            ) : (
-              payments.map((payment) => (
-                <TableRow key={payment.id} className={cn(payment.voided && 'bg-slate-50 [&_td]:text-slate-500')} data-voided={payment.voided || undefined}>
-                  <TableCell className="whitespace-nowrap figures">{formatDate(payment.paidAt)}</TableCell>
-                  <TableCell className="text-right figures">{paymentAmount(payment)}</TableCell>
-                  <TableCell>{paymentMethodLabel(payment.method)}</TableCell>
-                  <TableCell>{referenceOf(payment)}</TableCell>
-                  <TableCell>{paymentNote(payment)}</TableCell>
-                </TableRow>
-              ))
-            )}
-          </TableBody>
-        </DataTable>
-      </Card>
-    );
-  }
-  if (loading) return <ListSkeleton rows={2} />;
-  if (payments.length === 0) return <Card>{empty}</Card>;
-  return (
-    <ul className="flex flex-col gap-3">
-      {payments.map((payment) => (
-        <li key={payment.id}>
-          <ListCard className={cn(payment.voided && 'bg-slate-50 text-slate-500 [&_dd]:text-slate-500')} data-voided={payment.voided || undefined}>
-            <div className="flex items-center justify-between gap-3">
-              <p className="font-medium text-ink figures">{formatDate(payment.paidAt)}</p>
-              <p className="figures">{paymentAmount(payment)}</p>
-            </div>
-            <DetailGrid className="mt-3">
-              <DetailItem label="How" value={paymentMethodLabel(payment.method)} />
-              <DetailItem label="Reference" value={referenceOf(payment)} />
-              <DetailItem label="Note" value={paymentNote(payment)} className="col-span-full" />
-            </DetailGrid>
-          </ListCard>
-        </li>
-      ))}
-    </ul>
-  );
-}
+const PAYMENT_COLUMNS: readonly ListColumn<SettlementPayment>[] = [
+  { id: 'date', header: 'Date', cell: (payment) => formatDate(payment.paidAt), card: 'title', className: 'whitespace-nowrap figures' },
+  { id: 'amount', header: 'Amount', cell: paymentAmount, card: 'badge', className: money },
+  { id: 'method', header: 'How', cell: (payment) => paymentMethodLabel(payment.method), card: 'detail' },
+  { id: 'reference', header: 'Reference', cell: referenceOf, card: 'detail' },
+  { id: 'note', header: 'Note', cell: paymentNote, card: 'detail' },
+];
 
 function DeliveryCell({ order }: { order: SettledOrder }) {
   return (
@@ -463,75 +364,24 @@ function DeliveryCell({ order }: { order: SettledOrder }) {
   );
 }
 
-function SettledOrdersList({ loading, orders, wide }: { loading: boolean; orders: SettledOrder[]; wide: boolean }) {
-  const empty = <EmptyState icon={<Receipt />} title="No delivered orders in this range." />;
-  if (wide) {
-    return (
-      <Card className="overflow-hidden">
-        <DataTable>
-          <TableHeader>
-            <TableRow>
-              <TableHead>Order</TableHead>
-              <TableHead>Delivered</TableHead>
-              <TableHead className="text-right">Cash collected</TableHead>
-              <TableHead className="text-right">You keep</TableHead>
-              <TableHead className="text-right">Delivery</TableHead>
-              <TableHead className="text-right">Platform fee</TableHead>
-              <TableHead className="text-right">You owe</TableHead>
-            </TableRow>
-          </TableHeader>
-          <TableBody>
-            {loading || orders.length === 0 ? (
-              <PlaceholderRow columns={7} loading={loading} empty={empty} />
-            ) : (
-              orders.map((order) => (
-                <TableRow key={order.id}>
-                  <TableCell className="font-semibold text-ink">#{order.orderNumber}</TableCell>
-                  <TableCell className="whitespace-nowrap figures">{formatDate(order.deliveredAt)}</TableCell>
-                  <TableCell className="text-right figures">{formatMoney(order.cash)}</TableCell>
-                  <TableCell className="text-right figures">{formatMoney(order.keeps)}</TableCell>
-                  <TableCell className="text-right figures">
-                    <DeliveryCell order={order} />
-                  </TableCell>
-                  <TableCell className="text-right figures">{formatMoney(order.platformFee)}</TableCell>
-                  <TableCell className="text-right font-semibold text-ink figures">{formatMoney(order.owes)}</TableCell>
-                </TableRow>
-              ))
-            )}
-          </TableBody>
-        </DataTable>
-      </Card>
-    );
-  }
-  if (loading) return <ListSkeleton rows={3} />;
-  if (orders.length === 0) return <Card>{empty}</Card>;
-  return (
-    <ul className="flex flex-col gap-3">
-      {orders.map((order) => (
-        <li key={order.id}>
-          <ListCard>
-            <div className="flex items-center justify-between gap-3">
-              <p className="font-semibold text-ink">#{order.orderNumber}</p>
-              <p className="text-sm text-muted figures">{formatDate(order.deliveredAt)}</p>
-            </div>
-            <DetailGrid className="mt-3">
-              <DetailItem label="Cash collected" value={formatMoney(order.cash)} />
-              <DetailItem label="You keep" value={formatMoney(order.keeps)} />
-              <DetailItem
-                label="Delivery"
-                value={
-                  <>
-                    {formatMoney(order.deliveryFee)}
-                    {order.distanceKm ? <span className="block text-xs font-normal text-muted">{order.distanceKm} km</span> : null}
-                  </>
-                }
-              />
-              <DetailItem label="Platform fee" value={formatMoney(order.platformFee)} />
-              <DetailItem label="You owe" value={formatMoney(order.owes)} />
-            </DetailGrid>
-          </ListCard>
-        </li>
-      ))}
-    </ul>
-  );
-}
+const SETTLED_COLUMNS: readonly ListColumn<SettledOrder>[] = [
+  { id: 'order', header: 'Order', cell: (order) => `#${order.orderNumber}`, card: 'title', className: 'font-semibold text-ink' },
+  { id: 'delivered', header: 'Delivered', cell: (order) => formatDate(order.deliveredAt), card: 'badge', className: 'whitespace-nowrap figures' },
+  { id: 'cash', header: 'Cash collected', cell: (order) => formatMoney(order.cash), card: 'detail', className: money },
+  { id: 'keeps', header: 'You keep', cell: (order) => formatMoney(order.keeps), card: 'detail', className: money },
+  {
+    id: 'delivery',
+    header: 'Delivery',
+    cell: (order) => <DeliveryCell order={order} />,
+    cardCell: (order) => (
+      <>
+        {formatMoney(order.deliveryFee)}
+        {order.distanceKm ? <span className="block text-xs font-normal text-muted">{order.distanceKm} km</span> : null}
+      </>
+    ),
+    card: 'detail',
+    className: money,
+  },
+  { id: 'fee', header: 'Platform fee', cell: (order) => formatMoney(order.platformFee), card: 'detail', className: money },
+  { id: 'owes', header: 'You owe', cell: (order) => formatMoney(order.owes), card: 'detail', className: 'text-right font-semibold text-ink figures' },
+];
