@@ -99,17 +99,17 @@ describe('the new-order alert', () => {
     await signIn(first, 'owner');
     await first.goto(`${PORTAL_URL}/orders`);
     await liveDot(first).waitFor();
+    // browsers play sound only after a press on the page; pressed before the second tab opens, this tab is the
+    // one that rings (the test's own script calls count as presses in the second tab as it loads)
+    await first.getByRole('heading', { name: 'Orders', exact: true }).click();
     const second = await openTab(context);
 
     await expect(alertBar(first).textContent()).resolves.toBe('');
-    // browsers play sound only after a press on the page
-    await first.getByRole('heading', { name: 'Orders', exact: true }).click();
     await setHidden(first, true);
     const order = await testControl<Order>('/orders', { customerName: 'Chime Test' });
 
     await first.waitForFunction(() => document.title.startsWith('(1) New order · '));
-    // the tab that was pressed in rings, possibly a moment after its title has changed
-    await expect.poll(() => probe(first), { timeout: 3000 }).toBeGreaterThan(0);
+    await expect(probe(first)).resolves.toBeGreaterThan(0);
     // while the banner shows it carries "Got it"; the bar under it stays empty rather than saying it twice
     const banner = (page: Page) => page.getByRole('status').filter({ hasText: `New order #${order.orderNumber} received` });
     await banner(second).getByRole('button', { name: 'Got it' }).waitFor();
