@@ -227,6 +227,8 @@ describe('keyboard speed', () => {
     await field.waitFor();
     await page.keyboard.type(`#${order.orderNumber}`);
     await page.getByRole('option', { name: new RegExp(`Open order #${order.orderNumber}`) }).waitFor();
+    // colours are judged once the palette has finished zooming in, not half-faded over the page
+    await page.waitForFunction(() => (document.querySelector('[role="dialog"]')?.getAnimations() ?? []).every((a) => a.playState !== 'running'));
     const violations = await runAxe(page);
     expect(violations, describeViolations(violations)).toEqual([]);
     await screenshot(page, 'counter-palette-1440');
