@@ -55,6 +55,7 @@ import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
 import { listOrders } from './orders/list.ts';
+import { makeHandoverDesk } from './delivery/handover.ts';
 import { orderSchema } from './orders/schema.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
@@ -137,6 +138,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   };
   const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
+  const customerApp = createCustomerApp();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
   const ctx: ServerContext = {
@@ -146,11 +148,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     now,
     resetHooks: [],
     replies: { dropNext: false },
-    customerApp: createCustomerApp(),
+    customerApp,
     codeKey,
     moveOrder,
     connections,
     recentOrders,
+    handover: makeHandoverDesk({ db, events: live.events, codeKey, customerApp }),
     ...live,
   };
   ctx.resetHooks.push(
