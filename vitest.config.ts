@@ -24,6 +24,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           testTimeout: 20000,
+          // seeding ninety days of history can take seconds on a busy machine
+          hookTimeout: 30000,
         },
       },
     ],

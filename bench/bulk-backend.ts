@@ -1,7 +1,9 @@
 /**
  * Bulk upload on the backend: one POST /vendor/products/bulk of 20,000 sheet rows (numbers as text, as a CSV
- * gives them, a few with faults), timed from send to answer over real HTTP, with the server's peak memory.
- * The server runs in a process of its own. Fails when the answer takes 3 s or more.
+ * gives them, a few with faults), timed from send to answer over real HTTP, with the server's peak memory; then
+ * the same sheet as the portal sends it after the column mapping (numbers read, dates as YYYY-MM-DD, sheet line
+ * numbers) a month later with `updateExisting`: half the rows receive a batch, half set price, MRP and stock.
+ * The server runs in a process of its own. Fails when either answer takes 3 s or more.
  *
  *   npx tsx bench/bulk-backend.ts [rowCount]
  */
@@ -45,31 +47,51 @@ try {
     stockQuantity: String(i % 500),
     imageUrl: i % 10 === 0 ? `https://images.example.com/photos/${i}.jpg` : '',
   }));
-  const body = JSON.stringify({ products });
-  const before = memory();
-  const started = performance.now();
-  const answer = await fetch(`${url}/vendor/products/bulk`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-    body,
-  });
-  const result = (await answer.json()) as { createdCount: number; failedCount: number };
-  const elapsed = performance.now() - started;
-  const after = memory();
+  const send = async (label: string, payload: object) => {
+    const body = JSON.stringify(payload);
+    const before = memory();
+    const started = performance.now();
+    const answer = await fetch(`${url}/vendor/products/bulk`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body,
+    });
+    const result = (await answer.json()) as { createdCount: number; updatedCount?: number; failedCount: number };
+    const elapsed = performance.now() - started;
+    const after = memory();
+    process.stdout.write(
+      `${label}: ${ROW_COUNT} rows (${(body.length / 1024 / 1024).toFixed(1)} MB of JSON): ${answer.status}, ` +
+        `${result.createdCount} added, ${result.updatedCount ?? 0} updated, ${result.failedCount} skipped in ${elapsed.toFixed(0)} ms ` +
+        `(${((elapsed * 1000) / ROW_COUNT).toFixed(0)} µs a row)\n`,
+    );
+    process.stdout.write(
+      `  server memory: ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB ` +
+        `(+${(after.peak - before.rss).toFixed(0)} MB), ${after.rss.toFixed(0)} MB after\n`,
+    );
+    if (answer.status !== 200 || elapsed >= LIMIT_MS) {
+      process.stderr.write(`  took ${elapsed.toFixed(0)} ms; the goal is under ${LIMIT_MS} ms\n`);
+      failed = true;
+    }
+  };
 
-  process.stdout.write(
-    `${ROW_COUNT} rows (${(body.length / 1024 / 1024).toFixed(1)} MB of JSON): ${answer.status}, ` +
-      `${result.createdCount} added, ${result.failedCount} skipped in ${elapsed.toFixed(0)} ms ` +
-      `(${((elapsed * 1000) / ROW_COUNT).toFixed(0)} µs a row)\n`,
-  );
-  process.stdout.write(
-    `server memory: ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB ` +
-      `(+${(after.peak - before.rss).toFixed(0)} MB), ${after.rss.toFixed(0)} MB after\n`,
-  );
-  if (answer.status !== 200 || elapsed >= LIMIT_MS) {
-    process.stderr.write(`bulk upload took ${elapsed.toFixed(0)} ms; the goal is under ${LIMIT_MS} ms\n`);
-    failed = true;
-  }
+  await send('adding', { products });
+
+  // next month's sheet as the portal sends it: cells read for their fields, a title row above the headings
+  const mapped = products.map((row, i) => {
+    const next: Record<string, string | number> = {
+      name: row.name,
+      strength: row.strength,
+      sellingPrice: 21 + (i % 300),
+      mrp: 400 + (i % 50),
+      stockQuantity: (i % 500) + 10,
+    };
+    if (i % 2 === 0) {
+      next.batchNumber = `B${i}`;
+      next.expiryDate = '2028-04-30';
+    }
+    return next;
+  });
+  await send('updating', { products: mapped, updateExisting: true, rowNumbers: mapped.map((_, i) => i + 4) });
 } finally {
   await server.stop();
   rmSync(folder, { recursive: true, force: true });

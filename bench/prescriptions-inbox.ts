@@ -1,8 +1,8 @@
 /**
- * Prescription inbox with 500 prescriptions for one pharmacy: GET /vendor/prescriptions over real HTTP (p50 / p99,
- * against the same list read directly from SQLite), with the server in a process of its own, and the inbox's first
- * render in headless Chromium (from navigation to every entry on screen) at 1440 and 390 px. Fails when the HTTP
- * p99 is 20 ms or more.
+ * Prescription inbox with 500 prescriptions for one pharmacy: GET /vendor/prescriptions (its first page) over real
+ * HTTP (p50 / p99, against the same page read directly from SQLite), with the server in a process of its own, and
+ * the inbox's first render in headless Chromium (from navigation to the first page's entries on screen) at 1440
+ * and 390 px. Fails when the HTTP p99 is 20 ms or more.
  *
  *   npx tsx bench/prescriptions-inbox.ts [count]
  */
@@ -10,13 +10,12 @@ import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { seededRandom } from '../server/core/random.ts';
-import { PRESCRIPTION_STATUSES } from '../server/prescriptions/schema.ts';
-import { DEMO_FILES, DEMO_MEDICINES, askerFor, storeDemoFile, type DemoFile, type DemoMedicine } from '../server/prescriptions/seed.ts';
-import { insertPrescription, listPrescriptions } from '../server/prescriptions/store.ts';
+import { DEFAULT_INBOX_PAGE_SIZE } from '../server/prescriptions/schema.ts';
+import { inboxPage, inboxPageText } from '../server/prescriptions/store.ts';
 import { SESSION_STORAGE_KEY } from '../tests/e2e/harness.ts';
 import type { StaticServer } from '../tests/e2e/serve.ts';
 import { benchDatabase, signIn, startBackend, type Backend } from './lib/backend.ts';
+import { fillPrescriptions } from './lib/fill.ts';
 import { timedGet } from './lib/http.ts';
 import { buildPortal, launchChromium } from './lib/portal.ts';
 import { freePort } from './lib/ports.ts';
@@ -33,40 +32,16 @@ let portal: StaticServer | null = null;
 let failed = false;
 
 try {
-  // the seed makes the demo pharmacy and its 15; the rest share the six demo files, as re-sent photos would not
+  // the seed makes the demo pharmacy and its 15; the rest share the six demo files, as re-sent photos would
   const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(work);
-  const random = seededRandom(11);
-  const medicines = Object.keys(DEMO_MEDICINES) as DemoMedicine[];
-  const asked = askerFor(db, vendorId);
   const started = performance.now();
-  db.transaction(() => {
-    const files = (Object.keys(DEMO_FILES) as DemoFile[]).map((which) => storeDemoFile(db, which, `${which}_${DEMO_FILES[which].file}`));
-    const existing = listPrescriptions(db, vendorId).length;
-    for (let i = existing; i < COUNT; i += 1) {
-      const shape = i % 3;
-      const chosen = medicines.filter(() => random() < 0.3).slice(0, 4);
-      const requestedItems = shape === 0 && chosen.length > 0 ? chosen.map((m) => asked(m, 1 + Math.floor(random() * 3))!) : undefined;
-      const status = PRESCRIPTION_STATUSES[Math.floor(random() * 4)]!;
-      insertPrescription(db, vendorId, {
-        customerName: `Customer ${i}`,
-        customerArea: 'Sakchi',
-        note: random() < 0.5 ? 'Please deliver after 6 pm, and call before coming.' : undefined,
-        file: files[i % files.length],
-        requestedItems,
-        ...(shape === 2 ? { part: 2, onlyItems: [{ name: 'Augmentin 625 Duo Tablet', quantity: 1 }] } : {}),
-        status,
-        ...(status === 'QUOTED' || status === 'CUSTOMER_ACCEPTED'
-          ? { quote: { items: [{ name: 'Dolo 650 Tablet 15s', quantity: 2, unitPrice: 3360, available: true }], total: 6720 } }
-          : {}),
-        createdAt: new Date(Date.now() - i * 600_000).toISOString(),
-      });
-    }
-  })();
-  db.pragma('optimize');
-  const total = listPrescriptions(db, vendorId).length;
+  fillPrescriptions(db, vendorId, COUNT);
+  const total = inboxPage(db, vendorId).total;
+  // the inbox's first page
+  const shown = Math.min(total, DEFAULT_INBOX_PAGE_SIZE);
   process.stdout.write(`${total} prescriptions for one pharmacy, written in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 
-  const direct = timeEach(SAMPLES, () => listPrescriptions(db, vendorId));
+  const direct = timeEach(SAMPLES, () => inboxPageText(db, vendorId, {}));
   await app.close();
   db.close();
 
@@ -99,7 +74,7 @@ try {
       const entry = width === 1440 ? 'tbody tr' : 'ul[aria-label="Prescription requests"] > li';
       for (let i = 0; i < RENDERS + 1; i += 1) {
         await page.goto(`${portal.url}/prescriptions`);
-        await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length >= (n as number), [entry, total] as const, {
+        await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length >= (n as number), [entry, shown] as const, {
           polling: 'raf',
           timeout: 30_000,
         });
@@ -118,11 +93,11 @@ try {
   const ms = (v: number) => `${v.toFixed(2)} ms`;
   process.stdout.write(
     [
-      `GET /vendor/prescriptions (${total} entries, ${(bytes / 1024).toFixed(0)} KB): http p50 ${ms(h.p50)}, p99 ${ms(h.p99)}, max ${ms(h.max)}; ` +
+      `GET /vendor/prescriptions, first page of ${total} entries (${(bytes / 1024).toFixed(1)} KB): http p50 ${ms(h.p50)}, p99 ${ms(h.p99)}, max ${ms(h.max)}; ` +
         `SQLite read p50 ${ms(d.p50)}, p99 ${ms(d.p99)} (${SAMPLES} sequential samples)`,
       ...([1440, 390] as const).map((w) => {
         const r = summary(renders[w]!);
-        return `inbox first render at ${w} px, navigation to all ${total} entries on screen: median ${ms(r.p50)}, worst ${ms(r.max)} (${RENDERS} loads)`;
+        return `inbox first render at ${w} px, navigation to the first page's ${shown} entries on screen: median ${ms(r.p50)}, worst ${ms(r.max)} (${RENDERS} loads)`;
       }),
       `goal: http p99 < ${GOAL_P99_MS} ms`,
       '',

@@ -1,7 +1,8 @@
 /**
- * Reading sheets in the browser: a 50,000-row CSV and a 20,000 × 12 workbook read by the portal's reader (the
- * sheet worker) in headless Chromium. Reports the time until the rows are in hand and how long the page's main
- * thread was held at most meanwhile. Fails when a task of 50 ms or more held the page.
+ * Reading sheets in the browser: a 50,000-row CSV and a 20,000 × 14 workbook, each with a title above its headings,
+ * rupee prices and pack expiry dates, read by the portal's reader (the sheet worker) and put through the column
+ * mapping in headless Chromium. Reports the time until the rows are in hand and how long the page's main thread
+ * was held at most meanwhile. Fails when a task of 50 ms or more held the page.
  *
  *   npx tsx bench/sheet-reading.ts
  */
@@ -21,16 +22,18 @@ const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const TASK_LIMIT_MS = 50;
 const RUNS = 3;
 
+// as a billing program exports stock: its own headings, rupee prices, batches and pack expiry dates
 const HEADINGS = [
-  'Medicine Name', 'Brand Name', 'Generic Name', 'Composition', 'Category', 'Dosage Form', 'Strength (optional)',
-  'Pack Size', 'Selling Price', 'MRP', 'Stock Quantity', 'Image URL (optional)',
+  'Item Name', 'Brand Name', 'Generic Name', 'Composition', 'Schedule', 'Dosage Form', 'Strength (optional)',
+  'Packing', 'Sale Rate', 'M.R.P. (₹)', 'Qty', 'Image URL (optional)', 'Batch No.', 'Exp. Date',
 ];
 const SCHEDULES = ['Schedule H', 'Schedule H1', 'Schedule X', 'Non-Scheduled (OTC)'];
 function row(i: number): Array<string | number> {
   return [
     `Paracetamol ${i}`, ['Crocin', 'Dolo', 'Calpol', 'Pacimol'][i % 4]!, 'Paracetamol', 'Paracetamol 500mg, caffeine 65mg',
-    SCHEDULES[i % 4]!, ['Tablet', 'Capsule', 'Syrup'][i % 3]!, `${(i % 4) * 250 + 250} mg`, 'Strip of 15', 20 + (i % 300) + 0.5,
-    400 + (i % 50), i % 500, i % 10 === 0 ? `https://images.example.com/photos/${i}.jpg` : '',
+    SCHEDULES[i % 4]!, ['Tablet', 'Capsule', 'Syrup'][i % 3]!, `${(i % 4) * 250 + 250} mg`, 'Strip of 15', `₹${20 + (i % 300)}.50`,
+    `₹1,${String(400 + (i % 50)).padStart(3, '0')}.00`, i % 500, i % 10 === 0 ? `https://images.example.com/photos/${i}.jpg` : '',
+    `B${i}`, i % 2 === 0 ? `${String((i % 12) + 1).padStart(2, '0')}/28` : `30-04-2028`,
   ];
 }
 
@@ -45,17 +48,17 @@ try {
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  const csv = Papa.unparse({ fields: HEADINGS, data: Array.from({ length: 50_000 }, (_, i) => row(i).map(String)) });
+  const csv = `Sharma Medical Store - closing stock\r\n\r\n${Papa.unparse({ fields: HEADINGS, data: Array.from({ length: 50_000 }, (_, i) => row(i).map(String)) })}`;
   writeFileSync(join(outDir, 'stock-50000.csv'), csv);
   const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([HEADINGS, ...Array.from({ length: 20_000 }, (_, i) => row(i))]), 'Stock');
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['Stock statement'], [], HEADINGS, ...Array.from({ length: 20_000 }, (_, i) => row(i))]), 'Stock');
   const xlsx = XLSX.write(book, { type: 'buffer', bookType: 'xlsx', compression: true }) as Buffer;
   writeFileSync(join(outDir, 'stock-20000.xlsx'), xlsx);
 
   const cases = [
-    { label: `CSV, 50,000 rows × 12 (${(csv.length / 1024 / 1024).toFixed(1)} MB)`, file: 'stock-50000.csv', type: 'text/csv', rows: 50_000 },
+    { label: `CSV, 50,000 rows × 14 (${(csv.length / 1024 / 1024).toFixed(1)} MB)`, file: 'stock-50000.csv', type: 'text/csv', rows: 50_000 },
     {
-      label: `XLSX, 20,000 rows × 12 (${(xlsx.length / 1024 / 1024).toFixed(1)} MB)`,
+      label: `XLSX, 20,000 rows × 14 (${(xlsx.length / 1024 / 1024).toFixed(1)} MB)`,
       file: 'stock-20000.xlsx',
       type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       rows: 20_000,
@@ -87,6 +90,10 @@ try {
           `longest main-thread task ${longestTask === 0 ? `none of ${TASK_LIMIT_MS} ms or more` : `${longestTask.toFixed(0)} ms`}, ` +
           `longest the page could not react ${longestGap.toFixed(0)} ms\n`,
       );
+      if (runs.some((r) => r.refused > 0)) {
+        process.stderr.write(`  ${runs.map((r) => r.refused).join(', ')} rows had a cell the reader could not read\n`);
+        failed = true;
+      }
       if (runs.some((r) => r.rows !== sheet.rows)) {
         process.stderr.write(`  read ${runs.map((r) => r.rows).join(', ')} rows instead of ${sheet.rows}\n`);
         failed = true;

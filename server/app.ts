@@ -38,6 +38,7 @@ import {
 import { ConnectionAccounts } from './core/connections.ts';
 import { DEFAULT_LIMITS, answerClientError, createHttpServer, type ConnectionLimits } from './core/httpServer.ts';
 import { createLive } from './core/events/index.ts';
+import { stockDayKeeper } from './core/stockDay.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
@@ -57,6 +58,7 @@ import { changeOrderStatus } from './orders/store.ts';
 import { listOrders } from './orders/list.ts';
 import { makeHandoverDesk } from './delivery/handover.ts';
 import { orderSchema } from './orders/schema.ts';
+import { productBatchesRoutes } from './products/batchRoutes.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
 import { prescriptionsRoutes } from './prescriptions/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -75,6 +77,7 @@ const AREAS: FastifyPluginAsync<ServerContext>[] = [
   notificationsRoutes,
   liveRoutes,
   productsRoutes,
+  productBatchesRoutes,
   productPicturesRoutes,
   prescriptionsRoutes,
   insightRoutes,
@@ -134,7 +137,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const now = options.now ?? Date.now;
   const live = createLive(db, { now });
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+    changeOrderStatus({ db, events: live.events, now }, vendorId, orderNumber, { status }, 'courier');
   };
   const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
@@ -249,6 +252,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
       return { status: 'ok' as const };
     },
   );
+
+  const keepStockDay = stockDayKeeper(ctx);
+  ctx.resetHooks.push(keepStockDay.forget);
+  app.addHook('onRequest', async () => keepStockDay.check());
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });

@@ -21,7 +21,7 @@ const send = {
   imageUrl: (address: string) => {
     counter += 1;
     return owner.post('/vendor/products', {
-      name: `Picturol ${counter}x`, brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 48, stockQuantity: 10, imageUrl: address,
+      name: `Picturol ${counter}x`, brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 48, stockQuantity: 10, gstRatePercent: 5, imageUrl: address,
     });
   },
 };

@@ -11,6 +11,7 @@ import { seedInvoices } from './invoices/seed.ts';
 import { seedProducts } from './products/seed.ts';
 import { seedSupportConversations } from './messages/seed.ts';
 import { seedStaffDetails } from './staff/seed.ts';
+import { settleSeededStock } from './stockSeed.ts';
 
 /** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
 export function seedDatabase(db: Db, config: ServerConfig): void {
@@ -23,6 +24,7 @@ export function seedDatabase(db: Db, config: ServerConfig): void {
     const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
     if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order), medicines: listings });
     const orders = seedOrders(db, vendorId, Date.now(), 80, listings);
+    settleSeededStock(db, vendorId, Date.now());
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId) : undefined;
     seedNotifications(db, vendorId, orders, Date.now(), lastPayment);

@@ -5,6 +5,8 @@ import { readProductSheet } from '../../src/lib/sheets/readProductSheet';
 
 export interface ReadingFigures {
   rows: number;
+  /** rows with a cell the mapping could not read */
+  refused: number;
   /** from the call to the rows being in hand under the column mapping, ms */
   elapsed: number;
   /** the longest task the browser reported (it reports those of 50 ms and more); 0 when none */
@@ -42,7 +44,7 @@ async function benchRead(url: string, name: string, type: string): Promise<Readi
   running = false;
   await new Promise((done) => setTimeout(done, 100));
   observer.disconnect();
-  return { rows: prepared?.rows.length ?? 0, elapsed, longestTask: Math.max(0, ...longTasks), longTasks: longTasks.length, longestGap };
+  return { rows: prepared?.rows.length ?? 0, refused: prepared?.refused ?? 0, elapsed, longestTask: Math.max(0, ...longTasks), longTasks: longTasks.length, longestGap };
 }
 
 (window as unknown as { benchRead: typeof benchRead }).benchRead = benchRead;

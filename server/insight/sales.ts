@@ -1,6 +1,7 @@
 // Dashboard, reports and customers, read from the daily figures the triggers keep (see the 060 migration).
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
+import { ordersHoldingExpiredStock, stockDay } from '../core/stock.ts';
 import type { RecentOrders } from '../core/orderFeeds.ts';
 import { addDays, bucketLabel, bucketsOf, daysBetween, isCalendarDay, kolkataDay, type Bucket } from './days.ts';
 import { CUSTOMER_PAGE_SIZE, type CustomerPage, type CustomerSort, type DashboardSummary, type ReportStats, type SalesPoint } from './schema.ts';
@@ -141,7 +142,12 @@ export function dashboardSummary(db: Db, vendorId: number, range: ResolvedRange,
   return {
     salesOverview: salesOverview(rows, range),
     range: { bucket: range.bucket, endsToday: range.endsToday, preset: range.preset, from: range.from, to: range.to },
-    stats: { itemsSold: current.units, itemsSoldTrend: trendText(current.units, previous.units), newOrders },
+    stats: {
+      itemsSold: current.units,
+      itemsSoldTrend: trendText(current.units, previous.units),
+      newOrders,
+      ordersHoldingExpiredStock: ordersHoldingExpiredStock(db, vendorId, stockDay(db)),
+    },
     // the card's fallback when the orders list cannot be had
     recentOrders: recentOrders(vendorId, RECENT_ORDERS),
   };

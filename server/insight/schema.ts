@@ -47,8 +47,9 @@ export const dashboardSchema = {
     stats: {
       type: 'object',
       additionalProperties: false,
-      required: ['itemsSold', 'itemsSoldTrend', 'newOrders'],
-      properties: { itemsSold: count, itemsSoldTrend: { type: 'string' }, newOrders: count },
+      required: ['itemsSold', 'itemsSoldTrend', 'newOrders', 'ordersHoldingExpiredStock'],
+      // open orders with units allocated from a batch now past its expiry
+      properties: { itemsSold: count, itemsSoldTrend: { type: 'string' }, newOrders: count, ordersHoldingExpiredStock: count },
     },
     recentOrders: { type: 'array', maxItems: 6, items: { $ref: `${ORDER_SCHEMA_ID}#` }, description: 'the six newest orders, newest first' },
   },

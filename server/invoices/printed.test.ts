@@ -10,6 +10,7 @@ import type { Invoice } from './schema.ts';
 
 describe('invoice PDFs', () => {
   const f = useInvoiceServer();
+  const server = () => f.server;
 
   describe('what each kind of order prints', () => {
     interface Case {
@@ -59,6 +60,23 @@ describe('invoice PDFs', () => {
             expect(flat).toContain('30049011 @ 12%: taxable 266.52 · CGST 15.99 · SGST 15.99 · tax 31.98');
           }
           expect(invoice.totals).toMatchObject({ cgst: 20.06, sgst: 20.06 });
+        },
+      },
+      {
+        label: 'a line filled from two batches, first expiry first',
+        order: async () => {
+          const split = await f.listing('Twobatch Tablet', { gst: 5, hsn: '3004', manufacturer: 'Cipla Ltd', batch: 'TB-OLD', expiry: '2027-09-30', mrp: 30, price: 30 });
+          // the stock the listing was made with is all in its first batch; take it down to 2 and add a later one
+          server().ctx.db.prepare("UPDATE product_batches SET quantity = 2 WHERE batch_number = 'TB-OLD'").run();
+          expect((await f.owner.post(`/vendor/products/${split.id}/batches`, { batchNumber: 'TB-NEW', expiryDate: '2028-03-31', quantity: 10 })).status).toBe(201);
+          return { items: [line(split, 3)] };
+        },
+        expect: (pages) => {
+          const text = pages.join('\n').replaceAll('\n', ' ');
+          expect(text).toMatch(/TB-OLD (exp\. 09\/27 )?×2/);
+          expect(text).toMatch(/TB-NEW (exp\. 03\/28 )?×1/);
+          expect(text).toContain('09/27');
+          expect(text).toContain('03/28');
         },
       },
       {

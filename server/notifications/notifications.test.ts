@@ -42,7 +42,9 @@ describe('GET /vendor/notifications', () => {
     expect(unreadCount).toBe(items.filter((n) => !n.read).length);
     expect(items.some((n) => n.read) && unreadCount > 0).toBe(true);
     const kinds = new Set(items.map((n) => n.event.split('.')[0]));
-    expect(kinds).toEqual(new Set(['order', 'prescription', 'delivery', 'vendor', 'settlement']));
+    expect(kinds).toEqual(new Set(['order', 'prescription', 'delivery', 'vendor', 'settlement', 'stock']));
+    // the demo's order to fix, told once on the day's first request
+    expect(items.filter((n) => n.event === 'stock.expired_held').map((n) => [n.title, n.link])).toEqual([['1 open order holds expired stock', '/orders']]);
     expect(items.find((n) => n.event.startsWith('settlement.') && n.link === '/dues')).toBeDefined();
     for (const n of items.filter((i) => i.event.startsWith('order.'))) expect(n.link).toMatch(/^\/orders\/NV\d+$/);
   });

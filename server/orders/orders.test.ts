@@ -267,8 +267,9 @@ describe('GET /vendor/orders/{orderNumber}', () => {
     const order = all.find((o) => o.note && o.landmark) ?? all[0]!;
     const mine = await owner.get<Order>(`/vendor/orders/${order.orderNumber}`);
     const theirs = await staff.get<Order>(`/vendor/orders/${order.orderNumber}`);
-    expect(mine.body).toEqual(order);
-    expect(theirs.body).toEqual(order);
+    expect(mine.body).toEqual(theirs.body);
+    // the order screen alone is told how much of each line is in date before acceptance
+    expect({ ...mine.body, items: mine.body.items.map(({ inDateQuantity: _inDate, ...item }) => item) }).toEqual(order);
   });
 });
 

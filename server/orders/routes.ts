@@ -17,7 +17,7 @@ import {
 import { pharmacyStatusChange } from './pharmacyMoves.ts';
 import { findOrder } from './store.ts';
 
-export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'handover'>;
+export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'now' | 'handover'>;
 
 export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) => {
   app.addHook('preHandler', deps.guards.requireSession);
@@ -55,7 +55,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) =>
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      const order = findOrder(deps.db, vendorId, request.params.orderNumber);
+      const order = findOrder(deps.db, vendorId, request.params.orderNumber, deps.now());
       if (!order) throw new HttpError(404, 'Order not found.');
       return order;
     },

@@ -19,6 +19,22 @@ export const orderItemSchema = {
     vendorPrice: { type: 'number' },
     // the listing the item was sold from, when it came from the pharmacy's inventory
     productId: { type: 'string' },
+    // the batches its units are taken from, first expiry first, once the order is accepted
+    allocations: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['batchNumber', 'quantity'],
+        properties: {
+          batchNumber: { type: 'string' },
+          expiryDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+          quantity: { type: 'integer' },
+        },
+      },
+    },
+    // before acceptance: units of the listing in date on the delivery day that no accepted order holds
+    inDateQuantity: { type: 'integer' },
     // what the bill prints for an item sold without a listing; a listing's own fields are used otherwise
     hsnCode: { type: 'string' },
     gstRatePercent: { type: 'integer', enum: [0, 5, 12, 18] },

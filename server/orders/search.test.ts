@@ -83,7 +83,9 @@ describe('list answers', () => {
     owner = api(server.url, await loginAs(server.url, 'owner'));
     await place({ customerName: 'Zubin Mehta', status: 'Confirmed' });
     for (const listed of await firstPage()) {
-      expect(listed).toEqual((await owner.get<Order>(`/vendor/orders/${listed.orderNumber}`)).body);
+      // the order screen alone is told how much of each line is in date before acceptance
+      const { items, ...shown } = (await owner.get<Order>(`/vendor/orders/${listed.orderNumber}`)).body;
+      expect(listed).toEqual({ ...shown, items: items.map(({ inDateQuantity: _inDate, ...item }) => item) });
     }
   });
 });

@@ -180,7 +180,8 @@ export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), c
     input.status = status;
     // placed at a shop-hours minute, whole seconds
     input.createdAt = new Date(Math.floor((now - ageDays * dayMs) / 1000) * 1000).toISOString();
-    const order = insertOrder(db, vendorId, input, 'customer');
+    // a line stock cannot cover stays unallocated here; the demo seed tops such lines up
+    const order = insertOrder(db, vendorId, input, 'customer', { nowMs: now, stockMode: 'partial' });
     writePath(db, Number(order.id), status, Date.parse(order.createdAt), input.reason ?? null, ownerId, staffId);
     orders.push(order);
   });

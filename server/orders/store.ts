@@ -1,9 +1,11 @@
+/* eslint-disable max-lines -- placing and moving an order share its row, its items and the history both record */
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { notify } from '../core/events/notify.ts';
 import type { Role } from '../core/guards.ts';
 import { formatRupees, toPaise, toRupees } from '../core/money.ts';
+import { stockedItems, withInDateQuantities } from './stock.ts';
 import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage, type StatusChange } from './rules.ts';
 import { addBillFields, copyTaxFields } from './prescriber.ts';
 import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
@@ -14,6 +16,8 @@ export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 's
 export interface OrderDeps {
   db: Db;
   events: EventLog;
+  /** the clock stock is allocated by; the system's own when absent */
+  now?: () => number;
 }
 
 export interface NewOrder {
@@ -77,6 +81,7 @@ function itemsFromJson(text: string): OrderItem[] {
     const out: OrderItem = { name: item.name, brand: item.brand, qty: item.qty, price: toRupees(item.price) };
     if (item.vendorPrice !== undefined) out.vendorPrice = toRupees(item.vendorPrice);
     if (item.productId !== undefined) out.productId = item.productId;
+    if (item.allocations !== undefined) out.allocations = item.allocations;
     copyTaxFields(item, out);
     return out;
   });
@@ -139,17 +144,28 @@ function orderRowByNumber(db: Db, vendorId: number, orderNumber: string): OrderR
   return capitals === orderNumber ? undefined : find.get(capitals, vendorId);
 }
 
-export function findOrder(db: Db, vendorId: number, orderNumber: string): Order | null {
+/** One order as its screen shows it: before acceptance each line also says how many units are in date. */
+export function findOrder(db: Db, vendorId: number, orderNumber: string, nowMs: number = Date.now()): Order | null {
   const row = orderRowByNumber(db, vendorId, orderNumber);
-  return row ? orderJson(row) : null;
+  if (!row) return null;
+  const order = orderJson(row);
+  order.items = withInDateQuantities(db, vendorId, order.status, order.items, nowMs);
+  return order;
 }
 
 /**
  * Writes an order and its first history entry, without events: the seed uses it directly,
  * everything else goes through `createOrder`. Amounts are computed here, rounded to the paisa.
  */
-export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Order {
-  const now = new Date().toISOString();
+export function insertOrder(
+  db: Db,
+  vendorId: number,
+  input: NewOrder,
+  actor: Actor = 'customer',
+  options: { nowMs?: number; stockMode?: 'refuse' | 'partial' } = {},
+): Order {
+  const nowMs = options.nowMs ?? Date.now();
+  const now = new Date(nowMs).toISOString();
   const createdAt = input.createdAt ?? now;
   const status = input.status ?? 'New';
   // sums in whole paise, so no float residue reaches a total
@@ -204,11 +220,14 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
         prescribedOn: input.prescriber?.prescribedOn ?? null,
       });
     if (!row) throw new Error('order not stored');
+    // an order placed already accepted (the marketplace's own flows) takes its batches now
+    const itemsText = stockedItems(db, { orderId: row.id, vendorId, itemsJson: row.items_json, from: null, to: status, actor, nowMs, mode: options.stockMode });
+    const stored = itemsText === row.items_json ? row : db.prepare<[string, number], OrderRow>('UPDATE orders SET items_json = ? WHERE id = ? RETURNING *').get(itemsText, row.id)!;
     db.prepare(
       `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
        VALUES (?, NULL, ?, ?, ?, ?, ?)`,
     ).run(row.id, status, row.status_reason, who.userId, who.actor, createdAt);
-    return orderJson(row);
+    return orderJson(stored);
   })();
 }
 
@@ -218,7 +237,7 @@ export function insertOrder(db: Db, vendorId: number, input: NewOrder, actor: Ac
  */
 export function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Order {
   return deps.events.transaction(() => {
-    const order = insertOrder(deps.db, vendorId, input, actor);
+    const order = insertOrder(deps.db, vendorId, input, actor, { nowMs: deps.now?.() ?? Date.now() });
     const { orderNumber } = order;
     deps.events.append(vendorId, 'order.created', { orderNumber, status: order.status }, { orderNumber });
     notify(deps, vendorId, {
@@ -254,12 +273,14 @@ export function changeOrderStatus(
     const orderNumber = row.order_number;
     const from = row.status;
     if (!change.force && !STATUS_MOVES[from].includes(target)) throw new HttpError(409, refusalMessage(from, target));
-    const now = new Date().toISOString();
+    const nowMs = deps.now?.() ?? Date.now();
+    const now = new Date(nowMs).toISOString();
+    const itemsText = stockedItems(deps.db, { orderId: row.id, vendorId, itemsJson: row.items_json, from, to: target, actor, nowMs });
     const updated = deps.db
-      .prepare<[string, string | null, string, number], OrderRow>(
-        'UPDATE orders SET status = ?, status_reason = ?, updated_at = ? WHERE id = ? RETURNING *',
+      .prepare<[string, string | null, string, string, number], OrderRow>(
+        'UPDATE orders SET status = ?, status_reason = ?, updated_at = ?, items_json = ? WHERE id = ? RETURNING *',
       )
-      .get(target, reason, now, row.id);
+      .get(target, reason, now, itemsText, row.id);
     if (!updated) throw new Error('order not updated');
     change.alongside?.(row.id);
     deps.db

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
-import type { Prescription, PrescriptionStatus } from './schema.ts';
+import type { InboxPage, Prescription, PrescriptionStatus } from './schema.ts';
 import { demoFileBytes } from './seed.ts';
 
 let server: TestServer;
@@ -27,6 +27,17 @@ beforeEach(() => {
   clock = Date.now();
 });
 
+/** Every entry of the inbox, page after page. */
+async function everyEntry(caller: ApiCaller): Promise<InboxPage['items']> {
+  const all: InboxPage['items'] = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await caller.get<InboxPage>(`/vendor/prescriptions?page=${page}&limit=7`);
+    expect(answer.status, answer.text).toBe(200);
+    all.push(...answer.body.items);
+    if (page >= answer.body.totalPages) return all;
+  }
+}
+
 async function create(body: Record<string, unknown> = {}): Promise<Prescription> {
   const answer = await control.post<Prescription>('/__test/prescriptions', body);
   expect(answer.status, answer.text).toBe(200);
@@ -43,9 +54,10 @@ const requested = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   });
 
+// by row, not by seq: each pharmacy's events are numbered on their own
 function eventsSince(seq: number) {
   return server.ctx.db
-    .prepare('SELECT type, data_json AS data FROM realtime_events WHERE seq > ? ORDER BY seq')
+    .prepare('SELECT type, data_json AS data FROM realtime_events WHERE rowid > ? ORDER BY rowid')
     .all(seq)
     .map((row) => {
       const { type, data } = row as { type: string; data: string };
@@ -54,14 +66,13 @@ function eventsSince(seq: number) {
 }
 
 function lastSeq(): number {
-  return (server.ctx.db.prepare('SELECT coalesce(max(seq), 0) AS n FROM realtime_events').get() as { n: number }).n;
+  return (server.ctx.db.prepare('SELECT coalesce(max(rowid), 0) AS n FROM realtime_events').get() as { n: number }).n;
 }
 
 describe('the seeded prescriptions', () => {
   it('cover every status, requested items, split parts, pictures and PDFs, newest first, for owner and staff alike', async () => {
-    const list = await owner.get<Prescription[]>('/vendor/prescriptions');
-    expect(list.status).toBe(200);
-    const all = list.body;
+    const entries = await everyEntry(owner);
+    const all = await Promise.all(entries.map(async (entry) => (await owner.get<Prescription>(`/vendor/prescriptions/${entry.id}`)).body));
     expect(all.length).toBeGreaterThanOrEqual(15);
     expect(new Set(all.map((p) => p.status))).toEqual(
       new Set(['SENT_TO_PHARMACY', 'PHARMACY_REVIEWING', 'QUOTED', 'CUSTOMER_ACCEPTED', 'DECLINED', 'REJECTED', 'CANCELLED', 'EXPIRED']),
@@ -77,14 +88,51 @@ describe('the seeded prescriptions', () => {
       const sum = p.quote!.items.filter((i) => i.available).reduce((s, i) => s + Math.round(i.unitPrice * 100) * i.quantity, 0);
       expect(Math.round(p.quote!.total * 100)).toBe(sum);
     }
-    expect((await staff.get<Prescription[]>('/vendor/prescriptions')).body.map((p) => p.id)).toEqual(all.map((p) => p.id));
+    // an entry is the record's own fields the inbox shows, nothing of its items or quote
+    all.forEach((p, i) => {
+      const shown = { id: p.id, fileName: p.fileName, status: p.status, createdAt: p.createdAt, note: p.note, part: p.part };
+      expect(entries[i]).toEqual(JSON.parse(JSON.stringify(shown)));
+    });
+    expect((await everyEntry(staff)).map((p) => p.id)).toEqual(all.map((p) => p.id));
+  });
+});
+
+describe('the inbox pages', () => {
+  it('twenty a page by default, newest first, each entry on exactly one page, with the true count past the end', async () => {
+    const pharmacy = addPharmacy(server.ctx, { owner: { mobile: '9000000077', password: 'paging123' } });
+    const caller = api(server.url, await signIn(server.url, 'owner', pharmacy.owner.mobile, pharmacy.owner.password));
+    const made: string[] = [];
+    for (let i = 0; i < 45; i += 1) {
+      // several at one moment: the order between them must still hold from page to page
+      made.push((await create({ vendorId: pharmacy.vendorId, createdAt: new Date(Date.UTC(2026, 0, 1, 10, Math.floor(i / 3))).toISOString() })).id);
+    }
+    const first = (await caller.get<InboxPage>('/vendor/prescriptions')).body;
+    expect(first).toMatchObject({ total: 45, page: 1, totalPages: 3 });
+    expect(first.items).toHaveLength(20);
+    const pages = [first.items, ...(await Promise.all([2, 3].map(async (n) => (await caller.get<InboxPage>(`/vendor/prescriptions?page=${n}`)).body.items)))];
+    expect(pages.map((items) => items.length)).toEqual([20, 20, 5]);
+    const ids = pages.flat().map((p) => p.id);
+    expect(new Set(ids).size).toBe(45);
+    expect(new Set(ids)).toEqual(new Set(made));
+    const times = pages.flat().map((p) => Date.parse(p.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect((await caller.get<InboxPage>('/vendor/prescriptions?page=9&limit=10')).body).toEqual({ items: [], total: 45, page: 9, totalPages: 5 });
+  });
+
+  it.each([
+    ['page=0', 'Page must be at least 1'],
+    ['limit=0', 'Page size must be at least 1'],
+    ['limit=101', 'Page size must be at most 100'],
+    ['page=two', 'Page must be'],
+  ])('refuses %s with a sentence', async (query, message) => {
+    expectFailure(await owner.get(`/vendor/prescriptions?${query}`), 400, message);
   });
 });
 
 describe('tenancy', () => {
   it("shows another pharmacy none of the demo pharmacy's prescriptions and answers 404 to every request on one", async () => {
     const mine = await requested();
-    expect((await other.get<Prescription[]>('/vendor/prescriptions')).body).toEqual([]);
+    expect((await other.get<InboxPage>('/vendor/prescriptions')).body).toEqual({ items: [], total: 0, page: 1, totalPages: 1 });
     const base = `/vendor/prescriptions/${mine.id}`;
     for (const [method, path, body] of [
       ['GET', base, undefined],

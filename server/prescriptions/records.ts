@@ -1,11 +1,22 @@
 // The prescription record: its row, its wire form, and the reads every part of the area shares.
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import fastJson from 'fast-json-stringify';
 import type { Db } from '../core/db/index.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { HttpError } from '../core/errors.ts';
 import { toRupees } from '../core/money.ts';
 import type { StoredQuote, StoredRequestedItem } from './quote.ts';
-import type { OrderedItem, Prescription, PrescriptionStatus } from './schema.ts';
+import {
+  DEFAULT_INBOX_PAGE_SIZE,
+  inboxEntrySchema,
+  MAX_INBOX_PAGE_SIZE,
+  type InboxEntry,
+  type InboxPage,
+  type OrderedItem,
+  type Prescription,
+  type PrescriptionStatus,
+} from './schema.ts';
 
 export type { StoredRequestedItem } from './quote.ts';
 
@@ -109,12 +120,51 @@ export function newPrescriptionId(): string {
   return `rx_${randomBytes(9).toString('base64url')}`;
 }
 
-/** The pharmacy's prescriptions, newest first. */
-export function listPrescriptions(db: Db, vendorId: number): Prescription[] {
-  return db
-    .prepare<[number], PrescriptionRow>(`${SELECT} WHERE p.vendor_id = ? ORDER BY p.created_at DESC, p.id DESC`)
-    .all(vendorId)
-    .map(prescriptionJson);
+// the list's own serializer, for one entry; a page is the entries joined
+const entryText: (entry: InboxEntry) => string = fastJson(inboxEntrySchema as unknown as Parameters<typeof fastJson>[0]);
+
+interface EntryRow {
+  id: string;
+  file_name: string;
+  status: PrescriptionStatus;
+  note: string | null;
+  created_at: string;
+  part: number;
+}
+
+function entryJson(row: EntryRow): InboxEntry {
+  const entry: InboxEntry = { id: row.id, fileName: row.file_name, status: row.status, createdAt: row.created_at };
+  if (row.note) entry.note = row.note;
+  if (row.part > 1) entry.part = row.part;
+  return entry;
+}
+
+const inboxStatements = new WeakMap<Db, { count: Statement<[number], number>; page: Statement<[number, number, number], EntryRow> }>();
+
+/** One page of the pharmacy's prescriptions, newest first, as the JSON text sent. */
+export function inboxPageText(db: Db, vendorId: number, query: { page?: number; limit?: number }): string {
+  let s = inboxStatements.get(db);
+  if (!s) {
+    s = {
+      count: db.prepare<[number], number>('SELECT count(*) FROM prescriptions WHERE vendor_id = ?').pluck(),
+      page: db.prepare<[number, number, number], EntryRow>(
+        `SELECT id, file_name, status, note, created_at, part FROM prescriptions WHERE vendor_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ),
+    };
+    inboxStatements.set(db, s);
+  }
+  const limit = Math.min(Math.max(query.limit ?? DEFAULT_INBOX_PAGE_SIZE, 1), MAX_INBOX_PAGE_SIZE);
+  const page = Math.max(query.page ?? 1, 1);
+  const total = s.count.get(vendorId)!;
+  const offset = (page - 1) * limit;
+  const items = offset >= total ? [] : s.page.all(vendorId, limit, offset).map((row) => entryText(entryJson(row)));
+  return `{"items":[${items.join(',')}],"total":${total},"page":${page},"totalPages":${Math.max(1, Math.ceil(total / limit))}}`;
+}
+
+/** The same page as an object. */
+export function inboxPage(db: Db, vendorId: number, query: { page?: number; limit?: number } = {}): InboxPage {
+  return JSON.parse(inboxPageText(db, vendorId, query)) as InboxPage;
 }
 
 function rowOf(db: Db, vendorId: number, id: string): PrescriptionRow | undefined {

@@ -10,7 +10,9 @@ import {
   fileParamsSchema,
   fileQuerySchema,
   idParamsSchema,
-  prescriptionListSchema,
+  inboxPageSchema,
+  inboxQuerySchema,
+  type InboxQuery,
   prescriptionSchema,
   quoteBodySchema,
   rejectBodySchema,
@@ -23,7 +25,7 @@ import {
   declinePrescription,
   fileOfPrescription,
   findPrescription,
-  listPrescriptions,
+  inboxPageText,
   rejectPrescription,
   submitQuote,
   type PrescriptionDeps,
@@ -43,17 +45,20 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
   await app.register(async (vendor) => {
     vendor.addHook('preHandler', deps.guards.requireSession);
 
-    vendor.get(
+    vendor.get<{ Querystring: InboxQuery }>(
       '/vendor/prescriptions',
       {
         schema: {
           tags,
           security: bearerSecurity,
-          summary: 'The prescriptions routed to the pharmacy, newest first',
-          response: { 200: prescriptionListSchema, 401: errorSchema },
+          summary: 'One page of the prescriptions routed to the pharmacy, newest first, as the inbox lists them',
+          querystring: inboxQuerySchema,
+          response: { 200: inboxPageSchema, 400: errorSchema, 401: errorSchema },
         },
       },
-      async (request) => listPrescriptions(deps.db, principalOf(request).vendorId),
+      // already JSON text, made with the entry schema's serializer; sent as it is
+      async (request, reply) =>
+        reply.type('application/json; charset=utf-8').send(inboxPageText(deps.db, principalOf(request).vendorId, request.query)),
     );
 
     vendor.get<{ Params: IdParams }>(

@@ -82,11 +82,52 @@ export const prescriptionSchema = {
 } as const;
 
 export type Prescription = FromSchema<typeof prescriptionSchema>;
+
+export const DEFAULT_INBOX_PAGE_SIZE = 20;
+export const MAX_INBOX_PAGE_SIZE = 100;
+
+export const inboxQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1, 'x-label': 'Page' },
+    limit: { type: 'integer', minimum: 1, maximum: MAX_INBOX_PAGE_SIZE, default: DEFAULT_INBOX_PAGE_SIZE, 'x-label': 'Page size' },
+  },
+} as const;
+export type InboxQuery = FromSchema<typeof inboxQuerySchema>;
+
+/** A prescription as the inbox lists it: what its rows show, nothing of its items or quote. */
+export const inboxEntrySchema = {
+  type: 'object',
+  required: ['id', 'fileName', 'status', 'createdAt'],
+  additionalProperties: false,
+  properties: {
+    id: prescriptionSchema.properties.id,
+    fileName: prescriptionSchema.properties.fileName,
+    status: prescriptionSchema.properties.status,
+    note: prescriptionSchema.properties.note,
+    createdAt: prescriptionSchema.properties.createdAt,
+    part: prescriptionSchema.properties.part,
+  },
+} as const;
+export type InboxEntry = FromSchema<typeof inboxEntrySchema>;
+
+export const inboxPageSchema = {
+  type: 'object',
+  required: ['items', 'total', 'page', 'totalPages'],
+  additionalProperties: false,
+  properties: {
+    items: { type: 'array', items: inboxEntrySchema },
+    total: { type: 'integer', minimum: 0 },
+    page: { type: 'integer', minimum: 1 },
+    totalPages: { type: 'integer', minimum: 1 },
+  },
+} as const;
+export type InboxPage = FromSchema<typeof inboxPageSchema>;
 export type RequestedItem = FromSchema<typeof requestedItemSchema>;
 export type Quote = FromSchema<typeof quoteSchema>;
 export type OrderedItem = FromSchema<typeof orderedItemSchema>;
 
-export const prescriptionListSchema = { type: 'array', items: prescriptionSchema } as const;
 
 export const idParamsSchema = {
   type: 'object',

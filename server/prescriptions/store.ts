@@ -9,7 +9,8 @@ import { alreadyAnsweredMessage, isActionable, prescriptionJson, requireRow, typ
 export {
   findPrescription,
   isActionable,
-  listPrescriptions,
+  inboxPage,
+  inboxPageText,
   type Actor,
   type PrescriptionDeps,
   type PriceList,

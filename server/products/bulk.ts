@@ -5,7 +5,8 @@ import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-import { addProduct, withBatchedShortKeys } from './store.ts';
+import { addProduct } from './store.ts';
+import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
 export const BULK_CHUNK_ROWS = 500;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
@@ -22,7 +23,7 @@ type RowResult = BulkUploadResult['results'][number];
 
 const TEXT_FIELDS = [
   'name', 'brand', 'genericName', 'composition', 'category', 'dosageForm', 'strength', 'packSize', 'batchNumber',
-  'manufacturingDate', 'expiryDate',
+  'manufacturingDate', 'expiryDate', 'hsnCode', 'manufacturer',
 ] as const;
 
 const NUMBER_FIELDS = [
@@ -30,7 +31,9 @@ const NUMBER_FIELDS = [
   { key: 'mrp', what: 'MRP', example: '60 or 60.50', required: false },
   { key: 'stockQuantity', what: 'stock quantity', example: '120', required: true },
   { key: 'minimumStock', what: 'minimum stock', example: '10', required: false },
+  { key: 'gstRatePercent', what: 'GST rate', example: '5 or 12', required: false },
 ] as const;
+
 
 // plain decimals only: "₹48", "48,00" and "1e3" are not what a pharmacy means by a price
 const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -111,7 +114,8 @@ export function checkSheetRow(row: BulkRow): RowCheck {
     else warnings.push(checked.ok ? PICTURE_UNUSABLE : checked.message);
   }
 
-  const checked = checkProductInput(input as unknown as ProductInput);
+  // a sheet without a GST column still loads; its listings show no rate and ask for one before they are invoiced
+  const checked = checkProductInput(input as unknown as ProductInput, { rateOptional: true });
   if (!checked.ok) errors.push(...checked.errors);
   if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
   return { ok: true, product: checked.product, warnings };
@@ -145,23 +149,36 @@ interface Seen {
   name: string;
   strength: string | null;
   inCatalogue: boolean;
+  /** the line of the row of this file that last set or received the listing's stock */
+  touchedRow?: number;
 }
+
+export interface SheetRowsOptions {
+  /** each row's line in the sheet */
+  rowNumbers?: readonly number[];
+  /** a row of a listing already there updates it instead of being skipped */
+  updateExisting?: boolean;
+}
+
+const listedByKey = (db: Db, vendorId: number, key: string): ListedProduct | undefined =>
+  listedProducts(db, vendorId, key).get(key);
 
 /**
  * Adds every row that passes and is not already listed (in the catalogue or earlier in the same rows), in
  * transactions of `BULK_CHUNK_ROWS` with other requests served between them; a chunk that fails to write does not
- * undo those before it. Rows are numbered by the sheet lines the portal read them from; without those, as if the
- * heading were line 1 and no line blank, so the first row is 2.
+ * undo those before it. With `updateExisting` a row of a listing already there updates it instead. Rows are
+ * numbered by the sheet lines the portal read them from; without those, as if the heading were line 1 and no line
+ * blank, so the first row is 2.
  */
 export async function addSheetRows(
   database: Db,
   vendorId: number,
   rows: readonly BulkRow[],
   nowMs: number,
-  options: { rowNumbers?: readonly number[] } = {},
+  options: SheetRowsOptions = {},
 ): Promise<BulkUploadResult> {
   if (rows.length > MAX_BULK_ROWS) throw new HttpError(400, TOO_MANY_ROWS);
-  const { rowNumbers } = options;
+  const { rowNumbers, updateExisting = false } = options;
   if (rowNumbers && rowNumbers.length !== rows.length) throw new HttpError(400, ROW_NUMBERS_MISMATCH);
   const lineOf = (index: number) => rowNumbers?.[index] ?? index + 2;
   const db = withStatementCache(database);
@@ -174,6 +191,28 @@ export async function addSheetRows(
     .all(vendorId);
   for (const entry of live) listed.set(entry.listing_key, { row: 0, name: entry.name, strength: entry.strength, inCatalogue: true });
 
+  /** The update of a listing already there; false when the row is no update and goes the way of a new one. */
+  function update(index: number, base: RowResult): RowResult | false {
+    const row = rows[index]!;
+    const name = textOf(row, 'name');
+    if (name === undefined) return false;
+    const key = listingKey(name, textOf(row, 'strength') ?? null);
+    const earlier = listed.get(key);
+    if (!earlier) return false;
+    const what = displayName(earlier.name, earlier.strength);
+    // two rows setting one listing's stock leave no way to tell which was meant; batches are received one by one
+    if (textOf(row, 'batchNumber') === undefined && earlier.touchedRow !== undefined) {
+      return { ...base, errors: [`${what} is already on row ${earlier.touchedRow} of this file.`] };
+    }
+    const current = listedByKey(db, vendorId, key);
+    if (!current) return false;
+    const checked = checkSheetUpdate(row, current, sheetNumber);
+    if (!checked.ok) return { ...base, errors: checked.errors };
+    applySheetUpdate(db, current, checked.update, nowMs);
+    earlier.touchedRow = lineOf(index);
+    return { ...base, status: 'updated' };
+  }
+
   const results: RowResult[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += BULK_CHUNK_ROWS) {
     // other requests get their turn between chunks instead of waiting for the whole sheet
@@ -182,12 +221,23 @@ export async function addSheetRows(
     // judged before the transaction opens, so a chunk that fails to write still reports each row's own faults
     const checks = rows.slice(start, end).map(checkSheetRow);
     const added: string[] = [];
+    const touched = new Map<Seen, number | undefined>();
     try {
-      db.transaction(() => withBatchedShortKeys(db, () => {
+      db.transaction(() => {
         checks.forEach((checked, offset) => {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
           const base: RowResult = name === undefined ? { row: lineOf(index), status: 'failed' } : { row: lineOf(index), name, status: 'failed' };
+          if (updateExisting) {
+            const key = listingKey(name ?? '', textOf(rows[index]!, 'strength') ?? null);
+            const seen = listed.get(key);
+            if (seen && !touched.has(seen)) touched.set(seen, seen.touchedRow);
+            const updated = update(index, base);
+            if (updated) {
+              results[index] = updated;
+              return;
+            }
+          }
           if (!checked.ok) {
             results[index] = { ...base, errors: checked.errors };
             return;
@@ -210,27 +260,37 @@ export async function addSheetRows(
             results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
             return;
           }
-          listed.set(key, { row: lineOf(index), name: checked.product.name, strength: checked.product.strength, inCatalogue: false });
+          const line = lineOf(index);
+          listed.set(key, { row: line, name: checked.product.name, strength: checked.product.strength, inCatalogue: false, touchedRow: line });
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         });
-      }))();
+      })();
     } catch {
-      // the chunk was rolled back as a whole: none of its rows were added
+      // the chunk was rolled back as a whole: none of its rows were added or updated
       for (const key of added) listed.delete(key);
+      for (const [seen, before] of touched) seen.touchedRow = before;
       checks.forEach((checked, offset) => {
         const index = start + offset;
         const name = textOf(rows[index]!, 'name');
+        const reached = results[index];
+        const ownFault = reached ? reached.status === 'failed' : !checked.ok;
         results[index] = {
           row: lineOf(index),
           ...(name === undefined ? {} : { name }),
           status: 'failed',
-          errors: checked.ok ? [CHUNK_FAILED] : checked.errors,
+          errors: ownFault ? (reached?.errors ?? (checked.ok ? [CHUNK_FAILED] : checked.errors)) : [CHUNK_FAILED],
         };
       });
     }
   }
 
-  const createdCount = results.filter((entry) => entry.status === 'created').length;
-  return { createdCount, failedCount: results.length - createdCount, results };
+  let createdCount = 0;
+  let updatedCount = 0;
+  for (const entry of results) {
+    if (entry.status === 'created') createdCount++;
+    else if (entry.status === 'updated') updatedCount++;
+  }
+  const failedCount = results.length - createdCount - updatedCount;
+  return updateExisting ? { createdCount, updatedCount, failedCount, results } : { createdCount, failedCount, results };
 }

@@ -1,4 +1,5 @@
 // The rules a listing meets and the day arithmetic its expiry uses: no database here.
+import { MEDICINE_HSN, isGstRate, isHsnCode, type GstRate } from '../core/gst.ts';
 import { checkPicture, type PictureInput } from './pictures.ts';
 import { DRUG_SCHEDULES, type ProductInput, type StockStatus } from './schema.ts';
 
@@ -80,6 +81,10 @@ export interface CleanProduct {
   manufacturingDate: string | null;
   expiryDate: string | null;
   picture: PictureInput | null;
+  hsnCode: string;
+  /** null only for a sheet row that gave none */
+  gstRatePercent: GstRate | null;
+  manufacturer: string | null;
 }
 
 export type ProductCheck = { ok: true; product: CleanProduct } | { ok: false; errors: string[] };
@@ -134,9 +139,13 @@ function checkDate(value: string | undefined, what: string, errors: string[]): s
 
 /**
  * Every rule a listing must meet, as sentences for the user; the bulk upload applies it row by row.
- * `keepCategory` lets an edited listing keep a category from before the four schedules.
+ * `keepCategory` lets an edited listing keep a category from before the four schedules; `rateOptional` lets a
+ * sheet row leave the GST rate for later (its listing cannot be invoiced until one is set).
  */
-export function checkProductInput(input: ProductInput, options: { keepCategory?: string } = {}): ProductCheck {
+/** A listing's body as the rules read it; the rate may be missing from a sheet's row. */
+export type ListingInput = Omit<ProductInput, 'gstRatePercent'> & { gstRatePercent?: number };
+
+export function checkProductInput(input: ListingInput, options: { keepCategory?: string; rateOptional?: boolean } = {}): ProductCheck {
   const errors: string[] = [];
   const name = input.name.trim();
   const brand = input.brand.trim();
@@ -167,6 +176,16 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
     errors.push('The expiry date can’t be before the manufacturing date.');
   }
 
+  // one batch's number, as the batches keep it
+  if ([...(optionalText(input.batchNumber) ?? '')].length > 40) errors.push('The batch number can be at most 40 characters.');
+  const hsnCode = optionalText(input.hsnCode) ?? MEDICINE_HSN;
+  if (!isHsnCode(hsnCode)) errors.push('The HSN code must be 4, 6 or 8 digits, like 3004.');
+  const rate = input.gstRatePercent;
+  const gstRatePercent = rate === undefined && options.rateOptional ? null : isGstRate(rate) ? rate : undefined;
+  if (gstRatePercent === undefined) errors.push('Choose the GST rate: 0, 5, 12 or 18 %.');
+  const manufacturer = optionalText(input.manufacturer);
+  if (manufacturer !== null && manufacturer.length > MAX_NAME_LENGTH) errors.push(`The manufacturer can be at most ${MAX_NAME_LENGTH} characters.`);
+
   let picture: PictureInput | null = null;
   const imageUrl = optionalText(input.imageUrl);
   if (imageUrl !== null) {
@@ -175,7 +194,7 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
     else errors.push(checked.message);
   }
 
-  if (errors.length > 0 || sellingPricePaise === null || stockQuantity === null) return { ok: false, errors };
+  if (errors.length > 0 || sellingPricePaise === null || stockQuantity === null || gstRatePercent === undefined) return { ok: false, errors };
   return {
     ok: true,
     product: {
@@ -195,6 +214,9 @@ export function checkProductInput(input: ProductInput, options: { keepCategory?:
       manufacturingDate,
       expiryDate,
       picture,
+      hsnCode,
+      gstRatePercent,
+      manufacturer,
     },
   };
 }

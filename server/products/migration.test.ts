@@ -4,47 +4,62 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../core/db/index.ts';
-import { productShortKeys, registerSearchFunctions } from '../core/db/search.ts';
+import { registerSearchFunctions } from '../core/db/search.ts';
 
-const KEYS = 'SELECT vendor_id, piece, sort_name, product_id FROM product_short_keys ORDER BY vendor_id, piece, sort_name, product_id';
+const COUNTS = 'SELECT vendor_id, category, stock_state, n FROM product_counts WHERE n > 0 ORDER BY 1, 2, 3';
+const COUNTED = `SELECT vendor_id, category, stock_state, count(*) AS n FROM products WHERE removed_at IS NULL
+  GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`;
+const SEARCHED = 'SELECT rowid AS id, name, strength, brand, sku FROM products_search ORDER BY rowid';
+const LIVE = "SELECT id, name, coalesce(strength, '') AS strength, brand, sku FROM products WHERE removed_at IS NULL ORDER BY id";
 
-describe('short-search keys of an existing database', () => {
-  it('are cut again by the same rule when the triggers change, and kept by the new ones', () => {
+describe('search table and counts of an existing database', () => {
+  it('are built from the listings there, and kept by every later write', () => {
     const db = new Database(':memory:');
     registerSearchFunctions(db);
     const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'core', 'db', 'migrations');
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-    for (const file of readdirSync(dir).filter((f) => /^0([0-3]\d|4[0-4])_/.test(f)).sort()) {
+    for (const file of readdirSync(dir).filter((f) => /^\d{3}_/.test(f) && Number(f.slice(0, 3)) < 150).sort()) {
       db.exec(readFileSync(join(dir, file), 'utf8'));
       db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(Number(file.slice(0, 3)), file, '2026-01-01');
     }
-    db.exec(`INSERT INTO vendors (id, store_name, owner_name, mobile, created_at, updated_at) VALUES (1, 'S', 'O', '9000000000', 'x', 'x')`);
+    for (const id of [1, 2]) {
+      db.prepare(`INSERT INTO vendors (id, store_name, owner_name, mobile, created_at, updated_at) VALUES (?, 'S', 'O', ?, 'x', 'x')`).run(id, `900000000${id}`);
+    }
     const insert = db.prepare(
-      `INSERT INTO products (public_id, vendor_id, sku, name, brand, category, listing_key, selling_price_paise, stock_quantity, created_at, updated_at)
-       VALUES (?, 1, ?, ?, ?, 'Schedule H', ?, 100, 5, 'x', 'x')`,
+      `INSERT INTO products (public_id, vendor_id, sku, name, brand, category, strength, listing_key, selling_price_paise, stock_quantity, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 100, ?, 'x', 'x')`,
     );
-    // upper case, letters beyond ASCII, a character outside the basic plane, a piece repeated across fields
     const listings = [
-      ['DOLO 650', 'Micro Labs', 'DOL-00001'],
-      ['Ärztemix Gel', 'Ümit', 'RZT-00002'],
-      ['Crocin 😀 Kids', 'GSK', 'CRO-00003'],
-      ['Old name', 'Gone Labs', 'OLD-00004'],
-      ['Removed', 'Acme', 'REM-00005'],
+      [1, 'DOLO', 'Micro Labs', 'Non-Scheduled (OTC)', '650 mg', 50],
+      [1, 'Omez', "Dr. Reddy's", 'Schedule H', '20 mg', 5],
+      [1, 'Crocin', 'GSK', 'Non-Scheduled (OTC)', null, 0],
+      [1, 'Old name', 'Gone Labs', 'Schedule H', null, 40],
+      [1, 'Removed', 'Acme', 'Schedule X', '5 mg', 40],
+      [2, 'Dolo', 'Micro Labs', 'Non-Scheduled (OTC)', '650 mg', 12],
     ] as const;
-    listings.forEach(([name, brand, sku], i) => insert.run(`p${i}`, sku, name, brand, `k${i}`));
+    listings.forEach(([vendor, name, brand, category, strength, stock], i) =>
+      insert.run(`p${i}`, vendor, `SKU-${i}`, name, brand, category, strength, `k${i}`, stock),
+    );
     db.exec("UPDATE products SET name = 'New Name' WHERE public_id = 'p3'");
     db.exec("UPDATE products SET removed_at = 'x' WHERE public_id = 'p4'");
-    const before = db.prepare(KEYS).all();
 
     migrate(db);
-    expect(db.prepare(KEYS).all()).toEqual(before);
-    const live = db.prepare('SELECT id, name, brand, sku FROM products WHERE removed_at IS NULL').all() as { id: number; name: string; brand: string; sku: string }[];
-    expect(before).toHaveLength(live.reduce((n, p) => n + productShortKeys(p.name, p.brand, p.sku).length, 0));
-    expect(db.prepare("SELECT count(*) AS n FROM sqlite_schema WHERE name = 'product_key_positions'").get()).toEqual({ n: 0 });
+    expect(db.prepare(SEARCHED).all()).toEqual(db.prepare(LIVE).all());
+    expect(db.prepare(COUNTS).all()).toEqual(db.prepare(COUNTED).all());
+    expect(db.prepare("SELECT count(*) AS n FROM sqlite_schema WHERE name LIKE 'product_short_key%'").get()).toEqual({ n: 0 });
 
-    insert.run('p9', 'ZED-00009', 'Zedex', 'Acme', 'k9');
-    const zedex = db.prepare("SELECT piece FROM product_short_keys WHERE product_id = (SELECT id FROM products WHERE public_id = 'p9') ORDER BY piece").all();
-    expect(zedex.map((row) => (row as { piece: string }).piece)).toEqual(productShortKeys('Zedex', 'Acme', 'ZED-00009').sort());
+    // each kind of write that moves a listing between counts, or out of them
+    insert.run('p9', 1, 'ZED-9', 'Zedex', 'Acme', 'Schedule H1', '10 mg', 'k9', 3);
+    db.exec("UPDATE products SET stock_quantity = 0 WHERE public_id = 'p0'");
+    db.exec("UPDATE products SET reserved_quantity = 48 WHERE public_id = 'p5'");
+    db.exec("UPDATE products SET minimum_stock = 100 WHERE public_id = 'p3'");
+    db.exec("UPDATE products SET category = 'Schedule X', strength = '40 mg' WHERE public_id = 'p1'");
+    db.exec("UPDATE products SET removed_at = 'y' WHERE public_id = 'p2'");
+    db.exec("UPDATE products SET removed_at = 'z' WHERE public_id = 'p4'");
+    db.exec("DELETE FROM products WHERE public_id = 'p9'");
+    db.exec("UPDATE products SET removed_at = NULL WHERE public_id = 'p4'");
+    expect(db.prepare(COUNTS).all()).toEqual(db.prepare(COUNTED).all());
+    expect(db.prepare(SEARCHED).all()).toEqual(db.prepare(LIVE).all());
     db.close();
   });
 });

@@ -23,7 +23,7 @@ async function everyProduct(caller: ApiCaller = owner, query = ''): Promise<Prod
   }
 }
 
-const base = { name: 'Testocin', brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 48, stockQuantity: 100 };
+const base = { name: 'Testocin', brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 48, stockQuantity: 100, gstRatePercent: 5 };
 let counter = 0;
 /** A listing no other test uses, so tests do not trip over each other's duplicates. */
 function fresh(overrides: Record<string, unknown> = {}) {
@@ -81,7 +81,8 @@ describe('the list filters', () => {
     ['category=Non-Scheduled+%28OTC%29', (p: Product) => p.category === 'Non-Scheduled (OTC)'],
     ['status=Low+Stock', (p: Product) => p.status === 'Low Stock'],
     ['status=Out+of+Stock', (p: Product) => p.status === 'Out of Stock'],
-    ['expiry=expired', (p: Product) => p.expiryStatus === 'EXPIRED'],
+    // units past expiry on the shelf count, even when an in-date batch sells next
+    ['expiry=expired', (p: Product) => p.expiryStatus === 'EXPIRED' || p.expiredQuantity > 0],
     ['expiry=near', (p: Product) => p.expiryStatus === 'NEAR_EXPIRY'],
     ['expiry=valid', (p: Product) => !p.expiryStatus && (!p.expiryDate || p.expiryDate > nearEnd())],
     ['status=In+Stock&category=Schedule+H&expiry=valid', (p: Product) => p.status === 'In Stock' && p.category === 'Schedule H' && !p.expiryStatus],
@@ -112,73 +113,131 @@ describe('the list filters', () => {
 });
 
 describe('search', () => {
-  const contains = (q: string) => (p: Product) =>
-    [p.name, p.brand, p.sku].some((text) => text.toLowerCase().includes(q.toLowerCase()));
+  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  // what a search means: each word somewhere in the whole name (name, strength, brand) or the SKU, any order;
+  // a search of one or two characters, a name starting with them
+  const matches = (q: string) => (p: Product) => {
+    const words = fold(q).split(/\s+/).filter(Boolean);
+    const whole = fold([p.name, p.strength ?? '', p.brand, p.sku].join('\u001f'));
+    if (words.every((word) => [...word].length < 3)) return fold(p.name).startsWith(words[0]!) && words.slice(1).every((word) => whole.includes(word));
+    return words.every((word) => whole.includes(word));
+  };
 
   it.each([
     ['dolo', 'a name, in any case'],
     ['MICRO', 'a brand, in any case'],
     ['ACC-0', 'a SKU'],
     ['pan', 'inside a word'],
-    ['d', 'one letter'],
-    ['Do', 'two letters'],
-    ['0', 'one digit, which every SKU has'],
+    ['650', 'a strength'],
+    ['d', 'one letter: names starting with it'],
+    ['Do', 'two letters: names starting with them'],
+    ['0', 'one digit, which starts no name'],
     ["Dr.", 'a brand with a full stop'],
     ['Reddy\'s', 'an apostrophe'],
     ['"x', 'a quote, taken literally'],
     ['zzzz', 'nothing'],
-  ])('%s finds %s exactly where name, brand or SKU contain it', async (q, _what) => {
-    const expected = seeded.filter(contains(q)).map((p) => p.id);
+  ])('%s finds %s', async (q, _what) => {
+    const expected = seeded.filter(matches(q)).map((p) => p.id);
     const found = await everyProduct(owner, `&q=${encodeURIComponent(q)}`);
     expect(found.map((p) => p.id)).toEqual(expected);
   });
 
-  it('combines with the filters', async () => {
-    const expected = seeded.filter((p) => contains('a')(p) && p.category === 'Schedule H1').map((p) => p.id);
-    expect((await everyProduct(owner, '&q=a&category=Schedule+H1')).map((p) => p.id)).toEqual(expected);
-    const three = seeded.filter((p) => contains('tab')(p) && p.status === 'In Stock').map((p) => p.id);
-    expect((await everyProduct(owner, '&q=tab&status=In+Stock')).map((p) => p.id)).toEqual(three);
+  const named = (p: Product) => `${p.name} ${p.strength ?? ''}`.trim();
+  it.each([
+    ['Dolo 650', ['Dolo 650 mg']],
+    ['650 dolo', ['Dolo 650 mg']],
+    ['dolo   650 MG', ['Dolo 650 mg']],
+    ['Omez 20', ['Omez 20 mg']],
+    ['20 omez', ['Omez 20 mg']],
+    ['omez reddy', ['Omez 20 mg', 'Omez 40 mg']],
+    ['dolo 6', ['Dolo 650 mg']],
+    ['om 40', ['Omez 40 mg']],
+    ['Dolo 999', []],
+  ])('%s matches the whole name, words in any order', async (q, names) => {
+    const found = await everyProduct(owner, `&q=${encodeURIComponent(q)}`);
+    expect(found.map(named)).toEqual(expect.arrayContaining(names));
+    expect(found.map((p) => p.id)).toEqual(seeded.filter(matches(q)).map((p) => p.id));
+    if (names.length === 0) expect(found).toEqual([]);
   });
 
-  it('follows renames and removals', async () => {
-    const product = await create({ name: 'Qwertyzol' });
+  it('combines with the filters, counting the same listings it pages through', async () => {
+    for (const [q, filter, keep] of [
+      ['a', '&category=Schedule+H1', (p: Product) => p.category === 'Schedule H1'],
+      ['tab', '&status=In+Stock', (p: Product) => p.status === 'In Stock'],
+      ['dolo 650', '&status=In+Stock', (p: Product) => p.status === 'In Stock'],
+      ['c', '&expiry=valid', (p: Product) => p.expiryStatus === undefined],
+    ] as const) {
+      const expected = seeded.filter((p) => matches(q)(p) && keep(p)).map((p) => p.id);
+      expect((await everyProduct(owner, `&q=${encodeURIComponent(q)}${filter}`)).map((p) => p.id), `${q}${filter}`).toEqual(expected);
+      const first = await owner.get<ProductPage>(`/vendor/products?limit=5&q=${encodeURIComponent(q)}${filter}`);
+      expect(first.body.total, `${q}${filter}`).toBe(expected.length);
+    }
+  });
+
+  it('follows renames, strength changes and removals', async () => {
+    const product = await create({ name: 'Qwertyzol', strength: '75 mg' });
     expect((await everyProduct(owner, '&q=wert')).map((p) => p.id)).toEqual([product.id]);
-    expect((await everyProduct(owner, '&q=yz')).map((p) => p.id)).toEqual([product.id]);
-    await owner.patch(`/vendor/products/${product.id}`, { ...base, name: 'Asdfgzol' });
+    expect((await everyProduct(owner, '&q=qw')).map((p) => p.id)).toEqual([product.id]);
+    expect((await everyProduct(owner, '&q=qwertyzol+75')).map((p) => p.id)).toEqual([product.id]);
+    await owner.patch(`/vendor/products/${product.id}`, { ...base, name: 'Asdfgzol', strength: '125 mg' });
     expect(await everyProduct(owner, '&q=wert')).toEqual([]);
-    expect(await everyProduct(owner, '&q=yz')).toEqual([]);
+    expect(await everyProduct(owner, '&q=qw')).toEqual([]);
+    expect(await everyProduct(owner, '&q=asdfgzol+75')).toEqual([]);
+    expect((await everyProduct(owner, '&q=125+asdfgzol')).map((p) => p.id)).toEqual([product.id]);
     // the SKU stays what it was
     expect((await everyProduct(owner, `&q=${product.sku}`)).map((p) => p.id)).toEqual([product.id]);
-    expect((await everyProduct(owner, '&q=sdfg')).map((p) => p.id)).toEqual([product.id]);
+    expect((await everyProduct(owner, '&q=as')).some((p) => p.id === product.id)).toBe(true);
     await owner.delete(`/vendor/products/${product.id}`);
     expect(await everyProduct(owner, '&q=sdfg')).toEqual([]);
-    expect((await everyProduct(owner, '&q=sd')).some((p) => p.id === product.id)).toBe(false);
+    expect((await everyProduct(owner, '&q=as')).some((p) => p.id === product.id)).toBe(false);
   });
 
   it.each([
     ['no search', {}],
     ['a filter', { status: 'Low Stock' as const }],
+    ['an expiry filter', { expiry: 'valid' as const }],
     ['three letters', { q: 'par' }],
+    ['a whole name', { q: 'dolo 650' }],
     ['one letter', { q: 'p' }],
     ['two letters and a filter', { q: 'pa', category: 'Schedule H' }],
   ])('never scans the products table: %s', (_case, query) => {
     const db = server.ctx.db;
     const plans: string[] = [];
-    const prepare = db.prepare.bind(db);
-    // capture each statement the list runs and ask SQLite how it would run it
-    db.prepare = ((sql: string) => {
-      if (/^\s*SELECT/i.test(sql)) plans.push(...prepare(`EXPLAIN QUERY PLAN ${sql}`).all({
-        vendorId: 1, category: 'x', status: 'x', today: 'x', nearEnd: 'x', phrase: '"par"', piece: 'p', limit: 1, offset: 0,
-      }).map((row) => (row as { detail: string }).detail));
-      return prepare(sql);
-    }) as typeof db.prepare;
-    try {
-      listProducts(db, 1, query, today);
-    } finally {
-      db.prepare = prepare;
-    }
+    // a stand-in for the database whose statements are prepared afresh, so each one the list runs is seen
+    const probe = new Proxy(db, {
+      get(target, key) {
+        if (key === 'prepare') {
+          return (sql: string) => {
+            if (/^\s*SELECT/i.test(sql)) {
+              plans.push(...target.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({
+                vendorId: 1, category: 'x', status: 'x', today: 'x', nearEnd: 'x', phrase: '"par"', from: 'p', to: 'q', word0: 'x', limit: 1, offset: 0, id: 1,
+              }).map((row) => (row as { detail: string }).detail));
+            }
+            return target.prepare(sql);
+          };
+        }
+        const value = Reflect.get(target, key) as unknown;
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    listProducts(probe, 1, query, today);
     expect(plans.length).toBeGreaterThan(0);
     for (const plan of plans) expect(plan).not.toMatch(/^SCAN (p|products)\b(?! USING)/);
+  });
+});
+
+describe('listings kept between answers', () => {
+  it('follow every change of the row, including those no route makes, and the day', async () => {
+    const product = await create({ stockQuantity: 40, expiryDate: addDays(today, 40) });
+    const listed = () => listProducts(server.ctx.db, 1, { q: product.name }, today).items[0]!;
+    expect(listed()).toEqual(product);
+    // the open orders' triggers move the reserved stock without touching the listing's own fields
+    server.ctx.db.prepare('UPDATE products SET reserved_quantity = 35 WHERE public_id = ?').run(product.id);
+    expect(listed()).toMatchObject({ reservedQuantity: 35, availableQuantity: 5, status: 'Low Stock' });
+    await owner.patch(`/vendor/products/${product.id}`, { ...fresh(), name: product.name, stockQuantity: 0, expiryDate: addDays(today, 40) });
+    expect(listed()).toMatchObject({ stockQuantity: 0, availableQuantity: 0, status: 'Out of Stock' });
+    expect(listProducts(server.ctx.db, 1, { q: product.name }, addDays(today, 20)).items[0]).toMatchObject({ expiryStatus: 'NEAR_EXPIRY' });
+    expect(listed().expiryStatus).toBeUndefined();
   });
 });
 
@@ -195,11 +254,15 @@ describe('adding and changing listings', () => {
   });
 
   it('keeps id and SKU on an update, which replaces the listing and clears what is left out', async () => {
-    const product = await create({ mrp: 60, batchNumber: 'B2026-114', genericName: 'Testamol', minimumStock: 2 });
+    const product = await create({ mrp: 60, batchNumber: 'B2026-114', genericName: 'Testamol', minimumStock: 2, hsnCode: '30049099', manufacturer: 'Nivaro Labs Ltd', gstRatePercent: 12 });
+    expect(product).toMatchObject({ hsnCode: '30049099', manufacturer: 'Nivaro Labs Ltd', gstRatePercent: 12 });
     const answer = await owner.patch<Product>(`/vendor/products/${product.id}`, { ...base, name: product.name, sellingPrice: 52.5, stockQuantity: 3 });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ id: product.id, sku: product.sku, sellingPrice: 52.5, status: 'Low Stock', mrp: null });
-    expect(answer.body.batchNumber).toBeUndefined();
+    // the HSN code left out is the medicines' heading again; the rate is the one sent
+    expect(answer.body).toMatchObject({ id: product.id, sku: product.sku, sellingPrice: 52.5, status: 'Low Stock', mrp: null, hsnCode: '3004', gstRatePercent: 5 });
+    expect(answer.body.manufacturer).toBeUndefined();
+    // the batch keeps its number: batch details left out of an update are the batch's, never cleared with the listing's
+    expect(answer.body.batchNumber).toBe('B2026-114');
     expect(answer.body.genericName).toBeUndefined();
     expect(answer.body.minimumStock).toBeUndefined();
   });
@@ -217,6 +280,12 @@ describe('adding and changing listings', () => {
     [{ minimumStock: -3 }, 'The minimum stock must be a whole number of 0 or more.'],
     [{ expiryDate: '2026-02-30' }, 'The expiry date must be a date like 2026-03-31.'],
     [{ manufacturingDate: '2026-05-01', expiryDate: '2026-04-30' }, 'The expiry date can’t be before the manufacturing date.'],
+    [{ gstRatePercent: undefined }, 'GST rate is required.'],
+    [{ gstRatePercent: 7 }, 'Choose the GST rate: 0, 5, 12 or 18 %.'],
+    [{ gstRatePercent: 12.5 }, 'Choose the GST rate: 0, 5, 12 or 18 %.'],
+    [{ hsnCode: '30049' }, 'The HSN code must be 4, 6 or 8 digits, like 3004.'],
+    [{ hsnCode: '3004-90' }, 'The HSN code must be 4, 6 or 8 digits, like 3004.'],
+    [{ manufacturer: 'x'.repeat(201) }, 'Manufacturer'],
     [{ imageUrl: 'http://example.com/a.jpg' }, 'The picture must be a JPEG or PNG image'],
     [{ imageUrl: 'javascript:alert(1)' }, 'The picture must be a JPEG or PNG image'],
     [{ imageUrl: `data:image/jpeg;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}` }, 'The picture must be a JPEG or PNG image'],
@@ -323,7 +392,8 @@ describe('reserved stock', () => {
     for (const [orderNumber, status] of [[first, 'Out for Delivery'], [second, 'Cancelled']]) {
       await control.post(`/__test/orders/${orderNumber}/status`, { status });
     }
-    expect(await read(product.id)).toMatchObject({ reservedQuantity: 20, availableQuantity: 0 });
+    // an order out for delivery holds its units until they leave the shelf on delivery
+    expect(await read(product.id)).toMatchObject({ reservedQuantity: 23, availableQuantity: 0 });
   });
 
   it('counts nothing for closed orders, other pharmacies or ids that name no listing', async () => {

@@ -20,7 +20,7 @@ import {
   type ProductListQuery,
 } from './schema.ts';
 import { checkProductInput, kolkataDate } from './checks.ts';
-import { listProducts } from './list.ts';
+import { listProductsText } from './list.ts';
 import { findProduct, insertProduct, removeProduct, replaceProduct } from './store.ts';
 
 export type ProductsDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
@@ -47,7 +47,9 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
         response: { 200: productPageSchema, 400: errorBodySchema, 401: errorBodySchema },
       },
     },
-    async (request) => listProducts(db, principalOf(request).vendorId, request.query, today()),
+    // already JSON text, made with the listing schema's serializer; sent as it is
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(listProductsText(db, principalOf(request).vendorId, request.query, today())),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -88,7 +90,8 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request, reply) => {
-      const product = insertProduct(db, principalOf(request).vendorId, checked(request.body), deps.now());
+      const { vendorId, userId, role } = principalOf(request);
+      const product = insertProduct(db, vendorId, checked(request.body), deps.now(), { userId, actor: role });
       return reply.status(201).send(product);
     },
   );
@@ -110,10 +113,10 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request) => {
-      const { vendorId } = principalOf(request);
+      const { vendorId, userId, role } = principalOf(request);
       const current = findProduct(db, vendorId, request.params.id, today());
       if (!current) throw new HttpError(404, NOT_FOUND);
-      return replaceProduct(db, vendorId, request.params.id, checked(request.body, current.category), deps.now());
+      return replaceProduct(db, vendorId, request.params.id, checked(request.body, current.category), deps.now(), { userId, actor: role });
     },
   );
 
@@ -147,7 +150,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       schema: {
         tags,
         security: bearerSecurity,
-        summary: 'Add many listings from sheet rows; each row is judged on its own and answered',
+        summary: 'Add many listings from sheet rows, or update those already there; each row is judged on its own and answered',
         body: bulkBodySchema,
         response: {
           200: bulkUploadResultSchema, 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 413: errorBodySchema,
@@ -155,7 +158,10 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request) =>
-      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), { rowNumbers: request.body.rowNumbers }),
+      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), {
+        rowNumbers: request.body.rowNumbers,
+        updateExisting: request.body.updateExisting,
+      }),
   );
 
 };

@@ -19,7 +19,7 @@ export const productSchema = {
   additionalProperties: false,
   required: [
     'id', 'name', 'brand', 'category', 'sku', 'sellingPrice', 'stockQuantity', 'availableQuantity',
-    'reservedQuantity', 'status',
+    'reservedQuantity', 'expiredQuantity', 'batchCount', 'status',
   ],
   properties: {
     id: { type: 'string' },
@@ -37,6 +37,9 @@ export const productSchema = {
     stockQuantity: { type: 'integer' },
     availableQuantity: { type: 'integer' },
     reservedQuantity: { type: 'integer' },
+    // units on the shelf past expiry (never counted in stockQuantity), and batches with units
+    expiredQuantity: { type: 'integer' },
+    batchCount: { type: 'integer' },
     minimumStock: { type: 'integer' },
     batchNumber: { type: 'string' },
     manufacturingDate: date,
@@ -44,6 +47,11 @@ export const productSchema = {
     expiryStatus: { type: 'string', enum: ['EXPIRED', 'NEAR_EXPIRY'] },
     status: { type: 'string', enum: [...STOCK_STATUSES] },
     imageUrl: { type: 'string' },
+    /** 4, 6 or 8 digits; 3004 for medicines unless the pharmacy says otherwise */
+    hsnCode: { type: 'string' },
+    /** the listing's GST rate; absent only for a listing from a sheet that gave none, which cannot be invoiced */
+    gstRatePercent: { type: 'integer', enum: [0, 5, 12, 18] },
+    manufacturer: { type: 'string' },
   },
 } as const;
 
@@ -70,7 +78,7 @@ const amount = (label: string) => ({ type: 'number', 'x-label': label }) as cons
 export const productInputSchema = {
   type: 'object',
   additionalProperties: false,
-  required: ['name', 'brand', 'category', 'sellingPrice', 'stockQuantity'],
+  required: ['name', 'brand', 'category', 'sellingPrice', 'stockQuantity', 'gstRatePercent'],
   properties: {
     name: text('Medicine name', 400),
     brand: text('Brand name', 400),
@@ -89,6 +97,9 @@ export const productInputSchema = {
     sellingPrice: amount('Selling price'),
     mrp: amount('MRP'),
     stockQuantity: amount('Stock quantity'),
+    hsnCode: { type: 'string', maxLength: 20, 'x-label': 'HSN code' },
+    gstRatePercent: { ...amount('GST rate'), 'x-message': 'Choose the GST rate: 0, 5, 12 or 18 %.' },
+    manufacturer: text('Manufacturer', 200),
   },
 } as const;
 

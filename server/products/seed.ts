@@ -2,6 +2,8 @@ import type { Db } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
 import { CATALOGUE } from './catalogue.ts';
 import { addDays, checkProductInput, displayName, kolkataDate } from './checks.ts';
+import { SYSTEM_ACTOR } from '../core/stock.ts';
+import { listingOf, receiveInto } from './batches.ts';
 import { insertProduct } from './store.ts';
 import type { ProductInput } from './schema.ts';
 
@@ -14,6 +16,22 @@ export interface SeededProduct {
   label: string;
   price: number;
 }
+
+// Most medicines carry the medicine rate; these carry others on purpose, as their goods do: life-saving
+// insulin and the blood-glucose strips at 0, health drinks and foods at 5, cosmetics and antiseptic liquids at 18,
+// some ayurvedic and device lines at 12.
+const MEDICINE_RATE = 5;
+const OTHER_RATES: Readonly<Record<string, 0 | 5 | 12 | 18>> = {
+  'Huminsulin R': 0, 'Lantus SoloStar': 0, 'Accu-Chek Active Strips': 0,
+  'Dettol Antiseptic': 18, Savlon: 18, 'Himalaya Baby Powder': 18, 'Whisper Choice': 12, Moisturex: 18, 'Lacto Calamine': 18,
+  Chyawanprash: 12, Hajmola: 12, 'Digital Thermometer': 18, 'Band-Aid': 12, 'Glucon-D': 18, Ensure: 18, Protinex: 18,
+};
+// HSN headings other than medicaments for retail sale
+const HSN: Readonly<Record<string, string>> = {
+  'Huminsulin R': '30043110', 'Lantus SoloStar': '30043110', 'Accu-Chek Active Strips': '38220090', 'Digital Thermometer': '90251990',
+  'Band-Aid': '30051090', 'Whisper Choice': '96190010', 'Glucon-D': '17023020', Ensure: '21069099', Protinex: '21069099',
+  'Dettol Antiseptic': '38089400', Savlon: '38089400', 'Himalaya Baby Powder': '33049120', Moisturex: '33049990', 'Lacto Calamine': '33049990',
+};
 
 /** The listing for one strength of a catalogue entry; `n` is its running number, which spreads the odd cases. */
 export function seedInput(random: () => number, index: number, today: string): ProductInput[] {
@@ -32,6 +50,9 @@ export function seedInput(random: () => number, index: number, today: string): P
       sellingPrice: price,
       stockQuantity: 20 + Math.floor(random() * 180),
       batchNumber: `B${today.slice(0, 4)}-${String(100 + Math.floor(random() * 900))}`,
+      gstRatePercent: OTHER_RATES[entry.name] ?? MEDICINE_RATE,
+      hsnCode: HSN[entry.name] ?? '3004',
+      manufacturer: `${entry.brand}${/Ltd|Limited|Pharma|Laboratories/.test(entry.brand) ? '' : ' Ltd'}`,
     };
     // most at MRP less a little; some at MRP
     const mrp = Math.round(price * (random() < 0.7 ? 1.1 : 1) * 100) / 100;
@@ -53,6 +74,8 @@ export function seedInput(random: () => number, index: number, today: string): P
 /** About 300 listings of common Indian medicines in every schedule for the demo pharmacy. */
 export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now()): SeededProduct[] {
   const random = seededRandom(20251224);
+  // its own draws, so the listings themselves stay as they were before batches
+  const batchRandom = seededRandom(20260104);
   const today = kolkataDate(nowMs);
   const seeded: SeededProduct[] = [];
   CATALOGUE.forEach((_entry, index) => {
@@ -60,6 +83,7 @@ export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now(
       const checked = checkProductInput(input);
       if (!checked.ok) throw new Error(`seed listing ${input.name} ${input.strength}: ${checked.errors.join(' ')}`);
       const product = insertProduct(db, vendorId, checked.product, nowMs);
+      moreBatches(db, vendorId, product.id, seeded.length, product.expiryStatus === 'EXPIRED', batchRandom, today, nowMs);
       seeded.push({
         productId: product.id,
         name: product.name,
@@ -70,4 +94,24 @@ export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now(
     }
   });
   return seeded;
+}
+
+/**
+ * A third of the listings hold two or three batches: a later one behind the first (so an expired first batch
+ * leaves its units on the shelf beside in-date stock), and on some a third expiring within 30 days.
+ */
+function moreBatches(db: Db, vendorId: number, productId: string, n: number, expired: boolean, random: () => number, today: string, nowMs: number): void {
+  if (n % 3 !== 0 && !(expired && n % 2 === 1)) return;
+  const listing = listingOf(db, vendorId, productId);
+  const year = today.slice(0, 4);
+  // letters apart from the first batch's plain number, and from each other
+  const receive = (expiryDate: string, quantity: number, letters: string) =>
+    receiveInto(db, listing, {
+      batchNumber: `B${year}-${String(100 + Math.floor(random() * 900))}${letters[Math.floor(random() * letters.length)]}`,
+      expiryDate,
+      manufacturingDate: addDays(expiryDate, -720),
+      quantity,
+    }, SYSTEM_ACTOR, nowMs);
+  receive(addDays(today, 200 + Math.floor(random() * 500)), 20 + Math.floor(random() * 120), 'ABCDEFGHJK');
+  if (n % 2 === 0) receive(addDays(today, 3 + Math.floor(random() * 26)), 5 + Math.floor(random() * 30), 'LMNPQRSTUV');
 }

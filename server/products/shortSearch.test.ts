@@ -8,7 +8,7 @@ import { insertProduct, removeProduct, replaceProduct } from './store.ts';
 
 const good = (over: Record<string, string>): BulkRow => ({ brand: 'Acme', category: 'Non-Scheduled (OTC)', sellingPrice: '48', stockQuantity: '120', ...over });
 
-describe('short searches after a bulk upload', () => {
+describe('searches after a bulk upload', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
@@ -24,7 +24,7 @@ describe('short searches after a bulk upload', () => {
     }),
   );
   rows.push(good({ name: 'Zincovit 0', brand: 'Repeat' }), good({ name: 'Nopricol', sellingPrice: 'free' }));
-  const queries = ['a', 'A', 'ä', 'Ä', 'ab', 'AB', 'b-', '-0', '0', '12', 'do', 'ü', 'um', 's', '0a', 'qu', 'zz'];
+  const queries = ['a', 'A', 'ab', 'AB', 'ab-', 'd', 'do', 'Z', 'zi 1', 'dolo', 'dolo 12', '12 dolo', 'acme', 'pharma dolo', '-00', 'gel', 'qu', 'quiz', 'zz'];
 
   const everything = (vendorId: number, query: ListProductsQuery) => {
     const today = kolkataDate(Date.now());
@@ -34,13 +34,20 @@ describe('short searches after a bulk upload', () => {
     return { total: first.total, items: items.map((p) => [p.name, p.brand, p.sku]) };
   };
   const db = () => server.ctx.db;
-  // what a search of one or two characters means: a piece of one field, letter case folded for A to Z only
+  // what a search means: one or two characters start the name; longer words each sit somewhere in the name,
+  // strength, brand or SKU; letter case folded for A to Z only (the rows here are such that it is the same either way)
   const expected = (vendorId: number, q: string, category?: string) => {
     const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
     const listed = db()
-      .prepare('SELECT name, brand, sku, category FROM products WHERE vendor_id = ? AND removed_at IS NULL')
-      .all(vendorId) as { name: string; brand: string; sku: string; category: string }[];
-    return listed.filter((p) => [p.name, p.brand, p.sku].some((field) => fold(field).includes(fold(q))) && (!category || p.category === category)).length;
+      .prepare('SELECT name, strength, brand, sku, category FROM products WHERE vendor_id = ? AND removed_at IS NULL')
+      .all(vendorId) as { name: string; strength: string | null; brand: string; sku: string; category: string }[];
+    const words = fold(q).split(/\s+/).filter(Boolean);
+    const short = words.every((word) => [...word].length < 3);
+    return listed.filter((p) => {
+      const whole = fold([p.name, p.strength ?? '', p.brand, p.sku].join('\u001f'));
+      const found = short ? fold(p.name).startsWith(words[0]!) && words.slice(1).every((w) => whole.includes(w)) : words.every((w) => whole.includes(w));
+      return found && (!category || p.category === category);
+    }).length;
   };
 
   it('find and count the same listings as after adding the rows one by one, also after edits and removals', async () => {
@@ -69,7 +76,7 @@ describe('short searches after a bulk upload', () => {
       }
     };
     compare();
-    expect(everything(bulk, { q: 'a' }).total).toBeGreaterThan(BULK_CHUNK_ROWS);
+    expect(everything(bulk, { q: '-00' }).total).toBeGreaterThan(BULK_CHUNK_ROWS);
 
     for (const vendorId of [bulk, single]) {
       const [renamed, removed] = [`Zincovit 4`, `ab-Cd 2`].map(
@@ -81,6 +88,6 @@ describe('short searches after a bulk upload', () => {
       removeProduct(db(), vendorId, removed!);
     }
     compare();
-    expect(everything(bulk, { q: 'zz' }).total).toBe(1);
+    expect(everything(bulk, { q: 'quizzol' }).total).toBe(1);
   });
 });

@@ -2,6 +2,9 @@
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
+import { SYSTEM_ACTOR, advanceStockDay, kolkataDay, type MoveActor } from '../core/stock.ts';
+import { setListingStock } from './adjustments.ts';
+import { UNNUMBERED, openFirstBatch } from './batches.ts';
 import { displayName, expiryStatusOf, kolkataDate, listingKey, type CleanProduct } from './checks.ts';
 import { dropUnusedPicture, pictureAddress, pictureRowId } from './pictures.ts';
 import type { Product, StockStatus } from './schema.ts';
@@ -21,7 +24,10 @@ export interface ProductRow {
   pack_size: string | null;
   selling_price_paise: number;
   mrp_paise: number | null;
+  /** in-date units (the batches' triggers keep it) */
   stock_quantity: number;
+  expired_quantity: number;
+  batch_count: number;
   reserved_quantity: number;
   minimum_stock: number | null;
   batch_number: string | null;
@@ -30,10 +36,14 @@ export interface ProductRow {
   picture_public_id: string | null;
   image_url: string | null;
   stock_state: StockStatus;
+  hsn_code: string;
+  gst_rate_percent: number | null;
+  manufacturer: string | null;
+  row_version: number;
 }
 
 // The picture's address comes with the row, so a page costs one query.
-const SELECT_PRODUCT = `SELECT p.*, p.stock_state, pp.public_id AS picture_public_id
+export const SELECT_PRODUCT = `SELECT p.*, p.stock_state, pp.public_id AS picture_public_id
   FROM products p LEFT JOIN product_pictures pp ON pp.id = p.picture_id`;
 
 export function productJson(row: ProductRow, today: string): Product {
@@ -49,15 +59,20 @@ export function productJson(row: ProductRow, today: string): Product {
     stockQuantity: row.stock_quantity,
     availableQuantity: Math.max(0, row.stock_quantity - reserved),
     reservedQuantity: reserved,
+    expiredQuantity: row.expired_quantity,
+    batchCount: row.batch_count,
     status: row.stock_state,
+    hsnCode: row.hsn_code,
   };
+  if (row.gst_rate_percent !== null) product.gstRatePercent = row.gst_rate_percent as 0 | 5 | 12 | 18;
+  if (row.manufacturer !== null) product.manufacturer = row.manufacturer;
   if (row.generic_name !== null) product.genericName = row.generic_name;
   if (row.composition !== null) product.composition = row.composition;
   if (row.dosage_form !== null) product.dosageForm = row.dosage_form;
   if (row.strength !== null) product.strength = row.strength;
   if (row.pack_size !== null) product.packSize = row.pack_size;
   if (row.minimum_stock !== null) product.minimumStock = row.minimum_stock;
-  if (row.batch_number !== null) product.batchNumber = row.batch_number;
+  if (row.batch_number !== null && row.batch_number !== UNNUMBERED) product.batchNumber = row.batch_number;
   if (row.manufacturing_date !== null) product.manufacturingDate = row.manufacturing_date;
   if (row.expiry_date !== null) product.expiryDate = row.expiry_date;
   const expiryStatus = expiryStatusOf(row.expiry_date, today);
@@ -121,21 +136,26 @@ function columnsOf(product: CleanProduct) {
     manufacturingDate: product.manufacturingDate,
     expiryDate: product.expiryDate,
     imageUrl: product.picture?.kind === 'address' ? product.picture.url : null,
+    hsnCode: product.hsnCode,
+    gstRatePercent: product.gstRatePercent,
+    manufacturer: product.manufacturer,
   };
 }
 
-// The row id of a newly written listing; the caller holds the transaction.
-function writeProduct(db: Db, vendorId: number, product: CleanProduct, now: string): number {
+// The row id of a newly written listing with its first batch; the caller holds the transaction.
+function writeProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor): number {
+  const now = new Date(nowMs).toISOString();
   assertNoDuplicate(db, vendorId, product);
+  advanceStockDay(db, kolkataDay(nowMs));
   const pictureId = pictureRowId(db, vendorId, product.picture, now);
-  return db
+  const id = db
     .prepare<Record<string, unknown>, { id: number }>(
       `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, composition, category, dosage_form,
          strength, pack_size, listing_key, selling_price_paise, mrp_paise, stock_quantity, minimum_stock, batch_number,
-         manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at)
+         manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at, hsn_code, gst_rate_percent, manufacturer)
        VALUES (@publicId, @vendorId, @sku, @name, @brand, @genericName, @composition, @category, @dosageForm,
          @strength, @packSize, @listingKey, @sellingPrice, @mrp, @stock, @minimumStock, @batchNumber,
-         @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now)
+         @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now, @hsnCode, @gstRatePercent, @manufacturer)
        RETURNING id`,
     )
     .get({
@@ -146,49 +166,45 @@ function writeProduct(db: Db, vendorId: number, product: CleanProduct, now: stri
       pictureId,
       now,
     })!.id;
+  openFirstBatch(
+    db,
+    { id, vendor_id: vendorId, name: product.name, strength: product.strength, selling_price_paise: product.sellingPricePaise, mrp_paise: product.mrpPaise },
+    { quantity: product.stockQuantity, batchNumber: product.batchNumber, expiryDate: product.expiryDate, manufacturingDate: product.manufacturingDate },
+    who,
+    nowMs,
+  );
+  return id;
 }
 
 /** Adds a checked listing: a new id and SKU, the picture kept by the backend. 409 for a duplicate. */
-export function insertProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number = Date.now()): Product {
+export function insertProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number = Date.now(), who: MoveActor = SYSTEM_ACTOR): Product {
   return db.transaction(() => {
-    const id = writeProduct(db, vendorId, product, new Date(nowMs).toISOString());
+    const id = writeProduct(db, vendorId, product, nowMs, who);
     const row = db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id)!;
     return productJson(row, kolkataDate(nowMs));
   })();
 }
 
-/** `insertProduct` without reading the listing back, for writes of many whose answers do not need it. */
-export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number): void {
-  db.transaction(() => writeProduct(db, vendorId, product, new Date(nowMs).toISOString()))();
+/**
+ * `insertProduct` without reading the listing back and without a savepoint of its own, for writes of many in one
+ * transaction the caller holds: a refused listing (409) is refused before anything of it is written.
+ */
+export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): void {
+  writeProduct(db, vendorId, product, nowMs, who);
 }
 
 /**
- * Runs `write`, which adds listings, with their short-search keys written after it in one statement instead of by
- * the insert trigger one listing at a time. Call it inside a transaction: the mark that holds the trigger back
- * lives in that transaction only.
+ * Replaces every field of a live listing except its id and SKU. 404 for a listing the pharmacy does not have.
+ * The stock count and batch fields go through the ledger (`setListingStock`): no batch is ever lost.
  */
-export function withBatchedShortKeys<T>(db: Db, write: () => T): T {
-  // a mark committed on its own would leave every later insert without keys
-  if (!db.inTransaction) throw new Error('withBatchedShortKeys needs an open transaction');
-  const { last } = db.prepare<[], { last: number }>('SELECT coalesce(max(id), 0) AS last FROM products').get()!;
-  db.prepare('INSERT OR IGNORE INTO product_short_key_batches (id) VALUES (1)').run();
-  let result: T;
-  try {
-    result = write();
-  } finally {
-    db.prepare('DELETE FROM product_short_key_batches').run();
-  }
-  // new rows take ids above every earlier one, so these are exactly the listings `write` added
-  db.prepare(
-    `INSERT OR IGNORE INTO product_short_keys (vendor_id, piece, sort_name, product_id)
-     SELECT p.vendor_id, k.value, p.name, p.id FROM products p, json_each(product_short_keys_of(p.name, p.brand, p.sku)) k
-     WHERE p.id > ? AND p.removed_at IS NULL`,
-  ).run(last);
-  return result;
-}
-
-/** Replaces every field of a live listing except its id and SKU. 404 for a listing the pharmacy does not have. */
-export function replaceProduct(db: Db, vendorId: number, publicId: string, product: CleanProduct, nowMs: number = Date.now()): Product {
+export function replaceProduct(
+  db: Db,
+  vendorId: number,
+  publicId: string,
+  product: CleanProduct,
+  nowMs: number = Date.now(),
+  who: MoveActor = SYSTEM_ACTOR,
+): Product {
   const now = new Date(nowMs).toISOString();
   return db.transaction(() => {
     const current = liveRow(db, vendorId, publicId);
@@ -200,12 +216,19 @@ export function replaceProduct(db: Db, vendorId: number, publicId: string, produ
     db.prepare(
       `UPDATE products SET name = @name, brand = @brand, generic_name = @genericName, composition = @composition,
          category = @category, dosage_form = @dosageForm, strength = @strength, pack_size = @packSize,
-         listing_key = @listingKey, selling_price_paise = @sellingPrice, mrp_paise = @mrp, stock_quantity = @stock,
-         minimum_stock = @minimumStock, batch_number = @batchNumber, manufacturing_date = @manufacturingDate,
-         expiry_date = @expiryDate, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now
+         listing_key = @listingKey, selling_price_paise = @sellingPrice, mrp_paise = @mrp,
+         minimum_stock = @minimumStock, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now,
+         hsn_code = @hsnCode, gst_rate_percent = @gstRatePercent, manufacturer = @manufacturer
        WHERE id = @id`,
     ).run({ ...columnsOf(product), pictureId, now, id: current.id });
     if (previousPicture !== pictureId) dropUnusedPicture(db, previousPicture);
+    setListingStock(
+      db,
+      { id: current.id, vendor_id: vendorId, name: product.name, strength: product.strength, selling_price_paise: product.sellingPricePaise, mrp_paise: product.mrpPaise },
+      { stockQuantity: product.stockQuantity, batchNumber: product.batchNumber, expiryDate: product.expiryDate, manufacturingDate: product.manufacturingDate },
+      who,
+      nowMs,
+    );
     return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDate(nowMs));
   })();
 }

@@ -73,9 +73,10 @@ export function useInvoiceServer(): InvoiceFixture {
         const created = await owner.post<Product>('/vendor/products', {
           name, brand: 'Test Brand', category: fields.category ?? 'Non-Scheduled (OTC)', sellingPrice: fields.price, mrp: fields.mrp,
           stockQuantity: 500, batchNumber: fields.batch, expiryDate: fields.expiry, strength: '10 mg', packSize: 'Strip of 10',
+          gstRatePercent: fields.gst, hsnCode: fields.hsn, manufacturer: fields.manufacturer,
         });
         expect(created.status).toBe(201);
-        server.ctx.db.prepare('UPDATE products SET gst_rate_percent = ?, hsn_code = ?, manufacturer = ? WHERE public_id = ?').run(fields.gst, fields.hsn, fields.manufacturer, created.body.id);
+        expect(created.body).toMatchObject({ gstRatePercent: fields.gst, hsnCode: fields.hsn, manufacturer: fields.manufacturer });
         return created.body;
       },
     } satisfies InvoiceFixture);

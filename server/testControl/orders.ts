@@ -139,7 +139,7 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
             emit: { type: 'boolean', default: false },
           },
         },
-        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema },
+        response: { 200: orderSchema, 400: errorSchema, 404: errorSchema, 409: errorSchema },
       },
     },
     async (request) => {

@@ -15,7 +15,7 @@ import type { GeoPlace, ReversePlace } from './geo';
 import type { MessageThread } from './messages';
 import type { NotificationList } from './notifications';
 import type { Order, OrderListResult } from './orders';
-import type { Prescription, QuoteBody, RejectBody } from './prescriptions';
+import type { InboxPage, Prescription, QuoteBody, RejectBody } from './prescriptions';
 import type { BulkProductRow, BulkUploadResult, Product, ProductInput, ProductPage } from './productCategories';
 import type { SignedInPerson, VendorProfile, VendorProfileChanges } from './profile';
 import type { ReportStats } from './reports';
@@ -97,7 +97,7 @@ export type ContractChecks = [
   Holds<Accepts<Order, Answer<'/vendor/orders/{orderNumber}', 'get'>>>,
   Holds<Accepts<Order, Answer<'/vendor/orders/{orderNumber}/status', 'patch'>>>,
   Holds<Accepts<NotificationList, Answer<'/vendor/notifications', 'get'>>>,
-  Holds<Accepts<Prescription[], Answer<'/vendor/prescriptions', 'get'>>>,
+  Holds<Accepts<InboxPage, Answer<'/vendor/prescriptions', 'get'>>>,
   Holds<Accepts<Prescription, Answer<'/vendor/prescriptions/{id}', 'get'>>>,
   Holds<Sends<RejectBody, Body<'/vendor/prescriptions/{id}/reject', 'post'>>>,
   Holds<Sends<QuoteBody, Body<'/vendor/prescriptions/{id}/quote', 'post'>>>,

@@ -28,7 +28,8 @@ export type RangeBucket = 'day' | 'week' | 'month';
 export interface DashboardSummary {
   salesOverview?: SalesPoint[];
   range?: { bucket: RangeBucket; endsToday: boolean; preset: string; from: string; to: string };
-  stats: { itemsSold: number; itemsSoldTrend?: string; newOrders: number };
+  /** `ordersHoldingExpiredStock`: open orders with units allocated from a batch now past its expiry */
+  stats: { itemsSold: number; itemsSoldTrend?: string; newOrders: number; ordersHoldingExpiredStock: number };
   recentOrders?: Order[];
 }
 

@@ -29,10 +29,21 @@ export interface OrderItem {
   qty: number;
   price: number;
   vendorPrice?: number;
+  /** once the order is accepted: the batches its units come from, first expiry first */
+  allocations?: StockAllocation[];
+  /** before acceptance (order screen only): units of the listing in date on the delivery day and free */
+  inDateQuantity?: number;
   /** the bill's fields of an item sold without a listing */
   hsnCode?: string;
   gstRatePercent?: 0 | 5 | 12 | 18;
   manufacturer?: string;
+}
+
+export interface StockAllocation {
+  batchNumber: string;
+  /** absent for stock recorded before batches kept one */
+  expiryDate?: string;
+  quantity: number;
 }
 
 /** The prescription behind an order, as the bill prints it against Schedule H, H1 and X medicines. */

@@ -24,7 +24,8 @@ beforeEach(() => {
 
 describe('prescription requests', () => {
   it.each([
-    ['the inbox', () => listPrescriptions(), '/vendor/prescriptions', undefined, undefined],
+    ['the inbox', () => listPrescriptions(), '/vendor/prescriptions?page=1&limit=20', undefined, undefined],
+    ['a later page of the inbox', () => listPrescriptions(3), '/vendor/prescriptions?page=3&limit=20', undefined, undefined],
     ['one record, id encoded', () => getPrescription('rx/1 a'), '/vendor/prescriptions/rx%2F1%20a', undefined, undefined],
     ['a decline, without a body', () => declinePrescription('rx_1'), '/vendor/prescriptions/rx_1/decline', 'POST', undefined],
     ['a rejection', () => rejectPrescription('rx_1', { code: 'EXPIRED', reason: 'Dated last year.' }), '/vendor/prescriptions/rx_1/reject', 'POST', { code: 'EXPIRED', reason: 'Dated last year.' }],

@@ -40,6 +40,18 @@ export interface Prescription {
   quote?: Quote;
 }
 
+/** A prescription as the inbox lists it. */
+export type InboxEntry = Pick<Prescription, 'id' | 'fileName' | 'status' | 'note' | 'createdAt' | 'part'>;
+
+export interface InboxPage {
+  items: InboxEntry[];
+  total: number;
+  page: number;
+  totalPages: number;
+}
+
+export const INBOX_PAGE_SIZE = 20;
+
 export type RejectionCode = 'ILLEGIBLE' | 'EXPIRED' | 'INVALID' | 'INCOMPLETE' | 'OTHER';
 
 export interface RejectBody {
@@ -63,15 +75,18 @@ export type QuoteBody = RequestedItemsQuoteBody | FreeFormQuoteBody;
 export const FILE_URL_FRESH_MS = 240_000;
 
 export const prescriptionKeys = {
+  /** every page of the inbox */
   list: () => ['vendorPrescriptions'] as const,
+  page: (page: number) => ['vendorPrescriptions', page] as const,
   detail: (id: string) => ['vendorPrescription', id] as const,
   fileUrl: (id: string) => ['prescription-file-url', id] as const,
 };
 
 const path = (id: string) => `/vendor/prescriptions/${encodeURIComponent(id)}`;
 
-export function listPrescriptions(): Promise<Prescription[]> {
-  return request<Prescription[]>('/vendor/prescriptions');
+/** One page of the inbox, newest first. */
+export function listPrescriptions(page = 1): Promise<InboxPage> {
+  return request<InboxPage>(`/vendor/prescriptions?page=${page}&limit=${INBOX_PAGE_SIZE}`);
 }
 
 export function getPrescription(id: string): Promise<Prescription> {
@@ -98,8 +113,8 @@ export async function getPrescriptionFileUrl(id: string): Promise<string> {
   return resolveFileUrl(url.trim());
 }
 
-export const prescriptionListOptions = () =>
-  queryOptions({ queryKey: prescriptionKeys.list(), queryFn: listPrescriptions });
+export const prescriptionListOptions = (page = 1) =>
+  queryOptions({ queryKey: prescriptionKeys.page(page), queryFn: () => listPrescriptions(page) });
 
 export const prescriptionOptions = (id: string) =>
   queryOptions({ queryKey: prescriptionKeys.detail(id), queryFn: () => getPrescription(id), enabled: id !== '' });

@@ -38,7 +38,7 @@ describe('listProducts', () => {
   });
 });
 
-const input: ProductInput = { name: 'Dolo', brand: 'Micro Labs', category: 'Schedule H', sellingPrice: 30.5, stockQuantity: 4 };
+const input: ProductInput = { name: 'Dolo', brand: 'Micro Labs', category: 'Schedule H', sellingPrice: 30.5, stockQuantity: 4, gstRatePercent: 5 };
 
 describe('single product requests', () => {
   it.each([

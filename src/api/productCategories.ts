@@ -31,6 +31,10 @@ export interface Product {
   stockQuantity: number;
   availableQuantity: number;
   reservedQuantity: number;
+  /** units on the shelf past expiry, never counted in `stockQuantity` */
+  expiredQuantity: number;
+  /** batches with units on the shelf */
+  batchCount: number;
   minimumStock?: number;
   batchNumber?: string;
   manufacturingDate?: string;
@@ -38,7 +42,14 @@ export interface Product {
   expiryStatus?: ExpiryStatus | string | null;
   status: StockStatus;
   imageUrl?: string;
+  /** 4, 6 or 8 digits */
+  hsnCode?: string;
+  /** absent only for a listing from a sheet that gave none; it cannot be invoiced until set */
+  gstRatePercent?: GstRate;
+  manufacturer?: string;
 }
+
+export type GstRate = 0 | 5 | 12 | 18;
 
 export interface ProductListQuery {
   q?: string;
@@ -73,6 +84,9 @@ export interface ProductInput {
   sellingPrice: number;
   mrp?: number;
   stockQuantity: number;
+  hsnCode?: string;
+  gstRatePercent: GstRate;
+  manufacturer?: string;
 }
 
 /** One sheet row: product field names, or the heading as written for unknown columns; empty cells absent. */

@@ -5,6 +5,8 @@ import {
   lineFromProduct,
   newStrengthLine,
   productInputs,
+  HSN_INVALID,
+  RATE_MISSING,
   STRENGTH_MISSING,
   REQUIRED_FIELDS,
   submissionProblem,
@@ -25,6 +27,9 @@ const common: CommonFields = {
   manufacturingDate: '',
   expiryDate: '',
   picture: null,
+  hsnCode: '3004',
+  gstRatePercent: '5',
+  manufacturer: '',
 };
 
 const line = (strength: string, sellingPrice = '30', stockQuantity = '10', more: Partial<StrengthLine> = {}): StrengthLine => ({
@@ -40,6 +45,11 @@ describe('submissionProblem', () => {
     ['a name of only spaces', { name: '   ' }, [line('')], REQUIRED_FIELDS],
     ['no brand', { brand: '' }, [line('')], REQUIRED_FIELDS],
     ['no schedule', { category: '' }, [line('')], REQUIRED_FIELDS],
+    ['no GST rate', { gstRatePercent: '' }, [line('')], RATE_MISSING],
+    ['a rate that is no GST rate', { gstRatePercent: '7' }, [line('')], RATE_MISSING],
+    ['a five-digit HSN code', { hsnCode: '30049' }, [line('')], HSN_INVALID],
+    ['an eight-digit HSN code', { hsnCode: '30049011' }, [line('')], null],
+    ['an HSN code left empty', { hsnCode: ' ' }, [line('')], null],
     ['one line priced 0', {}, [line('', '0')], 'The selling price must be more than ₹0.'],
     ['one line with an empty price', {}, [line('', '')], 'The selling price must be more than ₹0.'],
     ['line 2 priced 0', {}, [line('500 mg'), line('650 mg', '0')], 'The selling price must be more than ₹0 (strength line 2, 650 mg).'],
@@ -61,7 +71,7 @@ describe('submissionProblem', () => {
 describe('productInputs', () => {
   it('leaves every empty optional member out', () => {
     expect(productInputs(common, [line('', '30', '0')])).toStrictEqual([
-      { name: 'Dolo', brand: 'Micro Labs', category: 'Non-Scheduled (OTC)', sellingPrice: 30, stockQuantity: 0 },
+      { name: 'Dolo', brand: 'Micro Labs', category: 'Non-Scheduled (OTC)', sellingPrice: 30, stockQuantity: 0, hsnCode: '3004', gstRatePercent: 5 },
     ]);
   });
 
@@ -78,6 +88,9 @@ describe('productInputs', () => {
       manufacturingDate: '2026-01-31',
       expiryDate: '2028-01-30',
       picture: 'data:image/jpeg;base64,AAAA',
+      hsnCode: ' ',
+      gstRatePercent: '12',
+      manufacturer: ' Micro Labs Ltd ',
     };
     const [first, second] = productInputs(full, [
       line(' 500 mg ', '18.5', '40', { packSize: ' Strip of 15 ', mrp: '20.35' }),
@@ -86,7 +99,10 @@ describe('productInputs', () => {
     expect(Object.keys(first!)).toEqual([
       'name', 'brand', 'genericName', 'composition', 'category', 'dosageForm', 'minimumStock', 'batchNumber',
       'manufacturingDate', 'expiryDate', 'imageUrl', 'strength', 'packSize', 'sellingPrice', 'mrp', 'stockQuantity',
+      'hsnCode', 'gstRatePercent', 'manufacturer',
     ]);
+    // an HSN code left empty is the medicines' heading; the rate goes as a number
+    expect(first).toMatchObject({ hsnCode: '3004', gstRatePercent: 12, manufacturer: 'Micro Labs Ltd' });
     expect(first).toMatchObject({ name: 'Dolo', genericName: ' Paracetamol', batchNumber: 'B2026-114', minimumStock: 20, strength: '500 mg', packSize: 'Strip of 15', sellingPrice: 18.5, mrp: 20.35 });
     expect(second).toMatchObject({ strength: '650 mg', sellingPrice: 33.6, stockQuantity: 12 });
     expect(second).not.toHaveProperty('mrp');

@@ -24,7 +24,17 @@ export interface CommonFields {
   manufacturingDate: string;
   expiryDate: string;
   picture: string | null;
+  hsnCode: string;
+  /** "0", "5", "12" or "18"; empty until chosen */
+  gstRatePercent: string;
+  manufacturer: string;
 }
+
+export const GST_RATES = ['0', '5', '12', '18'] as const;
+/** The HSN heading of medicines put up for retail sale, offered for every new listing. */
+export const MEDICINE_HSN = '3004';
+export const RATE_MISSING = 'Choose the GST rate: 0, 5, 12 or 18 %.';
+export const HSN_INVALID = 'The HSN code must be 4, 6 or 8 digits, like 3004.';
 
 // Shared by every opening of the editor, so a key is never used twice in one run.
 let lineCounter = 0;
@@ -60,6 +70,8 @@ const readNumber = (text: string) => (text.trim() === '' ? 0 : Number(text));
 /** The first rule the form breaks, as its message, or null when it may be sent. */
 export function submissionProblem(common: CommonFields, lines: readonly StrengthLine[]): string | null {
   if (common.name.trim() === '' || common.brand.trim() === '' || common.category === '') return REQUIRED_FIELDS;
+  if (!(GST_RATES as readonly string[]).includes(common.gstRatePercent)) return RATE_MISSING;
+  if (common.hsnCode.trim() !== '' && !/^(\d{4}|\d{6}|\d{8})$/.test(common.hsnCode.trim())) return HSN_INVALID;
   for (const [index, line] of lines.entries()) {
     const price = readNumber(line.sellingPrice);
     if (!(price > 0)) return `The selling price must be more than ₹0${suffix(line, index, lines.length)}.`;
@@ -98,6 +110,9 @@ export function productInputs(common: CommonFields, lines: readonly StrengthLine
     input.sellingPrice = readNumber(line.sellingPrice);
     if (line.mrp.trim() !== '') input.mrp = Number(line.mrp);
     input.stockQuantity = Number(line.stockQuantity);
+    input.hsnCode = common.hsnCode.trim() || MEDICINE_HSN;
+    input.gstRatePercent = Number(common.gstRatePercent) as ProductInput['gstRatePercent'];
+    if (common.manufacturer.trim()) input.manufacturer = common.manufacturer.trim();
     return input as ProductInput;
   });
 }

@@ -139,7 +139,7 @@ describe('bulk upload of sheets as pharmacies keep them', () => {
     expect(await page.getByRole('button', { name: /^Upload/ }).count()).toBe(0);
   });
 
-  it('reads a workbook with a title row, date cells and "Batch No."', async () => {
+  it('reads a workbook with a title row, date cells and "Batch No.", and updates the stock of a listing already there when ticked', async () => {
     const book = XLSX.utils.book_new();
     const sheet = XLSX.utils.aoa_to_sheet([
       ['Stock statement, March'],
@@ -168,5 +168,27 @@ describe('bulk upload of sheets as pharmacies keep them', () => {
     });
     await page.getByText('2 added', { exact: true }).waitFor();
 
+    // next month's sheet: new prices and stock for one, no batch this time
+    const next = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      next,
+      XLSX.utils.aoa_to_sheet([
+        ['Medicine Name', 'MRP', 'Selling Price', 'Stock'],
+        ['Bookamol 500', 65, 50, 250],
+      ]),
+      'Stock',
+    );
+    await page.getByRole('button', { name: 'Upload Another File' }).click();
+    await choose(page, 'april.xlsx', Buffer.from(XLSX.write(next, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer), 'application/vnd.ms-excel');
+    await page.getByText('1 row detected').waitFor();
+    await page.getByRole('checkbox', { name: 'Update stock and prices of medicines already in your inventory' }).check();
+    const update = nextBulkBody(page);
+    await page.getByRole('button', { name: 'Upload 1 Product' }).click();
+    expect(await update).toEqual({ products: [{ name: 'Bookamol 500', mrp: 65, sellingPrice: 50, stockQuantity: 250 }], rowNumbers: [2], updateExisting: true });
+    await page.getByText('1 updated', { exact: true }).waitFor();
+    expect(await page.getByText('0 added', { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, 'bulk-update-result-1440');
+    const [product] = await listed('Bookamol');
+    expect([product?.sellingPrice, product?.mrp, product?.stockQuantity]).toEqual([50, 65, 250]);
   });
 });

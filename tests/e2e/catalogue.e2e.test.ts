@@ -110,7 +110,14 @@ describe('inventory list', () => {
     await page.waitForURL((url) => url.searchParams.get('expiry') === 'expired' && !url.searchParams.has('page'));
     const expired = await backend<ProductPage>('/vendor/products?expiry=expired&limit=12');
     await expect.poll(() => rowNames(page)).toHaveLength(expired.items.length);
-    for (const cell of await page.locator('tbody tr td:nth-child(7)').allInnerTexts()) expect(cell).toBe('Expired');
+    // a listing whose next batch is in date is listed for the expired units still on its shelf
+    const cells = await page.locator('tbody tr td:nth-child(7)').allInnerTexts();
+    cells.forEach((cell, i) => {
+      const item = expired.items[i]!;
+      if (item.expiryStatus === 'EXPIRED') expect(cell).toBe('Expired');
+      else expect(item.expiredQuantity).toBeGreaterThan(0);
+    });
+    expect(cells).toContain('Expired');
   });
 
   it('shows stock held by open orders beside what is left to sell', async () => {
@@ -163,11 +170,13 @@ describe('staff', () => {
   });
 });
 
-async function fillBasics(page: Page, name: string, brand = 'Nivaro Labs', schedule = 'Schedule H'): Promise<void> {
+async function fillBasics(page: Page, name: string, brand = 'Nivaro Labs', schedule = 'Schedule H', rate = '12%'): Promise<void> {
   await page.getByLabel('Medicine Name *').fill(name);
   await page.getByLabel('Brand Name *').fill(brand);
   await page.getByRole('combobox', { name: /Drug Schedule/ }).click();
   await page.getByRole('option', { name: schedule, exact: true }).click();
+  await page.getByRole('combobox', { name: /GST Rate/ }).click();
+  await page.getByRole('option', { name: rate, exact: true }).click();
 }
 
 async function fillLine(page: Page, n: number, values: { strength?: string; price?: string; stock?: string }): Promise<void> {
@@ -190,6 +199,16 @@ describe('product editor', () => {
   it('adds a medicine in two strengths as two listings and returns to the inventory', async () => {
     const page = await ownerPage();
     await openEditor(page);
+    // the rate is asked for before anything is sent; the HSN code comes filled with the medicines' heading
+    await page.getByLabel('Medicine Name *').fill('Zyntrovir');
+    await page.getByLabel('Brand Name *').fill('Nivaro Labs');
+    await page.getByRole('combobox', { name: /Drug Schedule/ }).click();
+    await page.getByRole('option', { name: 'Schedule H', exact: true }).click();
+    await fillLine(page, 0, { strength: '250 mg', price: '45.5', stock: '30' });
+    await page.getByRole('button', { name: 'Save Product' }).click();
+    await page.getByText('Choose the GST rate: 0, 5, 12 or 18 %.').waitFor();
+    expect(await page.getByLabel('HSN Code *').inputValue()).toBe('3004');
+    await page.getByLabel('Manufacturer').fill('Nivaro Labs Ltd');
     await fillBasics(page, 'Zyntrovir');
     await fillLine(page, 0, { strength: '250 mg', price: '45.5', stock: '30' });
     await page.getByRole('button', { name: 'Add another strength' }).click();
@@ -197,9 +216,9 @@ describe('product editor', () => {
     await page.getByRole('button', { name: 'Save 2 Strengths' }).click();
     await page.waitForURL((url) => url.pathname === '/inventory');
     const made = await listed('Zyntrovir');
-    expect(made.map((p) => [p.strength, p.sellingPrice, p.stockQuantity, p.category])).toEqual([
-      ['250 mg', 45.5, 30, 'Schedule H'],
-      ['500 mg', 82, 12, 'Schedule H'],
+    expect(made.map((p) => [p.strength, p.sellingPrice, p.stockQuantity, p.category, p.hsnCode, p.gstRatePercent, p.manufacturer])).toEqual([
+      ['250 mg', 45.5, 30, 'Schedule H', '3004', 12, 'Nivaro Labs Ltd'],
+      ['500 mg', 82, 12, 'Schedule H', '3004', 12, 'Nivaro Labs Ltd'],
     ]);
   });
 
@@ -252,6 +271,8 @@ describe('product editor', () => {
     expect(await page.getByRole('textbox', { name: 'Strength', exact: true }).inputValue()).toBe(product!.strength!);
     expect(await page.getByLabel('Selling Price (₹) *').inputValue()).toBe(String(product!.sellingPrice));
     await expect.poll(() => page.getByRole('combobox', { name: /Drug Schedule/ }).innerText()).toBe(product!.category);
+    await expect.poll(() => page.getByRole('combobox', { name: /GST Rate/ }).innerText()).toBe(`${product!.gstRatePercent}%`);
+    expect(await page.getByLabel('HSN Code *').inputValue()).toBe(product!.hsnCode);
     await expect.poll(() => page.getByRole('tablist').count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: 'Add another strength' }).count()).toBe(0);
 

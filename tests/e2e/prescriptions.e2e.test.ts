@@ -73,6 +73,27 @@ describe('prescription inbox', () => {
     await page.getByText("Only these medicines are needed from you: Augmentin 625 Duo Tablet × 1. You'll have your own order, invoice and delivery for them.").waitFor();
     await screenshot(page, `prescriptions-split-${width}`);
   });
+
+  it('pages through the inbox twenty at a time, newest first, the page kept in the address', async () => {
+    // enough for a second page beside the seed and what other journeys route
+    for (let i = 0; i < 21; i += 1) await route({ customerName: `Paging ${i}` });
+    const total = ((await (await fetch(`${API_URL}/vendor/prescriptions?limit=1`, { headers: { authorization: `Bearer ${await demoToken('owner')}` } })).json()) as { total: number }).total;
+    const page = await ownerPage(1440);
+    await page.goto(`${PORTAL_URL}/prescriptions`);
+    await page.getByText(`Showing 1 to 20 of ${total} prescriptions`).waitFor();
+    expect(await page.getByRole('row').count()).toBe(21);
+    const firstOnPageOne = await page.getByRole('row').nth(1).textContent();
+    await page.getByRole('button', { name: 'Page 2' }).click();
+    await page.waitForURL((url) => url.searchParams.get('page') === '2');
+    await page.getByText(`Showing 21 to ${Math.min(40, total)} of ${total} prescriptions`).waitFor();
+    expect(await page.getByRole('row').nth(1).textContent()).not.toBe(firstOnPageOne);
+    await screenshot(page, 'prescriptions-inbox-page-2-1440');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('listitem').first().waitFor();
+    await screenshot(page, 'prescriptions-inbox-page-2-390');
+    await page.reload();
+    await page.getByText(`Showing 21 to ${Math.min(40, total)} of ${total} prescriptions`).waitFor();
+  });
 });
 
 describe('live updates', () => {

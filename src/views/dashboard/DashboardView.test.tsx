@@ -38,7 +38,7 @@ const summary: DashboardSummary = {
     { day: '24 Dec', orders: 2, revenue: 800.5, sales: 800.5, itemsSold: 3 },
   ],
   range: { bucket: 'day', endsToday: true, preset: '7d', from: '2026-12-18', to: '2026-12-24' },
-  stats: { itemsSold: 9, itemsSoldTrend: '+0%', newOrders: 7 },
+  stats: { itemsSold: 9, itemsSoldTrend: '+0%', newOrders: 7, ordersHoldingExpiredStock: 0 },
   recentOrders: [order(90)],
 };
 

@@ -24,6 +24,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@
 import { Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { TaxCard } from './TaxCard';
 import { cardAspectRatio, downscaleImage } from '@/lib/image';
 import { useBackNavigation } from '@/lib/navigation';
 import {
@@ -136,6 +137,7 @@ function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: 
 
   const [picture, setPicture] = useState<string | null>(null);
   const [schedule, setSchedule] = useState('');
+  const [rate, setRate] = useState('');
   const [error, setErrorState] = useState<{ text: string; seq: number } | null>(null);
   // every new message shows again, even one the user dismissed before
   const setError = (text: string | null) => setErrorState((present) => (text === null ? null : { text, seq: (present?.seq ?? 0) + 1 }));
@@ -147,6 +149,7 @@ function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: 
   if (product && appliedId !== product.id) {
     setAppliedId(product.id);
     setSchedule(product.category);
+    setRate(product.gstRatePercent === undefined ? '' : String(product.gstRatePercent));
     setPicture(product.imageUrl ?? null);
   }
 
@@ -172,6 +175,9 @@ function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: 
       manufacturingDate: textOf(form, 'manufacturingDate'),
       expiryDate: textOf(form, 'expiryDate'),
       picture,
+      hsnCode: textOf(form, 'hsnCode'),
+      gstRatePercent: rate,
+      manufacturer: textOf(form, 'manufacturer'),
     };
     const problem = submissionProblem(common, lines);
     if (problem) {
@@ -235,6 +241,7 @@ function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: 
           onPictureError={setError}
         />
         <StrengthsCard product={product} editing={editing} lines={lines} onChange={changeLines} />
+        <TaxCard product={product} rate={rate} onRate={setRate} />
       </div>
       <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
         <Button variant="outline" onClick={onDone}>

@@ -51,6 +51,11 @@ const EXPIRY_OPTIONS: SelectOption[] = [
   { value: 'valid', label: 'Valid' },
 ];
 const COLUMNS = 9;
+
+/** "3004 · 5%": what the bill prints for the listing; a listing from a sheet may still lack its rate. */
+function taxText(product: Product): string {
+  return `${product.hsnCode ?? '3004'} · ${product.gstRatePercent === undefined ? 'GST not set' : `${product.gstRatePercent}%`}`;
+}
 const LIST_FAILED = "Couldn't load your inventory.";
 const REMOVE_FAILED = "Couldn't remove this product.";
 
@@ -301,7 +306,10 @@ function InventoryCardList({ items, actions }: { items: Product[]; actions: RowA
                 </dd>
               </div>
             </dl>
-            <p className="text-xs text-muted figures">Mfg date: {monthYear(product.manufacturingDate)}</p>
+            <p className="text-xs text-muted figures">
+              Mfg date: {monthYear(product.manufacturingDate)} · HSN {taxText(product)}
+              {product.manufacturer ? ` · ${product.manufacturer}` : ''}
+            </p>
             <div className="mt-auto grid grid-cols-2 gap-2">
               <Button asChild variant="outline" size="sm">
                 <Link to={editPath(product)}>
@@ -356,9 +364,17 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
           items.map((product) => (
             <TableRow key={product.id}>
               <TableCell className="font-semibold text-ink">{productDisplayName(product.name, product.strength)}</TableCell>
-              <TableCell>{product.brand}</TableCell>
+              <TableCell>
+                {product.brand}
+                {product.manufacturer ? <span className="block text-xs text-muted">{product.manufacturer}</span> : null}
+              </TableCell>
               <TableCell className="font-mono text-xs whitespace-nowrap">{product.sku}</TableCell>
-              <TableCell className="figures">{priceText(product.sellingPrice)}</TableCell>
+              <TableCell className="figures">
+                {priceText(product.sellingPrice)}
+                <span className={product.gstRatePercent === undefined ? 'block text-xs whitespace-nowrap text-warning-strong' : 'block text-xs whitespace-nowrap text-muted'}>
+                  HSN {taxText(product)}
+                </span>
+              </TableCell>
               <TableCell className="whitespace-nowrap figures">
                 {product.availableQuantity}
                 <ReservedNote product={product} wide />

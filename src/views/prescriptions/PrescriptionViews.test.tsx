@@ -58,15 +58,18 @@ beforeEach(() => {
   });
 });
 
+const inbox = (n: number) => `/vendor/prescriptions?page=${n}&limit=20`;
+const page = (items: Prescription[], at = 1, total = items.length) => ({ items, total, page: at, totalPages: Math.max(1, Math.ceil(total / 20)) });
+
 const posted = (suffix: string) => sent.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
 
 describe('the inbox', () => {
   it('shows the part badge only above part 1, a dash for an empty note, and the received time', async () => {
-    answer('GET', '/vendor/prescriptions', [
+    answer('GET', inbox(1), page([
       record({ id: 'a', fileName: 'second-part.pdf', part: 2, note: '' }),
       record({ id: 'b', fileName: 'first-part.jpg', part: 1, note: 'Call me' }),
       record({ id: 'c', fileName: 'whole.jpg' }),
-    ]);
+    ]));
     renderAt('/prescriptions');
     const cards = await screen.findAllByRole('listitem');
     expect(within(cards[0]!).getByText('Part 2')).toBeInTheDocument();
@@ -78,9 +81,23 @@ describe('the inbox', () => {
     expect(within(cards[0]!).getByRole('link', { name: /Review/ })).toHaveAttribute('href', '/prescriptions/a');
   });
 
+  it('opens the page in the address and moves through the pages with the pager', async () => {
+    const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => record({ id: `rx_${from + i}`, fileName: `scan-${from + i}.jpg` }));
+    answer('GET', inbox(2), page(entries(21, 20), 2, 45));
+    answer('GET', inbox(3), page(entries(41, 5), 3, 45));
+    renderAt('/prescriptions?page=2');
+    expect(await screen.findByText('Showing 21 to 40 of 45 prescriptions')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Page 2' })).toHaveAttribute('aria-current', 'page');
+    await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(await screen.findByText('Showing 41 to 45 of 45 prescriptions')).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(5);
+    expect(screen.getByRole('button', { name: 'Next page' })).toBeDisabled();
+    expect(sent.filter((r) => r.path.startsWith('/vendor/prescriptions?')).map((r) => r.path)).toEqual([inbox(2), inbox(3)]);
+  });
+
   it.each([
-    ['an empty list shows the empty state', () => answer('GET', '/vendor/prescriptions', []), true],
-    ['a failed request shows neither entries nor the empty state', () => answer('GET', '/vendor/prescriptions', new ApiError('Down.', 500)), false],
+    ['an empty list shows the empty state', () => answer('GET', inbox(1), page([])), true],
+    ['a failed request shows neither entries nor the empty state', () => answer('GET', inbox(1), new ApiError('Down.', 500)), false],
   ])('%s', async (_case, arrange, empty) => {
     arrange();
     renderAt('/prescriptions');

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { FileText } from 'lucide-react';
 import { Link } from 'react-router';
-import { prescriptionListOptions, type Prescription } from '@/api/prescriptions';
+import { INBOX_PAGE_SIZE, prescriptionListOptions, type InboxEntry } from '@/api/prescriptions';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
@@ -10,9 +10,11 @@ import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeade
 import { EmptyState } from '@/components/ui/EmptyState';
 import { IconBadge } from '@/components/ui/IconBadge';
 import { PageHeader } from '@/components/ui/PageHeader';
+import { Pager } from '@/components/ui/Pager';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
+import { usePageParamState } from '@/lib/navigation';
 import { orderDateTime } from '@/lib/orders';
 import { partOf } from '@/lib/prescriptions';
 import { useMediaQuery } from '@/lib/useMediaQuery';
@@ -30,8 +32,9 @@ export default function PrescriptionsView() {
 
 function Inbox() {
   const wide = useMediaQuery(WIDE_INBOX_QUERY);
-  const inbox = useQuery(prescriptionListOptions());
-  const list = inbox.data;
+  const [page, setPage] = usePageParamState();
+  const inbox = useQuery(prescriptionListOptions(page));
+  const result = inbox.data;
 
   return (
     <div className="space-y-5">
@@ -47,8 +50,8 @@ function Inbox() {
         ) : (
           <ListSkeleton rows={4} />
         )
-      ) : list ? (
-        list.length === 0 ? (
+      ) : result ? (
+        result.total === 0 ? (
           <Card>
             <EmptyState
               icon={<FileText />}
@@ -56,20 +59,28 @@ function Inbox() {
               body="When a nearby customer sends a prescription to your pharmacy, it appears here for review."
             />
           </Card>
-        ) : wide ? (
-          <InboxTable prescriptions={list} />
         ) : (
-          <InboxCards prescriptions={list} />
+          <>
+            {result.items.length === 0 ? null : wide ? <InboxTable prescriptions={result.items} /> : <InboxCards prescriptions={result.items} />}
+            <Pager
+              page={page}
+              total={result.total}
+              totalPages={result.totalPages}
+              pageSize={INBOX_PAGE_SIZE}
+              noun="prescriptions"
+              onPage={setPage}
+            />
+          </>
         )
       ) : null}
     </div>
   );
 }
 
-const reviewPath = (p: Prescription) => `/prescriptions/${encodeURIComponent(p.id)}`;
-const noteText = (p: Prescription) => (p.note ? p.note : '—');
+const reviewPath = (p: InboxEntry) => `/prescriptions/${encodeURIComponent(p.id)}`;
+const noteText = (p: InboxEntry) => (p.note ? p.note : '—');
 
-function FileCell({ prescription, className }: { prescription: Prescription; className?: string }) {
+function FileCell({ prescription, className }: { prescription: InboxEntry; className?: string }) {
   const part = partOf(prescription);
   return (
     <div className={cn('flex min-w-0 items-center gap-3', className)}>
@@ -86,7 +97,7 @@ function FileCell({ prescription, className }: { prescription: Prescription; cla
   );
 }
 
-function InboxCards({ prescriptions }: { prescriptions: Prescription[] }) {
+function InboxCards({ prescriptions }: { prescriptions: InboxEntry[] }) {
   return (
     <ul className="grid gap-3 md:grid-cols-2" aria-label="Prescription requests">
       {prescriptions.map((p) => (
@@ -121,7 +132,7 @@ function InboxCards({ prescriptions }: { prescriptions: Prescription[] }) {
   );
 }
 
-function InboxTable({ prescriptions }: { prescriptions: Prescription[] }) {
+function InboxTable({ prescriptions }: { prescriptions: InboxEntry[] }) {
   return (
     <Card className="overflow-hidden">
       <DataTable className="table-fixed">

@@ -1,0 +1,70 @@
+/**
+ * The busiest list routes under 50 kept-alive clients, each as a share of a bare Fastify route answering a fixed
+ * 10 KB JSON object, measured one after another in the same run: the inventory's first page (50,000 listings), the
+ * prescriptions inbox (500 entries) and the dashboard over 30 days (20,000 orders). Server and bare route run in
+ * processes of their own. Fails when a route is under a quarter of the bare route, or the inventory's p99 is over
+ * 30 ms.
+ *
+ *   npx tsx bench/chain-load.ts [seconds]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
+import { fillOrders, fillPrescriptions, fillProducts } from './lib/fill.ts';
+import { loadNote, startBareRoute, underLoad } from './lib/load.ts';
+import { pad } from './lib/stats.ts';
+
+const SECONDS = Number(process.argv[2] ?? 5);
+const CLIENTS = 50;
+const GOAL_SHARE = 0.25;
+const GOAL_PRODUCTS_P99_MS = 30;
+
+const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-chain-load-'));
+let failed = false;
+try {
+  const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
+  // the prescriptions ask for the seeded listings, so they go in before those make way
+  fillPrescriptions(db, vendorId, 500);
+  fillProducts(db, vendorId, 50_000);
+  fillOrders(db, vendorId, 20_000);
+  await app.close();
+  db.close();
+
+  const server = await startBackend({ dbFile, tokenSecret });
+  const bare = await startBareRoute();
+  try {
+    const headers = { authorization: `Bearer ${await signIn(server.url, config.demoOwner)}` };
+    process.stdout.write(`before: ${await loadNote()}\n`);
+    const routes: Array<[string, string]> = [
+      ['GET /vendor/products?limit=12', '/vendor/products?limit=12'],
+      ['GET /vendor/prescriptions', '/vendor/prescriptions'],
+      ['GET /vendor/dashboard?preset=30d', '/vendor/dashboard?preset=30d'],
+    ];
+    const bareFigure = await underLoad(bare.url, CLIENTS, SECONDS);
+    const rows = [
+      `${pad('route', 34)} ${pad('req/s', 8)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('answer', 9)} share of bare`,
+      `${pad('bare Fastify route (10 KB JSON)', 34)} ${pad(bareFigure.rps.toFixed(0), 8)} ${pad(bareFigure.p50.toFixed(1), 8)} ${pad(bareFigure.p99.toFixed(1), 8)} ${pad(`${(bareFigure.bytes / 1024).toFixed(1)} KB`, 9)} 100 %`,
+    ];
+    for (const [label, path] of routes) {
+      const figure = await underLoad(server.url + path, CLIENTS, SECONDS, headers);
+      const share = figure.rps / bareFigure.rps;
+      if (share < GOAL_SHARE) failed = true;
+      if (path.startsWith('/vendor/products') && figure.p99 > GOAL_PRODUCTS_P99_MS) failed = true;
+      rows.push(
+        `${pad(label, 34)} ${pad(figure.rps.toFixed(0), 8)} ${pad(figure.p50.toFixed(1), 8)} ${pad(figure.p99.toFixed(1), 8)} ${pad(`${(figure.bytes / 1024).toFixed(1)} KB`, 9)} ${(share * 100).toFixed(1)} %`,
+      );
+    }
+    process.stdout.write(`${rows.join('\n')}\n`);
+    process.stdout.write(
+      `${CLIENTS} clients, ${SECONDS} s a route; after: ${await loadNote()}\n` +
+        `goal: each route >= ${GOAL_SHARE * 100} % of the bare route, the inventory's p99 <= ${GOAL_PRODUCTS_P99_MS} ms\n`,
+    );
+  } finally {
+    bare.stop();
+    await server.stop();
+  }
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
+if (failed) process.exitCode = 1;

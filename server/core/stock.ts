@@ -1,0 +1,134 @@
+// The stock ledger: every change of a batch's quantity (or of what orders hold of it) is one row of stock_moves,
+// and the migration's triggers apply the row to the batch and the batch to its listing. The products area owns
+// batches as the pharmacy sees them; the orders area holds and sells units through the functions here.
+import type { Db } from './db/index.ts';
+
+export const MOVE_KINDS = ['OPENING', 'RECEIVED', 'RESERVED', 'RELEASED', 'SOLD', 'ADJUSTED', 'EXPIRED_REMOVED'] as const;
+export type MoveKind = (typeof MOVE_KINDS)[number];
+
+/** Who made a move: a login (owner or staff), the customer, or the system. */
+export interface MoveActor {
+  userId: number | null;
+  actor: 'owner' | 'staff' | 'customer' | 'system';
+}
+
+export const SYSTEM_ACTOR: MoveActor = { userId: null, actor: 'system' };
+
+export interface MoveInput {
+  vendorId: number;
+  productId: number;
+  batchId: number;
+  kind: MoveKind;
+  quantityChange: number;
+  heldChange?: number;
+  reason?: string | null;
+  note?: string | null;
+  orderId?: number | null;
+  who: MoveActor;
+  at: string;
+}
+
+const KOLKATA_OFFSET_MS = 330 * 60_000;
+
+/** The Asia/Kolkata calendar day of a moment, YYYY-MM-DD (the zone keeps no summer time). */
+export function kolkataDay(nowMs: number): string {
+  return new Date(nowMs + KOLKATA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+// Orders accepted from this hour on go out the next day.
+export const LAST_DELIVERY_HOUR = 20;
+
+/** The day an order accepted at `nowMs` reaches the customer: the same day, or the next after the last run. */
+export function deliveryDayOf(nowMs: number): string {
+  const hour = new Date(nowMs + KOLKATA_OFFSET_MS).getUTCHours();
+  const today = kolkataDay(nowMs);
+  return hour >= LAST_DELIVERY_HOUR ? shiftDay(today, 1) : today;
+}
+
+/** Writes one move; the triggers apply it. Refused outside a transaction, so no change goes unrecorded. */
+export function recordMove(db: Db, move: MoveInput): void {
+  if (!db.inTransaction) throw new Error('stock moves are written inside the transaction of their change');
+  if (move.quantityChange === 0 && (move.heldChange ?? 0) === 0) return;
+  db.prepare(
+    `INSERT INTO stock_moves (vendor_id, product_id, batch_id, kind, quantity_change, held_change, reason, note, order_id,
+       user_id, actor, at)
+     VALUES (@vendorId, @productId, @batchId, @kind, @quantityChange, @heldChange, @reason, @note, @orderId, @userId, @actor, @at)`,
+  ).run({
+    vendorId: move.vendorId,
+    productId: move.productId,
+    batchId: move.batchId,
+    kind: move.kind,
+    quantityChange: move.quantityChange,
+    heldChange: move.heldChange ?? 0,
+    reason: move.reason ?? null,
+    note: move.note ?? null,
+    orderId: move.orderId ?? null,
+    userId: move.who.userId,
+    actor: move.who.actor,
+    at: move.at,
+  });
+}
+
+export function stockDay(db: Db): string {
+  return db.prepare<[], { day: string }>('SELECT day FROM stock_day WHERE id = 1').get()!.day;
+}
+
+/**
+ * Moves the listings' figures to `today`: those with a batch that expired (or, with a clock set back, came back
+ * into date) since the last day they were worked out for.
+ */
+export function advanceStockDay(db: Db, today: string): void {
+  if (stockDay(db) === today) return;
+  db.transaction(() => {
+    const stored = stockDay(db);
+    if (stored === today) return;
+    db.prepare('UPDATE stock_day SET day = ? WHERE id = 1').run(today);
+    const [from, to] = stored < today ? [stored, today] : [today, stored];
+    const listings = db
+      .prepare<[string, string], { product_id: number }>(
+        'SELECT DISTINCT product_id FROM product_batches WHERE expiry_date >= ? AND expiry_date < ?',
+      )
+      .all(from, to);
+    // a no-op write fires the batch trigger, which works the listing out again for the new day
+    const touch = db.prepare('UPDATE product_batches SET quantity = quantity WHERE id = (SELECT min(id) FROM product_batches WHERE product_id = ?)');
+    for (const { product_id } of listings) touch.run(product_id);
+  })();
+}
+
+/** How many of the pharmacy's open orders hold units of a batch past its expiry. */
+export function ordersHoldingExpiredStock(db: Db, vendorId: number, today: string): number {
+  return db
+    .prepare<[number, string], { n: number }>(
+      `SELECT count(DISTINCT a.order_id) AS n FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id
+       WHERE a.vendor_id = ? AND b.expiry_date < ?`,
+    )
+    .get(vendorId, today)!.n;
+}
+
+export function expiredStockSentence(count: number): string {
+  return count === 1 ? '1 open order holds expired stock' : `${count} open orders hold expired stock`;
+}
+
+/**
+ * The pharmacies whose open orders hold expired stock and that have not been told so today, with how many
+ * orders; each is marked told.
+ */
+export function expiredHoldsToTell(db: Db, today: string): { vendorId: number; count: number }[] {
+  return db.transaction(() => {
+    const rows = db
+      .prepare<[string, string], { vendor_id: number; n: number }>(
+        `SELECT a.vendor_id, count(DISTINCT a.order_id) AS n FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id
+         LEFT JOIN expired_stock_notices t ON t.vendor_id = a.vendor_id
+         WHERE b.expiry_date < ? AND (t.day IS NULL OR t.day < ?) GROUP BY a.vendor_id`,
+      )
+      .all(today, today);
+    const mark = db.prepare('INSERT INTO expired_stock_notices (vendor_id, day) VALUES (?, ?) ON CONFLICT (vendor_id) DO UPDATE SET day = excluded.day');
+    for (const row of rows) mark.run(row.vendor_id, today);
+    return rows.map((row) => ({ vendorId: row.vendor_id, count: row.n }));
+  })();
+}

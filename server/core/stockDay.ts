@@ -1,0 +1,31 @@
+// Stock figures follow the calendar: the first request of a new day works out again the listings whose batches
+// expired, and tells each pharmacy (once a day) when its open orders hold expired units.
+import type { ServerContext } from './context.ts';
+import { notify } from './events/notify.ts';
+import { advanceStockDay, expiredHoldsToTell, expiredStockSentence, kolkataDay } from './stock.ts';
+
+export function stockDayKeeper(ctx: Pick<ServerContext, 'db' | 'events' | 'now'>): { check(): void; forget(): void } {
+  let checkedDay = '';
+  return {
+    check() {
+      const today = kolkataDay(ctx.now());
+      if (today === checkedDay) return;
+      advanceStockDay(ctx.db, today);
+      ctx.events.transaction(() => {
+        for (const { vendorId, count } of expiredHoldsToTell(ctx.db, today)) {
+          notify(ctx, vendorId, {
+            event: 'stock.expired_held',
+            title: expiredStockSentence(count),
+            body: 'A line marked in red on the order holds a batch past its expiry; it goes out only with in-date stock.',
+            link: '/orders',
+          });
+        }
+      });
+      checkedDay = today;
+    },
+    // a reset builds the data again for the same day
+    forget() {
+      checkedDay = '';
+    },
+  };
+}

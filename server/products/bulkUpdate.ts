@@ -1,0 +1,182 @@
+// Updating listings already in the inventory from sheet rows: the monthly stock sheet of a pharmacy. A row with a
+// batch number receives that batch; one without sets the listing's price, MRP and stock.
+import type { Db } from '../core/db/index.ts';
+import { checkProductInput, type CleanProduct, type ListingInput } from './checks.ts';
+
+type SheetCell = string | number | boolean;
+type BulkRow = Readonly<Record<string, SheetCell>>;
+
+/** What the update of a listing needs to know of it. */
+export interface ListedProduct {
+  id: number;
+  name: string;
+  brand: string;
+  category: string;
+  strength: string | null;
+  sellingPricePaise: number;
+  mrpPaise: number | null;
+  stockQuantity: number;
+  minimumStock: number | null;
+  batchNumber: string | null;
+  expiryDate: string | null;
+  manufacturingDate: string | null;
+}
+
+export interface SheetUpdate {
+  sellingPricePaise: number | null;
+  mrpPaise: number | null;
+  /** the stock to set, or with a batch number the quantity received */
+  quantity: number | null;
+  batchNumber: string | null;
+  expiryDate: string | null;
+  manufacturingDate: string | null;
+}
+
+export type UpdateCheck = { ok: true; update: SheetUpdate } | { ok: false; errors: string[] };
+
+export const NOTHING_TO_UPDATE = 'This row has no selling price, MRP or stock to update the listing with.';
+
+const own = (row: BulkRow, key: string): SheetCell | undefined => (Object.hasOwn(row, key) ? row[key] : undefined);
+
+function textOf(row: BulkRow, key: string): string | undefined {
+  const value = own(row, key);
+  if (value === undefined) return undefined;
+  const text = String(value).trim();
+  return text === '' ? undefined : text;
+}
+
+const NUMBERS = [
+  { key: 'sellingPrice', what: 'selling price', example: '48 or 48.50' },
+  { key: 'mrp', what: 'MRP', example: '60 or 60.50' },
+  { key: 'stockQuantity', what: 'stock quantity', example: '120' },
+] as const;
+
+/**
+ * A row for a listing already there, judged by the single-listing rules on the listing as it would be after the
+ * update: the row's price with the listing's MRP must still hold, and so on. Only what the row carries changes.
+ */
+export function checkSheetUpdate(row: BulkRow, listed: ListedProduct, readNumber: (cell: SheetCell) => number | null): UpdateCheck {
+  const errors: string[] = [];
+  const given: Partial<Record<(typeof NUMBERS)[number]['key'], number>> = {};
+  for (const { key, what, example } of NUMBERS) {
+    const cell = own(row, key);
+    if (cell === undefined || (typeof cell === 'string' && cell.trim() === '')) continue;
+    const number = readNumber(cell);
+    if (number === null) errors.push(`The ${what} must be a number, like ${example}.`);
+    else given[key] = number;
+  }
+  const batchNumber = textOf(row, 'batchNumber') ?? null;
+  if (errors.length === 0 && Object.keys(given).length === 0) return { ok: false, errors: [NOTHING_TO_UPDATE] };
+
+  const input: ListingInput = {
+    name: listed.name,
+    brand: listed.brand,
+    category: listed.category,
+    sellingPrice: given.sellingPrice ?? listed.sellingPricePaise / 100,
+    stockQuantity: given.stockQuantity ?? (batchNumber === null ? listed.stockQuantity : 0),
+  };
+  const mrp = given.mrp ?? (listed.mrpPaise === null ? undefined : listed.mrpPaise / 100);
+  if (mrp !== undefined) input.mrp = mrp;
+  if (listed.strength !== null) input.strength = listed.strength;
+  if (batchNumber !== null) input.batchNumber = batchNumber;
+  const expiry = textOf(row, 'expiryDate');
+  const made = textOf(row, 'manufacturingDate');
+  if (expiry !== undefined) input.expiryDate = expiry;
+  if (made !== undefined) input.manufacturingDate = made;
+
+  // the rate is not the sheet's to change here; only what the row carries is judged
+  const checked = checkProductInput(input, { keepCategory: listed.category, rateOptional: true });
+  if (!checked.ok) errors.push(...checked.errors);
+  if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
+  const product: CleanProduct = checked.product;
+  return {
+    ok: true,
+    update: {
+      sellingPricePaise: given.sellingPrice === undefined ? null : product.sellingPricePaise,
+      mrpPaise: given.mrp === undefined ? null : product.mrpPaise,
+      quantity: given.stockQuantity === undefined ? null : product.stockQuantity,
+      batchNumber: product.batchNumber,
+      expiryDate: expiry === undefined ? null : product.expiryDate,
+      manufacturingDate: made === undefined ? null : product.manufacturingDate,
+    },
+  };
+}
+
+interface ListedRow {
+  id: number;
+  listing_key: string;
+  name: string;
+  brand: string;
+  category: string;
+  strength: string | null;
+  selling_price_paise: number;
+  mrp_paise: number | null;
+  stock_quantity: number;
+  minimum_stock: number | null;
+  batch_number: string | null;
+  expiry_date: string | null;
+  manufacturing_date: string | null;
+}
+
+/** The live listings of a pharmacy by listing key (or the one under `key`), with what an update needs of them. */
+export function listedProducts(db: Db, vendorId: number, key?: string): Map<string, ListedProduct> {
+  const columns = `SELECT id, listing_key, name, brand, category, strength, selling_price_paise, mrp_paise, stock_quantity,
+      minimum_stock, batch_number, expiry_date, manufacturing_date FROM products WHERE vendor_id = ? AND removed_at IS NULL`;
+  // one listing by its key is an index look-up, which an update of every row of a long sheet relies on
+  const rows =
+    key === undefined
+      ? db.prepare<[number], ListedRow>(columns).all(vendorId)
+      : db.prepare<[number, string], ListedRow>(`${columns} AND listing_key = ?`).all(vendorId, key);
+  return new Map(
+    rows.map((row) => [
+      row.listing_key,
+      {
+        id: row.id,
+        name: row.name,
+        brand: row.brand,
+        category: row.category,
+        strength: row.strength,
+        sellingPricePaise: row.selling_price_paise,
+        mrpPaise: row.mrp_paise,
+        stockQuantity: row.stock_quantity,
+        minimumStock: row.minimum_stock,
+        batchNumber: row.batch_number,
+        expiryDate: row.expiry_date,
+        manufacturingDate: row.manufacturing_date,
+      },
+    ]),
+  );
+}
+
+/**
+ * Writes one checked update and gives the listing as it now stands. With a batch number the row's quantity is
+ * received (added to the stock) and the batch with its dates becomes the listing's; without one the stock is set.
+ */
+export function applySheetUpdate(db: Db, listed: ListedProduct, update: SheetUpdate, nowMs: number): ListedProduct {
+  const receiving = update.batchNumber !== null;
+  const next: ListedProduct = {
+    ...listed,
+    sellingPricePaise: update.sellingPricePaise ?? listed.sellingPricePaise,
+    mrpPaise: update.mrpPaise ?? listed.mrpPaise,
+    stockQuantity:
+      update.quantity === null ? listed.stockQuantity : receiving ? listed.stockQuantity + update.quantity : update.quantity,
+    batchNumber: receiving ? update.batchNumber : listed.batchNumber,
+    expiryDate: receiving ? (update.expiryDate ?? listed.expiryDate) : listed.expiryDate,
+    manufacturingDate: receiving ? (update.manufacturingDate ?? listed.manufacturingDate) : listed.manufacturingDate,
+  };
+  db.prepare(
+    `UPDATE products SET selling_price_paise = @sellingPrice, mrp_paise = @mrp, stock_quantity = @stock,
+       batch_number = @batchNumber, expiry_date = @expiryDate, manufacturing_date = @manufacturingDate, updated_at = @now
+     WHERE id = @id`,
+  ).run({
+    id: listed.id,
+    sellingPrice: next.sellingPricePaise,
+    mrp: next.mrpPaise,
+    stock: next.stockQuantity,
+    batchNumber: next.batchNumber,
+    expiryDate: next.expiryDate,
+    manufacturingDate: next.manufacturingDate,
+    now: new Date(nowMs).toISOString(),
+  });
+  return next;
+}
