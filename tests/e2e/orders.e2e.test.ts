@@ -161,7 +161,7 @@ describe('orders list', () => {
 
 describe('order screen', () => {
   it('moves a new order through Preparing, out with someone from the store, to Delivered against the code', async () => {
-    const order = await createOrder('New');
+    const order = await testControl<Order>('/orders', { status: 'New', paymentMethod: 'COD' });
     const page = await ownerPage();
     await openOrder(page, order.orderNumber);
     await screenshot(page, 'order-detail-1440');
