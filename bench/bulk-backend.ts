@@ -27,6 +27,13 @@ function memory(): { rss: number; peak: number } {
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
+/** CPU time the server process has used, in ms: under a shared machine's load it says what the wall time cannot. */
+function cpuMs(): number {
+  const fields = readFileSync(`/proc/${server.process.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, in clock ticks of 10 ms
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 let failed = false;
 try {
   const url = server.url;
@@ -50,6 +57,7 @@ try {
   const send = async (label: string, payload: object) => {
     const body = JSON.stringify(payload);
     const before = memory();
+    const cpuBefore = cpuMs();
     const started = performance.now();
     const answer = await fetch(`${url}/vendor/products/bulk`, {
       method: 'POST',
@@ -58,11 +66,12 @@ try {
     });
     const result = (await answer.json()) as { createdCount: number; updatedCount?: number; failedCount: number };
     const elapsed = performance.now() - started;
+    const cpu = cpuMs() - cpuBefore;
     const after = memory();
     process.stdout.write(
       `${label}: ${ROW_COUNT} rows (${(body.length / 1024 / 1024).toFixed(1)} MB of JSON): ${answer.status}, ` +
         `${result.createdCount} added, ${result.updatedCount ?? 0} updated, ${result.failedCount} skipped in ${elapsed.toFixed(0)} ms ` +
-        `(${((elapsed * 1000) / ROW_COUNT).toFixed(0)} µs a row)\n`,
+        `(${((elapsed * 1000) / ROW_COUNT).toFixed(0)} µs a row; the server's CPU ${cpu} ms)\n`,
     );
     process.stdout.write(
       `  server memory: ${before.rss.toFixed(0)} MB before, peak ${after.peak.toFixed(0)} MB ` +

@@ -3,7 +3,7 @@
  * 10 KB JSON object, measured one after another in the same run: the inventory's first page (50,000 listings), the
  * prescriptions inbox (500 entries) and the dashboard over 30 days (20,000 orders). Server and bare route run in
  * processes of their own. Fails when a route is under a quarter of the bare route, or the inventory's p99 is over
- * 30 ms.
+ * 30 ms. Then the same routes asked as a browser asks (Accept-Encoding), for the size sent and its cost.
  *
  *   npx tsx bench/chain-load.ts [seconds]
  */
@@ -53,6 +53,13 @@ try {
       if (path.startsWith('/vendor/products') && figure.p99 > GOAL_PRODUCTS_P99_MS) failed = true;
       rows.push(
         `${pad(label, 34)} ${pad(figure.rps.toFixed(0), 8)} ${pad(figure.p50.toFixed(1), 8)} ${pad(figure.p99.toFixed(1), 8)} ${pad(`${(figure.bytes / 1024).toFixed(1)} KB`, 9)} ${(share * 100).toFixed(1)} %`,
+      );
+    }
+    // as a browser asks: compressed where the backend compresses, at what cost under load
+    for (const [label, path] of routes) {
+      const figure = await underLoad(server.url + path, CLIENTS, SECONDS, { ...headers, 'accept-encoding': 'gzip, deflate, br' });
+      rows.push(
+        `${pad(`${label}, br`, 34)} ${pad(figure.rps.toFixed(0), 8)} ${pad(figure.p50.toFixed(1), 8)} ${pad(figure.p99.toFixed(1), 8)} ${pad(`${(figure.bytes / 1024).toFixed(1)} KB`, 9)} ${((figure.rps / bareFigure.rps) * 100).toFixed(1)} %`,
       );
     }
     process.stdout.write(`${rows.join('\n')}\n`);

@@ -45,10 +45,10 @@ try {
       filled = size;
       const honest = (
         db
-          .prepare<[number, string], { n: number }>(
-            "SELECT count(*) AS n FROM orders WHERE vendor_id = ?1 AND (instr(lower(customer_name), ?2) > 0 OR instr(lower(order_number), ?2) > 0)",
+          .prepare<[{ vendorId: number; q: string }], { n: number }>(
+            "SELECT count(*) AS n FROM orders WHERE vendor_id = @vendorId AND (instr(lower(customer_name), @q) > 0 OR instr(lower(order_number), @q) > 0)",
           )
-          .get(vendorId, Q) as { n: number }
+          .get({ vendorId, q: Q }) as { n: number }
       ).n;
       db.close();
 

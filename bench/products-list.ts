@@ -12,7 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { seededRandom } from '../server/core/random.ts';
 import { CATALOGUE } from '../server/products/catalogue.ts';
-import { addDays, kolkataDate, listingKey } from '../server/products/checks.ts';
+import { addDays, kolkataDay } from '../server/core/days.ts';
+import { listingKey } from '../server/products/checks.ts';
 import { listProducts, type ListProductsQuery } from '../server/products/list.ts';
 import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
 import { timedGet } from './lib/http.ts';
@@ -24,7 +25,7 @@ const GOAL_P99_MS = 20;
 
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-products-'));
 const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
-const today = kolkataDate(Date.now());
+const today = kolkataDay(Date.now());
 
 // The seeded listings make way for the generated ones; the triggers fill the search tables as rows go in.
 const started = performance.now();

@@ -1,8 +1,8 @@
 /**
  * Reading sheets in the browser: a 50,000-row CSV and a 20,000 × 14 workbook, each with a title above its headings,
  * rupee prices and pack expiry dates, read by the portal's reader (the sheet worker) and put through the column
- * mapping in headless Chromium. Reports the time until the rows are in hand and how long the page's main thread
- * was held at most meanwhile. Fails when a task of 50 ms or more held the page.
+ * mapping in headless Chromium. Reports the time until the rows are in hand, the time to write the upload's body,
+ * and how long the page's main thread was held at most meanwhile. Fails when a task of 50 ms or more held the page.
  *
  *   npx tsx bench/sheet-reading.ts
  */
@@ -86,7 +86,8 @@ try {
       const longestTask = Math.max(...runs.map((r) => r.longestTask));
       const longestGap = Math.max(...runs.map((r) => r.longestGap));
       process.stdout.write(
-        `${sheet.label}: rows in hand after ${elapsed.map((e) => e.toFixed(0)).join(' / ')} ms (${RUNS} runs); ` +
+        `${sheet.label}: rows in hand after ${elapsed.map((e) => e.toFixed(0)).join(' / ')} ms (${RUNS} runs), ` +
+          `the ${runs[0]!.bodyMb.toFixed(1)} MB upload body written in ${runs.map((r) => r.bodyElapsed.toFixed(0)).join(' / ')} ms; ` +
           `longest main-thread task ${longestTask === 0 ? `none of ${TASK_LIMIT_MS} ms or more` : `${longestTask.toFixed(0)} ms`}, ` +
           `longest the page could not react ${longestGap.toFixed(0)} ms\n`,
       );

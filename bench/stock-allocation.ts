@@ -91,7 +91,7 @@ db.transaction(() => {
     orders.push(
       insertOrder(db, vendorId, {
         customerName: 'Bench Customer', customerMobile: '9800000000', deliveryAddress: 'Sakchi', items, paymentMethod: 'COD',
-      }).orderNumber,
+      }, 'customer', { nowMs: Date.now() }).orderNumber,
     );
   }
 })();

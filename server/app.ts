@@ -40,6 +40,7 @@ import { DEFAULT_LIMITS, answerClientError, createHttpServer, type ConnectionLim
 import { createLive } from './core/events/index.ts';
 import { stockDayKeeper } from './core/stockDay.ts';
 import { installPharmacyIdempotency } from './core/idempotency.ts';
+import { installCompression } from './core/compression.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
@@ -132,12 +133,12 @@ function newReference(): string {
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const config = options.config ?? loadConfig();
   const db = options.db ?? openDatabase(config.dbFile);
-  seedDatabase(db, config);
-  const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const now = options.now ?? Date.now;
+  seedDatabase(db, config, now());
+  const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const live = createLive(db, { now });
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events, now }, vendorId, orderNumber, { status }, 'courier');
+    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
   const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
@@ -160,7 +161,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     ...live,
   };
   ctx.resetHooks.push(
-    () => reseedDatabase(db, config),
+    () => reseedDatabase(db, config, now()),
     // streams and tickets refer to the data before the reset
     () => {
       ctx.hub.dropAll();
@@ -214,7 +215,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     // the portal names a downloaded file from it
     exposedHeaders: ['Content-Disposition'],
-    maxAge: 600,
+    // a preflight is paid once per address for as long as browsers keep one (Chromium: two hours)
+    maxAge: 7200,
   });
 
   if (config.rateLimitPerMinute > 0) {
@@ -259,6 +261,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   // before the areas: it hangs itself on each change route as that route is added
   installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
+  // after it, so a kept answer is the one before compression
+  installCompression(app);
   // areas that show orders refer to the one record schema instead of importing the orders area
   app.addSchema({ ...orderSchema, $id: ORDER_SCHEMA_ID });
   for (const routes of AREAS) await app.register(routes, ctx);

@@ -13,32 +13,35 @@ import { seedSupportConversations } from './messages/seed.ts';
 import { seedStaffDetails } from './staff/seed.ts';
 import { settleSeededStock } from './stockSeed.ts';
 
-/** Fills an empty database with the demo pharmacy and its data; a database that has a pharmacy is left alone. */
-export function seedDatabase(db: Db, config: ServerConfig): void {
+/**
+ * Fills an empty database with the demo pharmacy and its data, all dated from one instant `now` (the
+ * server's clock); a database that has a pharmacy is left alone.
+ */
+export function seedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM vendors').get() as { count: number };
   if (count > 0) return;
   db.transaction(() => {
-    const vendorId = seedVendor(db, config);
+    const vendorId = seedVendor(db, config, now);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
-    const listings = seedProducts(db, vendorId).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
-    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order), medicines: listings });
-    const orders = seedOrders(db, vendorId, Date.now(), 80, listings);
-    settleSeededStock(db, vendorId, Date.now());
+    const listings = seedProducts(db, vendorId, now).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
+    const orders = seedOrders(db, vendorId, now, 80, listings);
+    settleSeededStock(db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
-    const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId) : undefined;
-    seedNotifications(db, vendorId, orders, Date.now(), lastPayment);
-    seedPrescriptions(db, vendorId);
-    seedDeliveryPartners(db, vendorId);
+    const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId, now) : undefined;
+    seedNotifications(db, vendorId, orders, now, lastPayment);
+    seedPrescriptions(db, vendorId, now);
+    seedDeliveryPartners(db, vendorId, now);
     seedInvoices(db, vendorId);
-    seedSupportConversations(db, vendorId);
-    seedStaffDetails(db, vendorId);
+    seedSupportConversations(db, vendorId, now);
+    seedStaffDetails(db, vendorId, now);
     // --- end of further demo data ---
   })();
 }
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
-export function reseedDatabase(db: Db, config: ServerConfig): void {
+export function reseedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
   rebuildDatabase(db);
-  seedDatabase(db, config);
+  seedDatabase(db, config, now);
 }

@@ -110,8 +110,8 @@ export function addPharmacy(
     closeTime: '12:00 AM',
     isActive: true,
     verificationStatus: 'APPROVED',
-  });
-  const staffId = p.staff ? insertStaff(ctx.db, ids.vendorId, { name: 'Ravi Das', ...p.staff }) : undefined;
+  }, ctx.now());
+  const staffId = p.staff ? insertStaff(ctx.db, ids.vendorId, { name: 'Ravi Das', ...p.staff }, ctx.now()) : undefined;
   return { ...ids, owner, ...(staffId === undefined ? {} : { staffId }) };
 }
 

@@ -7,7 +7,8 @@ import { randomOrder } from '../../server/orders/seed.ts';
 import { ORDER_STATUSES } from '../../server/orders/schema.ts';
 import { itemsJson } from '../../server/orders/store.ts';
 import { CATALOGUE } from '../../server/products/catalogue.ts';
-import { addDays, kolkataDate, listingKey } from '../../server/products/checks.ts';
+import { addDays, kolkataDay } from '../../server/core/days.ts';
+import { listingKey } from '../../server/products/checks.ts';
 import { PRESCRIPTION_STATUSES } from '../../server/prescriptions/schema.ts';
 import { DEMO_FILES, DEMO_MEDICINES, askerFor, storeDemoFile, type DemoFile, type DemoMedicine } from '../../server/prescriptions/seed.ts';
 import { insertPrescription } from '../../server/prescriptions/store.ts';
@@ -40,7 +41,7 @@ function chunked(db: Db, count: number, from: number, write: (i: number) => void
  * ones make way first. `from` continues an earlier fill of the same database (a database grown in steps).
  */
 export function fillProducts(db: Db, vendorId: number, count: number, from = 0): FillTimes {
-  const today = kolkataDate(Date.now());
+  const today = kolkataDay(Date.now());
   const random = seededRandom(11 + from);
   const insert = db.prepare(
     `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, category, dosage_form, strength, pack_size,
@@ -102,7 +103,7 @@ export function fillPrescriptions(db: Db, vendorId: number, count: number): void
   const medicines = Object.keys(DEMO_MEDICINES) as DemoMedicine[];
   const asked = askerFor(db, vendorId);
   db.transaction(() => {
-    const files = (Object.keys(DEMO_FILES) as DemoFile[]).map((which) => storeDemoFile(db, which, `${which}_${DEMO_FILES[which].file}`));
+    const files = (Object.keys(DEMO_FILES) as DemoFile[]).map((which) => storeDemoFile(db, which, `${which}_${DEMO_FILES[which].file}`, Date.now()));
     const existing = (db.prepare('SELECT count(*) AS n FROM prescriptions WHERE vendor_id = ?').get(vendorId) as { n: number }).n;
     for (let i = existing; i < count; i += 1) {
       const shape = i % 3;
@@ -121,7 +122,7 @@ export function fillPrescriptions(db: Db, vendorId: number, count: number): void
           ? { quote: { items: [{ name: 'Dolo 650 Tablet 15s', quantity: 2, unitPrice: 3360, available: true }], total: 6720 } }
           : {}),
         createdAt: new Date(Date.now() - i * 600_000).toISOString(),
-      });
+      }, Date.now());
     }
   })();
   db.pragma('optimize');

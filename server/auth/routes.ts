@@ -72,7 +72,7 @@ export const authRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
           password,
           isActive: false,
           verificationStatus: 'PENDING_VERIFICATION',
-        });
+        }, deps.now());
       } catch (error) {
         // a registration of the same number that finished while this one was hashing
         if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {

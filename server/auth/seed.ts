@@ -10,7 +10,7 @@ export const SWITCHED_OFF_STAFF_PASSWORD = 'staff123';
  * The demo pharmacy with its owner, one active staff login and one switched off. Returns the vendor id. Under test
  * control it is open around the clock, so what the journeys place arrives whatever the hour they run at.
  */
-export function seedVendor(db: Db, config: ServerConfig): number {
+export function seedVendor(db: Db, config: ServerConfig, now: number): number {
   const { vendorId } = insertPharmacy(db, {
     storeName: 'Sharma Medical Store',
     ownerName: 'Rakesh Sharma',
@@ -30,15 +30,15 @@ export function seedVendor(db: Db, config: ServerConfig): number {
     gstNumber: '20ABKPS4821M1Z6',
     licenseNumber: 'JH-SK-20B-2021-0457',
     verificationStatus: 'APPROVED',
-  });
-  insertStaff(db, vendorId, { name: 'Pooja Kumari', mobile: config.demoStaff.mobile, password: config.demoStaff.password });
+  }, now);
+  insertStaff(db, vendorId, { name: 'Pooja Kumari', mobile: config.demoStaff.mobile, password: config.demoStaff.password }, now);
   if (config.demoStaff.mobile !== SWITCHED_OFF_STAFF_MOBILE && config.demoOwner.mobile !== SWITCHED_OFF_STAFF_MOBILE) {
     insertStaff(db, vendorId, {
       name: 'Amit Mahato',
       mobile: SWITCHED_OFF_STAFF_MOBILE,
       password: SWITCHED_OFF_STAFF_PASSWORD,
       active: false,
-    });
+    }, now);
   }
   return vendorId;
 }

@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../core/config.ts';
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import type { LoginSession, Role } from '../core/guards.ts';
 import { burnPasswordCheck, hashPasswordSync, verifyPassword, type PasswordHash } from '../core/passwords.ts';
@@ -25,8 +26,8 @@ function asHash(password: string | PasswordHash): PasswordHash {
 }
 
 /** A pharmacy with its owner login. Returns the ids of both. */
-export function insertPharmacy(db: Db, p: NewPharmacy): { vendorId: number; ownerId: number } {
-  const now = new Date().toISOString();
+export function insertPharmacy(db: Db, p: NewPharmacy, nowMs: number): { vendorId: number; ownerId: number } {
+  const now = isoAt(nowMs);
   const { hash, salt } = asHash(p.password);
   return db.transaction(() => {
     const vendor = db
@@ -72,6 +73,7 @@ export function insertStaff(
   db: Db,
   vendorId: number,
   s: { name: string; mobile: string; password: string | PasswordHash; active?: boolean },
+  nowMs: number,
 ): number {
   const { hash, salt } = asHash(s.password);
   const result = db
@@ -79,7 +81,7 @@ export function insertStaff(
       `INSERT INTO users (vendor_id, role, name, mobile, password_hash, password_salt, active, created_at)
        VALUES (?, 'staff', ?, ?, ?, ?, ?, ?)`,
     )
-    .run(vendorId, s.name, s.mobile, hash, salt, s.active === false ? 0 : 1, new Date().toISOString());
+    .run(vendorId, s.name, s.mobile, hash, salt, s.active === false ? 0 : 1, isoAt(nowMs));
   return Number(result.lastInsertRowid);
 }
 

@@ -68,7 +68,11 @@ export const errorBodySchema = {
   type: 'object',
   required: ['code', 'message'],
   properties: {
-    code: { type: 'string', enum: [...ERROR_CODES] },
+    code: {
+      type: 'string',
+      enum: [...ERROR_CODES],
+      description: "What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status",
+    },
     message: {
       anyOf: [
         { type: 'string', minLength: 1 },

@@ -3,6 +3,8 @@
  * invoices and credit notes, the financial year, and which medicines need a prescriber on the bill.
  */
 
+import { kolkataDay } from './days.ts';
+
 export type GstRate = 0 | 5 | 12 | 18;
 export const GST_RATES: readonly GstRate[] = [0, 5, 12, 18];
 
@@ -149,9 +151,8 @@ export function taxInsidePrice(amountPaise: number, ratePercent: GstRate, interS
 
 /** The first year of the financial year (1 April to 31 March, India's time) a moment falls in. */
 export function financialYearStart(at: Date): number {
-  const india = new Date(at.getTime() + 330 * 60_000);
-  const year = india.getUTCFullYear();
-  return india.getUTCMonth() >= 3 ? year : year - 1;
+  const [year, month] = kolkataDay(at.getTime()).split('-').map(Number) as [number, number];
+  return month >= 4 ? year : year - 1;
 }
 
 /** "26-27" for the year from 1 April 2026. */

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
 /** A small seeded generator (mulberry32): the same seed gives the same demo data and bench rows every run. */
 export function seededRandom(seed: number): () => number {
@@ -12,7 +12,18 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+const ID_BYTES = 12;
+// drawn from the system's generator a page at a time: one draw per id costs more than a bulk upload's own writes
+const pool = Buffer.alloc(ID_BYTES * 512);
+let used = pool.length;
+
 /** Opaque, URL-safe, unguessable: ids that outside callers see. */
 export function opaqueId(prefix: string): string {
-  return `${prefix}${randomBytes(12).toString('base64url')}`;
+  if (used === pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
+  const id = pool.toString('base64url', used, used + ID_BYTES);
+  used += ID_BYTES;
+  return `${prefix}${id}`;
 }

@@ -2,6 +2,7 @@
 // and the migration's triggers apply the row to the batch and the batch to its listing. The products area owns
 // batches as the pharmacy sees them; the orders area holds and sells units through the functions here.
 import type { Db } from './db/index.ts';
+import { addDays, kolkataDay, kolkataHour } from './days.ts';
 
 export const MOVE_KINDS = ['OPENING', 'RECEIVED', 'RESERVED', 'RELEASED', 'SOLD', 'ADJUSTED', 'EXPIRED_REMOVED'] as const;
 export type MoveKind = (typeof MOVE_KINDS)[number];
@@ -28,26 +29,16 @@ export interface MoveInput {
   at: string;
 }
 
-const KOLKATA_OFFSET_MS = 330 * 60_000;
-
-/** The Asia/Kolkata calendar day of a moment, YYYY-MM-DD (the zone keeps no summer time). */
-export function kolkataDay(nowMs: number): string {
-  return new Date(nowMs + KOLKATA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-export function shiftDay(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
+// The shop's calendar is core/days.ts; the stock code reads these two names from here.
+export { kolkataDay, addDays as shiftDay };
 
 // Orders accepted from this hour on go out the next day.
 export const LAST_DELIVERY_HOUR = 20;
 
 /** The day an order accepted at `nowMs` reaches the customer: the same day, or the next after the last run. */
 export function deliveryDayOf(nowMs: number): string {
-  const hour = new Date(nowMs + KOLKATA_OFFSET_MS).getUTCHours();
   const today = kolkataDay(nowMs);
-  return hour >= LAST_DELIVERY_HOUR ? shiftDay(today, 1) : today;
+  return kolkataHour(nowMs) >= LAST_DELIVERY_HOUR ? addDays(today, 1) : today;
 }
 
 /** Writes one move; the triggers apply it. Refused outside a transaction, so no change goes unrecorded. */

@@ -1,5 +1,6 @@
 import type { CustomerApp, MoveOrder } from '../core/handover.ts';
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { notify } from '../core/events/notify.ts';
 import { afterWrongCode, codeMatches, hashCode, MAX_CODE_RESETS, MAX_WRONG_CODES, newCode } from './codes.ts';
@@ -135,7 +136,7 @@ export function assignDelivery(deps: DeliveryDeps, vendorId: number, orderId: nu
       online: partner.availability === 'ONLINE',
     });
     if (refusal) throw new HttpError(409, refusal);
-    const now = new Date().toISOString();
+    const now = isoAt(deps.events.now());
     const id = Number(
       deps.db
         .prepare(
@@ -166,7 +167,7 @@ function endAttempt(deps: DeliveryDeps, attempt: AttemptRow, status: AttemptStat
       `UPDATE delivery_attempts SET status = ?, active = ?, reason = coalesce(?, reason), failure_reason = coalesce(?, failure_reason),
          updated_at = ? WHERE id = ?`,
     )
-    .run(status, ACTIVE_STATUSES.has(status) ? 1 : 0, fields.reason ?? null, fields.failureReason ?? null, new Date().toISOString(), attempt.id);
+    .run(status, ACTIVE_STATUSES.has(status) ? 1 : 0, fields.reason ?? null, fields.failureReason ?? null, isoAt(deps.events.now()), attempt.id);
   return attemptRowById(deps.db, attempt.id)!;
 }
 
@@ -199,7 +200,7 @@ export function resetDeliveryCode(deps: DeliveryDeps, vendorId: number, orderId:
     }
     deps.db
       .prepare('UPDATE delivery_attempts SET code_locked = 0, wrong_entries = 0, code_resets = code_resets + 1, updated_at = ? WHERE id = ?')
-      .run(new Date().toISOString(), attempt.id);
+      .run(isoAt(deps.events.now()), attempt.id);
     send = issueCode(deps, attempt.id);
     const row = attemptRowById(deps.db, attempt.id)!;
     emit(deps, vendorId, 'delivery.code_reset', row, order);
@@ -259,7 +260,7 @@ export function enterDeliveryCode(deps: DeliveryDeps, vendorId: number, orderId:
     const { wrongEntries, locks } = afterWrongCode(attempt.wrong_entries);
     deps.db
       .prepare('UPDATE delivery_attempts SET wrong_entries = ?, code_locked = ?, updated_at = ? WHERE id = ?')
-      .run(wrongEntries, locks ? 1 : 0, new Date().toISOString(), attempt.id);
+      .run(wrongEntries, locks ? 1 : 0, isoAt(deps.events.now()), attempt.id);
     if (!locks) return { outcome: 'wrong', attempt: attemptJson(attemptRowById(deps.db, attempt.id)!) };
     deps.db.prepare('UPDATE delivery_partners SET otp_lock_count = otp_lock_count + 1 WHERE id = ?').run(attempt.partner_id);
     const row = attemptRowById(deps.db, attempt.id)!;

@@ -1,4 +1,5 @@
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { hashPassword } from '../core/passwords.ts';
@@ -101,7 +102,8 @@ export function insertPartner(
   vendorId: number,
   input: Omit<NewPartner, 'password'>,
   password: { hash: string; salt: string },
-  state: PartnerState = {},
+  state: PartnerState,
+  nowMs: number,
 ): DeliveryPartner {
   const { name, phone, last4 } = checkPartnerFields(input);
   const taken = db
@@ -130,7 +132,7 @@ export function insertPartner(
       isActive: state.isActive === false ? 0 : 1,
       availability: state.availability ?? 'OFFLINE',
       otpLockCount: state.otpLockCount ?? 0,
-      now: new Date().toISOString(),
+      now: isoAt(nowMs),
     });
   return findPartner(db, vendorId, Number(result.lastInsertRowid));
 }
@@ -142,7 +144,7 @@ function partnerChanged(deps: Pick<PartnerDeps, 'events'>, vendorId: number, par
 export async function createPartner(deps: PartnerDeps, vendorId: number, input: NewPartner): Promise<DeliveryPartner> {
   const password = await hashPassword(cleanPassword(input.password));
   return deps.events.transaction(() => {
-    const partner = insertPartner(deps.db, vendorId, input, password);
+    const partner = insertPartner(deps.db, vendorId, input, password, {}, deps.events.now());
     partnerChanged(deps, vendorId, Number(partner.id), 'added');
     return partner;
   });
@@ -175,7 +177,7 @@ export function partnerAction(deps: PartnerDeps, vendorId: number, partnerId: nu
       case 'unassign': {
         const carrying = activeAttemptOf(deps.db, row.id);
         if (carrying) throw new HttpError(409, `${row.name} has order #${carrying.order_number} right now. Take it back or let it finish first.`);
-        set('removed_at = ?', new Date().toISOString());
+        set('removed_at = ?', isoAt(deps.events.now()));
         break;
       }
     }

@@ -19,9 +19,9 @@ const DEMO_PARTNERS: (Omit<NewPartner, 'password'> & { state: PartnerState })[] 
  * The demo pharmacy's couriers; for each delivered order the hand-over that delivered it, and for each order out
  * for delivery the courier on the way with it.
  */
-export function seedDeliveryPartners(db: Db, vendorId: number): void {
+export function seedDeliveryPartners(db: Db, vendorId: number, now: number = Date.now()): void {
   demoPassword ??= hashPasswordSync(randomBytes(12).toString('hex'));
-  const partners = DEMO_PARTNERS.map(({ state, ...partner }) => insertPartner(db, vendorId, partner, demoPassword!, state));
+  const partners = DEMO_PARTNERS.map(({ state, ...partner }) => insertPartner(db, vendorId, partner, demoPassword!, state, now));
   const couriers = partners.filter((p) => p.verificationStatus === 'VERIFIED').map((p) => Number(p.id));
   const delivered = db
     .prepare<[number], { id: number; created_at: string; updated_at: string }>(

@@ -49,7 +49,7 @@ export function startDemoActivity(
     placed += 1;
     if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
       // the stored file and the prescription land together
-      deps.events.transaction(() => routePrescription(deps, vendorId, demoPrescription(deps.db, vendorId, random)));
+      deps.events.transaction(() => routePrescription(deps, vendorId, demoPrescription(deps.db, vendorId, random, deps.events.now())));
     }
   };
 

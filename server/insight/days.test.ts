@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../core/errors.ts';
-import { addDays, bucketLabel, bucketsOf, isCalendarDay, kolkataDay, weekStart } from './days.ts';
+import { addDays } from '../core/days.ts';
+import { bucketLabel, bucketsOf, weekStart } from './days.ts';
 import { csvField, statementFileName } from './store.ts';
 import { bucketFor, ratingTrendText, resolveRange, trendText } from './store.ts';
 
-describe('shop days', () => {
-  it.each([
-    ['an instant just before midnight in Kolkata', '2026-12-23T18:29:59.999Z', '2026-12-23'],
-    ['midnight in Kolkata', '2026-12-23T18:30:00.000Z', '2026-12-24'],
-    ['a UTC evening that is already the next day', '2025-03-02T20:00:00.000Z', '2025-03-03'],
-  ])('%s is on the right day', (_label, iso, day) => {
-    expect(kolkataDay(Date.parse(iso))).toBe(day);
-  });
-
+describe('weeks', () => {
   it.each([
     ['2026-12-24', '2026-12-21'],
     ['2026-12-21', '2026-12-21'],
@@ -20,16 +13,6 @@ describe('shop days', () => {
     ['2025-01-01', '2024-12-30'],
   ])('the week of %s starts on Monday %s', (day, monday) => {
     expect(weekStart(day)).toBe(monday);
-  });
-
-  it.each([
-    ['2024-02-29', true],
-    ['2025-02-29', false],
-    ['2026-13-01', false],
-    ['2026-1-05', false],
-    ['yesterday', false],
-  ])('%s is a calendar day: %s', (text, ok) => {
-    expect(isCalendarDay(text)).toBe(ok);
   });
 });
 

@@ -1,43 +1,13 @@
-// Calendar days of the shop's zone. Asia/Kolkata is a fixed +05:30 with no daylight saving, so a day is
-// plain arithmetic on the instant; day texts are YYYY-MM-DD and compare as text.
-
-const DAY_MS = 86_400_000;
-const KOLKATA_OFFSET_MS = 330 * 60_000;
+// The chart buckets of the insight screens over the shop's calendar days (core/days.ts).
+import { addDays, weekdayOf } from '../core/days.ts';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 export type Bucket = 'day' | 'week' | 'month';
 
-/** The Asia/Kolkata calendar day of an instant (milliseconds since the epoch). */
-export function kolkataDay(ms: number): string {
-  return new Date(ms + KOLKATA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** The instant a Kolkata day starts. */
-export function dayStartMs(day: string): number {
-  return Date.parse(`${day}T00:00:00.000Z`) - KOLKATA_OFFSET_MS;
-}
-
-/** True for a real calendar date written YYYY-MM-DD. */
-export function isCalendarDay(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const ms = Date.parse(`${text}T00:00:00.000Z`);
-  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text;
-}
-
-export function addDays(day: string, n: number): string {
-  return new Date(Date.parse(`${day}T00:00:00.000Z`) + n * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** Whole days from `from` to `to` (negative when `to` is earlier). */
-export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00.000Z`) - Date.parse(`${from}T00:00:00.000Z`)) / DAY_MS);
-}
-
 /** The Monday of the day's week. */
 export function weekStart(day: string): string {
-  const weekday = new Date(`${day}T00:00:00.000Z`).getUTCDay();
-  return addDays(day, -((weekday + 6) % 7));
+  return addDays(day, -((weekdayOf(day) + 6) % 7));
 }
 
 export function monthStart(day: string): string {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, loginAs, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
-import { addDays, kolkataDay, weekStart } from './days.ts';
+import { addDays, kolkataDay } from '../core/days.ts';
+import { weekStart } from './days.ts';
 import type { DashboardSummary, ReportStats, SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary } from './schema.ts';
 
 // One clock for the server and the recomputation below.

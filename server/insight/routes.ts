@@ -3,6 +3,7 @@ import type { ServerContext } from '../core/context.ts';
 import { principalOf } from '../core/guards.ts';
 import { errorBodySchema } from '../core/errors.ts';
 import { bearerSecurity } from '../core/schemas.ts';
+import { keptUntilWrite } from '../core/untilWrite.ts';
 import type { Bucket } from './days.ts';
 import {
   breakdownQuerySchema,
@@ -47,6 +48,8 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
   app.addHook('preHandler', deps.guards.requireOwner);
   const { db } = deps;
   const range = (query: RangeQueryString) => resolveRange(query, todayOf(deps.now()));
+  // the dashboard is read far more often than anything is written
+  const dashboards = keptUntilWrite<ReturnType<typeof dashboardSummary>>(db);
 
   app.get<{ Querystring: RangeQueryString }>(
     '/vendor/dashboard',
@@ -58,7 +61,11 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
         response: { 200: dashboardSchema, ...errors },
       },
     },
-    async (request) => dashboardSummary(db, principalOf(request).vendorId, range(request.query), deps.recentOrders),
+    async (request) => {
+      const { vendorId } = principalOf(request);
+      const resolved = range(request.query);
+      return dashboards.get(JSON.stringify([vendorId, resolved]), () => dashboardSummary(db, vendorId, resolved, deps.recentOrders));
+    },
   );
 
   app.get<{ Querystring: RangeQueryString }>(

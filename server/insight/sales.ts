@@ -3,7 +3,8 @@ import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { ordersHoldingExpiredStock, stockDay } from '../core/stock.ts';
 import type { RecentOrders } from '../core/orderFeeds.ts';
-import { addDays, bucketLabel, bucketsOf, daysBetween, isCalendarDay, kolkataDay, type Bucket } from './days.ts';
+import { addDays, daysBetween, isCalendarDay, kolkataDay } from '../core/days.ts';
+import { bucketLabel, bucketsOf, type Bucket } from './days.ts';
 import { CUSTOMER_PAGE_SIZE, type CustomerPage, type CustomerSort, type DashboardSummary, type ReportStats, type SalesPoint } from './schema.ts';
 
 export const PRESETS = ['today', '7d', '30d', '90d', 'custom'] as const;

@@ -3,7 +3,7 @@
 // customers' ratings. Deterministic: every seeded database looks the same for the same clock.
 import type { Db } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
-import { addDays, dayStartMs, kolkataDay } from './days.ts';
+import { addDays, dayStartMs, kolkataDay, weekdayOf } from '../core/days.ts';
 import { recordPayment, voidPayment } from './settlements.ts';
 
 export interface SeedMedicine {
@@ -106,7 +106,7 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
 
   for (let back = days - 1; back >= 0; back -= 1) {
     const day = addDays(today, -back);
-    const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+    const weekday = weekdayOf(day);
     const growth = 0.85 + (0.25 * (days - back)) / days;
     const count = Math.round(13 * WEEKDAY_RHYTHM[weekday]! * growth * (0.8 + random() * 0.4));
     const times = Array.from({ length: count }, () => {
@@ -195,7 +195,7 @@ export function seedSettlementHistory(db: Db, vendorId: number, now: number = Da
     .all(vendorId);
   if (days.length === 0) return undefined;
   let first = days[0]!.day;
-  while (new Date(`${first}T00:00:00Z`).getUTCDay() !== 1) first = addDays(first, 1);
+  while (weekdayOf(first) !== 1) first = addDays(first, 1);
   const mondays: string[] = [];
   for (let monday = addDays(first, 7); monday < today; monday = addDays(monday, 7)) mondays.push(monday);
 

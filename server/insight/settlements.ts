@@ -7,8 +7,12 @@
 // the pharmacy the medicines' price less the margin. What the platform holds and what the pharmacy paid are
 // set off against the oldest amounts first; whatever is left over the other way is what the platform owes.
 import type { Db } from '../core/db/index.ts';
+import { csvField, csvLine, type Cell } from '../core/csv.ts';
+
+export { csvField, csvLine };
 import { HttpError } from '../core/errors.ts';
-import { addDays, bucketStart, bucketsOf, dayStartMs, isCalendarDay, kolkataDay, monthStart, nextBucket, weekStart, type Bucket } from './days.ts';
+import { addDays, dayStartMs, isCalendarDay, kolkataDay, kolkataMinute } from '../core/days.ts';
+import { bucketStart, bucketsOf, monthStart, nextBucket, weekStart, type Bucket } from './days.ts';
 import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary, SettlementTotals } from './schema.ts';
 
 export const DUE_DAYS = 7;
@@ -321,26 +325,9 @@ const STATEMENT_HEADINGS = [
   'Platform margin', 'You owe', 'Held for you (paid online)', 'You paid', 'Note',
 ];
 
-type Cell = string | number | null;
-
-/**
- * One CSV field (RFC 4180): quoted when it holds a comma, quote or line break, quotes doubled. A text that
- * a spreadsheet would run as a formula (= + - @, tab, carriage return first) gets a leading apostrophe.
- */
-export function csvField(value: Cell): string {
-  if (value === null) return '';
-  if (typeof value === 'number') return value.toFixed(2);
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-}
-
-export function csvLine(cells: readonly Cell[]): string {
-  return cells.map(csvField).join(',');
-}
-
 /** Date and time in the shop's zone, as a spreadsheet reads it: 2026-12-21 14:05. */
 function localTime(iso: string): string {
-  return new Date(Date.parse(iso) + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+  return kolkataMinute(Date.parse(iso));
 }
 
 interface StatementOrderRow {

@@ -12,7 +12,7 @@ import { financialYear, nextSerial, signatoryPicture } from './series.ts';
  * Credits the order's invoice whole: a credit note of its own series and year with the latest version's
  * lines, tax split and place of supply. An order without an invoice, or already credited, is left as it is.
  */
-export function creditOrder(deps: InvoiceDeps, vendorId: number, orderId: number, reason: string, now: Date = new Date()): CreditNote | null {
+export function creditOrder(deps: InvoiceDeps, vendorId: number, orderId: number, reason: string, now: Date = new Date(deps.events.now())): CreditNote | null {
   return deps.events.transaction(() => {
     const order = orderRow(deps.db, vendorId, orderId);
     const latest = latestVersion(deps.db, order.id);

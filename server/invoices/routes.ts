@@ -7,16 +7,22 @@ import {
   creditNoteListSchema,
   invoiceCheckSchema,
   invoiceIdParams,
+  invoiceSeriesBodySchema,
+  invoiceSeriesSchema,
+  registerQuerySchema,
   invoiceSchema,
   orderIdParams,
   pdfQuerySchema,
   reviseBodySchema,
   type InvoiceCheck,
+  type InvoiceSeries,
+  type InvoiceSeriesBody,
   type PdfQuery,
   type ReviseBody,
 } from './schema.ts';
 import { creditNoteDocument, creditOnCancellation, listCreditNotes } from './credit.ts';
 import { scheduledWithoutPrescription } from './records.ts';
+import { checkWindow, registerFileName, scheduleH1Register } from './register.ts';
 import {
   CREDITED_STATUSES,
   getInvoice,
@@ -24,7 +30,10 @@ import {
   issueInvoice,
   issueInvoiceOnDelivery,
   pdfFileName,
+  invoiceSeries,
   reviseInvoice,
+  seriesLocked,
+  setInvoiceSeries,
   type InvoiceDeps,
   type InvoiceDocument,
 } from './store.ts';
@@ -134,6 +143,46 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
   }, async (request): Promise<InvoiceCheck> => {
     const scheduledItems = scheduledWithoutPrescription(deps.db, principalOf(request).vendorId, Number(request.params.id));
     return { prescriptionMissing: scheduledItems.length > 0, scheduledItems };
+  });
+
+  app.get('/vendor/invoice-series', {
+    schema: { tags, security: bearerSecurity, summary: "The pharmacy's invoice series and whether it can still change this financial year", response: { 200: invoiceSeriesSchema } },
+  }, async (request): Promise<InvoiceSeries> => {
+    const { vendorId } = principalOf(request);
+    return { series: invoiceSeries(deps.db, vendorId), locked: seriesLocked(deps.db, vendorId) };
+  });
+
+  app.put<{ Body: InvoiceSeriesBody }>('/vendor/invoice-series', {
+    preHandler: deps.guards.ownerOnly,
+    schema: {
+      tags,
+      security: bearerSecurity,
+      summary: 'Set the invoice series (owner); 409 once an invoice of the current financial year exists',
+      body: invoiceSeriesBodySchema,
+      response: { 200: invoiceSeriesSchema },
+    },
+  }, async (request): Promise<InvoiceSeries> => {
+    const { vendorId } = principalOf(request);
+    setInvoiceSeries(deps.db, vendorId, request.body.series);
+    return { series: invoiceSeries(deps.db, vendorId), locked: seriesLocked(deps.db, vendorId) };
+  });
+
+  app.get<{ Querystring: { from?: string; to?: string } }>('/vendor/reports/schedule-h1-register.csv', {
+    preHandler: deps.guards.ownerOnly,
+    schema: {
+      tags,
+      security: bearerSecurity,
+      summary: 'The Schedule H1 register (owner): every delivered line of a Schedule H1 medicine in the window, as CSV',
+      querystring: registerQuerySchema,
+      response: { 200: { description: 'CSV text, one line per batch sold', content: { 'text/csv': { schema: { type: 'string' } } } } },
+    },
+  }, async (request, reply) => {
+    const window = checkWindow(request.query);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${registerFileName(window)}"`)
+      .header('Cache-Control', 'no-store')
+      .send(scheduleH1Register(deps.db, principalOf(request).vendorId, window));
   });
 
   app.get<{ Params: { id: string } }>('/vendor/orders/:id/credit-notes', {

@@ -131,3 +131,40 @@ export const reviseBodySchema = {
   },
 } as const;
 export type ReviseBody = FromSchema<typeof reviseBodySchema>;
+
+export const invoiceSeriesSchema = {
+  type: 'object',
+  required: ['series', 'locked'],
+  additionalProperties: false,
+  properties: {
+    /** 1 to 4 capital letters or digits; invoices are numbered {series}/{FY}/{serial} */
+    series: { type: 'string', examples: ['INV'] },
+    /** an invoice of the current financial year exists, so the series holds until 1 April */
+    locked: { type: 'boolean' },
+  },
+} as const;
+export type InvoiceSeries = FromSchema<typeof invoiceSeriesSchema>;
+
+export const invoiceSeriesBodySchema = {
+  type: 'object',
+  required: ['series'],
+  additionalProperties: false,
+  properties: {
+    series: {
+      type: 'string',
+      pattern: '^[A-Z0-9]{1,4}$',
+      'x-label': 'Invoice series',
+      'x-message': 'The invoice series must be 1 to 4 capital letters or digits.',
+    },
+  },
+} as const;
+export type InvoiceSeriesBody = FromSchema<typeof invoiceSeriesBodySchema>;
+
+export const registerQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    from: { type: 'string', maxLength: 20, 'x-label': 'From' },
+    to: { type: 'string', maxLength: 20, 'x-label': 'To' },
+  },
+} as const;

@@ -54,7 +54,7 @@ export function insertInvoice(db: Db, vendorId: number, orderId: number, now: Da
  * Issues the order's invoice under the pharmacy's next number of the financial year. An order that has one
  * already answers it unchanged (`created` false), so an automatic and a manual issue cannot make two.
  */
-export function issueInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, now: Date = new Date()): { invoice: Invoice; created: boolean } {
+export function issueInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, now: Date = new Date(deps.events.now())): { invoice: Invoice; created: boolean } {
   return deps.events.transaction(() => {
     const order = orderRow(deps.db, vendorId, orderId);
     const existing = latestVersion(deps.db, order.id);
@@ -78,7 +78,7 @@ export function issueInvoiceOnDelivery(deps: InvoiceDeps, vendorId: number, orde
  * pharmacy. Refused when `expectedVersion` is not the latest, so two people cannot both correct version 1,
  * and once the invoice is credited.
  */
-export function reviseInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, expectedVersion: number, reason: string, now: Date = new Date()): Invoice {
+export function reviseInvoice(deps: InvoiceDeps, vendorId: number, orderId: number, expectedVersion: number, reason: string, now: Date = new Date(deps.events.now())): Invoice {
   const why = reason.trim();
   if (why.length < 3) throw new HttpError(400, 'Give a reason of at least 3 characters for the correction.');
   if (why.length > MAX_REVISION_REASON) throw new HttpError(400, `The reason can be at most ${MAX_REVISION_REASON} characters.`);

@@ -182,7 +182,7 @@ export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), c
     input.createdAt = new Date(Math.floor((now - ageDays * dayMs) / 1000) * 1000).toISOString();
     // a line stock cannot cover stays unallocated here; the demo seed tops such lines up
     const order = insertOrder(db, vendorId, input, 'customer', { nowMs: now, stockMode: 'partial' });
-    writePath(db, Number(order.id), status, Date.parse(order.createdAt), input.reason ?? null, ownerId, staffId);
+    writePath(db, Number(order.id), status, Date.parse(order.createdAt), now, input.reason ?? null, ownerId, staffId);
     orders.push(order);
   });
   return orders;
@@ -199,7 +199,7 @@ const PATHS: Record<OrderStatus, OrderStatus[]> = {
   Rejected: ['New', 'Rejected'],
 };
 
-function writePath(db: Db, orderId: number, status: OrderStatus, placedAt: number, reason: string | null, ownerId: number | null, staffId: number | null): void {
+function writePath(db: Db, orderId: number, status: OrderStatus, placedAt: number, now: number, reason: string | null, ownerId: number | null, staffId: number | null): void {
   const path = PATHS[status];
   db.prepare("UPDATE order_status_history SET to_status = 'New', reason = NULL WHERE order_id = ?").run(orderId);
   const insert = db.prepare(
@@ -212,7 +212,7 @@ function writePath(db: Db, orderId: number, status: OrderStatus, placedAt: numbe
     const byStaff = i % 2 === 0 && staffId !== null;
     const actor = to === 'Confirmed' ? 'system' : byStaff ? 'staff' : 'owner';
     const userId = actor === 'system' ? null : byStaff ? staffId : ownerId;
-    const at = new Date(Math.min(placedAt + i * 17 * 60_000, Date.now())).toISOString();
+    const at = new Date(Math.min(placedAt + i * 17 * 60_000, now)).toISOString();
     insert.run(orderId, path[i - 1], to, to === 'Rejected' || to === 'Cancelled' ? reason : null, userId, actor, at);
   }
 }

@@ -1,5 +1,6 @@
 /* eslint-disable max-lines -- placing and moving an order share its row, its items and the history both record */
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { notify } from '../core/events/notify.ts';
@@ -13,12 +14,7 @@ import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
 /** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
 export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
 
-export interface OrderDeps {
-  db: Db;
-  events: EventLog;
-  /** the clock stock is allocated by; the system's own when absent */
-  now?: () => number;
-}
+export type OrderDeps = { db: Db; events: EventLog };
 
 export interface NewOrder {
   customerName: string;
@@ -161,11 +157,11 @@ export function insertOrder(
   db: Db,
   vendorId: number,
   input: NewOrder,
-  actor: Actor = 'customer',
-  options: { nowMs?: number; stockMode?: 'refuse' | 'partial' } = {},
+  actor: Actor,
+  options: { nowMs: number; stockMode?: 'refuse' | 'partial' },
 ): Order {
-  const nowMs = options.nowMs ?? Date.now();
-  const now = new Date(nowMs).toISOString();
+  const { nowMs } = options;
+  const now = isoAt(nowMs);
   const createdAt = input.createdAt ?? now;
   const status = input.status ?? 'New';
   // sums in whole paise, so no float residue reaches a total
@@ -237,7 +233,7 @@ export function insertOrder(
  */
 export function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Order {
   return deps.events.transaction(() => {
-    const order = insertOrder(deps.db, vendorId, input, actor, { nowMs: deps.now?.() ?? Date.now() });
+    const order = insertOrder(deps.db, vendorId, input, actor, { nowMs: deps.events.now() });
     const { orderNumber } = order;
     deps.events.append(vendorId, 'order.created', { orderNumber, status: order.status }, { orderNumber });
     notify(deps, vendorId, {
@@ -273,8 +269,8 @@ export function changeOrderStatus(
     const orderNumber = row.order_number;
     const from = row.status;
     if (!change.force && !STATUS_MOVES[from].includes(target)) throw new HttpError(409, refusalMessage(from, target));
-    const nowMs = deps.now?.() ?? Date.now();
-    const now = new Date(nowMs).toISOString();
+    const nowMs = deps.events.now();
+    const now = isoAt(nowMs);
     const itemsText = stockedItems(deps.db, { orderId: row.id, vendorId, itemsJson: row.items_json, from, to: target, actor, nowMs });
     const updated = deps.db
       .prepare<[string, string | null, string, string, number], OrderRow>(

@@ -16,7 +16,7 @@ export interface StoredFile {
   bytes: Buffer;
 }
 
-export function storeFile(db: Db, file: StoredFile, createdAt: string = new Date().toISOString()): { id: string; fileName: string } {
+export function storeFile(db: Db, file: StoredFile, createdAt: string): { id: string; fileName: string } {
   const id = `file_${randomBytes(12).toString('base64url')}`;
   db.prepare('INSERT INTO prescription_files (id, file_name, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
     id,

@@ -2,6 +2,7 @@
 // accepted (the seed, the demo activity and test control come in here).
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { formatRupees } from '../core/money.ts';
 import { notify } from '../core/events/notify.ts';
@@ -28,8 +29,8 @@ export interface NewPrescription {
 }
 
 /** Writes a prescription without events: the seed uses it directly, everything else through `routePrescription`. */
-export function insertPrescription(db: Db, vendorId: number, input: NewPrescription): Prescription {
-  const now = new Date().toISOString();
+export function insertPrescription(db: Db, vendorId: number, input: NewPrescription, nowMs: number): Prescription {
+  const now = isoAt(nowMs);
   const id = newPrescriptionId();
   const createdAt = input.createdAt ?? now;
   const status = input.status ?? 'SENT_TO_PHARMACY';
@@ -64,7 +65,7 @@ export function insertPrescription(db: Db, vendorId: number, input: NewPrescript
 /** A customer's prescription routed to the pharmacy: the row, `prescription.created` and the notification. */
 export function routePrescription(deps: PrescriptionDeps, vendorId: number, input: NewPrescription): Prescription {
   return deps.events.transaction(() => {
-    const prescription = insertPrescription(deps.db, vendorId, input);
+    const prescription = insertPrescription(deps.db, vendorId, input, deps.events.now());
     deps.events.append(vendorId, 'prescription.created', { prescriptionId: prescription.id, status: prescription.status });
     const where = input.customerArea ? ` in ${input.customerArea}` : '';
     const part = prescription.part ? ` (part ${prescription.part} of a split prescription)` : '';
@@ -83,7 +84,7 @@ export function acceptQuote(deps: PrescriptionDeps, vendorId: number, id: string
   return deps.events.transaction(() => {
     const row = requireRow(deps.db, vendorId, id);
     if (row.status !== 'QUOTED' || !row.quote_json) throw new HttpError(409, 'Only a quoted prescription can be accepted.');
-    const now = new Date().toISOString();
+    const now = isoAt(deps.events.now());
     deps.db.prepare("UPDATE prescriptions SET status = 'CUSTOMER_ACCEPTED', updated_at = ? WHERE id = ?").run(now, id);
     const quote = JSON.parse(row.quote_json) as StoredQuote;
     deps.events.append(vendorId, 'prescription.accepted', { prescriptionId: id, status: 'CUSTOMER_ACCEPTED' });
@@ -102,7 +103,7 @@ export function forceStatus(deps: PrescriptionDeps, id: string, status: Prescrip
   const run = () => {
     const row = deps.db.prepare<[string], { vendorId: number }>('SELECT vendor_id AS vendorId FROM prescriptions WHERE id = ?').get(id);
     if (!row) throw new HttpError(404, 'Prescription not found.');
-    deps.db.prepare('UPDATE prescriptions SET status = ?, updated_at = ? WHERE id = ?').run(status, new Date().toISOString(), id);
+    deps.db.prepare('UPDATE prescriptions SET status = ?, updated_at = ? WHERE id = ?').run(status, isoAt(deps.events.now()), id);
     if (emit) deps.events.append(row.vendorId, 'prescription.status_changed', { prescriptionId: id, status });
     return prescriptionJson(requireRow(deps.db, row.vendorId, id));
   };

@@ -260,8 +260,16 @@ describe('a quote from the requested items', () => {
       400,
       /Digene Gel Mint 200 ml is not in your inventory/,
     );
-    const answer = await owner.post<Prescription>(`/vendor/prescriptions/${p.id}/quote`, { items: [line(pan!), line(digene!, false), line(limcee!)] });
+    // Pan is a Schedule H medicine: the prescriber is asked for before the quote goes out
+    expectFailure(
+      await owner.post(`/vendor/prescriptions/${p.id}/quote`, { items: [line(pan!), line(digene!, false), line(limcee!)] }),
+      400,
+      /is a Schedule H medicine: give the doctor's name and registration no\. from the prescription\./,
+    );
+    const prescriber = { doctorName: ' Dr. Kavita Sinha ', registrationNumber: 'JH/MC/2009/1187' };
+    const answer = await owner.post<Prescription>(`/vendor/prescriptions/${p.id}/quote`, { items: [line(pan!), line(digene!, false), line(limcee!)], ...prescriber });
     expect(answer.body.quote).toMatchObject({ items: [{ unitPrice: 210 }, { available: false }, { unitPrice: 24.5 }], total: 234.5 });
+    expect(answer.body).toMatchObject({ doctorName: 'Dr. Kavita Sinha', registrationNumber: 'JH/MC/2009/1187' });
   });
 
   it.each([

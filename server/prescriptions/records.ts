@@ -48,6 +48,8 @@ export interface PrescriptionRow {
   only_items_json: string | null;
   requested_items_json: string | null;
   quote_json: string | null;
+  doctor_name: string | null;
+  doctor_registration: string | null;
   rejection_code: string | null;
   rejection_reason: string | null;
   answered_by: number | null;
@@ -101,6 +103,8 @@ export function prescriptionJson(row: PrescriptionRow): Prescription {
     const items = JSON.parse(row.requested_items_json) as StoredRequestedItem[];
     json.requestedItems = items.map(({ medicineId, name, quantity }) => ({ medicineId, name, quantity }));
   }
+  if (row.doctor_name) json.doctorName = row.doctor_name;
+  if (row.doctor_registration) json.registrationNumber = row.doctor_registration;
   if (row.quote_json) {
     const quote = JSON.parse(row.quote_json) as StoredQuote;
     json.quote = {

@@ -78,6 +78,9 @@ export const prescriptionSchema = {
     onlyItems: { type: 'array', items: orderedItemSchema },
     requestedItems: { type: 'array', items: requestedItemSchema },
     quote: quoteSchema,
+    /** the prescriber the pharmacist read off the prescription when quoting */
+    doctorName: { type: 'string' },
+    registrationNumber: { type: 'string' },
   },
 } as const;
 
@@ -161,6 +164,9 @@ export const quoteBodySchema = {
   properties: {
     items: { type: 'array', minItems: 1, maxItems: 1000, items: quoteLineBodySchema, 'x-label': 'The quote' },
     notes: { type: 'string', maxLength: 5000, 'x-label': 'Notes for the customer' },
+    // the prescriber as the prescription names them; needed when a Schedule H, H1 or X medicine is quoted
+    doctorName: { type: 'string', maxLength: 200, ...noControlCharacters, 'x-label': "Doctor's name" },
+    registrationNumber: { type: 'string', maxLength: 60, ...noControlCharacters, 'x-label': 'Registration no.' },
   },
 } as const;
 export type QuoteBody = FromSchema<typeof quoteBodySchema>;

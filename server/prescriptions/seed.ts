@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { findListing } from '../core/listings.ts';
 import { storeFile } from './files.ts';
 import type { PrescriptionStatus } from './schema.ts';
@@ -32,8 +33,8 @@ export function demoFileBytes(which: DemoFile): Buffer {
 }
 
 /** Stores one demo file under the name a customer's phone would give it. */
-export function storeDemoFile(db: Db, which: DemoFile, fileName: string): { id: string; fileName: string } {
-  return storeFile(db, { fileName, contentType: DEMO_FILES[which].contentType, bytes: demoFileBytes(which) });
+export function storeDemoFile(db: Db, which: DemoFile, fileName: string, nowMs: number): { id: string; fileName: string } {
+  return storeFile(db, { fileName, contentType: DEMO_FILES[which].contentType, bytes: demoFileBytes(which) }, isoAt(nowMs));
 }
 
 /** Medicines customers ask for by name, as the demo pharmacy lists them (name and strength). */
@@ -235,9 +236,9 @@ export function seedPrescriptions(db: Db, vendorId: number, now: number = Date.n
       ...entry,
       ...(requestedItems ? { requestedItems } : {}),
       ...(given ? { quote: quoteOf(given) } : {}),
-      ...(file ? { file: storeDemoFile(db, file[0], file[1]) } : {}),
+      ...(file ? { file: storeDemoFile(db, file[0], file[1], now) } : {}),
       createdAt: new Date(now - minutesAgo * MINUTE).toISOString(),
-    });
+    }, now);
   }
 }
 
@@ -281,12 +282,12 @@ export type DemoShape = 'requested' | 'free-form' | 'split';
  * A customer's new prescription with its file stored: a third name their medicines, a third are photos to
  * transcribe, a third are second parts of a split prescription.
  */
-export function demoPrescription(db: Db, vendorId: number, random: () => number, shape?: DemoShape): NewPrescription {
+export function demoPrescription(db: Db, vendorId: number, random: () => number, nowMs: number, shape?: DemoShape): NewPrescription {
   const kind = shape ?? pick<DemoShape>(random, ['requested', 'free-form', 'split']);
   const [customerName, customerArea] = pick(random, CUSTOMERS);
   const basket = pick(random, BASKETS);
   const note = pick(random, NOTES);
-  const file = storeDemoFile(db, basket.file, phoneFileName(basket.file, random));
+  const file = storeDemoFile(db, basket.file, phoneFileName(basket.file, random), nowMs);
   const base: NewPrescription = { customerName, customerArea, file, ...(note ? { note } : {}) };
   const asked = askAll(askerFor(db, vendorId), basket.items);
   if (kind === 'requested' && asked.length > 0) return { ...base, requestedItems: asked };

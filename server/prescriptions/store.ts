@@ -1,5 +1,7 @@
 // The pharmacy's answers to a prescription routed to it: a quote, a rejection as unusable, or a decline.
+import { isRegistrationNumber } from '../core/gst.ts';
 import type { Db } from '../core/db/index.ts';
+import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { toRupees } from '../core/money.ts';
 import { freeFormQuote, requestedItemsQuote, type StoredQuote, type StoredRequestedItem } from './quote.ts';
@@ -31,18 +33,21 @@ function answer(
   vendorId: number,
   id: string,
   actor: Actor,
-  change: (row: PrescriptionRow) => { status: PrescriptionStatus; quote?: StoredQuote; code?: string; reason?: string; event: string; data?: Record<string, unknown> },
+  change: (row: PrescriptionRow) => {
+    status: PrescriptionStatus; quote?: StoredQuote; code?: string; reason?: string; event: string; data?: Record<string, unknown>;
+    prescriber?: { doctorName: string; registrationNumber: string } | null;
+  },
 ): Prescription {
   return deps.events.transaction(() => {
     const row = requireRow(deps.db, vendorId, id);
     requireActionable(row);
     const next = change(row);
-    const now = new Date().toISOString();
+    const now = isoAt(deps.events.now());
     // the status in the WHERE keeps two answers racing each other from both landing
     const updated = deps.db
       .prepare(
         `UPDATE prescriptions SET status = @status, quote_json = @quote, rejection_code = @code, rejection_reason = @reason,
-           answered_by = @by, answered_at = @now, updated_at = @now
+           answered_by = @by, answered_at = @now, updated_at = @now, doctor_name = @doctorName, doctor_registration = @registration
          WHERE id = @id AND vendor_id = @vendorId AND status = @from`,
       )
       .run({
@@ -50,6 +55,8 @@ function answer(
         quote: next.quote ? JSON.stringify(next.quote) : null,
         code: next.code ?? null,
         reason: next.reason ?? null,
+        doctorName: next.prescriber?.doctorName ?? null,
+        registration: next.prescriber?.registrationNumber ?? null,
         by: actorId(actor),
         now,
         id,
@@ -73,8 +80,32 @@ export function submitQuote(deps: PrescriptionDeps, vendorId: number, id: string
     } else {
       quote = freeFormQuote(body);
     }
-    return { status: 'QUOTED', quote, event: 'prescription.quoted', data: { total: toRupees(quote.total) } };
+    const prescriber = checkPrescriber(deps.db, vendorId, quote, body);
+    return { status: 'QUOTED', quote, prescriber, event: 'prescription.quoted', data: { total: toRupees(quote.total) } };
   });
+}
+
+/**
+ * The prescriber given with a quote, trimmed; required when an available line is a Schedule H, H1 or X listing
+ * of the pharmacy, since the bill of such a medicine names them.
+ */
+function checkPrescriber(db: Db, vendorId: number, quote: StoredQuote, body: QuoteBody): { doctorName: string; registrationNumber: string } | null {
+  const doctorName = body.doctorName?.trim() ?? '';
+  const registrationNumber = body.registrationNumber?.trim() ?? '';
+  const ids = quote.items.filter((line) => line.available && line.medicineId !== undefined).map((line) => line.medicineId!);
+  const scheduled = ids.length === 0 ? undefined : db
+    .prepare<[number, string], { name: string; category: string }>(
+      `SELECT name, category FROM products WHERE vendor_id = ? AND public_id IN (SELECT value FROM json_each(?))
+         AND category IN ('Schedule H', 'Schedule H1', 'Schedule X') ORDER BY name LIMIT 1`,
+    )
+    .get(vendorId, JSON.stringify(ids));
+  if (scheduled && (doctorName === '' || registrationNumber === '')) {
+    throw new HttpError(400, `${scheduled.name} is a ${scheduled.category} medicine: give the doctor's name and registration no. from the prescription.`);
+  }
+  if (registrationNumber !== '' && !isRegistrationNumber(registrationNumber)) {
+    throw new HttpError(400, 'The registration no. can have letters, digits, spaces, / , - and . only.');
+  }
+  return doctorName === '' && registrationNumber === '' ? null : { doctorName, registrationNumber };
 }
 
 export function declinePrescription(deps: PrescriptionDeps, vendorId: number, id: string, actor: Actor): Prescription {

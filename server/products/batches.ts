@@ -1,9 +1,9 @@
 /* eslint-disable max-lines -- receiving, correcting and adjusting share the batch row, its checks and its sentences */
 // A listing's batches as the pharmacy keeps them: receiving, correcting details, adjusting counts, and the
 // whole-listing stock count that the editor and the bulk update set. Every quantity change is a ledger move.
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
+import { opaqueId } from '../core/random.ts';
 import { advanceStockDay, kolkataDay, recordMove, shiftDay, type MoveActor } from '../core/stock.ts';
 import { displayName, isCalendarDate, paiseOf } from './checks.ts';
 
@@ -185,7 +185,7 @@ export interface ReceiveInput extends BatchDetailsInput {
 }
 
 function newBatchId(): string {
-  return `b_${randomBytes(12).toString('base64url')}`;
+  return opaqueId('b_');
 }
 
 function listingLabel(listing: ListingRow): string {

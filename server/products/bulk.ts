@@ -1,11 +1,13 @@
 // Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
 // in chunks, every row answered.
 import type { Db } from '../core/db/index.ts';
+import { SYSTEM_ACTOR, type MoveActor } from '../core/stock.ts';
 import { HttpError } from '../core/errors.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
 import { addProduct } from './store.ts';
+import { withStatementCache } from './statementCache.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
 export const BULK_CHUNK_ROWS = 500;
@@ -121,29 +123,6 @@ export function checkSheetRow(row: BulkRow): RowCheck {
   return { ok: true, product: checked.product, warnings };
 }
 
-/**
- * The same database with each statement compiled once: the single-listing writes prepare their statements on every
- * call, which over thousands of rows costs more than the writing.
- */
-function withStatementCache(db: Db): Db {
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
-  return new Proxy(db, {
-    get(target, property) {
-      if (property === 'prepare') return prepare;
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
 interface Seen {
   row: number;
   name: string;
@@ -158,6 +137,8 @@ export interface SheetRowsOptions {
   rowNumbers?: readonly number[];
   /** a row of a listing already there updates it instead of being skipped */
   updateExisting?: boolean;
+  /** whose stock moves these are, for the ledger */
+  who?: MoveActor;
 }
 
 const listedByKey = (db: Db, vendorId: number, key: string): ListedProduct | undefined =>
@@ -178,7 +159,7 @@ export async function addSheetRows(
   options: SheetRowsOptions = {},
 ): Promise<BulkUploadResult> {
   if (rows.length > MAX_BULK_ROWS) throw new HttpError(400, TOO_MANY_ROWS);
-  const { rowNumbers, updateExisting = false } = options;
+  const { rowNumbers, updateExisting = false, who = SYSTEM_ACTOR } = options;
   if (rowNumbers && rowNumbers.length !== rows.length) throw new HttpError(400, ROW_NUMBERS_MISMATCH);
   const lineOf = (index: number) => rowNumbers?.[index] ?? index + 2;
   const db = withStatementCache(database);
@@ -208,9 +189,26 @@ export async function addSheetRows(
     if (!current) return false;
     const checked = checkSheetUpdate(row, current, sheetNumber);
     if (!checked.ok) return { ...base, errors: checked.errors };
-    applySheetUpdate(db, current, checked.update, nowMs);
+    try {
+      // a savepoint of its own: a batch the ledger refuses undoes this row's price change too, and nothing else
+      db.transaction(() => applySheetUpdate(db, current, checked.update, who, nowMs))();
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
+      return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
+    }
     earlier.touchedRow = lineOf(index);
     return { ...base, status: 'updated' };
+  }
+
+  function unreachedFaults(index: number, checked: RowCheck): string[] | undefined {
+    const row = rows[index]!;
+    const name = textOf(row, 'name');
+    const current = updateExisting && name !== undefined ? listedByKey(db, vendorId, listingKey(name, textOf(row, 'strength') ?? null)) : undefined;
+    if (current) {
+      const update = checkSheetUpdate(row, current, sheetNumber);
+      return update.ok ? undefined : update.errors;
+    }
+    return checked.ok ? undefined : checked.errors;
   }
 
   const results: RowResult[] = new Array(rows.length);
@@ -253,9 +251,9 @@ export async function addSheetRows(
             return;
           }
           try {
-            addProduct(db, vendorId, checked.product, nowMs);
+            addProduct(db, vendorId, checked.product, nowMs, who);
           } catch (error) {
-            // another request listed the same medicine since this one began; the row's own write was undone
+            // another request listed the same medicine since this one began; nothing of the row was written
             if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
             results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
             return;
@@ -274,12 +272,13 @@ export async function addSheetRows(
         const index = start + offset;
         const name = textOf(rows[index]!, 'name');
         const reached = results[index];
-        const ownFault = reached ? reached.status === 'failed' : !checked.ok;
+        // a row the chunk did not reach is judged as it would have been: an update by the update's rules
+        const faults = reached ? (reached.status === 'failed' ? reached.errors : undefined) : unreachedFaults(index, checked);
         results[index] = {
           row: lineOf(index),
           ...(name === undefined ? {} : { name }),
           status: 'failed',
-          errors: ownFault ? (reached?.errors ?? (checked.ok ? [CHUNK_FAILED] : checked.errors)) : [CHUNK_FAILED],
+          errors: faults ?? [CHUNK_FAILED],
         };
       });
     }

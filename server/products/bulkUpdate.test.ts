@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
-import type { BulkRow } from './bulk.ts';
+import { BULK_CHUNK_ROWS, type BulkRow } from './bulk.ts';
 import { NOTHING_TO_UPDATE } from './bulkUpdate.ts';
 import type { BulkUploadResult, ProductPage } from './schema.ts';
 
@@ -49,19 +49,34 @@ describe('POST /vendor/products/bulk with updateExisting', () => {
     });
   });
 
-  it('receives batches: each batch row adds its quantity, and its batch and dates become the listing\'s', async () => {
+  it('receives batches into the ledger: each batch row adds its quantity as that batch, the same batch again adds to it', async () => {
     await upload([good({ name: 'Batchol', stockQuantity: '10', mrp: '60' })]);
     const answer = await send(
       [
         { name: 'Batchol', batchNumber: 'B1', expiryDate: '2028-04-30', stockQuantity: 30 },
-        { name: 'Batchol', batchNumber: 'B2', expiryDate: '2028-10-31', manufacturingDate: '2026-10-01', stockQuantity: 5, sellingPrice: 49 },
+        { name: 'Batchol', batchNumber: 'B2', expiryDate: '2028-10-31', manufacturingDate: '2026-10-01', stockQuantity: 5, sellingPrice: 49, mrp: 62 },
+        { name: 'Batchol', batchNumber: 'b1', expiryDate: '2028-04-30', stockQuantity: 2 },
+        { name: 'Batchol', batchNumber: 'B2', expiryDate: '2029-01-31', stockQuantity: 1 },
+        { name: 'Batchol', batchNumber: 'B3', stockQuantity: 1 },
       ],
-      [4, 6],
+      [4, 6, 7, 8, 9],
     );
-    expect(answer.body.results.map((r) => [r.row, r.status])).toEqual([[4, 'updated'], [6, 'updated']]);
-    expect(await one('Batchol')).toMatchObject({
-      stockQuantity: 45, sellingPrice: 49, batchNumber: 'B2', expiryDate: '2028-10-31', manufacturingDate: '2026-10-01',
-    });
+    expect(answer.body.results.map((r) => [r.row, r.status, r.errors?.[0]])).toEqual([
+      [4, 'updated', undefined],
+      [6, 'updated', undefined],
+      [7, 'updated', undefined],
+      [8, 'failed', 'Batch B2 of Batchol is already in stock with expiry 2028-10-31. Check the expiry date, or give the new stock its own batch number.'],
+      [9, 'failed', 'The expiry date is required for a new batch.'],
+    ]);
+    const product = await one('Batchol');
+    // the batch that sells first is the one the listing shows
+    expect(product).toMatchObject({ stockQuantity: 47, sellingPrice: 49, mrp: 62, batchCount: 3, batchNumber: 'B1', expiryDate: '2028-04-30' });
+    const batches = (await owner.get<Array<{ batchNumber: string; quantity: number; expiryDate?: string; mrp: number | null }>>(`/vendor/products/${product!.id}/batches`)).body;
+    expect(batches.map((b) => [b.batchNumber, b.quantity, b.expiryDate ?? null, b.mrp])).toEqual([
+      ['B1', 32, '2028-04-30', 60],
+      ['B2', 5, '2028-10-31', 62],
+      ['UNNUMBERED', 10, null, 60],
+    ]);
   });
 
   it.each<[string, BulkRow[], Array<[string, string[] | undefined]>]>([
@@ -72,7 +87,7 @@ describe('POST /vendor/products/bulk with updateExisting', () => {
     ],
     [
       'a row without a batch after the row that added the listing; a batch row still receives',
-      [good({ name: 'Freshol' }), { name: 'Freshol', stockQuantity: 9 }, { name: 'Freshol', batchNumber: 'F1', stockQuantity: 3 }],
+      [good({ name: 'Freshol' }), { name: 'Freshol', stockQuantity: 9 }, { name: 'Freshol', batchNumber: 'F1', expiryDate: '2029-01-31', stockQuantity: 3 }],
       [['created', undefined], ['failed', ['Freshol is already on row 2 of this file.']], ['updated', undefined]],
     ],
     ['nothing to update', [{ name: 'Repeatol', brand: 'Other' }], [['failed', [NOTHING_TO_UPDATE]]]],
@@ -101,5 +116,26 @@ describe('POST /vendor/products/bulk with updateExisting', () => {
     const answer = await otherOwner.post<BulkUploadResult>('/vendor/products/bulk', { products: [good({ name: 'Ownol', stockQuantity: '1' })], updateExisting: true });
     expect(answer.body).toMatchObject({ createdCount: 1, updatedCount: 0 });
     expect((await one('Ownol'))?.stockQuantity).toBe(7);
+  });
+
+  it('undoes a chunk that fails to write as a whole, updates included, and answers each of its rows', async () => {
+    const count = BULK_CHUNK_ROWS + 3;
+    await upload(Array.from({ length: count }, (_, i) => good({ name: `Rollol ${i}`, stockQuantity: 1 })));
+    server.ctx.db.exec(`CREATE TRIGGER refuse_rollol BEFORE UPDATE ON products WHEN NEW.name = 'Rollol 1' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      const rows: BulkRow[] = Array.from({ length: count }, (_, i) => ({ name: `Rollol ${i}`, stockQuantity: 50 }));
+      rows[2] = { name: 'Rollol 2', stockQuantity: 'many' };
+      const answer = await send(rows);
+      expect(answer.body).toMatchObject({ createdCount: 0, updatedCount: 3, failedCount: BULK_CHUNK_ROWS });
+      expect(answer.body.results.slice(0, 3).map((r) => r.errors)).toEqual([
+        ['This row could not be saved. Please upload it again.'],
+        ['This row could not be saved. Please upload it again.'],
+        ['The stock quantity must be a number, like 120.'],
+      ]);
+      expect((await one('Rollol 0'))?.stockQuantity).toBe(1);
+      expect((await one(`Rollol ${BULK_CHUNK_ROWS + 1}`))?.stockQuantity).toBe(50);
+    } finally {
+      server.ctx.db.exec('DROP TRIGGER refuse_rollol');
+    }
   });
 });

@@ -1,6 +1,9 @@
 // Updating listings already in the inventory from sheet rows: the monthly stock sheet of a pharmacy. A row with a
-// batch number receives that batch; one without sets the listing's price, MRP and stock.
+// batch number receives that batch into the stock ledger; one without sets the listing's price, MRP and stock.
 import type { Db } from '../core/db/index.ts';
+import type { MoveActor } from '../core/stock.ts';
+import { setListingStock } from './adjustments.ts';
+import { receiveInto, type ListingRow } from './batches.ts';
 import { checkProductInput, type CleanProduct, type ListingInput } from './checks.ts';
 
 type SheetCell = string | number | boolean;
@@ -9,6 +12,7 @@ type BulkRow = Readonly<Record<string, SheetCell>>;
 /** What the update of a listing needs to know of it. */
 export interface ListedProduct {
   id: number;
+  vendorId: number;
   name: string;
   brand: string;
   category: string;
@@ -132,6 +136,7 @@ export function listedProducts(db: Db, vendorId: number, key?: string): Map<stri
       row.listing_key,
       {
         id: row.id,
+        vendorId,
         name: row.name,
         brand: row.brand,
         category: row.category,
@@ -149,34 +154,45 @@ export function listedProducts(db: Db, vendorId: number, key?: string): Map<stri
 }
 
 /**
- * Writes one checked update and gives the listing as it now stands. With a batch number the row's quantity is
- * received (added to the stock) and the batch with its dates becomes the listing's; without one the stock is set.
+ * Writes one checked update inside the caller's transaction. Price and MRP are the listing's; stock goes through
+ * the ledger: a batch number receives the row's quantity as that batch (a new one, or more of the same batch with
+ * the same expiry), no batch number sets the listing's whole count. Refusals of the ledger are HttpErrors.
  */
-export function applySheetUpdate(db: Db, listed: ListedProduct, update: SheetUpdate, nowMs: number): ListedProduct {
-  const receiving = update.batchNumber !== null;
-  const next: ListedProduct = {
-    ...listed,
-    sellingPricePaise: update.sellingPricePaise ?? listed.sellingPricePaise,
-    mrpPaise: update.mrpPaise ?? listed.mrpPaise,
-    stockQuantity:
-      update.quantity === null ? listed.stockQuantity : receiving ? listed.stockQuantity + update.quantity : update.quantity,
-    batchNumber: receiving ? update.batchNumber : listed.batchNumber,
-    expiryDate: receiving ? (update.expiryDate ?? listed.expiryDate) : listed.expiryDate,
-    manufacturingDate: receiving ? (update.manufacturingDate ?? listed.manufacturingDate) : listed.manufacturingDate,
-  };
-  db.prepare(
-    `UPDATE products SET selling_price_paise = @sellingPrice, mrp_paise = @mrp, stock_quantity = @stock,
-       batch_number = @batchNumber, expiry_date = @expiryDate, manufacturing_date = @manufacturingDate, updated_at = @now
-     WHERE id = @id`,
-  ).run({
+export function applySheetUpdate(db: Db, listed: ListedProduct, update: SheetUpdate, who: MoveActor, nowMs: number): void {
+  const sellingPricePaise = update.sellingPricePaise ?? listed.sellingPricePaise;
+  const mrpPaise = update.mrpPaise ?? listed.mrpPaise;
+  if (update.sellingPricePaise !== null || update.mrpPaise !== null) {
+    db.prepare('UPDATE products SET selling_price_paise = ?, mrp_paise = ?, updated_at = ? WHERE id = ?').run(
+      sellingPricePaise,
+      mrpPaise,
+      new Date(nowMs).toISOString(),
+      listed.id,
+    );
+  }
+  const listing: ListingRow = {
     id: listed.id,
-    sellingPrice: next.sellingPricePaise,
-    mrp: next.mrpPaise,
-    stock: next.stockQuantity,
-    batchNumber: next.batchNumber,
-    expiryDate: next.expiryDate,
-    manufacturingDate: next.manufacturingDate,
-    now: new Date(nowMs).toISOString(),
-  });
-  return next;
+    vendor_id: listed.vendorId,
+    name: listed.name,
+    strength: listed.strength,
+    selling_price_paise: sellingPricePaise,
+    mrp_paise: mrpPaise,
+  };
+  if (update.batchNumber !== null) {
+    if (update.quantity === null) return;
+    receiveInto(
+      db,
+      listing,
+      {
+        batchNumber: update.batchNumber,
+        quantity: update.quantity,
+        ...(update.expiryDate !== null ? { expiryDate: update.expiryDate } : {}),
+        ...(update.manufacturingDate !== null ? { manufacturingDate: update.manufacturingDate } : {}),
+        ...(update.mrpPaise !== null ? { mrp: update.mrpPaise / 100 } : {}),
+      },
+      who,
+      nowMs,
+    );
+  } else if (update.quantity !== null) {
+    setListingStock(db, listing, { stockQuantity: update.quantity }, who, nowMs);
+  }
 }

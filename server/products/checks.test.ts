@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkPicture, sniffPicture } from './pictures.ts';
-import { displayName, expiryStatusOf, kolkataDate, paiseOf, stockStatusOf } from './checks.ts';
+import { displayName, expiryStatusOf, paiseOf, stockStatusOf } from './checks.ts';
 
-describe('the pharmacy calendar', () => {
-  it.each([
-    ['2025-03-02T18:29:59Z', '2025-03-02'],
-    ['2025-03-02T18:30:00Z', '2025-03-03'],
-    ['2024-12-31T20:00:00Z', '2025-01-01'],
-  ])('%s is %s in Asia/Kolkata', (instant, day) => {
-    expect(kolkataDate(Date.parse(instant))).toBe(day);
-  });
-
+describe('expiry', () => {
   it.each([
     [null, null],
     ['2026-03-09', 'EXPIRED'],

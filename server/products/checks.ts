@@ -1,4 +1,5 @@
-// The rules a listing meets and the day arithmetic its expiry uses: no database here.
+// The rules a listing meets: no database here.
+import { addDays, isCalendarDay } from '../core/days.ts';
 import { MEDICINE_HSN, isGstRate, isHsnCode, type GstRate } from '../core/gst.ts';
 import { checkPicture, type PictureInput } from './pictures.ts';
 import { DRUG_SCHEDULES, type ProductInput, type StockStatus } from './schema.ts';
@@ -9,24 +10,9 @@ const MAX_NAME_LENGTH = 200;
 const MAX_PRICE_PAISE = 10_00_000_00;
 const MAX_STOCK = 10_000_000;
 
-// made once: building a formatter costs more than a whole listing insert
-const KOLKATA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' });
-
-/** Today's calendar date in the pharmacy's time zone, YYYY-MM-DD. */
-export function kolkataDate(nowMs: number): string {
-  return KOLKATA_DAY.format(new Date(nowMs));
-}
-
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
-
+/** A date a listing or batch may carry: a real calendar day, from 1900 on. */
 export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d && y >= 1900;
+  return isCalendarDay(text) && text >= '1900-01-01';
 }
 
 /** "EXPIRED" after the expiry day, "NEAR_EXPIRY" on it and the 30 days before it. */
@@ -52,7 +38,8 @@ export function listingKey(name: string, strength: string | null): string {
   return `${squash(name)}\u001f${squash(strength ?? '')}`;
 }
 
-// Same rule as the portal's: "500mg" reads "500 mg", "5gm" stays.
+// "500mg" reads "500 mg", "5gm" stays. The listing text rules here are the source; the portal mirrors them
+// (src/api/productCategories.ts) and src/api/productText.test.ts holds the two together.
 export function formatStrengthUnits(text: string): string {
   return text.replace(/(\d)(mg|mcg|g|ml|iu)(?![A-Za-z0-9_])/gi, '$1 $2');
 }

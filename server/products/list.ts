@@ -2,7 +2,8 @@
 import type { Statement } from 'better-sqlite3';
 import fastJson from 'fast-json-stringify';
 import type { Db } from '../core/db/index.ts';
-import { addDays, displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
+import { addDays } from '../core/days.ts';
+import { displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
 import { productJson, SELECT_PRODUCT, type ProductRow } from './store.ts';
 import {
   DEFAULT_PRODUCT_PAGE_SIZE,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 import { DRUG_SCHEDULES, type Product, type ProductPage } from './schema.ts';
-import { addDays, kolkataDate } from './checks.ts';
+import { addDays, kolkataDay } from '../core/days.ts';
 import { listProducts } from './list.ts';
 
 let server: TestServer;
@@ -43,7 +43,7 @@ beforeAll(async () => {
   staff = api(server.url, await loginAs(server.url, 'staff'));
   control = api(server.url);
   seeded = await everyProduct();
-  today = kolkataDate(Date.now());
+  today = kolkataDay(Date.now());
 });
 
 afterAll(async () => {

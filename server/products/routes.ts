@@ -19,7 +19,8 @@ import {
   type ProductInput,
   type ProductListQuery,
 } from './schema.ts';
-import { checkProductInput, kolkataDate } from './checks.ts';
+import { kolkataDay } from '../core/days.ts';
+import { checkProductInput } from './checks.ts';
 import { listProductsText } from './list.ts';
 import { findProduct, insertProduct, removeProduct, replaceProduct } from './store.ts';
 
@@ -33,7 +34,7 @@ const tags = ['products'];
 /** Owner and staff read and remove; only the owner adds and changes listings. */
 export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps) => {
   const { db, guards } = deps;
-  const today = () => kolkataDate(deps.now());
+  const today = () => kolkataDay(deps.now());
   app.addHook('preHandler', guards.requireSession);
 
   app.get<{ Querystring: ProductListQuery }>(
@@ -157,11 +158,14 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
         },
       },
     },
-    async (request) =>
-      addSheetRows(db, principalOf(request).vendorId, request.body.products, deps.now(), {
+    async (request) => {
+      const { vendorId, userId, role } = principalOf(request);
+      return addSheetRows(db, vendorId, request.body.products, deps.now(), {
         rowNumbers: request.body.rowNumbers,
         updateExisting: request.body.updateExisting,
-      }),
+        who: { userId, actor: role },
+      });
+    },
   );
 
 };

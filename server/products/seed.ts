@@ -1,7 +1,8 @@
 import type { Db } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
 import { CATALOGUE } from './catalogue.ts';
-import { addDays, checkProductInput, displayName, kolkataDate } from './checks.ts';
+import { addDays, kolkataDay } from '../core/days.ts';
+import { checkProductInput, displayName } from './checks.ts';
 import { SYSTEM_ACTOR } from '../core/stock.ts';
 import { listingOf, receiveInto } from './batches.ts';
 import { insertProduct } from './store.ts';
@@ -76,7 +77,7 @@ export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now(
   const random = seededRandom(20251224);
   // its own draws, so the listings themselves stay as they were before batches
   const batchRandom = seededRandom(20260104);
-  const today = kolkataDate(nowMs);
+  const today = kolkataDay(nowMs);
   const seeded: SeededProduct[] = [];
   CATALOGUE.forEach((_entry, index) => {
     for (const input of seedInput(random, index, today)) {

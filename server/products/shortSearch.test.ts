@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../core/errors.ts';
 import { addPharmacy, startTestServer, type TestServer } from '../testing.ts';
 import { addSheetRows, BULK_CHUNK_ROWS, checkSheetRow, type BulkRow } from './bulk.ts';
-import { kolkataDate } from './checks.ts';
+import { kolkataDay } from '../core/days.ts';
 import { listProducts, type ListProductsQuery } from './list.ts';
 import { insertProduct, removeProduct, replaceProduct } from './store.ts';
 
@@ -27,7 +27,7 @@ describe('searches after a bulk upload', () => {
   const queries = ['a', 'A', 'ab', 'AB', 'ab-', 'd', 'do', 'Z', 'zi 1', 'dolo', 'dolo 12', '12 dolo', 'acme', 'pharma dolo', '-00', 'gel', 'qu', 'quiz', 'zz'];
 
   const everything = (vendorId: number, query: ListProductsQuery) => {
-    const today = kolkataDate(Date.now());
+    const today = kolkataDay(Date.now());
     const first = listProducts(db(), vendorId, { ...query, limit: 100 }, today);
     const items = [...first.items];
     for (let page = 2; page <= first.totalPages; page += 1) items.push(...listProducts(db(), vendorId, { ...query, limit: 100, page }, today).items);

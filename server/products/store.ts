@@ -2,10 +2,11 @@
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
-import { SYSTEM_ACTOR, advanceStockDay, kolkataDay, type MoveActor } from '../core/stock.ts';
+import { SYSTEM_ACTOR, advanceStockDay, type MoveActor } from '../core/stock.ts';
+import { kolkataDay } from '../core/days.ts';
 import { setListingStock } from './adjustments.ts';
 import { UNNUMBERED, openFirstBatch } from './batches.ts';
-import { displayName, expiryStatusOf, kolkataDate, listingKey, type CleanProduct } from './checks.ts';
+import { displayName, expiryStatusOf, listingKey, type CleanProduct } from './checks.ts';
 import { dropUnusedPicture, pictureAddress, pictureRowId } from './pictures.ts';
 import type { Product, StockStatus } from './schema.ts';
 
@@ -181,7 +182,7 @@ export function insertProduct(db: Db, vendorId: number, product: CleanProduct, n
   return db.transaction(() => {
     const id = writeProduct(db, vendorId, product, nowMs, who);
     const row = db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id)!;
-    return productJson(row, kolkataDate(nowMs));
+    return productJson(row, kolkataDay(nowMs));
   })();
 }
 
@@ -229,7 +230,7 @@ export function replaceProduct(
       who,
       nowMs,
     );
-    return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDate(nowMs));
+    return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDay(nowMs));
   })();
 }
 

@@ -1,13 +1,11 @@
 import type { Db } from '../core/db/index.ts';
+import { addDays, dayStartMs, kolkataDay } from '../core/days.ts';
 
-const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
-const KOLKATA_OFFSET = 5.5 * HOUR;
 
 /** The instant `days` shop days back at the given Kolkata clock time (hours, with fractions). */
 function kolkataAt(now: number, days: number, hours: number): number {
-  const todayStart = Math.floor((now + KOLKATA_OFFSET) / DAY) * DAY - KOLKATA_OFFSET;
-  return todayStart - days * DAY + hours * HOUR;
+  return dayStartMs(addDays(kolkataDay(now), -days)) + hours * HOUR;
 }
 
 /** The demo staff logins' e-mail and last sign-in, so the staff screen reads as a shop's that is in use. */

@@ -55,7 +55,7 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
         isActive: state.isActive ?? true,
         availability: state.availability ?? 'ONLINE',
         otpLockCount: state.otpLockCount,
-      });
+      }, deps.events.now());
     },
   );
 

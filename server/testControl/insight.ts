@@ -46,7 +46,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
           paymentMethod: 'COD',
           status: 'Delivered',
           createdAt: new Date(now - 10 * DAY_MS).toISOString(),
-        }, 'customer');
+        }, 'customer', { nowMs: now });
       }
     }
     if (state === 'payable') {
@@ -59,7 +59,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
         paymentStatus: 'PAID',
         status: 'Delivered',
         createdAt: new Date(now - 3_600_000).toISOString(),
-      }, 'customer');
+      }, 'customer', { nowMs: now });
     }
     return summary(db, vendorId, now);
   })();

@@ -74,13 +74,13 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
       const vendorId = vendorFor(ctx, body.vendorId);
       refuseWhenNotTaking(ctx, vendorId, body.createdAt);
       const shape = body.shape ?? (body.requestedItems ? 'requested' : body.onlyItems || body.part ? 'split' : undefined);
-      const input: NewPrescription = demoPrescription(ctx.db, vendorId, random, shape ?? 'free-form');
+      const input: NewPrescription = demoPrescription(ctx.db, vendorId, random, ctx.now(), shape ?? 'free-form');
       if (body.file === 'none') {
         delete input.file;
         input.fileName = 'Prescription request (no file)';
       } else if (body.file) {
         const which = body.file === 'pdf' ? 'diabetes' : 'fever';
-        input.file = storeDemoFile(ctx.db, which, body.file === 'pdf' ? 'prescription_test.pdf' : 'IMG_test.jpg');
+        input.file = storeDemoFile(ctx.db, which, body.file === 'pdf' ? 'prescription_test.pdf' : 'IMG_test.jpg', ctx.now());
       }
       if (body.note !== undefined) input.note = body.note;
       if (body.customerName) input.customerName = body.customerName;

@@ -166,11 +166,12 @@ describe('request', () => {
     expect(error.message).toBe(serverErrorMessage);
   });
 
-  it('fails with the network wording and no status when no answer arrives', async () => {
+  it('fails with the network wording and no status or code when no answer arrives', async () => {
     fakeFetch(new TypeError('Failed to fetch'));
     const error = await failureOf(request('/x'));
     expect(error.message).toBe(networkErrorMessage);
     expect(error.status).toBeNull();
+    expect(error.code).toBeNull();
   });
 
   it.each([
@@ -182,6 +183,15 @@ describe('request', () => {
     const error = await failureOf(request('/x'));
     expect(error.message).toBe(expected);
     expect(error.status).toBe(status);
+  });
+
+  it.each([
+    ['the code the body names', 401, '{"code":"wrong_credentials","message":"Invalid mobile number or password."}', 'wrong_credentials'],
+    ['the status’s own without one', 401, '{"message":"Your session has expired. Please sign in again."}', 'session_expired'],
+    ['the status’s own for a page that is no JSON', 502, '<html>Bad gateway</html>', 'server_error'],
+  ])('carries %s as its code', async (_case, status, body, code) => {
+    fakeFetch(new Response(body, { status }));
+    expect((await failureOf(request('/x'))).code).toBe(code);
   });
 });
 

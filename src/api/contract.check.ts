@@ -21,6 +21,7 @@ import type { SignedInPerson, VendorProfile, VendorProfileChanges } from './prof
 import type { ReportStats } from './reports';
 import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary } from './settlements';
 import type { NewStaffMember, StaffMember } from './staff';
+import type { AdjustmentInput, Batch, ExpirySummary, ReceiveBatchInput, StockMovePage } from './stock';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 type Json<R> = R extends { content: { 'application/json': infer T } } ? T : never;
@@ -121,6 +122,14 @@ export type ContractChecks = [
   Holds<Sends<ProductInput, Body<'/vendor/products/{id}', 'patch'>>>,
   Holds<Sends<{ products: BulkProductRow[]; updateExisting?: boolean; rowNumbers?: number[] }, Body<'/vendor/products/bulk', 'post'>>>,
   Holds<Accepts<BulkUploadResult, Answer<'/vendor/products/bulk', 'post'>>>,
+  Holds<Accepts<Batch[], Answer<'/vendor/products/{id}/batches', 'get'>>>,
+  Holds<Accepts<Batch, Answer<'/vendor/products/{id}/batches', 'post'>>>,
+  Holds<Sends<ReceiveBatchInput, Body<'/vendor/products/{id}/batches', 'post'>>>,
+  Holds<Sends<AdjustmentInput, Body<'/vendor/products/{id}/stock-adjustments', 'post'>>>,
+  Holds<Accepts<{ batch: Batch; product: Product }, Answer<'/vendor/products/{id}/stock-adjustments', 'post'>>>,
+  Holds<Accepts<{ removedQuantity: number; product: Product }, Answer<'/vendor/products/{id}/expired-stock/removal', 'post'>>>,
+  Holds<Accepts<StockMovePage, Answer<'/vendor/products/{id}/stock-moves', 'get'>>>,
+  Holds<Accepts<ExpirySummary, Answer<'/vendor/products/expiry-summary', 'get'>>>,
   Holds<Accepts<GeoPlace[], Answer<'/geo/search', 'get'>>>,
   Holds<Accepts<ReversePlace, Answer<'/geo/reverse', 'get'>>>,
   Holds<Accepts<StaffMember[], Answer<'/vendor/staff', 'get'>>>,

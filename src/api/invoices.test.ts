@@ -81,6 +81,17 @@ describe('the invoice PDF', () => {
   });
 
   it.each([
+    ['an invoice version on A4', { invoiceId: '9' }, '/vendor/invoices/9/pdf'],
+    ['an invoice version on the receipt roll', { invoiceId: '9', layout: 'receipt' as const }, '/vendor/invoices/9/pdf?layout=receipt'],
+    ['a credit note', { creditNoteId: '4' }, '/vendor/credit-notes/4/pdf'],
+    ['an id that tries another route', { creditNoteId: '../invoices/1' }, '/vendor/credit-notes/..%2Finvoices%2F1/pdf'],
+  ])('fetches %s from its own address', async (_label, source, path) => {
+    fetchMock.mockResolvedValue(pdf(null));
+    await fetchInvoicePdf(source);
+    expect(String(fetchMock.mock.calls[0]![0])).toBe(`${ApiClient.baseUrl}${path}`);
+  });
+
+  it.each([
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), networkErrorMessage],
     ['a refusal with a sentence', () => Promise.resolve(failing(404, 'Invoice not found.')), 'Invoice not found.'],
     ['a refusal with a body that is not JSON', () => Promise.resolve(new Response('<html>', { status: 401 })), 'Your session has expired. Please sign in again.'],

@@ -49,7 +49,38 @@ export type PdfLayout = 'a4' | 'receipt';
 
 export const invoiceKeys = {
   forOrder: (orderId: string) => ['orderInvoice', orderId] as const,
+  check: (orderId: string) => ['orderInvoice', orderId, 'check'] as const,
+  series: () => ['invoiceSeries'] as const,
 };
+
+/** The pharmacy's invoice series and whether it is fixed for the rest of the financial year. */
+export interface InvoiceSeries {
+  series: string;
+  locked: boolean;
+}
+
+export function getInvoiceSeries(): Promise<InvoiceSeries> {
+  return request<InvoiceSeries>('/vendor/invoice-series');
+}
+
+export function setInvoiceSeries(series: string): Promise<InvoiceSeries> {
+  return request<InvoiceSeries>('/vendor/invoice-series', { method: 'PUT', body: JSON.stringify({ series }) });
+}
+
+export const invoiceSeriesOptions = () => queryOptions({ queryKey: invoiceKeys.series(), queryFn: getInvoiceSeries });
+
+/** What the counter should know before issuing: scheduled medicines sold with no prescription on file. */
+export interface InvoiceCheck {
+  prescriptionMissing: boolean;
+  scheduledItems: string[];
+}
+
+export function getInvoiceCheck(orderId: string): Promise<InvoiceCheck> {
+  return request<InvoiceCheck>(`${orderPath(orderId)}/invoice/check`);
+}
+
+export const invoiceCheckOptions = (orderId: string) =>
+  queryOptions({ queryKey: invoiceKeys.check(orderId), queryFn: () => getInvoiceCheck(orderId) });
 
 export const DEFAULT_INVOICE_FILE_NAME = 'invoice.pdf';
 /** How long the downloaded copy stays in memory after the download has started. */

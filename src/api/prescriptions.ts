@@ -38,6 +38,9 @@ export interface Prescription {
   onlyItems?: { name: string; quantity: number }[];
   requestedItems?: RequestedItem[];
   quote?: Quote;
+  /** the prescriber read off the prescription when quoting */
+  doctorName?: string;
+  registrationNumber?: string;
 }
 
 /** A prescription as the inbox lists it. */
@@ -62,11 +65,15 @@ export interface RejectBody {
 export interface RequestedItemsQuoteBody {
   items: { medicineId: string; quantity: number; available: boolean; note?: string }[];
   notes?: string;
+  doctorName?: string;
+  registrationNumber?: string;
 }
 
 export interface FreeFormQuoteBody {
   items: QuoteItem[];
   notes?: string;
+  doctorName?: string;
+  registrationNumber?: string;
 }
 
 export type QuoteBody = RequestedItemsQuoteBody | FreeFormQuoteBody;

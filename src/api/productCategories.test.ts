@@ -72,6 +72,24 @@ describe('single product requests', () => {
     expect(init?.method).toBe('POST');
     expect(JSON.parse(String(init?.body))).toStrictEqual({ products: rows });
   });
+
+  it.each<[string, number, Parameters<typeof bulkCreateProducts>[1], (rows: BulkProductRow[]) => Record<string, unknown>]>([
+    ['one row with the tick and row numbers', 1, { updateExisting: true, rowNumbers: [4] }, (rows) => ({ products: rows, updateExisting: true, rowNumbers: [4] })],
+    // written in slices: the seams between them must not show
+    ['rows over several slices, the tick off', 12_001, { rowNumbers: Array.from({ length: 12_001 }, (_, i) => i + 2) }, (rows) => ({
+      products: rows,
+      rowNumbers: Array.from({ length: 12_001 }, (_, i) => i + 2),
+    })],
+    ['no options', 2, {}, (rows) => ({ products: rows })],
+  ])('bulk writes %s as one JSON body', async (_case, count, options, expected) => {
+    // a clock that moves a millisecond each time it is read, so the body is written in many slices
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    const rows: BulkProductRow[] = Array.from({ length: count }, (_, i) => ({ name: `Dolo "${i}"`, sellingPrice: 30.5, inStock: i % 2 === 0 }));
+    await bulkCreateProducts(rows, options);
+    expect(JSON.parse(String(requestMock.mock.calls[0]?.[1]?.body))).toStrictEqual(expected(rows));
+    vi.restoreAllMocks();
+  });
 });
 
 describe('formatStrengthUnits', () => {

@@ -161,11 +161,39 @@ export interface BulkUploadOptions {
   rowNumbers?: readonly number[];
 }
 
-export function bulkCreateProducts(rows: readonly BulkProductRow[], options: BulkUploadOptions = {}): Promise<BulkUploadResult> {
-  const body: { products: readonly BulkProductRow[]; updateExisting?: true; rowNumbers?: readonly number[] } = { products: rows };
-  if (options.updateExisting) body.updateExisting = true;
-  if (options.rowNumbers) body.rowNumbers = options.rowNumbers;
-  return request<BulkUploadResult>('/vendor/products/bulk', { method: 'POST', body: JSON.stringify(body) });
+// a slice of the body ends once it has run this long, so the page keeps its frames while 50,000 rows are written
+const BODY_SLICE_MS = 8;
+
+const nextTask = () =>
+  new Promise<void>((resume) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resume();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/** The bulk body as JSON text, written a slice of rows at a time with the page free between slices. */
+export async function bulkBodyText(rows: readonly BulkProductRow[], options: BulkUploadOptions = {}): Promise<string> {
+  const parts: string[] = [];
+  let sliceStart = performance.now();
+  for (let index = 0; index < rows.length; index++) {
+    if ((index & 255) === 0 && index > 0 && performance.now() - sliceStart > BODY_SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+    parts.push(JSON.stringify(rows[index]));
+  }
+  let text = `{"products":[${parts.join(',')}]`;
+  if (options.updateExisting) text += ',"updateExisting":true';
+  if (options.rowNumbers) text += `,"rowNumbers":${JSON.stringify(options.rowNumbers)}`;
+  return `${text}}`;
+}
+
+export async function bulkCreateProducts(rows: readonly BulkProductRow[], options: BulkUploadOptions = {}): Promise<BulkUploadResult> {
+  const body = await bulkBodyText(rows, options);
+  return request<BulkUploadResult>('/vendor/products/bulk', { method: 'POST', body });
 }
 
 export const INVENTORY_PAGE_SIZE = 12;
@@ -189,6 +217,7 @@ export const scheduleDescriptions: Readonly<Record<DrugSchedule, string>> = {
   'Non-Scheduled (OTC)': 'Ordinary over-the-counter medicines and health products — no prescription needed.',
 };
 
+// Mirrors the backend's listing text rules (server/products/checks.ts); productText.test.ts holds them together.
 // A digit, then a unit that ends as a word: "500mg/5ml" but not "5gm".
 const STUCK_UNIT = /(\d)(mg|mcg|g|ml|iu)(?![A-Za-z0-9_])/gi;
 

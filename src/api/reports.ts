@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import { request } from '@/api/client';
+import { downloadFile, request } from '@/api/client';
+import { buildQueryString } from '@/api/queryString';
 import { rangeKey, rangeQueryString, type DateRangeChoice, type SalesPoint } from '@/api/dashboard';
 
 export interface ReportStats {
@@ -32,3 +33,15 @@ export const reportStatsOptions = (range: DateRangeChoice) =>
 
 export const dailySalesOptions = (range: DateRangeChoice) =>
   queryOptions({ queryKey: reportKeys.dailySales(range), queryFn: () => getDailySales(range) });
+
+/** The register's file name, as the backend names it: "all" and "now" stand for dates not chosen. */
+export function h1RegisterFileName(from: string, to: string): string {
+  return `schedule-h1-register-${from || 'all'}-to-${to || 'now'}.csv`;
+}
+
+/** Saves the Schedule H1 register of the chosen days (both optional) as CSV; resolves to the file's name. */
+export function downloadH1Register(from: string, to: string): Promise<string> {
+  return downloadFile(`/vendor/reports/schedule-h1-register.csv${buildQueryString([['from', from], ['to', to]])}`, h1RegisterFileName(from, to), {
+    ignoreHeaderName: true,
+  });
+}

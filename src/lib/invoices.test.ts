@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '@/api/orders';
-import { canIssueCorrection, hasInvoiceCard, invoiceLine } from './invoices';
+import { canIssueCorrection, creditedLine, hasInvoiceCard, invoiceLine, invoiceSeriesProblem, mayHaveCreditedInvoice, missingPrescriptionWarning, seriesExample, seriesInput } from './invoices';
 
 describe('the invoice card', () => {
   it.each<[OrderStatus, boolean]>([
@@ -30,5 +30,56 @@ describe('the invoice card', () => {
     [' a c ', true],
   ])('a correction reason %j may be issued: %s', (reason, allowed) => {
     expect(canIssueCorrection(reason)).toBe(allowed);
+  });
+});
+
+describe('a called-off order and the warning before issuing', () => {
+  it.each<[OrderStatus, boolean]>([
+    ['New', false],
+    ['Confirmed', false],
+    ['Delivered', false],
+    ['Cancelled', true],
+    ['Rejected', true],
+  ])('a %s order may show a credited invoice: %s', (status, shown) => {
+    expect(mayHaveCreditedInvoice(status)).toBe(shown);
+  });
+
+  it('names the credit note', () => {
+    expect(creditedLine('CN/26-27/000004')).toBe('Credited — credit note CN/26-27/000004');
+  });
+
+  it.each([
+    [['Alprax 0.25 mg'], 'Alprax 0.25 mg is a Schedule H, H1 or X medicine and this order has no prescription on file.'],
+    [['Alprax', 'Azee'], 'Alprax and Azee are Schedule H, H1 or X medicines and this order has no prescription on file.'],
+    [['A', 'B', 'C'], 'A, B and C are Schedule H, H1 or X medicines and this order has no prescription on file.'],
+  ])('warns of %j', (items, start) => {
+    expect(missingPrescriptionWarning(items)).toBe(`${start} The invoice will print "Prescription: not on file".`);
+  });
+});
+
+describe('the invoice series field', () => {
+  it.each([
+    ['inv', 'INV'],
+    [' a-1 b ', 'A1B'],
+    ['ABCDE', 'ABCD'],
+    ['₹12', '12'],
+  ])('takes %j as %s', (typed, kept) => {
+    expect(seriesInput(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['INV', null],
+    ['A1', null],
+    ['', 'The invoice series must be 1 to 4 capital letters or digits.'],
+    ['CN', 'CN is the series of credit notes; choose another invoice series.'],
+  ])('%j is refused with %s', (series, problem) => {
+    expect(invoiceSeriesProblem(series)).toBe(problem);
+  });
+
+  it.each([
+    ['INV', '2027-01-04T06:00:00.000Z', 'INV/26-27/000001'],
+    ['ABCD', '2027-03-31T18:30:00.000Z', 'ABCD/27-28/00001'],
+  ])('%s on %s reads %s', (series, at, example) => {
+    expect(seriesExample(series, new Date(at))).toBe(example);
   });
 });

@@ -11,6 +11,25 @@ export function hasInvoiceCard(status: OrderStatus): boolean {
   return INVOICE_STATUSES.has(status);
 }
 
+const CALLED_OFF: ReadonlySet<OrderStatus> = new Set(['Cancelled', 'Rejected']);
+
+/** A cancelled or rejected order shows its invoice only when it had one, which is then credited. */
+export function mayHaveCreditedInvoice(status: OrderStatus): boolean {
+  return CALLED_OFF.has(status);
+}
+
+/** "Credited — credit note CN/26-27/000004" */
+export function creditedLine(creditNoteNumber: string): string {
+  return `Credited — credit note ${creditNoteNumber}`;
+}
+
+/** The warning shown before issuing an invoice that sells scheduled medicines with no prescription on file. */
+export function missingPrescriptionWarning(items: readonly string[]): string {
+  const names = items.length <= 2 ? items.join(' and ') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
+  const verb = items.length === 1 ? 'is a Schedule H, H1 or X medicine' : 'are Schedule H, H1 or X medicines';
+  return `${names} ${verb} and this order has no prescription on file. The invoice will print "Prescription: not on file".`;
+}
+
 /** "Version 2 (revised) · ₹149.94" */
 export function invoiceLine(invoice: Pick<Invoice, 'version' | 'totals'>): string {
   const revised = invoice.version > 1 ? ' (revised)' : '';
@@ -19,4 +38,24 @@ export function invoiceLine(invoice: Pick<Invoice, 'version' | 'totals'>): strin
 
 export function canIssueCorrection(reason: string): boolean {
   return reason.trim().length >= MIN_CORRECTION_REASON;
+}
+
+/** Capitals and digits only, at most four, as the field takes them. */
+export function seriesInput(text: string): string {
+  return text.toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 4);
+}
+
+export function invoiceSeriesProblem(series: string): string | null {
+  if (!/^[A-Z0-9]{1,4}$/.test(series)) return 'The invoice series must be 1 to 4 capital letters or digits.';
+  if (series === 'CN') return 'CN is the series of credit notes; choose another invoice series.';
+  return null;
+}
+
+/** "INV/26-27/000001": the first number of the present financial year in the series. */
+export function seriesExample(series: string, now: Date = new Date()): string {
+  const india = new Date(now.getTime() + 330 * 60_000);
+  const start = india.getUTCMonth() >= 3 ? india.getUTCFullYear() : india.getUTCFullYear() - 1;
+  const year = `${String(start % 100).padStart(2, '0')}-${String((start + 1) % 100).padStart(2, '0')}`;
+  const prefix = `${series}/${year}/`;
+  return `${prefix}${'1'.padStart(Math.min(6, 16 - prefix.length), '0')}`;
 }

@@ -13,6 +13,7 @@ import {
   safeFileSource,
   type QuoteLine,
   type RequestedLineChoice,
+  withPrescriber,
 } from '@/lib/prescriptions';
 
 describe('clampQuantity', () => {
@@ -135,5 +136,15 @@ describe('safeFileSource', () => {
     ['text that is no address', 'not a url', null],
   ])('%s', (_case, url, expected) => {
     expect(safeFileSource(url, page)).toBe(expected);
+  });
+});
+
+describe('the prescriber on a quote', () => {
+  it.each([
+    ['both given, trimmed', { doctorName: ' Dr. K. Sinha ', registrationNumber: ' JH/MC/1187 ' }, { doctorName: 'Dr. K. Sinha', registrationNumber: 'JH/MC/1187' }],
+    ['neither given', { doctorName: '  ', registrationNumber: '' }, {}],
+    ['only the name', { doctorName: 'Dr. Das', registrationNumber: ' ' }, { doctorName: 'Dr. Das' }],
+  ])('%s', (_label, prescriber, added) => {
+    expect(withPrescriber({ items: [], notes: 'n' }, prescriber)).toStrictEqual({ items: [], notes: 'n', ...added });
   });
 });

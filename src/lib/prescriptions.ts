@@ -142,3 +142,18 @@ export function safeFileSource(url: string, pageOrigin: string): string | null {
 export function isPicture(contentType: string | undefined): boolean {
   return (contentType ?? '').startsWith('image/');
 }
+
+/** The prescriber as typed on the review screen. */
+export interface PrescriberEntry {
+  doctorName: string;
+  registrationNumber: string;
+}
+
+export const NO_PRESCRIBER: PrescriberEntry = { doctorName: '', registrationNumber: '' };
+
+/** The quote body with the prescriber's fields, trimmed; each left out when empty. */
+export function withPrescriber<T extends object>(body: T, prescriber: PrescriberEntry): T & Partial<PrescriberEntry> {
+  const doctorName = prescriber.doctorName.trim();
+  const registrationNumber = prescriber.registrationNumber.trim();
+  return { ...body, ...(doctorName === '' ? {} : { doctorName }), ...(registrationNumber === '' ? {} : { registrationNumber }) };
+}

@@ -273,7 +273,9 @@ describe('product editor', () => {
     await expect.poll(() => page.getByRole('combobox', { name: /Drug Schedule/ }).innerText()).toBe(product!.category);
     await expect.poll(() => page.getByRole('combobox', { name: /GST Rate/ }).innerText()).toBe(`${product!.gstRatePercent}%`);
     expect(await page.getByLabel('HSN Code *').inputValue()).toBe(product!.hsnCode);
-    await expect.poll(() => page.getByRole('tablist').count()).toBe(0);
+    // no way-of-adding tabs; the listing's batches below have tabs of their own
+    await expect.poll(() => page.getByRole('tablist', { name: 'How to add products' }).count()).toBe(0);
+    await page.getByRole('tablist', { name: 'Stock of this listing' }).waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Add another strength' }).count()).toBe(0);
 
     await page.getByLabel('Selling Price (₹) *').fill('121.25');

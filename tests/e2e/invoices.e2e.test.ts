@@ -78,8 +78,19 @@ describe('invoice card', () => {
     await page.getByRole('button', { name: 'Generate invoice' }).click();
     await page.getByText('Version 1 · ', { exact: false }).waitFor();
 
-    const printed = page.waitForRequest((r) => r.url().includes('/vendor/invoices/') && r.url().endsWith('/pdf'));
+    // Print offers the sheet and the counter's receipt roll; the roll's PDF is asked for by its layout (answered
+    // here with a refusal, so only one print frame opens)
+    await page.route(`${API_URL}/vendor/invoices/*/pdf?layout=receipt`, (route) => route.fulfill({ status: 404, json: { message: 'The receipt printer copy is not ready.' } }));
     await page.getByRole('button', { name: 'Print' }).click();
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['A4', 'Receipt (80 mm)']);
+    const receipt = page.waitForRequest((r) => r.url().includes('/vendor/invoices/') && r.url().endsWith('/pdf?layout=receipt'));
+    await page.getByRole('menuitem', { name: 'Receipt (80 mm)' }).click();
+    await receipt;
+    await page.getByText('The receipt printer copy is not ready.').waitFor();
+
+    await page.getByRole('button', { name: 'Print' }).click();
+    const printed = page.waitForRequest((r) => r.url().includes('/vendor/invoices/') && r.url().endsWith('/pdf'));
+    await page.getByRole('menuitem', { name: 'A4' }).click();
     await printed;
     await page.locator('iframe[title="Invoice for printing"]').waitFor({ state: 'attached' });
 
@@ -87,6 +98,37 @@ describe('invoice card', () => {
     await page.getByRole('button', { name: 'Download PDF' }).click();
     await page.getByText('Invoice not found.').waitFor();
     await screenshot(page, 'order-invoice-390');
+    await page.close();
+  });
+
+  it('shows the credit note of a cancelled order with its download, and warns before issuing without a prescription', async () => {
+    const page = await openPage({ width: 1440, height: 900 });
+    await page.route(`${API_URL}/realtime/**`, (route) => route.abort());
+    await signIn(page, 'owner');
+
+    // a Schedule H1 listing of the demo pharmacy, sold with no prescription on file
+    const products = (await (await fetch(`${API_URL}/vendor/products?category=Schedule+H1&limit=1`, { headers: { Authorization: `Bearer ${await demoToken('owner')}` } })).json()) as { items: { id: string; name: string; brand: string; sellingPrice: number }[] };
+    const h1 = products.items[0]!;
+    const scheduled = await testControl<Order>('/orders', { status: 'Confirmed', items: [{ name: h1.name, brand: h1.brand, qty: 1, price: h1.sellingPrice, productId: h1.id }] });
+    await openOrder(page, scheduled);
+    await page.getByText(`${h1.name} is a Schedule H, H1 or X medicine and this order has no prescription on file. The invoice will print "Prescription: not on file".`).waitFor();
+
+    const order = await testControl<Order>('/orders', { status: 'Confirmed', items: [{ name: 'Dolo 650 Tablet 15s', brand: 'Micro Labs', qty: 2, price: 33.6 }] });
+    await openOrder(page, order);
+    expect(await page.getByText(/no prescription on file/).count()).toBe(0);
+    await page.getByRole('button', { name: 'Generate invoice' }).click();
+    await page.getByText(`Version 1 · ₹${order.totalAmount}`).waitFor();
+    await page.getByRole('button', { name: 'Reject Order' }).click();
+    const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+    await dialog.getByRole('textbox').fill('Customer asked to cancel');
+    await dialog.getByRole('button', { name: 'Reject order' }).click();
+    await page.getByText(/^Credited — credit note CN\/\d{2}-\d{2}\/\d{6}$/).waitFor();
+    const line = (await page.getByText(/^Credited — credit note /).textContent())!;
+    const number = line.replace('Credited — credit note ', '');
+    await screenshot(page, 'order-credited-1440');
+    expect(describeViolations(await runAxe(page))).toBe('');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download credit note' }).click()]);
+    expect(download.suggestedFilename()).toBe(`${number.replaceAll('/', '-')}.pdf`);
     await page.close();
   });
 });

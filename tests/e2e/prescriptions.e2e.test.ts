@@ -213,13 +213,16 @@ describe('answering a prescription', () => {
     await page.keyboard.press('Space');
     await page.keyboard.press('Space');
     await page.getByText('₹93.60').waitFor();
-    // past the disabled remove button: add medicine, notes, then the three answers
+    // past the disabled remove button: add medicine, the prescriber, notes, then the three answers
     const order: string[] = [];
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 7; i += 1) {
       await page.keyboard.press('Tab');
       order.push(await page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('placeholder') || ''));
     }
-    expect(order).toEqual(['Add medicine', 'Notes for the customer (optional) — e.g. substitutions made', "Prescription isn't usable…", "Decline (can't fulfill)", 'Submit Quote']);
+    expect(order).toEqual([
+      'Add medicine', 'e.g. Dr. Kavita Sinha', 'e.g. JH/MC/2009/1187', 'Notes for the customer (optional) — e.g. substitutions made',
+      "Prescription isn't usable…", "Decline (can't fulfill)", 'Submit Quote',
+    ]);
     const sent = nextPost(page, `/vendor/prescriptions/${p.id}/quote`);
     await page.keyboard.press('Enter');
     expect(await sent).toStrictEqual({ items: [{ name: 'Combiflam Tablet', quantity: 2, unitPrice: 46.8, available: true }] });
@@ -250,6 +253,41 @@ describe('answering a prescription', () => {
     await page.waitForURL((url) => url.pathname === '/prescriptions');
     await expect.poll(async () => page.getByRole('row').filter({ hasText: p.fileName }).getByText('REJECTED').count()).toBe(1);
     expect((await onBackend(p.id)).status).toBe('REJECTED');
+  });
+
+  it("asks for the doctor's name and registration no. for a Schedule H medicine, and the order made from the prescription carries them to its invoice", async () => {
+    const p = await route({ requestedItems: [{ medicine: 'pan', quantity: 1 }] });
+    const page = await ownerPage();
+    await openReview(page, p);
+    await page.getByRole('heading', { name: 'What the customer asked for' }).waitFor();
+    await page.getByRole('button', { name: 'Submit Quote' }).click();
+    await page.getByText("Pan is a Schedule H medicine: give the doctor's name and registration no. from the prescription.").waitFor();
+    await page.getByLabel("Doctor's name").fill('  Dr. Kavita Sinha ');
+    await page.getByLabel('Registration no.').fill('JH/MC/2009/1187');
+    await screenshot(page, 'prescription-prescriber-1440');
+    expect(describeViolations(await runAxe(page))).toBe('');
+    const sent = nextPost(page, `/vendor/prescriptions/${p.id}/quote`);
+    await page.getByRole('button', { name: 'Submit Quote' }).click();
+    expect(await sent).toStrictEqual({
+      items: [{ medicineId: p.requestedItems![0]!.medicineId, quantity: 1, available: true }],
+      doctorName: 'Dr. Kavita Sinha',
+      registrationNumber: 'JH/MC/2009/1187',
+    });
+    await page.getByRole('heading', { name: 'Quote submitted' }).waitFor();
+    expect(await onBackend(p.id)).toMatchObject({ doctorName: 'Dr. Kavita Sinha', registrationNumber: 'JH/MC/2009/1187' });
+
+    // the order made from it prints the prescriber against the scheduled line
+    const order = await testControl<{ id: string }>('/orders', {
+      status: 'Confirmed', prescriptionId: p.id,
+      items: [{ name: 'Pan 40 mg', brand: 'Alkem', qty: 1, price: 199.5, productId: p.requestedItems![0]!.medicineId }],
+    });
+    const token = await demoToken('owner');
+    const check = await fetch(`${API_URL}/vendor/orders/${order.id}/invoice/check`, { headers: { authorization: `Bearer ${token}` } });
+    expect(await check.json()).toEqual({ prescriptionMissing: false, scheduledItems: [] });
+    const issued = (await (await fetch(`${API_URL}/vendor/orders/${order.id}/invoice`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })).json()) as { id: string };
+    const pdf = await fetch(`${API_URL}/vendor/invoices/${issued.id}/pdf`, { headers: { authorization: `Bearer ${token}` } });
+    expect(pdf.status).toBe(200);
+    await page.close();
   });
 
   it('declines at once, for staff as for the owner, and the inbox shows it declined', async () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { isoAt } from '../days.ts';
 
 export interface RealtimeEvent {
   id: string;
@@ -54,7 +55,8 @@ function fromRow(row: EventRow): LoggedEvent {
 /**
  * The event log. Changes that cause events run inside `transaction`; `append` writes the event in
  * that same transaction, and the events reach the open streams only after the outermost commit, so a
- * stream never sees an event whose change was rolled back.
+ * stream never sees an event whose change was rolled back. It carries the server's clock, so a change
+ * and its event are stamped by the same one (`now`).
  */
 export class EventLog {
   private pending: LoggedEvent[] = [];
@@ -75,6 +77,8 @@ export class EventLog {
   constructor(
     private readonly db: Db,
     private readonly kept: number = DEFAULT_EVENTS_KEPT,
+    /** the server's clock (milliseconds since the epoch); stores that hold the log read the time from it */
+    readonly now: () => number = Date.now,
   ) {
     this.bump = db.prepare<[string], { last_seq: number }>(
       `INSERT INTO realtime_audiences (audience, last_seq) VALUES (?, 1)
@@ -173,7 +177,7 @@ export class EventLog {
       type,
       dataJson: JSON.stringify(data),
       orderNumber: event.orderNumber,
-      createdAt: new Date().toISOString(),
+      createdAt: isoAt(this.now()),
     });
     if (seq > this.kept) this.prune.run(audience, seq - this.kept);
     this.pending.push(event);

@@ -18,7 +18,7 @@ export interface Live {
 
 export function createLive(db: Db, options: LiveOptions = {}): Live {
   const now = options.now ?? Date.now;
-  const events = new EventLog(db, options.eventsKept ?? DEFAULT_EVENTS_KEPT);
+  const events = new EventLog(db, options.eventsKept ?? DEFAULT_EVENTS_KEPT, now);
   const hub = new StreamHub(events, { keepAliveMs: options.keepAliveMs, now });
   const tickets = new TicketStore(options.ticketTtlMs ?? TICKET_TTL_MS, now);
   return { events, hub, tickets };

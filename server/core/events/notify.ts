@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { EventLog } from './events.ts';
+import { isoAt } from '../days.ts';
 
 export interface NotificationInput {
   /** dotted event name, e.g. `order.created` */
@@ -64,7 +65,7 @@ export function notify(
   deps: { db: Db; events: EventLog },
   vendorId: number,
   input: NotificationInput,
-  createdAt: string = new Date().toISOString(),
+  createdAt: string = isoAt(deps.events.now()),
 ): NotificationJson | null {
   if (!alwaysDelivered(input.event) && !notificationsEnabled(deps.db, vendorId)) return null;
   return deps.events.transaction(() => {

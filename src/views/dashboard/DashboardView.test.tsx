@@ -85,6 +85,13 @@ describe('DashboardView', () => {
     expect(await screen.findByText('#NV1')).toBeInTheDocument();
   });
 
+  it('tells the owner on the pending card when open orders hold expired stock, leading to the orders', async () => {
+    answers.dashboard = { ...summary, stats: { ...summary.stats, ordersHoldingExpiredStock: 2 } };
+    renderDashboard();
+    await screen.findByRole('group', { name: 'Pending Orders' });
+    expect(within(tile('Pending Orders')).getByRole('link', { name: '2 open orders hold expired stock' })).toHaveAttribute('href', '/orders');
+  });
+
   it('without the summary: the error box, no tiles, and the recent-orders card without content', async () => {
     answers.dashboard = new ApiError('', 500);
     renderDashboard();

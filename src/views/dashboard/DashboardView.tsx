@@ -31,6 +31,7 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { ListSkeleton, Skeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
+import { expiredStockSentence } from '@/lib/stock';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
 import { formatMoney } from '@/lib/money';
@@ -190,7 +191,16 @@ function FigureTiles({
         tone="amber"
         value={grouping.format(pending.value)}
         trend={{ text: <><Bold className="text-orange-600">{pending.waiting}</Bold> waiting for you to confirm</>, direction: 'flat' }}
-        footer={<SegmentedBar segments={pending.segments} />}
+        footer={
+          <>
+            <SegmentedBar segments={pending.segments} />
+            {summary.stats.ordersHoldingExpiredStock > 0 ? (
+              <Link to="/orders" className="mt-2 block text-xs font-semibold text-error hover:underline">
+                {expiredStockSentence(summary.stats.ordersHoldingExpiredStock)}
+              </Link>
+            ) : null}
+          </>
+        }
       />
     </div>
   );

@@ -20,6 +20,7 @@ import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
+import { StockPanel, stockLine } from '@/views/inventory/StockPanel';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/Select';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
@@ -58,6 +59,18 @@ export default function AddProductView() {
   );
 }
 
+/** Edit mode: the listing's batches and history, outside the form (its dialogs carry forms of their own). */
+function BatchesCard({ productId }: { productId: string }) {
+  const productQuery = useQuery(productDetailOptions(productId));
+  if (!productQuery.data) return null;
+  return (
+    <SectionCard title="Batches">
+      <p className="mb-4 text-sm text-muted figures">{stockLine(productQuery.data)}</p>
+      <StockPanel product={productQuery.data} />
+    </SectionCard>
+  );
+}
+
 function scheduleTip(schedule: string): string {
   if (!isDrugSchedule(schedule)) return 'Pick the drug schedule that applies. This decides whether a prescription is required.';
   const prescription = isPrescriptionOnly(schedule) ? 'Prescription required' : 'No prescription required';
@@ -90,6 +103,7 @@ function ProductEditor() {
       <div className="space-y-5">
         {header(false)}
         <SingleProductForm editId={editId} onDone={back} />
+        <BatchesCard productId={editId} />
       </div>
     );
   }

@@ -1,6 +1,6 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { ChevronRight, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
+import { ChevronRight, PackageOpen, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { Link } from 'react-router';
 import {
   deleteProduct,
@@ -12,6 +12,7 @@ import {
   stockStatuses,
   type Product,
 } from '@/api/productCategories';
+import { expirySummaryOptions } from '@/api/stock';
 import { DialogService } from '@/app/dialogs';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
@@ -41,6 +42,8 @@ import { usePageParamState, useQueryParamState } from '@/lib/navigation';
 import { ScanDetector } from '@/lib/barcode';
 import { useSearchDraft } from '@/lib/searchDraft';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
+import { expirySummaryLine } from '@/lib/stock';
+import { StockSheet } from '@/views/inventory/StockPanel';
 
 const CATEGORY_OPTIONS: SelectOption[] = [{ value: '', label: ALL_CATEGORIES }, ...drugSchedules.map((s) => ({ value: s, label: s }))];
 const STOCK_OPTIONS: SelectOption[] = [{ value: '', label: 'Stock Status' }, ...stockStatuses.map((s) => ({ value: s, label: s }))];
@@ -96,6 +99,10 @@ function Inventory() {
       }),
   });
 
+  const summaryQuery = useQuery(expirySummaryOptions());
+  // by id, so the panel shows the listing as the list last fetched it
+  const [stockOf, setStockOf] = useState<string | null>(null);
+
   const removal = useMutation({
     mutationFn: (product: Product) => deleteProduct(product.id),
     onSuccess: () => cache.invalidateQueries({ queryKey: productKeys.all }),
@@ -111,10 +118,11 @@ function Inventory() {
     if (confirmed) removal.mutate(product);
   };
   const removing = removal.isPending ? removal.variables : null;
-  const actions: RowActions = { remove: (product) => void remove(product), removing, busy: removal.isPending };
+  const actions: RowActions = { remove: (product) => void remove(product), removing, busy: removal.isPending, openStock: (product) => setStockOf(product.id) };
 
   const result = listQuery.data;
   const items = result?.items ?? [];
+  const shownStock = items.find((product) => product.id === stockOf) ?? null;
 
   return (
     <div className="space-y-5">
@@ -188,6 +196,10 @@ function Inventory() {
         </div>
       </div>
 
+      {summaryQuery.data ? (
+        <p className="text-sm font-medium text-slate-600 figures">{expirySummaryLine(summaryQuery.data)}</p>
+      ) : null}
+
       {removal.isError ? (
         <Notice key={removal.submittedAt} tone="error">
           {removal.error.message || REMOVE_FAILED}
@@ -217,6 +229,7 @@ function Inventory() {
           <InventoryPager page={page} total={result.total} totalPages={result.totalPages} onPage={setPage} />
         </>
       ) : null}
+      <StockSheet product={shownStock} onClose={() => setStockOf(null)} />
     </div>
   );
 }
@@ -227,6 +240,7 @@ interface RowActions {
   removing: Product | null | undefined;
   /** one removal at a time */
   busy: boolean;
+  openStock: (product: Product) => void;
 }
 
 function NoProducts() {
@@ -246,6 +260,11 @@ function ReservedNote({ product, wide }: { product: Product; wide: boolean }) {
       <TooltipContent>Held for open orders</TooltipContent>
     </Tooltip>
   );
+}
+
+function ExpiredNote({ product }: { product: Product }) {
+  if (!(product.expiredQuantity > 0)) return null;
+  return <span className="ml-1.5 text-xs font-medium text-error">{product.expiredQuantity} expired</span>;
 }
 
 function ExpiryCell({ product }: { product: Pick<Product, 'expiryStatus' | 'expiryDate'> }) {
@@ -297,6 +316,7 @@ function InventoryCardList({ items, actions }: { items: Product[]; actions: RowA
                 <dd className="font-semibold text-ink figures">
                   {product.availableQuantity}
                   <ReservedNote product={product} wide={false} />
+                  <ExpiredNote product={product} />
                 </dd>
               </div>
               <div>
@@ -310,7 +330,11 @@ function InventoryCardList({ items, actions }: { items: Product[]; actions: RowA
               Mfg date: {monthYear(product.manufacturingDate)} · HSN {taxText(product)}
               {product.manufacturer ? ` · ${product.manufacturer}` : ''}
             </p>
-            <div className="mt-auto grid grid-cols-2 gap-2">
+            <div className="mt-auto grid grid-cols-3 gap-2">
+              <Button variant="outline" size="sm" onClick={() => actions.openStock(product)} aria-label={`Batches of ${product.name}`}>
+                <PackageOpen aria-hidden />
+                Batches
+              </Button>
               <Button asChild variant="outline" size="sm">
                 <Link to={editPath(product)}>
                   <Pencil aria-hidden />
@@ -378,6 +402,7 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
               <TableCell className="whitespace-nowrap figures">
                 {product.availableQuantity}
                 <ReservedNote product={product} wide />
+                <ExpiredNote product={product} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{monthYear(product.manufacturingDate)}</TableCell>
               <TableCell>
@@ -387,6 +412,9 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
                 <StatusBadge status={product.status} />
               </TableCell>
               <TableCell className="text-right whitespace-nowrap">
+                <Button variant="ghost" size="iconSm" aria-label={`Batches of ${product.name}`} onClick={() => actions.openStock(product)}>
+                  <PackageOpen aria-hidden />
+                </Button>
                 <Button asChild variant="ghost" size="iconSm">
                   <Link to={editPath(product)} aria-label={`Edit ${product.name}`}>
                     <Pencil aria-hidden />

@@ -1,13 +1,16 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { Download, FileText, Printer } from 'lucide-react';
+import { ChevronDown, Download, FileText, Printer } from 'lucide-react';
 import {
   createInvoice,
   downloadInvoicePdf,
+  invoiceCheckOptions,
   invoiceKeys,
   orderInvoiceOptions,
   printInvoicePdf,
   reviseInvoice,
+  type PdfLayout,
+  type PdfSource,
 } from '@/api/invoices';
 import type { OrderStatus } from '@/api/orders';
 import { Button } from '@/components/ui/Button';
@@ -17,17 +20,96 @@ import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
-import { canIssueCorrection, hasInvoiceCard, invoiceLine, MAX_CORRECTION_REASON } from '@/lib/invoices';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '@/components/ui/DropdownMenu';
+import {
+  canIssueCorrection,
+  creditedLine,
+  hasInvoiceCard,
+  invoiceLine,
+  MAX_CORRECTION_REASON,
+  mayHaveCreditedInvoice,
+  missingPrescriptionWarning,
+} from '@/lib/invoices';
 
 export interface InvoicePanelProps {
   orderId: string;
   status: OrderStatus;
 }
 
-/** The order's invoice: issued early, downloaded or printed, corrected as a new version. */
+/** The order's invoice: issued early, downloaded or printed, corrected as a new version; credited once called off. */
 export function InvoicePanel(props: InvoicePanelProps) {
+  if (mayHaveCreditedInvoice(props.status)) return <CreditedCard orderId={props.orderId} />;
   if (!hasInvoiceCard(props.status)) return null;
   return <InvoiceCard {...props} />;
+}
+
+/** A cancelled or rejected order's invoice and the credit note that cancels it; nothing when it had none. */
+function CreditedCard({ orderId }: { orderId: string }) {
+  // the credit note is issued as the order is called off: what was cached before cannot know it
+  const invoiceQuery = useQuery({ ...orderInvoiceOptions(orderId), refetchOnMount: 'always' });
+  const download = useMutation({ mutationFn: (source: PdfSource) => downloadInvoicePdf(source) });
+  const invoice = invoiceQuery.data ?? null;
+  if (!invoice) return null;
+  const credit = invoice.creditNote;
+  return (
+    <SectionCard title="Invoice">
+      <div className="space-y-3">
+        <div className="flex items-center gap-3">
+          <IconBadge icon={<FileText />} tone="slate" />
+          <div className="min-w-0">
+            <p className="truncate font-semibold text-ink figures">{invoice.invoiceNumber}</p>
+            <p className="text-sm text-muted figures">{credit ? creditedLine(credit.creditNoteNumber) : invoiceLine(invoice)}</p>
+          </div>
+        </div>
+        <div className="flex flex-wrap gap-2">
+          <Button size="sm" variant="outline" className="px-3" disabled={download.isPending} onClick={() => download.mutate({ invoiceId: invoice.id })}>
+            <Download aria-hidden />
+            Invoice PDF
+          </Button>
+          {credit ? (
+            <Button size="sm" variant="teal" className="px-3" disabled={download.isPending} onClick={() => download.mutate({ creditNoteId: credit.id })}>
+              <Download aria-hidden />
+              {download.isPending ? 'Preparing…' : 'Download credit note'}
+            </Button>
+          ) : null}
+        </div>
+        {download.isError ? (
+          <Notice key={download.error.message} tone="error" dismissible={false}>
+            {download.error.message}
+          </Notice>
+        ) : null}
+      </div>
+    </SectionCard>
+  );
+}
+
+function PrintMenu({ busy, onPrint }: { busy: boolean; onPrint: (layout: PdfLayout) => void }) {
+  return (
+    <DropdownMenu>
+      <DropdownMenuTrigger asChild>
+        <Button size="sm" variant="outline" className="px-3" disabled={busy}>
+          <Printer aria-hidden />
+          {busy ? 'Opening…' : 'Print'}
+          <ChevronDown aria-hidden />
+        </Button>
+      </DropdownMenuTrigger>
+      <DropdownMenuContent align="start">
+        <DropdownMenuItem onSelect={() => onPrint('a4')}>A4</DropdownMenuItem>
+        <DropdownMenuItem onSelect={() => onPrint('receipt')}>Receipt (80 mm)</DropdownMenuItem>
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}
+
+/** Before issuing: scheduled medicines with no prescription on file print so; say it first. */
+function PrescriptionWarning({ orderId }: { orderId: string }) {
+  const check = useQuery(invoiceCheckOptions(orderId));
+  if (!check.data?.prescriptionMissing) return null;
+  return (
+    <Notice tone="warning" dismissible={false}>
+      {missingPrescriptionWarning(check.data.scheduledItems)}
+    </Notice>
+  );
 }
 
 function InvoiceCard({ orderId, status }: InvoicePanelProps) {
@@ -50,7 +132,7 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
     onSuccess: (invoice) => cache.setQueryData(key, invoice),
   });
   const download = useMutation({ mutationFn: (invoiceId: string) => downloadInvoicePdf(invoiceId) });
-  const print = useMutation({ mutationFn: (invoiceId: string) => printInvoicePdf(invoiceId) });
+  const print = useMutation({ mutationFn: ({ invoiceId, layout }: { invoiceId: string; layout: PdfLayout }) => printInvoicePdf(invoiceId, layout) });
   const revise = useMutation({
     mutationFn: ({ version, text }: { version: number; text: string }) => reviseInvoice(orderId, version, text),
     onSuccess: (invoice) => {
@@ -92,10 +174,7 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
                 <Download aria-hidden />
                 {download.isPending ? 'Preparing…' : 'Download PDF'}
               </Button>
-              <Button size="sm" variant="outline" className="px-3" disabled={print.isPending} onClick={() => print.mutate(invoice.id)}>
-                <Printer aria-hidden />
-                {print.isPending ? 'Opening…' : 'Print'}
-              </Button>
+              <PrintMenu busy={print.isPending} onPrint={(layout) => print.mutate({ invoiceId: invoice.id, layout })} />
               <Button size="sm" variant="outline" aria-expanded={formOpen} onClick={() => setFormOpen((open) => !open)}>
                 Issue corrected copy
               </Button>
@@ -129,6 +208,7 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
             <p className="text-sm text-slate-600">
               No invoice yet. One is created automatically when the order is delivered, or you can create it now.
             </p>
+            <PrescriptionWarning orderId={orderId} />
             <Button size="sm" variant="outline" disabled={create.isPending} onClick={() => create.mutate()}>
               {create.isPending ? 'Creating…' : 'Generate invoice'}
             </Button>

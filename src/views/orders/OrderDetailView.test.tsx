@@ -9,6 +9,7 @@ import { getOrder, updateOrderStatus, type Order } from '@/api/orders';
 import { DialogHost } from '@/app/dialogs';
 import { Session } from '@/app/session';
 import OrderDetailView from '@/views/orders/OrderDetailView';
+import { kolkataToday } from '@/lib/stock';
 
 vi.mock('@/api/orders', async (original) => ({
   ...(await original<typeof import('@/api/orders')>()),
@@ -270,5 +271,49 @@ describe('status actions', () => {
     expect(screen.queryByText('This order is already Rejected.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Confirm & Prepare' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Reject Order' })).toBeEnabled();
+  });
+});
+
+describe('stock on the order lines', () => {
+  const today = kolkataToday();
+  const inDays = (n: number) => {
+    const [y, m, d] = today.split('-').map(Number) as [number, number, number];
+    return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+  };
+
+  it('holds "Confirm & Prepare" back while a line cannot be covered, saying which', async () => {
+    const user = userEvent.setup();
+    renderOrder({ ...base, items: [{ name: 'Omez 20 mg', brand: 'Dr. Reddy’s', qty: 3, price: 50, productId: 'p1', inDateQuantity: 2 }, base.items[0]!] });
+    await heading();
+    expect(screen.getByRole('alert')).toHaveTextContent('Only 2 of 3 Omez 20 mg are in date.');
+    const confirm = screen.getByRole('button', { name: 'Confirm & Prepare' });
+    expect(confirm).toBeDisabled();
+    await user.keyboard('c');
+    expect(updateOrderStatus).not.toHaveBeenCalled();
+    // rejecting stays open to the pharmacist
+    expect(screen.getByRole('button', { name: 'Reject Order' })).toBeEnabled();
+  });
+
+  it('shows each line’s batches with their expiry once allocated, tagging near and past expiry', async () => {
+    renderOrder({
+      ...base,
+      status: 'Preparing',
+      items: [
+        {
+          name: 'Storvas 10 mg', brand: 'Sun', qty: 3, price: 90, productId: 'p2',
+          allocations: [{ batchNumber: 'ST-1', expiryDate: inDays(-2), quantity: 1 }, { batchNumber: 'ST-2', expiryDate: inDays(12), quantity: 2 }],
+        },
+        { name: 'Dolo 650', brand: 'Micro Labs', qty: 1, price: 30, productId: 'p3', allocations: [{ batchNumber: 'DL-9', expiryDate: inDays(200), quantity: 1 }] },
+      ],
+    });
+    await heading();
+    const storvas = within(screen.getByRole('list', { name: 'Batches of Storvas 10 mg' }));
+    expect(storvas.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      expect.stringMatching(/^Batch ST-1 · Exp .+ · 1 unitExpired$/),
+      expect.stringMatching(/^Batch ST-2 · Exp .+ · 2 unitsExpires in 12 days$/),
+    ]);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Batch ST-1 expired on /);
+    const dolo = within(screen.getByRole('list', { name: 'Batches of Dolo 650' }));
+    expect(dolo.getByRole('listitem').textContent).toMatch(/^Batch DL-9 · Exp \d+ \w+ \d{4}$/);
   });
 });

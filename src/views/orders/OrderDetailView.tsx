@@ -36,6 +36,8 @@ import { DeliveredDialog, OutForDeliveryDialog } from '@/views/orders/HandoverDi
 import { StatusActions } from '@/views/orders/StatusActions';
 import { Session } from '@/app/session';
 import { formatMoney } from '@/lib/money';
+import { confirmBlocked, kolkataToday, lineStock, shortDate } from '@/lib/stock';
+import { Badge } from '@/components/ui/Badge';
 
 const STATUS_FAILED = "Couldn't update order status.";
 
@@ -97,6 +99,8 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
   const pendingStatus = change.isPending ? (change.variables?.status ?? null) : null;
   // the override is the owner's, and only where no one from the store stands at the door with the code
   const mayOverride = Session.role() === 'owner' && !order.storeDelivery;
+  const today = kolkataToday();
+  const blocked = confirmBlocked(order, today);
 
   return (
     <div className="space-y-5">
@@ -119,6 +123,7 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
             status={order.status}
             pendingStatus={pendingStatus}
             lastReason={change.isError ? change.variables.reason : undefined}
+            confirmBlocked={blocked}
             onMove={(status, reason) => change.mutate({ status, reason })}
             onHandover={setHandover}
           />
@@ -134,13 +139,19 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
         </Notice>
       ) : null}
 
+      {blocked ? (
+        <Notice tone="warning" dismissible={false}>
+          “Confirm &amp; Prepare” waits until in-date stock covers every line. Receive stock, or reject the order.
+        </Notice>
+      ) : null}
+
       <div className="grid gap-5 xl:grid-cols-[300px_minmax(0,1fr)_300px] xl:items-start">
         <div className="space-y-5">
           <DeliveryPanel orderId={order.id} orderNumber={order.orderNumber} status={order.status} />
           <InvoicePanel orderId={order.id} status={order.status} />
           <CustomerCard order={order} />
         </div>
-        <ItemsCard order={order} />
+        <ItemsCard order={order} today={today} />
         <div className="space-y-5">
           <SummaryCard order={order} />
           <NoteCard note={order.note} />
@@ -183,22 +194,49 @@ function CustomerCard({ order }: { order: Order }) {
   );
 }
 
-function ItemsCard({ order }: { order: Order }) {
+function ItemsCard({ order, today }: { order: Order; today: string }) {
   return (
     <SectionCard title="Order items">
       <ul className="divide-y divide-slate-100">
         {order.items.map((item, index) => {
           const customerPays = customerLineAmount(item);
+          const stock = lineStock(item, order.status, today);
           return (
             <li key={`${index}-${item.name}`} className="flex items-start gap-3 py-3 first:pt-0 last:pb-0">
               <span aria-hidden className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-primary/10 text-primary">
                 <Pill className="size-4" />
               </span>
-              <div className="min-w-0 flex-1">
-                <p className="font-medium text-ink">{item.name}</p>
-                <p className="text-sm text-muted">
-                  {item.brand} · Qty: {item.qty}
-                </p>
+              <div className="min-w-0 flex-1 space-y-1.5">
+                <div>
+                  <p className="font-medium text-ink">{item.name}</p>
+                  <p className="text-sm text-muted">
+                    {item.brand} · Qty: {item.qty}
+                  </p>
+                </div>
+                {stock.batches.length > 0 ? (
+                  <ul aria-label={`Batches of ${item.name}`} className="space-y-1">
+                    {stock.batches.map((batch) => (
+                      <li key={batch.batchNumber} className="flex flex-wrap items-center gap-x-2 gap-y-1 text-xs text-slate-600 figures">
+                        <span>
+                          Batch <span className="font-mono font-medium text-ink">{batch.batchNumber}</span>
+                          {batch.expiryDate ? ` · Exp ${shortDate(batch.expiryDate)}` : ' · Expiry not recorded'}
+                          {stock.batches.length > 1 ? ` · ${batch.quantity} ${batch.quantity === 1 ? 'unit' : 'units'}` : ''}
+                        </span>
+                        {batch.tag ? <Badge variant={batch.tag.tone === 'red' ? 'destructive' : 'warning'}>{batch.tag.text}</Badge> : null}
+                      </li>
+                    ))}
+                  </ul>
+                ) : null}
+                {stock.short ? (
+                  <p role="alert" className="rounded-md bg-error-soft px-2.5 py-1.5 text-sm font-medium text-error-strong">
+                    {stock.short}
+                  </p>
+                ) : null}
+                {stock.expired ? (
+                  <p role="alert" className="rounded-md bg-error-soft px-2.5 py-1.5 text-sm font-medium text-error-strong">
+                    {stock.expired}
+                  </p>
+                ) : null}
               </div>
               <div className="text-right figures">
                 <p className="font-semibold text-ink">{formatMoney(lineAmount(item))}</p>

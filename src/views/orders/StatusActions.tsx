@@ -10,6 +10,8 @@ interface StatusActionsProps {
   pendingStatus: OrderStatus | null;
   /** the reason of a refusal that failed, offered again when the prompt reopens */
   lastReason?: string;
+  /** a line in-date stock cannot cover holds "Confirm & Prepare" back */
+  confirmBlocked?: boolean;
   onMove: (status: OrderStatus, reason?: string) => void;
   /** hand-overs ask first: who takes the order out, and the customer's code before it counts as delivered */
   onHandover: (status: 'Out for Delivery' | 'Delivered') => void;
@@ -20,11 +22,12 @@ const isHandover = (status: OrderStatus): status is 'Out for Delivery' | 'Delive
 // the backend refuses longer reasons
 const REASON_MAX_LENGTH = 300;
 
-export function StatusActions({ status, pendingStatus, lastReason, onMove, onHandover }: StatusActionsProps) {
+export function StatusActions({ status, pendingStatus, lastReason, confirmBlocked = false, onMove, onHandover }: StatusActionsProps) {
   const actions = statusActionsFor(status);
   const busy = pendingStatus !== null;
   const main = actions.find((action) => !action.askReason);
-  const shortcut = main && !busy ? mainActionShortcut(main) : null;
+  const held = (action: StatusAction) => confirmBlocked && action.target === 'Preparing' && (status === 'New' || status === 'Confirmed');
+  const shortcut = main && !busy && !held(main) ? mainActionShortcut(main) : null;
   const run = async (action: StatusAction) => {
     if (isHandover(action.target)) {
       onHandover(action.target);
@@ -60,7 +63,7 @@ export function StatusActions({ status, pendingStatus, lastReason, onMove, onHan
         <Button
           key={action.label}
           variant={action.variant}
-          disabled={busy}
+          disabled={busy || held(action)}
           onClick={() => void run(action)}
           aria-keyshortcuts={action === main && shortcut ? shortcut.toUpperCase() : undefined}
           // the key is drawn after the label, outside its text, so the button's name stays the label

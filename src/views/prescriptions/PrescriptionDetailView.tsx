@@ -30,6 +30,9 @@ import {
   partOf,
   requestedItemsQuoteBody,
   type QuoteLine,
+  NO_PRESCRIBER,
+  withPrescriber,
+  type PrescriberEntry,
   type RequestedLineChoice,
 } from '@/lib/prescriptions';
 import { PrescriptionFileView } from '@/views/prescriptions/PrescriptionFileView';
@@ -78,6 +81,7 @@ function Review({ prescription, onBack }: { prescription: Prescription; onBack: 
   const [lines, setLines] = useState<QuoteLine[]>(() => [emptyQuoteLine()]);
   const [choices, setChoices] = useState<ReadonlyMap<string, RequestedLineChoice>>(() => new Map());
   const [notes, setNotes] = useState('');
+  const [prescriber, setPrescriber] = useState<PrescriberEntry>(NO_PRESCRIBER);
   const [unusableOpen, setUnusableOpen] = useState(false);
 
   const refreshInbox = () => cache.invalidateQueries({ queryKey: prescriptionKeys.list() });
@@ -114,7 +118,10 @@ function Review({ prescription, onBack }: { prescription: Prescription; onBack: 
     attempt: quote.submittedAt,
     declineError: decline.isError ? decline.error : null,
     onSubmit: () =>
-      quote.mutate(requested.length > 0 ? requestedItemsQuoteBody(requested, choices, notes) : freeFormQuoteBody(lines, notes)),
+      quote.mutate(
+        withPrescriber(requested.length > 0 ? requestedItemsQuoteBody(requested, choices, notes) : freeFormQuoteBody(lines, notes), prescriber),
+      ),
+    prescriber: { value: prescriber, onChange: setPrescriber },
     onDecline: () => decline.mutate(),
     onUnusable: () => {
       // a fresh opening shows no earlier failure

@@ -18,6 +18,7 @@ import {
   type RequestedLineChoice,
 } from '@/lib/prescriptions';
 import { formatMoney } from '@/lib/money';
+import { PrescriberFields, type PrescriberFieldsProps } from '@/views/prescriptions/PrescriberFields';
 
 const QUOTE_FAILED = "Couldn't submit quote.";
 
@@ -30,6 +31,8 @@ export interface AnswerState {
   attempt: number;
   declineError: Error | null;
   onSubmit: () => void;
+  /** the doctor's name and registration no. fields */
+  prescriber?: PrescriberFieldsProps;
   onDecline: () => void;
   onUnusable: () => void;
 }
@@ -102,6 +105,7 @@ export function RequestedItemsQuote({ items, choices, onChoice, notes, onNotes, 
             <RequestedRow key={item.medicineId} item={item} choice={choiceFor(item, choices)} onChoice={(c) => onChoice(item.medicineId, c)} />
           ))}
         </ul>
+        {answer.prescriber ? <PrescriberFields {...answer.prescriber} /> : null}
         <NotesField value={notes} onChange={onNotes} placeholder="Notes for the customer (optional)" />
         <QuoteErrorNotice answer={answer} />
         <AnswerButtons answer={answer} submitDisabled={answer.submitting} />
@@ -185,6 +189,7 @@ export function QuoteBuilder({ lines, onLines, notes, onNotes, answer }: QuoteBu
           <Plus aria-hidden />
           Add medicine
         </Button>
+        {answer.prescriber ? <PrescriberFields {...answer.prescriber} /> : null}
         <NotesField value={notes} onChange={onNotes} placeholder="Notes for the customer (optional) — e.g. substitutions made" />
         <div className="flex items-center justify-between gap-3 rounded-xl bg-slate-50 px-4 py-3">
           <p className="text-sm font-medium text-slate-700">

@@ -13,6 +13,7 @@ import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { Spinner } from '@/components/ui/Spinner';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { H1RegisterCard } from './H1RegisterCard';
 import { ratingText, reportDirection } from './reportsRules';
 import { formatMoney } from '@/lib/money';
 
@@ -117,6 +118,8 @@ function Reports() {
           <EmptyState icon={<LineChart />} title="No sales yet" body="Daily sales appear here once orders are delivered." />
         )}
       </SectionCard>
+
+      <H1RegisterCard />
     </div>
   );
 }

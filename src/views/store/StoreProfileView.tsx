@@ -48,6 +48,7 @@ import {
   type ProfileForm,
 } from '@/views/store/profileForm';
 import { PictureChooser, PictureFailure, usePictureActions } from '@/views/store/PictureActions';
+import { InvoiceSeriesCard } from '@/views/store/InvoiceSeriesCard';
 import { SignatureCard } from '@/views/store/SignatureCard';
 
 export const SAVED_FOR_MS = 2500;
@@ -68,6 +69,7 @@ function StoreProfile() {
     <div className="space-y-6">
       <ProfileEditor profile={profile} />
       <SignatureCard hasSignature={profile.hasSignature} />
+      <InvoiceSeriesCard />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { Card, ListCard } from '@/components/ui/Card';
 import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
-import { SHORT_MONTH_NAMES } from '@/lib/money';
+import { formatDate } from '@/lib/money';
 import { SHEET_FIELDS, type SheetField, type SheetFieldInfo } from '@/lib/sheets/headings';
 import type { ColumnMapping, PreparedRow } from '@/lib/sheets/mapping';
 import { groupedCount } from '@/lib/sheets/productSheet';
@@ -21,11 +21,8 @@ export function previewFields(mapping: ColumnMapping): SheetFieldInfo[] {
 
 const columnLabel = (info: SheetFieldInfo) => info.column ?? info.label;
 
-/** "2028-04-30" → "30 Apr 2028", so a month-only expiry shows the day it was taken for. */
-function dayText(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match ? `${Number(match[3])} ${SHORT_MONTH_NAMES[Number(match[2]) - 1]} ${match[1]}` : value;
-}
+// a day as "30 Apr 2028", so a month-only expiry shows the day it was taken for (midnight UTC is that day in India)
+const dayText = (value: string) => (/^\d{4}-\d{2}-\d{2}$/.test(value) ? formatDate(value) : value);
 
 function cellText(row: PreparedRow['row'], info: SheetFieldInfo): string {
   const value = Object.hasOwn(row, info.field) ? row[info.field] : undefined;
