@@ -20,7 +20,7 @@ import { findOrder } from './store.ts';
 export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'now' | 'handover'>;
 
 export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireSession);
+  app.addHook('onRequest', deps.guards.requireSession);
 
   app.get<{ Querystring: ListQuerystring }>(
     '/vendor/orders',
