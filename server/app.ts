@@ -147,10 +147,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
   const ctx: ServerContext = {
-    config,
-    db,
-    guards,
-    now,
+    config, db, guards, now,
     resetHooks: [],
     replies: { dropNext: false },
     customerApp,
