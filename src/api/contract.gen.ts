@@ -8849,7 +8849,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {string} */
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
                             code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
@@ -8863,7 +8866,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {string} */
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
                             code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
@@ -8908,7 +8914,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {string} */
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
                             code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
@@ -8922,7 +8931,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {string} */
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
                             code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
@@ -8974,7 +8986,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {string} */
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
                             code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
@@ -8988,7 +9003,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {string} */
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
                             code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
                             message: string | string[];
                             reference?: string;
