@@ -10,7 +10,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { RequestListener } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -44,6 +44,7 @@ import { installCompression } from './core/compression.ts';
 import { createCustomerApp, type MoveOrder } from './core/handover.ts';
 import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
+import { installRequestShape } from './core/requestShape.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
 import { startDemoActivity } from './demo/activity.ts';
 import { startDemoCouriers } from './demo/couriers.ts';
@@ -206,6 +207,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     return reply.status(404).send(errorBody(404, NOT_FOUND_MESSAGE));
   });
 
+  installRequestShape(app);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -218,10 +220,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
   if (config.rateLimitPerMinute > 0) {
     await app.register(rateLimit, {
-      global: true,
+      // hung on the root below, so it runs before the areas' guards and counts refused requests too
+      global: false,
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
+      // signed-in requests count per login, so the devices behind one shop's router do not share one budget;
+      // before sign-in only the address is known
+      keyGenerator: async (request) => {
+        const login = await guards.signedLogin(request);
+        return login === null ? `address:${normalizeIP(request.ip)}` : `login:${login}`;
+      },
       errorResponseBuilder: () => new HttpError(429, TOO_MANY_REQUESTS_MESSAGE),
+    });
+    const limit = app.rateLimit();
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.routeOptions.config.rateLimit === false) return;
+      await limit.call(app, request, reply);
     });
   }
 

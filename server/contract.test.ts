@@ -134,7 +134,7 @@ describe('error answers', () => {
     ['a body that is not JSON', 400, 'POST', '/vendor/auth/login', { rawBody: '{"identifier":', contentType: 'application/json' }],
     ['an empty JSON body', 400, 'POST', '/vendor/auth/login', { rawBody: '', contentType: 'application/json' }],
     ['a JSON list as the body', 400, 'POST', '/vendor/auth/login', { body: [] }],
-    ['a text body', 400, 'POST', '/vendor/auth/login', { rawBody: 'identifier=1', contentType: 'text/plain' }],
+    ['a text body', 415, 'POST', '/vendor/auth/login', { rawBody: 'identifier=1', contentType: 'text/plain' }],
     ['a form body', 415, 'POST', '/vendor/auth/login', { rawBody: 'identifier=1', contentType: 'application/x-www-form-urlencoded' }],
     ['no body at all', 400, 'PATCH', '/vendor/profile/notifications', {}],
   ] as const)('answers %s with %i and a JSON sentence', async (_case, status, method, path, options) => {

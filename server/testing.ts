@@ -35,7 +35,7 @@ export interface TestServerOptions {
 /**
  * Starts the backend on 127.0.0.1 and a free port. Unless `overrides.dbFile` is given, the database is a
  * fresh seeded file in a new temporary folder, removed again by `close()`. Test control is off and the
- * per-client request limit is off unless the overrides say otherwise.
+ * per-client request and registration limits are off unless the overrides say otherwise.
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
@@ -48,6 +48,7 @@ export async function startTestServer(
     host: '127.0.0.1',
     port: 0,
     rateLimitPerMinute: 0,
+    registrationsPerHour: 0,
     testControl: false,
     // the small seed, which the tests of single areas count on; the history has tests of its own
     seedHistory: false,

@@ -46,6 +46,8 @@ export interface BackendOptions {
   port?: number;
   testControl?: boolean;
   corsOrigin?: string;
+  /** settings given last, over the bench defaults above */
+  env?: Record<string, string>;
 }
 
 export interface Backend {
@@ -73,6 +75,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       NIVARO_DEMO_ACTIVITY: 'off',
       NIVARO_TEST_CONTROL: options.testControl ? 'on' : 'off',
       ...(options.corsOrigin ? { NIVARO_CORS_ORIGINS: options.corsOrigin } : {}),
+      ...options.env,
     },
   });
   const running = () => child.exitCode === null && child.signalCode === null;

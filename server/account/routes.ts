@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { addressOf } from '../core/connections.ts';
 import type { ServerContext } from '../core/context.ts';
 import { principalOf } from '../core/guards.ts';
 import { HttpError } from '../core/errors.ts';
@@ -53,9 +54,10 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
       const owner = account.owner(vendorId, userId);
       if (!owner) throw new HttpError(403, 'Only the store owner can do that.');
       const now = deps.now();
-      if (account.lockedOut(owner.mobile, now)) throw new HttpError(429, LOCKED_OUT_MESSAGE);
+      const address = addressOf(request.raw.socket);
+      if (account.lockedOut(owner.mobile, address, now)) throw new HttpError(429, LOCKED_OUT_MESSAGE);
       // counted before the check, so guesses sent side by side cannot all pass the lock-out above
-      const attempt = account.recordAttempt(owner.mobile, now);
+      const attempt = account.recordAttempt(owner.mobile, address, now);
       if (!(await verifyPassword(request.body.password, owner.password))) throw new HttpError(403, WRONG_PASSWORD_MESSAGE);
       account.forgetAttempt(attempt);
       const blockers = account.blockers(vendorId);

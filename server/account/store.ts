@@ -24,8 +24,11 @@ export function makeAccountStore(db: Db) {
     db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE vendor_id = ? AND status IN (${statuses})`);
   const openOrders = countOrders(list(OPEN_ORDER_STATUSES));
   const outForDelivery = countOrders("'Out for Delivery'");
-  const failures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?');
-  const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
+  // counted as the owner's failed sign-ins from the same address, as the sign-in lock-out counts them
+  const failures = db.prepare(
+    "SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND role = 'owner' AND address = ? AND failed_at > ?",
+  );
+  const addFailure = db.prepare("INSERT INTO login_failures (mobile, role, address, failed_at) VALUES (?, 'owner', ?, ?)");
   const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
 
   // the dues rule of the settlements: what cash orders owe, less the online shares held and the payments made
@@ -84,13 +87,13 @@ export function makeAccountStore(db: Db) {
       return row ? { mobile: row.mobile, password: { hash: row.password_hash, salt: row.password_salt } } : null;
     },
 
-    lockedOut(mobile: string, now: number): boolean {
-      return (failures.get(mobile, now - FAILED_PASSWORD_WINDOW_MS) as { n: number }).n >= MAX_FAILED_PASSWORDS;
+    lockedOut(mobile: string, address: string, now: number): boolean {
+      return (failures.get(mobile, address, now - FAILED_PASSWORD_WINDOW_MS) as { n: number }).n >= MAX_FAILED_PASSWORDS;
     },
 
     /** Counts an attempt as failed until `forgetAttempt`; returns its id. */
-    recordAttempt(mobile: string, now: number): number {
-      return Number(addFailure.run(mobile, now).lastInsertRowid);
+    recordAttempt(mobile: string, address: string, now: number): number {
+      return Number(addFailure.run(mobile, address, now).lastInsertRowid);
     },
 
     forgetAttempt(id: number): void {

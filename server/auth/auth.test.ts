@@ -272,11 +272,15 @@ describe('failed sign-in lock-out', () => {
     for (let i = 0; i < 6; i += 1) expectFailure(await attempt(STAFF_LOGIN, mobile, password), 403);
   });
 
-  it('counts failures across the owner and staff sign-ins and for unknown numbers too', async () => {
+  it('counts failures per sign-in route, and for unknown numbers too', async () => {
     const unknown = '9111111111';
     for (let i = 0; i < 3; i += 1) await attempt(OWNER_LOGIN, unknown, 'whatever1');
     for (let i = 0; i < 2; i += 1) await attempt(STAFF_LOGIN, unknown, 'whatever1');
+    // tries on the staff route do not lock the owner route
+    expectFailure(await attempt(OWNER_LOGIN, unknown, 'whatever1'), 401);
+    for (let i = 0; i < 2; i += 1) await attempt(OWNER_LOGIN, unknown, 'whatever1');
     expectFailure(await attempt(OWNER_LOGIN, unknown, 'whatever1'), 429);
+    expectFailure(await attempt(STAFF_LOGIN, unknown, 'whatever1'), 401);
   });
 
   it('forgets earlier failures after a successful sign-in', async () => {

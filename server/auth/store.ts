@@ -90,8 +90,26 @@ export const SWITCHED_OFF_MESSAGE = 'This staff login has been switched off. Ple
 export const MOBILE_TAKEN_MESSAGE = 'This mobile number is already registered. Please log in instead.';
 export const LOCKED_OUT_MESSAGE = 'Too many failed sign-in attempts. Please wait 15 minutes and try again.';
 
+/** Failures of one number from one client address (on one sign-in route) before that pair is refused for a while. */
 export const MAX_FAILED_SIGN_INS = 5;
 export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Failures of one number from all addresses together after which every answer for it is slowed down. */
+export const SLOW_DOWN_AFTER_FAILURES = 50;
+export const SLOW_DOWN_STEP_MS = 200;
+export const MAX_SLOW_DOWN_MS = 5_000;
+
+/** How long an answer for a number waits, by its failures across all addresses: nothing below the threshold. */
+export function slowDownFor(failures: number): number {
+  if (failures < SLOW_DOWN_AFTER_FAILURES) return 0;
+  return Math.min((failures - SLOW_DOWN_AFTER_FAILURES + 1) * SLOW_DOWN_STEP_MS, MAX_SLOW_DOWN_MS);
+}
+
+interface Pair {
+  mobile: string;
+  role: Role;
+  address: string;
+  key: string;
+}
 
 interface UserRow {
   id: number;
@@ -144,24 +162,28 @@ export function makeCredentialCheck(db: Db) {
       WHERE mobile = ? AND role = ? AND vendor_id IN (SELECT id FROM vendors WHERE closed_at IS NULL)`,
   );
   const markSignedIn = db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?');
-  const countFailures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?');
-  const addFailure = db.prepare('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
+  const countPairFailures = db.prepare(
+    'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND role = ? AND address = ? AND failed_at > ?',
+  );
+  const countNumberFailures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?');
+  const addFailure = db.prepare('INSERT INTO login_failures (mobile, role, address, failed_at) VALUES (?, ?, ?, ?)');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
+  // a right password forgets the failures from its own address; others' guesses keep counting where they came from
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ? AND role = ? AND address = ?');
 
-  // Checks running per mobile number. With the stored failures they stay within the limit, so guesses sent side
-  // by side cannot all be checked while the hashes are computed; the rest wait their turn. A right password is
-  // never counted as a failure, so sign-ins of the right person never lock each other out.
+  // Checks running per number, route and address. With the stored failures they stay within the limit, so guesses
+  // sent side by side cannot all be checked while the hashes are computed; the rest wait their turn. A right
+  // password is never counted as a failure, so sign-ins of the right person never lock each other out.
   const running = new Map<string, { count: number; waiting: Array<() => void> }>();
 
-  async function admit(mobile: string, now: number): Promise<void> {
+  async function admit(pair: Pair, now: number): Promise<void> {
     for (;;) {
-      const { n } = countFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
+      const { n } = countPairFailures.get(pair.mobile, pair.role, pair.address, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
       if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
-      let slot = running.get(mobile);
+      let slot = running.get(pair.key);
       if (!slot) {
         slot = { count: 0, waiting: [] };
-        running.set(mobile, slot);
+        running.set(pair.key, slot);
       }
       if (n + slot.count < MAX_FAILED_SIGN_INS) {
         slot.count += 1;
@@ -172,12 +194,12 @@ export function makeCredentialCheck(db: Db) {
     }
   }
 
-  function release(mobile: string): void {
-    const slot = running.get(mobile);
+  function release(pair: Pair): void {
+    const slot = running.get(pair.key);
     if (!slot) return;
     slot.count -= 1;
     const woken = slot.waiting.splice(0);
-    if (slot.count === 0) running.delete(mobile);
+    if (slot.count === 0) running.delete(pair.key);
     // each looks again at the failures stored meanwhile
     for (const wake of woken) wake();
   }
@@ -187,24 +209,30 @@ export function makeCredentialCheck(db: Db) {
     mobile: string,
     password: string,
     now: number,
+    address: string,
   ): Promise<{ userId: number; vendorId: number; tokenVersion: number }> => {
-    await admit(mobile, now);
+    const pair: Pair = { mobile, role, address, key: JSON.stringify([mobile, role, address]) };
+    await admit(pair, now);
     try {
+      // a number guessed at from many places is answered slowly for everyone, known or not, but never refused
+      const { n } = countNumberFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
+      const wait = slowDownFor(n);
+      if (wait > 0) await new Promise((resume) => setTimeout(resume, wait));
       const user = findUser.get(mobile, role) as UserRow | undefined;
       const ok = user
         ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
         : (await burnPasswordCheck(password), false);
       if (!user || !ok) {
         pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
-        addFailure.run(mobile, now);
+        addFailure.run(mobile, role, address, now);
         throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE, 'wrong_credentials');
       }
       if (user.active !== 1) throw new HttpError(403, SWITCHED_OFF_MESSAGE);
-      clearFailures.run(mobile);
+      clearFailures.run(mobile, role, address);
       markSignedIn.run(new Date(now).toISOString(), user.id);
       return { userId: user.id, vendorId: user.vendor_id, tokenVersion: user.token_version };
     } finally {
-      release(mobile);
+      release(pair);
     }
   };
 }

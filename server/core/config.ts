@@ -23,6 +23,8 @@ export interface ServerConfig {
   streamsPerAddress: number;
   /** ordinary connections one client address may hold open at once; 0 switches the cap off */
   connectionsPerAddress: number;
+  /** registrations one client address may try in an hour; 0 switches the limit off */
+  registrationsPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,5 +107,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     streamsPerLogin: wholeNumber(env.NIVARO_STREAMS_PER_LOGIN, 5),
     streamsPerAddress: wholeNumber(env.NIVARO_STREAMS_PER_ADDRESS, 20),
     connectionsPerAddress: wholeNumber(env.NIVARO_CONNECTIONS_PER_ADDRESS, 100),
+    // journeys register new pharmacies again and again from one address
+    registrationsPerHour: wholeNumber(env.NIVARO_REGISTRATIONS_PER_HOUR, onOff(env.NIVARO_TEST_CONTROL, false) ? 0 : 10),
   };
 }

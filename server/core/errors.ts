@@ -186,11 +186,19 @@ export function describeIssue(issue: ValidationIssue, part = 'body'): string {
   }
 }
 
-/** Field messages for a failed validation, without repeats; one sentence or a list. */
+/** The most messages one failed validation answers with: a body of thousands of faults gets a short answer. */
+export const MAX_VALIDATION_MESSAGES = 20;
+
+/** Field messages for a failed validation, without repeats; one sentence or a list of at most 20. */
 export function describeIssues(issues: readonly ValidationIssue[], part = 'body'): string | string[] {
   // anyOf / oneOf add a summary issue of their own on top of the branch issues
   const useful = issues.filter((i) => i.keyword !== 'anyOf' && i.keyword !== 'oneOf' && i.keyword !== 'if');
-  const messages = [...new Set((useful.length > 0 ? useful : issues).map((i) => describeIssue(i, part)))];
-  if (messages.length === 0) return 'Something is wrong with the details sent.';
-  return messages.length === 1 ? messages[0]! : messages;
+  const unique = [...new Set((useful.length > 0 ? useful : issues).map((i) => describeIssue(i, part)))];
+  if (unique.length === 0) return 'Something is wrong with the details sent.';
+  // the last place names what was left out
+  const list =
+    unique.length > MAX_VALIDATION_MESSAGES
+      ? [...unique.slice(0, MAX_VALIDATION_MESSAGES - 1), `There are ${(unique.length - MAX_VALIDATION_MESSAGES + 1).toLocaleString('en-IN')} more problems with the details sent.`]
+      : unique;
+  return list.length === 1 ? list[0]! : list;
 }

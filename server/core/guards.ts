@@ -122,6 +122,14 @@ export function makeGuards(secret: Uint8Array, isActive: (session: LoginSession)
     requireOwner: async (request: FastifyRequest, _reply: FastifyReply) => {
       onlyOwner(await authenticate(request));
     },
+    /**
+     * The login of a request whose token is genuine and unexpired, for counting its requests; null before sign-in.
+     * A forged token counts as no token, so rotating made-up ones never buys a budget of its own.
+     */
+    signedLogin: async (request: FastifyRequest): Promise<number | null> => {
+      const token = bearerToken(request);
+      return token ? ((await principalFor(token))?.userId ?? null) : null;
+    },
     /** whether a session still counts (its login on, its token version current): for stream tickets */
     isCurrent: (session: LoginSession) => isActive(session),
     /** for a route of an area whose hook is `requireSession`: the principal is already known */

@@ -60,6 +60,8 @@ export function createHttpServer(handler: RequestListener, limits: ConnectionLim
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       // how often stalled requests are looked for; never slower than the time-outs themselves
       connectionsCheckingInterval: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs, 5_000),
+      // refused with a sentence by the app instead of an empty 400 from below it
+      requireHostHeader: false,
     },
     handler,
   );

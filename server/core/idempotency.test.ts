@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
-import { IDEMPOTENCY_TTL_MS, installIdempotency } from './idempotency.ts';
+import { ABANDONED_AFTER_MS, IDEMPOTENCY_TTL_MS, installIdempotency } from './idempotency.ts';
 
 describe('changes sent with an Idempotency-Key', () => {
   let app: FastifyInstance;
@@ -25,6 +25,7 @@ describe('changes sent with an Idempotency-Key', () => {
       replies,
       scopeOf: (request) => (typeof request.headers['x-pharmacy'] === 'string' ? request.headers['x-pharmacy'] : null),
     });
+    app.post('/stuck', async () => new Promise(() => undefined));
     app.post('/move', async (request) => {
       done += 1;
       if ((request.body as { fail?: boolean }).fail) throw new Error('disk full');
@@ -98,5 +99,40 @@ describe('changes sent with an Idempotency-Key', () => {
     expect(retry.status).toBe(200);
     expect(await retry.json()).toMatchObject({ move: 1 });
     expect(done).toBe(1);
+  });
+
+  it('frees a key whose work was cut off once it has waited 60 seconds without an answer', async () => {
+    const port = (app.server.address() as { port: number }).port;
+    const stuck = fetch(`http://127.0.0.1:${port}/stuck`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-pharmacy': 'vendor:1', 'idempotency-key': 'key-00000007' },
+      body: '{}',
+      signal: AbortSignal.timeout(300),
+    }).catch(() => null);
+    await stuck;
+    // the same key on the route that hung: still being made, then free
+    const again = () =>
+      fetch(`http://127.0.0.1:${port}/stuck`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-pharmacy': 'vendor:1', 'idempotency-key': 'key-00000007' },
+        body: '{}',
+        signal: AbortSignal.timeout(300),
+      }).catch(() => null);
+    clock += ABANDONED_AFTER_MS - 1;
+    expect((await again())?.status).toBe(409);
+    clock += 2;
+    expect(await again()).toBeNull();
+    // taken afresh by the retry, so a third waits behind it again
+    expect((await again())?.status).toBe(409);
+  });
+
+  it('frees every key left without an answer when the server starts', async () => {
+    db.prepare("INSERT INTO idempotency_keys (scope, idem_key, fingerprint, status, created_at) VALUES ('vendor:1', 'key-00000008', 'x', NULL, ?)").run(clock);
+    db.prepare("INSERT INTO idempotency_keys (scope, idem_key, fingerprint, status, body, created_at) VALUES ('vendor:1', 'key-00000009', 'x', 200, x'7b7d', ?)").run(clock);
+    const restarted = Fastify();
+    installIdempotency(restarted, { db, now: () => clock, scopeOf: () => 'vendor:1' });
+    const left = db.prepare('SELECT idem_key FROM idempotency_keys ORDER BY idem_key').all() as Array<{ idem_key: string }>;
+    expect(left.map((row) => row.idem_key)).toEqual(['key-00000009']);
+    await restarted.close();
   });
 });

@@ -1,14 +1,17 @@
-// Changes sent with an Idempotency-Key are done once per pharmacy and key: a repeat of the same request gets the
-// first answer again, a different request under a used key is refused. A lost answer can so be retried safely.
+// Changes sent with an Idempotency-Key are done once per login, route, method and key: a repeat of the same request
+// gets the first answer again, a different request under a used key is refused. A lost answer can so be retried
+// safely, and one login's key never answers for another's change.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Db } from './db/index.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, errorBodySchema } from './errors.ts';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
 const CHANGE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const PURGE_EVERY_MS = 60_000;
+/** A key still without an answer this long after it was taken belongs to work that was cut off: it is free again. */
+export const ABANDONED_AFTER_MS = 60_000;
 
 export interface StoredAnswer {
   status: number;
@@ -29,6 +32,7 @@ interface Row {
   content_type: string | null;
   content_disposition: string | null;
   body: Buffer | null;
+  created_at: number;
 }
 
 /** The SQL of the key table. */
@@ -42,24 +46,37 @@ export class IdempotencyStore {
     this.now = now;
   }
 
+  /**
+   * At start-up every key without an answer was taken by a process that is gone (the server holds its database
+   * alone), so its work never finished: the retry must be able to do it.
+   */
+  releaseAbandoned(): number {
+    return this.db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL').run().changes;
+  }
+
   /** Takes the key for this request, or says why not. */
   claim(scope: string, key: string, fingerprint: string): Claim {
     this.purge();
     const row = this.db
-      .prepare('SELECT fingerprint, status, content_type, content_disposition, body FROM idempotency_keys WHERE scope = ? AND idem_key = ? AND created_at >= ?')
+      .prepare(
+        'SELECT fingerprint, status, content_type, content_disposition, body, created_at FROM idempotency_keys WHERE scope = ? AND idem_key = ? AND created_at >= ?',
+      )
       .get(scope, key, this.now() - IDEMPOTENCY_TTL_MS) as Row | undefined;
     if (row) {
-      if (row.fingerprint !== fingerprint) return { kind: 'conflict' };
-      if (row.status === null) return { kind: 'inFlight' };
-      return {
+      const abandoned = row.status === null && row.created_at < this.now() - ABANDONED_AFTER_MS;
+      if (!abandoned) {
+        if (row.fingerprint !== fingerprint) return { kind: 'conflict' };
+        if (row.status === null) return { kind: 'inFlight' };
+        return {
         kind: 'replay',
         answer: {
           status: row.status,
           contentType: row.content_type,
           contentDisposition: row.content_disposition,
-          body: row.body ?? Buffer.alloc(0),
-        },
-      };
+            body: row.body ?? Buffer.alloc(0),
+          },
+        };
+      }
     }
     this.db
       .prepare(
@@ -90,15 +107,46 @@ export class IdempotencyStore {
   }
 }
 
+class KeyMark {
+  constructor(readonly key: string) {}
+}
+const END_OF_LIST = Symbol('end of list');
+const END_OF_OBJECT = Symbol('end of object');
+
+/**
+ * A hash of the request. The body is walked with a stack of its own, never by recursion, so no nesting depth a
+ * client sends can overflow the call stack.
+ */
 export function fingerprintOf(method: string, url: string, body: unknown): string {
-  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
-  return createHash('sha256').update(method).update('\n').update(url).update('\n').update(text).digest('hex');
+  const hash = createHash('sha256').update(method).update('\n').update(url).update('\n');
+  if (body === undefined) return hash.digest('hex');
+  const pending: unknown[] = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value === END_OF_LIST) hash.update(']');
+    else if (value === END_OF_OBJECT) hash.update('}');
+    else if (value instanceof KeyMark) hash.update(`${JSON.stringify(value.key)}:`);
+    else if (Array.isArray(value)) {
+      hash.update('[');
+      pending.push(END_OF_LIST);
+      for (let i = value.length - 1; i >= 0; i -= 1) pending.push(value[i]);
+    } else if (typeof value === 'object' && value !== null) {
+      hash.update('{');
+      pending.push(END_OF_OBJECT);
+      const entries = Object.entries(value);
+      for (let i = entries.length - 1; i >= 0; i -= 1) {
+        pending.push(entries[i]![1]);
+        pending.push(new KeyMark(entries[i]![0]));
+      }
+    } else hash.update(`${JSON.stringify(value) ?? 'undefined'},`);
+  }
+  return hash.digest('hex');
 }
 
 export interface IdempotencyOptions {
   db: Db;
   now?: () => number;
-  /** whose keys a request uses (the pharmacy), or null where keys do not apply (no session yet) */
+  /** whose keys a request uses (the login, route and method), or null where keys do not apply (no session yet) */
   scopeOf: (request: FastifyRequest) => string | null;
   /** paths never answered from the store: sign-in and tickets carry secrets */
   skip?: (url: string) => boolean;
@@ -126,12 +174,37 @@ function headerText(value: unknown): string | null {
   return null;
 }
 
+type DocumentedSchema = { headers?: unknown; response?: Record<string, unknown> };
+
+const keyRefusal = (description: string) => ({ description, ...errorBodySchema });
+
+/** The header and its two refusals, in the route's OpenAPI description; the check itself is the hook's. */
+function documentKey(schema: DocumentedSchema): void {
+  if (schema.headers === undefined) {
+    schema.headers = {
+      type: 'object',
+      properties: {
+        'idempotency-key': {
+          type: 'string',
+          description:
+            '8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same ' +
+            'body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method.',
+        },
+      },
+    };
+  }
+  const response = (schema.response ??= {});
+  response['409'] ??= keyRefusal('A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed)');
+  response['422'] ??= keyRefusal('The Idempotency-Key was already used for a different change');
+}
+
 /**
  * Hangs the check on every change route registered after it. Route-level hooks run after the areas' own guards,
  * so the pharmacy of the request is known by then.
  */
 export function installIdempotency(app: FastifyInstance, options: IdempotencyOptions): IdempotencyStore {
   const store = new IdempotencyStore(options.db, options.now);
+  store.releaseAbandoned();
   const replies = options.replies ?? { dropNext: false };
 
   const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -189,6 +262,7 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.some((m) => CHANGE_METHODS.has(m))) return;
     if (options.skip?.(route.url)) return;
+    if (route.schema && !route.schema.hide) documentKey(route.schema as DocumentedSchema);
     const toList = <T>(value: T | T[] | undefined): T[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
     route.preHandler = [...toList(route.preHandler), preHandler] as RouteOptions['preHandler'];
     route.onSend = [...toList(route.onSend), onSend] as RouteOptions['onSend'];
@@ -197,14 +271,15 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
   return store;
 }
 
-/** Keys per pharmacy, on every change made with a session; sign-in answers and tickets are secrets, never kept. */
+/** Keys per login, route and method, on every change made with a session; sign-in answers and tickets are secrets, never kept. */
 export function installPharmacyIdempotency(
   app: FastifyInstance,
   options: Pick<IdempotencyOptions, 'db' | 'now' | 'replies'>,
 ): IdempotencyStore {
   return installIdempotency(app, {
     ...options,
-    scopeOf: (request) => (request.principal ? `vendor:${request.principal.vendorId}` : null),
+    scopeOf: (request) =>
+      request.principal ? `login:${request.principal.userId} ${request.method} ${request.routeOptions.url ?? request.url}` : null,
     skip: (url) => url.startsWith('/vendor/auth/') || url.startsWith('/realtime/') || url.startsWith('/__test/'),
   });
 }

@@ -1,7 +1,10 @@
 /** Pieces of route schemas that more than one area uses. */
 
-/** Spread into a text field's schema: no control characters (NUL, line breaks, escape, …). */
-export const noControlCharacters = { not: { pattern: '[\\u0000-\\u001f\\u007f]' } } as const;
+/**
+ * Spread into a text field's schema: no control characters (NUL, line breaks, escape, …) and no half of a
+ * surrogate pair on its own (patterns are Unicode-aware, so a whole pair, an emoji, is one character and passes).
+ */
+export const noControlCharacters = { not: { pattern: '[\\u0000-\\u001f\\u007f\\ud800-\\udfff]' } } as const;
 
 /** A name that must hold more than blanks (store and owner names). */
 export const requiredNameSchema = (label: string) =>

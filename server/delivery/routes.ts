@@ -32,7 +32,7 @@ const attemptList = { type: 'array', items: deliveryAttemptSchema } as const;
  * (the order screen offers them) and hand over orders; changing a partner is for the owner.
  */
 export const deliveryRoutes: FastifyPluginAsync<DeliveryRoutesDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireSession);
+  app.addHook('onRequest', deps.guards.requireSession);
   // the actions carry nothing; a client that sends no body at all means the same as {}
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
@@ -58,7 +58,7 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryRoutesDeps> = async (app
   }, async (request) => listPartners(deps.db, principalOf(request).vendorId));
 
   app.post<{ Body: NewPartnerBody }>('/vendor/delivery-boys', {
-    preHandler: owner,
+    onRequest: owner,
     schema: {
       tags,
       security: bearerSecurity,
@@ -72,17 +72,17 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryRoutesDeps> = async (app
   });
 
   app.post<{ Params: { id: string }; Body: { reason: string } }>('/vendor/delivery-boys/:id/reject', {
-    preHandler: owner,
+    onRequest: owner,
     schema: { tags, security: bearerSecurity, summary: 'Reject a partner waiting for verification', params: partnerParams, body: rejectBodySchema, response: { 200: deliveryPartnerSchema } },
   }, async (request) => rejectPartner(deps, principalOf(request).vendorId, Number(request.params.id), request.body.reason));
 
   app.post<{ Params: { id: string }; Body: { password: string } }>('/vendor/delivery-boys/:id/reset-password', {
-    preHandler: owner,
+    onRequest: owner,
     schema: { tags, security: bearerSecurity, summary: 'Give a partner a new temporary password', params: partnerParams, body: passwordBodySchema, response: { 200: deliveryPartnerSchema } },
   }, async (request) => resetPartnerPassword(deps, principalOf(request).vendorId, Number(request.params.id), request.body.password));
 
   app.post<{ Params: { id: string; action: PartnerAction } }>('/vendor/delivery-boys/:id/:action', {
-    preHandler: owner,
+    onRequest: owner,
     schema: {
       tags,
       security: bearerSecurity,

@@ -45,7 +45,7 @@ const common = { tags: ['insight'], security: bearerSecurity } as const;
 
 /** The dashboard, reports, customers and dues of the signed-in pharmacy; owners only. */
 export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireOwner);
+  app.addHook('onRequest', deps.guards.requireOwner);
   const { db } = deps;
   const range = (query: RangeQueryString) => resolveRange(query, todayOf(deps.now()));
   // the dashboard is read far more often than anything is written

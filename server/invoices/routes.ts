@@ -46,7 +46,7 @@ const tags = ['invoices'];
 
 /** Invoices of the pharmacy's orders: issued, corrected as new versions, and printed as PDF. */
 export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireSession);
+  app.addHook('onRequest', deps.guards.requireSession);
 
   // a delivered order gets its invoice at once, whoever delivered it; a cancelled or rejected one that has
   // an invoice gets its credit note, so no live tax invoice is left for a sale that did not happen
@@ -153,7 +153,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
   });
 
   app.put<{ Body: InvoiceSeriesBody }>('/vendor/invoice-series', {
-    preHandler: deps.guards.ownerOnly,
+    onRequest: deps.guards.ownerOnly,
     schema: {
       tags,
       security: bearerSecurity,
@@ -168,7 +168,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
   });
 
   app.get<{ Querystring: { from?: string; to?: string } }>('/vendor/reports/schedule-h1-register.csv', {
-    preHandler: deps.guards.ownerOnly,
+    onRequest: deps.guards.ownerOnly,
     schema: {
       tags,
       security: bearerSecurity,

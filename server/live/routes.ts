@@ -18,7 +18,7 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
   app.post(
     '/realtime/ticket',
     {
-      preHandler: ctx.guards.requireSession,
+      onRequest: ctx.guards.requireSession,
       schema: {
         tags: ['realtime'],
         security: bearerSecurity,

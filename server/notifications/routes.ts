@@ -9,7 +9,7 @@ import { listNotifications, markAllRead, markRead } from './store.ts';
 export type NotificationsDeps = Pick<ServerContext, 'db' | 'guards'>;
 
 export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireSession);
+  app.addHook('onRequest', deps.guards.requireSession);
 
   app.get(
     '/vendor/notifications',

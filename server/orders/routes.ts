@@ -19,7 +19,7 @@ import { changeOrderStatus, findOrder } from './store.ts';
 export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'now'>;
 
 export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) => {
-  app.addHook('preHandler', deps.guards.requireSession);
+  app.addHook('onRequest', deps.guards.requireSession);
 
   app.get<{ Querystring: ListQuerystring }>(
     '/vendor/orders',

@@ -43,7 +43,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
   // a requested-items quote is priced from the pharmacy's listings as they are now
   const answers: PrescriptionDeps = { db: deps.db, events: deps.events, prices: deps.prices ?? ((vendorId, ids) => listingPrices(deps.db, vendorId, ids)) };
   await app.register(async (vendor) => {
-    vendor.addHook('preHandler', deps.guards.requireSession);
+    vendor.addHook('onRequest', deps.guards.requireSession);
 
     vendor.get<{ Querystring: InboxQuery }>(
       '/vendor/prescriptions',
@@ -170,6 +170,11 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
           403: errorSchema,
           404: errorSchema,
         },
+      },
+      // a signed address carries each part once; a repeated one is an altered address, not a malformed request
+      preValidation: async (request) => {
+        const query = request.query as Record<string, unknown>;
+        if (Array.isArray(query.expires) || Array.isArray(query.signature)) files.verify(request.params.fileId, undefined, undefined);
       },
     },
     async (request, reply) => {

@@ -38,7 +38,7 @@ function who(request: FastifyRequest): MoveActor {
 /** Owner and staff read, receive and adjust; only the owner corrects a batch's details. Other pharmacies' ids are 404. */
 export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = async (app, deps) => {
   const { db, guards } = deps;
-  app.addHook('preHandler', guards.requireSession);
+  app.addHook('onRequest', guards.requireSession);
   const product = (vendorId: number, id: string): Product => {
     const found = findProduct(db, vendorId, id, kolkataDay(deps.now()));
     if (!found) throw new HttpError(404, 'This product is no longer in your inventory.');
@@ -85,7 +85,7 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
   app.patch<{ Params: { id: string; batchId: string }; Body: CorrectBatchBody }>(
     '/vendor/products/:id/batches/:batchId',
     {
-      preHandler: guards.ownerOnly,
+      onRequest: guards.ownerOnly,
       schema: {
         tags, security: bearerSecurity, summary: 'Correct a batch’s number, dates or MRP (never its quantity)',
         params: batchParams, body: correctBatchBody, response: { 200: batchSchema, ...failures, 403: errorBodySchema, 409: errorBodySchema },

@@ -3,6 +3,7 @@
 import type { Db } from '../core/db/index.ts';
 import { SYSTEM_ACTOR, type MoveActor } from '../core/stock.ts';
 import { HttpError } from '../core/errors.ts';
+import { noControlCharacters } from '../core/schemas.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
@@ -10,7 +11,7 @@ import { addProduct } from './store.ts';
 import { withStatementCache } from './statementCache.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
-export const BULK_CHUNK_ROWS = 500;
+export const BULK_CHUNK_ROWS = 250;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
 export const BULK_BODY_LIMIT = 30 * 1024 * 1024;
 
@@ -36,6 +37,8 @@ const NUMBER_FIELDS = [
   { key: 'gstRatePercent', what: 'GST rate', example: '5 or 12', required: false },
 ] as const;
 
+// the single-listing texts' rule: no control characters, no half of a surrogate pair
+const UNSAFE_CHARACTER = new RegExp(noControlCharacters.not.pattern, 'u');
 
 // plain decimals only: "₹48", "48,00" and "1e3" are not what a pharmacy means by a price
 const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -83,6 +86,7 @@ export function checkSheetRow(row: BulkRow): RowCheck {
     if (text === undefined) continue;
     const limit = maxLengthOf(key);
     if (limit && text.length > limit.max) errors.push(`${limit.label} must be at most ${limit.max} characters.`);
+    else if (UNSAFE_CHARACTER.test(text)) errors.push(`${limit?.label ?? key} contains characters that are not allowed.`);
     else input[key] = text;
   }
   input.name ??= '';

@@ -85,9 +85,13 @@ export function dropUnusedPicture(db: Db, pictureId: number | null): void {
   );
 }
 
+/** A kept picture by its public id; a closed pharmacy's pictures are gone with it. */
 export function findPicture(db: Db, pictureId: string): { mediaType: PictureMediaType; bytes: Buffer } | null {
   const row = db
-    .prepare<[string], { media_type: PictureMediaType; bytes: Buffer }>('SELECT media_type, bytes FROM product_pictures WHERE public_id = ?')
+    .prepare<[string], { media_type: PictureMediaType; bytes: Buffer }>(
+      `SELECT p.media_type, p.bytes FROM product_pictures p JOIN vendors v ON v.id = p.vendor_id
+        WHERE p.public_id = ? AND v.closed_at IS NULL`,
+    )
     .get(pictureId);
   return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
 }

@@ -4,6 +4,7 @@ import { HttpError, errorBodySchema } from '../core/errors.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { addSheetRows, BULK_BODY_LIMIT, TOO_MANY_ROWS } from './bulk.ts';
+import { bulkAnswerText } from './bulkAnswer.ts';
 import { findPicture, MAX_PICTURE_BYTES } from './pictures.ts';
 import {
   bulkBodySchema,
@@ -35,7 +36,7 @@ const tags = ['products'];
 export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps) => {
   const { db, guards } = deps;
   const today = () => kolkataDay(deps.now());
-  app.addHook('preHandler', guards.requireSession);
+  app.addHook('onRequest', guards.requireSession);
 
   app.get<{ Querystring: ProductListQuery }>(
     '/vendor/products',
@@ -80,7 +81,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
   app.post<{ Body: ProductInput }>(
     '/vendor/products',
     {
-      preHandler: guards.requireOwner,
+      onRequest: guards.requireOwner,
       bodyLimit: PRODUCT_BODY_LIMIT,
       schema: {
         tags,
@@ -100,7 +101,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
   app.patch<{ Params: { id: string }; Body: ProductInput }>(
     '/vendor/products/:id',
     {
-      preHandler: guards.requireOwner,
+      onRequest: guards.requireOwner,
       bodyLimit: PRODUCT_BODY_LIMIT,
       schema: {
         tags,
@@ -141,7 +142,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
   app.post<{ Body: BulkBody }>(
     '/vendor/products/bulk',
     {
-      preHandler: guards.requireOwner,
+      onRequest: guards.requireOwner,
       bodyLimit: BULK_BODY_LIMIT,
       // worded before the schema's own check, which would count entries rather than rows
       preValidation: async (request) => {
@@ -158,13 +159,14 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { vendorId, userId, role } = principalOf(request);
-      return addSheetRows(db, vendorId, request.body.products, deps.now(), {
+      const result = await addSheetRows(db, vendorId, request.body.products, deps.now(), {
         rowNumbers: request.body.rowNumbers,
         updateExisting: request.body.updateExisting,
         who: { userId, actor: role },
       });
+      return reply.type('application/json; charset=utf-8').send(await bulkAnswerText(result));
     },
   );
 

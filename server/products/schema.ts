@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import { noControlCharacters } from '../core/schemas.ts';
 
 export const DRUG_SCHEDULES = ['Schedule H', 'Schedule H1', 'Schedule X', 'Non-Scheduled (OTC)'] as const;
 export type DrugSchedule = (typeof DRUG_SCHEDULES)[number];
@@ -70,7 +71,7 @@ export const productPageSchema = {
 
 export type ProductPage = FromSchema<typeof productPageSchema>;
 
-const text = (label: string, maxLength: number) => ({ type: 'string', maxLength, 'x-label': label }) as const;
+const text = (label: string, maxLength: number) => ({ type: 'string', maxLength, ...noControlCharacters, 'x-label': label }) as const;
 // Numbers are checked for range and decimals by the store, which words them for the counter.
 const amount = (label: string) => ({ type: 'number', 'x-label': label }) as const;
 
@@ -84,14 +85,14 @@ export const productInputSchema = {
     brand: text('Brand name', 400),
     genericName: text('Generic name', 200),
     composition: text('Composition', 500),
-    category: { type: 'string', 'x-label': 'Drug schedule', maxLength: 100 },
+    category: { type: 'string', 'x-label': 'Drug schedule', maxLength: 100, ...noControlCharacters },
     dosageForm: text('Dosage form', 100),
     minimumStock: amount('Minimum stock'),
     batchNumber: text('Batch number', 50),
-    manufacturingDate: { type: 'string', maxLength: 30, 'x-label': 'Manufacturing date' },
-    expiryDate: { type: 'string', maxLength: 30, 'x-label': 'Expiry date' },
+    manufacturingDate: { type: 'string', maxLength: 30, ...noControlCharacters, 'x-label': 'Manufacturing date' },
+    expiryDate: { type: 'string', maxLength: 30, ...noControlCharacters, 'x-label': 'Expiry date' },
     // a data URL of up to 2 MB of picture is about 2.8 million characters
-    imageUrl: { type: 'string', maxLength: 3_000_000, 'x-label': 'Picture' },
+    imageUrl: { type: 'string', maxLength: 3_000_000, ...noControlCharacters, 'x-label': 'Picture' },
     strength: text('Strength', 100),
     packSize: text('Pack size', 100),
     sellingPrice: amount('Selling price'),
@@ -109,7 +110,7 @@ export const productListQuerySchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    q: { type: 'string', maxLength: 200, 'x-label': 'Search text' },
+    q: { type: 'string', maxLength: 200, ...noControlCharacters, 'x-label': 'Search text' },
     category: { type: 'string', enum: [...DRUG_SCHEDULES], 'x-label': 'Category' },
     status: { type: 'string', enum: [...STOCK_STATUSES], 'x-label': 'Stock status' },
     expiry: { type: 'string', enum: [...EXPIRY_FILTERS], 'x-label': 'Expiry' },

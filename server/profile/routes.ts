@@ -34,7 +34,7 @@ export type ProfileDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
 
 export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) => {
   const { db, guards } = deps;
-  app.addHook('preHandler', guards.requireSession);
+  app.addHook('onRequest', guards.requireSession);
 
   function profileOrMissing(vendorId: number): VendorProfile {
     const profile = readVendorProfile(db, vendorId, deps.now());
@@ -76,7 +76,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
   app.patch<{ Body: ProfileChanges }>(
     '/vendor/profile',
     {
-      preHandler: guards.ownerOnly,
+      onRequest: guards.ownerOnly,
       schema: {
         summary: 'Change some fields of the profile (owner only); the answer is the whole profile',
         tags: ['profile'],
@@ -109,7 +109,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
   app.put<{ Body: SignatureUpload }>(
     '/vendor/profile/signature',
     {
-      preHandler: guards.ownerOnly,
+      onRequest: guards.ownerOnly,
       schema: {
         summary: "Put the authorised signatory's picture on file (owner only); invoices print it",
         tags: ['profile'],
@@ -131,7 +131,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
   app.delete(
     '/vendor/profile/signature',
     {
-      preHandler: guards.ownerOnly,
+      onRequest: guards.ownerOnly,
       schema: {
         summary: "Remove the signatory's picture (owner only)",
         tags: ['profile'],
@@ -174,7 +174,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
   app.patch<{ Body: NotificationsSwitch }>(
     '/vendor/profile/notifications',
     {
-      preHandler: guards.ownerOnly,
+      onRequest: guards.ownerOnly,
       schema: {
         summary: 'Switch bell notifications on or off (owner only); the answer is the whole profile',
         tags: ['profile'],

@@ -96,7 +96,8 @@ export const insightTestRoutes: FastifyPluginAsync<InsightTestDeps> = async (app
           type: 'object',
           required: ['amount', 'method'],
           properties: {
-            amount: { type: 'number', exclusiveMinimum: 0 },
+            // whole paise only reach the ledger: less than one would be stored as nothing
+            amount: { type: 'number', minimum: 0.01, maximum: 10_000_000 },
             method: { type: 'string', minLength: 1, maxLength: 40 },
             paidAt: { type: 'string', format: 'date-time' },
             reference: { type: 'string', maxLength: 100 },

@@ -105,7 +105,7 @@ export interface paths {
         put?: never;
         /**
          * Owner sign-in
-         * @description 401 for wrong credentials; 429 after 5 failures for one mobile number within 15 minutes.
+         * @description 401 for wrong credentials; 429 after 5 failures for one mobile number from one client address within 15 minutes; after 50 failures for a number from all addresses, its answers are slowed down.
          */
         post: {
             parameters: {
@@ -273,7 +273,7 @@ export interface paths {
         put?: never;
         /**
          * Register a new pharmacy with its owner login
-         * @description 409 when the mobile number already has a login.
+         * @description 409 when the mobile number already has a login; 429 past 10 attempts from one client address in an hour.
          */
         post: {
             parameters: {
@@ -460,7 +460,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -540,6 +543,40 @@ export interface paths {
                                 /** Format: date-time */
                                 until: string | null;
                             };
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -668,7 +705,10 @@ export interface paths {
         put: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -732,6 +772,40 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -773,7 +847,10 @@ export interface paths {
         delete: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -827,6 +904,40 @@ export interface paths {
                                 /** Format: date-time */
                                 until: string | null;
                             };
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -888,7 +999,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -953,6 +1067,40 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -1008,7 +1156,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -1068,6 +1219,40 @@ export interface paths {
                                 /** Format: date-time */
                                 until: string | null;
                             };
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -1448,7 +1633,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     orderNumber: string;
                 };
@@ -1572,6 +1760,23 @@ export interface paths {
                 };
                 /** @description Default Response */
                 409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -1737,7 +1942,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -1808,6 +2016,40 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -1863,7 +2105,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -1883,6 +2128,40 @@ export interface paths {
                 };
                 /** @description Default Response */
                 401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -2283,7 +2562,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -2406,6 +2688,23 @@ export interface paths {
                 };
                 /** @description Default Response */
                 409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -2598,7 +2897,10 @@ export interface paths {
         delete: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -2632,6 +2934,40 @@ export interface paths {
                 };
                 /** @description Default Response */
                 404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -2689,7 +3025,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -2846,6 +3185,23 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -2897,7 +3253,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -2986,8 +3345,42 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description Default Response */
                 413: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -3267,7 +3660,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -3374,6 +3770,23 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -3433,7 +3846,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                     batchId: string;
@@ -3558,6 +3974,23 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -3609,7 +4042,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -3750,6 +4186,23 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -3805,7 +4258,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -3909,6 +4365,23 @@ export interface paths {
                 };
                 /** @description Default Response */
                 409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -4495,7 +4968,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -4629,6 +5105,23 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -4684,7 +5177,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -4810,6 +5306,23 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -4865,7 +5378,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -4983,6 +5499,23 @@ export interface paths {
                         };
                     };
                 };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -5038,7 +5571,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -5096,6 +5632,40 @@ export interface paths {
                 };
                 /** @description Default Response */
                 404: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -6755,7 +7325,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -6789,6 +7362,40 @@ export interface paths {
                              * @description last successful sign-in; null when never
                              */
                             lastLoginAt: string | null;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -6851,7 +7458,10 @@ export interface paths {
         patch: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -6882,6 +7492,40 @@ export interface paths {
                              * @description last successful sign-in; null when never
                              */
                             lastLoginAt: string | null;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -6936,7 +7580,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -6959,6 +7606,40 @@ export interface paths {
                         "application/json": {
                             /** @enum {boolean} */
                             ok: true;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -7082,7 +7763,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -7112,6 +7796,40 @@ export interface paths {
                                 /** Format: date-time */
                                 sentAt: string;
                             }[];
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -7170,7 +7888,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -7193,6 +7914,40 @@ export interface paths {
                         "application/json": {
                             /** @enum {boolean} */
                             ok: true;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -7332,7 +8087,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -7353,6 +8111,40 @@ export interface paths {
                         "application/json": {
                             /** @enum {boolean} */
                             ok: true;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -7486,7 +8278,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -7537,6 +8332,40 @@ export interface paths {
                             otpLockCount: number;
                             /** Format: date-time */
                             createdAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -7595,7 +8424,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -7636,6 +8468,40 @@ export interface paths {
                             otpLockCount: number;
                             /** Format: date-time */
                             createdAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -7694,7 +8560,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -7735,6 +8604,40 @@ export interface paths {
                             otpLockCount: number;
                             /** Format: date-time */
                             createdAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -7793,7 +8696,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                     action: "verify" | "activate" | "deactivate" | "unassign";
@@ -7833,6 +8739,40 @@ export interface paths {
                             otpLockCount: number;
                             /** Format: date-time */
                             createdAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -7983,7 +8923,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -8023,6 +8966,40 @@ export interface paths {
                             createdAt: string;
                             /** Format: date-time */
                             updatedAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -8081,7 +9058,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -8121,6 +9101,40 @@ export interface paths {
                             createdAt: string;
                             /** Format: date-time */
                             updatedAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -8179,7 +9193,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -8217,6 +9234,40 @@ export interface paths {
                             createdAt: string;
                             /** Format: date-time */
                             updatedAt: string;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -8377,7 +9428,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -8495,6 +9549,40 @@ export interface paths {
                         };
                     };
                 };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
                 /** @description A failure with a plain sentence */
                 "4XX": {
                     headers: {
@@ -8550,7 +9638,10 @@ export interface paths {
         post: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path: {
                     id: string;
                 };
@@ -8617,6 +9708,40 @@ export interface paths {
                                     total: number;
                                 };
                             };
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };
@@ -8882,7 +10007,10 @@ export interface paths {
         put: {
             parameters: {
                 query?: never;
-                header?: never;
+                header?: {
+                    /** @description 8 to 100 letters, digits, - or _. The first request with the key does the change; a repeat with the same body gets its answer again (Idempotent-Replayed: true) for 24 hours. Keys belong to the login, route and method. */
+                    "idempotency-key"?: string;
+                };
                 path?: never;
                 cookie?: never;
             };
@@ -8904,6 +10032,40 @@ export interface paths {
                             /** @example INV */
                             series: string;
                             locked: boolean;
+                        };
+                    };
+                };
+                /** @description A repeat while the first request with its Idempotency-Key is still being worked on (or the change is not allowed) */
+                409: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description The Idempotency-Key was already used for a different change */
+                422: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
                         };
                     };
                 };

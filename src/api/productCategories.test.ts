@@ -82,9 +82,13 @@ describe('single product requests', () => {
     })],
     ['no options', 2, {}, (rows) => ({ products: rows })],
   ])('bulk writes %s as one JSON body', async (_case, count, options, expected) => {
+    // a clock that moves a millisecond each time it is read, so the body is written in many slices
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
     const rows: BulkProductRow[] = Array.from({ length: count }, (_, i) => ({ name: `Dolo "${i}"`, sellingPrice: 30.5, inStock: i % 2 === 0 }));
     await bulkCreateProducts(rows, options);
     expect(JSON.parse(String(requestMock.mock.calls[0]?.[1]?.body))).toStrictEqual(expected(rows));
+    vi.restoreAllMocks();
   });
 });
 

@@ -161,7 +161,8 @@ export interface BulkUploadOptions {
   rowNumbers?: readonly number[];
 }
 
-const BODY_SLICE_ROWS = 5000;
+// a slice of the body ends once it has run this long, so the page keeps its frames while 50,000 rows are written
+const BODY_SLICE_MS = 8;
 
 const nextTask = () =>
   new Promise<void>((resume) => {
@@ -173,15 +174,16 @@ const nextTask = () =>
     channel.port2.postMessage(null);
   });
 
-/**
- * The bulk body as JSON text, written a slice of rows at a time with the page free between slices: 50,000 rows
- * written at once would hold the page for longer than a frame.
- */
+/** The bulk body as JSON text, written a slice of rows at a time with the page free between slices. */
 export async function bulkBodyText(rows: readonly BulkProductRow[], options: BulkUploadOptions = {}): Promise<string> {
   const parts: string[] = [];
-  for (let start = 0; start < rows.length; start += BODY_SLICE_ROWS) {
-    if (start > 0) await nextTask();
-    parts.push(rows.slice(start, start + BODY_SLICE_ROWS).map((row) => JSON.stringify(row)).join(','));
+  let sliceStart = performance.now();
+  for (let index = 0; index < rows.length; index++) {
+    if ((index & 255) === 0 && index > 0 && performance.now() - sliceStart > BODY_SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+    parts.push(JSON.stringify(rows[index]));
   }
   let text = `{"products":[${parts.join(',')}]`;
   if (options.updateExisting) text += ',"updateExisting":true';

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { Bell, CheckCheck, FileText, ShoppingBag, Store, Truck } from 'lucide-react';
+import { Bell, CheckCheck, FileText, PackageX, ShoppingBag, Store, Truck } from 'lucide-react';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
@@ -46,6 +46,7 @@ function NotificationIcon({ event }: { event: string }) {
   if (event.startsWith('order.')) return <ShoppingBag {...props} />;
   if (event.startsWith('prescription.')) return <FileText {...props} />;
   if (event.startsWith('delivery.')) return <Truck {...props} />;
+  if (event.startsWith('stock.')) return <PackageX {...props} />;
   return <Store {...props} />;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   assignColumn,
   defaultMapping,
@@ -88,16 +88,27 @@ describe('prepareRow', () => {
 });
 
 describe('prepareSheet', () => {
-  it('works through a long sheet in slices and keeps each row\'s line', async () => {
+  // a clock that moves a millisecond each time it is read, so every few rows make a slice of their own
+  const slowClock = () => {
+    let now = 0;
+    return vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it('works through a long sheet in slices, asking between them whether it is still wanted, and keeps each row\'s line', async () => {
+    slowClock();
     const records = Array.from({ length: 4500 }, (_, i) => [`Item ${i}`, i % 1000 === 0 ? 'soon' : '04/28']);
     const sheet = grid(['Name', 'Expiry'], records, records.map((_, i) => i * 2 + 3));
-    const prepared = await prepareSheet(sheet, defaultMapping(sheet.headings));
+    const isCurrent = vi.fn(() => true);
+    const prepared = await prepareSheet(sheet, defaultMapping(sheet.headings), isCurrent);
+    expect(isCurrent.mock.calls.length).toBeGreaterThan(5);
     expect(prepared?.rows).toHaveLength(4500);
     expect(prepared?.refused).toBe(5);
     expect(prepared?.rows[4499]).toEqual({ line: 9001, row: { name: 'Item 4499', expiryDate: '2028-04-30' }, problems: [] });
   });
 
   it('gives up when a newer mapping takes over', async () => {
+    slowClock();
     const sheet = grid(['Name'], Array.from({ length: 4500 }, (_, i) => [`Item ${i}`]));
     expect(await prepareSheet(sheet, ['name'], () => false)).toBeNull();
   });

@@ -60,7 +60,8 @@ export interface PreparedSheet {
   refused: number;
 }
 
-const SLICE_ROWS = 2000;
+// a slice ends once it has run this long, so a slow or busy device still gets its frames
+const SLICE_MS = 8;
 
 const nextTask = () =>
   new Promise<void>((resume) => {
@@ -74,24 +75,24 @@ const nextTask = () =>
   });
 
 /**
- * Every record through the mapping, in slices with the page free between them, so that a 50,000-row sheet never
- * holds it. Resolves null when `isCurrent` says a newer mapping took over.
+ * Every record through the mapping, in slices of a few milliseconds with the page free between them, so that a
+ * 50,000-row sheet never holds it. Resolves null when `isCurrent` says a newer mapping took over.
  */
 export async function prepareSheet(grid: SheetGrid, mapping: ColumnMapping, isCurrent: () => boolean = () => true): Promise<PreparedSheet | null> {
   const rows: PreparedRow[] = [];
   let refused = 0;
-  for (let start = 0; start < grid.records.length; start += SLICE_ROWS) {
-    if (start > 0) {
+  let sliceStart = performance.now();
+  for (let index = 0; index < grid.records.length; index++) {
+    // the clock is read every 64 rows: reading it for each would cost more than a row
+    if ((index & 63) === 0 && index > 0 && performance.now() - sliceStart > SLICE_MS) {
       await nextTask();
       if (!isCurrent()) return null;
+      sliceStart = performance.now();
     }
-    const end = Math.min(start + SLICE_ROWS, grid.records.length);
-    for (let index = start; index < end; index++) {
-      const prepared = prepareRow(grid.records[index]!, grid.lines[index]!, mapping);
-      if (!prepared) continue;
-      if (prepared.problems.length > 0) refused++;
-      rows.push(prepared);
-    }
+    const prepared = prepareRow(grid.records[index]!, grid.lines[index]!, mapping);
+    if (!prepared) continue;
+    if (prepared.problems.length > 0) refused++;
+    rows.push(prepared);
   }
   return { rows, refused };
 }

@@ -3,6 +3,7 @@ import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } fro
 import { SelectField, type SelectOption } from '@/components/ui/SelectField';
 import { SHEET_FIELDS, type SheetField } from '@/lib/sheets/headings';
 import type { ColumnMapping } from '@/lib/sheets/mapping';
+import { cn } from '@/lib/cn';
 import { useMediaQuery } from '@/lib/useMediaQuery';
 
 export const NOT_USED = 'Not used';
@@ -70,7 +71,9 @@ export function BulkColumnMapping({ headings, firstValues, mapping, onChange }: 
             <TableBody>
               {headings.map((heading, column) => (
                 <TableRow key={column}>
-                  <TableCell className="font-semibold text-ink">{columnName(heading, column)}</TableCell>
+                  <TableCell className={mapping[column] ? 'font-semibold text-ink' : 'font-semibold text-muted'}>
+                    {columnName(heading, column)}
+                  </TableCell>
                   <TableCell className="max-w-80 truncate text-muted" title={values(column)}>
                     {values(column)}
                   </TableCell>
@@ -86,7 +89,7 @@ export function BulkColumnMapping({ headings, firstValues, mapping, onChange }: 
             <li key={column} className="min-w-0">
               <ListCard className="flex items-center gap-3 p-3">
                 <div className="min-w-0 flex-1">
-                  <p className="truncate font-semibold text-ink">{columnName(heading, column)}</p>
+                  <p className={cn('truncate font-semibold', mapping[column] ? 'text-ink' : 'text-muted')}>{columnName(heading, column)}</p>
                   <p className="truncate text-xs text-muted">{values(column)}</p>
                 </div>
                 <div className="w-40 shrink-0">{select(column)}</div>

@@ -53,7 +53,7 @@ export function BulkResultSummary({ result, onUploadAnother, onDownloadSkipped, 
 
       {withoutPicture.length > 0 ? (
         <Notice tone="warning" dismissible={false}>
-          <p className="font-semibold">Added, but without a picture ({withoutPicture.length}):</p>
+          <p className="font-semibold">Added, but without a picture ({groupedCount(withoutPicture.length)}):</p>
           <ul className="mt-1 list-disc space-y-0.5 pl-5">
             {withoutPicture.slice(0, PICTURE_WARNINGS_SHOWN).map((entry) => (
               <li key={entry.row}>{pictureWarningLine(entry)}</li>

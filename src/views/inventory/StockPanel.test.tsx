@@ -1,0 +1,109 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, request } from '@/api/client';
+import type { Product } from '@/api/productCategories';
+import type { Batch } from '@/api/stock';
+import { DialogHost } from '@/app/dialogs';
+import { kolkataToday } from '@/lib/stock';
+import { StockPanel, stockLine } from '@/views/inventory/StockPanel';
+
+vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
+
+const inDays = (n: number) => {
+  const [y, m, d] = kolkataToday().split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+};
+
+const product = {
+  id: 'p_1', name: 'Omez', strength: '20 mg', brand: 'Dr. Reddy’s', category: 'Schedule H', sku: 'OME-00001', sellingPrice: 50, mrp: 60,
+  stockQuantity: 12, availableQuantity: 9, reservedQuantity: 3, expiredQuantity: 4, batchCount: 2, status: 'In Stock',
+} as Product;
+
+const batches: Batch[] = [
+  { id: 'b_old', batchNumber: 'OM-1', expiryDate: inDays(-3), mrp: 60, quantity: 4, heldQuantity: 0, receivedOn: inDays(-300), needsDetails: false },
+  { id: 'b_new', batchNumber: 'OM-2', expiryDate: inDays(9), mrp: 58, quantity: 12, heldQuantity: 3, receivedOn: inDays(-10), needsDetails: false },
+];
+
+function renderPanel(shown: Product = product) {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={cache}>
+      <StockPanel product={shown} />
+      <DialogHost />
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  vi.mocked(request).mockReset().mockImplementation(async (path: string) => {
+    if (path.endsWith('/batches')) return batches as never;
+    return {} as never;
+  });
+});
+
+describe('a listing’s batches', () => {
+  it('lists each with its expiry tag, MRP and what orders hold', async () => {
+    renderPanel();
+    const rows = within(await screen.findByRole('list', { name: 'Batches of Omez 20 mg' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^OM-1Expired.*MRP₹60Quantity4$/),
+      expect.stringMatching(/^OM-2Expires in 9 days.*MRP₹58Quantity12\(3 held\)$/),
+    ]);
+    expect(stockLine(product)).toBe('12 units in date · 4 units past expiry · 3 held by open orders');
+  });
+
+  it('removes expired stock only after the confirmation, and offers it only when some is on the shelf', async () => {
+    const user = userEvent.setup();
+    renderPanel();
+    await user.click(await screen.findByRole('button', { name: 'Remove expired stock' }));
+    const ask = await screen.findByRole('alertdialog', { name: 'Remove expired stock of Omez 20 mg?' });
+    expect(request).not.toHaveBeenCalledWith(expect.stringContaining('removal'), expect.anything());
+    await user.click(within(ask).getByRole('button', { name: 'Remove expired stock' }));
+    expect(request).toHaveBeenCalledWith('/vendor/products/p_1/expired-stock/removal', expect.objectContaining({ method: 'POST' }));
+  });
+
+  it('has no removal for a listing without expired units', async () => {
+    renderPanel({ ...product, expiredQuantity: 0 });
+    await screen.findByRole('list', { name: 'Batches of Omez 20 mg' });
+    expect(screen.queryByRole('button', { name: 'Remove expired stock' })).toBeNull();
+  });
+});
+
+describe('adjusting stock', () => {
+  it('checks the change before sending, then sends batch, change, reason and the trimmed note', async () => {
+    const user = userEvent.setup();
+    renderPanel();
+    await screen.findByRole('list', { name: 'Batches of Omez 20 mg' });
+    await user.click(screen.getByRole('button', { name: 'Adjust stock' }));
+    const form = await screen.findByRole('dialog', { name: 'Adjust stock' });
+    await user.type(within(form).getByLabelText('Change (units) *'), '2.5');
+    await user.click(within(form).getByRole('button', { name: 'Save adjustment' }));
+    expect(within(form).getByRole('alert')).toHaveTextContent('Enter the change as a whole number other than 0, like 5 or -3.');
+    expect(request).not.toHaveBeenCalledWith(expect.stringContaining('stock-adjustments'), expect.anything());
+
+    await user.clear(within(form).getByLabelText('Change (units) *'));
+    await user.type(within(form).getByLabelText('Change (units) *'), '-2');
+    await user.type(within(form).getByLabelText('Note'), '  torn strip ');
+    await user.click(within(form).getByRole('button', { name: 'Save adjustment' }));
+    const call = vi.mocked(request).mock.calls.find(([path]) => path.endsWith('/stock-adjustments'))!;
+    // the first batch with units is chosen to start with
+    expect(JSON.parse(call[1]!.body as string)).toEqual({ batchId: 'b_old', change: -2, reason: 'COUNT_CORRECTION', note: 'torn strip' });
+  });
+
+  it('shows the backend’s sentence when it refuses, and keeps the dialog open', async () => {
+    const user = userEvent.setup();
+    vi.mocked(request).mockImplementation(async (path: string) => {
+      if (path.endsWith('/batches')) return batches as never;
+      throw new ApiError('Batch OM-2 has 3 of its 12 units held by open orders, so it can go down by at most 9.', 409);
+    });
+    renderPanel();
+    await screen.findByRole('list', { name: 'Batches of Omez 20 mg' });
+    await user.click(screen.getByRole('button', { name: 'Adjust stock' }));
+    const form = await screen.findByRole('dialog', { name: 'Adjust stock' });
+    await user.type(within(form).getByLabelText('Change (units) *'), '-10');
+    await user.click(within(form).getByRole('button', { name: 'Save adjustment' }));
+    expect(await within(form).findByRole('alert')).toHaveTextContent('so it can go down by at most 9.');
+  });
+});
