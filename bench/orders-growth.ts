@@ -1,8 +1,8 @@
 /**
- * The orders name search as one pharmacy's history grows to a chain's: one database filled through 10,000,
- * 100,000 and 1,000,000 orders; at each size GET /vendor/orders?q=kumar (a common surname; every tab's count with
- * the page) over real HTTP, sequential p50 / p99, quiet and with a new order placed before each search (so no
- * count can be kept from the last answer), beside a bare Fastify route in the same run. The counts answered are
+ * The orders name search as one pharmacy's history grows to a chain's: a database filled with 10,000, 100,000
+ * and 1,000,000 orders; at each size GET /vendor/orders?q=kumar (a common surname; every tab's count with
+ * the page) over real HTTP, sequential p50 / p99, quiet and with a new order placed before each search (so a
+ * count kept from the last answer must move with it), beside a bare Fastify route in the same run. The counts answered are
  * checked against a count of every match made directly on SQLite. Fails when a p99 is over 30 ms at the largest
  * size or a count is wrong.
  *
@@ -12,7 +12,6 @@ import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/core/db/index.ts';
 import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
 import { fillOrders } from './lib/fill.ts';
 import { timedGet } from './lib/http.ts';
@@ -28,21 +27,20 @@ const Q = 'kumar';
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-orders-growth-'));
 let failed = false;
 try {
-  const made = await benchDatabase(folder);
-  const { dbFile, tokenSecret, config, vendorId } = made;
-  await made.app.close();
-  made.db.close();
   const bare = await startBareRoute();
   const report: string[] = [`start: ${await loadNote()}`];
   report.push(`${pad('orders', 9)} ${pad('matches', 8)} ${pad('bare p99', 9)} ${pad('q p50', 7)} ${pad('q p99', 7)} ${pad('after a write p50', 18)} ${pad('p99', 7)} counts`);
-  let filled = 0;
   const largest = SIZES.at(-1)!;
   try {
     for (const size of SIZES) {
-      const db = openDatabase(dbFile);
-      // the seed's own orders stay: the fill adds to them
-      fillOrders(db, vendorId, size, filled, largest);
-      filled = size;
+      // a database of its own for each size: the orders placed while measuring are the newest, and a larger
+      // history filled in after them would read as imported
+      const made = await benchDatabase(mkdtempSync(join(folder, `${size}-`)));
+      const { dbFile, tokenSecret, config, vendorId, db } = made;
+      // open round the clock, so the orders placed during the run are taken at whatever hour it runs
+      db.prepare("UPDATE vendors SET open_time = '00:00', close_time = '00:00' WHERE id = ?").run(vendorId);
+      await made.app.close();
+      fillOrders(db, vendorId, size);
       const honest = (
         db
           .prepare<[{ vendorId: number; q: string }], { n: number }>(

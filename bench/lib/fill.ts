@@ -70,8 +70,12 @@ export function fillProducts(db: Db, vendorId: number, count: number, from = 0):
   return times;
 }
 
-/** Orders over the two years before now, oldest first, `from` continuing an earlier fill. */
+/**
+ * Orders over the two years before now, oldest first, `from` continuing an earlier fill; the seeded ones (of the
+ * last days) make way first, so the history reads as one placed day by day.
+ */
 export function fillOrders(db: Db, vendorId: number, count: number, from = 0, total = count): FillTimes {
+  if (from === 0) db.prepare('DELETE FROM orders WHERE vendor_id = ?').run(vendorId);
   const random = seededRandom(7 + from);
   const insert = db.prepare(
     `INSERT INTO orders (vendor_id, order_number, status, created_at, updated_at, customer_name, customer_mobile,

@@ -15,7 +15,7 @@ import { orderJson, type OrderRow } from './store.ts';
 
 // Below three characters the trigram index cannot help; such searches use the short-key counts and the key index.
 const MIN_INDEXED_QUERY = 3;
-// counts of recent longer searches, dropped as soon as anything in the database changes
+// counts of recent longer searches, moved with each change of an order after them
 const COUNT_CACHE_SIZE = 200;
 // answered orders kept as JSON text, each valid while its row version holds
 const ORDER_TEXT_CACHE_SIZE = 20_000;
@@ -32,6 +32,20 @@ export interface ListQuery {
 }
 
 type CountRow = { status: OrderStatus; n: number };
+
+interface ChangeRow {
+  seq: number;
+  old_vendor: number | null;
+  old_key: string | null;
+  old_status: OrderStatus | null;
+  new_vendor: number | null;
+  new_key: string | null;
+  new_status: OrderStatus | null;
+}
+
+// outside ASCII the search index's letter folding and ours may part, so a change there is counted afresh
+const BEYOND_ASCII = /[^\p{ASCII}]/u;
+const isAscii = (text: string) => !BEYOND_ASCII.test(text);
 
 function ftsPhrase(q: string): string {
   return `"${q.replaceAll('"', '""')}"`;
@@ -54,8 +68,17 @@ function prepareAll(db: Db) {
       `SELECT rowid AS id FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? ${status ? 'AND status = ?' : ''}
         ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
     );
+  // while the pharmacy's ids run in time order: the index's own order, read only as far as the page
+  const ftsIdsInOrder = (status: boolean) =>
+    db.prepare<unknown[], { id: number }>(
+      `SELECT rowid AS id FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? ${status ? 'AND status = ?' : ''}
+        ORDER BY rowid DESC LIMIT ? OFFSET ?`,
+    );
   return {
-    changes: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
+    inOrder: db.prepare<[number], number>('SELECT in_order FROM order_time_order WHERE vendor_id = ?').pluck(),
+    lastChange: db.prepare<[], number | null>('SELECT max(seq) FROM order_search_changes').pluck(),
+    firstChange: db.prepare<[], number | null>('SELECT min(seq) FROM order_search_changes').pluck(),
+    changesAfter: db.prepare<[number], ChangeRow>('SELECT * FROM order_search_changes WHERE seq > ? ORDER BY seq'),
     allCounts: db.prepare<[number], CountRow>('SELECT status, n FROM order_counts WHERE vendor_id = ?'),
     shortCounts: db.prepare<[number, string], CountRow>('SELECT status, n FROM order_short_keys WHERE vendor_id = ? AND key = ?'),
     ftsCounts: db.prepare<[string, number], CountRow>(
@@ -67,10 +90,12 @@ function prepareAll(db: Db) {
     shortIdsStatus: shortIds(true),
     ftsIdsAll: ftsIds(false),
     ftsIdsStatus: ftsIds(true),
+    ftsIdsInOrderAll: ftsIdsInOrder(false),
+    ftsIdsInOrderStatus: ftsIdsInOrder(true),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     versionOf: db.prepare<[number], { v: number }>('SELECT row_version AS v FROM orders WHERE id = ?'),
     texts: new Map<number, { version: number; text: string }>(),
-    countCache: new Map<string, { changes: number; rows: CountRow[] }>(),
+    countCache: new Map<string, { seq: number; counts: Map<OrderStatus, number> }>(),
   };
 }
 
@@ -96,16 +121,40 @@ function countsFrom(rows: CountRow[]): StatusCounts {
   return counts;
 }
 
-/** Counts of a longer search: the same for every tab and page, so kept until the next write. */
-function ftsCounts(s: Statements, vendorId: number, phrase: string): CountRow[] {
-  const changes = s.changes.get()?.n ?? 0;
+/**
+ * Counts of a longer search: the same for every tab and page, so kept, and moved with each change of an order made
+ * since (an order added, removed, renamed or moved to another status) rather than counted again from every match.
+ */
+function ftsCounts(s: Statements, vendorId: number, q: string, phrase: string): CountRow[] {
+  const last = s.lastChange.get() ?? 0;
   const key = `${vendorId}\u0000${phrase}`;
+  const folded = foldSearchText(q);
   const hit = s.countCache.get(key);
-  if (hit && hit.changes === changes) return hit.rows;
+  const first = s.firstChange.get() ?? null;
+  if (hit && hit.seq !== last && first !== null && hit.seq >= first - 1 && isAscii(folded)) {
+    const counts = new Map(hit.counts);
+    let moved = true;
+    for (const change of s.changesAfter.all(hit.seq)) {
+      if ((change.old_key !== null && !isAscii(change.old_key)) || (change.new_key !== null && !isAscii(change.new_key))) {
+        moved = false;
+        break;
+      }
+      if (change.old_vendor === vendorId && change.old_key!.includes(folded)) counts.set(change.old_status!, (counts.get(change.old_status!) ?? 0) - 1);
+      if (change.new_vendor === vendorId && change.new_key!.includes(folded)) counts.set(change.new_status!, (counts.get(change.new_status!) ?? 0) + 1);
+    }
+    if (moved) {
+      s.countCache.set(key, { seq: last, counts });
+      return rowsOf(counts);
+    }
+  } else if (hit && hit.seq === last) return rowsOf(hit.counts);
   const rows = s.ftsCounts.all(phrase, vendorId);
-  if (s.countCache.size >= COUNT_CACHE_SIZE) s.countCache.delete(s.countCache.keys().next().value as string);
-  s.countCache.set(key, { changes, rows });
+  if (!hit && s.countCache.size >= COUNT_CACHE_SIZE) s.countCache.delete(s.countCache.keys().next().value as string);
+  s.countCache.set(key, { seq: last, counts: new Map(rows.map((row) => [row.status, row.n])) });
   return rows;
+}
+
+function rowsOf(counts: Map<OrderStatus, number>): CountRow[] {
+  return [...counts].map(([status, n]) => ({ status, n }));
 }
 
 function rowsByIds(s: Statements, ids: { id: number }[]): OrderRow[] {
@@ -164,14 +213,15 @@ function listPage(s: Statements, vendorId: number, query: ListQuery): ListPage {
   } else {
     // counts and page come from the search table alone; only the page's rows are read from the orders
     const phrase = ftsPhrase(q);
-    counts = countsFrom(ftsCounts(s, vendorId, phrase));
+    counts = countsFrom(ftsCounts(s, vendorId, q, phrase));
     const wanted = status ? counts[status] : counts.All;
+    const inOrder = s.inOrder.get(vendorId) === 1;
     ids =
       wanted <= offset
         ? []
         : status
-          ? s.ftsIdsStatus.all(phrase, vendorId, status, limit, offset)
-          : s.ftsIdsAll.all(phrase, vendorId, limit, offset);
+          ? (inOrder ? s.ftsIdsInOrderStatus : s.ftsIdsStatus).all(phrase, vendorId, status, limit, offset)
+          : (inOrder ? s.ftsIdsInOrderAll : s.ftsIdsAll).all(phrase, vendorId, limit, offset);
   }
   const total = status ? counts[status] : counts.All;
   return { ids, counts, total, page, totalPages: Math.max(1, Math.ceil(total / limit)) };

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectFailure } from '../test/assertions.ts';
-import { api, loginAs, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
+import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 import type { Order, OrderListResult } from './schema.ts';
 
 let server: TestServer;
@@ -67,6 +67,71 @@ describe('searching the orders list', () => {
     const moved = await owner.patch<Order>(`/vendor/orders/${lower}/status`, { status: 'Preparing' });
     expect(moved.status).toBe(200);
     expect(moved.body).toMatchObject({ orderNumber: order.orderNumber, status: 'Preparing' });
+  });
+});
+
+describe('longer searches of a pharmacy with many orders', () => {
+  async function pharmacy() {
+    const added = addPharmacy(server.ctx, { owner: { mobile: '9000000055', password: 'search123' } });
+    const caller = api(server.url, await signIn(server.url, 'owner', added.owner.mobile, added.owner.password));
+    const placeFor = async (fields: Record<string, unknown>) => (await control().post<Order>('/__test/orders', { vendorId: added.vendorId, ...fields })).body;
+    const find = async (q: string, extra = '') => {
+      const answer = await caller.get<OrderListResult>(`/vendor/orders?q=${encodeURIComponent(q)}${extra}`);
+      expect(answer.status, answer.text).toBe(200);
+      return answer.body;
+    };
+    // what the counts must be: every order of the pharmacy whose number or name holds the text, by status
+    const honest = (q: string) => {
+      const rows = server.ctx.db
+        .prepare(
+          `SELECT status, count(*) AS n FROM orders WHERE vendor_id = ? AND (instr(lower(customer_name), ?) > 0 OR instr(lower(order_number), ?) > 0)
+           GROUP BY status`,
+        )
+        .all(added.vendorId, q, q) as { status: string; n: number }[];
+      return Object.fromEntries(rows.filter((r) => r.n > 0).map((r) => [r.status, r.n]));
+    };
+    const counted = async (q: string) => Object.fromEntries(Object.entries((await find(q)).counts as Record<string, number>).filter(([k, n]) => k !== 'All' && n > 0));
+    return { ...added, placeFor, find, honest, counted };
+  }
+
+  it('keep their counts right through every kind of change made after them', async () => {
+    const p = await pharmacy();
+    for (const name of ['Ravi Kumar', 'Anil Kumar', 'Sunita Kumari', 'Ravi Singh']) await p.placeFor({ customerName: name, status: 'New' });
+    expect(await p.counted('kumar')).toEqual(p.honest('kumar'));
+    const moved = await p.placeFor({ customerName: 'Deepak Kumar', status: 'Confirmed' });
+    await owner.patch(`/vendor/orders/${moved.orderNumber}/status`, { status: 'Preparing' });
+    await control().post(`/__test/orders/${moved.orderNumber}/status`, { status: 'Delivered' });
+    const db = server.ctx.db;
+    db.prepare("UPDATE orders SET customer_name = 'Ravi Verma' WHERE vendor_id = ? AND customer_name = 'Ravi Kumar'").run(p.vendorId);
+    db.prepare("UPDATE orders SET customer_name = 'Mohan Kumar' WHERE vendor_id = ? AND customer_name = 'Ravi Singh'").run(p.vendorId);
+    expect(await p.counted('kumar')).toEqual(p.honest('kumar'));
+    // letters beyond ASCII, another pharmacy's order and a removed one
+    await p.placeFor({ customerName: 'Kumar Ñandu', status: 'New' });
+    await place({ customerName: 'Other Kumar', status: 'New' });
+    db.prepare("DELETE FROM orders WHERE vendor_id = ? AND customer_name = 'Anil Kumar'").run(p.vendorId);
+    expect(await p.counted('kumar')).toEqual(p.honest('kumar'));
+    expect(await p.counted('KUMAR')).toEqual(p.honest('kumar'));
+    expect(p.honest('kumar')).toMatchObject({ New: 3, Delivered: 1 });
+  });
+
+  it('page newest first, each match on one page, also once an order dated in the past arrives', async () => {
+    const p = await pharmacy();
+    for (let i = 0; i < 7; i += 1) await p.placeFor({ customerName: `Priya Sharma ${i}` });
+    const everyPage = async () => {
+      const ids: number[] = [];
+      for (let page = 1; page <= 4; page += 1) ids.push(...(await p.find('sharma', `&limit=3&page=${page}`)).items.map((o) => Number(o.id)));
+      return ids;
+    };
+    const newestFirst = () =>
+      (server.ctx.db
+        .prepare("SELECT id FROM orders WHERE vendor_id = ? AND customer_name LIKE '%sharma%' ORDER BY created_at DESC, id DESC")
+        .all(p.vendorId) as { id: number }[]).map((row) => row.id);
+    expect(await everyPage()).toEqual(newestFirst());
+    const old = await p.placeFor({ customerName: 'Priya Sharma old', createdAt: '2024-05-01T10:00:00.000Z' });
+    await p.placeFor({ customerName: 'Priya Sharma 8' });
+    const ids = await everyPage();
+    expect(ids).toEqual(newestFirst());
+    expect(ids.at(-1)).toBe(Number(old.id));
   });
 });
 

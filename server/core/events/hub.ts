@@ -36,6 +36,8 @@ function decrement<K>(counts: Map<K, number>, key: K): void {
   else counts.delete(key);
 }
 
+const CRLF = Buffer.from('\r\n', 'latin1');
+
 function named(name: string, data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 }
@@ -151,16 +153,44 @@ export class StreamHub {
     return all.length;
   }
 
+  // One write per stream for a committed batch (an order change and its notification, say), not one per event:
+  // at thousands of streams each write is a system call.
   private publish(batch: LoggedEvent[]): void {
+    const outgoing = new Map<Stream, string>();
     for (const event of batch) {
       const set = this.audiences.get(event.audience);
       if (!set || set.size === 0) continue;
       const text = message(event);
       for (const stream of set) {
         if (stream.orderNumber !== null && stream.orderNumber !== event.orderNumber) continue;
-        this.write(stream, text);
+        const earlier = outgoing.get(stream);
+        outgoing.set(stream, earlier === undefined ? text : earlier + text);
       }
     }
+    // the same text goes to many streams: framed as one HTTP chunk and encoded once for all of them
+    const framed = new Map<string, Buffer>();
+    for (const [stream, text] of outgoing) {
+      let chunk = framed.get(text);
+      if (!chunk) {
+        const body = Buffer.from(text, 'utf8');
+        chunk = Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`, 'latin1'), body, CRLF]);
+        framed.set(text, chunk);
+      }
+      this.writeChunk(stream, chunk, text);
+    }
+  }
+
+  // Straight to the socket once the head is out and the answer is chunked (HTTP/1.1): one write, no copy per stream.
+  private writeChunk(stream: Stream, chunk: Buffer, text: string): void {
+    const { raw } = stream;
+    const socket = raw.socket;
+    if (!socket || !raw.headersSent || !raw.chunkedEncoding || raw.writableNeedDrain) {
+      this.write(stream, text);
+      return;
+    }
+    if (raw.destroyed || raw.writableEnded || socket.destroyed) return;
+    socket.write(chunk);
+    if (raw.writableLength > MAX_BUFFERED_BYTES) raw.destroy();
   }
 
   private write(stream: Stream, text: string): void {
