@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { History, PackageOpen, PackagePlus, Pencil, SlidersHorizontal, Trash2 } from 'lucide-react';
-import { productDisplayName, type Product } from '@/api/productCategories';
+import { productDetailOptions, productDisplayName, type Product } from '@/api/productCategories';
 import { batchesOptions, stockMovesOptions, useRemoveExpiredStock, type Batch, type StockMove } from '@/api/stock';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
@@ -219,8 +219,13 @@ function MoveRow({ move }: { move: StockMove }) {
   );
 }
 
-/** The inventory opens a listing's stock in a side panel (a bottom panel on narrow windows). */
-export function StockSheet({ product, onClose }: { product: Product | null; onClose: () => void }) {
+/**
+ * The inventory opens a listing's stock in a side panel (a bottom panel on narrow windows). It follows the listing
+ * itself, so a change that takes it off the filtered page (expired stock removed under "Expired") keeps it open.
+ */
+export function StockSheet({ opened, onClose }: { opened: Product | null; onClose: () => void }) {
+  const detail = useQuery({ ...productDetailOptions(opened?.id ?? ''), enabled: opened !== null });
+  const product = opened === null ? null : (detail.data ?? opened);
   return (
     <Sheet open={product !== null} onOpenChange={(open) => (open ? undefined : onClose())}>
       {product ? (
