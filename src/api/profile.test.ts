@@ -4,7 +4,7 @@ import { request } from '@/api/client';
 import { getVendorProfile, setNotificationsEnabled, updateVendorProfile, type VendorProfile } from '@/api/profile';
 import { profileKeys, refreshProfile, storeProfile } from '@/queries/profile';
 
-vi.mock('@/api/client', () => ({ request: vi.fn(async () => null) }));
+vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn(async () => null) }));
 
 const requestMock = vi.mocked(request);
 

@@ -3,7 +3,8 @@ import { Menu, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { ApiError } from '@/api/client';
-import type { VendorProfile } from '@/api/profile';
+import { profileFailureKeepsSession, type VendorProfile } from '@/api/profile';
+import { Button } from '@/components/ui/Button';
 import { profileQueries } from '@/queries/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Session } from '@/app/session';
@@ -28,9 +29,11 @@ export function DashboardLayout() {
   const navigate = useNavigate();
   const profileQuery = useQuery(profileQueries.current());
   const refused = useRefusedSession();
-  // Any failure of the profile (after the one retry) ends the session, even with an older profile cached.
+  // A refused session or an answer that is no profile ends the session, even with an older profile cached; a blip
+  // (no network, 5xx, 429) keeps it and is tried again.
   const failed = (profileQuery.isError && !profileQuery.isFetching) || refused;
   const profile = profileQuery.isError ? undefined : profileQuery.data;
+  const blip = profile === undefined && profileQuery.failureCount > 0 && profileFailureKeepsSession(profileQuery.failureReason);
   const openOrder = useCallback(
     (orderNumber: string) => void navigate(`/orders/${encodeURIComponent(orderNumber)}`),
     [navigate],
@@ -38,8 +41,25 @@ export function DashboardLayout() {
   const alert = useTabAlert(openOrder);
   useSessionEnd(failed);
 
+  if (!profile && blip) return <StoreUnavailable onRetry={() => void profileQuery.refetch({ cancelRefetch: true })} />;
   if (!profile || !alert) return <LoadingScreen message="Signing you into your pharmacy…" />;
   return <LiveFrame profile={profile} alert={alert} />;
+}
+
+/** The frame while the store cannot be fetched: the session stays, and the frame keeps trying by itself. */
+function StoreUnavailable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main className="flex min-h-screen flex-col items-center justify-center gap-4 bg-page px-6 text-center">
+      <img src={`${import.meta.env.BASE_URL}logo-mark.png`} alt="" className="size-12 rounded-xl" />
+      <div role="alert" className="space-y-1">
+        <p className="text-lg font-semibold text-ink">Couldn't load your store.</p>
+        <p className="text-sm text-muted">Check the connection. We keep trying by ourselves.</p>
+      </div>
+      <Button variant="teal" onClick={onRetry}>
+        Try again
+      </Button>
+    </main>
+  );
 }
 
 /** True once any read or change inside the frame was refused for the session (it expired or was switched off). */

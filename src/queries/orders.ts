@@ -2,12 +2,13 @@
 // lists, the counter, the dashboard's recent orders, each order and its delivery.
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { ApiError } from '@/api/client';
-import { getOrder, listOrders, updateOrderStatus, type OrderStatus } from '@/api/orders';
+import { getOrder, listOrders, updateOrderStatus, type HandoverDetails, type OrderStatus } from '@/api/orders';
 import { dashboardKeys } from '@/queries/dashboard';
 
 export interface OrderListFilters {
   status?: string;
   q?: string;
+  page?: number;
   limit?: number;
 }
 
@@ -42,12 +43,14 @@ export const orderQueries = {
 export interface StatusChange {
   status: OrderStatus;
   reason?: string;
+  /** who took the order out, or the customer's code at the door */
+  handover?: HandoverDetails;
 }
 
 /**
  * Moves an order; stays in flight until the order, every list and the dashboard are fetched again, so the
- * buttons never show the old status enabled. A refused move means the order changed elsewhere: it is fetched
- * again too, to show its present status beside the sentence.
+ * buttons never show the old status enabled. A move the backend refused means the order changed elsewhere (or a
+ * wrong code locked its hand-over): it is fetched again too, to show why beside the sentence.
  */
 export function useUpdateOrderStatus(orderNumber: string) {
   const cache = useQueryClient();
@@ -57,10 +60,11 @@ export function useUpdateOrderStatus(orderNumber: string) {
       cache.invalidateQueries({ queryKey: dashboardKeys.all }),
     ]);
   return useMutation({
-    mutationFn: ({ status, reason }: StatusChange) => updateOrderStatus(orderNumber, status, reason),
+    mutationFn: ({ status, reason, handover }: StatusChange) =>
+      handover ? updateOrderStatus(orderNumber, status, reason, handover) : updateOrderStatus(orderNumber, status, reason),
     onSuccess: refresh,
     onError: (error) => {
-      if (error instanceof ApiError && error.code === 'conflict') void refresh();
+      if (error instanceof ApiError && error.status !== null) void refresh();
     },
   });
 }

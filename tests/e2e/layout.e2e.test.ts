@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   API_URL,
+  demoToken,
   describeViolations,
   PORTAL_URL,
   runAxe,
+  screenshot,
   SESSION_STORAGE_KEY,
   signIn,
   testControl,
@@ -29,6 +31,45 @@ describe('sidebar', () => {
     const card = page.getByRole('region', { name: 'Store' });
     await card.getByText('Staff', { exact: true }).waitFor();
     expect(await card.getByText('Store owner').count()).toBe(0);
+    // the person signed in, not the owner
+    await card.getByText('Pooja Kumari', { exact: true }).waitFor();
+    expect(await card.getByText('Rakesh Sharma').count()).toBe(0);
+    await screenshot(page, 'sidebar-staff-1440');
+    await page.close();
+  });
+
+  it('pauses new orders from the pill for staff too, stores it, and resumes', async () => {
+    const page = await openPage({ width: 390, height: 844 });
+    await signIn(page, 'staff');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const card = page.getByRole('region', { name: 'Store' });
+    await card.getByRole('button', { name: 'Accepting. Change whether new orders come in' }).click();
+    await page.getByRole('menuitem', { name: 'For 30 minutes' }).click();
+    await card.getByText(/^Paused until \d{1,2}:\d{2} [ap]m$/).waitFor();
+    await screenshot(page, 'sidebar-paused-390');
+    const stored = await fetch(`${API_URL}/vendor/profile`, { headers: { authorization: `Bearer ${await demoToken('staff')}` } });
+    expect(((await stored.json()) as { availability: { paused: boolean } }).availability.paused).toBe(true);
+    // while paused the marketplace sends nothing
+    await expect(testControl('/orders')).rejects.toThrow(/409/);
+
+    await card.getByRole('button', { name: /^Paused until .* Change whether new orders come in$/ }).click();
+    await page.getByRole('menuitem', { name: 'Resume new orders' }).click();
+    await card.getByText('Accepting', { exact: true }).waitFor();
+    await page.close();
+  });
+
+  it('keeps the last items of the list above the store card on a 1440 × 900 window', async () => {
+    const page = await openPage({ width: 1440, height: 900 });
+    await signIn(page, 'owner');
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    const settings = nav.getByRole('link', { name: 'Settings' });
+    await settings.scrollIntoViewIfNeeded();
+    const covered = await settings.evaluate((link) => {
+      const card = document.querySelector('section[aria-label="Store"]')!.getBoundingClientRect();
+      return link.getBoundingClientRect().bottom > card.top;
+    });
+    expect(covered).toBe(false);
+    await screenshot(page, 'sidebar-owner-1440');
     await page.close();
   });
 
@@ -147,24 +188,52 @@ describe('accessibility of every screen', () => {
 });
 
 describe('profile gate', () => {
-  it('ends at the sign-in screen when the profile cannot be loaded', async () => {
+  it.each([
+    ['a server failure', 503],
+    ['too many requests', 429],
+  ])('keeps the session through %s loading the store, and draws it once the store answers', async (_case, status) => {
     const page = await openPage();
     await signIn(page, 'owner');
     // the frame asks for the profile as soon as a page opens: let the first page's own request finish first
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    let failing = true;
     let asked = 0;
     await page.route(`${API_URL}/vendor/profile`, (route) => {
+      if (!failing) return route.fallback();
       asked += 1;
       return route.fulfill({
-        status: 500,
+        status,
         contentType: 'application/json',
         headers: { 'Access-Control-Allow-Origin': PORTAL_URL },
-        body: JSON.stringify({ message: 'boom' }),
+        body: JSON.stringify({ message: 'Something went wrong on our side.' }),
       });
     });
     await page.goto(`${PORTAL_URL}/orders`);
+    await page.getByText("Couldn't load your store.").waitFor();
+    await screenshot(page, `frame-store-unavailable-${status}-1440`);
+    // it keeps trying by itself, with the live client's growing waits
+    await expect.poll(() => asked, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    expect(new URL(page.url()).pathname).toBe('/orders');
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).not.toBeNull();
+    failing = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
+    await page.close();
+  });
+
+  it('ends at the sign-in screen when the session is refused', async () => {
+    const page = await openPage();
+    await signIn(page, 'owner');
+    await page.route(`${API_URL}/vendor/profile`, (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': PORTAL_URL },
+        body: JSON.stringify({ message: 'Your session has expired. Please sign in again.' }),
+      }),
+    );
+    await page.goto(`${PORTAL_URL}/orders`);
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 20_000 });
-    expect(asked).toBe(2); // the cache's one retry, then the sign-out
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).toBeNull();
     await page.close();
   });

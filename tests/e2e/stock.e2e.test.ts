@@ -105,7 +105,8 @@ describe('batches in the inventory', () => {
     const product = await listing('Expirex', { batchNumber: 'OLD-1', expiryDate: day(-4), stockQuantity: 7 });
     await asOwner('POST', `/vendor/products/${product.id}/batches`, { batchNumber: 'NEW-1', expiryDate: day(150), quantity: 5 });
     const page = await ownerPage(390);
-    await page.goto(`${PORTAL_URL}/inventory?q=Expirex`);
+    // under the expired filter, which the listing leaves once its expired units are gone
+    await page.goto(`${PORTAL_URL}/inventory?q=Expirex&expiry=expired`);
     await page.getByText('7 expired').waitFor();
     await page.getByRole('button', { name: 'Batches of Expirex' }).click();
     await page.getByText('5 units in date · 7 units past expiry').waitFor();
@@ -121,6 +122,7 @@ describe('batches in the inventory', () => {
     const confirm = page.getByRole('alertdialog', { name: 'Remove expired stock of Expirex?' });
     await confirm.getByRole('button', { name: 'Remove expired stock' }).click();
     await page.getByText('5 units in date', { exact: true }).waitFor();
+    await page.getByText('No products match your search').waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Remove expired stock' }).count()).toBe(0);
     await expect.poll(() => batchRows(page, 'Expirex').allInnerTexts()).toEqual([
       expect.stringMatching(/^OLD-1\s+Expired[\s\S]*0$/),

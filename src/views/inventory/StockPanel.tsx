@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { History, PackageOpen, PackagePlus, Pencil, SlidersHorizontal, Trash2 } from 'lucide-react';
 import { productDisplayName, type Product } from '@/api/productCategories';
 import type { Batch, StockMove } from '@/api/stock';
+import { productQueries } from '@/queries/products';
 import { batchesOptions, stockMovesOptions, useRemoveExpiredStock } from '@/queries/stock';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
@@ -220,8 +221,13 @@ function MoveRow({ move }: { move: StockMove }) {
   );
 }
 
-/** The inventory opens a listing's stock in a side panel (a bottom panel on narrow windows). */
-export function StockSheet({ product, onClose }: { product: Product | null; onClose: () => void }) {
+/**
+ * The inventory opens a listing's stock in a side panel (a bottom panel on narrow windows). It follows the listing
+ * itself, so a change that takes it off the filtered page (expired stock removed under "Expired") keeps it open.
+ */
+export function StockSheet({ opened, onClose }: { opened: Product | null; onClose: () => void }) {
+  const detail = useQuery({ ...productQueries.detail(opened?.id ?? ''), enabled: opened !== null });
+  const product = opened === null ? null : (detail.data ?? opened);
   return (
     <Sheet open={product !== null} onOpenChange={(open) => (open ? undefined : onClose())}>
       {product ? (

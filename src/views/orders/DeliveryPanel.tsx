@@ -1,20 +1,15 @@
-import { useId, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { KeyRound, TriangleAlert, Truck } from 'lucide-react';
 import { attemptStatusText, type DeliveryAttempt, type DeliveryPartner } from '@/api/delivery';
 import type { OrderStatus } from '@/api/orders';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
-import { FormField } from '@/components/ui/FormField';
 import { Notice } from '@/components/ui/Notice';
 import { SectionCard } from '@/components/ui/SectionCard';
-import { SelectField } from '@/components/ui/SelectField';
 import { deliveryQueries, useAssignDelivery, useResetDeliveryCode, useTakeBackDelivery } from '@/queries/delivery';
 import {
   activeAttempt,
   attemptBadgeStatus,
-  candidateLabel,
-  deliveryCandidates,
   deliveryCase,
   earlierAttemptLine,
   failureNotice,
@@ -22,6 +17,7 @@ import {
   lastFailure,
   lockCountLine,
 } from '@/lib/delivery';
+import { AssignForm } from '@/views/orders/AssignForm';
 
 const ACTION_FAILED = "That didn't work. Please try again.";
 const NO_ATTEMPTS: DeliveryAttempt[] = [];
@@ -40,13 +36,11 @@ export function DeliveryPanel(props: DeliveryPanelProps) {
 }
 
 function DeliveryCard({ orderId, status }: DeliveryPanelProps) {
-  const selectId = useId();
-  const [chosen, setChosen] = useState('');
   const attemptsQuery = useQuery(deliveryQueries.forOrder(orderId));
   const partnersQuery = useQuery(deliveryQueries.partners());
   // a failed load reads as no attempts and no partners: the card still offers what it can
   const attempts = attemptsQuery.data ?? NO_ATTEMPTS;
-  const candidates = deliveryCandidates(partnersQuery.data ?? NO_PARTNERS);
+  const partners = partnersQuery.data ?? NO_PARTNERS;
   const assign = useAssignDelivery(orderId);
   const takeBack = useTakeBackDelivery(orderId);
   const reset = useResetDeliveryCode(orderId);
@@ -78,30 +72,7 @@ function DeliveryCard({ orderId, status }: DeliveryPanelProps) {
                 {failureNotice(failure)}
               </Notice>
             ) : null}
-            <form
-              className="space-y-3"
-              onSubmit={(event) => {
-                event.preventDefault();
-                if (chosen !== '' && !assign.isPending) assign.mutate(chosen, { onSuccess: () => setChosen('') });
-              }}
-            >
-              <FormField label="Hand this order to" target={selectId}>
-                <SelectField
-                  id={selectId}
-                  value={chosen}
-                  onChange={setChosen}
-                  triggerClassName="w-full sm:w-full"
-                  className="w-full"
-                  options={[
-                    { value: '', label: candidates.length > 0 ? 'Choose a partner…' : 'No partner is online right now' },
-                    ...candidates.map((partner) => ({ value: partner.id, label: candidateLabel(partner) })),
-                  ]}
-                />
-              </FormField>
-              <Button type="submit" variant="teal" className="w-full" disabled={chosen === '' || assign.isPending}>
-                {assign.isPending ? 'Assigning…' : 'Assign'}
-              </Button>
-            </form>
+            <AssignForm partners={partners} pending={assign.isPending} onAssign={(id) => assign.mutateAsync(id)} />
           </>
         ) : null}
 
@@ -138,7 +109,7 @@ interface ActiveAttemptProps {
 }
 
 function ActiveAttempt({ attempt, codeResent, resetting, takingBack, onReset, onTakeBack }: ActiveAttemptProps) {
-  const name = attempt.deliveryBoy?.name ?? 'Delivery partner';
+  const name = attempt.storeDelivery ? 'Someone from the store' : (attempt.deliveryBoy?.name ?? 'Delivery partner');
   const lockLine = attempt.deliveryBoy ? lockCountLine(attempt.deliveryBoy.name, attempt.deliveryBoy.otpLockCount) : null;
   return (
     <>
@@ -148,7 +119,8 @@ function ActiveAttempt({ attempt, codeResent, resetting, takingBack, onReset, on
           <StatusBadge status={attemptBadgeStatus(attempt.status)} />
         </div>
         <p className="mt-0.5 text-sm text-muted">
-          <span className="figures">{attempt.deliveryBoy?.phone ?? ''}</span> · {attemptStatusText(attempt.status)}
+          {attempt.deliveryBoy ? <span className="figures">{attempt.deliveryBoy.phone} · </span> : null}
+          {attemptStatusText(attempt.status)}
         </p>
       </div>
 

@@ -7,8 +7,9 @@ import { StatusBadge } from '@/components/StatusBadge';
 import { DataList, type ListColumn } from '@/components/ui/DataList';
 import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
+import { Pager } from '@/components/ui/Pager';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
-import { useQueryParamState } from '@/lib/navigation';
+import { usePageParamState, useQueryParamState } from '@/lib/navigation';
 import { useSearchDraft } from '@/lib/searchDraft';
 import {
   effectiveOrderStatus,
@@ -38,12 +39,16 @@ export default function OrdersView() {
 function OrdersList() {
   const [statusParam, setStatus] = useQueryParamState('status', 'All');
   const [search, setSearch] = useQueryParamState('q');
-  const [searchText, changeSearch] = useSearchDraft(search, setSearch);
+  const [page, setPage] = usePageParamState();
+  // a new search or tab starts again at the first page
+  const [searchText, changeSearch] = useSearchDraft(search, (value) => setSearch(value, true));
   const status = effectiveOrderStatus(statusParam);
 
-  const ordersQuery = useQuery(
-    orderQueries.list({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), limit: LIST_LIMIT }),
-  );
+  const ordersQuery = useQuery({
+    ...orderQueries.list({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), page, limit: LIST_LIMIT }),
+    // the page on show stays while the next one loads
+    placeholderData: (previous) => previous,
+  });
   const result = ordersQuery.data;
   const orders = result?.items ?? [];
   // a failed list keeps the tab counts it had rather than dropping every tab to 0
@@ -55,7 +60,7 @@ function OrdersList() {
     <div className="space-y-5">
       <PageHeader title="Orders" subtitle="Manage and track all incoming orders from customers." />
 
-      <Tabs value={tabValue(status)} onValueChange={(value) => setStatus(tabStatus(value))}>
+      <Tabs value={tabValue(status)} onValueChange={(value) => setStatus(tabStatus(value), true)}>
         <div className="-mx-1 overflow-x-auto px-1 pb-1">
           <TabsList aria-label="Order status" className="w-max">
             {ORDER_TABS.map((tab) => (
@@ -95,6 +100,9 @@ function OrdersList() {
             open={(order) => ({ to: orderPath(order), label: `View order #${order.orderNumber}` })}
             cardsClassName="md:grid-cols-2"
           />
+          {result && orders.length > 0 ? (
+            <Pager page={result.page} total={result.total} totalPages={result.totalPages} pageSize={LIST_LIMIT} noun="orders" onPage={setPage} />
+          ) : null}
         </TabsContent>
       </Tabs>
     </div>
