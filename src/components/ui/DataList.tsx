@@ -55,8 +55,8 @@ export interface DataListProps<T> {
   empty: { icon?: ReactNode; title: ReactNode; body?: ReactNode; action?: ReactNode };
   /** the row's own screen: the table's last column links to it, and the whole card does */
   open?: (row: T) => RowLink;
-  /** the row's buttons: in the table's last column, under the card */
-  actions?: (row: T) => ReactNode;
+  /** the row's buttons: in the table's last column (compact), under the card (labelled) */
+  actions?: (row: T, place: 'table' | 'card') => ReactNode;
   actionsHeader?: string;
   /** a totals line under the rows, by column id */
   totals?: { label: ReactNode; cells: Readonly<Record<string, ReactNode>> };
@@ -148,7 +148,7 @@ function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHead
                     </TableCell>
                   ))}
                   {actions ? (
-                    <TableCell className="text-right">{actions(row)}</TableCell>
+                    <TableCell className="text-right">{actions(row, 'table')}</TableCell>
                   ) : open ? (
                     <RowLinkCell link={open(row)} />
                   ) : null}
@@ -205,7 +205,7 @@ function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, row
             ) : (
               <ListCard className={rowClassName?.(row)} aria-label={rowLabel?.(row)} {...rowData?.(row)}>
                 {body}
-                {actions ? <div className="mt-3 flex flex-wrap gap-2 border-t border-line pt-3">{actions(row)}</div> : null}
+                {actions ? <div className="mt-3 flex flex-wrap gap-2 border-t border-line pt-3">{actions(row, 'card')}</div> : null}
                 {below ? <div className="mt-3 rounded-xl bg-slate-50 p-3">{below}</div> : null}
               </ListCard>
             )}
