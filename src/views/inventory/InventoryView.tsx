@@ -258,20 +258,7 @@ function ExpiryCell({ product }: { product: Pick<Product, 'expiryStatus' | 'expi
 }
 
 const PRODUCT_COLUMNS: readonly ListColumn<Product>[] = [
-  {
-    id: 'name',
-    header: 'Medicine Name',
-    // the SKU sits under the name: a column of its own leaves the table wider than the window beside the sidebar
-    cell: (product) => (
-      <>
-        {productDisplayName(product.name, product.strength)}
-        <span className="block font-mono text-xs font-normal whitespace-nowrap text-muted">{product.sku}</span>
-      </>
-    ),
-    cardCell: (product) => productDisplayName(product.name, product.strength),
-    card: 'title',
-    className: 'font-semibold text-ink',
-  },
+  { id: 'name', header: 'Medicine Name', cell: (product) => productDisplayName(product.name, product.strength), card: 'title', className: 'font-semibold text-ink' },
   {
     id: 'brand',
     header: 'Brand',
@@ -288,6 +275,7 @@ const PRODUCT_COLUMNS: readonly ListColumn<Product>[] = [
       </>
     ),
   },
+  { id: 'sku', header: 'SKU', cell: (product) => product.sku, className: 'font-mono text-xs whitespace-nowrap' },
   {
     id: 'price',
     header: 'Price (₹)',
