@@ -258,7 +258,15 @@ function ExpiryCell({ product }: { product: Pick<Product, 'expiryStatus' | 'expi
 }
 
 const PRODUCT_COLUMNS: readonly ListColumn<Product>[] = [
-  { id: 'name', header: 'Medicine Name', cell: (product) => productDisplayName(product.name, product.strength), card: 'title', className: 'font-semibold text-ink' },
+  {
+    id: 'name',
+    header: 'Medicine Name',
+    cell: (product) => productDisplayName(product.name, product.strength),
+    // each card is headed by its listing, so the cards can be walked by heading
+    cardCell: (product) => <h2>{productDisplayName(product.name, product.strength)}</h2>,
+    card: 'title',
+    className: 'font-semibold text-ink',
+  },
   {
     id: 'brand',
     header: 'Brand',
