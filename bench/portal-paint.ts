@@ -2,8 +2,8 @@
  * The signed-in portal on a phone, as Lighthouse's mobile run sees it, as near as this machine allows: a cold
  * load of /, /orders and /inventory in headless Chromium at 412 x 823 with the CPU slowed four times and a slow
  * 4G network (150 ms round trip, 1.6 Mbit/s down) through DevTools, the built portal served as a host serves it
- * (compressed, hashed files cached). Per page: first and largest contentful paint, total blocking time after the
- * first paint, layout shift, a Lighthouse-like score from those (the speed index taken as the largest paint), and
+ * (compressed, hashed files cached). Per page: first and largest contentful paint, total blocking time from the
+ * first paint to interactive (the last long task before five quiet seconds), layout shift, a Lighthouse-like score from those (the speed index taken as the largest paint), and
  * the requests of the first load (profile GETs, order GETs). Then, unthrottled at 1440 px, the first
  * visit of each screen from the sidebar: click to its heading. Fails when a page's LCP is over 2.5 s, its TBT over
  * 100 ms, the first load asks for the profile or the orders more than once, or the click-to-heading p95 is over
@@ -81,7 +81,7 @@ try {
   const browser = await launchChromium();
   try {
     report.push(`\nphone, CPU x4, slow 4G, cold (${RUNS} loads a page; medians)`);
-    report.push(`${'page'.padEnd(12)} ${'FCP'.padStart(7)} ${'LCP'.padStart(7)} ${'TBT'.padStart(6)} ${'CLS'.padStart(6)} ${'score'.padStart(6)}  first load: profile GETs, order GETs, preflights`);
+    report.push(`${'page'.padEnd(12)} ${'FCP'.padStart(7)} ${'LCP'.padStart(7)} ${'TBT'.padStart(6)} ${'CLS'.padStart(6)} ${'score'.padStart(6)}  first load: profile GETs, order GETs`);
     for (const path of PAGES) {
       const paints: Paint[] = [];
       for (let run = 0; run < RUNS; run += 1) {
@@ -125,10 +125,19 @@ try {
         });
         await page.goto(host.url + path);
         await page.locator('h1').first().waitFor({ timeout: 60_000 });
-        // what loads after the heading (lists, charts) settles; the paint entries are final after that
-        await page.waitForTimeout(5000);
-        const seen = await page.evaluate(() => (window as unknown as { __paint: { lcp: number; fcp: number; cls: number; long: { start: number; duration: number }[] } }).__paint);
-        const tbt = seen.long.filter((t) => t.start >= seen.fcp).reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
+        // as Lighthouse does: blocking time counts up to the page being interactive, the end of the last long task
+        // before five quiet seconds; wait for such a window (or 20 s)
+        const read = () => page.evaluate(() => (window as unknown as { __paint: { lcp: number; fcp: number; cls: number; long: { start: number; duration: number }[] } }).__paint);
+        let seen = await read();
+        for (let waited = 0; waited < 20_000; waited += 500) {
+          await page.waitForTimeout(500);
+          seen = await read();
+          const now = await page.evaluate(() => performance.now());
+          const lastEnd = Math.max(seen.fcp, ...seen.long.map((t) => t.start + t.duration));
+          if (now - lastEnd >= 5000) break;
+        }
+        const interactive = Math.max(seen.fcp, ...seen.long.filter((t) => t.start + t.duration > seen.fcp).map((t) => t.start + t.duration));
+        const tbt = seen.long.filter((t) => t.start >= seen.fcp && t.start + t.duration <= interactive).reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
         paints.push({ fcp: seen.fcp, lcp: seen.lcp, tbt, cls: seen.cls, ...counts });
         await context.close();
       }

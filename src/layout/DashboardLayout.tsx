@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useLocation, useNavigate } from 'react-router';
 import { checkedVendorProfile, getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
+import { prefetchScreens } from '@/app/ScreenBoundary';
 import { Session } from '@/app/session';
 import { AlertBar, BannerAlertActions, useAlertOrders } from '@/layout/AlertBar';
 import { CommandPalette } from '@/layout/CommandPalette';
@@ -52,6 +53,11 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
   const liveStatus = useLiveUpdates({ enabled: profile !== undefined, onNewOrder, onOrderMoved });
   useNewOrderAlertWiring(alert);
   const alertActive = useAlertOrders(alert).length > 0;
+
+  // signed in and drawn: the other screens' code comes while the pharmacist reads this one
+  useEffect(() => {
+    if (profile) prefetchScreens();
+  }, [profile]);
 
   if (!profile) return <LoadingScreen message="Signing you into your pharmacy…" />;
 

@@ -1,8 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Package, RefreshCw, Search, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { listOrders, orderKeys, type Order } from '@/api/orders';
+import { keepOrderCounts, listOrders, orderKeys, type Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
@@ -51,11 +51,16 @@ function OrdersList() {
   const [searchText, changeSearch] = useSearchDraft(search, setSearch);
   const status = effectiveOrderStatus(statusParam);
   const wide = useMediaQuery(WIDE_LIST_QUERY);
+  const cache = useQueryClient();
 
   const ordersQuery = useQuery({
     queryKey: orderKeys.list(status, search),
-    queryFn: () =>
-      listOrders({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), limit: LIST_LIMIT }),
+    queryFn: async () =>
+      keepOrderCounts(
+        cache,
+        await listOrders({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), limit: LIST_LIMIT }),
+        orderSearchQuery(search) !== undefined,
+      ),
   });
   const result = ordersQuery.data;
   const orders = result?.items ?? [];
