@@ -113,6 +113,8 @@ async function hungryLoop(): Promise<void> {
       const { ticket } = JSON.parse(text) as { ticket: string };
       const stream = await hostileRequest('GET', `/realtime/stream?ticket=${encodeURIComponent(ticket)}`, {});
       if (stream.statusCode === 200) {
+        // held as long as the server keeps it, quiet or not
+        stream.socket.setTimeout(0);
         hungry.opened += 1;
         held.add(stream);
         stream.resume();

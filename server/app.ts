@@ -58,6 +58,7 @@ import { notificationsRoutes } from './notifications/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { changeOrderStatus } from './orders/store.ts';
 import { listOrders } from './orders/list.ts';
+import { makeHandoverDesk } from './delivery/handover.ts';
 import { orderSchema } from './orders/schema.ts';
 import { productBatchesRoutes } from './products/batchRoutes.ts';
 import { productPicturesRoutes, productsRoutes } from './products/routes.ts';
@@ -142,20 +143,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   };
   const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
+  const customerApp = createCustomerApp();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
   const ctx: ServerContext = {
-    config,
-    db,
-    guards,
-    now,
+    config, db, guards, now,
     resetHooks: [],
     replies: { dropNext: false },
-    customerApp: createCustomerApp(),
+    customerApp,
     codeKey,
     moveOrder,
     connections,
     recentOrders,
+    handover: makeHandoverDesk({ db, events: live.events, codeKey, customerApp }),
     ...live,
   };
   ctx.resetHooks.push(

@@ -134,6 +134,23 @@ describe('streams apart from the cap on ordinary connections', () => {
     const health = await getFrom(server.url, '/health');
     expect(health.status).toBe(200);
   });
+
+  it('closes the socket of a stream the server ended, so it never carries requests outside the count', async () => {
+    const token = await loginAs(server.url, 'owner');
+    const { ticket } = (await api(server.url, token).post<{ ticket: string }>('/realtime/ticket')).body;
+    const { hostname, port } = new URL(server.url);
+    // HTTP/1.1 keeps a connection open for the next request unless the server closes it
+    const socket = connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.write(`GET /realtime/stream?ticket=${ticket} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await until(() => text.includes('event: ready'));
+    server.ctx.hub.dropAll();
+    await Promise.race([closed, new Promise((_, fail) => setTimeout(() => fail(new Error('the socket stayed open')), 2000))]);
+    await until(() => server.ctx.connections.streams === 0);
+  });
 });
 
 /** Opens a socket that sends the start of a request and then one header line every `everyMs`, never reading. */

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /**
@@ -73,13 +73,17 @@ export class ConnectionAccounts {
     return true;
   }
 
-  /** The socket now carries an event stream until it closes: it no longer takes an ordinary place. */
-  becameStream(socket: Socket): void {
+  /**
+   * The socket now carries an event stream: it no longer takes an ordinary place. Once the stream ends the socket is
+   * closed, so it never goes back to ordinary requests outside the count.
+   */
+  becameStream(socket: Socket, response: ServerResponse): void {
     const entry = this.counted.get(socket);
     if (!entry || entry.stream) return;
     entry.stream = true;
     this.leaveOrdinary(entry.address);
     this.streamCount += 1;
+    response.once('finish', () => socket.destroy());
   }
 
   private forget(socket: Socket): void {

@@ -3,7 +3,7 @@ import type { ConnectionAccounts } from './connections.ts';
 import type { Db } from './db/index.ts';
 import type { Live } from './events/index.ts';
 import type { Guards } from './guards.ts';
-import type { CustomerApp, MoveOrder } from './handover.ts';
+import type { CustomerApp, HandoverDesk, MoveOrder } from './handover.ts';
 import type { RecentOrders } from './orderFeeds.ts';
 
 /**
@@ -30,4 +30,6 @@ export interface ServerContext extends Live {
   connections: ConnectionAccounts;
   /** the orders area's newest orders, for the dashboard */
   recentOrders: RecentOrders;
+  /** the delivery area's side of moving an order out and marking it delivered */
+  handover: HandoverDesk;
 }

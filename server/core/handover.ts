@@ -27,3 +27,20 @@ export function createCustomerApp(): CustomerApp {
     clear: () => codes.clear(),
   };
 }
+
+/** Who is taking an order to the customer: one of the pharmacy's partners, someone from the store, or no one yet. */
+export type Carrier = { kind: 'courier'; name: string } | { kind: 'store' } | null;
+
+/**
+ * What the orders area asks of the delivery area when the pharmacy moves an order out or marks it delivered,
+ * handed in by whoever builds the app.
+ */
+export interface HandoverDesk {
+  carrierOf(vendorId: number, orderId: number): Carrier;
+  /** Inside the status change's transaction: a store delivery with a fresh code; the returned call sends it after the commit. */
+  startStoreDelivery(vendorId: number, orderId: number): () => void;
+  /** Checks the code the customer gave; a wrong one is counted and committed before the 409 that refuses it. */
+  checkCode(vendorId: number, orderId: number, code: string): void;
+  /** Inside the status change's transaction: the store delivery of a delivered order ends. */
+  endStoreDelivery(orderId: number): void;
+}

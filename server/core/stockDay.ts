@@ -12,12 +12,13 @@ export function stockDayKeeper(ctx: Pick<ServerContext, 'db' | 'events' | 'now'>
       if (today === checkedDay) return;
       advanceStockDay(ctx.db, today);
       ctx.events.transaction(() => {
-        for (const { vendorId, count } of expiredHoldsToTell(ctx.db, today)) {
+        for (const { vendorId, count, orderNumber } of expiredHoldsToTell(ctx.db, today)) {
           notify(ctx, vendorId, {
             event: 'stock.expired_held',
             title: expiredStockSentence(count),
             body: 'A line marked in red on the order holds a batch past its expiry; it goes out only with in-date stock.',
-            link: '/orders',
+            // one such order: straight to it
+            link: count === 1 ? `/orders/${orderNumber}` : '/orders',
           });
         }
       });

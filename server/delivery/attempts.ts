@@ -4,6 +4,8 @@ import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { notify } from '../core/events/notify.ts';
 import { afterWrongCode, codeMatches, hashCode, MAX_CODE_RESETS, MAX_WRONG_CODES, newCode } from './codes.ts';
+import { activeStoreDelivery, resetStoreCode, withStoreAttempts } from './handover.ts';
+export { customerCodeFor } from './handover.ts';
 import { partnerRow, type PartnerDeps } from './partners.ts';
 import {
   ACTIVE_STATUSES,
@@ -85,10 +87,11 @@ function orderRef(db: Db, vendorId: number, orderId: number): OrderRef {
 /** The order's attempts, newest first. */
 export function listAttempts(db: Db, vendorId: number, orderId: number): DeliveryAttempt[] {
   orderRef(db, vendorId, orderId);
-  return db
+  const couriers = db
     .prepare<[number, number], AttemptRow>(`${ATTEMPT_SELECT} WHERE a.order_id = ? AND a.vendor_id = ? ORDER BY a.id DESC`)
     .all(orderId, vendorId)
     .map(attemptJson);
+  return withStoreAttempts(db, vendorId, orderId, couriers);
 }
 
 function attemptRowById(db: Db, attemptId: number): AttemptRow | undefined {
@@ -124,6 +127,7 @@ export function assignDelivery(deps: DeliveryDeps, vendorId: number, orderId: nu
     }
     const current = activeAttemptRow(deps.db, orderId);
     if (current) throw new HttpError(409, `This order is already with ${current.partner_name}. Take it back first.`);
+    if (activeStoreDelivery(deps.db, orderId)) throw new HttpError(409, 'Someone from the store is already taking this order.');
     const partner = partnerRow(deps.db, vendorId, partnerId);
     const refusal = assignmentRefusal({
       name: partner.name,
@@ -185,6 +189,10 @@ export function unassignDelivery(deps: DeliveryDeps, vendorId: number, orderId: 
 export function resetDeliveryCode(deps: DeliveryDeps, vendorId: number, orderId: number): DeliveryAttempt {
   let send = () => {};
   const attempt = deps.events.transaction(() => {
+    const { order_number: orderNumber } = orderRef(deps.db, vendorId, orderId);
+    const store = activeAttemptRow(deps.db, orderId) ? null : resetStoreCode(deps, vendorId, orderId, orderNumber);
+    // a store delivery has no partner to ask: its new code goes to the customer the same way
+    if (store) return ((send = store.send), store.attempt);
     const { order, attempt } = requireActive(deps, vendorId, orderId);
     if (attempt.code_locked !== 1) throw new HttpError(409, 'The delivery code is not locked, so the customer can still use it.');
     if (attempt.code_resets >= MAX_CODE_RESETS) {

@@ -257,7 +257,7 @@ describe('an order marked delivered at the pharmacy', () => {
     const [order, someone] = await Promise.all([orderIn('Preparing'), partner()]);
     await owner.post(`/vendor/orders/${order.id}/assign-delivery`, { deliveryBoyId: someone.id });
     for (const move of ['accept', 'pick-up', 'go-out']) await control.post(`/__test/orders/${order.id}/delivery/${move}`, {});
-    expect((await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered' })).status).toBe(200);
+    expect((await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered', override: true, reason: 'Customer confirmed by phone' })).status).toBe(200);
     const [attempt] = (await owner.get<DeliveryAttempt[]>(`/vendor/orders/${order.id}/delivery`)).body;
     expect(attempt).toMatchObject({ active: false, status: 'DELIVERED', reason: 'Marked delivered at the pharmacy' });
     expect((await owner.get<DeliveryPartner[]>('/vendor/delivery-boys')).body.find((p) => p.id === someone.id)?.activeDeliveryCount).toBe(0);

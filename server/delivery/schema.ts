@@ -132,6 +132,8 @@ export const deliveryAttemptSchema = {
         otpLockCount: { type: 'integer', minimum: 0 },
       },
     },
+    /** someone from the store, not a partner, is taking the order */
+    storeDelivery: { type: 'boolean' },
     codeLocked: { type: 'boolean' },
     canResetCode: { type: 'boolean' },
     failureReason: { type: 'string' },

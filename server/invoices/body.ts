@@ -1,6 +1,6 @@
 import type { Db } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
-import { GST_STATES, isGstRate, needsPrescriber, stateByName, stateOfGstin, taxInsidePrice, type GstState } from '../core/gst.ts';
+import { GST_STATES, isGstRate, stateByName, stateOfGstin, taxInsidePrice, type GstState } from '../core/gst.ts';
 import type { HsnSummaryRow, InvoiceBody, InvoiceLine, LineBatch, StateRef } from './document.ts';
 
 export type { InvoiceBody, InvoiceLine } from './document.ts';
@@ -215,9 +215,4 @@ export function buildInvoiceBody(db: Db, vendorId: number, order: OrderRow): Inv
     totalPaise: order.total_amount_paise,
     prescriber,
   };
-}
-
-/** Whether any line sells a Schedule H, H1 or X medicine. */
-export function hasScheduledLine(body: Pick<InvoiceBody, 'lines'>): boolean {
-  return body.lines.some((line) => needsPrescriber(line.schedule));
 }

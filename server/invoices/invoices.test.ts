@@ -125,7 +125,7 @@ describe('invoice routes', () => {
 
   it('issues the invoice by itself when the order is delivered', async () => {
     const order = await f.orderIn('Out for Delivery');
-    expect((await f.owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered' })).status).toBe(200);
+    expect((await f.owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered', override: true, reason: 'Customer confirmed by phone' })).status).toBe(200);
     expect((await f.owner.get<Invoice>(`/vendor/orders/${order.id}/invoice`)).body.version).toBe(1);
   });
 

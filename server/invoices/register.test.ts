@@ -38,7 +38,7 @@ describe('the Schedule H1 register', () => {
 
   async function deliveredWith(product: Product, extra: Record<string, unknown>): Promise<Order> {
     const order = await f.orderIn('Out for Delivery', { items: [{ name: `${product.name} 10 mg`, brand: product.brand, qty: 2, price: product.sellingPrice, productId: product.id }], ...extra });
-    expect((await f.owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered' })).status).toBe(200);
+    expect((await f.owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered', override: true, reason: 'Customer confirmed by phone' })).status).toBe(200);
     return order;
   }
 

@@ -68,7 +68,7 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
       for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
       reply.hijack();
       ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers, address });
-      ctx.connections.becameStream(request.raw.socket);
+      ctx.connections.becameStream(request.raw.socket, reply.raw);
       return reply;
     },
   );

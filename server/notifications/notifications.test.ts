@@ -44,7 +44,9 @@ describe('GET /vendor/notifications', () => {
     const kinds = new Set(items.map((n) => n.event.split('.')[0]));
     expect(kinds).toEqual(new Set(['order', 'prescription', 'delivery', 'vendor', 'settlement', 'stock']));
     // the demo's order to fix, told once on the day's first request
-    expect(items.filter((n) => n.event === 'stock.expired_held').map((n) => [n.title, n.link])).toEqual([['1 open order holds expired stock', '/orders']]);
+    expect(items.filter((n) => n.event === 'stock.expired_held').map((n) => [n.title, n.link])).toEqual([
+      ['1 open order holds expired stock', expect.stringMatching(/^\/orders\/NV\d+$/)],
+    ]);
     expect(items.find((n) => n.event.startsWith('settlement.') && n.link === '/dues')).toBeDefined();
     for (const n of items.filter((i) => i.event.startsWith('order.'))) expect(n.link).toMatch(/^\/orders\/NV\d+$/);
   });

@@ -126,14 +126,20 @@ describe('acceptance takes the batch that expires first', () => {
   });
 });
 
+// out with someone from the store, who hands it over against the customer's code
+const OUT = { status: 'Out for Delivery', storeDelivery: true };
+async function deliver(order: Order) {
+  const { code } = (await control.get<{ code: string }>(`/__test/orders/${order.orderNumber}/handover-code`)).body;
+  return owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered', handoverCode: code });
+}
+
 describe('what happens to held units', () => {
   it('sells them on delivery and lets them go when an accepted order is called off, each on the ledger', async () => {
     const product = await listingWith([['A', 50, 10]]);
     const delivered = await place(product, 3);
     await confirm(delivered);
-    for (const status of ['Out for Delivery', 'Delivered']) {
-      expect((await owner.patch(`/vendor/orders/${delivered.orderNumber}/status`, { status })).status).toBe(200);
-    }
+    expect((await owner.patch(`/vendor/orders/${delivered.orderNumber}/status`, OUT)).status).toBe(200);
+    expect((await deliver(delivered)).status).toBe(200);
     const cancelled = await place(product, 4, 'Confirmed');
     expect((await owner.patch(`/vendor/orders/${cancelled.orderNumber}/status`, { status: 'Cancelled' })).status).toBe(200);
     expect((await batchesOf(product))[0]).toMatchObject({ quantity: 7, heldQuantity: 0 });
@@ -203,7 +209,7 @@ describe('a batch that expires while an open order holds it', () => {
     await owner.get('/vendor/orders');
     expect(await told()).toHaveLength(toldBefore + 1);
 
-    const out = await owner.patch<Order>(`/vendor/orders/${order.orderNumber}/status`, { status: 'Out for Delivery' });
+    const out = await owner.patch<Order>(`/vendor/orders/${order.orderNumber}/status`, OUT);
     expect(out.status, out.text).toBe(200);
     expect(allocationsOf(out.body)).toEqual([['LONG', 3]]);
     expect((await batchesOf(product)).map((b) => [b.batchNumber, b.heldQuantity])).toEqual([['SHORT', 0], ['LONG', 3]]);
@@ -215,7 +221,7 @@ describe('a batch that expires while an open order holds it', () => {
     await confirm(order);
     clock = START + 2 * DAY;
     expectFailure(
-      await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Out for Delivery' }),
+      await owner.patch(`/vendor/orders/${order.orderNumber}/status`, OUT),
       409,
       `Only 0 of 3 ${product.name} are in date.`,
     );
@@ -233,8 +239,8 @@ describe('the ledger under a burst of concurrent changes', () => {
         confirm(order).then(async () => {
           const next = i % 3 === 0 ? 'Cancelled' : 'Out for Delivery';
           if (next === 'Cancelled') return control.post(`/__test/orders/${order.orderNumber}/status`, { status: 'Cancelled' });
-          await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: next });
-          return i % 2 === 0 ? owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Delivered' }) : undefined;
+          await owner.patch(`/vendor/orders/${order.orderNumber}/status`, OUT);
+          return i % 2 === 0 ? deliver(order) : undefined;
         }),
       );
     });

@@ -181,13 +181,21 @@ describe('PATCH /vendor/orders/{orderNumber}/status', () => {
     'Preparing>Out for Delivery', 'Out for Delivery>Delivered',
   ]);
   const pairs = STATUSES.flatMap((from) => STATUSES.map((to) => [from, to] as const));
+  // the moves that hand an order over say who carries it, and how it reached the customer
+  const handover: Record<string, object> = {
+    'Preparing>Out for Delivery': { storeDelivery: true },
+    'Out for Delivery>Delivered': { override: true, reason: 'Delivered before handover codes were kept' },
+  };
 
   it.each(pairs)('%s → %s follows the rules', async (from, to) => {
     const order = await orderIn(from);
-    const answer = await owner.patch<Order & { message: string }>(`/vendor/orders/${order.orderNumber}/status`, { status: to });
+    const answer = await owner.patch<Order & { message: string }>(`/vendor/orders/${order.orderNumber}/status`, {
+      status: to,
+      ...handover[`${from}>${to}`],
+    });
     const now = (await owner.get<Order>(`/vendor/orders/${order.orderNumber}`)).body;
     if (allowed.has(`${from}>${to}`)) {
-      expect(answer.status).toBe(200);
+      expect(answer.status, answer.text).toBe(200);
       expect(answer.body).toEqual(now);
       expect(now.status).toBe(to);
     } else {
@@ -213,7 +221,7 @@ describe('PATCH /vendor/orders/{orderNumber}/status', () => {
   it('records who moved the order, from what, to what', async () => {
     const order = await place();
     await staff.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Preparing' });
-    await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Out for Delivery' });
+    await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Out for Delivery', storeDelivery: true });
     const users = server.ctx.db.prepare('SELECT id, role FROM users WHERE mobile IN (?, ?)').all('9876543210', '9123456780') as { id: number; role: string }[];
     const idOf = (role: string) => users.find((u) => u.role === role)!.id;
     expect(history(order.orderNumber)).toEqual([

@@ -14,9 +14,10 @@ import {
   type OrderNumberParams,
   type StatusChangeBody,
 } from './schema.ts';
-import { changeOrderStatus, findOrder } from './store.ts';
+import { pharmacyStatusChange } from './pharmacyMoves.ts';
+import { findOrder } from './store.ts';
 
-export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'now'>;
+export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'now' | 'handover'>;
 
 export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) => {
   app.addHook('onRequest', deps.guards.requireSession);
@@ -67,20 +68,17 @@ export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) =>
         tags: ['orders'],
         security: bearerSecurity,
         summary: 'Move an order to its next status; answers the updated order',
+        description:
+          'Out for Delivery without a delivery partner needs storeDelivery (the customer then gets a handover code). ' +
+          "Delivered needs the customer's handoverCode (409 for a wrong one, counted toward the lock-out), or, " +
+          'from the owner while a partner carries the order, override with a reason.',
         params: orderNumberParams,
         body: statusChangeBody,
-        response: { 200: orderSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
+        response: { 200: orderSchema, 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema },
       },
     },
     async (request) => {
-      const principal = principalOf(request);
-      return changeOrderStatus(
-        deps,
-        principal.vendorId,
-        request.params.orderNumber,
-        { status: request.body.status, reason: request.body.reason },
-        { userId: principal.userId, role: principal.role },
-      );
+      return pharmacyStatusChange(deps, principalOf(request), request.params.orderNumber, request.body);
     },
   );
 };

@@ -1,6 +1,18 @@
 import { HttpError } from '../core/errors.ts';
 import type { OrderItem, OrderStatus } from './schema.ts';
 
+export interface StatusChange {
+  status: OrderStatus;
+  reason?: string;
+  /** test control: skip the rules */
+  force?: boolean;
+  /** test control: change silently, without event or notification */
+  silent?: boolean;
+  /** the history's reason for a move that takes none otherwise, and work done in the same transaction */
+  historyReason?: string;
+  alongside?: (orderId: number) => void;
+}
+
 /** The moves a pharmacy may make; everything else is refused. */
 export const STATUS_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
   New: ['Preparing', 'Rejected'],

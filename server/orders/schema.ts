@@ -78,6 +78,8 @@ export const orderSchema = {
     totalAmount: { type: 'number' },
     paymentMethod: { type: 'string' },
     paymentStatus: { type: 'string' },
+    /** true once someone from the store, not a delivery partner, took the order out */
+    storeDelivery: { type: 'boolean' },
     /** the buyer's GSTIN, when a business buys */
     customerGstin: { type: 'string' },
     /** the state the order is delivered to, as the GST state table names it */
@@ -134,6 +136,14 @@ export const statusChangeBody = {
   properties: {
     status: { type: 'string', enum: [...ORDER_STATUSES] },
     reason: { type: 'string', maxLength: 2000 },
+    storeDelivery: { type: 'boolean', description: 'with Out for Delivery: someone from the store takes the order; the customer gets a handover code' },
+    handoverCode: {
+      type: 'string',
+      maxLength: 20,
+      description: "with Delivered: the customer's handover code; a wrong one is counted toward the lock-out",
+      'x-label': 'Handover code',
+    },
+    override: { type: 'boolean', description: 'with Delivered and a reason: the owner marks an order a courier is carrying delivered without the code' },
   },
 } as const;
 

@@ -7,7 +7,7 @@ import { notify } from '../core/events/notify.ts';
 import type { Role } from '../core/guards.ts';
 import { formatRupees, toPaise, toRupees } from '../core/money.ts';
 import { stockedItems, withInDateQuantities } from './stock.ts';
-import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage } from './rules.ts';
+import { REASON_STATUSES, STATUS_MOVES, STATUS_TITLES, cleanReason, itemCount, refusalMessage, type StatusChange } from './rules.ts';
 import { addBillFields, copyTaxFields } from './prescriber.ts';
 import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
 
@@ -63,6 +63,7 @@ export interface OrderRow {
   status_reason: string | null;
   /** moves on with every change of the row */
   row_version: number;
+  store_delivery: number;
   customer_gstin: string | null;
   delivery_state: string | null;
   prescription_id: string | null;
@@ -70,7 +71,6 @@ export interface OrderRow {
   prescriber_registration: string | null;
   prescribed_on: string | null;
 }
-
 
 function itemsFromJson(text: string): OrderItem[] {
   return (JSON.parse(text) as OrderItem[]).map((item) => {
@@ -117,6 +117,7 @@ export function orderJson(row: OrderRow): Order {
   if (row.note) order.note = row.note;
   if (row.platform_margin_paise !== null) order.platformMargin = toRupees(row.platform_margin_paise);
   if (row.payment_status) order.paymentStatus = row.payment_status;
+  if (row.store_delivery === 1) order.storeDelivery = true;
   addBillFields(row, order);
   return order;
 }
@@ -245,14 +246,7 @@ export function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, 
   });
 }
 
-export interface StatusChange {
-  status: OrderStatus;
-  reason?: string;
-  /** test control: skip the rules */
-  force?: boolean;
-  /** test control: change silently, without event or notification */
-  silent?: boolean;
-}
+export type { StatusChange } from './rules.ts';
 
 /**
  * Moves an order of the pharmacy to a new status under the rules (unless forced), recording who and
@@ -266,7 +260,7 @@ export function changeOrderStatus(
   actor: Actor,
 ): Order {
   const target = change.status;
-  const reason = REASON_STATUSES.has(target) ? cleanReason(change.reason) : null;
+  const reason = REASON_STATUSES.has(target) ? cleanReason(change.reason) : (change.historyReason ?? null);
   const who = actorColumns(actor);
   const run = () => {
     const row = orderRowByNumber(deps.db, vendorId, requested);
@@ -284,13 +278,14 @@ export function changeOrderStatus(
       )
       .get(target, reason, now, itemsText, row.id);
     if (!updated) throw new Error('order not updated');
+    change.alongside?.(row.id);
     deps.db
       .prepare(
         `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(row.id, from, target, reason, who.userId, who.actor, now);
-    const order = orderJson(updated);
+    const order = orderJson(change.alongside ? (orderRowByNumber(deps.db, vendorId, orderNumber) ?? updated) : updated);
     if (!change.silent) {
       deps.events.append(vendorId, 'order.status_changed', { orderNumber, status: target, previousStatus: from }, { orderNumber });
       notify(deps, vendorId, {

@@ -301,6 +301,9 @@ describe('roles and tenancy on the batch routes', () => {
       expectFailure(await other.send(method, path, body === undefined ? {} : { body }), 404);
       expectFailure(await api(server.url).send(method, path, body === undefined ? {} : { body }), 401);
     }
+    // the summary line counts the pharmacy's own batches only
+    expect((await other.get('/vendor/products/expiry-summary')).body).toEqual({ nearExpiryBatches: 0, expiredUnits: 0 });
+    expect((await staff.get('/vendor/products/expiry-summary')).status).toBe(200);
     // a batch of another listing is not this listing's
     const second = await listing();
     expectFailure(await owner.patch(`/vendor/products/${second.id}/batches/${batch!.id}`, { mrp: 52 }), 404);

@@ -52,6 +52,8 @@ describe('checkSheetRow', () => {
     ['a schedule in any case', good({ category: ' schedule x ' }), { category: 'Schedule X' }],
     ['extra listing fields under their names', good({ batchNumber: 'B-7', expiryDate: '2027-03-31', minimumStock: '5' }), { batchNumber: 'B-7', expiryDate: '2027-03-31', minimumStock: 5 }],
     ['an https picture', good({ imageUrl: 'https://images.example.com/a.jpg' }), { picture: { kind: 'address', url: 'https://images.example.com/a.jpg' } }],
+    ["the bill's fields", good({ hsnCode: '30049011', gstRatePercent: '12', manufacturer: ' Cipla Ltd ' }), { hsnCode: '30049011', gstRatePercent: 12, manufacturer: 'Cipla Ltd' }],
+    ['no GST column, and the medicines\' heading', good({}), { hsnCode: '3004', gstRatePercent: null, manufacturer: null }],
   ])('takes %s', (_case, row, expected) => {
     const checked = checkSheetRow(row);
     expect(checked).toMatchObject({ ok: true, warnings: [], product: expected });
@@ -78,6 +80,9 @@ describe('checkSheetRow', () => {
 
   it.each<[string, BulkRow, string[]]>([
     ['a price with a rupee sign', good({ sellingPrice: '₹48' }), ['The selling price must be a number, like 48 or 48.50.']],
+    ['a GST rate that is none', good({ gstRatePercent: 7 }), ['Choose the GST rate: 0, 5, 12 or 18 %.']],
+    ['a GST rate with a per cent sign', good({ gstRatePercent: '12%' }), ['The GST rate must be a number, like 5 or 12.']],
+    ['an HSN code of five digits', good({ hsnCode: '30049' }), ['The HSN code must be 4, 6 or 8 digits, like 3004.']],
     ['a price with a decimal comma', good({ sellingPrice: '48,00' }), ['The selling price must be a number, like 48 or 48.50.']],
     ['true as the stock', good({ stockQuantity: true }), ['The stock quantity must be a number, like 120.']],
     ['an empty row', {}, ['The selling price is required.', 'The stock quantity is required.', 'The medicine name is required.', 'The brand name is required.', 'The drug schedule must be one of Schedule H, Schedule H1, Schedule X or Non-Scheduled (OTC).']],

@@ -6,7 +6,7 @@ import { HttpError } from '../core/errors.ts';
 import { hashPasswordSync } from '../core/passwords.ts';
 import { vendorFor } from './vendor.ts';
 import { AVAILABILITIES, deliveryAttemptSchema, deliveryPartnerSchema, FAILURE_REASONS, VERIFICATION_STATUSES, type FailureReason } from '../delivery/schema.ts';
-import { courierMove, enterDeliveryCode, type DeliveryDeps } from '../delivery/attempts.ts';
+import { courierMove, customerCodeFor, enterDeliveryCode, type DeliveryDeps } from '../delivery/attempts.ts';
 import { insertPartner, setAvailability } from '../delivery/partners.ts';
 import type { CourierMove } from '../delivery/rules.ts';
 
@@ -132,6 +132,27 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
         if (code === undefined) throw new HttpError(409, 'The customer has no code for this order.');
       }
       return enterDeliveryCode(deps, vendorId, orderId, code);
+    },
+  );
+
+  app.get<{ Params: { orderNumber: string } }>(
+    '/__test/orders/:orderNumber/handover-code',
+    {
+      ...route,
+      schema: {
+        tags: ['test-control'],
+        summary: "The handover code the customer's app shows for the order's present carrier, a partner or the store (test control only)",
+        params: { type: 'object', required: ['orderNumber'], properties: { orderNumber: { type: 'string', minLength: 1, maxLength: 40 } } },
+        response: { 200: { type: 'object', required: ['code'], additionalProperties: false, properties: { code: { type: 'string' } } } },
+      },
+    },
+    async (request) => {
+      const row = deps.db
+        .prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_number = ?')
+        .get(request.params.orderNumber);
+      const code = row ? customerCodeFor(deps, row.id) : undefined;
+      if (code === undefined) throw new HttpError(404, 'That order has no handover code now.');
+      return { code };
     },
   );
 };

@@ -21,7 +21,7 @@ import type { SignedInPerson, VendorProfile, VendorProfileChanges } from './prof
 import type { ReportStats } from './reports';
 import type { SettledOrderPage, SettlementBreakdown, SettlementPayment, SettlementSummary } from './settlements';
 import type { NewStaffMember, StaffMember } from './staff';
-import type { AdjustmentInput, Batch, ExpirySummary, ReceiveBatchInput, StockMovePage } from './stock';
+import type { AdjustmentInput, Batch, BatchCorrection, ExpirySummary, ReceiveBatchInput, StockMovePage } from './stock';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 type Json<R> = R extends { content: { 'application/json': infer T } } ? T : never;
@@ -126,6 +126,8 @@ export type ContractChecks = [
   Holds<Accepts<Batch, Answer<'/vendor/products/{id}/batches', 'post'>>>,
   Holds<Sends<ReceiveBatchInput, Body<'/vendor/products/{id}/batches', 'post'>>>,
   Holds<Sends<AdjustmentInput, Body<'/vendor/products/{id}/stock-adjustments', 'post'>>>,
+  Holds<Sends<BatchCorrection, Body<'/vendor/products/{id}/batches/{batchId}', 'patch'>>>,
+  Holds<Accepts<Batch, Answer<'/vendor/products/{id}/batches/{batchId}', 'patch'>>>,
   Holds<Accepts<{ batch: Batch; product: Product }, Answer<'/vendor/products/{id}/stock-adjustments', 'post'>>>,
   Holds<Accepts<{ removedQuantity: number; product: Product }, Answer<'/vendor/products/{id}/expired-stock/removal', 'post'>>>,
   Holds<Accepts<StockMovePage, Answer<'/vendor/products/{id}/stock-moves', 'get'>>>,

@@ -1360,6 +1360,7 @@ export interface paths {
                                 totalAmount: number;
                                 paymentMethod: string;
                                 paymentStatus?: string;
+                                storeDelivery?: boolean;
                                 customerGstin?: string;
                                 deliveryState?: string;
                                 prescriber?: {
@@ -1526,6 +1527,7 @@ export interface paths {
                             totalAmount: number;
                             paymentMethod: string;
                             paymentStatus?: string;
+                            storeDelivery?: boolean;
                             customerGstin?: string;
                             deliveryState?: string;
                             prescriber?: {
@@ -1629,7 +1631,10 @@ export interface paths {
         delete?: never;
         options?: never;
         head?: never;
-        /** Move an order to its next status; answers the updated order */
+        /**
+         * Move an order to its next status; answers the updated order
+         * @description Out for Delivery without a delivery partner needs storeDelivery (the customer then gets a handover code). Delivered needs the customer's handoverCode (409 for a wrong one, counted toward the lock-out), or, from the owner while a partner carries the order, override with a reason.
+         */
         patch: {
             parameters: {
                 query?: never;
@@ -1648,6 +1653,12 @@ export interface paths {
                         /** @enum {string} */
                         status: "New" | "Confirmed" | "Preparing" | "Out for Delivery" | "Delivered" | "Cancelled" | "Rejected";
                         reason?: string;
+                        /** @description with Out for Delivery: someone from the store takes the order; the customer gets a handover code */
+                        storeDelivery?: boolean;
+                        /** @description with Delivered: the customer's handover code; a wrong one is counted toward the lock-out */
+                        handoverCode?: string;
+                        /** @description with Delivered and a reason: the owner marks an order a courier is carrying delivered without the code */
+                        override?: boolean;
                     };
                 };
             };
@@ -1695,6 +1706,7 @@ export interface paths {
                             totalAmount: number;
                             paymentMethod: string;
                             paymentStatus?: string;
+                            storeDelivery?: boolean;
                             customerGstin?: string;
                             deliveryState?: string;
                             prescriber?: {
@@ -1726,6 +1738,23 @@ export interface paths {
                 };
                 /** @description Default Response */
                 401: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /**
+                             * @description What the failure is, for programs (a client decides by it and shows `message`): each status's own code, or a narrower one of the same status
+                             * @enum {string}
+                             */
+                            code: "invalid_request" | "session_expired" | "wrong_credentials" | "forbidden" | "not_found" | "no_invoice" | "timeout" | "conflict" | "too_large" | "unsupported_media_type" | "unprocessable" | "rate_limited" | "headers_too_large" | "server_error" | "unavailable";
+                            message: string | string[];
+                            reference?: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                403: {
                     headers: {
                         [name: string]: unknown;
                     };
@@ -8855,6 +8884,7 @@ export interface paths {
                                 phone: string;
                                 otpLockCount: number;
                             };
+                            storeDelivery?: boolean;
                             codeLocked: boolean;
                             canResetCode: boolean;
                             failureReason?: string;
@@ -8958,6 +8988,7 @@ export interface paths {
                                 phone: string;
                                 otpLockCount: number;
                             };
+                            storeDelivery?: boolean;
                             codeLocked: boolean;
                             canResetCode: boolean;
                             failureReason?: string;
@@ -9093,6 +9124,7 @@ export interface paths {
                                 phone: string;
                                 otpLockCount: number;
                             };
+                            storeDelivery?: boolean;
                             codeLocked: boolean;
                             canResetCode: boolean;
                             failureReason?: string;
@@ -9226,6 +9258,7 @@ export interface paths {
                                 phone: string;
                                 otpLockCount: number;
                             };
+                            storeDelivery?: boolean;
                             codeLocked: boolean;
                             canResetCode: boolean;
                             failureReason?: string;
@@ -10396,6 +10429,7 @@ export interface components {
             totalAmount: number;
             paymentMethod: string;
             paymentStatus?: string;
+            storeDelivery?: boolean;
             customerGstin?: string;
             deliveryState?: string;
             prescriber?: {

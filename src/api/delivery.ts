@@ -63,6 +63,8 @@ export interface DeliveryAttempt {
   active: boolean;
   status: string;
   deliveryBoy?: { id?: string; name: string; phone: string; otpLockCount?: number };
+  /** someone from the store is taking the order: no partner */
+  storeDelivery?: boolean;
   codeLocked: boolean;
   canResetCode: boolean;
   failureReason?: string;

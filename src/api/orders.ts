@@ -76,6 +76,8 @@ export interface Order {
   customerGstin?: string;
   deliveryState?: string;
   prescriber?: OrderPrescriber;
+  /** someone from the store, not a delivery partner, took the order out */
+  storeDelivery?: boolean;
 }
 
 export interface OrderListResult {
@@ -133,8 +135,15 @@ export function getOrder(orderNumber: string): Promise<Order> {
   return request<Order>(`/vendor/orders/${encodeURIComponent(orderNumber)}`);
 }
 
-export async function updateOrderStatus(orderNumber: string, status: OrderStatus, reason?: string): Promise<void> {
-  const body: { status: OrderStatus; reason?: string } = { status };
+/** How an order is handed over: by someone from the store, against the customer's code, or by the owner's word. */
+export interface HandoverDetails {
+  storeDelivery?: true;
+  handoverCode?: string;
+  override?: true;
+}
+
+export async function updateOrderStatus(orderNumber: string, status: OrderStatus, reason?: string, handover: HandoverDetails = {}): Promise<void> {
+  const body: { status: OrderStatus; reason?: string } & HandoverDetails = { status, ...handover };
   if (reason) body.reason = reason;
   await request<unknown>(`/vendor/orders/${encodeURIComponent(orderNumber)}/status`, {
     method: 'PATCH',

@@ -11,7 +11,7 @@ import {
   type VendorProfile,
 } from '@/api/profile';
 
-vi.mock('@/api/client', () => ({ request: vi.fn(async () => null) }));
+vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn(async () => null) }));
 
 const requestMock = vi.mocked(request);
 

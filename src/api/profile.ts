@@ -91,10 +91,22 @@ export function isVendorProfile(value: unknown): value is VendorProfile {
   );
 }
 
+/** A successful answer that is not a profile: nothing a retry would mend. */
+export class NotAProfileError extends ApiError {}
+
 /** For the frame's gate: a successful answer that is no profile fails like a refused one. */
 export function checkedVendorProfile(answer: unknown): VendorProfile {
-  if (!isVendorProfile(answer)) throw new ApiError(serverErrorMessage, null);
+  if (!isVendorProfile(answer)) throw new NotAProfileError(serverErrorMessage, null);
   return answer;
+}
+
+/**
+ * Whether a failed profile request leaves the person signed in: a blip (no connection, the server failing or busy)
+ * passes, and the frame tries again; a refused session or an answer that is no profile does not.
+ */
+export function profileFailureKeepsSession(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error instanceof NotAProfileError) return false;
+  return error.status === null || error.status === 429 || error.status >= 500;
 }
 
 /** Sends only the fields to change; the answer is the whole updated profile. */

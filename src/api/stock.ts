@@ -52,6 +52,14 @@ export interface ReceiveBatchInput {
   quantity: number;
 }
 
+/** Details only; a batch's quantity changes through adjustments. */
+export interface BatchCorrection {
+  batchNumber?: string;
+  expiryDate?: string;
+  manufacturingDate?: string;
+  mrp?: number | null;
+}
+
 export interface AdjustmentInput {
   batchId: string;
   change: number;
@@ -75,6 +83,10 @@ export function listBatches(productId: string): Promise<Batch[]> {
 
 export function receiveBatch(productId: string, input: ReceiveBatchInput): Promise<Batch> {
   return request<Batch>(`${path(productId)}/batches`, { method: 'POST', body: JSON.stringify(input) });
+}
+
+export function correctBatch(productId: string, batchId: string, input: BatchCorrection): Promise<Batch> {
+  return request<Batch>(`${path(productId)}/batches/${encodeURIComponent(batchId)}`, { method: 'PATCH', body: JSON.stringify(input) });
 }
 
 export function adjustStock(productId: string, input: AdjustmentInput): Promise<{ batch: Batch; product: Product }> {
@@ -116,6 +128,9 @@ function useStockChange<TInput, TResult>(productId: string, change: (input: TInp
 
 export const useReceiveBatch = (productId: string) =>
   useStockChange(productId, (input: ReceiveBatchInput) => receiveBatch(productId, input));
+
+export const useCorrectBatch = (productId: string) =>
+  useStockChange(productId, ({ batchId, ...input }: BatchCorrection & { batchId: string }) => correctBatch(productId, batchId, input));
 
 export const useAdjustStock = (productId: string) =>
   useStockChange(productId, (input: AdjustmentInput) => adjustStock(productId, input));

@@ -6,7 +6,7 @@ import { createMessageThread, getMessageThreads, replyToThread } from '@/api/mes
 import { removeSignature, uploadSignature } from '@/api/profile';
 import { createStaff, listStaff, resetStaffPassword, updateStaff } from '@/api/staff';
 
-vi.mock('@/api/client', () => ({ request: vi.fn(async () => null) }));
+vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn(async () => null) }));
 const requestMock = vi.mocked(request);
 
 beforeEach(() => {

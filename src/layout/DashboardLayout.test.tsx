@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { listOrders, type OrderListResult } from '@/api/orders';
-import { getVendorProfile, type VendorProfile } from '@/api/profile';
+import { getVendorProfile, NotAProfileError, type VendorProfile } from '@/api/profile';
+import { ApiError } from '@/api/client';
 import { Session } from '@/app/session';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { COUNTS_FROM_SCREEN_MS } from '@/layout/Sidebar';
@@ -98,13 +99,38 @@ describe('profile gate', () => {
     expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: true }));
   });
 
-  it('forgets the session and goes to sign-in when the profile fails', async () => {
-    vi.mocked(getVendorProfile).mockRejectedValue(new Error('Something went wrong on our side.'));
+  it.each([
+    ['a refused session', new ApiError('Your session has expired. Please sign in again.', 401)],
+    ['a refused right', new ApiError('Only the store owner can do that.', 403)],
+    ['a missing pharmacy', new ApiError("We couldn't find your pharmacy.", 404)],
+    ['an answer that is no profile', new NotAProfileError('Something went wrong on our side.', null)],
+  ])('forgets the session and goes to sign-in after %s', async (_case, failure) => {
+    vi.mocked(getVendorProfile).mockRejectedValue(failure);
     const cache = renderLayout();
     await screen.findByText('Sign-in screen');
     expect(Session.token()).toBeNull();
     // whoever signs in next on this computer starts from an empty cache
     expect(cache.getQueryData(['orders', 'earlier'])).toBeUndefined();
+  });
+});
+
+describe('a blip while the store loads', () => {
+  it.each([
+    ['no connection', new ApiError("We couldn't reach Nivaro.", null)],
+    ['a server failure', new ApiError('Something went wrong on our side.', 503)],
+    ['too many requests', new ApiError('Too many requests. Please wait a moment.', 429)],
+  ])('keeps the session through %s, says so, and tries again', async (_case, failure) => {
+    vi.mocked(getVendorProfile).mockRejectedValueOnce(failure).mockRejectedValueOnce(failure).mockResolvedValue(profile);
+    const user = userEvent.setup();
+    renderLayout();
+    expect(await screen.findByText("Couldn't load your store.")).toBeInTheDocument();
+    expect(Session.token()).not.toBeNull();
+    expect(screen.queryByText('Sign-in screen')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    // the second attempt fails too; the frame tries once more by itself and draws
+    await screen.findByText('Screen content', {}, { timeout: 4000 });
+    expect(getVendorProfile).toHaveBeenCalledTimes(3);
+    expect(Session.token()).not.toBeNull();
   });
 });
 

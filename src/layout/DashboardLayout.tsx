@@ -2,7 +2,9 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Menu, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { checkedVendorProfile, getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
+import { checkedVendorProfile, getVendorProfile, profileFailureKeepsSession, profileKeys, type VendorProfile } from '@/api/profile';
+import { retryDelay } from '@/api/realtime';
+import { Button } from '@/components/ui/Button';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { prefetchScreens } from '@/app/ScreenBoundary';
 import { Session } from '@/app/session';
@@ -25,14 +27,18 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
   const profileQuery = useQuery({
     queryKey: profileKeys.profile(),
     queryFn: () => getVendorProfile().then(checkedVendorProfile),
+    // a blip (no network, 5xx, 429) keeps the session and is tried again, as the live client does, until it passes
+    retry: (_count, error) => profileFailureKeepsSession(error),
+    retryDelay: (failures) => retryDelay(failures),
   });
   // A failure left over from an earlier layout does not count while the fresh fetch runs.
   const failed = profileQuery.isError && !profileQuery.isFetching;
   const profile = profileQuery.isError ? undefined : profileQuery.data;
+  const blip = profile === undefined && profileQuery.failureCount > 0 && profileFailureKeepsSession(profileQuery.failureReason);
 
   useEffect(() => {
     if (!failed) return;
-    // Any failure (after the one retry) ends the session, even with an older profile cached.
+    // A refused session or an answer that is no profile ends the session, even with an older profile cached.
     Session.clear();
     void navigate('/login', { replace: true });
     // the next person to sign in on this computer must not see this pharmacy's cached data
@@ -59,6 +65,7 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
     if (profile) prefetchScreens();
   }, [profile]);
 
+  if (!profile && blip) return <StoreUnavailable onRetry={() => void profileQuery.refetch({ cancelRefetch: true })} />;
   if (!profile) return <LoadingScreen message="Signing you into your pharmacy…" />;
 
   return (
@@ -80,6 +87,22 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
     >
       {children}
     </Frame>
+  );
+}
+
+/** The frame while the store cannot be fetched: the session stays, and the frame keeps trying by itself. */
+function StoreUnavailable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main className="flex min-h-screen flex-col items-center justify-center gap-4 bg-page px-6 text-center">
+      <img src={`${import.meta.env.BASE_URL}logo-mark.png`} alt="" className="size-12 rounded-xl" />
+      <div role="alert" className="space-y-1">
+        <p className="text-lg font-semibold text-ink">Couldn't load your store.</p>
+        <p className="text-sm text-muted">Check the connection. We keep trying by ourselves.</p>
+      </div>
+      <Button variant="teal" onClick={onRetry}>
+        Try again
+      </Button>
+    </main>
   );
 }
 

@@ -34,6 +34,19 @@ export function deliveryCandidates(partners: readonly DeliveryPartner[]): Delive
   return partners.filter((p) => p.isActive && p.verificationStatus === 'VERIFIED' && p.availability === 'ONLINE');
 }
 
+/**
+ * Why the partner chosen in the picker is no longer offered (went offline, was switched off), so the choice is
+ * cleared instead of sending someone the backend would refuse; null while the choice stands.
+ */
+export function goneLine(chosenId: string, candidates: readonly DeliveryPartner[], partners: readonly DeliveryPartner[]): string | null {
+  if (chosenId === '' || candidates.some((p) => p.id === chosenId)) return null;
+  const partner = partners.find((p) => p.id === chosenId);
+  if (!partner) return 'The chosen partner is no longer on your list.';
+  if (!partner.isActive) return `${partner.name} was switched off.`;
+  if (partner.verificationStatus !== 'VERIFIED') return `${partner.name} is no longer verified.`;
+  return `${partner.name} went offline.`;
+}
+
 export function candidateLabel(partner: DeliveryPartner): string {
   return `${partner.name} · ${partner.activeDeliveryCount} active`;
 }
@@ -50,7 +63,8 @@ export function failureNotice(attempt: DeliveryAttempt): string {
 
 /** One line of "Earlier attempts": the free-text reason wins over the reason code. */
 export function earlierAttemptLine(attempt: DeliveryAttempt): string {
-  const head = `${attempt.deliveryBoy?.name ?? 'Partner'} — ${attemptStatusText(attempt.status)}`;
+  const who = attempt.storeDelivery ? 'Someone from the store' : (attempt.deliveryBoy?.name ?? 'Partner');
+  const head = `${who} — ${attemptStatusText(attempt.status)}`;
   if (attempt.reason) return `${head} (${attempt.reason})`;
   if (attempt.failureReason) return `${head} (${reasonWords(attempt.failureReason)})`;
   return head;

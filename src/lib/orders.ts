@@ -83,10 +83,10 @@ export function isPaidOnline(order: Pick<Order, 'paymentMethod'>): boolean {
   return order.paymentMethod === 'ONLINE';
 }
 
-export function paymentLine(order: Pick<Order, 'paymentMethod' | 'totalAmount'>): string {
-  return isPaidOnline(order)
-    ? "The customer paid in the app. Don't collect any money at the door — Nivaro settles this order with you."
-    : `Your delivery partner collects ${formatMoney(order.totalAmount)} in cash at the door.`;
+export function paymentLine(order: Pick<Order, 'paymentMethod' | 'totalAmount' | 'storeDelivery'>): string {
+  if (isPaidOnline(order)) return "The customer paid in the app. Don't collect any money at the door — Nivaro settles this order with you.";
+  const who = order.storeDelivery ? 'Whoever from the store takes it' : 'Your delivery partner';
+  return `${who} collects ${formatMoney(order.totalAmount)} in cash at the door.`;
 }
 
 /** The sidebar counter's text; null hides it. */

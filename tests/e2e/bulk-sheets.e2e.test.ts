@@ -139,6 +139,23 @@ describe('bulk upload of sheets as pharmacies keep them', () => {
     expect(await page.getByRole('button', { name: /^Upload/ }).count()).toBe(0);
   });
 
+  it('offers .ods in the chooser and reads an OpenDocument sheet', async () => {
+    const page = await bulkTab();
+    expect(await page.getByLabel('Product sheet file').getAttribute('accept')).toContain('.ods');
+    expect(await page.getByText('.csv, .xlsx, .xls, .ods').isVisible()).toBe(true);
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['Product', 'Company', 'Schedule', 'MRP', 'Rate', 'Qty'], ['Odsamol', 'Acme', 'Schedule H', 60, 50, 12]]), 'Stock');
+    const ods = Buffer.from(XLSX.write(book, { type: 'array', bookType: 'ods' }) as ArrayBuffer);
+    await choose(page, 'stock.ods', ods, 'application/vnd.oasis.opendocument.spreadsheet');
+    await page.getByText('1 row detected').waitFor();
+    const body = nextBulkBody(page);
+    await page.getByRole('button', { name: 'Upload 1 Product' }).click();
+    expect(await body).toEqual({
+      products: [{ name: 'Odsamol', manufacturer: 'Acme', category: 'Schedule H', mrp: 60, sellingPrice: 50, stockQuantity: 12 }],
+      rowNumbers: [2],
+    });
+  });
+
   it('reads a workbook with a title row, date cells and "Batch No.", and updates the stock of a listing already there when ticked', async () => {
     const book = XLSX.utils.book_new();
     const sheet = XLSX.utils.aoa_to_sheet([

@@ -4,6 +4,7 @@ import {
   describeViolations,
   PORTAL_URL,
   runAxe,
+  screenshot,
   SESSION_STORAGE_KEY,
   signIn,
   testControl,
@@ -147,22 +148,50 @@ describe('accessibility of every screen', () => {
 });
 
 describe('profile gate', () => {
-  it('ends at the sign-in screen when the profile cannot be loaded', async () => {
+  it.each([
+    ['a server failure', 503],
+    ['too many requests', 429],
+  ])('keeps the session through %s loading the store, and draws it once the store answers', async (_case, status) => {
     const page = await openPage();
     await signIn(page, 'owner');
+    let failing = true;
     let asked = 0;
     await page.route(`${API_URL}/vendor/profile`, (route) => {
+      if (!failing) return route.fallback();
       asked += 1;
       return route.fulfill({
-        status: 500,
+        status,
         contentType: 'application/json',
         headers: { 'Access-Control-Allow-Origin': PORTAL_URL },
-        body: JSON.stringify({ message: 'boom' }),
+        body: JSON.stringify({ message: 'Something went wrong on our side.' }),
       });
     });
     await page.goto(`${PORTAL_URL}/orders`);
+    await page.getByText("Couldn't load your store.").waitFor();
+    await screenshot(page, `frame-store-unavailable-${status}-1440`);
+    // it keeps trying by itself, with the live client's growing waits
+    await expect.poll(() => asked, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    expect(new URL(page.url()).pathname).toBe('/orders');
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).not.toBeNull();
+    failing = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
+    await page.close();
+  });
+
+  it('ends at the sign-in screen when the session is refused', async () => {
+    const page = await openPage();
+    await signIn(page, 'owner');
+    await page.route(`${API_URL}/vendor/profile`, (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': PORTAL_URL },
+        body: JSON.stringify({ message: 'Your session has expired. Please sign in again.' }),
+      }),
+    );
+    await page.goto(`${PORTAL_URL}/orders`);
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 20_000 });
-    expect(asked).toBe(2); // the cache's one retry, then the sign-out
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_STORAGE_KEY)).toBeNull();
     await page.close();
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Order } from '../../src/api/orders.ts';
 import {
   API_URL,
+  demoToken,
   describeViolations,
   PORTAL_URL,
   runAxe,
@@ -41,6 +42,18 @@ function nextStatusChange(page: Page, orderNumber: string) {
       (request) => request.method() === 'PATCH' && request.url().endsWith(`/vendor/orders/${encodeURIComponent(orderNumber)}/status`),
     )
     .then((request) => request.postDataJSON() as unknown);
+}
+
+/** The code the customer's app shows for the order now. */
+async function handoverCode(orderNumber: string): Promise<string> {
+  const response = await fetch(`${API_URL}/__test/orders/${orderNumber}/handover-code`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+async function partnersOnShift(): Promise<{ id: string; name: string }[]> {
+  const response = await fetch(`${API_URL}/vendor/delivery-boys`, { headers: { authorization: `Bearer ${await demoToken('owner')}` } });
+  const partners = (await response.json()) as { id: string; name: string; isActive: boolean; verificationStatus: string; availability: string }[];
+  return partners.filter((p) => p.isActive && p.verificationStatus === 'VERIFIED' && p.availability === 'ONLINE');
 }
 
 async function openOrder(page: Page, orderNumber: string): Promise<void> {
@@ -147,28 +160,92 @@ describe('orders list', () => {
 });
 
 describe('order screen', () => {
-  it('moves a new order through Preparing and Out for Delivery to Delivered', async () => {
-    const order = await createOrder('New');
+  it('moves a new order through Preparing, out with someone from the store, to Delivered against the code', async () => {
+    const order = await testControl<Order>('/orders', { status: 'New', paymentMethod: 'COD' });
     const page = await ownerPage();
     await openOrder(page, order.orderNumber);
     await screenshot(page, 'order-detail-1440');
     expect(describeViolations(await runAxe(page))).toBe('');
 
-    const steps: [string, string][] = [
-      ['Confirm & Prepare', 'Preparing'],
-      ['Mark Out for Delivery', 'Out for Delivery'],
-      ['Mark Delivered', 'Delivered'],
-    ];
-    for (const [button, status] of steps) {
-      const sent = nextStatusChange(page, order.orderNumber);
-      await page.getByRole('button', { name: button }).click();
-      expect(await sent).toStrictEqual({ status });
-      await page.getByRole('main').getByText(status, { exact: true }).first().waitFor();
-      await page.getByRole('button', { name: button }).waitFor({ state: 'detached' });
-    }
+    let sent = nextStatusChange(page, order.orderNumber);
+    await page.getByRole('button', { name: 'Confirm & Prepare' }).click();
+    expect(await sent).toStrictEqual({ status: 'Preparing' });
+    await page.getByRole('main').getByText('Preparing', { exact: true }).first().waitFor();
+
+    // no partner is assigned: the button asks who takes it
+    await page.getByRole('button', { name: 'Mark Out for Delivery' }).click();
+    const who = page.getByRole('dialog', { name: 'Who takes this order?' });
+    await who.getByRole('combobox', { name: 'Hand this order to' }).waitFor();
+    await screenshot(page, 'order-out-for-delivery-1440');
+    expect(describeViolations(await runAxe(page))).toBe('');
+    sent = nextStatusChange(page, order.orderNumber);
+    await who.getByRole('button', { name: 'Someone from the store' }).click();
+    expect(await sent).toStrictEqual({ status: 'Out for Delivery', storeDelivery: true });
+    await who.waitFor({ state: 'detached' });
+    await page.getByText('Someone from the store', { exact: true }).waitFor();
+    await page.getByText(/^Whoever from the store takes it collects ₹/).waitFor();
+
+    await page.getByRole('button', { name: 'Mark Delivered' }).click();
+    const delivered = page.getByRole('dialog', { name: 'Mark this order delivered?' });
+    const code = await handoverCode(order.orderNumber);
+    await delivered.getByLabel('Handover code').fill(code === '000000' ? '111111' : '000000');
+    await delivered.getByRole('button', { name: 'Mark Delivered' }).click();
+    await delivered.getByRole('alert').getByText("That isn't the customer's handover code.", { exact: false }).waitFor();
+    await screenshot(page, 'order-delivered-code-1440');
+    await delivered.getByLabel('Handover code').fill(code);
+    sent = nextStatusChange(page, order.orderNumber);
+    await delivered.getByRole('button', { name: 'Mark Delivered' }).click();
+    expect(await sent).toStrictEqual({ status: 'Delivered', handoverCode: code });
+    await page.getByRole('main').getByText('Delivered', { exact: true }).first().waitFor();
     for (const name of ['Confirm & Prepare', 'Reject Order', 'Mark Out for Delivery', 'Mark Delivered']) {
       expect(await page.getByRole('button', { name }).count()).toBe(0);
     }
+    await page.close();
+  });
+
+  it('keys O and D open the same dialogs and complete nothing alone', async () => {
+    const preparing = await createOrder('Preparing');
+    const page = await ownerPage(390);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH') sent += 1;
+    });
+    await openOrder(page, preparing.orderNumber);
+    await page.keyboard.press('o');
+    await page.getByRole('dialog', { name: 'Who takes this order?' }).waitFor();
+    await screenshot(page, 'order-out-for-delivery-390');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    const out = await createOrder('Preparing');
+    await testControl(`/orders/${out.orderNumber}/status`, { status: 'Out for Delivery' });
+    await openOrder(page, out.orderNumber);
+    await page.keyboard.press('d');
+    const delivered = page.getByRole('dialog', { name: 'Mark this order delivered?' });
+    await delivered.getByLabel('Handover code').waitFor();
+    await screenshot(page, 'order-delivered-code-390');
+    expect(sent).toBe(0);
+    await page.close();
+  });
+
+  it('lets the owner mark an order a partner carries delivered without the code, with a reason in the history', async () => {
+    const order = await createOrder('Preparing');
+    const [partner] = await partnersOnShift();
+    const owner = { authorization: `Bearer ${await demoToken('owner')}`, 'content-type': 'application/json' };
+    expect((await fetch(`${API_URL}/vendor/orders/${order.id}/assign-delivery`, { method: 'POST', headers: owner, body: JSON.stringify({ deliveryBoyId: partner!.id }) })).status).toBe(201);
+    for (const step of ['accept', 'pick-up', 'go-out']) await testControl(`/orders/${order.id}/delivery/${step}`, {});
+    const page = await ownerPage();
+    await openOrder(page, order.orderNumber);
+    await page.getByRole('button', { name: 'Mark Delivered' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Mark this order delivered?' });
+    await dialog.getByRole('button', { name: 'Mark delivered without the code' }).click();
+    await dialog.getByLabel('Why is it delivered without the code?').fill('Customer confirmed on the phone');
+    const sent = nextStatusChange(page, order.orderNumber);
+    await dialog.getByRole('button', { name: 'Mark delivered without the code' }).click();
+    expect(await sent).toStrictEqual({ status: 'Delivered', reason: 'Customer confirmed on the phone', override: true });
+    await page.getByRole('main').getByText('Delivered', { exact: true }).first().waitFor();
+    const { moves } = (await (await fetch(`${API_URL}/__test/orders/${order.orderNumber}/history`)).json()) as { moves: { to: string }[] };
+    expect(moves.at(-1)?.to).toBe('Delivered');
     await page.close();
   });
 

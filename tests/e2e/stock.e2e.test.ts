@@ -57,6 +57,9 @@ describe('batches in the inventory', () => {
     await form.getByLabel('Batch Number *').fill('RC-2');
     await form.getByLabel('Expiry Date *').fill(day(20));
     await form.getByLabel('Quantity Received *').fill('6');
+    // past the opening animation
+    await page.waitForTimeout(400);
+    await screenshot(page, 'stock-receive-1440');
     await form.getByRole('button', { name: 'Receive batch' }).click();
     await form.waitFor({ state: 'detached' });
 
@@ -102,20 +105,47 @@ describe('batches in the inventory', () => {
     const product = await listing('Expirex', { batchNumber: 'OLD-1', expiryDate: day(-4), stockQuantity: 7 });
     await asOwner('POST', `/vendor/products/${product.id}/batches`, { batchNumber: 'NEW-1', expiryDate: day(150), quantity: 5 });
     const page = await ownerPage(390);
-    await page.goto(`${PORTAL_URL}/inventory?q=Expirex`);
+    // under the expired filter, which the listing leaves once its expired units are gone
+    await page.goto(`${PORTAL_URL}/inventory?q=Expirex&expiry=expired`);
     await page.getByText('7 expired').waitFor();
     await page.getByRole('button', { name: 'Batches of Expirex' }).click();
     await page.getByText('5 units in date · 7 units past expiry').waitFor();
     await screenshot(page, 'stock-expired-390');
+    // the adjustment form fits a phone, and Escape leaves it without a change
+    await page.getByRole('button', { name: 'Adjust stock' }).click();
+    await page.getByRole('dialog', { name: 'Adjust stock' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'stock-adjust-390');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Adjust stock' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Remove expired stock' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Remove expired stock of Expirex?' });
     await confirm.getByRole('button', { name: 'Remove expired stock' }).click();
     await page.getByText('5 units in date', { exact: true }).waitFor();
+    await page.getByText('No products match your search').waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Remove expired stock' }).count()).toBe(0);
     await expect.poll(() => batchRows(page, 'Expirex').allInnerTexts()).toEqual([
       expect.stringMatching(/^OLD-1\s+Expired[\s\S]*0$/),
       expect.stringMatching(/^NEW-1[\s\S]*5$/),
     ]);
+  });
+});
+
+describe('completing a batch recorded without its details', () => {
+  it('lets the owner give it its number and expiry', async () => {
+    const product = await asOwner<Product>('POST', '/vendor/products', {
+      name: 'Undatin', brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 40, gstRatePercent: 12, stockQuantity: 5,
+    });
+    const page = await ownerPage();
+    await openStock(page, product);
+    await expect.poll(() => batchRows(page, 'Undatin').first().innerText()).toMatch(/^UNNUMBERED\s+Details missing/);
+    await page.getByRole('button', { name: 'Correct batch UNNUMBERED' }).click();
+    const form = page.getByRole('dialog', { name: 'Batch details' });
+    await form.getByLabel('Batch Number *').fill('UD-7');
+    await form.getByLabel('Expiry Date *').fill(day(240));
+    await form.getByRole('button', { name: 'Save details' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => batchRows(page, 'Undatin').first().innerText()).toMatch(/^UD-7\s+Expiry/);
   });
 });
 

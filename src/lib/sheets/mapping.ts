@@ -97,11 +97,14 @@ export async function prepareSheet(grid: SheetGrid, mapping: ColumnMapping, isCu
   return { rows, refused };
 }
 
-/** The first `count` non-empty cells of each column, as read. */
+// far enough down to find a sample of a sparse column, never a walk through a whole long sheet
+const SAMPLE_ROWS = 500;
+
+/** The first `count` non-empty cells of each column (within the first rows), as read. */
 export function firstValues(grid: SheetGrid, count = 3): string[][] {
   const values: string[][] = grid.headings.map(() => []);
   let open = grid.headings.length;
-  for (const record of grid.records) {
+  for (const record of grid.records.slice(0, SAMPLE_ROWS)) {
     if (open === 0) break;
     for (let column = 0; column < grid.headings.length; column++) {
       const list = values[column]!;

@@ -243,19 +243,22 @@ function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: 
       ) : null}
       {/* rebuilt with the loaded values when the product arrives */}
       <div key={product ? `loaded-${product.id}` : 'empty'} className="grid gap-5 xl:grid-cols-2 xl:items-start">
-        <BasicInfoCard
-          product={product}
-          schedule={schedule}
-          onSchedule={setSchedule}
-          picture={picture}
-          onPicture={(next) => {
-            setError(null);
-            setPicture(next);
-          }}
-          onPictureError={setError}
-        />
+        {/* the tax card under the basic one, so the left column has no gap beside the tall strengths card */}
+        <div className="space-y-5">
+          <BasicInfoCard
+            product={product}
+            schedule={schedule}
+            onSchedule={setSchedule}
+            picture={picture}
+            onPicture={(next) => {
+              setError(null);
+              setPicture(next);
+            }}
+            onPictureError={setError}
+          />
+          <TaxCard product={product} rate={rate} onRate={setRate} />
+        </div>
         <StrengthsCard product={product} editing={editing} lines={lines} onChange={changeLines} />
-        <TaxCard product={product} rate={rate} onRate={setRate} />
       </div>
       <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
         <Button variant="outline" onClick={onDone}>

@@ -100,8 +100,7 @@ function Inventory() {
   });
 
   const summaryQuery = useQuery(expirySummaryOptions());
-  // by id, so the panel shows the listing as the list last fetched it
-  const [stockOf, setStockOf] = useState<string | null>(null);
+  const [stockOf, setStockOf] = useState<Product | null>(null);
 
   const removal = useMutation({
     mutationFn: (product: Product) => deleteProduct(product.id),
@@ -118,11 +117,10 @@ function Inventory() {
     if (confirmed) removal.mutate(product);
   };
   const removing = removal.isPending ? removal.variables : null;
-  const actions: RowActions = { remove: (product) => void remove(product), removing, busy: removal.isPending, openStock: (product) => setStockOf(product.id) };
+  const actions: RowActions = { remove: (product) => void remove(product), removing, busy: removal.isPending, openStock: setStockOf };
 
   const result = listQuery.data;
   const items = result?.items ?? [];
-  const shownStock = items.find((product) => product.id === stockOf) ?? null;
 
   return (
     <div className="space-y-5">
@@ -229,7 +227,7 @@ function Inventory() {
           <InventoryPager page={page} total={result.total} totalPages={result.totalPages} onPage={setPage} />
         </>
       ) : null}
-      <StockSheet product={shownStock} onClose={() => setStockOf(null)} />
+      <StockSheet opened={stockOf} onClose={() => setStockOf(null)} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import type { Product } from '@/api/productCategories';
-import { useAdjustStock, useReceiveBatch, type Batch } from '@/api/stock';
+import { useAdjustStock, useCorrectBatch, useReceiveBatch, type Batch, type BatchCorrection } from '@/api/stock';
 import { Button } from '@/components/ui/Button';
 import { FormField } from '@/components/ui/FormField';
 import { Input } from '@/components/ui/Input';
@@ -176,6 +176,81 @@ function AdjustForm({ product, batches, onDone }: { product: Product; batches: r
           </Button>
           <Button type="submit" disabled={adjust.isPending || batchId === ''}>
             {adjust.isPending ? 'Saving…' : 'Save adjustment'}
+          </Button>
+        </ModalFooter>
+      </form>
+    </ModalContent>
+  );
+}
+
+const CORRECT_FAILED = "Couldn't save the batch details.";
+
+/** The owner corrects a batch's number, dates or MRP, or completes stock recorded before batches. */
+export function CorrectBatchDialog({ product, batch, onClose }: { product: Product; batch: Batch | null; onClose: () => void }) {
+  return (
+    <ModalRoot open={batch !== null} onOpenChange={(open) => (open ? undefined : onClose())}>
+      {batch ? <CorrectForm product={product} batch={batch} onDone={onClose} /> : null}
+    </ModalRoot>
+  );
+}
+
+function CorrectForm({ product, batch, onDone }: { product: Product; batch: Batch; onDone: () => void }) {
+  const id = useId();
+  const correct = useCorrectBatch(product.id);
+  const [fields, setFields] = useState({
+    batchNumber: batch.batchNumber === 'UNNUMBERED' ? '' : batch.batchNumber,
+    expiryDate: batch.expiryDate ?? '',
+    manufacturingDate: batch.manufacturingDate ?? '',
+    mrp: batch.mrp === null ? '' : String(batch.mrp),
+  });
+  const set = (name: keyof typeof fields) => (event: { target: { value: string } }) => setFields((now) => ({ ...now, [name]: event.target.value }));
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    // only what changed is sent
+    const changes: BatchCorrection = {};
+    if (fields.batchNumber.trim() !== batch.batchNumber) changes.batchNumber = fields.batchNumber.trim();
+    if (fields.expiryDate && fields.expiryDate !== batch.expiryDate) changes.expiryDate = fields.expiryDate;
+    if (fields.manufacturingDate && fields.manufacturingDate !== batch.manufacturingDate) changes.manufacturingDate = fields.manufacturingDate;
+    const mrp = fields.mrp.trim() === '' ? null : Number(fields.mrp);
+    if (mrp !== batch.mrp) changes.mrp = mrp;
+    if (Object.keys(changes).length === 0) {
+      onDone();
+      return;
+    }
+    correct.mutate({ batchId: batch.id, ...changes }, { onSuccess: onDone });
+  };
+
+  return (
+    <ModalContent>
+      <form className="flex flex-col gap-4" onSubmit={submit}>
+        <ModalHeader>
+          <ModalTitle>Batch details</ModalTitle>
+          <ModalDescription>
+            {productDisplayName(product.name, product.strength)}: its count changes only through Adjust stock.
+          </ModalDescription>
+        </ModalHeader>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <FormField label="Batch Number *" target={`${id}-number`} className="sm:col-span-2">
+            <Input id={`${id}-number`} required maxLength={40} value={fields.batchNumber} onChange={set('batchNumber')} />
+          </FormField>
+          <FormField label="Expiry Date *" target={`${id}-expiry`}>
+            <Input id={`${id}-expiry`} type="date" required value={fields.expiryDate} onChange={set('expiryDate')} />
+          </FormField>
+          <FormField label="Manufacturing Date" target={`${id}-made`}>
+            <Input id={`${id}-made`} type="date" value={fields.manufacturingDate} onChange={set('manufacturingDate')} />
+          </FormField>
+          <FormField label="MRP of this batch (₹)" target={`${id}-mrp`}>
+            <Input id={`${id}-mrp`} type="number" min={0} step={0.01} value={fields.mrp} onChange={set('mrp')} />
+          </FormField>
+        </div>
+        <FormError message={correct.isError ? correct.error.message || CORRECT_FAILED : null} />
+        <ModalFooter>
+          <Button variant="outline" onClick={onDone}>
+            Cancel
+          </Button>
+          <Button type="submit" disabled={correct.isPending}>
+            {correct.isPending ? 'Saving…' : 'Save details'}
           </Button>
         </ModalFooter>
       </form>

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { History, PackageOpen, PackagePlus, SlidersHorizontal, Trash2 } from 'lucide-react';
-import { productDisplayName, type Product } from '@/api/productCategories';
+import { History, PackageOpen, PackagePlus, Pencil, SlidersHorizontal, Trash2 } from 'lucide-react';
+import { productDetailOptions, productDisplayName, type Product } from '@/api/productCategories';
 import { batchesOptions, stockMovesOptions, useRemoveExpiredStock, type Batch, type StockMove } from '@/api/stock';
 import { DialogService } from '@/app/dialogs';
+import { Session } from '@/app/session';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { EmptyState } from '@/components/ui/EmptyState';
@@ -14,7 +15,7 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { formatMoney } from '@/lib/money';
 import { expiryTag, kolkataToday, moveByLabel, moveKindLabel, shortDate, signedUnits } from '@/lib/stock';
 import { orderDateTime } from '@/lib/orders';
-import { AdjustStockDialog, ReceiveBatchDialog } from '@/views/inventory/StockDialogs';
+import { AdjustStockDialog, CorrectBatchDialog, ReceiveBatchDialog } from '@/views/inventory/StockDialogs';
 
 const BATCHES_FAILED = "Couldn't load the batches.";
 const HISTORY_FAILED = "Couldn't load the history.";
@@ -58,6 +59,9 @@ export function StockPanel({ product }: { product: Product }) {
 function BatchesTab({ product }: { product: Product }) {
   const batchesQuery = useQuery(batchesOptions(product.id));
   const [dialog, setDialog] = useState<'receive' | 'adjust' | null>(null);
+  const [correcting, setCorrecting] = useState<Batch | null>(null);
+  // only the owner corrects a batch's details
+  const owner = Session.role() === 'owner';
   const removal = useRemoveExpiredStock(product.id);
   const batches = batchesQuery.data ?? [];
   const name = productDisplayName(product.name, product.strength);
@@ -104,15 +108,16 @@ function BatchesTab({ product }: { product: Product }) {
       ) : batches.length === 0 ? (
         <EmptyState icon={<PackageOpen />} title="No batches yet" body="Receive a batch to put this medicine on the shelf." />
       ) : (
-        <BatchList batches={batches} name={name} />
+        <BatchList batches={batches} name={name} onCorrect={owner ? setCorrecting : undefined} />
       )}
       <ReceiveBatchDialog product={product} open={dialog === 'receive'} onOpenChange={(open) => setDialog(open ? 'receive' : null)} />
       <AdjustStockDialog product={product} batches={batches} open={dialog === 'adjust'} onOpenChange={(open) => setDialog(open ? 'adjust' : null)} />
+      <CorrectBatchDialog product={product} batch={correcting} onClose={() => setCorrecting(null)} />
     </div>
   );
 }
 
-function BatchList({ batches, name }: { batches: readonly Batch[]; name: string }) {
+function BatchList({ batches, name, onCorrect }: { batches: readonly Batch[]; name: string; onCorrect?: (batch: Batch) => void }) {
   const today = kolkataToday();
   return (
     <ul aria-label={`Batches of ${name}`} className="divide-y divide-slate-100 rounded-xl border border-line">
@@ -122,9 +127,14 @@ function BatchList({ batches, name }: { batches: readonly Batch[]; name: string 
           <li key={batch.id} className={batch.quantity === 0 ? 'px-4 py-3 opacity-60' : 'px-4 py-3'}>
             <div className="flex flex-wrap items-center justify-between gap-2">
               <span className="font-mono text-sm font-semibold text-ink">{batch.batchNumber}</span>
-              <span className="flex flex-wrap gap-1.5">
+              <span className="flex flex-wrap items-center gap-1.5">
                 {tag ? <Badge variant={tag.tone === 'red' ? 'destructive' : 'warning'}>{tag.text}</Badge> : null}
                 {batch.needsDetails ? <Badge variant="secondary">Details missing</Badge> : null}
+                {onCorrect ? (
+                  <Button variant="ghost" size="iconSm" aria-label={`Correct batch ${batch.batchNumber}`} onClick={() => onCorrect(batch)}>
+                    <Pencil aria-hidden />
+                  </Button>
+                ) : null}
               </span>
             </div>
             <dl className="mt-1.5 grid grid-cols-3 gap-2 text-xs text-muted figures">
@@ -209,8 +219,13 @@ function MoveRow({ move }: { move: StockMove }) {
   );
 }
 
-/** The inventory opens a listing's stock in a side panel (a bottom panel on narrow windows). */
-export function StockSheet({ product, onClose }: { product: Product | null; onClose: () => void }) {
+/**
+ * The inventory opens a listing's stock in a side panel (a bottom panel on narrow windows). It follows the listing
+ * itself, so a change that takes it off the filtered page (expired stock removed under "Expired") keeps it open.
+ */
+export function StockSheet({ opened, onClose }: { opened: Product | null; onClose: () => void }) {
+  const detail = useQuery({ ...productDetailOptions(opened?.id ?? ''), enabled: opened !== null });
+  const product = opened === null ? null : (detail.data ?? opened);
   return (
     <Sheet open={product !== null} onOpenChange={(open) => (open ? undefined : onClose())}>
       {product ? (

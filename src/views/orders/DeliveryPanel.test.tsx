@@ -35,12 +35,15 @@ const locked = (extra: Partial<DeliveryAttempt> = {}): DeliveryAttempt => ({
 
 function renderPanel(status: OrderStatus) {
   const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  rendered = cache;
   render(
     <QueryClientProvider client={cache}>
       <DeliveryPanel orderId="41" orderNumber="NV100041" status={status} />
     </QueryClientProvider>,
   );
 }
+
+let rendered: QueryClient;
 
 beforeEach(() => {
   vi.mocked(request).mockReset().mockImplementation((path, options) => {
@@ -80,6 +83,35 @@ describe('DeliveryPanel', () => {
     expect(assignDelivery).toHaveBeenLastCalledWith({ deliveryBoyId: 'p1' });
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Hand this order to' })).toHaveTextContent('Choose a partner…'));
     expect(screen.queryByText('Ravi Kumar is offline right now.')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['went offline', { availability: 'OFFLINE' }, 'Ravi Kumar went offline.'],
+    ['was switched off', { isActive: false }, 'Ravi Kumar was switched off.'],
+    ['was removed', null, 'The chosen partner is no longer on your list.'],
+  ] as const)('clears the choice with a line when the chosen partner %s, and cannot send them', async (_case, change, line) => {
+    const user = userEvent.setup();
+    renderPanel('Preparing');
+    await user.click(await screen.findByRole('combobox', { name: 'Hand this order to' }));
+    await user.click(await screen.findByRole('option', { name: 'Ravi Kumar · 1 active' }));
+    expect(screen.getByRole('button', { name: 'Assign' })).toBeEnabled();
+    vi.mocked(listDeliveryPartners).mockResolvedValue(change === null ? [] : [{ ...ravi, ...change }]);
+    await rendered.invalidateQueries();
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Assign' })).toBeDisabled();
+    expect(screen.getByRole('combobox', { name: 'Hand this order to' })).not.toHaveTextContent('Ravi Kumar');
+    await user.click(screen.getByRole('button', { name: 'Assign' }));
+    expect(assignDelivery).not.toHaveBeenCalled();
+  });
+
+  it('names someone from the store as the one taking the order, with no phone and no take-back', async () => {
+    vi.mocked(getOrderDelivery).mockResolvedValue([
+      { id: 'S1', active: true, status: 'OUT_FOR_DELIVERY', storeDelivery: true, codeLocked: false, canResetCode: true },
+    ]);
+    renderPanel('Out for Delivery');
+    expect(await screen.findByText('Someone from the store')).toBeInTheDocument();
+    expect(screen.getByText('Out for delivery')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Take back from this partner' })).not.toBeInTheDocument();
   });
 
   it('says so when nobody can take the order', async () => {

@@ -1,4 +1,3 @@
-import { useId, useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { KeyRound, TriangleAlert, Truck } from 'lucide-react';
 import {
@@ -15,15 +14,11 @@ import {
 import type { OrderStatus } from '@/api/orders';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
-import { FormField } from '@/components/ui/FormField';
 import { Notice } from '@/components/ui/Notice';
 import { SectionCard } from '@/components/ui/SectionCard';
-import { SelectField } from '@/components/ui/SelectField';
 import {
   activeAttempt,
   attemptBadgeStatus,
-  candidateLabel,
-  deliveryCandidates,
   deliveryCase,
   earlierAttemptLine,
   failureNotice,
@@ -31,6 +26,7 @@ import {
   lastFailure,
   lockCountLine,
 } from '@/lib/delivery';
+import { AssignForm } from '@/views/orders/AssignForm';
 
 const ACTION_FAILED = "That didn't work. Please try again.";
 const NO_ATTEMPTS: DeliveryAttempt[] = [];
@@ -50,21 +46,16 @@ export function DeliveryPanel(props: DeliveryPanelProps) {
 
 function DeliveryCard({ orderId, orderNumber, status }: DeliveryPanelProps) {
   const cache = useQueryClient();
-  const selectId = useId();
-  const [chosen, setChosen] = useState('');
   const attemptsQuery = useQuery(orderDeliveryOptions(orderId));
   const partnersQuery = useQuery(deliveryPartnersOptions());
   // a failed load reads as no attempts and no partners: the card still offers what it can
   const attempts = attemptsQuery.data ?? NO_ATTEMPTS;
-  const candidates = deliveryCandidates(partnersQuery.data ?? NO_PARTNERS);
+  const partners = partnersQuery.data ?? NO_PARTNERS;
   const refresh = () => refreshAfterDeliveryChange(orderId, orderNumber, cache);
 
   const assign = useMutation({
     mutationFn: (partnerId: string) => assignDelivery(orderId, partnerId),
-    onSuccess: async () => {
-      setChosen('');
-      await refresh();
-    },
+    onSuccess: refresh,
   });
   const takeBack = useMutation({ mutationFn: () => unassignDelivery(orderId), onSuccess: refresh });
   const reset = useMutation({ mutationFn: () => resetDeliveryCode(orderId), onSuccess: refresh });
@@ -96,30 +87,7 @@ function DeliveryCard({ orderId, orderNumber, status }: DeliveryPanelProps) {
                 {failureNotice(failure)}
               </Notice>
             ) : null}
-            <form
-              className="space-y-3"
-              onSubmit={(event) => {
-                event.preventDefault();
-                if (chosen !== '' && !assign.isPending) assign.mutate(chosen);
-              }}
-            >
-              <FormField label="Hand this order to" target={selectId}>
-                <SelectField
-                  id={selectId}
-                  value={chosen}
-                  onChange={setChosen}
-                  triggerClassName="w-full sm:w-full"
-                  className="w-full"
-                  options={[
-                    { value: '', label: candidates.length > 0 ? 'Choose a partner…' : 'No partner is online right now' },
-                    ...candidates.map((partner) => ({ value: partner.id, label: candidateLabel(partner) })),
-                  ]}
-                />
-              </FormField>
-              <Button type="submit" variant="teal" className="w-full" disabled={chosen === '' || assign.isPending}>
-                {assign.isPending ? 'Assigning…' : 'Assign'}
-              </Button>
-            </form>
+            <AssignForm partners={partners} pending={assign.isPending} onAssign={(id) => assign.mutateAsync(id)} />
           </>
         ) : null}
 
@@ -156,7 +124,7 @@ interface ActiveAttemptProps {
 }
 
 function ActiveAttempt({ attempt, codeResent, resetting, takingBack, onReset, onTakeBack }: ActiveAttemptProps) {
-  const name = attempt.deliveryBoy?.name ?? 'Delivery partner';
+  const name = attempt.storeDelivery ? 'Someone from the store' : (attempt.deliveryBoy?.name ?? 'Delivery partner');
   const lockLine = attempt.deliveryBoy ? lockCountLine(attempt.deliveryBoy.name, attempt.deliveryBoy.otpLockCount) : null;
   return (
     <>
@@ -166,7 +134,8 @@ function ActiveAttempt({ attempt, codeResent, resetting, takingBack, onReset, on
           <StatusBadge status={attemptBadgeStatus(attempt.status)} />
         </div>
         <p className="mt-0.5 text-sm text-muted">
-          <span className="figures">{attempt.deliveryBoy?.phone ?? ''}</span> · {attemptStatusText(attempt.status)}
+          {attempt.deliveryBoy ? <span className="figures">{attempt.deliveryBoy.phone} · </span> : null}
+          {attemptStatusText(attempt.status)}
         </p>
       </div>
 

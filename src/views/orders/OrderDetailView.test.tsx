@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { getOrder, updateOrderStatus, type Order } from '@/api/orders';
 import { DialogHost } from '@/app/dialogs';
+import { Session } from '@/app/session';
 import OrderDetailView from '@/views/orders/OrderDetailView';
 import { kolkataToday } from '@/lib/stock';
 
@@ -40,6 +41,11 @@ const base: Order = {
   paymentMethod: 'COD',
 };
 
+function signInAs(role: 'owner' | 'staff'): void {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  Session.setToken(`${part({ alg: 'HS256' })}.${part({ role, exp: Math.floor(Date.now() / 1000) + 3600 })}.signature`);
+}
+
 function renderOrder(order: Order | Error = base) {
   if (order instanceof Error) vi.mocked(getOrder).mockRejectedValue(order);
   else vi.mocked(getOrder).mockResolvedValue(order);
@@ -64,6 +70,7 @@ const heading = () => screen.findByRole('heading', { level: 1, name: /Order #NV-
 beforeEach(() => {
   vi.mocked(getOrder).mockReset();
   vi.mocked(updateOrderStatus).mockReset().mockResolvedValue(undefined);
+  Session.clear();
 });
 
 describe('order content', () => {
@@ -131,14 +138,68 @@ describe('status actions', () => {
   it.each([
     ['Confirm & Prepare', 'New', 'Preparing'],
     ['Confirm & Prepare', 'Confirmed', 'Preparing'],
-    ['Mark Out for Delivery', 'Preparing', 'Out for Delivery'],
-    ['Mark Delivered', 'Out for Delivery', 'Delivered'],
   ] as const)('"%s" on a %s order sends %s alone', async (label, status, target) => {
     const user = userEvent.setup();
     renderOrder({ ...base, status });
     await heading();
     await user.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', target, undefined));
+  });
+
+  it('"Mark Out for Delivery" asks who takes the order, and sends it with someone from the store', async () => {
+    const user = userEvent.setup();
+    renderOrder({ ...base, status: 'Preparing' });
+    await heading();
+    await user.click(screen.getByRole('button', { name: 'Mark Out for Delivery' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Who takes this order?' });
+    expect(updateOrderStatus).not.toHaveBeenCalled();
+    expect(within(dialog).getByRole('combobox', { name: 'Hand this order to' })).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Someone from the store' }));
+    await waitFor(() => expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', 'Out for Delivery', undefined, { storeDelivery: true }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it.each([
+    ['the button', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Mark Delivered' }))],
+    ['the D key', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('d')],
+  ])('"Mark Delivered" from %s asks for the handover code and sends nothing before it', async (_case, press) => {
+    vi.mocked(updateOrderStatus).mockRejectedValueOnce(new ApiError("That isn't the customer's handover code. Ask them to read it again from their app.", 409));
+    const user = userEvent.setup();
+    renderOrder({ ...base, status: 'Out for Delivery' });
+    await heading();
+    await press(user);
+    const dialog = await screen.findByRole('dialog', { name: 'Mark this order delivered?' });
+    expect(updateOrderStatus).not.toHaveBeenCalled();
+    const submit = within(dialog).getByRole('button', { name: 'Mark Delivered' });
+    expect(submit).toBeDisabled();
+    await user.type(within(dialog).getByLabelText('Handover code'), '12 34-569');
+    await user.click(submit);
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent("That isn't the customer's handover code.");
+    expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', 'Delivered', undefined, { handoverCode: '123456' });
+  });
+
+  it.each([
+    ['the owner, while a partner carries it', 'owner', {}, true],
+    ['staff', 'staff', {}, false],
+    ['the owner, for a store delivery', 'owner', { storeDelivery: true }, false],
+  ] as const)('offers delivery without the code to %s: %s', async (_case, role, extra, offered) => {
+    signInAs(role);
+    const user = userEvent.setup();
+    renderOrder({ ...base, status: 'Out for Delivery', ...extra });
+    await heading();
+    await user.click(screen.getByRole('button', { name: 'Mark Delivered' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Mark this order delivered?' });
+    const without = within(dialog).queryByRole('button', { name: 'Mark delivered without the code' });
+    expect(without !== null).toBe(offered);
+    if (!without) return;
+    await user.click(without);
+    const confirm = within(dialog).getByRole('button', { name: 'Mark delivered without the code' });
+    expect(confirm).toBeDisabled();
+    await user.type(within(dialog).getByLabelText('Why is it delivered without the code?'), 'Customer confirmed on the phone');
+    await user.click(confirm);
+    await waitFor(() =>
+      expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', 'Delivered', 'Customer confirmed on the phone', { override: true }),
+    );
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { ArrowLeft, MapPin, PackageX, Phone, Pill, StickyNote } from 'lucide-react';
+import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { ApiError } from '@/api/client';
 import {
@@ -31,7 +32,9 @@ import {
 } from '@/lib/orders';
 import { DeliveryPanel } from '@/views/orders/DeliveryPanel';
 import { InvoicePanel } from '@/views/orders/InvoicePanel';
+import { DeliveredDialog, OutForDeliveryDialog } from '@/views/orders/HandoverDialogs';
 import { StatusActions } from '@/views/orders/StatusActions';
+import { Session } from '@/app/session';
 import { formatMoney } from '@/lib/money';
 import { confirmBlocked, kolkataToday, lineStock, shortDate } from '@/lib/stock';
 import { Badge } from '@/components/ui/Badge';
@@ -56,6 +59,7 @@ export default function OrderDetailView() {
 function OrderDetail({ orderNumber }: { orderNumber: string }) {
   const navigate = useNavigate();
   const back = useBackNavigation('/orders');
+  const [handover, setHandover] = useState<'Out for Delivery' | 'Delivered' | null>(null);
 
   const orderQuery = useQuery({
     queryKey: orderKeys.detail(orderNumber),
@@ -93,6 +97,8 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
   }
 
   const pendingStatus = change.isPending ? (change.variables?.status ?? null) : null;
+  // the override is the owner's, and only where no one from the store stands at the door with the code
+  const mayOverride = Session.role() === 'owner' && !order.storeDelivery;
   const today = kolkataToday();
   const blocked = confirmBlocked(order, today);
 
@@ -119,9 +125,12 @@ function OrderDetail({ orderNumber }: { orderNumber: string }) {
             lastReason={change.isError ? change.variables.reason : undefined}
             confirmBlocked={blocked}
             onMove={(status, reason) => change.mutate({ status, reason })}
+            onHandover={setHandover}
           />
         }
       />
+      <OutForDeliveryDialog order={order} open={handover === 'Out for Delivery'} onOpenChange={(open) => setHandover(open ? 'Out for Delivery' : null)} />
+      <DeliveredDialog order={order} open={handover === 'Delivered'} mayOverride={mayOverride} onOpenChange={(open) => setHandover(open ? 'Delivered' : null)} />
 
       {change.isError ? (
         // a new failure remounts the notice, so one dismissed earlier shows again

@@ -13,23 +13,26 @@ interface StatusActionsProps {
   /** a line in-date stock cannot cover holds "Confirm & Prepare" back */
   confirmBlocked?: boolean;
   onMove: (status: OrderStatus, reason?: string) => void;
+  /** hand-overs ask first: who takes the order out, and the customer's code before it counts as delivered */
+  onHandover: (status: 'Out for Delivery' | 'Delivered') => void;
 }
+
+const isHandover = (status: OrderStatus): status is 'Out for Delivery' | 'Delivered' => status === 'Out for Delivery' || status === 'Delivered';
 
 // the backend refuses longer reasons
 const REASON_MAX_LENGTH = 300;
 
-export function StatusActions({ status, pendingStatus, lastReason, confirmBlocked = false, onMove }: StatusActionsProps) {
+export function StatusActions({ status, pendingStatus, lastReason, confirmBlocked = false, onMove, onHandover }: StatusActionsProps) {
   const actions = statusActionsFor(status);
   const busy = pendingStatus !== null;
   const main = actions.find((action) => !action.askReason);
   const held = (action: StatusAction) => confirmBlocked && action.target === 'Preparing' && (status === 'New' || status === 'Confirmed');
   const shortcut = main && !busy && !held(main) ? mainActionShortcut(main) : null;
-  useKeyShortcut(shortcut, () => {
-    if (main) onMove(main.target);
-  });
-  if (actions.length === 0) return null;
-
   const run = async (action: StatusAction) => {
+    if (isHandover(action.target)) {
+      onHandover(action.target);
+      return;
+    }
     if (!action.askReason) {
       onMove(action.target);
       return;
@@ -48,6 +51,11 @@ export function StatusActions({ status, pendingStatus, lastReason, confirmBlocke
     if (reason === null || reason === undefined) return;
     onMove(action.target, reason === '' ? undefined : reason);
   };
+  // a key opens the same dialog as the button: it never completes a hand-over alone
+  useKeyShortcut(shortcut, () => {
+    if (main) void run(main);
+  });
+  if (actions.length === 0) return null;
 
   return (
     <div className="flex flex-wrap items-center gap-2">

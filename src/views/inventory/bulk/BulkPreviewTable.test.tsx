@@ -66,6 +66,15 @@ describe('BulkPreviewTable', () => {
     expect(screen.getByText('Will be skipped: The expiry date "31-02-2028" is not a real date.')).toBeInTheDocument();
   });
 
+  it('draws cards, two abreast, when the sheet has more fields than a wide table can show', () => {
+    setWide(true);
+    const many = previewFields(['mrp', 'batchNumber', 'expiryDate', 'manufacturingDate', 'manufacturer', 'hsnCode', 'gstRatePercent']);
+    render(<BulkPreviewTable rows={rows(2)} fields={many} />);
+    expect(many.length).toBeGreaterThan(11);
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
   it('draws cards on a narrow window, each with its row number', () => {
     setWide(false);
     render(<BulkPreviewTable rows={rows(9)} fields={FIVE} />);

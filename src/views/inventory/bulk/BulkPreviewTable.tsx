@@ -4,11 +4,16 @@ import { formatDate } from '@/lib/money';
 import { SHEET_FIELDS, type SheetField, type SheetFieldInfo } from '@/lib/sheets/headings';
 import type { ColumnMapping, PreparedRow } from '@/lib/sheets/mapping';
 import { groupedCount } from '@/lib/sheets/productSheet';
+import { cn } from '@/lib/cn';
 import { useMediaQuery } from '@/lib/useMediaQuery';
 
 export const PREVIEW_ROWS = 8;
-// the preview's columns fit beside the sidebar from here on (wider sheets scroll inside the table)
+// how many of the sheet's fields fit in a table beside the sidebar, by window width; more are drawn as cards, as a
+// table that scrolls sideways would hide columns from view
 const WIDE_PREVIEW_QUERY = '(min-width: 768px)';
+const WIDER_PREVIEW_QUERY = '(min-width: 1280px)';
+const TABLE_FIELDS = 6;
+const WIDER_TABLE_FIELDS = 11;
 
 // shown whether or not the sheet has them, so a missing price or stock is plain to see
 const ALWAYS_SHOWN: ReadonlySet<SheetField> = new Set(['name', 'brand', 'category', 'sellingPrice', 'stockQuantity']);
@@ -40,7 +45,9 @@ export interface BulkPreviewTableProps {
 }
 
 export function BulkPreviewTable({ rows, fields }: BulkPreviewTableProps) {
-  const wide = useMediaQuery(WIDE_PREVIEW_QUERY);
+  const wideWindow = useMediaQuery(WIDE_PREVIEW_QUERY);
+  const widerWindow = useMediaQuery(WIDER_PREVIEW_QUERY);
+  const wide = wideWindow && fields.length <= (widerWindow ? WIDER_TABLE_FIELDS : TABLE_FIELDS);
   const shown = rows.slice(0, PREVIEW_ROWS);
   const hidden = rows.length - shown.length;
   const [first, ...rest] = fields;
@@ -83,7 +90,7 @@ export function BulkPreviewTable({ rows, fields }: BulkPreviewTableProps) {
           </DataTable>
         </Card>
       ) : (
-        <ul className="grid gap-2">
+        <ul className={cn('grid gap-2', wideWindow && 'grid-cols-2')}>
           {shown.map((prepared) => (
             <li key={prepared.line}>
               <ListCard className="space-y-1.5">

@@ -1,0 +1,189 @@
+import { useId, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Store, Truck } from 'lucide-react';
+import { assignDelivery, deliveryPartnersOptions, orderDeliveryOptions, refreshAfterDeliveryChange, type DeliveryPartner } from '@/api/delivery';
+import { refreshAfterStatusChange, updateOrderStatus, type HandoverDetails, type Order } from '@/api/orders';
+import { Button } from '@/components/ui/Button';
+import { FormField } from '@/components/ui/FormField';
+import { Input, Textarea } from '@/components/ui/Input';
+import { Modal } from '@/components/ui/Modal';
+import { activeAttempt } from '@/lib/delivery';
+import { AssignForm } from '@/views/orders/AssignForm';
+
+const FAILED = "Couldn't update order status.";
+const NO_PARTNERS: DeliveryPartner[] = [];
+// the backend refuses longer reasons
+const REASON_MAX_LENGTH = 300;
+
+interface DialogProps {
+  order: Order;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}
+
+/** The status move of a hand-over, with its refusal shown inside the dialog that asked for it. */
+function useHandoverMove(order: Order, onDone: () => void) {
+  return useMutation({
+    mutationFn: ({ status, reason, handover }: { status: 'Out for Delivery' | 'Delivered'; reason?: string; handover: HandoverDetails }) =>
+      updateOrderStatus(order.orderNumber, status, reason, handover),
+    onSuccess: async () => {
+      await refreshAfterStatusChange(order.orderNumber);
+      onDone();
+    },
+    // a wrong code may have locked it, or the order moved elsewhere: the delivery card and order show why
+    onError: () => void refreshAfterStatusChange(order.orderNumber),
+  });
+}
+
+function Failure({ error }: { error: Error | null }) {
+  if (!error) return null;
+  return (
+    <p role="alert" className="text-sm font-medium text-error">
+      {error.message || FAILED}
+    </p>
+  );
+}
+
+/** "Mark Out for Delivery" asks who takes the order: one of the partners on shift, or someone from the store. */
+export function OutForDeliveryDialog({ order, open, onOpenChange }: DialogProps) {
+  return (
+    <Modal open={open} onOpenChange={onOpenChange} title="Who takes this order?" description="The customer gets a handover code for whoever brings it.">
+      {open ? <OutForDeliveryChoices order={order} onDone={() => onOpenChange(false)} /> : null}
+    </Modal>
+  );
+}
+
+function OutForDeliveryChoices({ order, onDone }: { order: Order; onDone: () => void }) {
+  const cache = useQueryClient();
+  const attempts = useQuery(orderDeliveryOptions(order.id));
+  const partners = useQuery(deliveryPartnersOptions());
+  const move = useHandoverMove(order, onDone);
+  const assign = useMutation({
+    mutationFn: (partnerId: string) => assignDelivery(order.id, partnerId),
+    onSuccess: async () => {
+      await refreshAfterDeliveryChange(order.id, order.orderNumber, cache);
+      onDone();
+    },
+  });
+  const courier = activeAttempt(attempts.data ?? []);
+
+  if (courier?.deliveryBoy) {
+    return (
+      <div className="space-y-3">
+        <p className="text-sm text-slate-700">
+          {courier.deliveryBoy.name} is taking this order. The order goes out for delivery when they leave with it, or mark it now.
+        </p>
+        <Failure error={move.error} />
+        <Button variant="teal" className="w-full" disabled={move.isPending} onClick={() => move.mutate({ status: 'Out for Delivery', handover: {} })}>
+          {move.isPending ? 'Updating…' : 'Mark Out for Delivery'}
+        </Button>
+      </div>
+    );
+  }
+
+  return (
+    <div className="space-y-5">
+      <section aria-labelledby={`${order.id}-partner`} className="space-y-2">
+        <h3 id={`${order.id}-partner`} className="flex items-center gap-2 text-sm font-semibold text-ink">
+          <Truck aria-hidden className="size-4 text-primary" /> A delivery partner
+        </h3>
+        <AssignForm partners={partners.data ?? NO_PARTNERS} pending={assign.isPending} onAssign={(id) => assign.mutateAsync(id)} />
+        <Failure error={assign.error} />
+      </section>
+      <section aria-labelledby={`${order.id}-store`} className="space-y-2 border-t border-line pt-4">
+        <h3 id={`${order.id}-store`} className="flex items-center gap-2 text-sm font-semibold text-ink">
+          <Store aria-hidden className="size-4 text-primary" /> Someone from the store
+        </h3>
+        <p className="text-sm text-muted">They ask the customer for the handover code at the door.</p>
+        <Failure error={move.error} />
+        <Button
+          variant="outline"
+          className="w-full"
+          disabled={move.isPending}
+          onClick={() => move.mutate({ status: 'Out for Delivery', handover: { storeDelivery: true } })}
+        >
+          {move.isPending ? 'Sending…' : 'Someone from the store'}
+        </Button>
+      </section>
+    </div>
+  );
+}
+
+interface DeliveredDialogProps extends DialogProps {
+  /** the owner may mark it delivered without the code while a partner, not the store, has the order */
+  mayOverride: boolean;
+}
+
+/** "Mark Delivered" asks for the customer's handover code; the owner may instead give a reason. */
+export function DeliveredDialog({ order, open, onOpenChange, mayOverride }: DeliveredDialogProps) {
+  return (
+    <Modal open={open} onOpenChange={onOpenChange} title="Mark this order delivered?" description="Ask the customer for the 6-digit handover code in their app.">
+      {open ? <DeliveredForm order={order} mayOverride={mayOverride} onDone={() => onOpenChange(false)} /> : null}
+    </Modal>
+  );
+}
+
+function DeliveredForm({ order, mayOverride, onDone }: { order: Order; mayOverride: boolean; onDone: () => void }) {
+  const codeId = useId();
+  const reasonId = useId();
+  const [code, setCode] = useState('');
+  const [overriding, setOverriding] = useState(false);
+  const [reason, setReason] = useState('');
+  const move = useHandoverMove(order, onDone);
+
+  if (overriding) {
+    return (
+      <form
+        className="space-y-3"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (reason.trim() !== '' && !move.isPending) move.mutate({ status: 'Delivered', reason, handover: { override: true } });
+        }}
+      >
+        <FormField label="Why is it delivered without the code?" target={reasonId} hint="Written to the order history.">
+          <Textarea id={reasonId} rows={3} maxLength={REASON_MAX_LENGTH} value={reason} onChange={(e) => setReason(e.target.value)} />
+        </FormField>
+        <Failure error={move.error} />
+        <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
+          <Button variant="outline" onClick={() => setOverriding(false)}>
+            Enter the code instead
+          </Button>
+          <Button type="submit" variant="danger" disabled={reason.trim() === '' || move.isPending}>
+            {move.isPending ? 'Updating…' : 'Mark delivered without the code'}
+          </Button>
+        </div>
+      </form>
+    );
+  }
+
+  return (
+    <form
+      className="space-y-3"
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (code.length === 6 && !move.isPending) move.mutate({ status: 'Delivered', handover: { handoverCode: code } });
+      }}
+    >
+      <FormField label="Handover code" target={codeId}>
+        <Input
+          id={codeId}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          autoFocus
+          className="figures text-lg tracking-[0.3em]"
+          value={code}
+          onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
+        />
+      </FormField>
+      <Failure error={move.error} />
+      <Button type="submit" variant="teal" className="w-full" disabled={code.length !== 6 || move.isPending}>
+        {move.isPending ? 'Updating…' : 'Mark Delivered'}
+      </Button>
+      {mayOverride ? (
+        <Button variant="link" size="sm" className="w-full justify-center" onClick={() => setOverriding(true)}>
+          Mark delivered without the code
+        </Button>
+      ) : null}
+    </form>
+  );
+}
