@@ -83,7 +83,8 @@ let prefetching = false;
 
 /** Every screen's code, one file at a time in the browser's idle moments, once per page load. */
 export function prefetchScreens(): void {
-  if (prefetching) return;
+  // after a reload for code that went missing, the screens' files are not to be trusted to be there
+  if (prefetching || readMark() !== null) return;
   prefetching = true;
   const idle = (next: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 3000 }) : setTimeout(next, 200);
