@@ -300,6 +300,8 @@ describe('a free-form quote', () => {
     const p = await create({ shape: 'free-form' });
     const answer = await owner.post<Prescription>(`/vendor/prescriptions/${p.id}/quote`, {
       items: [line({ name: '  Pan 40 Tablet 15s ' }), line({ name: 'Digene Gel 200ml', quantity: 3, unitPrice: 19.99 }), line({ name: 'Ondem 4', unitPrice: 0, available: false })],
+      doctorName: 'Dr. R. Das',
+      registrationNumber: 'WB-55123',
     });
     expect(answer.status, answer.text).toBe(200);
     expect(answer.body.quote).toEqual({
@@ -310,6 +312,14 @@ describe('a free-form quote', () => {
       ],
       total: 458.97,
     });
+  });
+
+  it('asks no prescriber for a typed name that only begins like a scheduled listing, or for an unavailable one', async () => {
+    const p = await create({ shape: 'free-form' });
+    const answer = await owner.post(`/vendor/prescriptions/${p.id}/quote`, {
+      items: [line({ name: 'Panadol Extra' }), line({ name: 'Pan 40 Tablet 15s', available: false, unitPrice: 0 })],
+    });
+    expect(answer.status, answer.text).toBe(200);
   });
 
   it.each([
@@ -324,6 +334,8 @@ describe('a free-form quote', () => {
     ['a requested-items line', [{ medicineId: 'med_dolo_650', quantity: 1, available: true }], /names no medicines/],
     ['no lines', [], /at least 1 entry/],
     ['a price as text', [line({ unitPrice: '10' })], /Unit price must be a number/],
+    // typed, "Pan 40 …" is the pharmacy's Schedule H listing Pan; "Pantop" is not
+    ['a scheduled medicine typed in without its prescriber', [line({ name: 'pan 40 Tablet' })], /^Pan is a Schedule H medicine: give the doctor's name/],
   ])('refuses %s with 400 and one sentence', async (_case, items, sentence) => {
     const p = await create({ shape: 'free-form' });
     expectFailure(await owner.post(`/vendor/prescriptions/${p.id}/quote`, { items }), 400, sentence);

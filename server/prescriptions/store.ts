@@ -87,18 +87,24 @@ export function submitQuote(deps: PrescriptionDeps, vendorId: number, id: string
 
 /**
  * The prescriber given with a quote, trimmed; required when an available line is a Schedule H, H1 or X listing
- * of the pharmacy, since the bill of such a medicine names them.
+ * of the pharmacy (or, typed, starts with such a listing's name), since the bill of such a medicine names them.
  */
 function checkPrescriber(db: Db, vendorId: number, quote: StoredQuote, body: QuoteBody): { doctorName: string; registrationNumber: string } | null {
   const doctorName = body.doctorName?.trim() ?? '';
   const registrationNumber = body.registrationNumber?.trim() ?? '';
-  const ids = quote.items.filter((line) => line.available && line.medicineId !== undefined).map((line) => line.medicineId!);
-  const scheduled = ids.length === 0 ? undefined : db
-    .prepare<[number, string], { name: string; category: string }>(
-      `SELECT name, category FROM products WHERE vendor_id = ? AND public_id IN (SELECT value FROM json_each(?))
-         AND category IN ('Schedule H', 'Schedule H1', 'Schedule X') ORDER BY name LIMIT 1`,
+  const available = quote.items.filter((line) => line.available);
+  const ids = available.filter((line) => line.medicineId !== undefined).map((line) => line.medicineId!);
+  // a transcribed line names no listing: it counts as the pharmacy's scheduled listing whose name it starts with
+  const typed = available.filter((line) => line.medicineId === undefined).map((line) => line.name.toLowerCase());
+  const scheduled = ids.length === 0 && typed.length === 0 ? undefined : db
+    .prepare<[number, string, string], { name: string; category: string }>(
+      `SELECT name, category FROM products
+       WHERE vendor_id = ? AND removed_at IS NULL AND category IN ('Schedule H', 'Schedule H1', 'Schedule X')
+         AND (public_id IN (SELECT value FROM json_each(?))
+           OR EXISTS (SELECT 1 FROM json_each(?) t WHERE t.value = lower(name) OR substr(t.value, 1, length(name) + 1) = lower(name) || ' '))
+       ORDER BY name LIMIT 1`,
     )
-    .get(vendorId, JSON.stringify(ids));
+    .get(vendorId, JSON.stringify(ids), JSON.stringify(typed));
   if (scheduled && (doctorName === '' || registrationNumber === '')) {
     throw new HttpError(400, `${scheduled.name} is a ${scheduled.category} medicine: give the doctor's name and registration no. from the prescription.`);
   }

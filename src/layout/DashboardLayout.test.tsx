@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { listOrders, type OrderListResult } from '@/api/orders';
-import { getVendorProfile, NotAProfileError, type VendorProfile } from '@/api/profile';
+import { getSignedInPerson, getVendorProfile, NotAProfileError, setAvailability, type VendorProfile } from '@/api/profile';
 import { ApiError } from '@/api/client';
 import { Session } from '@/app/session';
 import { DashboardLayout } from '@/layout/DashboardLayout';
@@ -17,6 +17,8 @@ import { useLiveUpdates } from '@/layout/useLiveUpdates';
 vi.mock('@/api/profile', async (original) => ({
   ...(await original<typeof import('@/api/profile')>()),
   getVendorProfile: vi.fn(),
+  getSignedInPerson: vi.fn(),
+  setAvailability: vi.fn(),
 }));
 vi.mock('@/api/orders', async (original) => ({
   ...(await original<typeof import('@/api/orders')>()),
@@ -81,6 +83,8 @@ const counts = (value: OrderListResult['counts']): OrderListResult => ({
 
 beforeEach(() => {
   vi.mocked(getVendorProfile).mockReset().mockResolvedValue(profile);
+  vi.mocked(getSignedInPerson).mockReset().mockResolvedValue({ name: 'Rakesh Sharma', role: 'owner', mobile: '9876543210' });
+  vi.mocked(setAvailability).mockReset();
   vi.mocked(listOrders).mockReset().mockResolvedValue(counts({ All: 3, New: 3 }));
   vi.mocked(useLiveUpdates).mockReset().mockReturnValue('offline');
   Session.setToken(tokenFor('owner'));
@@ -131,6 +135,34 @@ describe('a blip while the store loads', () => {
     await screen.findByText('Screen content', {}, { timeout: 4000 });
     expect(getVendorProfile).toHaveBeenCalledTimes(3);
     expect(Session.token()).not.toBeNull();
+  });
+});
+
+describe('the store card', () => {
+  it('names the staff member signed in, not the owner', async () => {
+    Session.setToken(tokenFor('staff'));
+    vi.mocked(getSignedInPerson).mockResolvedValue({ name: 'Pooja Verma', role: 'staff', mobile: '9123456780' });
+    renderLayout();
+    const card = await screen.findByRole('region', { name: 'Store' });
+    expect(await within(card).findByText('Pooja Verma')).toBeInTheDocument();
+    expect(within(card).getByText('Staff', { exact: true })).toBeInTheDocument();
+    expect(within(card).queryByText(profile.ownerName)).toBeNull();
+  });
+
+  it.each([
+    ['For 30 minutes', { paused: true, minutes: 30 }],
+    ['Until I resume', { paused: true }],
+  ])('pauses new orders %s from the pill, and shows until when', async (item, body) => {
+    vi.mocked(getVendorProfile).mockResolvedValue({ ...profile, openTime: '12:00 AM', closeTime: '12:00 AM' });
+    const until = new Date(Date.now() + 30 * 60_000).toISOString();
+    vi.mocked(setAvailability).mockResolvedValue({ ...profile, availability: { paused: true, until: 'minutes' in body ? until : null } });
+    const user = userEvent.setup();
+    renderLayout();
+    const card = await screen.findByRole('region', { name: 'Store' });
+    await user.click(within(card).getByRole('button', { name: 'Accepting. Change whether new orders come in' }));
+    await user.click(await screen.findByRole('menuitem', { name: item }));
+    expect(setAvailability).toHaveBeenCalledWith(body);
+    expect(await within(card).findByText(/^Paused until (\d{1,2}:\d{2} [ap]m|resumed)$/)).toBeInTheDocument();
   });
 });
 
@@ -200,13 +232,14 @@ describe('sidebar', () => {
     [true, 'Accepting', 'live', 'Live updates on'],
     [false, 'Paused', 'reconnecting', 'Live updates off'],
   ] as const)('isActive %s reads "%s"; status %s shows "%s"', async (isActive, badge, live, dot) => {
-    vi.mocked(getVendorProfile).mockResolvedValue({ ...profile, isActive });
+    // open around the clock, so the pill reads the same whatever the hour the suite runs at
+    vi.mocked(getVendorProfile).mockResolvedValue({ ...profile, isActive, openTime: '12:00 AM', closeTime: '12:00 AM' });
     vi.mocked(useLiveUpdates).mockReturnValue(live);
     renderLayout();
     const card = await screen.findByRole('region', { name: 'Store' });
     expect(within(card).getByText(badge)).toBeInTheDocument();
     expect(within(card).getByRole('img', { name: dot })).toBeInTheDocument();
-    expect(within(card).getByText('09:00 AM – 10:00 PM')).toBeInTheDocument();
+    expect(within(card).getByText('Open 24 hours')).toBeInTheDocument();
     expect(within(card).getByText('Pune, 411001')).toBeInTheDocument();
   });
 });

@@ -22,7 +22,7 @@ import {
 } from 'lucide-react';
 import { NavLink } from 'react-router';
 import { listOrders, orderKeys } from '@/api/orders';
-import type { VendorProfile } from '@/api/profile';
+import { getSignedInPerson, profileKeys, type VendorProfile } from '@/api/profile';
 import { useInstallPrompt } from '@/app/installPrompt';
 import { Session, type Role } from '@/app/session';
 import { Badge } from '@/components/ui/Badge';
@@ -32,6 +32,7 @@ import { counterLabel, newOrdersCount, profileDisplayName, storeLocationLine } f
 import { logOut } from '@/layout/logOut';
 import { hoursText } from '@/lib/storeHours';
 import { NotificationsPanel } from '@/layout/NotificationsPanel';
+import { AvailabilitySwitch } from '@/layout/AvailabilitySwitch';
 import { StoreAvatar } from '@/layout/StoreAvatar';
 import type { LiveStatus } from '@/layout/useLiveUpdates';
 
@@ -153,7 +154,8 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
         <NotificationsPanel onLeave={onClose} />
       </div>
 
-      <nav ref={navRef} aria-label="Main" className="flex-1 overflow-y-auto px-3 py-4">
+      {/* min-h-0 lets the list scroll on its own, so the store card below never covers its last items */}
+      <nav ref={navRef} aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3 py-4">
         {groups.map((group) => (
           <div key={group.title} className="mb-5 last:mb-0">
             <p className="px-3 pb-2 text-[11px] font-semibold tracking-wider text-slate-400 uppercase">{group.title}</p>
@@ -209,12 +211,15 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
 function StoreCard({ profile, role, liveStatus }: { profile: VendorProfile; role: Role | null; liveStatus: LiveStatus }) {
   const location = storeLocationLine(profile.address);
   const live = liveStatus === 'live';
+  // the person signed in, not the owner, whoever they are; the owner's name stands in only for the owner
+  const person = useQuery({ queryKey: profileKeys.me(), queryFn: getSignedInPerson, staleTime: Infinity });
+  const name = person.data?.name ?? (role === 'staff' ? '' : profileDisplayName(profile));
   return (
     <section aria-label="Store" className="m-3 rounded-xl border border-white/10 bg-white/5 p-3 text-sm">
       <div className="flex items-center gap-3">
         <StoreAvatar profile={profile} size={40} />
         <div className="min-w-0">
-          <p className="truncate font-semibold text-white">{profileDisplayName(profile)}</p>
+          <p className="truncate font-semibold text-white">{name}</p>
           <p className="text-xs text-slate-400">{role === 'staff' ? 'Staff' : 'Store owner'}</p>
         </div>
       </div>
@@ -243,18 +248,8 @@ function StoreCard({ profile, role, liveStatus }: { profile: VendorProfile; role
           </p>
         ) : null}
       </div>
-      <div className="mt-3 flex items-center justify-between gap-2 border-t border-white/10 pt-3">
-        {profile.isActive ? (
-          <Badge variant="success" className="gap-1.5">
-            <span aria-hidden className="size-1.5 rounded-full bg-emerald-500" />
-            Accepting
-          </Badge>
-        ) : (
-          <Badge variant="destructive" className="gap-1.5">
-            <span aria-hidden className="size-1.5 rounded-full bg-red-500" />
-            Paused
-          </Badge>
-        )}
+      <div className="mt-3 flex flex-wrap items-center justify-between gap-2 border-t border-white/10 pt-3">
+        <AvailabilitySwitch profile={profile} />
         <Button variant="ghost" size="sm" onClick={() => logOut()} className="text-slate-200 hover:bg-white/10 hover:text-white">
           <LogOut aria-hidden className="size-4" />
           Log out

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   API_URL,
+  demoToken,
   describeViolations,
   PORTAL_URL,
   runAxe,
@@ -30,6 +31,45 @@ describe('sidebar', () => {
     const card = page.getByRole('region', { name: 'Store' });
     await card.getByText('Staff', { exact: true }).waitFor();
     expect(await card.getByText('Store owner').count()).toBe(0);
+    // the person signed in, not the owner
+    await card.getByText('Pooja Kumari', { exact: true }).waitFor();
+    expect(await card.getByText('Rakesh Sharma').count()).toBe(0);
+    await screenshot(page, 'sidebar-staff-1440');
+    await page.close();
+  });
+
+  it('pauses new orders from the pill for staff too, stores it, and resumes', async () => {
+    const page = await openPage({ width: 390, height: 844 });
+    await signIn(page, 'staff');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const card = page.getByRole('region', { name: 'Store' });
+    await card.getByRole('button', { name: 'Accepting. Change whether new orders come in' }).click();
+    await page.getByRole('menuitem', { name: 'For 30 minutes' }).click();
+    await card.getByText(/^Paused until \d{1,2}:\d{2} [ap]m$/).waitFor();
+    await screenshot(page, 'sidebar-paused-390');
+    const stored = await fetch(`${API_URL}/vendor/profile`, { headers: { authorization: `Bearer ${await demoToken('staff')}` } });
+    expect(((await stored.json()) as { availability: { paused: boolean } }).availability.paused).toBe(true);
+    // while paused the marketplace sends nothing
+    await expect(testControl('/orders')).rejects.toThrow(/409/);
+
+    await card.getByRole('button', { name: /^Paused until .* Change whether new orders come in$/ }).click();
+    await page.getByRole('menuitem', { name: 'Resume new orders' }).click();
+    await card.getByText('Accepting', { exact: true }).waitFor();
+    await page.close();
+  });
+
+  it('keeps the last items of the list above the store card on a 1440 × 900 window', async () => {
+    const page = await openPage({ width: 1440, height: 900 });
+    await signIn(page, 'owner');
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    const settings = nav.getByRole('link', { name: 'Settings' });
+    await settings.scrollIntoViewIfNeeded();
+    const covered = await settings.evaluate((link) => {
+      const card = document.querySelector('section[aria-label="Store"]')!.getBoundingClientRect();
+      return link.getBoundingClientRect().bottom > card.top;
+    });
+    expect(covered).toBe(false);
+    await screenshot(page, 'sidebar-owner-1440');
     await page.close();
   });
 

@@ -182,6 +182,9 @@ describe('answering a prescription', () => {
     await page.getByRole('checkbox', { name: 'Available' }).nth(1).click();
     await page.getByText('₹59.97').waitFor();
     await page.getByRole('checkbox', { name: 'Available' }).nth(1).click();
+    // Pan is a Schedule H medicine of the pharmacy: its prescriber goes with the quote
+    await page.getByLabel("Doctor's name").fill('Dr. Kavita Jha');
+    await page.getByLabel('Registration no.').fill('JH-6021');
     await screenshot(page, 'prescriptions-free-form-390');
     expect(describeViolations(await runAxe(page))).toBe('');
 
@@ -192,6 +195,8 @@ describe('answering a prescription', () => {
         { name: 'Pan 40 Tablet 15s', quantity: 3, unitPrice: 19.99, available: true },
         { name: 'Digene Gel Mint 200ml', quantity: 1, unitPrice: 145, available: true },
       ],
+      doctorName: 'Dr. Kavita Jha',
+      registrationNumber: 'JH-6021',
     });
     await page.getByRole('heading', { name: 'Quote submitted' }).waitFor();
     await page.getByText('₹204.97').waitFor();

@@ -16,7 +16,7 @@ import {
 import { Link } from 'react-router';
 import { DEFAULT_RANGE, dashboardOptions, type DashboardSummary, type DateRangeChoice } from '@/api/dashboard';
 import { keepOrderCounts, listOrders, orderKeys, type Order } from '@/api/orders';
-import { checkedVendorProfile, getVendorProfile, PROFILE_FRESH_MS, profileKeys } from '@/api/profile';
+import { checkedVendorProfile, getVendorProfile, PROFILE_FRESH_MS, profileKeys, type VendorProfile } from '@/api/profile';
 import { ordersText, rupeeTick } from '@/components/charts/axis';
 import { MetricTile } from '@/components/charts/MetricTile';
 import { SegmentedBar } from '@/components/charts/SegmentedBar';
@@ -33,7 +33,9 @@ import { ListSkeleton, Skeleton, TableSkeleton } from '@/components/ui/Skeleton'
 import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { expiredStockSentence } from '@/lib/stock';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { availabilitySentence, availabilityState } from '@/lib/availability';
 import { cn } from '@/lib/cn';
+import { useNowTicker } from '@/lib/nowTicker';
 import { formatMoney } from '@/lib/money';
 import { orderPath } from '@/lib/orders';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
@@ -136,7 +138,7 @@ function Dashboard() {
             </Suspense>
           )}
         </SectionCard>
-        <QuickActions isActive={profile?.isActive ?? true} />
+        <QuickActions profile={profile} />
       </div>
 
       <RecentOrders
@@ -219,7 +221,11 @@ const QUICK_ACTIONS = [
   { title: 'View Reports', body: 'Check detailed reports', to: '/reports', icon: TrendingUp, featured: true },
 ] as const;
 
-function QuickActions({ isActive }: { isActive: boolean }) {
+function QuickActions({ profile }: { profile: VendorProfile | undefined }) {
+  const now = useNowTicker(15_000);
+  // while the profile is not here the pill reads as accepting, as it always did
+  const state = profile ? availabilityState(profile, now) : ({ kind: 'accepting' } as const);
+  const isActive = state.kind === 'accepting';
   return (
     <SectionCard
       title="Quick Actions"
@@ -236,7 +242,7 @@ function QuickActions({ isActive }: { isActive: boolean }) {
           )}
         >
           {isActive ? <CheckCircle2 className="size-3.5" aria-hidden="true" /> : <PauseCircle className="size-3.5" aria-hidden="true" />}
-          {isActive ? 'Store is accepting orders from customers' : "Your store is paused — customers can't order right now"}
+          {profile ? availabilitySentence(state, profile) : 'Store is accepting orders from customers'}
         </Link>
       }
     >
