@@ -59,6 +59,6 @@ describe('refreshAfterStatusChange', () => {
     for (const key of keys) cache.setQueryData(key, 1);
     await refreshAfterStatusChange('NV-1', cache);
     const stale = keys.filter((key) => cache.getQueryState(key)?.isInvalidated).map((key) => key.join('/'));
-    expect(stale).toEqual(['order/NV-1', 'orders/All/', 'orders/counts', 'orders/dashboard-recent', 'dashboard/summary']);
+    expect(stale).toEqual(['order/NV-1', 'orders/All//1', 'orders/counts', 'orders/dashboard-recent', 'dashboard/summary']);
   });
 });

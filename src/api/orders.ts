@@ -101,7 +101,7 @@ export interface ListOrdersOptions {
 /** Cache keys of the order families; every list key starts with `orders`. */
 export const orderKeys = {
   all: ['orders'] as const,
-  list: (status: string, search: string) => ['orders', status, search] as const,
+  list: (status: string, search: string, page = 1) => ['orders', status, search, page] as const,
   counts: () => ['orders', 'counts'] as const,
   dashboardRecent: () => ['orders', 'dashboard-recent'] as const,
   detail: (orderNumber: string) => ['order', orderNumber] as const,

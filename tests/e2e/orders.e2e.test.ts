@@ -159,6 +159,42 @@ describe('orders list', () => {
   });
 });
 
+describe('every order within reach', () => {
+  it('pages through all the orders of a tab, 50 a page, the page in the address', async () => {
+    const page = await ownerPage();
+    const token = await demoToken('owner');
+    const first = (await (await fetch(`${API_URL}/vendor/orders?status=Delivered&limit=50`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      total: number;
+      totalPages: number;
+    };
+    expect(first.totalPages).toBeGreaterThan(2);
+    await page.goto(`${PORTAL_URL}/orders?status=Delivered`);
+    const grouped = new Intl.NumberFormat('en-IN').format(first.total);
+    await page.getByText(`Showing 1 to 50 of ${grouped} orders`).waitFor();
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await page.waitForURL((url) => url.searchParams.get('page') === '2');
+    await page.getByText(`Showing 51 to 100 of ${grouped} orders`).waitFor();
+    await screenshot(page, 'orders-paged-1440');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Next page' }).waitFor();
+    await screenshot(page, 'orders-paged-390');
+    await page.setViewportSize({ width: 1440, height: 900 });
+
+    // the last page, with the oldest delivered orders
+    await page.getByRole('button', { name: `Page ${first.totalPages}`, exact: true }).click();
+    await page.waitForURL((url) => url.searchParams.get('page') === String(first.totalPages));
+    const last = (await (await fetch(`${API_URL}/vendor/orders?status=Delivered&limit=50&page=${first.totalPages}`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+      items: { orderNumber: string }[];
+    };
+    await page.getByRole('link', { name: new RegExp(`#${last.items.at(-1)!.orderNumber}`) }).first().waitFor();
+
+    // another tab starts again at its first page
+    await page.getByRole('tab', { name: /^All\b/ }).click();
+    await page.waitForURL((url) => url.searchParams.get('page') === null && url.searchParams.get('status') === null);
+    await page.close();
+  });
+});
+
 describe('order screen', () => {
   it('moves a new order through Preparing, out with someone from the store, to Delivered against the code', async () => {
     const order = await testControl<Order>('/orders', { status: 'New', paymentMethod: 'COD' });

@@ -78,9 +78,10 @@ afterEach(() => {
 
 describe('the request', () => {
   it.each([
-    ['/orders', { status: undefined, q: undefined, limit: 50 }],
-    ['/orders?status=Shipped', { status: undefined, q: undefined, limit: 50 }],
-    ['/orders?status=Out+for+Delivery&q=asha', { status: 'Out for Delivery', q: 'asha', limit: 50 }],
+    ['/orders', { status: undefined, q: undefined, page: 1, limit: 50 }],
+    ['/orders?status=Shipped', { status: undefined, q: undefined, page: 1, limit: 50 }],
+    ['/orders?status=Out+for+Delivery&q=asha', { status: 'Out for Delivery', q: 'asha', page: 1, limit: 50 }],
+    ['/orders?status=Delivered&page=22', { status: 'Delivered', q: undefined, page: 22, limit: 50 }],
   ])('%s asks for %o', async (path, options) => {
     renderList(path);
     await waitFor(() => expect(listOrders).toHaveBeenCalledWith(options));
@@ -118,10 +119,23 @@ describe('tabs and search', () => {
     expect(address()).toBe('/orders?status=Out+for+Delivery');
     await user.type(screen.getByRole('searchbox', { name: 'Search orders' }), 'ra');
     expect(address()).toBe('/orders?status=Out+for+Delivery&q=ra');
-    expect(listOrders).toHaveBeenCalledWith({ status: 'Out for Delivery', q: 'r', limit: 50 });
+    expect(listOrders).toHaveBeenCalledWith({ status: 'Out for Delivery', q: 'r', page: 1, limit: 50 });
     await user.clear(screen.getByRole('searchbox', { name: 'Search orders' }));
     await user.click(screen.getByRole('tab', { name: /All Orders/ }));
     expect(address()).toBe('/orders');
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    ['a new tab', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('tab', { name: /^New/ })), '/orders?status=New'],
+    ['a new search', async (user: ReturnType<typeof userEvent.setup>) => user.type(screen.getByRole('searchbox', { name: 'Search orders' }), 'k'), '/orders?status=Delivered&q=k'],
+  ])('starts %s again at the first page', async (_case, act, after) => {
+    const user = userEvent.setup();
+    renderList('/orders?status=Delivered&page=4');
+    await waitFor(() => expect(listOrders).toHaveBeenCalledWith(expect.objectContaining({ page: 4 })));
+    await act(user);
+    expect(address()).toBe(after);
   });
 });
 

@@ -11,10 +11,11 @@ import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeade
 import { EmptyState } from '@/components/ui/EmptyState';
 import { Input } from '@/components/ui/Input';
 import { PageHeader } from '@/components/ui/PageHeader';
+import { Pager } from '@/components/ui/Pager';
 import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { DashboardLayout } from '@/layout/DashboardLayout';
-import { useQueryParamState } from '@/lib/navigation';
+import { usePageParamState, useQueryParamState } from '@/lib/navigation';
 import { useSearchDraft } from '@/lib/searchDraft';
 import {
   effectiveOrderStatus,
@@ -48,19 +49,23 @@ export default function OrdersView() {
 function OrdersList() {
   const [statusParam, setStatus] = useQueryParamState('status', 'All');
   const [search, setSearch] = useQueryParamState('q');
-  const [searchText, changeSearch] = useSearchDraft(search, setSearch);
+  const [page, setPage] = usePageParamState();
+  // a new search or tab starts again at the first page
+  const [searchText, changeSearch] = useSearchDraft(search, (value) => setSearch(value, true));
   const status = effectiveOrderStatus(statusParam);
   const wide = useMediaQuery(WIDE_LIST_QUERY);
   const cache = useQueryClient();
 
   const ordersQuery = useQuery({
-    queryKey: orderKeys.list(status, search),
+    queryKey: orderKeys.list(status, search, page),
     queryFn: async () =>
       keepOrderCounts(
         cache,
-        await listOrders({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), limit: LIST_LIMIT }),
+        await listOrders({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), page, limit: LIST_LIMIT }),
         orderSearchQuery(search) !== undefined,
       ),
+    // the page on show stays while the next one loads
+    placeholderData: (previous) => previous,
   });
   const result = ordersQuery.data;
   const orders = result?.items ?? [];
@@ -73,7 +78,7 @@ function OrdersList() {
     <div className="space-y-5">
       <PageHeader title="Orders" subtitle="Manage and track all incoming orders from customers." />
 
-      <Tabs value={tabValue(status)} onValueChange={(value) => setStatus(tabStatus(value))}>
+      <Tabs value={tabValue(status)} onValueChange={(value) => setStatus(tabStatus(value), true)}>
         <div className="-mx-1 overflow-x-auto px-1 pb-1">
           <TabsList aria-label="Order status" className="w-max">
             {ORDER_TABS.map((tab) => (
@@ -126,6 +131,7 @@ function OrdersList() {
           ) : result ? (
             <>
               {orders.length > 0 ? wide ? <OrdersTable orders={orders} /> : <OrderCards orders={orders} /> : null}
+              <Pager page={result.page} total={result.total} totalPages={result.totalPages} pageSize={LIST_LIMIT} noun="orders" onPage={setPage} />
               {orders.length === 0 ? (
                 <EmptyState
                   icon={<Package />}
