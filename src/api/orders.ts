@@ -107,6 +107,15 @@ export const orderKeys = {
   detail: (orderNumber: string) => ['order', orderNumber] as const,
 };
 
+/**
+ * An unsearched page of the list carries the counts of every order by status: they serve the frame's counter too,
+ * so it need not ask for them itself.
+ */
+export function keepOrderCounts(cache: QueryClient, result: OrderListResult, searched: boolean): OrderListResult {
+  if (!searched) cache.setQueryData(orderKeys.counts(), result.counts);
+  return result;
+}
+
 /** Query string for the list request: fixed parameter order, empty options left out. */
 export function listOrdersQuery(options: ListOrdersOptions = {}): string {
   const params = new URLSearchParams();

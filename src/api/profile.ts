@@ -55,6 +55,9 @@ export interface SignedInPerson {
   mobile: string;
 }
 
+/** How long a profile just read serves a screen that opens after it without asking again. */
+export const PROFILE_FRESH_MS = 30_000;
+
 export const profileKeys = {
   profile: () => ['vendorProfile'] as const,
   me: () => ['vendorMe'] as const,

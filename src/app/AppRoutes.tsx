@@ -1,14 +1,14 @@
-import { Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { RequireOwner, RequireSession } from '@/app/guards';
 import { LoadingScreen } from '@/app/LoadingScreen';
-import { lazyScreen, ScreenBoundary } from '@/app/ScreenBoundary';
+import { lazyScreen, ScreenBoundary, type LazyScreen } from '@/app/ScreenBoundary';
 
 type Guard = 'none' | 'session' | 'owner';
 
 interface ScreenRow {
   path: string;
-  screen: LazyExoticComponent<ComponentType>;
+  screen: LazyScreen;
   guard: Guard;
   message: string;
 }

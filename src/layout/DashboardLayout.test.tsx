@@ -8,6 +8,10 @@ import { getSignedInPerson, getVendorProfile, NotAProfileError, setAvailability,
 import { ApiError } from '@/api/client';
 import { Session } from '@/app/session';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { COUNTS_FROM_SCREEN_MS } from '@/layout/Sidebar';
+import { keepOrderCounts } from '@/api/orders';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useLiveUpdates } from '@/layout/useLiveUpdates';
 
 vi.mock('@/api/profile', async (original) => ({
@@ -58,6 +62,15 @@ function renderLayout(path = '/orders', content = <p>Screen content</p>) {
     </QueryClientProvider>,
   );
   return cache;
+}
+
+/** A screen that lists the orders, as the orders screen and the dashboard do, bringing their counts along. */
+function ListingScreen() {
+  const cache = useQueryClient();
+  useEffect(() => {
+    keepOrderCounts(cache, counts({ All: 12, New: 7 }), false);
+  }, [cache]);
+  return <p>Orders listed</p>;
 }
 
 const counts = (value: OrderListResult['counts']): OrderListResult => ({
@@ -172,11 +185,14 @@ describe('sidebar', () => {
     expect(within(screen.getByRole('region', { name: 'Store' })).getByText(roleLine, { exact: true })).toBeInTheDocument();
   });
 
+  // with no screen bringing the counts, the frame asks for them itself after a moment
+  const waitForOwnAsk = { timeout: COUNTS_FROM_SCREEN_MS + 1500 };
+
   it('counts new orders from a one-order list request, "99+" above 99', async () => {
     vi.mocked(listOrders).mockResolvedValue(counts({ All: 140, New: 100 }));
     renderLayout();
     const orders = await screen.findByRole('link', { name: /^Orders/ });
-    await waitFor(() => expect(orders).toHaveTextContent('Orders99+'));
+    await waitFor(() => expect(orders).toHaveTextContent('Orders99+'), waitForOwnAsk);
     expect(listOrders).toHaveBeenCalledWith({ limit: 1 });
   });
 
@@ -184,8 +200,19 @@ describe('sidebar', () => {
     vi.mocked(listOrders).mockResolvedValue(counts({ All: 4 }));
     renderLayout();
     const orders = await screen.findByRole('link', { name: /^Orders/ });
-    await waitFor(() => expect(listOrders).toHaveBeenCalled());
+    await waitFor(() => expect(listOrders).toHaveBeenCalled(), waitForOwnAsk);
     expect(orders).toHaveTextContent(/^Orders$/);
+  });
+
+  it("takes the counts a screen's list of orders brought, without asking for them again", async () => {
+    vi.mocked(listOrders).mockResolvedValue(counts({ All: 9, New: 9 }));
+    const content = <ListingScreen />;
+    renderLayout('/orders', content);
+    const orders = await screen.findByRole('link', { name: /^Orders/ });
+    await waitFor(() => expect(orders).toHaveTextContent('Orders7'));
+    await new Promise((resolve) => setTimeout(resolve, COUNTS_FROM_SCREEN_MS + 300));
+    expect(orders).toHaveTextContent('Orders7');
+    expect(listOrders).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { checkedVendorProfile, getVendorProfile, profileFailureKeepsSession, pro
 import { retryDelay } from '@/api/realtime';
 import { Button } from '@/components/ui/Button';
 import { LoadingScreen } from '@/app/LoadingScreen';
+import { prefetchScreens } from '@/app/ScreenBoundary';
 import { Session } from '@/app/session';
 import { AlertBar, BannerAlertActions, useAlertOrders } from '@/layout/AlertBar';
 import { CommandPalette } from '@/layout/CommandPalette';
@@ -58,6 +59,11 @@ export function DashboardLayout({ children }: { children: ReactNode }) {
   const liveStatus = useLiveUpdates({ enabled: profile !== undefined, onNewOrder, onOrderMoved });
   useNewOrderAlertWiring(alert);
   const alertActive = useAlertOrders(alert).length > 0;
+
+  // signed in and drawn: the other screens' code comes while the pharmacist reads this one
+  useEffect(() => {
+    if (profile) prefetchScreens();
+  }, [profile]);
 
   if (!profile && blip) return <StoreUnavailable onRetry={() => void profileQuery.refetch({ cancelRefetch: true })} />;
   if (!profile) return <LoadingScreen message="Signing you into your pharmacy…" />;

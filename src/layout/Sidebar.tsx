@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Clock,
   Download,
@@ -93,13 +93,26 @@ export function visibleNavGroups(role: Role | null, groups: readonly NavGroup[] 
 
 export const NEW_ORDERS_POLL_MS = 120_000;
 
-/** The New entry of the order counts; a failed poll keeps the last value. */
+// how long the frame leaves it to the screen to bring the counts with its own list of orders
+export const COUNTS_FROM_SCREEN_MS = 2000;
+
+/**
+ * The New entry of the order counts; a failed poll keeps the last value. A screen that lists the orders brings the
+ * counts with its first page (`keepOrderCounts`), so the first load asks for orders once; the frame asks itself only
+ * when no screen has within a moment, and then every two minutes.
+ */
 export function useNewOrdersCount(enabled = true): number {
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), COUNTS_FROM_SCREEN_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const { data } = useQuery({
     queryKey: orderKeys.counts(),
     queryFn: async () => (await listOrders({ limit: 1 })).counts,
     refetchInterval: NEW_ORDERS_POLL_MS,
-    enabled,
+    staleTime: NEW_ORDERS_POLL_MS,
+    enabled: enabled && waited,
   });
   return newOrdersCount(data);
 }

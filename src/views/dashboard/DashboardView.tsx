@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   AlertCircle,
   ArrowRight,
@@ -15,8 +15,8 @@ import {
 } from 'lucide-react';
 import { Link } from 'react-router';
 import { DEFAULT_RANGE, dashboardOptions, type DashboardSummary, type DateRangeChoice } from '@/api/dashboard';
-import { listOrders, orderKeys, type Order } from '@/api/orders';
-import { checkedVendorProfile, getVendorProfile, profileKeys, type VendorProfile } from '@/api/profile';
+import { keepOrderCounts, listOrders, orderKeys, type Order } from '@/api/orders';
+import { checkedVendorProfile, getVendorProfile, PROFILE_FRESH_MS, profileKeys, type VendorProfile } from '@/api/profile';
 import { ordersText, rupeeTick } from '@/components/charts/axis';
 import { MetricTile } from '@/components/charts/MetricTile';
 import { SegmentedBar } from '@/components/charts/SegmentedBar';
@@ -72,11 +72,17 @@ function Dashboard() {
   }, []);
   const [range, setRange] = useState<DateRangeChoice>(DEFAULT_RANGE);
   const [metric, setMetric] = useState<Metric>('orders');
-  const profile = useQuery({ queryKey: profileKeys.profile(), queryFn: () => getVendorProfile().then(checkedVendorProfile) }).data;
+  const cache = useQueryClient();
+  // the frame has just read the profile: this screen takes it from there rather than asking again
+  const profile = useQuery({
+    queryKey: profileKeys.profile(),
+    queryFn: () => getVendorProfile().then(checkedVendorProfile),
+    staleTime: PROFILE_FRESH_MS,
+  }).data;
   const summaryQuery = useQuery(dashboardOptions(range));
   const recentQuery = useQuery({
     queryKey: orderKeys.dashboardRecent(),
-    queryFn: () => listOrders({ page: 1, limit: RECENT_LIMIT }),
+    queryFn: async () => keepOrderCounts(cache, await listOrders({ page: 1, limit: RECENT_LIMIT }), false),
   });
   const summary = summaryQuery.data;
   const points = summary?.salesOverview ?? [];

@@ -29,7 +29,17 @@ import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { cn } from '@/lib/cn';
-import { partnerButtons, partnerLockouts, partnerShift, vehicleLine, verificationBadgeStatus, type PartnerButton } from '@/lib/delivery';
+import {
+  idProofLabel,
+  partnerButtons,
+  partnerLockouts,
+  partnerShift,
+  vehicleLabel,
+  vehicleLine,
+  verificationBadgeStatus,
+  verificationLabel,
+  type PartnerButton,
+} from '@/lib/delivery';
 import { loginPasswordProblem } from '@/lib/passwordRules';
 import { useMediaQuery, WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { checkPartnerForm, EMPTY_PARTNER_FORM, type PartnerFormField, type PartnerFormValues } from '@/views/delivery/partnerForm';
@@ -252,7 +262,7 @@ function PartnerCards({ partners, onAction }: ListProps) {
                 <p className="truncate font-semibold text-ink">{partner.name}</p>
                 <p className="text-sm text-muted figures">{partner.phone}</p>
               </div>
-              <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} />
+              <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} label={verificationLabel(partner.verificationStatus)} />
             </div>
             <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-4 gap-y-1.5 text-sm">
               <dt className="text-muted">Vehicle</dt>
@@ -298,7 +308,7 @@ function PartnersTable({ partners, onAction }: ListProps) {
               <TableCell className="figures whitespace-nowrap">{partner.phone}</TableCell>
               <TableCell className="max-w-36">{vehicleLine(partner)}</TableCell>
               <TableCell>
-                <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} />
+                <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} label={verificationLabel(partner.verificationStatus)} />
               </TableCell>
               <TableCell className="whitespace-nowrap">
                 <ShiftStatus partner={partner} />
@@ -318,8 +328,8 @@ function PartnersTable({ partners, onAction }: ListProps) {
   );
 }
 
-const VEHICLE_OPTIONS = VEHICLE_TYPES.map((value) => ({ value, label: value }));
-const ID_PROOF_OPTIONS = [{ value: '', label: '—' }, ...ID_PROOF_TYPES.map((value) => ({ value, label: value }))];
+const VEHICLE_OPTIONS = VEHICLE_TYPES.map((value) => ({ value, label: vehicleLabel(value) }));
+const ID_PROOF_OPTIONS = [{ value: '', label: '—' }, ...ID_PROOF_TYPES.map((value) => ({ value, label: idProofLabel(value) }))];
 
 function AddPartnerForm({ onClose }: { onClose: () => void }) {
   const cache = useQueryClient();

@@ -14,6 +14,8 @@ import {
 } from '@/api/productCategories';
 import { expirySummaryOptions } from '@/api/stock';
 import { DialogService } from '@/app/dialogs';
+import { Session } from '@/app/session';
+import { cn } from '@/lib/cn';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
@@ -117,7 +119,8 @@ function Inventory() {
     if (confirmed) removal.mutate(product);
   };
   const removing = removal.isPending ? removal.variables : null;
-  const actions: RowActions = { remove: (product) => void remove(product), removing, busy: removal.isPending, openStock: setStockOf };
+  const canEdit = Session.role() === 'owner';
+  const actions: RowActions = { remove: (product) => void remove(product), removing, busy: removal.isPending, openStock: setStockOf, canEdit };
 
   const result = listQuery.data;
   const items = result?.items ?? [];
@@ -128,20 +131,22 @@ function Inventory() {
         title="Inventory"
         subtitle="Manage your medicine stock, prices and availability."
         actions={
-          <>
-            <Button asChild variant="outline">
-              <Link to="/add-product?mode=bulk">
-                <Upload aria-hidden />
-                Upload CSV
-              </Link>
-            </Button>
-            <Button asChild>
-              <Link to="/add-product">
-                <Plus aria-hidden />
-                Add Product
-              </Link>
-            </Button>
-          </>
+          canEdit ? (
+            <>
+              <Button asChild variant="outline">
+                <Link to="/add-product?mode=bulk">
+                  <Upload aria-hidden />
+                  Upload CSV
+                </Link>
+              </Button>
+              <Button asChild>
+                <Link to="/add-product">
+                  <Plus aria-hidden />
+                  Add Product
+                </Link>
+              </Button>
+            </>
+          ) : undefined
         }
       />
 
@@ -239,6 +244,8 @@ interface RowActions {
   /** one removal at a time */
   busy: boolean;
   openStock: (product: Product) => void;
+  /** adding and editing are the owner's; staff would only be sent back to the orders */
+  canEdit: boolean;
 }
 
 function NoProducts() {
@@ -328,17 +335,19 @@ function InventoryCardList({ items, actions }: { items: Product[]; actions: RowA
               Mfg date: {monthYear(product.manufacturingDate)} · HSN {taxText(product)}
               {product.manufacturer ? ` · ${product.manufacturer}` : ''}
             </p>
-            <div className="mt-auto grid grid-cols-3 gap-2">
+            <div className={cn('mt-auto grid gap-2', actions.canEdit ? 'grid-cols-3' : 'grid-cols-2')}>
               <Button variant="outline" size="sm" onClick={() => actions.openStock(product)} aria-label={`Batches of ${product.name}`}>
                 <PackageOpen aria-hidden />
                 Batches
               </Button>
-              <Button asChild variant="outline" size="sm">
-                <Link to={editPath(product)}>
-                  <Pencil aria-hidden />
-                  Edit
-                </Link>
-              </Button>
+              {actions.canEdit ? (
+                <Button asChild variant="outline" size="sm">
+                  <Link to={editPath(product)}>
+                    <Pencil aria-hidden />
+                    Edit
+                  </Link>
+                </Button>
+              ) : null}
               <Button variant="dangerOutline" size="sm" disabled={actions.busy} onClick={() => actions.remove(product)}>
                 <Trash2 aria-hidden />
                 {actions.removing?.id === product.id ? 'Removing…' : 'Remove'}
@@ -419,11 +428,13 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
                 <StatusBadge status={product.status} />
               </TableCell>
               <TableCell className="text-right whitespace-nowrap">
-                <Button asChild variant="ghost" size="iconSm">
-                  <Link to={editPath(product)} aria-label={`Edit ${product.name}`}>
-                    <Pencil aria-hidden />
-                  </Link>
-                </Button>
+                {actions.canEdit ? (
+                  <Button asChild variant="ghost" size="iconSm">
+                    <Link to={editPath(product)} aria-label={`Edit ${product.name}`}>
+                      <Pencil aria-hidden />
+                    </Link>
+                  </Button>
+                ) : null}
                 <Button
                   variant="ghost"
                   size="iconSm"

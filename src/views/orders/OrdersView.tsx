@@ -1,8 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Package, RefreshCw, Search, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { listOrders, orderKeys, type Order } from '@/api/orders';
+import { keepOrderCounts, listOrders, orderKeys, type Order } from '@/api/orders';
 import { PaymentTag } from '@/components/PaymentTag';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
@@ -54,11 +54,16 @@ function OrdersList() {
   const [searchText, changeSearch] = useSearchDraft(search, (value) => setSearch(value, true));
   const status = effectiveOrderStatus(statusParam);
   const wide = useMediaQuery(WIDE_LIST_QUERY);
+  const cache = useQueryClient();
 
   const ordersQuery = useQuery({
     queryKey: orderKeys.list(status, search, page),
-    queryFn: () =>
-      listOrders({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), page, limit: LIST_LIMIT }),
+    queryFn: async () =>
+      keepOrderCounts(
+        cache,
+        await listOrders({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), page, limit: LIST_LIMIT }),
+        orderSearchQuery(search) !== undefined,
+      ),
     // the page on show stays while the next one loads
     placeholderData: (previous) => previous,
   });
