@@ -101,8 +101,9 @@ function Dues() {
       <Notice tone="success" icon={<Info className="size-4" aria-hidden="true" />} dismissible={false}>
         <p className="font-semibold">How this works</p>
         <p className="mt-1">
-          The customer pays cash to your delivery partner. That cash is with you: <strong>you keep the price of the medicines</strong>, and
-          you owe the platform the <strong>delivery charge and the platform fee</strong> of every delivered order.
+          The customer pays cash to your delivery partner. That cash is with you: <strong>you keep the price of the medicines</strong> less
+          the platform&apos;s margin on them, and you owe the platform the <strong>delivery charge, the platform fee and that margin</strong>{' '}
+          of every delivered order.
         </p>
         <p className="mt-2">
           Pay the platform (UPI, bank transfer or cash) and it will record your payment here. Each order's amount is due{' '}
@@ -485,12 +486,13 @@ function SettledOrdersList({ loading, orders, wide }: { loading: boolean; orders
               <TableHead className="text-right">You keep</TableHead>
               <TableHead className="text-right">Delivery</TableHead>
               <TableHead className="text-right">Platform fee</TableHead>
+              <TableHead className="text-right">Margin</TableHead>
               <TableHead className="text-right">You owe</TableHead>
             </TableRow>
           </TableHeader>
           <TableBody>
             {loading || orders.length === 0 ? (
-              <PlaceholderRow columns={7} loading={loading} empty={empty} />
+              <PlaceholderRow columns={8} loading={loading} empty={empty} />
             ) : (
               orders.map((order) => (
                 <TableRow key={order.id}>
@@ -502,6 +504,7 @@ function SettledOrdersList({ loading, orders, wide }: { loading: boolean; orders
                     <DeliveryCell order={order} />
                   </TableCell>
                   <TableCell className="text-right figures">{formatMoney(order.platformFee)}</TableCell>
+                  <TableCell className="text-right figures">{formatMoney(order.platformMargin)}</TableCell>
                   <TableCell className="text-right font-semibold text-ink figures">{formatMoney(order.owes)}</TableCell>
                 </TableRow>
               ))
@@ -535,6 +538,7 @@ function SettledOrdersList({ loading, orders, wide }: { loading: boolean; orders
                 }
               />
               <DetailItem label="Platform fee" value={formatMoney(order.platformFee)} />
+              <DetailItem label="Platform margin" value={formatMoney(order.platformMargin)} />
               <DetailItem label="You owe" value={formatMoney(order.owes)} />
             </DetailGrid>
           </ListCard>
