@@ -217,7 +217,7 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
           </header>
           {banner}
         </div>
-        <main className="mx-auto w-full max-w-[1600px] flex-1 px-4 py-5 sm:px-6 lg:px-8 lg:py-7">{children}</main>
+        <main className="mx-auto w-full max-w-[1600px] flex-1 px-4 py-5 sm:px-6 lg:py-7 min-[1440px]:px-8">{children}</main>
       </div>
     </div>
   );

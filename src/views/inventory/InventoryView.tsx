@@ -258,7 +258,7 @@ function ReservedNote({ product, wide }: { product: Product; wide: boolean }) {
   return (
     <Tooltip>
       <TooltipTrigger asChild>
-        <span tabIndex={0} className="ml-1.5 cursor-help text-xs text-muted underline decoration-dotted underline-offset-2">
+        <span tabIndex={0} className="ml-1.5 cursor-help text-xs whitespace-nowrap text-muted underline decoration-dotted underline-offset-2">
           (+{product.reservedQuantity} reserved)
         </span>
       </TooltipTrigger>
@@ -269,7 +269,7 @@ function ReservedNote({ product, wide }: { product: Product; wide: boolean }) {
 
 function ExpiredNote({ product }: { product: Product }) {
   if (!(product.expiredQuantity > 0)) return null;
-  return <span className="ml-1.5 text-xs font-medium text-error">{product.expiredQuantity} expired</span>;
+  return <span className="ml-1.5 text-xs font-medium whitespace-nowrap text-error">{product.expiredQuantity} expired</span>;
 }
 
 function ExpiryCell({ product }: { product: Pick<Product, 'expiryStatus' | 'expiryDate'> }) {
@@ -402,12 +402,21 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
               <TableCell className="font-mono text-xs whitespace-nowrap">{product.sku}</TableCell>
               <TableCell className="figures">
                 {priceText(product.sellingPrice)}
-                <span className={product.gstRatePercent === undefined ? 'block text-xs whitespace-nowrap text-warning-strong' : 'block text-xs whitespace-nowrap text-muted'}>
-                  HSN {taxText(product)}
+                <span className={product.gstRatePercent === undefined ? 'block text-xs text-warning-strong' : 'block text-xs text-muted'}>
+                  {/* breaks only between the code and the rate, so a narrow column never splits "HSN 3004" */}
+                  {`HSN ${taxText(product)}`.replace(/ (?!· )/g, '\u00a0')}
                 </span>
               </TableCell>
-              <TableCell className="whitespace-nowrap figures">
-                {product.availableQuantity}
+              <TableCell className="figures">
+                {/* the figure opens the listing's batches, which keeps the actions column narrow enough for 1280 px */}
+                <button
+                  type="button"
+                  className="cursor-pointer rounded font-medium text-primary underline decoration-dotted underline-offset-2 hover:text-primary-strong focus-visible:outline-2 focus-visible:outline-primary"
+                  aria-label={`Batches of ${product.name}`}
+                  onClick={() => actions.openStock(product)}
+                >
+                  {product.availableQuantity}
+                </button>
                 <ReservedNote product={product} wide />
                 <ExpiredNote product={product} />
               </TableCell>
@@ -419,9 +428,6 @@ function InventoryTable({ items, actions }: { items: Product[]; actions: RowActi
                 <StatusBadge status={product.status} />
               </TableCell>
               <TableCell className="text-right whitespace-nowrap">
-                <Button variant="ghost" size="iconSm" aria-label={`Batches of ${product.name}`} onClick={() => actions.openStock(product)}>
-                  <PackageOpen aria-hidden />
-                </Button>
                 {actions.canEdit ? (
                   <Button asChild variant="ghost" size="iconSm">
                     <Link to={editPath(product)} aria-label={`Edit ${product.name}`}>
