@@ -8,7 +8,8 @@ const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const bin = (name: string) => join(repo, 'node_modules', '.bin', name);
 
 const PORTAL_URL = 'http://127.0.0.1:5174';
-const env: NodeJS.ProcessEnv = { ...process.env, NIVARO_DEMO_ACTIVITY: process.env.NIVARO_DEMO_ACTIVITY || 'on' };
+// the logins are printed once, below with the addresses, not by the backend as well
+const env: NodeJS.ProcessEnv = { ...process.env, NIVARO_DEMO_ACTIVITY: process.env.NIVARO_DEMO_ACTIVITY || 'on', NIVARO_PRINT_DEMO_LOGINS: 'off' };
 const config = loadConfig(env);
 const apiUrl = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`;
 

@@ -15,7 +15,11 @@ try {
 const { app } = built;
 await app.listen({ host: config.host, port: config.port });
 process.stdout.write(
-  [`Nivaro backend listening on http://${config.host}:${config.port}`, ...describeDemoLogins(config), ''].join('\n'),
+  [
+    `Nivaro backend listening on http://${config.host}:${config.port}`,
+    ...(process.env.NIVARO_PRINT_DEMO_LOGINS === 'off' ? [] : describeDemoLogins(config)),
+    '',
+  ].join('\n'),
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -180,7 +180,9 @@ describe('figures recomputed from the orders, their history and the payments', (
     const second = (await owner.get<SettledOrderPage>(`/vendor/settlements/orders?from=${from}&page=2`)).body;
     expect(first).toMatchObject({ total: cod.length, page: 1, totalPages: Math.ceil(cod.length / 20) });
     expect([...first.items, ...second.items].map((o) => o.orderNumber)).toEqual(cod.slice(0, 40).map((d) => d.orderNumber));
-    for (const order of first.items) expect(Math.round(order.cash * 100)).toBe(Math.round((order.keeps + order.owes) * 100));
+    // what is owed reconciles on screen: cash is kept plus owed, owed is the two fees and the margin
+    for (const o of first.items) expect([o.cash, o.owes].map((v) => Math.round(v * 100))).toEqual([Math.round((o.keeps + o.owes) * 100), Math.round((o.deliveryFee + o.platformFee + o.platformMargin) * 100)]);
+    expect(first.items.some((order) => order.platformMargin > 0)).toBe(true);
     // every seeded delivery was measured, so every row can say how far it went
     expect(first.items.every((order) => typeof order.distanceKm === 'number' && order.distanceKm > 0)).toBe(true);
   });

@@ -196,7 +196,7 @@ export const settledOrdersQuerySchema = {
 export const settledOrderSchema = {
   type: 'object',
   additionalProperties: false,
-  required: ['id', 'orderNumber', 'deliveredAt', 'cash', 'keeps', 'deliveryFee', 'platformFee', 'owes'],
+  required: ['id', 'orderNumber', 'deliveredAt', 'cash', 'keeps', 'deliveryFee', 'platformFee', 'platformMargin', 'owes'],
   properties: {
     id: { type: 'string' },
     orderNumber: { type: 'string' },
@@ -206,6 +206,8 @@ export const settledOrderSchema = {
     deliveryFee: money,
     distanceKm: { type: 'number', minimum: 0 },
     platformFee: money,
+    /** the platform's margin on the medicines, owed with the fees */
+    platformMargin: money,
     owes: money,
   },
 } as const;

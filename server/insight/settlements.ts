@@ -247,6 +247,8 @@ export function settledOrders(
       deliveryFee: rupees(row.delivery_paise),
       ...(row.distance_km === null ? {} : { distanceKm: row.distance_km }),
       platformFee: rupees(row.platform_fee_paise),
+      // what a cash order owes beyond the two fees is the platform's margin on the medicines
+      platformMargin: rupees(row.owes_paise - row.delivery_paise - row.platform_fee_paise),
       owes: rupees(row.owes_paise),
     })),
     total,

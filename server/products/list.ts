@@ -150,6 +150,9 @@ function filterSql(query: ListProductsQuery, today: string, args: Args): string 
 }
 
 const LIVE = 'p.vendor_id = @vendorId AND p.removed_at IS NULL';
+// an expiry filter alone pages in name order from the name index, which carries the expiry, rather than sorting
+// every listing of the expiry range (SQLite would pick the expiry index and sort)
+const ONLY_EXPIRY = 'products p INDEXED BY products_vendor_name';
 
 /** The count of every page, from the kept counts where the filters allow, else from an index. */
 function countOf(db: Db, query: ListProductsQuery, plan: SearchPlan | null, filters: string, args: Args): number {
@@ -196,7 +199,7 @@ export function listProductsText(db: Db, vendorId: number, query: ListProductsQu
   const ids =
     (page - 1) * limit >= total
       ? []
-      : (prepared(db, `SELECT p.id FROM ${plan?.source ?? 'products p'} WHERE ${LIVE}${plan?.where ?? ''}${filters}
+      : (prepared(db, `SELECT p.id FROM ${plan?.source ?? (query.expiry && !query.category && !query.status ? ONLY_EXPIRY : 'products p')} WHERE ${LIVE}${plan?.where ?? ''}${filters}
            ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit OFFSET @offset`)
           .pluck()
           .all(args) as number[]);

@@ -6760,6 +6760,7 @@ export interface paths {
                                 deliveryFee: number;
                                 distanceKm?: number;
                                 platformFee: number;
+                                platformMargin: number;
                                 owes: number;
                             }[];
                             total: number;

@@ -45,6 +45,8 @@ export interface SettledOrder {
   deliveryFee: number;
   distanceKm?: number;
   platformFee: number;
+  /** the platform's margin on the medicines, owed with the fees */
+  platformMargin: number;
   owes: number;
 }
 

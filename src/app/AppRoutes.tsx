@@ -1,13 +1,13 @@
-import { Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { RequireRole, RequireSession } from '@/app/guards';
 import { LoadingScreen } from '@/app/LoadingScreen';
-import { lazyScreen, ScreenBoundary } from '@/app/ScreenBoundary';
+import { lazyScreen, ScreenBoundary, type LazyScreen } from '@/app/ScreenBoundary';
 import { screenTable, type ScreenRow } from '@/app/screenTable';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 
 // Each screen's code is fetched the first time its path opens; React.lazy keeps it ready afterwards.
-const lazyScreens = new Map<string, LazyExoticComponent<ComponentType>>(
+const lazyScreens = new Map<string, LazyScreen>(
   screenTable.map((row) => [row.path, lazyScreen(row.load)]),
 );
 

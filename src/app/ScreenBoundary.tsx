@@ -40,14 +40,61 @@ function clearMark(): void {
   }
 }
 
-/** React.lazy for a screen; a screen that arrives ends the reload allowance. */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): LazyExoticComponent<ComponentType> {
-  return lazy(() =>
-    load().then((module) => {
-      clearMark();
-      return module;
-    }),
+type ScreenModule = { default: ComponentType };
+
+export type LazyScreen = LazyExoticComponent<ComponentType> & {
+  /** fetches the screen's code now (once), so its first visit draws without waiting */
+  prefetch: () => Promise<void>;
+};
+
+const screens: LazyScreen[] = [];
+
+/**
+ * React.lazy for a screen; a screen that arrives ends the reload allowance. Code already fetched ahead is handed to
+ * React at once (a thenable that calls back before returning), so the screen never suspends and no loading cover
+ * holds the first visit back.
+ */
+export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+  let loaded: ScreenModule | null = null;
+  let pending: Promise<ScreenModule> | null = null;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (module) => {
+        clearMark();
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        // a later visit tries again
+        pending = null;
+        throw error;
+      },
+    ));
+  const ready = (module: ScreenModule) => ({ then: (resolve: (value: ScreenModule) => void) => resolve(module) }) as unknown as Promise<ScreenModule>;
+  const screen = Object.assign(
+    lazy(() => (loaded ? ready(loaded) : fetchOnce())),
+    { prefetch: () => fetchOnce().then(() => undefined, () => undefined) },
   );
+  screens.push(screen);
+  return screen;
+}
+
+let prefetching = false;
+
+/** Every screen's code, one file at a time in the browser's idle moments, once per page load. */
+export function prefetchScreens(): void {
+  // after a reload for code that went missing, the screens' files are not to be trusted to be there
+  if (prefetching || readMark() !== null) return;
+  prefetching = true;
+  const idle = (next: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 3000 }) : setTimeout(next, 200);
+  const queue = [...screens];
+  const step = () => {
+    const screen = queue.shift();
+    if (!screen) return;
+    void screen.prefetch().then(() => idle(step));
+  };
+  idle(step);
 }
 
 export interface ScreenBoundaryProps {

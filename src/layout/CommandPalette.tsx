@@ -1,11 +1,14 @@
+import { useQuery } from '@tanstack/react-query';
 import { Dialog } from 'radix-ui';
 import { CornerDownLeft, Search } from 'lucide-react';
 import { useId, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { orderQueries } from '@/queries/orders';
 import { ModalOverlay } from '@/components/ui/Modal';
 import { alertSound } from '@/lib/alertSound';
 import { cn } from '@/lib/cn';
-import { moveHighlight, paletteEntries, type PaletteEntry, type PaletteScreen } from '@/lib/commandPalette';
+import { moveHighlight, PALETTE_ORDERS, paletteEntries, type PaletteEntry, type PaletteScreen } from '@/lib/commandPalette';
+import { orderSearchQuery } from '@/lib/orders';
 
 interface CommandPaletteProps {
   open: boolean;
@@ -38,7 +41,18 @@ function PaletteBody({ screens, onSignOut, close }: Omit<CommandPaletteProps, 'o
   const [query, setQuery] = useState('');
   const [highlight, setHighlight] = useState(0);
   const sound = useSyncExternalStore(alertSound().subscribe, alertSound().snapshot, alertSound().snapshot);
-  const entries = useMemo(() => paletteEntries(query, screens, { soundOn: sound.enabled }), [query, screens, sound.enabled]);
+  const search = orderSearchQuery(query.trim());
+  const found = useQuery({
+    ...orderQueries.list({ q: search, limit: PALETTE_ORDERS }),
+    enabled: search !== undefined,
+    // the last matches stay while the next keystroke's arrive
+    placeholderData: (previous) => previous,
+  });
+  const orders = search === undefined ? undefined : found.data?.items;
+  const entries = useMemo(
+    () => paletteEntries(query, screens, { soundOn: sound.enabled, orders }),
+    [query, screens, sound.enabled, orders],
+  );
   const listId = useId();
   const optionId = (index: number) => `${listId}-option-${index}`;
   const active = Math.min(highlight, Math.max(entries.length - 1, 0));

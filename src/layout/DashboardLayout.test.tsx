@@ -8,6 +8,9 @@ import { listOrders, type OrderListResult } from '@/api/orders';
 import { getSignedInPerson, getVendorProfile, NotAProfileError, setAvailability, type VendorProfile } from '@/api/profile';
 import { Session } from '@/app/session';
 import { DashboardLayout } from '@/layout/DashboardLayout';
+import { COUNTS_FROM_SCREEN_MS } from '@/layout/Sidebar';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useLiveUpdates } from '@/layout/useLiveUpdates';
 import { orderQueries } from '@/queries/orders';
 
@@ -61,6 +64,16 @@ function renderLayout(path = '/orders', content = <p>Screen content</p>) {
     </QueryClientProvider>,
   );
   return cache;
+}
+
+/** A screen that lists the orders, as the orders screen and the dashboard do, bringing their counts along. */
+function ListingScreen() {
+  const cache = useQueryClient();
+  useEffect(() => {
+    // as a screen's unsearched list brings them
+    cache.setQueryData(orderQueries.counts().queryKey, counts({ All: 12, New: 7 }).counts);
+  }, [cache]);
+  return <p>Orders listed</p>;
 }
 
 const counts = (value: OrderListResult['counts']): OrderListResult => ({
@@ -118,7 +131,8 @@ describe('a refused session inside the frame', () => {
     vi.mocked(listOrders).mockRejectedValue(new ApiError('Your session has expired. Please sign in again.', status));
     renderLayout();
     await screen.findByText('Screen content');
-    await waitFor(() => expect(listOrders).toHaveBeenCalled());
+    // the frame asks for the counts itself once no screen has brought them
+    await waitFor(() => expect(listOrders).toHaveBeenCalled(), { timeout: 4000 });
     await screen.findByText(shown);
     expect(Session.token() === null).toBe(status === 401);
   });
@@ -191,11 +205,14 @@ describe('sidebar', () => {
     expect(within(screen.getByRole('region', { name: 'Store' })).getByText(roleLine, { exact: true })).toBeInTheDocument();
   });
 
+  // with no screen bringing the counts, the frame asks for them itself after a moment
+  const waitForOwnAsk = { timeout: COUNTS_FROM_SCREEN_MS + 1500 };
+
   it('counts new orders from a one-order list request, "99+" above 99', async () => {
     vi.mocked(listOrders).mockResolvedValue(counts({ All: 140, New: 100 }));
     renderLayout();
     const orders = await screen.findByRole('link', { name: /^Orders/ });
-    await waitFor(() => expect(orders).toHaveTextContent('Orders99+'));
+    await waitFor(() => expect(orders).toHaveTextContent('Orders99+'), waitForOwnAsk);
     expect(listOrders).toHaveBeenCalledWith({ limit: 1 });
   });
 
@@ -203,8 +220,19 @@ describe('sidebar', () => {
     vi.mocked(listOrders).mockResolvedValue(counts({ All: 4 }));
     renderLayout();
     const orders = await screen.findByRole('link', { name: /^Orders/ });
-    await waitFor(() => expect(listOrders).toHaveBeenCalled());
+    await waitFor(() => expect(listOrders).toHaveBeenCalled(), waitForOwnAsk);
     expect(orders).toHaveTextContent(/^Orders$/);
+  });
+
+  it("takes the counts a screen's list of orders brought, without asking for them again", async () => {
+    vi.mocked(listOrders).mockResolvedValue(counts({ All: 9, New: 9 }));
+    const content = <ListingScreen />;
+    renderLayout('/orders', content);
+    const orders = await screen.findByRole('link', { name: /^Orders/ });
+    await waitFor(() => expect(orders).toHaveTextContent('Orders7'));
+    await new Promise((resolve) => setTimeout(resolve, COUNTS_FROM_SCREEN_MS + 300));
+    expect(orders).toHaveTextContent('Orders7');
+    expect(listOrders).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { profileFailureKeepsSession, type VendorProfile } from '@/api/profile';
 import { Button } from '@/components/ui/Button';
 import { profileQueries } from '@/queries/profile';
 import { LoadingScreen } from '@/app/LoadingScreen';
+import { prefetchScreens } from '@/app/ScreenBoundary';
 import { Session } from '@/app/session';
 import { AlertBar, BannerAlertActions, useAlertOrders } from '@/layout/AlertBar';
 import { CommandPalette } from '@/layout/CommandPalette';
@@ -40,6 +41,11 @@ export function DashboardLayout() {
   );
   const alert = useTabAlert(openOrder);
   useSessionEnd(failed);
+
+  // signed in and drawn: the other screens' code comes while the pharmacist reads this one
+  useEffect(() => {
+    if (profile) prefetchScreens();
+  }, [profile]);
 
   if (!profile && blip) return <StoreUnavailable onRetry={() => void profileQuery.refetch({ cancelRefetch: true })} />;
   if (!profile || !alert) return <LoadingScreen message="Signing you into your pharmacy…" />;
@@ -245,7 +251,7 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
           </header>
           {banner}
         </div>
-        <main className="mx-auto w-full max-w-[1600px] flex-1 px-4 py-5 sm:px-6 lg:px-8 lg:py-7">{children}</main>
+        <main className="mx-auto w-full max-w-[1600px] flex-1 px-4 py-5 sm:px-6 lg:py-7 min-[1440px]:px-8">{children}</main>
       </div>
     </div>
   );

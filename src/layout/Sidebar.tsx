@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Clock, Download, LogOut, MapPin, type LucideIcon } from 'lucide-react';
 import { NavLink } from 'react-router';
 import type { VendorProfile } from '@/api/profile';
@@ -45,9 +45,21 @@ export function visibleNavGroups(role: Role | null, table: readonly ScreenRow[] 
   })).filter((group) => group.items.length > 0);
 }
 
-/** The New entry of the order counts; a failed poll keeps the last value. */
+// how long the frame leaves it to the screen to bring the counts with its own list of orders
+export const COUNTS_FROM_SCREEN_MS = 2000;
+
+/**
+ * The New entry of the order counts; a failed poll keeps the last value. A screen that lists the orders brings the
+ * counts with its first page, so the first load asks for orders once; the frame asks itself only when no screen
+ * has within a moment, and then every two minutes.
+ */
 export function useNewOrdersCount(enabled = true): number {
-  const { data } = useQuery({ ...orderQueries.counts(), enabled });
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), COUNTS_FROM_SCREEN_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const { data } = useQuery({ ...orderQueries.counts(), enabled: enabled && waited });
   return newOrdersCount(data);
 }
 

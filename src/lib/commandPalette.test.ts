@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTypingTarget, moveHighlight, orderNumberIn, paletteEntries } from '@/lib/commandPalette';
+import { isTypingTarget, moveHighlight, paletteEntries } from '@/lib/commandPalette';
 
 const screens = [
   { label: 'Orders', path: '/orders' },
@@ -7,29 +7,21 @@ const screens = [
   { label: 'Store Profile', path: '/store-profile' },
 ];
 
-describe('orderNumberIn', () => {
-  it.each([
-    ['#NV100080', 'NV100080'],
-    ['nv100080', 'NV100080'],
-    [' 100080 ', 'NV100080'],
-    ['# NV100080', 'NV100080'],
-    ['NV12', null],
-    ['paracetamol', null],
-    ['NV100080x', null],
-  ])('%j names %j', (text, expected) => {
-    expect(orderNumberIn(text)).toBe(expected);
-  });
-});
-
 describe('paletteEntries', () => {
   it('offers every screen and signing out for an empty text', () => {
     expect(paletteEntries('', screens).map((e) => e.label)).toEqual(['Orders', 'Inventory', 'Store Profile', 'Sign out']);
   });
 
-  it('puts an order number first and offers no product search for it', () => {
-    const entries = paletteEntries('#nv100080', screens);
-    expect(entries.map((e) => e.id)).toEqual(['order']);
-    expect(entries[0]).toMatchObject({ kind: 'go', path: '/orders/NV100080' });
+  it('offers the orders the search found first, at most five, and assumes no number format', () => {
+    const found = Array.from({ length: 7 }, (_, i) => ({ orderNumber: `NV10104${i}`, customerName: `Customer ${i}` }));
+    const entries = paletteEntries('1041', screens, { orders: found });
+    expect(entries.map((e) => e.label).slice(0, 6)).toEqual([
+      'Open order #NV101040 · Customer 0', 'Open order #NV101041 · Customer 1', 'Open order #NV101042 · Customer 2',
+      'Open order #NV101043 · Customer 3', 'Open order #NV101044 · Customer 4', 'Find “1041” in inventory',
+    ]);
+    expect(entries[1]).toMatchObject({ kind: 'go', path: '/orders/NV101041' });
+    // a number no order has opens nothing made up
+    expect(paletteEntries('1041', screens, { orders: [] }).map((e) => e.id)).toEqual(['product']);
   });
 
   it('matches screens without regard to case and offers the text as a product search', () => {

@@ -1,5 +1,5 @@
-// What the command palette offers for a typed text: an order by its number, screens, signing out, and the text
-// as a product search.
+// What the command palette offers for a typed text: the orders the backend's search found, screens, signing out,
+// and the text as a product search.
 
 export interface PaletteScreen {
   label: string;
@@ -11,26 +11,35 @@ export type PaletteEntry =
   | { id: string; kind: 'signOut'; label: string; hint: string }
   | { id: string; kind: 'toggleSound'; label: string; hint: string };
 
-/** The order number a typed text names ("#NV100080", "nv100080", "100080"), or null. */
-export function orderNumberIn(text: string): string | null {
-  const match = /^#?\s*(?:nv)?(\d{4,12})$/i.exec(text.trim());
-  return match ? `NV${match[1]}` : null;
+/** An order the backend's search found for the typed text. */
+export interface PaletteOrder {
+  orderNumber: string;
+  customerName: string;
 }
+
+/** At most this many found orders are offered. */
+export const PALETTE_ORDERS = 5;
 
 const fold = (text: string) => text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
 
 export function paletteEntries(
   query: string,
   screens: readonly PaletteScreen[],
-  options: { soundOn?: boolean } = {},
+  options: { soundOn?: boolean; orders?: readonly PaletteOrder[] } = {},
 ): PaletteEntry[] {
   const text = query.trim();
   const folded = fold(text);
   const entries: PaletteEntry[] = [];
 
-  const order = orderNumberIn(text);
-  if (order !== null) {
-    entries.push({ id: 'order', kind: 'go', label: `Open order #${order}`, hint: 'Order', path: `/orders/${order}` });
+  // only orders that exist, as the backend's search found them: no guessing at a number's form
+  for (const order of (options.orders ?? []).slice(0, PALETTE_ORDERS)) {
+    entries.push({
+      id: `order:${order.orderNumber}`,
+      kind: 'go',
+      label: `Open order #${order.orderNumber} · ${order.customerName}`,
+      hint: 'Order',
+      path: `/orders/${encodeURIComponent(order.orderNumber)}`,
+    });
   }
   for (const screen of screens) {
     if (folded === '' || fold(screen.label).includes(folded)) {
@@ -44,7 +53,7 @@ export function paletteEntries(
   if (folded === '' || 'sign out log out'.includes(folded)) {
     entries.push({ id: 'signOut', kind: 'signOut', label: 'Sign out', hint: 'Account' });
   }
-  if (text !== '' && order === null) {
+  if (text !== '') {
     entries.push({
       id: 'product',
       kind: 'go',

@@ -12,9 +12,12 @@ import {
   partnerButtons,
   partnerLockouts,
   partnerShift,
+  vehicleLabel,
   vehicleLine,
   verificationBadgeStatus,
+  verificationLabel,
 } from './delivery';
+import { prescriptionStatusLabel } from './prescriptions';
 
 const attempt = (status: string, extra: Partial<DeliveryAttempt> = {}): DeliveryAttempt => ({
   id: status,
@@ -144,7 +147,23 @@ describe('a partner on the partners screen', () => {
   });
 
   it('adds the vehicle number to the vehicle only when there is one', () => {
-    expect(vehicleLine({ vehicleType: 'SCOOTER', vehicleNumber: 'JH05CD7788' })).toBe('SCOOTER · JH05CD7788');
-    expect(vehicleLine({ vehicleType: 'BICYCLE' })).toBe('BICYCLE');
+    expect(vehicleLine({ vehicleType: 'SCOOTER', vehicleNumber: 'JH05CD7788' })).toBe('Scooter · JH05CD7788');
+    expect(vehicleLine({ vehicleType: 'BICYCLE' })).toBe('Bicycle');
+  });
+
+  it.each([
+    [verificationLabel, 'PENDING', 'Awaiting verification'],
+    [verificationLabel, 'VERIFIED', 'Verified'],
+    [verificationLabel, 'REJECTED', 'Rejected'],
+    [vehicleLabel, 'BIKE', 'Bike'],
+    [vehicleLabel, 'OTHER', 'Other'],
+    [vehicleLabel, 'TRUCK', 'TRUCK'],
+    [prescriptionStatusLabel, 'SENT_TO_PHARMACY', 'New'],
+    [prescriptionStatusLabel, 'PHARMACY_REVIEWING', 'Reviewing'],
+    [prescriptionStatusLabel, 'CUSTOMER_ACCEPTED', 'Accepted'],
+    [prescriptionStatusLabel, 'EXPIRED', 'Expired'],
+    [prescriptionStatusLabel, 'toString', 'toString'],
+  ])('%o reads %s as %s', (label, code, words) => {
+    expect(label(code)).toBe(words);
   });
 });

@@ -90,13 +90,37 @@ export function partnerLockouts(count: number | undefined): string | null {
   return n >= LOCKOUT_WARNING_FROM ? `${n} code lockouts` : null;
 }
 
-/** A pending partner reads PENDING_VERIFICATION, the badge's word for waiting. */
+/** A pending partner reads PENDING_VERIFICATION, the badge's word for waiting (its tone). */
 export function verificationBadgeStatus(status: string): string {
   return status === 'PENDING' ? 'PENDING_VERIFICATION' : status;
 }
 
+const VERIFICATION_LABELS: Readonly<Record<string, string>> = {
+  PENDING: 'Awaiting verification',
+  VERIFIED: 'Verified',
+  REJECTED: 'Rejected',
+};
+
+const VEHICLE_LABELS: Readonly<Record<string, string>> = { BIKE: 'Bike', SCOOTER: 'Scooter', BICYCLE: 'Bicycle', OTHER: 'Other' };
+
+const ID_PROOF_LABELS: Readonly<Record<string, string>> = {
+  AADHAAR: 'Aadhaar',
+  DRIVING_LICENSE: 'Driving licence',
+  VOTER_ID: 'Voter ID',
+  PAN: 'PAN card',
+  OTHER: 'Other',
+};
+
+/** A code as people read it; one the portal does not know is shown as it came. */
+const wordsFor = (labels: Readonly<Record<string, string>>) => (code: string) => (Object.hasOwn(labels, code) ? labels[code]! : code);
+
+export const verificationLabel = wordsFor(VERIFICATION_LABELS);
+export const vehicleLabel = wordsFor(VEHICLE_LABELS);
+export const idProofLabel = wordsFor(ID_PROOF_LABELS);
+
 export function vehicleLine(partner: Pick<DeliveryPartner, 'vehicleType' | 'vehicleNumber'>): string {
-  return partner.vehicleNumber ? `${partner.vehicleType} · ${partner.vehicleNumber}` : partner.vehicleType;
+  const vehicle = vehicleLabel(partner.vehicleType);
+  return partner.vehicleNumber ? `${vehicle} · ${partner.vehicleNumber}` : vehicle;
 }
 
 export type PartnerShift = { label: 'Deactivated' | 'Online' | 'Offline'; tone: 'error' | 'online' | 'offline' };

@@ -85,6 +85,22 @@ export function quoteSubtotal(lines: readonly QuoteLine[]): number {
 }
 
 
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  SENT_TO_PHARMACY: 'New',
+  PHARMACY_REVIEWING: 'Reviewing',
+  QUOTED: 'Quoted',
+  CUSTOMER_ACCEPTED: 'Accepted',
+  DECLINED: 'Declined',
+  REJECTED: 'Rejected',
+  CANCELLED: 'Cancelled',
+  EXPIRED: 'Expired',
+};
+
+/** A prescription's status as people read it; the record keeps the code, which also picks the badge's tone. */
+export function prescriptionStatusLabel(status: string): string {
+  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status]! : status;
+}
+
 export function freeFormBlocked(lines: readonly QuoteLine[], submitting: boolean): boolean {
   return submitting || lines.some((line) => line.name.trim() === '');
 }

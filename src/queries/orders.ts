@@ -1,8 +1,8 @@
 // The orders area in the cache: every key sits under `orderKeys.all`, so one invalidation of the root refreshes the
 // lists, the counter, the dashboard's recent orders, each order and its delivery.
-import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { ApiError } from '@/api/client';
-import { getOrder, listOrders, updateOrderStatus, type HandoverDetails, type OrderStatus } from '@/api/orders';
+import { getOrder, listOrders, updateOrderStatus, type HandoverDetails, type OrderListResult, type OrderStatus } from '@/api/orders';
 import { dashboardKeys } from '@/queries/dashboard';
 
 export interface OrderListFilters {
@@ -25,17 +25,34 @@ export const orderKeys = {
 
 export const NEW_ORDERS_POLL_MS = 120_000;
 
+/**
+ * An unsearched page of the list carries the counts of every order by status: they serve the frame's counter too,
+ * so it need not ask for them itself.
+ */
+function keepCounts(cache: QueryClient, result: OrderListResult, searched: boolean): OrderListResult {
+  if (!searched) cache.setQueryData(orderKeys.counts(), result.counts);
+  return result;
+}
+
 export const orderQueries = {
-  list: (filters: OrderListFilters) => queryOptions({ queryKey: orderKeys.list(filters), queryFn: () => listOrders(filters) }),
+  list: (filters: OrderListFilters) =>
+    queryOptions({
+      queryKey: orderKeys.list(filters),
+      queryFn: async ({ client }) => keepCounts(client, await listOrders(filters), Boolean(filters.q)),
+    }),
   /** the counts of a one-order list, polled for the sidebar's counter */
   counts: () =>
     queryOptions({
       queryKey: orderKeys.counts(),
       queryFn: async () => (await listOrders({ limit: 1 })).counts,
       refetchInterval: NEW_ORDERS_POLL_MS,
+      staleTime: NEW_ORDERS_POLL_MS,
     }),
   recent: (limit: number) =>
-    queryOptions({ queryKey: orderKeys.recent(limit), queryFn: () => listOrders({ page: 1, limit }) }),
+    queryOptions({
+      queryKey: orderKeys.recent(limit),
+      queryFn: async ({ client }) => keepCounts(client, await listOrders({ page: 1, limit }), false),
+    }),
   detail: (orderNumber: string) =>
     queryOptions({ queryKey: orderKeys.detail(orderNumber), queryFn: () => getOrder(orderNumber), enabled: orderNumber !== '' }),
 };

@@ -155,17 +155,21 @@ describe('inventory list', () => {
 });
 
 describe('staff', () => {
-  it('reads the inventory and removes from it, while the editor stays the owner\'s', async () => {
-    const page = await openPage({ width: 1440 });
+  it.each([1440, 390])('reads the inventory and removes from it at %i px, and is offered no adding or editing', async (width) => {
+    const page = await openPage({ width });
     await page.route(`${API_URL}/realtime/**`, (route) => route.abort());
     await signIn(page, 'staff');
     await openInventory(page, '?q=Azee');
-    expect(await rowNames(page)).toEqual(['Azee 500 mg']);
-    await page.getByRole('button', { name: 'Delete Azee' }).click();
+    if (width === 1440) expect(await rowNames(page)).toEqual(['Azee 500 mg']);
+    // what staff may not do is not offered: they would only be sent back to the orders
+    for (const name of ['Add Product', 'Upload CSV', /^Edit/]) expect(await page.getByRole('main').getByRole('link', { name }).count()).toBe(0);
+    await screenshot(page, `inventory-staff-${width}`);
+    await page.getByRole('button', { name: width === 1440 ? 'Delete Azee' : 'Remove' }).first().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => page.getByText('No products match your search').count()).toBe(1);
 
-    await page.getByRole('link', { name: 'Add Product' }).click();
+    // the editor's address still sends staff back
+    await page.goto(`${PORTAL_URL}/add-product`);
     await page.waitForURL((url) => url.pathname === '/orders');
   });
 });

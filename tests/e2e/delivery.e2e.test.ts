@@ -70,13 +70,15 @@ describe('delivery partners screen', () => {
     expect((await created).postDataJSON()).toStrictEqual({ name: 'Bablu Gope', phone, password: 'courier-pass', vehicleType: 'BIKE' });
     await page.getByRole('heading', { name: 'Add a delivery partner' }).waitFor({ state: 'detached' });
     const bablu = row(page, 'Bablu Gope');
-    await bablu.getByText('PENDING_VERIFICATION').waitFor();
+    await bablu.getByText('Awaiting verification', { exact: true }).waitFor();
+    await bablu.getByText('Bike', { exact: true }).waitFor();
+    expect(await bablu.getByText(/PENDING|BIKE/).count()).toBe(0);
 
     await bablu.getByRole('button', { name: 'Verify Bablu Gope' }).click();
     await page.getByRole('status').getByText('Updated.').waitFor();
     // one live region for the notice, not one inside another
     expect(await page.locator('[role="status"] [role="status"]').count()).toBe(0);
-    await bablu.getByText('VERIFIED', { exact: true }).waitFor();
+    await bablu.getByText('Verified', { exact: true }).waitFor();
     expect(await bablu.getByRole('button', { name: /^Reject/ }).count()).toBe(0);
 
     await bablu.getByRole('button', { name: 'Deactivate Bablu Gope' }).click();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { SettledOrderPage, SettlementPayment, SettlementSummary } from '../../src/api/settlements.ts';
+import { formatMoney } from '../../src/lib/money.ts';
 import { API_URL, demoToken, describeViolations, PORTAL_URL, runAxe, screenshot, signIn, testControl, type Page } from './harness.ts';
 import { useJourneys } from './journeys.ts';
 
@@ -33,6 +34,13 @@ describe('dues', () => {
     expect(await card.textContent()).toContain(`Total owed so far`);
     await card.getByText('Orders paid online count towards this automatically', { exact: false }).waitFor();
     await page.getByText('Each order\'s amount is due 7 days after delivery.', { exact: false }).waitFor();
+    await page.getByText('the delivery charge, the platform fee and that margin', { exact: false }).waitFor();
+
+    // each delivered order shows its margin beside the fees, so what is owed adds up on screen
+    const delivered = (await backend<SettledOrderPage>('/vendor/settlements/orders?limit=20')).items.find((o) => o.platformMargin > 0)!;
+    const line = page.getByRole('region', { name: 'Delivered orders' }).getByRole('row', { name: new RegExp(`#${delivered.orderNumber}`) });
+    const cells = await line.getByRole('cell').allInnerTexts();
+    expect(cells.slice(-3)).toEqual([formatMoney(delivered.platformFee), formatMoney(delivered.platformMargin), formatMoney(delivered.owes)]);
 
     const payments = page.getByRole('region', { name: 'Payments you made' });
     const voided = (await backend<SettlementPayment[]>('/vendor/settlements/payments')).find((p) => p.voided)!;

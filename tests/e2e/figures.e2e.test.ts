@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Order } from '../../src/api/orders.ts';
 import { PORTAL_URL, signIn, testControl } from './harness.ts';
 import { useJourneys } from './journeys.ts';
@@ -40,6 +40,26 @@ describe('the staff form', () => {
     const mobile = page.getByLabel('Mobile number *');
     await mobile.pressSequentially('98765 12345');
     await page.waitForFunction(() => (document.getElementById('staff-mobile') as HTMLInputElement | null)?.value === '9876512345');
+    await page.close();
+  });
+});
+
+describe('the palette', () => {
+  it("finds orders through the backend's search, by customer name too, and makes up none", async () => {
+    const order = await testControl<Order>('/orders', { customerName: 'Palette Finder' });
+    const page = await openPage({ width: 1440 });
+    await signIn(page, 'owner');
+    await page.goto(`${PORTAL_URL}/orders`);
+    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
+    await page.keyboard.press('Control+k');
+    const field = page.getByRole('combobox', { name: 'Go to a screen, an order or a product' });
+    await field.fill('9999999');
+    await page.getByRole('option', { name: /Find “9999999” in inventory/ }).waitFor();
+    expect(await page.getByRole('option', { name: /^Open order/ }).count()).toBe(0);
+    await field.fill('Palette Finder');
+    await page.getByRole('option', { name: `Open order #${order.orderNumber} · Palette Finder` }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/orders/${order.orderNumber}`);
     await page.close();
   });
 });

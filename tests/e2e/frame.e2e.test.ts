@@ -13,21 +13,27 @@ describe('screens whose code is fetched on first use', () => {
   it('reloads once when a screen cannot be fetched, then offers "Try again" instead of a blank page', async () => {
     const page = await openPage({ blockServiceWorkers: true });
     await page.route(`${API_URL}/realtime/**`, (route) => route.abort());
-    await signIn(page, 'owner');
+    // missing from the start, so the fetch ahead in idle time fails too
     let attempts = 0;
     const reports = screenChunk('ReportsView');
     await page.route(reports, (route) => {
       attempts += 1;
       return route.abort('internetdisconnected');
     });
+    await signIn(page, 'owner');
+    let loads = 0;
+    page.on('load', () => (loads += 1));
 
     await mainNav(page).getByRole('link', { name: 'Reports' }).click();
     const notice = page.getByRole('alert').filter({ hasText: "Couldn't load this screen." });
     await notice.waitFor();
-    // one reload for a release that moved on, then no loop of reloads
-    expect(attempts).toBe(2);
-    await page.waitForTimeout(500);
-    expect(attempts).toBe(2);
+    // one reload for a release that moved on, then no loop of reloads and no more fetching ahead
+    expect(loads).toBe(1);
+    const tried = attempts;
+    expect(tried).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(1500);
+    expect(attempts).toBe(tried);
+    expect(loads).toBe(1);
 
     await page.unroute(reports);
     await notice.getByRole('button', { name: 'Try again' }).click();
@@ -39,16 +45,17 @@ describe('screens whose code is fetched on first use', () => {
   it('covers the window with the screen\'s message while its code loads for the first time', async () => {
     const page = await openPage({ blockServiceWorkers: true });
     await page.route(`${API_URL}/realtime/**`, (route) => route.abort());
-    await signIn(page, 'owner');
-    // from one screen to another under the same guard, where the old screen used to stay up
-    await mainNav(page).getByRole('link', { name: /^Orders/ }).click();
-    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
+    // held from the start: the fetch ahead in idle time waits too, and the visit waits on that same fetch
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(screenChunk('PrescriptionsView'), async (route) => {
       await held;
       await route.continue();
     });
+    await signIn(page, 'owner');
+    // from one screen to another under the same guard, where the old screen used to stay up
+    await mainNav(page).getByRole('link', { name: /^Orders/ }).click();
+    await page.getByRole('heading', { name: 'Orders', exact: true }).waitFor();
 
     await mainNav(page).getByRole('link', { name: 'Prescriptions' }).click();
     const cover = page.getByRole('status', { name: 'Loading prescriptions…' });

@@ -60,7 +60,8 @@ describe('prescription inbox', () => {
     expect(await page.getByRole('table').count()).toBe(form === 'table' ? 1 : 0);
     await expect.poll(() => entry.getByText('Part 2', { exact: true }).count()).toBe(1);
     await expect.poll(() => entry.getByText('—', { exact: true }).count()).toBe(1);
-    await expect.poll(() => entry.getByText('SENT_TO_PHARMACY').count()).toBe(1);
+    await expect.poll(() => entry.getByText('New', { exact: true }).count()).toBe(1);
+    expect(await page.getByText(/SENT_TO_PHARMACY|PHARMACY_REVIEWING|CUSTOMER_ACCEPTED/).count()).toBe(0);
     // the seed has 15, the newest first: the one just routed leads the list
     const first = form === 'table' ? page.getByRole('row').nth(1) : page.getByRole('listitem').first();
     expect(await first.textContent()).toContain(split.fileName);

@@ -31,14 +31,14 @@ export function TableHead({ className, scope = 'col', ...props }: ComponentProps
   return (
     <th
       scope={scope}
-      className={cn('h-11 whitespace-nowrap px-3 align-middle min-[1440px]:px-4 text-xs font-semibold uppercase tracking-wide text-muted', className)}
+      className={cn('h-11 whitespace-nowrap px-2.5 align-middle min-[1440px]:px-4 text-xs font-semibold uppercase tracking-wide text-muted', className)}
       {...props}
     />
   );
 }
 
 export function TableCell({ className, ...props }: ComponentProps<'td'>) {
-  return <td className={cn('px-3 py-3 align-middle text-slate-700 min-[1440px]:px-4', className)} {...props} />;
+  return <td className={cn('px-2.5 py-3 align-middle text-slate-700 min-[1440px]:px-4', className)} {...props} />;
 }
 
 /** A row's own action in the last, centred column: `children` is the link or button, drawn small. */

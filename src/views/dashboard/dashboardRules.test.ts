@@ -67,7 +67,9 @@ describe('directions', () => {
 describe('items-sold spark', () => {
   it.each([
     [[point(0), point(0), point(0)], [0, 0, 0]],
-    [[point(2), point(0), point(3)], [2, 2, 5]],
+    [[point(2), point(0), point(3)], [2, 0, 3]],
+    // fewer sold than before: the line goes down with the trend
+    [[point(40), point(31), point(12)], [40, 31, 12]],
     [[point(), point(4)], [0, 4]],
     [[point(9)], undefined],
     [[], undefined],

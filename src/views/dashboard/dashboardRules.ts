@@ -43,13 +43,13 @@ export function textDirection(text: string | undefined): TrendDirection {
   return text.startsWith('New') ? 'up' : 'flat';
 }
 
-/** Items sold as a running total; a zero series stays as it is; none with fewer than two points. */
+/**
+ * The items sold in each bucket, so the line falls when sales fall (a running total only ever rises, beside a red
+ * trend); none with fewer than two points.
+ */
 export function itemsSoldSpark(points: readonly SalesPoint[]): number[] | undefined {
   if (points.length < 2) return undefined;
-  const values = points.map((point) => point.itemsSold ?? 0);
-  if (!values.some((value) => value > 0)) return values;
-  let total = 0;
-  return values.map((value) => (total += value));
+  return points.map((point) => point.itemsSold ?? 0);
 }
 
 export const PENDING_COLORS = { New: '#f97316', Confirmed: '#0b8ce9', Preparing: '#10b981' } as const;

@@ -21,7 +21,17 @@ import { SelectField } from '@/components/ui/SelectField';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import { cn } from '@/lib/cn';
 import { deliveryQueries, useAddPartner, useChangePartner, type PartnerChange } from '@/queries/delivery';
-import { partnerButtons, partnerLockouts, partnerShift, vehicleLine, verificationBadgeStatus, type PartnerButton } from '@/lib/delivery';
+import {
+  idProofLabel,
+  partnerButtons,
+  partnerLockouts,
+  partnerShift,
+  vehicleLabel,
+  vehicleLine,
+  verificationBadgeStatus,
+  verificationLabel,
+  type PartnerButton,
+} from '@/lib/delivery';
 import { loginPasswordProblem } from '@/lib/passwordRules';
 import { WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { checkPartnerForm, EMPTY_PARTNER_FORM, type PartnerFormField, type PartnerFormValues } from '@/views/delivery/partnerForm';
@@ -228,7 +238,7 @@ const PARTNER_COLUMNS: readonly ListColumn<DeliveryPartner>[] = [
   {
     id: 'verification',
     header: 'Verification',
-    cell: (partner) => <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} />,
+    cell: (partner) => <StatusBadge status={verificationBadgeStatus(partner.verificationStatus)} label={verificationLabel(partner.verificationStatus)} />,
     card: 'badge',
   },
   { id: 'status', header: 'Status', cell: (partner) => <ShiftStatus partner={partner} />, card: 'detail', className: 'whitespace-nowrap' },
@@ -242,8 +252,8 @@ const PARTNER_COLUMNS: readonly ListColumn<DeliveryPartner>[] = [
   },
 ];
 
-const VEHICLE_OPTIONS = VEHICLE_TYPES.map((value) => ({ value, label: value }));
-const ID_PROOF_OPTIONS = [{ value: '', label: '—' }, ...ID_PROOF_TYPES.map((value) => ({ value, label: value }))];
+const VEHICLE_OPTIONS = VEHICLE_TYPES.map((value) => ({ value, label: vehicleLabel(value) }));
+const ID_PROOF_OPTIONS = [{ value: '', label: '—' }, ...ID_PROOF_TYPES.map((value) => ({ value, label: idProofLabel(value) }))];
 
 function AddPartnerForm({ onClose }: { onClose: () => void }) {
   const id = useId();

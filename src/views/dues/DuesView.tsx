@@ -88,8 +88,9 @@ function Dues() {
       <Notice tone="success" icon={<Info className="size-4" aria-hidden="true" />} dismissible={false}>
         <p className="font-semibold">How this works</p>
         <p className="mt-1">
-          The customer pays cash to your delivery partner. That cash is with you: <strong>you keep the price of the medicines</strong>, and
-          you owe the platform the <strong>delivery charge and the platform fee</strong> of every delivered order.
+          The customer pays cash to your delivery partner. That cash is with you: <strong>you keep the price of the medicines</strong> less
+          the platform&apos;s margin on them, and you owe the platform the <strong>delivery charge, the platform fee and that margin</strong>{' '}
+          of every delivered order.
         </p>
         <p className="mt-2">
           Pay the platform (UPI, bank transfer or cash) and it will record your payment here. Each order's amount is due{' '}
@@ -383,5 +384,6 @@ const SETTLED_COLUMNS: readonly ListColumn<SettledOrder>[] = [
     className: money,
   },
   { id: 'fee', header: 'Platform fee', cell: (order) => formatMoney(order.platformFee), card: 'detail', className: money },
+  { id: 'margin', header: 'Margin', cardLabel: 'Platform margin', cell: (order) => formatMoney(order.platformMargin), card: 'detail', className: money },
   { id: 'owes', header: 'You owe', cell: (order) => formatMoney(order.owes), card: 'detail', className: 'text-right font-semibold text-ink figures' },
 ];

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { ChevronRight, PackageOpen, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { Link } from 'react-router';
@@ -9,16 +9,21 @@ import {
   stockStatuses,
   type Product,
 } from '@/api/productCategories';
+import { productQueries, useDeleteProduct } from '@/queries/products';
 import { expirySummaryOptions } from '@/queries/stock';
 import { DialogService } from '@/app/dialogs';
-import { productQueries, useDeleteProduct } from '@/queries/products';
+import { Session } from '@/app/session';
+import { cn } from '@/lib/cn';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
-import { DataList, type ListColumn } from '@/components/ui/DataList';
+import { Card, ListCard } from '@/components/ui/Card';
+import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { EmptyState } from '@/components/ui/EmptyState';
 import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SelectField, type SelectOption } from '@/components/ui/SelectField';
+import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { Spinner } from '@/components/ui/Spinner';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import {
@@ -35,6 +40,7 @@ import {
 import { usePageParamState, useQueryParamState } from '@/lib/navigation';
 import { ScanDetector } from '@/lib/barcode';
 import { useSearchDraft } from '@/lib/searchDraft';
+import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
 import { expirySummaryLine } from '@/lib/stock';
 import { StockSheet } from '@/views/inventory/StockPanel';
 
@@ -46,6 +52,7 @@ const EXPIRY_OPTIONS: SelectOption[] = [
   { value: 'near', label: 'Expiring in 30 days' },
   { value: 'valid', label: 'Valid' },
 ];
+const COLUMNS = 9;
 
 /** "3004 · 5%": what the bill prints for the listing; a listing from a sheet may still lack its rate. */
 function taxText(product: Product): string {
@@ -71,14 +78,14 @@ function Inventory() {
   const category = effectiveCategory(categoryParam);
   const stock = effectiveStock(stockParam);
   const expiry = effectiveExpiry(expiryParam);
-
+  const wide = useMediaQuery(WIDE_LIST_QUERY);
   const listQuery = useQuery(
     productQueries.list({
-      q: q || undefined,
-      category: category === ALL_CATEGORIES ? undefined : category,
-      status: stock === ALL_STOCK ? undefined : stock,
-      expiry: expiry || undefined,
-      page,
+        q: q || undefined,
+        category: category === ALL_CATEGORIES ? undefined : category,
+        status: stock === ALL_STOCK ? undefined : stock,
+        expiry: expiry || undefined,
+        page,
       limit: INVENTORY_PAGE_SIZE,
     }),
   );
@@ -98,9 +105,11 @@ function Inventory() {
     if (confirmed) removal.mutate(product);
   };
   const removing = removal.isPending ? removal.variables : null;
-  const actions: RowActions = { remove: (product) => void remove(product), removing, busy: removal.isPending, openStock: setStockOf };
+  const canEdit = Session.role() === 'owner';
+  const actions: RowActions = { remove: (product) => void remove(product), removing, busy: removal.isPending, openStock: setStockOf, canEdit };
 
   const result = listQuery.data;
+  const items = result?.items ?? [];
 
   return (
     <div className="space-y-5">
@@ -108,20 +117,22 @@ function Inventory() {
         title="Inventory"
         subtitle="Manage your medicine stock, prices and availability."
         actions={
-          <>
-            <Button asChild variant="outline">
-              <Link to="/add-product?mode=bulk">
-                <Upload aria-hidden />
-                Upload CSV
-              </Link>
-            </Button>
-            <Button asChild>
-              <Link to="/add-product">
-                <Plus aria-hidden />
-                Add Product
-              </Link>
-            </Button>
-          </>
+          canEdit ? (
+            <>
+              <Button asChild variant="outline">
+                <Link to="/add-product?mode=bulk">
+                  <Upload aria-hidden />
+                  Upload CSV
+                </Link>
+              </Button>
+              <Button asChild>
+                <Link to="/add-product">
+                  <Plus aria-hidden />
+                  Add Product
+                </Link>
+              </Button>
+            </>
+          ) : undefined
         }
       />
 
@@ -184,20 +195,28 @@ function Inventory() {
         </Notice>
       ) : null}
 
-      <DataList
-        label="Inventory"
-        columns={PRODUCT_COLUMNS}
-        rows={result?.items}
-        rowKey={(product) => product.id}
-        load={listQuery}
-        failure={LIST_FAILED}
-        empty={{ icon: <PackageSearch />, title: 'No products match your search', body: 'Try another name, or clear the filters.' }}
-        actions={(product, place) => <ProductActions product={product} actions={actions} compact={place === 'table'} />}
-        cardsClassName="md:grid-cols-2"
-        skeletonRows={12}
-      />
-      {result && result.items.length > 0 ? (
-        <InventoryPager page={page} total={result.total} totalPages={result.totalPages} onPage={setPage} />
+      {listQuery.isPending ? (
+        wide ? (
+          <Card className="overflow-hidden">
+            <TableSkeleton rows={12} columns={COLUMNS} />
+          </Card>
+        ) : (
+          <ListSkeleton rows={4} />
+        )
+      ) : listQuery.isError ? (
+        <Notice tone="error" dismissible={false}>
+          <div className="flex flex-wrap items-center justify-between gap-3">
+            <span>{listQuery.error.message || LIST_FAILED}</span>
+            <Button variant="outline" size="sm" onClick={() => void listQuery.refetch()} disabled={listQuery.isFetching}>
+              {listQuery.isFetching ? 'Trying again…' : 'Try again'}
+            </Button>
+          </div>
+        </Notice>
+      ) : result ? (
+        <>
+          {wide ? <InventoryTable items={items} actions={actions} /> : <InventoryCardList items={items} actions={actions} />}
+          <InventoryPager page={page} total={result.total} totalPages={result.totalPages} onPage={setPage} />
+        </>
       ) : null}
       <StockSheet opened={stockOf} onClose={() => setStockOf(null)} />
     </div>
@@ -211,8 +230,13 @@ interface RowActions {
   /** one removal at a time */
   busy: boolean;
   openStock: (product: Product) => void;
+  /** adding and editing are the owner's; staff would only be sent back to the orders */
+  canEdit: boolean;
 }
 
+function NoProducts() {
+  return <EmptyState icon={<PackageSearch />} title="No products match your search" body="Try another name, or clear the filters." />;
+}
 
 function ReservedNote({ product, wide }: { product: Product; wide: boolean }) {
   if (!(product.reservedQuantity > 0)) return null;
@@ -220,7 +244,7 @@ function ReservedNote({ product, wide }: { product: Product; wide: boolean }) {
   return (
     <Tooltip>
       <TooltipTrigger asChild>
-        <span tabIndex={0} className="ml-1.5 cursor-help text-xs text-muted underline decoration-dotted underline-offset-2">
+        <span tabIndex={0} className="ml-1.5 cursor-help text-xs whitespace-nowrap text-muted underline decoration-dotted underline-offset-2">
           (+{product.reservedQuantity} reserved)
         </span>
       </TooltipTrigger>
@@ -231,7 +255,7 @@ function ReservedNote({ product, wide }: { product: Product; wide: boolean }) {
 
 function ExpiredNote({ product }: { product: Product }) {
   if (!(product.expiredQuantity > 0)) return null;
-  return <span className="ml-1.5 text-xs font-medium text-error">{product.expiredQuantity} expired</span>;
+  return <span className="ml-1.5 text-xs font-medium whitespace-nowrap text-error">{product.expiredQuantity} expired</span>;
 }
 
 function ExpiryCell({ product }: { product: Pick<Product, 'expiryStatus' | 'expiryDate'> }) {
@@ -257,130 +281,162 @@ function ExpiryCell({ product }: { product: Pick<Product, 'expiryStatus' | 'expi
   }
 }
 
-const PRODUCT_COLUMNS: readonly ListColumn<Product>[] = [
-  {
-    id: 'name',
-    header: 'Medicine Name',
-    cell: (product) => productDisplayName(product.name, product.strength),
-    // each card is headed by its listing, so the cards can be walked by heading
-    cardCell: (product) => <h2>{productDisplayName(product.name, product.strength)}</h2>,
-    card: 'title',
-    className: 'font-semibold text-ink',
-  },
-  {
-    id: 'brand',
-    header: 'Brand',
-    cell: (product) => (
-      <>
-        {product.brand}
-        {product.manufacturer ? <span className="block text-xs text-muted">{product.manufacturer}</span> : null}
-      </>
-    ),
-    card: 'subtitle',
-    cardCell: (product) => (
-      <>
-        {product.brand} · <span className="font-mono text-xs">{product.sku}</span>
-      </>
-    ),
-  },
-  { id: 'sku', header: 'SKU', cell: (product) => product.sku, className: 'font-mono text-xs whitespace-nowrap' },
-  {
-    id: 'price',
-    header: 'Price (₹)',
-    cardLabel: 'Price',
-    cell: (product) => (
-      <>
-        {priceText(product.sellingPrice)}
-        <span className={product.gstRatePercent === undefined ? 'block text-xs whitespace-nowrap text-warning-strong' : 'block text-xs whitespace-nowrap text-muted'}>
-          HSN {taxText(product)}
-        </span>
-      </>
-    ),
-    cardCell: (product) => priceText(product.sellingPrice),
-    card: 'detail',
-    className: 'figures',
-  },
-  {
-    id: 'stock',
-    header: 'Stock',
-    cell: (product) => (
-      <>
-        {product.availableQuantity}
-        <ReservedNote product={product} wide />
-        <ExpiredNote product={product} />
-      </>
-    ),
-    cardCell: (product) => (
-      <>
-        {product.availableQuantity}
-        <ReservedNote product={product} wide={false} />
-        <ExpiredNote product={product} />
-      </>
-    ),
-    card: 'detail',
-    className: 'whitespace-nowrap figures',
-  },
-  {
-    id: 'mfg',
-    header: 'Mfg date',
-    cell: (product) => monthYear(product.manufacturingDate),
-    card: 'meta',
-    cardCell: (product) => (
-      <span className="text-xs figures">
-        Mfg date: {monthYear(product.manufacturingDate)} · HSN {taxText(product)}
-        {product.manufacturer ? ` · ${product.manufacturer}` : ''}
-      </span>
-    ),
-    className: 'whitespace-nowrap figures',
-  },
-  { id: 'expiry', header: 'Expiry', cell: (product) => <ExpiryCell product={product} />, card: 'detail' },
-  { id: 'status', header: 'Status', cell: (product) => <StatusBadge status={product.status} />, card: 'badge' },
-];
-
-/** A listing's batches, editor and removal: icons in the table, labelled buttons on a card. */
-function ProductActions({ product, actions, compact }: { product: Product; actions: RowActions; compact: boolean }) {
-  const removing = actions.removing?.id === product.id;
-  if (compact) {
-    return (
-      <span className="whitespace-nowrap">
-        <Button variant="ghost" size="iconSm" aria-label={`Batches of ${product.name}`} onClick={() => actions.openStock(product)}>
-          <PackageOpen aria-hidden />
-        </Button>
-        <Button asChild variant="ghost" size="iconSm">
-          <Link to={editPath(product)} aria-label={`Edit ${product.name}`}>
-            <Pencil aria-hidden />
-          </Link>
-        </Button>
-        <Button
-          variant="ghost"
-          size="iconSm"
-          className="text-error hover:bg-error-soft"
-          aria-label={`Delete ${product.name}`}
-          disabled={actions.busy}
-          onClick={() => actions.remove(product)}
-        >
-          {removing ? <Spinner className="size-4" label="Removing" /> : <Trash2 aria-hidden />}
-        </Button>
-      </span>
-    );
-  }
+function InventoryCardList({ items, actions }: { items: Product[]; actions: RowActions }) {
+  if (items.length === 0) return <NoProducts />;
   return (
-    <div className="grid w-full grid-cols-3 gap-2">
-      <Button variant="outline" size="sm" onClick={() => actions.openStock(product)} aria-label={`Batches of ${product.name}`}>
-        <PackageOpen aria-hidden />
-        Batches
-      </Button>
-      <Button asChild variant="outline" size="sm">
-        <Link to={editPath(product)}>
-          <Pencil aria-hidden />
-          Edit
-        </Link>
-      </Button>
-      <Button variant="dangerOutline" size="sm" disabled={actions.busy} onClick={() => actions.remove(product)}>
-        <Trash2 aria-hidden />
-        {removing ? 'Removing…' : 'Remove'}
-      </Button>
-    </div>
+    <ul className="grid gap-3 md:grid-cols-2">
+      {items.map((product) => (
+        <li key={product.id}>
+          <ListCard className="flex h-full flex-col gap-3">
+            <div className="flex items-start justify-between gap-3">
+              <div className="min-w-0">
+                <h2 className="font-semibold text-ink">{productDisplayName(product.name, product.strength)}</h2>
+                <p className="truncate text-sm text-muted">
+                  {product.brand} · <span className="font-mono text-xs">{product.sku}</span>
+                </p>
+              </div>
+              <StatusBadge status={product.status} className="shrink-0" />
+            </div>
+            <dl className="grid grid-cols-3 gap-2 border-t border-slate-100 pt-3 text-sm">
+              <div>
+                <dt className="text-xs text-muted">Price</dt>
+                <dd className="font-semibold text-ink figures">{priceText(product.sellingPrice)}</dd>
+              </div>
+              <div>
+                <dt className="text-xs text-muted">Stock</dt>
+                <dd className="font-semibold text-ink figures">
+                  {product.availableQuantity}
+                  <ReservedNote product={product} wide={false} />
+                  <ExpiredNote product={product} />
+                </dd>
+              </div>
+              <div>
+                <dt className="text-xs text-muted">Expiry</dt>
+                <dd>
+                  <ExpiryCell product={product} />
+                </dd>
+              </div>
+            </dl>
+            <p className="text-xs text-muted figures">
+              Mfg date: {monthYear(product.manufacturingDate)} · HSN {taxText(product)}
+              {product.manufacturer ? ` · ${product.manufacturer}` : ''}
+            </p>
+            <div className={cn('mt-auto grid gap-2', actions.canEdit ? 'grid-cols-3' : 'grid-cols-2')}>
+              <Button variant="outline" size="sm" onClick={() => actions.openStock(product)} aria-label={`Batches of ${product.name}`}>
+                <PackageOpen aria-hidden />
+                Batches
+              </Button>
+              {actions.canEdit ? (
+                <Button asChild variant="outline" size="sm">
+                  <Link to={editPath(product)}>
+                    <Pencil aria-hidden />
+                    Edit
+                  </Link>
+                </Button>
+              ) : null}
+              <Button variant="dangerOutline" size="sm" disabled={actions.busy} onClick={() => actions.remove(product)}>
+                <Trash2 aria-hidden />
+                {actions.removing?.id === product.id ? 'Removing…' : 'Remove'}
+              </Button>
+            </div>
+          </ListCard>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function InventoryTableFrame({ children }: { children: ReactNode }) {
+  return (
+    <DataTable>
+      <TableHeader>
+        <TableRow>
+          <TableHead>Medicine Name</TableHead>
+          <TableHead>Brand</TableHead>
+          <TableHead>SKU</TableHead>
+          <TableHead>Price (₹)</TableHead>
+          <TableHead>Stock</TableHead>
+          <TableHead>Mfg date</TableHead>
+          <TableHead>Expiry</TableHead>
+          <TableHead>Status</TableHead>
+          <TableHead className="text-right">Actions</TableHead>
+        </TableRow>
+      </TableHeader>
+      <TableBody>{children}</TableBody>
+    </DataTable>
+  );
+}
+
+function InventoryTable({ items, actions }: { items: Product[]; actions: RowActions }) {
+  return (
+    <Card className="overflow-hidden">
+      <InventoryTableFrame>
+        {items.length === 0 ? (
+          <TableRow className="hover:bg-transparent">
+            <TableCell colSpan={COLUMNS}>
+              <NoProducts />
+            </TableCell>
+          </TableRow>
+        ) : (
+          items.map((product) => (
+            <TableRow key={product.id}>
+              <TableCell className="font-semibold text-ink">{productDisplayName(product.name, product.strength)}</TableCell>
+              <TableCell>
+                {product.brand}
+                {product.manufacturer ? <span className="block text-xs text-muted">{product.manufacturer}</span> : null}
+              </TableCell>
+              <TableCell className="font-mono text-xs whitespace-nowrap">{product.sku}</TableCell>
+              <TableCell className="figures">
+                {priceText(product.sellingPrice)}
+                <span className={product.gstRatePercent === undefined ? 'block text-xs text-warning-strong' : 'block text-xs text-muted'}>
+                  {/* breaks only between the code and the rate, so a narrow column never splits "HSN 3004" */}
+                  {`HSN ${taxText(product)}`.replace(/ (?!· )/g, '\u00a0')}
+                </span>
+              </TableCell>
+              <TableCell className="figures">
+                {/* the figure opens the listing's batches, which keeps the actions column narrow enough for 1280 px */}
+                <button
+                  type="button"
+                  className="cursor-pointer rounded font-medium text-primary underline decoration-dotted underline-offset-2 hover:text-primary-strong focus-visible:outline-2 focus-visible:outline-primary"
+                  aria-label={`Batches of ${product.name}`}
+                  onClick={() => actions.openStock(product)}
+                >
+                  {product.availableQuantity}
+                </button>
+                <ReservedNote product={product} wide />
+                <ExpiredNote product={product} />
+              </TableCell>
+              <TableCell className="whitespace-nowrap figures">{monthYear(product.manufacturingDate)}</TableCell>
+              <TableCell>
+                <ExpiryCell product={product} />
+              </TableCell>
+              <TableCell>
+                <StatusBadge status={product.status} />
+              </TableCell>
+              <TableCell className="text-right whitespace-nowrap">
+                {actions.canEdit ? (
+                  <Button asChild variant="ghost" size="iconSm">
+                    <Link to={editPath(product)} aria-label={`Edit ${product.name}`}>
+                      <Pencil aria-hidden />
+                    </Link>
+                  </Button>
+                ) : null}
+                <Button
+                  variant="ghost"
+                  size="iconSm"
+                  className="text-error hover:bg-error-soft"
+                  aria-label={`Delete ${product.name}`}
+                  disabled={actions.busy}
+                  onClick={() => actions.remove(product)}
+                >
+                  {actions.removing?.id === product.id ? <Spinner className="size-4" label="Removing" /> : <Trash2 aria-hidden />}
+                </Button>
+              </TableCell>
+            </TableRow>
+          ))
+        )}
+      </InventoryTableFrame>
+    </Card>
   );
 }
 

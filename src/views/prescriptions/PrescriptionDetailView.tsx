@@ -21,6 +21,7 @@ import {
   noLongerActionableLine,
   onlyItemsLine,
   partOf,
+  prescriptionStatusLabel,
   requestedItemsQuoteBody,
   type QuoteLine,
   NO_PRESCRIBER,
@@ -131,7 +132,7 @@ function Review({ prescription, onBack }: { prescription: Prescription; onBack: 
         title={
           <span className="inline-flex flex-wrap items-center gap-3">
             <span className="break-all">{prescription.fileName}</span>
-            <StatusBadge status={prescription.status} />
+            <StatusBadge status={prescription.status} label={prescriptionStatusLabel(prescription.status)} />
           </span>
         }
         subtitle={prescription.note ? `Customer note: ${prescription.note}` : undefined}

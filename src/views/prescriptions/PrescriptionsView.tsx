@@ -16,7 +16,7 @@ import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { cn } from '@/lib/cn';
 import { usePageParamState } from '@/lib/navigation';
 import { orderDateTime } from '@/lib/orders';
-import { partOf } from '@/lib/prescriptions';
+import { partOf, prescriptionStatusLabel } from '@/lib/prescriptions';
 import { useMediaQuery } from '@/lib/useMediaQuery';
 
 // Five short columns fit beside the sidebar well before the orders list's seven do.
@@ -103,7 +103,7 @@ function InboxCards({ prescriptions }: { prescriptions: InboxEntry[] }) {
             <div className="flex flex-wrap items-start justify-between gap-3">
               <FileCell prescription={p} className="min-w-40 flex-1" />
               <span className="ml-auto shrink-0">
-                <StatusBadge status={p.status} />
+                <StatusBadge status={p.status} label={prescriptionStatusLabel(p.status)} />
               </span>
             </div>
             <dl className="grid gap-2 text-sm">
@@ -153,7 +153,7 @@ function InboxTable({ prescriptions }: { prescriptions: InboxEntry[] }) {
                 </p>
               </TableCell>
               <TableCell>
-                <StatusBadge status={p.status} />
+                <StatusBadge status={p.status} label={prescriptionStatusLabel(p.status)} />
               </TableCell>
               <TableCell className="whitespace-nowrap figures">{orderDateTime(p.createdAt, true)}</TableCell>
               <TableActionCell>

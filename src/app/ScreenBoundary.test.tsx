@@ -1,0 +1,43 @@
+import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyScreen } from '@/app/ScreenBoundary';
+
+const module = (text: string) => ({ default: () => <h1>{text}</h1> });
+
+describe('screens fetched ahead', () => {
+  it('draw on their first visit without the loading cover, their code fetched once', async () => {
+    const load = vi.fn(async () => module('Orders'));
+    const Screen = lazyScreen(load);
+    await Screen.prefetch();
+    await Screen.prefetch();
+    render(
+      <Suspense fallback={<p>Loading orders…</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    // no await: drawn in the same commit
+    expect(screen.getByRole('heading', { name: 'Orders' })).toBeInTheDocument();
+    expect(screen.queryByText('Loading orders…')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('show the cover while code not fetched ahead arrives, and a failed fetch ahead is tried again on the visit', async () => {
+    let calls = 0;
+    const Screen = lazyScreen(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('Failed to fetch dynamically imported module');
+      return module('Inventory');
+    });
+    await Screen.prefetch();
+    await act(async () => {
+      render(
+        <Suspense fallback={<p>Loading inventory…</p>}>
+          <Screen />
+        </Suspense>,
+      );
+    });
+    expect(await screen.findByRole('heading', { name: 'Inventory' })).toBeInTheDocument();
+    expect(calls).toBe(2);
+  });
+});
