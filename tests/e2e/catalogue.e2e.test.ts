@@ -218,7 +218,11 @@ describe('product editor', () => {
     await page.getByRole('button', { name: 'Add another strength' }).click();
     await fillLine(page, 2, { strength: '500 mg', price: '82', stock: '12' });
     await page.getByRole('button', { name: 'Save 2 Strengths' }).click();
-    await page.waitForURL((url) => url.pathname === '/inventory');
+    // the inventory says what was added and shows the new listings
+    await page.waitForURL((url) => url.pathname === '/inventory' && url.searchParams.get('q') === 'Zyntrovir');
+    await page.getByRole('status').getByText('Added 2 strengths of Zyntrovir').waitFor();
+    await expect.poll(() => rowNames(page)).toEqual(['Zyntrovir 250 mg', 'Zyntrovir 500 mg']);
+    await screenshot(page, 'inventory-added-1440');
     const made = await listed('Zyntrovir');
     expect(made.map((p) => [p.strength, p.sellingPrice, p.stockQuantity, p.category, p.hsnCode, p.gstRatePercent, p.manufacturer])).toEqual([
       ['250 mg', 45.5, 30, 'Schedule H', '3004', 12, 'Nivaro Labs Ltd'],
@@ -286,6 +290,7 @@ describe('product editor', () => {
     await page.getByRole('button', { name: 'Update Product' }).click();
     // opened from the list, so Back returns to it
     await page.waitForURL((url) => url.pathname === '/inventory' && url.searchParams.get('q') === 'Telma');
+    await page.getByRole('status').getByText('Saved', { exact: true }).waitFor();
     const [saved] = (await listed('Telma')).filter((p) => p.id === product!.id);
     expect(saved).toMatchObject({ sellingPrice: 121.25, sku: product!.sku, stockQuantity: product!.stockQuantity });
   });

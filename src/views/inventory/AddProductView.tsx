@@ -1,7 +1,7 @@
 import { lazy, Suspense, useId, useRef, useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft, Camera, ImageUp, Loader2, Plus, Save, Trash2 } from 'lucide-react';
-import { useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import {
   createProduct,
   drugSchedules,
@@ -24,6 +24,7 @@ import { Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/components/ui/Tabs';
 import { TaxCard } from './TaxCard';
 import { cardAspectRatio, downscaleImage } from '@/lib/image';
+import { addedText, leaveFlash } from '@/lib/flash';
 import { useBackNavigation } from '@/lib/navigation';
 import { productQueries, refreshProducts } from '@/queries/products';
 import {
@@ -140,6 +141,7 @@ function textOf(form: HTMLFormElement, name: string): string {
 function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: () => void }) {
   const editing = editId !== null;
   const cache = useQueryClient();
+  const navigate = useNavigate();
   const productQuery = useQuery({ ...productQueries.detail(editId ?? ''), enabled: editing });
   const product = editing ? productQuery.data : undefined;
 
@@ -219,7 +221,14 @@ function SingleProductForm({ editId, onDone }: { editId: string | null; onDone: 
         }
       }
       await refreshProducts(cache);
-      onDone();
+      if (editId !== null) {
+        leaveFlash('Saved');
+        onDone();
+      } else {
+        // the inventory says what was added and shows just the new listings
+        leaveFlash(addedText(common.name, lines.map((line) => line.strength)));
+        void navigate(`/inventory?${new URLSearchParams({ q: common.name.trim() }).toString()}`);
+      }
     } finally {
       setSaving(false);
     }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { ChevronRight, PackageOpen, PackageSearch, Pencil, Plus, Search, Trash2, Upload } from 'lucide-react';
 import { Link } from 'react-router';
@@ -14,6 +14,7 @@ import { expirySummaryOptions } from '@/queries/stock';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
 import { cn } from '@/lib/cn';
+import { clearFlash, peekFlash } from '@/lib/flash';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Button } from '@/components/ui/Button';
 import { Card, ListCard } from '@/components/ui/Card';
@@ -73,6 +74,9 @@ function Inventory() {
   const [stockParam, setStock] = useQueryParamState('stock', ALL_STOCK);
   const [expiryParam, setExpiry] = useQueryParamState('expiry');
   const [page, setPage] = usePageParamState();
+  // what the editor did, said once here: "Added Cefixime 100 mg", "Saved"
+  const [saved] = useState(peekFlash);
+  useEffect(() => clearFlash(), []);
   const [searchText, changeSearch] = useSearchDraft(q, (next) => setQ(next, true));
   const scans = useRef(new ScanDetector());
   const category = effectiveCategory(categoryParam);
@@ -135,6 +139,10 @@ function Inventory() {
           ) : undefined
         }
       />
+
+      {saved ? (
+        <Notice tone="success">{saved}</Notice>
+      ) : null}
 
       <div className="flex flex-col gap-3 lg:flex-row lg:flex-wrap lg:items-center">
         <div className="relative min-w-0 lg:max-w-md lg:flex-1">
