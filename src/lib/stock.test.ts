@@ -59,6 +59,7 @@ describe('words of the inventory', () => {
     [{ nearExpiryBatches: 4, expiredUnits: 37 }, '4 batches expire in the next 30 days · 37 units past expiry'],
     [{ nearExpiryBatches: 1, expiredUnits: 1 }, '1 batch expires in the next 30 days · 1 unit past expiry'],
     [{ nearExpiryBatches: 0, expiredUnits: 0 }, '0 batches expire in the next 30 days · 0 units past expiry'],
+    [{ nearExpiryBatches: 1250, expiredUnits: 123456 }, '1,250 batches expire in the next 30 days · 1,23,456 units past expiry'],
   ])('summary %j', (summary, text) => {
     expect(expirySummaryLine(summary)).toBe(text);
   });

@@ -74,9 +74,11 @@ export function expiredStockSentence(count: number): string {
 }
 
 /** The inventory's summary line. */
+const GROUPED = new Intl.NumberFormat('en-IN');
+
 export function expirySummaryLine(summary: { nearExpiryBatches: number; expiredUnits: number }): string {
-  const batches = summary.nearExpiryBatches === 1 ? '1 batch expires' : `${summary.nearExpiryBatches} batches expire`;
-  const units = summary.expiredUnits === 1 ? '1 unit' : `${summary.expiredUnits} units`;
+  const batches = summary.nearExpiryBatches === 1 ? '1 batch expires' : `${GROUPED.format(summary.nearExpiryBatches)} batches expire`;
+  const units = summary.expiredUnits === 1 ? '1 unit' : `${GROUPED.format(summary.expiredUnits)} units`;
   return `${batches} in the next 30 days · ${units} past expiry`;
 }
 
