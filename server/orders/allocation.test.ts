@@ -47,9 +47,9 @@ type BatchSpec = [string, number, number];
 
 let counter = 0;
 /** A listing holding exactly the given batches; the first is written with the listing (it may be expired). */
-async function listingWith(specs: BatchSpec[]): Promise<Product> {
+async function listingWith(layout: BatchSpec[]): Promise<Product> {
   counter += 1;
-  const [first, ...rest] = specs;
+  const [first, ...rest] = layout;
   const created = await owner.post<Product>('/vendor/products', {
     name: `Allocin ${counter}x`, brand: 'Nivaro Labs', category: 'Schedule H', sellingPrice: 20, stockQuantity: first![2], gstRatePercent: 5,
     batchNumber: first![0], expiryDate: shiftDay(today, first![1]),
@@ -80,15 +80,15 @@ describe('acceptance takes the batch that expires first', () => {
     ['across batches, first expiry first', [['LATE', 200, 10], ['MID', 90, 3], ['SOON', 20, 2]], 7, [['SOON', 2], ['MID', 3], ['LATE', 2]]],
     ['an expired batch is never taken', [['OLD', -1, 50], ['GOOD', 60, 5]], 5, [['GOOD', 5]]],
     ['a batch expiring today still sells today', [['TODAY', 0, 3], ['LATER', 60, 5]], 4, [['TODAY', 3], ['LATER', 1]]],
-  ])('%s', async (_name, specs, qty, expected) => {
-    const product = await listingWith(specs);
+  ])('%s', async (_name, layout, qty, expected) => {
+    const product = await listingWith(layout);
     const order = await place(product, qty);
     const answer = await confirm(order);
     expect(answer.status, answer.text).toBe(200);
     expect(allocationsOf(answer.body)).toEqual(expected);
     // the record keeps the expiry of each batch it took
     for (const allocation of answer.body.items[0]!.allocations!) {
-      expect(allocation.expiryDate).toBe(shiftDay(today, specs.find(([n]) => n === allocation.batchNumber)![1]));
+      expect(allocation.expiryDate).toBe(shiftDay(today, layout.find(([n]) => n === allocation.batchNumber)![1]));
     }
     const held = (await batchesOf(product)).map((b) => [b.batchNumber, b.heldQuantity]).filter(([, n]) => n !== 0);
     expect(held.sort()).toEqual(expected.map(([n, q]) => [n, q]).sort());
