@@ -48,7 +48,7 @@ describe('batches in the inventory', () => {
     const product = await listing('Receivocin', { batchNumber: 'RC-1', expiryDate: day(200), stockQuantity: 10 });
     const page = await ownerPage();
     await page.goto(`${PORTAL_URL}/inventory`);
-    await page.getByText(/^\d+ batch(es)? expires? in the next 30 days · \d+ units? past expiry$/).waitFor();
+    await page.getByText(/^[\d,]+ batch(es)? expires? in the next 30 days · [\d,]+ units? past expiry$/).waitFor();
     await openStock(page, product);
     await page.getByText('10 units in date').waitFor();
 
