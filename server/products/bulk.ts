@@ -1,6 +1,7 @@
 // Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
 // in chunks, every row answered.
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
 import { SYSTEM_ACTOR, type MoveActor } from '../core/stock.ts';
 import { HttpError } from '../core/errors.ts';
 import { noControlCharacters } from '../core/schemas.ts';
@@ -8,7 +9,6 @@ import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
 import { addProduct } from './store.ts';
-import { withStatementCache } from './statementCache.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
 export const BULK_CHUNK_ROWS = 250;
@@ -145,8 +145,22 @@ export interface SheetRowsOptions {
   who?: MoveActor;
 }
 
-const listedByKey = (db: Db, vendorId: number, key: string): ListedProduct | undefined =>
-  listedProducts(db, vendorId, key).get(key);
+const listedByKey = async (q: Q, vendorId: number, key: string): Promise<ListedProduct | undefined> =>
+  (await listedProducts(q, vendorId, key)).get(key);
+
+/** Runs `fn` so that its failure undoes its own writes only, not the rest of the caller's transaction. */
+async function withSavepoint<T>(tx: Tx, fn: () => Promise<T>): Promise<T> {
+  await sql`SAVEPOINT sheet_row`.execute(tx);
+  try {
+    const result = await fn();
+    await sql`RELEASE SAVEPOINT sheet_row`.execute(tx);
+    return result;
+  } catch (error) {
+    await sql`ROLLBACK TO SAVEPOINT sheet_row`.execute(tx);
+    await sql`RELEASE SAVEPOINT sheet_row`.execute(tx);
+    throw error;
+  }
+}
 
 /**
  * Adds every row that passes and is not already listed (in the catalogue or earlier in the same rows), in
@@ -156,7 +170,7 @@ const listedByKey = (db: Db, vendorId: number, key: string): ListedProduct | und
  * blank, so the first row is 2.
  */
 export async function addSheetRows(
-  database: Db,
+  q: Q,
   vendorId: number,
   rows: readonly BulkRow[],
   nowMs: number,
@@ -166,18 +180,18 @@ export async function addSheetRows(
   const { rowNumbers, updateExisting = false, who = SYSTEM_ACTOR } = options;
   if (rowNumbers && rowNumbers.length !== rows.length) throw new HttpError(400, ROW_NUMBERS_MISMATCH);
   const lineOf = (index: number) => rowNumbers?.[index] ?? index + 2;
-  const db = withStatementCache(database);
 
   const listed = new Map<string, Seen>();
-  const live = db
-    .prepare<[number], { listing_key: string; name: string; strength: string | null }>(
-      'SELECT listing_key, name, strength FROM products WHERE vendor_id = ? AND removed_at IS NULL',
-    )
-    .all(vendorId);
+  const live = await q
+    .selectFrom('products')
+    .select(['listing_key', 'name', 'strength'])
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null)
+    .execute();
   for (const entry of live) listed.set(entry.listing_key, { row: 0, name: entry.name, strength: entry.strength, inCatalogue: true });
 
   /** The update of a listing already there; false when the row is no update and goes the way of a new one. */
-  function update(index: number, base: RowResult): RowResult | false {
+  async function update(tx: Tx, index: number, base: RowResult): Promise<RowResult | false> {
     const row = rows[index]!;
     const name = textOf(row, 'name');
     if (name === undefined) return false;
@@ -189,13 +203,13 @@ export async function addSheetRows(
     if (textOf(row, 'batchNumber') === undefined && earlier.touchedRow !== undefined) {
       return { ...base, errors: [`${what} is already on row ${earlier.touchedRow} of this file.`] };
     }
-    const current = listedByKey(db, vendorId, key);
+    const current = await listedByKey(tx, vendorId, key);
     if (!current) return false;
     const checked = checkSheetUpdate(row, current, sheetNumber);
     if (!checked.ok) return { ...base, errors: checked.errors };
     try {
       // a savepoint of its own: a batch the ledger refuses undoes this row's price change too, and nothing else
-      db.transaction(() => applySheetUpdate(db, current, checked.update, who, nowMs))();
+      await withSavepoint(tx, () => applySheetUpdate(tx, current, checked.update, who, nowMs));
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
       return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
@@ -204,10 +218,10 @@ export async function addSheetRows(
     return { ...base, status: 'updated' };
   }
 
-  function unreachedFaults(index: number, checked: RowCheck): string[] | undefined {
+  async function unreachedFaults(index: number, checked: RowCheck): Promise<string[] | undefined> {
     const row = rows[index]!;
     const name = textOf(row, 'name');
-    const current = updateExisting && name !== undefined ? listedByKey(db, vendorId, listingKey(name, textOf(row, 'strength') ?? null)) : undefined;
+    const current = updateExisting && name !== undefined ? await listedByKey(q, vendorId, listingKey(name, textOf(row, 'strength') ?? null)) : undefined;
     if (current) {
       const update = checkSheetUpdate(row, current, sheetNumber);
       return update.ok ? undefined : update.errors;
@@ -225,8 +239,8 @@ export async function addSheetRows(
     const added: string[] = [];
     const touched = new Map<Seen, number | undefined>();
     try {
-      db.transaction(() => {
-        checks.forEach((checked, offset) => {
+      await inTransaction(q, async (tx) => {
+        for (const [offset, checked] of checks.entries()) {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
           const base: RowResult = name === undefined ? { row: lineOf(index), status: 'failed' } : { row: lineOf(index), name, status: 'failed' };
@@ -234,15 +248,15 @@ export async function addSheetRows(
             const key = listingKey(name ?? '', textOf(rows[index]!, 'strength') ?? null);
             const seen = listed.get(key);
             if (seen && !touched.has(seen)) touched.set(seen, seen.touchedRow);
-            const updated = update(index, base);
+            const updated = await update(tx, index, base);
             if (updated) {
               results[index] = updated;
-              return;
+              continue;
             }
           }
           if (!checked.ok) {
             results[index] = { ...base, errors: checked.errors };
-            return;
+            continue;
           }
           const key = listingKey(checked.product.name, checked.product.strength);
           const earlier = listed.get(key);
@@ -252,39 +266,39 @@ export async function addSheetRows(
               ...base,
               errors: [earlier.inCatalogue ? `${what} is already in your inventory.` : `${what} is already on row ${earlier.row} of this file.`],
             };
-            return;
+            continue;
           }
           try {
-            addProduct(db, vendorId, checked.product, nowMs, who);
+            await addProduct(tx, vendorId, checked.product, nowMs, who);
           } catch (error) {
             // another request listed the same medicine since this one began; nothing of the row was written
             if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
             results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
-            return;
+            continue;
           }
           const line = lineOf(index);
           listed.set(key, { row: line, name: checked.product.name, strength: checked.product.strength, inCatalogue: false, touchedRow: line });
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
-        });
-      })();
+        }
+      });
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added or updated
       for (const key of added) listed.delete(key);
       for (const [seen, before] of touched) seen.touchedRow = before;
-      checks.forEach((checked, offset) => {
+      for (const [offset, checked] of checks.entries()) {
         const index = start + offset;
         const name = textOf(rows[index]!, 'name');
         const reached = results[index];
         // a row the chunk did not reach is judged as it would have been: an update by the update's rules
-        const faults = reached ? (reached.status === 'failed' ? reached.errors : undefined) : unreachedFaults(index, checked);
+        const faults = reached ? (reached.status === 'failed' ? reached.errors : undefined) : await unreachedFaults(index, checked);
         results[index] = {
           row: lineOf(index),
           ...(name === undefined ? {} : { name }),
           status: 'failed',
           errors: faults ?? [CHUNK_FAILED],
         };
-      });
+      }
     }
   }
 

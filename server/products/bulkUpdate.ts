@@ -1,6 +1,6 @@
 // Updating listings already in the inventory from sheet rows: the monthly stock sheet of a pharmacy. A row with a
 // batch number receives that batch into the stock ledger; one without sets the listing's price, MRP and stock.
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import type { MoveActor } from '../core/stock.ts';
 import { setListingStock } from './adjustments.ts';
 import { receiveInto, type ListingRow } from './batches.ts';
@@ -123,14 +123,18 @@ interface ListedRow {
 }
 
 /** The live listings of a pharmacy by listing key (or the one under `key`), with what an update needs of them. */
-export function listedProducts(db: Db, vendorId: number, key?: string): Map<string, ListedProduct> {
-  const columns = `SELECT id, listing_key, name, brand, category, strength, selling_price_paise, mrp_paise, stock_quantity,
-      minimum_stock, batch_number, expiry_date, manufacturing_date FROM products WHERE vendor_id = ? AND removed_at IS NULL`;
+export async function listedProducts(q: Q, vendorId: number, key?: string): Promise<Map<string, ListedProduct>> {
+  let query = q
+    .selectFrom('products')
+    .select([
+      'id', 'listing_key', 'name', 'brand', 'category', 'strength', 'selling_price_paise', 'mrp_paise', 'stock_quantity',
+      'minimum_stock', 'batch_number', 'expiry_date', 'manufacturing_date',
+    ])
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null);
   // one listing by its key is an index look-up, which an update of every row of a long sheet relies on
-  const rows =
-    key === undefined
-      ? db.prepare<[number], ListedRow>(columns).all(vendorId)
-      : db.prepare<[number, string], ListedRow>(`${columns} AND listing_key = ?`).all(vendorId, key);
+  if (key !== undefined) query = query.where('listing_key', '=', key);
+  const rows: ListedRow[] = await query.execute();
   return new Map(
     rows.map((row) => [
       row.listing_key,
@@ -158,16 +162,15 @@ export function listedProducts(db: Db, vendorId: number, key?: string): Map<stri
  * the ledger: a batch number receives the row's quantity as that batch (a new one, or more of the same batch with
  * the same expiry), no batch number sets the listing's whole count. Refusals of the ledger are HttpErrors.
  */
-export function applySheetUpdate(db: Db, listed: ListedProduct, update: SheetUpdate, who: MoveActor, nowMs: number): void {
+export async function applySheetUpdate(q: Q, listed: ListedProduct, update: SheetUpdate, who: MoveActor, nowMs: number): Promise<void> {
   const sellingPricePaise = update.sellingPricePaise ?? listed.sellingPricePaise;
   const mrpPaise = update.mrpPaise ?? listed.mrpPaise;
   if (update.sellingPricePaise !== null || update.mrpPaise !== null) {
-    db.prepare('UPDATE products SET selling_price_paise = ?, mrp_paise = ?, updated_at = ? WHERE id = ?').run(
-      sellingPricePaise,
-      mrpPaise,
-      new Date(nowMs).toISOString(),
-      listed.id,
-    );
+    await q
+      .updateTable('products')
+      .set({ selling_price_paise: sellingPricePaise, mrp_paise: mrpPaise, updated_at: new Date(nowMs).toISOString() })
+      .where('id', '=', listed.id)
+      .execute();
   }
   const listing: ListingRow = {
     id: listed.id,
@@ -179,8 +182,8 @@ export function applySheetUpdate(db: Db, listed: ListedProduct, update: SheetUpd
   };
   if (update.batchNumber !== null) {
     if (update.quantity === null) return;
-    receiveInto(
-      db,
+    await receiveInto(
+      q,
       listing,
       {
         batchNumber: update.batchNumber,
@@ -193,6 +196,6 @@ export function applySheetUpdate(db: Db, listed: ListedProduct, update: SheetUpd
       nowMs,
     );
   } else if (update.quantity !== null) {
-    setListingStock(db, listing, { stockQuantity: update.quantity }, who, nowMs);
+    await setListingStock(q, listing, { stockQuantity: update.quantity }, who, nowMs);
   }
 }
