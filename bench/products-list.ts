@@ -1,8 +1,8 @@
 /**
  * Inventory list under load: 50,000 listings for one pharmacy in a temporary database, GET /vendor/products?limit=12
  * with no filter, with each filter and with searches of three, two and one letters, over real HTTP against a
- * backend in a process of its own; beside it the same list run directly on SQLite (`listProducts`, both of its
- * queries) in this process, and the ratio of the two. Last, 50 kept-alive clients at once on the first page and on
+ * backend in a process of its own; beside it the same list run directly on SQLite (`listProducts` on the query
+ * layer) in this process, and the ratio of the two. Last, 50 kept-alive clients at once on the first page and on
  * a search, beside a bare Fastify route in the same run (goal: at least 25 % of its requests per second, p99 under
  * 30 ms).
  *
@@ -17,10 +17,11 @@ import { CATALOGUE } from '../server/products/catalogue.ts';
 import { addDays, kolkataDay } from '../server/core/days.ts';
 import { listingKey } from '../server/products/checks.ts';
 import { listProducts, type ListProductsQuery } from '../server/products/list.ts';
+import { sqliteSql } from '../server/core/db/index.ts';
 import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
 import { timedGet } from './lib/http.ts';
 import { loadNote, startBareRoute, underLoad } from './lib/load.ts';
-import { collectEach, pad, summary, timeEach } from './lib/stats.ts';
+import { collectEach, pad, summary, timeEachAsync } from './lib/stats.ts';
 
 const PRODUCT_COUNT = Number(process.argv[2] ?? 50_000);
 const SAMPLES = 400;
@@ -88,11 +89,12 @@ const cases: Array<{ label: string; query: ListProductsQuery }> = [
 ];
 
 // The direct figures first: once the backend runs it holds the database file alone.
+const sql = sqliteSql(db);
 const directTimes = new Map<string, { matches: number; times: number[] }>();
 for (const { label, query } of cases) {
   const full = { ...query, limit: 12 };
-  const matches = listProducts(db, vendorId, full, today).total;
-  directTimes.set(label, { matches, times: timeEach(SAMPLES, () => listProducts(db, vendorId, full, today)) });
+  const matches = (await listProducts(sql, vendorId, full, today)).total;
+  directTimes.set(label, { matches, times: await timeEachAsync(SAMPLES, () => listProducts(sql, vendorId, full, today)) });
 }
 db.close();
 

@@ -136,7 +136,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const db = options.db ?? openDatabase(config.dbFile);
   const sql = sqliteSql(db);
   const now = options.now ?? Date.now;
-  seedDatabase(db, config, now());
+  await seedDatabase({ db, sql }, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const live = createLive(db, { now });
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
@@ -160,7 +160,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     ...live,
   };
   ctx.resetHooks.push(
-    () => reseedDatabase(db, config, now()),
+    () => reseedDatabase({ db, sql }, config, now()),
     // streams and tickets refer to the data before the reset
     () => {
       ctx.hub.dropAll();

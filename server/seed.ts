@@ -1,5 +1,5 @@
 import type { ServerConfig } from './core/config.ts';
-import { rebuildDatabase, type Db } from './core/db/index.ts';
+import { inTransaction, rebuildDatabase, type Db, type Sql } from './core/db/index.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
@@ -13,23 +13,30 @@ import { seedSupportConversations } from './messages/seed.ts';
 import { seedStaffDetails } from './staff/seed.ts';
 import { settleSeededStock } from './stockSeed.ts';
 
+/** The database as the seed writes it: the query layer, and the synchronous connection of the areas not yet on it. */
+export interface SeedTarget {
+  db: Db;
+  sql: Sql;
+}
+
 /**
  * Fills an empty database with the demo pharmacy and its data, all dated from one instant `now` (the
- * server's clock); a database that has a pharmacy is left alone.
+ * server's clock); a database that has a pharmacy is left alone. One transaction: the synchronous writes of the
+ * areas not yet on the query layer run inside it too.
  */
-export function seedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM vendors').get() as { count: number };
-  if (count > 0) return;
-  db.transaction(() => {
+export async function seedDatabase({ db, sql }: SeedTarget, config: ServerConfig, now: number = Date.now()): Promise<void> {
+  const { count } = await sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  if (Number(count) > 0) return;
+  await inTransaction(sql, async (tx) => {
     const vendorId = seedVendor(db, config, now);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
-    const listings = seedProducts(db, vendorId, now).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
-    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
+    const listings = (await seedProducts(tx, vendorId, now)).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    if (config.seedHistory) await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
     const orders = seedOrders(db, vendorId, now, 80, listings);
-    settleSeededStock(db, vendorId, now);
+    await settleSeededStock(tx, db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
-    const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId, now) : undefined;
+    const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
     seedNotifications(db, vendorId, orders, now, lastPayment);
     seedPrescriptions(db, vendorId, now);
     seedDeliveryPartners(db, vendorId, now);
@@ -37,11 +44,11 @@ export function seedDatabase(db: Db, config: ServerConfig, now: number = Date.no
     seedSupportConversations(db, vendorId, now);
     seedStaffDetails(db, vendorId, now);
     // --- end of further demo data ---
-  })();
+  });
 }
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
-export function reseedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
-  rebuildDatabase(db);
-  seedDatabase(db, config, now);
+export async function reseedDatabase(target: SeedTarget, config: ServerConfig, now: number = Date.now()): Promise<void> {
+  rebuildDatabase(target.db);
+  await seedDatabase(target, config, now);
 }

@@ -145,22 +145,20 @@ export function expiredStockSentence(count: number): string {
 
 /**
  * The pharmacies whose open orders hold expired stock and that have not been told so today, with how many
- * orders; each is marked told.
+ * orders; each is marked told. On the synchronous connection while the event log's transactions are.
  */
-export async function expiredHoldsToTell(q: Q, today: string): Promise<{ vendorId: number; count: number; orderNumber: string }[]> {
-  return inTransaction(q, async (tx) => {
-    const { rows } = await sql<{ vendor_id: number; n: number; order_number: string }>`
-      SELECT a.vendor_id, count(DISTINCT a.order_id) AS n, min(o.order_number) AS order_number
-      FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id JOIN orders o ON o.id = a.order_id
-      LEFT JOIN expired_stock_notices t ON t.vendor_id = a.vendor_id
-      WHERE b.expiry_date < ${today} AND (t.day IS NULL OR t.day < ${today}) GROUP BY a.vendor_id`.execute(tx);
-    for (const row of rows) {
-      await tx
-        .insertInto('expired_stock_notices')
-        .values({ vendor_id: row.vendor_id, day: today })
-        .onConflict((oc) => oc.column('vendor_id').doUpdateSet({ day: today }))
-        .execute();
-    }
-    return rows.map((row) => ({ vendorId: row.vendor_id, count: Number(row.n), orderNumber: row.order_number }));
-  });
+export function expiredHoldsToTell(db: Db, today: string): { vendorId: number; count: number; orderNumber: string }[] {
+  return db.transaction(() => {
+    const rows = db
+      .prepare<[string, string], { vendor_id: number; n: number; order_number: string }>(
+        `SELECT a.vendor_id, count(DISTINCT a.order_id) AS n, min(o.order_number) AS order_number
+         FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id JOIN orders o ON o.id = a.order_id
+         LEFT JOIN expired_stock_notices t ON t.vendor_id = a.vendor_id
+         WHERE b.expiry_date < ? AND (t.day IS NULL OR t.day < ?) GROUP BY a.vendor_id`,
+      )
+      .all(today, today);
+    const mark = db.prepare('INSERT INTO expired_stock_notices (vendor_id, day) VALUES (?, ?) ON CONFLICT (vendor_id) DO UPDATE SET day = excluded.day');
+    for (const row of rows) mark.run(row.vendor_id, today);
+    return rows.map((row) => ({ vendorId: row.vendor_id, count: row.n, orderNumber: row.order_number }));
+  })();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../core/config.ts';
-import { openDatabase, type Db } from '../core/db/index.ts';
+import { openDatabase, sqliteSql, type Db } from '../core/db/index.ts';
 import { seedDatabase } from '../seed.ts';
 import { EventLog, type LoggedEvent } from '../core/events/events.ts';
 import { startDemoActivity } from './activity.ts';
@@ -14,9 +14,9 @@ let stop: () => void = () => {};
 
 const orderCount = () => (db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:');
-  seedDatabase(db, config);
+  await seedDatabase({ db, sql: sqliteSql(db) }, config);
   vi.useFakeTimers();
   // 11:30 in the shop, within its hours
   vi.setSystemTime(new Date('2027-01-04T06:00:00.000Z'));

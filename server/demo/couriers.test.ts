@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../core/config.ts';
-import { openDatabase, type Db } from '../core/db/index.ts';
+import { openDatabase, sqliteSql, type Db } from '../core/db/index.ts';
 import { seedDatabase } from '../seed.ts';
 import { createCustomerApp } from '../core/handover.ts';
 import { assignDelivery, listAttempts, type DeliveryDeps } from '../delivery/attempts.ts';
@@ -16,9 +16,9 @@ let db: Db;
 let deps: DeliveryDeps & { config: typeof config };
 let stop: () => void = () => {};
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:');
-  seedDatabase(db, config);
+  await seedDatabase({ db, sql: sqliteSql(db) }, config);
   // only the hand-over each test makes is under way, so the couriers' draws are all its own
   db.prepare("UPDATE delivery_attempts SET active = 0, status = 'CANCELLED' WHERE active = 1").run();
   vi.useFakeTimers();

@@ -1,7 +1,6 @@
 // Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
 // in chunks, every row answered.
-import { sql } from 'kysely';
-import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
+import { inTransaction, savepoint, type Q, type Tx } from '../core/db/index.ts';
 import { SYSTEM_ACTOR, type MoveActor } from '../core/stock.ts';
 import { HttpError } from '../core/errors.ts';
 import { noControlCharacters } from '../core/schemas.ts';
@@ -148,19 +147,6 @@ export interface SheetRowsOptions {
 const listedByKey = async (q: Q, vendorId: number, key: string): Promise<ListedProduct | undefined> =>
   (await listedProducts(q, vendorId, key)).get(key);
 
-/** Runs `fn` so that its failure undoes its own writes only, not the rest of the caller's transaction. */
-async function withSavepoint<T>(tx: Tx, fn: () => Promise<T>): Promise<T> {
-  await sql`SAVEPOINT sheet_row`.execute(tx);
-  try {
-    const result = await fn();
-    await sql`RELEASE SAVEPOINT sheet_row`.execute(tx);
-    return result;
-  } catch (error) {
-    await sql`ROLLBACK TO SAVEPOINT sheet_row`.execute(tx);
-    await sql`RELEASE SAVEPOINT sheet_row`.execute(tx);
-    throw error;
-  }
-}
 
 /**
  * Adds every row that passes and is not already listed (in the catalogue or earlier in the same rows), in
@@ -209,7 +195,7 @@ export async function addSheetRows(
     if (!checked.ok) return { ...base, errors: checked.errors };
     try {
       // a savepoint of its own: a batch the ledger refuses undoes this row's price change too, and nothing else
-      await withSavepoint(tx, () => applySheetUpdate(tx, current, checked.update, who, nowMs));
+      await savepoint(tx, (inner) => applySheetUpdate(inner, current, checked.update, who, nowMs));
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
       return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };

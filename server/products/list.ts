@@ -1,8 +1,8 @@
 // The inventory list: search, filters and the page, and the listings simulated customers order from.
 import { sql, type RawBuilder } from 'kysely';
 import fastJson from 'fast-json-stringify';
-import type { Q } from '../core/db/index.ts';
-import { contains, indexedBy, nocase, productSearch } from '../core/db/dialect.ts';
+import type { Db, Q } from '../core/db/index.ts';
+import { contains, indexedBy, lowerAscii, nocase, productSearch } from '../core/db/dialect.ts';
 import { addDays } from '../core/days.ts';
 import { displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
 import { productJson, SELECT_PRODUCT, type ProductRow } from './store.ts';
@@ -85,8 +85,8 @@ function searchPlan(q: Q, text: string, vendorId: number): SearchPlan {
   const words = foldAscii(text).split(/\s+/).filter((word) => word !== '');
   const long = words.filter((word) => Array.from(word).length >= MIN_TRIGRAM_QUERY);
   const short = words.filter((word) => Array.from(word).length < MIN_TRIGRAM_QUERY);
-  const whole = sql`lower(p.name || ${FIELD_BREAK} || coalesce(p.strength, '') || ${FIELD_BREAK} || p.brand || ${FIELD_BREAK} || p.sku)`;
-  const within = (list: string[]) => sql.join(list.map((word) => sql` AND ${contains(q, whole, sql`${word}`)}`), NOTHING);
+  const whole = lowerAscii(q, sql<string>`p.name || ${FIELD_BREAK} || coalesce(p.strength, '') || ${FIELD_BREAK} || p.brand || ${FIELD_BREAK} || p.sku`);
+  const within = (list: string[]) => sql.join(list.map((word) => sql` AND ${contains(q, whole, sql<string>`${word}`)}`), NOTHING);
   if (long.length > 0) {
     const search = productSearch(q, long, vendorId);
     return {
@@ -204,15 +204,16 @@ export async function listProducts(q: Q, vendorId: number, query: ListProductsQu
   return JSON.parse(await listProductsText(q, vendorId, query, today)) as ProductPage;
 }
 
-/** The pharmacy's live listings with stock, as order items name them: what simulated customers order from. */
-export async function orderableListings(q: Q, vendorId: number): Promise<{ productId: string; name: string; brand: string; price: number }[]> {
-  const rows = await q
-    .selectFrom('products')
-    .select(['public_id', 'name', 'strength', 'brand', 'selling_price_paise'])
-    .where('vendor_id', '=', vendorId)
-    .where('removed_at', 'is', null)
-    .where(sql<boolean>`stock_quantity > reserved_quantity`)
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => ({ productId: row.public_id, name: displayName(row.name, row.strength), brand: row.brand, price: row.selling_price_paise / 100 }));
+/**
+ * The pharmacy's live listings with stock, as order items name them: what simulated customers order from. On the
+ * synchronous connection while the demo activity that reads it still runs on it.
+ */
+export function orderableListings(db: Db, vendorId: number): { productId: string; name: string; brand: string; price: number }[] {
+  return db
+    .prepare<[number], { public_id: string; name: string; strength: string | null; brand: string; selling_price_paise: number }>(
+      `SELECT public_id, name, strength, brand, selling_price_paise FROM products
+       WHERE vendor_id = ? AND removed_at IS NULL AND stock_quantity > reserved_quantity ORDER BY id`,
+    )
+    .all(vendorId)
+    .map((row) => ({ productId: row.public_id, name: displayName(row.name, row.strength), brand: row.brand, price: row.selling_price_paise / 100 }));
 }
