@@ -65,9 +65,15 @@ function moveColumns(move: MoveInput) {
 
 /** Writes one move; the triggers apply it. Refused outside a transaction, so no change goes unrecorded. */
 export async function recordMove(q: Q, move: MoveInput): Promise<void> {
+  await recordMoves(q, [move]);
+}
+
+/** Writes many moves in one statement, in their order; the triggers apply each. */
+export async function recordMoves(q: Q, moves: readonly MoveInput[]): Promise<void> {
   if (!q.isTransaction) throw new Error('stock moves are written inside the transaction of their change');
-  if (move.quantityChange === 0 && (move.heldChange ?? 0) === 0) return;
-  await q.insertInto('stock_moves').values(moveColumns(move)).execute();
+  const changing = moves.filter((move) => move.quantityChange !== 0 || (move.heldChange ?? 0) !== 0);
+  if (changing.length === 0) return;
+  await q.insertInto('stock_moves').values(changing.map(moveColumns)).execute();
 }
 
 /** `recordMove` for the orders' stock moves, which still run on the synchronous connection. */
@@ -82,14 +88,23 @@ export async function stockDay(q: Q): Promise<string> {
   return row.day;
 }
 
+// The day each open transaction has already brought the figures to: a sheet of thousands of rows asks for it
+// on every row.
+const advancedIn = new WeakMap<Q, string>();
+
 /**
  * Moves the listings' figures to `today`: those with a batch that expired (or, with a clock set back, came back
  * into date) since the last day they were worked out for.
  */
 export async function advanceStockDay(q: Q, today: string): Promise<void> {
-  if ((await stockDay(q)) === today) return;
+  if (advancedIn.get(q) === today) return;
+  if ((await stockDay(q)) === today) {
+    if (q.isTransaction) advancedIn.set(q, today);
+    return;
+  }
   await inTransaction(q, async (tx) => {
     const stored = await stockDay(tx);
+    advancedIn.set(tx, today);
     if (stored === today) return;
     await tx.updateTable('stock_day').set({ day: today }).where('id', '=', 1).execute();
     const [from, to] = stored < today ? [stored, today] : [today, stored];

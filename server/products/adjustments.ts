@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import { inTransaction, type Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
-import { advanceStockDay, kolkataDay, recordMove, shiftDay, type MoveActor, type MoveKind } from '../core/stock.ts';
+import { advanceStockDay, kolkataDay, recordMove, recordMoves, shiftDay, type MoveActor, type MoveInput, type MoveKind } from '../core/stock.ts';
 import {
   ADJUSTMENT_REASONS,
   BATCH_COLUMNS,
@@ -142,8 +142,9 @@ export async function setListingStock(q: Q, listing: ListingRow, target: Listing
   const number = target.batchNumber?.trim() || null;
   const named = number === null ? undefined : await batchByNumber(q, listing.id, number);
   const at = new Date(nowMs).toISOString();
-  const correct = (row: BatchRow, quantityChange: number) =>
-    recordMove(q, { vendorId: listing.vendor_id, productId: listing.id, batchId: row.id, kind: 'ADJUSTED', quantityChange, reason: 'COUNT_CORRECTION', who, at });
+  const correction = (row: BatchRow, quantityChange: number): MoveInput => ({
+    vendorId: listing.vendor_id, productId: listing.id, batchId: row.id, kind: 'ADJUSTED', quantityChange, reason: 'COUNT_CORRECTION', who, at,
+  });
 
   if (number !== null && named === undefined && change > 0) {
     await receiveInto(q, listing, {
@@ -155,6 +156,7 @@ export async function setListingStock(q: Q, listing: ListingRow, target: Listing
   }
   const next = batches.find((b) => b.quantity > 0) ?? batches[0];
   const detailsOf = named ?? (number !== null ? next : undefined);
+  let corrected: { id: number; batch_number: string; expiry_date: string | null; manufacturing_date: string | null } | null = null;
   if (detailsOf) {
     const errors: string[] = [];
     const details = checkBatchDetails({
@@ -166,31 +168,32 @@ export async function setListingStock(q: Q, listing: ListingRow, target: Listing
     const expiry = details.expiryDate ?? detailsOf.expiry_date;
     const made = details.manufacturingDate ?? detailsOf.manufacturing_date;
     if (expiry !== null && made !== null && made > expiry) throw new HttpError(400, 'The manufacturing date can’t be after the expiry date.');
-    await q
-      .updateTable('product_batches')
-      .set({ batch_number: details.batchNumber ?? detailsOf.batch_number, expiry_date: expiry, manufacturing_date: made })
-      .where('id', '=', detailsOf.id)
-      .execute();
+    corrected = { id: detailsOf.id, batch_number: details.batchNumber ?? detailsOf.batch_number, expiry_date: expiry, manufacturing_date: made };
+  }
+  const into = named && (named.expiry_date === null || named.expiry_date >= today) ? named : next;
+  if (change > 0 && !into) throw new HttpError(400, `Give the batch number and expiry date of the new stock of ${displayName(listing.name, listing.strength)}.`);
+  const free = batches.reduce((n, b) => n + b.quantity - b.held_quantity, 0);
+  if (change < 0 && free < -change) {
+    const held = current - free;
+    throw new HttpError(409, `Open orders hold ${held} units of ${displayName(listing.name, listing.strength)}, so its stock can’t go below ${held}.`);
+  }
+  // every refusal is above: a refused count writes nothing
+  if (corrected) {
+    const { id, ...columns } = corrected;
+    await q.updateTable('product_batches').set(columns).where('id', '=', id).execute();
   }
   if (change > 0) {
-    const into = named && (named.expiry_date === null || named.expiry_date >= today) ? named : next;
-    if (!into) throw new HttpError(400, `Give the batch number and expiry date of the new stock of ${displayName(listing.name, listing.strength)}.`);
-    await correct(into, change);
+    await recordMove(q, correction(into!, change));
     return;
   }
-  if (change < 0) {
-    const free = batches.reduce((n, b) => n + b.quantity - b.held_quantity, 0);
-    if (free < -change) {
-      const held = current - free;
-      throw new HttpError(409, `Open orders hold ${held} units of ${displayName(listing.name, listing.strength)}, so its stock can’t go below ${held}.`);
-    }
-    for (const row of [...batches].sort((a, b) => (a.expiry_date ?? '9999').localeCompare(b.expiry_date ?? '9999') || a.id - b.id)) {
-      if (change === 0) break;
-      const units = Math.min(row.quantity - row.held_quantity, -change);
-      if (units > 0) await correct(row, -units);
-      change += units;
-    }
+  const moves: MoveInput[] = [];
+  for (const row of [...batches].sort((a, b) => (a.expiry_date ?? '9999').localeCompare(b.expiry_date ?? '9999') || a.id - b.id)) {
+    if (change >= 0) break;
+    const units = Math.min(row.quantity - row.held_quantity, -change);
+    if (units > 0) moves.push(correction(row, -units));
+    change += units;
   }
+  await recordMoves(q, moves);
 }
 
 // --- the ledger as the pharmacy reads it ------------------------------------------------------

@@ -208,7 +208,7 @@ export interface ReceiveInput extends BatchDetailsInput {
   quantity: number;
 }
 
-function newBatchId(): string {
+export function newBatchId(): string {
   return opaqueId('b_');
 }
 
@@ -225,7 +225,7 @@ function assertMrpAllowed(listing: ListingRow, mrpPaise: number | null | undefin
 /**
  * Units received into a listing, inside the caller's transaction: a new batch, or the same batch number (any
  * letter case) again, which adds to it only when its expiry matches (a batch recorded without one takes it);
- * another expiry is a 409. The listing's figures follow by trigger.
+ * another expiry is a 409. The listing's figures follow by trigger. Answers the batch's row id.
  */
 export async function receiveInto(
   q: Q,
@@ -234,7 +234,7 @@ export async function receiveInto(
   who: MoveActor,
   nowMs: number,
   kind: 'RECEIVED' | 'OPENING' = 'RECEIVED',
-): Promise<BatchRow> {
+): Promise<number> {
   const errors: string[] = [];
   const details = checkBatchDetails(input, errors);
   const quantity = checkWhole(input.quantity, 1, 'The quantity received must be a whole number of 1 or more.', errors);
@@ -270,10 +270,10 @@ export async function receiveInto(
     });
   }
   await recordMove(q, { vendorId: listing.vendor_id, productId: listing.id, batchId, kind, quantityChange: quantity, who, at });
-  return batchById(q, batchId);
+  return batchId;
 }
 
-async function insertBatch(
+export async function insertBatch(
   q: Q,
   listing: ListingRow,
   batch: { batch_number: string; expiry_date: string | null; manufacturing_date: string | null; mrp_paise: number | null; received_on: string; created_at: string },
@@ -288,9 +288,10 @@ async function insertBatch(
 
 /** `receiveInto` in a transaction of its own, by the listing's public id; for the route and the bulk update. */
 export async function receiveBatch(q: Q, vendorId: number, productPublicId: string, input: ReceiveInput, who: MoveActor, nowMs: number): Promise<Batch> {
-  return inTransaction(q, async (tx) =>
-    batchJson(await receiveInto(tx, await listingOf(tx, vendorId, productPublicId), input, who, nowMs), kolkataDay(nowMs)),
-  );
+  return inTransaction(q, async (tx) => {
+    const batchId = await receiveInto(tx, await listingOf(tx, vendorId, productPublicId), input, who, nowMs);
+    return batchJson(await batchById(tx, batchId), kolkataDay(nowMs));
+  });
 }
 
 /**

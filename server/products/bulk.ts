@@ -1,13 +1,14 @@
 // Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
 // in chunks, every row answered.
-import { inTransaction, savepoint, type Q, type Tx } from '../core/db/index.ts';
-import { SYSTEM_ACTOR, type MoveActor } from '../core/stock.ts';
+import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
+import { SYSTEM_ACTOR, advanceStockDay, type MoveActor } from '../core/stock.ts';
+import { kolkataDay } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { noControlCharacters } from '../core/schemas.ts';
 import { checkPicture } from './pictures.ts';
 import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
 import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-import { addProduct } from './store.ts';
+import { addProducts } from './store.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
 
 export const BULK_CHUNK_ROWS = 250;
@@ -145,7 +146,20 @@ export interface SheetRowsOptions {
 }
 
 const listedByKey = async (q: Q, vendorId: number, key: string): Promise<ListedProduct | undefined> =>
-  (await listedProducts(q, vendorId, key)).get(key);
+  (await listedProducts(q, vendorId, [key])).get(key);
+
+/** The pharmacy's live listings under any of the keys, by key. */
+async function liveListings(q: Q, vendorId: number, keys: readonly string[]): Promise<Map<string, { name: string; strength: string | null }>> {
+  if (keys.length === 0) return new Map();
+  const rows = await q
+    .selectFrom('products')
+    .select(['listing_key', 'name', 'strength'])
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null)
+    .where('listing_key', 'in', keys)
+    .execute();
+  return new Map(rows.map((row) => [row.listing_key, row]));
+}
 
 
 /**
@@ -177,7 +191,7 @@ export async function addSheetRows(
   for (const entry of live) listed.set(entry.listing_key, { row: 0, name: entry.name, strength: entry.strength, inCatalogue: true });
 
   /** The update of a listing already there; false when the row is no update and goes the way of a new one. */
-  async function update(tx: Tx, index: number, base: RowResult): Promise<RowResult | false> {
+  async function update(tx: Tx, index: number, base: RowResult, currentOf: (key: string) => Promise<ListedProduct | undefined>): Promise<RowResult | false> {
     const row = rows[index]!;
     const name = textOf(row, 'name');
     if (name === undefined) return false;
@@ -189,13 +203,13 @@ export async function addSheetRows(
     if (textOf(row, 'batchNumber') === undefined && earlier.touchedRow !== undefined) {
       return { ...base, errors: [`${what} is already on row ${earlier.touchedRow} of this file.`] };
     }
-    const current = await listedByKey(tx, vendorId, key);
+    const current = await currentOf(key);
     if (!current) return false;
     const checked = checkSheetUpdate(row, current, sheetNumber);
     if (!checked.ok) return { ...base, errors: checked.errors };
     try {
-      // a savepoint of its own: a batch the ledger refuses undoes this row's price change too, and nothing else
-      await savepoint(tx, (inner) => applySheetUpdate(inner, current, checked.update, who, nowMs));
+      // refused before anything of the row is written, so the rest of the chunk stands
+      await applySheetUpdate(tx, current, checked.update, who, nowMs);
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
       return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
@@ -215,6 +229,11 @@ export async function addSheetRows(
     return checked.ok ? undefined : checked.errors;
   }
 
+  const keyOfRow = (index: number) => {
+    const name = textOf(rows[index]!, 'name');
+    return name === undefined ? null : listingKey(name, textOf(rows[index]!, 'strength') ?? null);
+  };
+
   const results: RowResult[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += BULK_CHUNK_ROWS) {
     // other requests get their turn between chunks instead of waiting for the whole sheet
@@ -226,15 +245,36 @@ export async function addSheetRows(
     const touched = new Map<Seen, number | undefined>();
     try {
       await inTransaction(q, async (tx) => {
+        await advanceStockDay(tx, kolkataDay(nowMs));
+        const chunkKeys = [...new Set(checks.map((_checked, offset) => keyOfRow(start + offset)).filter((key): key is string => key !== null))];
+        // listings other requests added since this one began: refused as the single-listing rule refuses them
+        const listedMeanwhile = await liveListings(tx, vendorId, chunkKeys.filter((key) => !listed.has(key)));
+        // the listings the rows update, read once for the chunk; one updated already is read again when met again
+        const known = updateExisting ? await listedProducts(tx, vendorId, chunkKeys.filter((key) => listed.get(key)?.inCatalogue)) : new Map<string, ListedProduct>();
+        const currentOf = async (key: string) => {
+          const found = known.get(key);
+          if (!found) return listedByKey(tx, vendorId, key);
+          known.delete(key);
+          return found;
+        };
+        // new listings are written together, before any row that updates one of them
+        const pending: CleanProduct[] = [];
+        const pendingKeys = new Set<string>();
+        const flush = async () => {
+          await addProducts(tx, vendorId, pending, nowMs, who);
+          pending.length = 0;
+          pendingKeys.clear();
+        };
         for (const [offset, checked] of checks.entries()) {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
           const base: RowResult = name === undefined ? { row: lineOf(index), status: 'failed' } : { row: lineOf(index), name, status: 'failed' };
           if (updateExisting) {
-            const key = listingKey(name ?? '', textOf(rows[index]!, 'strength') ?? null);
+            const key = keyOfRow(index) ?? listingKey('', null);
             const seen = listed.get(key);
             if (seen && !touched.has(seen)) touched.set(seen, seen.touchedRow);
-            const updated = await update(tx, index, base);
+            if (pendingKeys.has(key)) await flush();
+            const updated = await update(tx, index, base, currentOf);
             if (updated) {
               results[index] = updated;
               continue;
@@ -254,19 +294,19 @@ export async function addSheetRows(
             };
             continue;
           }
-          try {
-            await addProduct(tx, vendorId, checked.product, nowMs, who);
-          } catch (error) {
-            // another request listed the same medicine since this one began; nothing of the row was written
-            if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
-            results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
+          const other = listedMeanwhile.get(key);
+          if (other) {
+            results[index] = { ...base, errors: [`${displayName(other.name, other.strength)} is already in your inventory.`] };
             continue;
           }
+          pending.push(checked.product);
+          pendingKeys.add(key);
           const line = lineOf(index);
           listed.set(key, { row: line, name: checked.product.name, strength: checked.product.strength, inCatalogue: false, touchedRow: line });
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         }
+        await flush();
       });
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added or updated

@@ -122,8 +122,9 @@ interface ListedRow {
   manufacturing_date: string | null;
 }
 
-/** The live listings of a pharmacy by listing key (or the one under `key`), with what an update needs of them. */
-export async function listedProducts(q: Q, vendorId: number, key?: string): Promise<Map<string, ListedProduct>> {
+/** The live listings of a pharmacy by listing key (or those under `keys`), with what an update needs of them. */
+export async function listedProducts(q: Q, vendorId: number, keys?: readonly string[]): Promise<Map<string, ListedProduct>> {
+  if (keys?.length === 0) return new Map();
   let query = q
     .selectFrom('products')
     .select([
@@ -132,8 +133,8 @@ export async function listedProducts(q: Q, vendorId: number, key?: string): Prom
     ])
     .where('vendor_id', '=', vendorId)
     .where('removed_at', 'is', null);
-  // one listing by its key is an index look-up, which an update of every row of a long sheet relies on
-  if (key !== undefined) query = query.where('listing_key', '=', key);
+  // listings by their keys are index look-ups, which an update of every row of a long sheet relies on
+  if (keys !== undefined) query = query.where('listing_key', 'in', keys);
   const rows: ListedRow[] = await query.execute();
   return new Map(
     rows.map((row) => [
@@ -160,18 +161,12 @@ export async function listedProducts(q: Q, vendorId: number, key?: string): Prom
 /**
  * Writes one checked update inside the caller's transaction. Price and MRP are the listing's; stock goes through
  * the ledger: a batch number receives the row's quantity as that batch (a new one, or more of the same batch with
- * the same expiry), no batch number sets the listing's whole count. Refusals of the ledger are HttpErrors.
+ * the same expiry), no batch number sets the listing's whole count. Refusals of the ledger are HttpErrors, and
+ * each comes before anything of the row is written (the price last), so a refused row leaves nothing behind.
  */
 export async function applySheetUpdate(q: Q, listed: ListedProduct, update: SheetUpdate, who: MoveActor, nowMs: number): Promise<void> {
   const sellingPricePaise = update.sellingPricePaise ?? listed.sellingPricePaise;
   const mrpPaise = update.mrpPaise ?? listed.mrpPaise;
-  if (update.sellingPricePaise !== null || update.mrpPaise !== null) {
-    await q
-      .updateTable('products')
-      .set({ selling_price_paise: sellingPricePaise, mrp_paise: mrpPaise, updated_at: new Date(nowMs).toISOString() })
-      .where('id', '=', listed.id)
-      .execute();
-  }
   const listing: ListingRow = {
     id: listed.id,
     vendor_id: listed.vendorId,
@@ -181,21 +176,29 @@ export async function applySheetUpdate(q: Q, listed: ListedProduct, update: Shee
     mrp_paise: mrpPaise,
   };
   if (update.batchNumber !== null) {
-    if (update.quantity === null) return;
-    await receiveInto(
-      q,
-      listing,
-      {
-        batchNumber: update.batchNumber,
-        quantity: update.quantity,
-        ...(update.expiryDate !== null ? { expiryDate: update.expiryDate } : {}),
-        ...(update.manufacturingDate !== null ? { manufacturingDate: update.manufacturingDate } : {}),
-        ...(update.mrpPaise !== null ? { mrp: update.mrpPaise / 100 } : {}),
-      },
-      who,
-      nowMs,
-    );
+    if (update.quantity !== null) {
+      await receiveInto(
+        q,
+        listing,
+        {
+          batchNumber: update.batchNumber,
+          quantity: update.quantity,
+          ...(update.expiryDate !== null ? { expiryDate: update.expiryDate } : {}),
+          ...(update.manufacturingDate !== null ? { manufacturingDate: update.manufacturingDate } : {}),
+          ...(update.mrpPaise !== null ? { mrp: update.mrpPaise / 100 } : {}),
+        },
+        who,
+        nowMs,
+      );
+    }
   } else if (update.quantity !== null) {
     await setListingStock(q, listing, { stockQuantity: update.quantity }, who, nowMs);
+  }
+  if (update.sellingPricePaise !== null || update.mrpPaise !== null) {
+    await q
+      .updateTable('products')
+      .set({ selling_price_paise: sellingPricePaise, mrp_paise: mrpPaise, updated_at: new Date(nowMs).toISOString() })
+      .where('id', '=', listed.id)
+      .execute();
   }
 }

@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import { inTransaction, type Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
-import { SYSTEM_ACTOR, advanceStockDay, type MoveActor } from '../core/stock.ts';
+import { SYSTEM_ACTOR, advanceStockDay, recordMoves, type MoveActor } from '../core/stock.ts';
 import { kolkataDay } from '../core/days.ts';
 import { setListingStock } from './adjustments.ts';
-import { UNNUMBERED, openFirstBatch } from './batches.ts';
+import { UNNUMBERED, newBatchId, openFirstBatch } from './batches.ts';
 import { displayName, expiryStatusOf, listingKey, type CleanProduct } from './checks.ts';
 import { dropUnusedPicture, pictureAddress, pictureRowId } from './pictures.ts';
 import type { Product, StockStatus } from './schema.ts';
@@ -85,15 +85,20 @@ export function productJson(row: ProductRow, today: string): Product {
 }
 
 /** "DOL-00042": three letters of the name, then the pharmacy's own running number. */
-async function nextSku(q: Q, vendorId: number, name: string): Promise<string> {
+function skuOf(name: string, number: number): string {
+  const letters = (name.normalize('NFKD').replace(/[^A-Za-z]/g, '').toUpperCase() + 'XXX').slice(0, 3);
+  return `${letters}-${String(number).padStart(5, '0')}`;
+}
+
+/** Takes the next `count` running numbers of the pharmacy's SKUs; answers the first. */
+async function takeSkuNumbers(q: Q, vendorId: number, count: number): Promise<number> {
   const { last } = await q
     .insertInto('product_sku_counters')
-    .values({ vendor_id: vendorId, last: 1 })
-    .onConflict((oc) => oc.column('vendor_id').doUpdateSet({ last: sql<number>`product_sku_counters.last + 1` }))
+    .values({ vendor_id: vendorId, last: count })
+    .onConflict((oc) => oc.column('vendor_id').doUpdateSet({ last: sql<number>`product_sku_counters.last + ${count}` }))
     .returning('last')
     .executeTakeFirstOrThrow();
-  const letters = (name.normalize('NFKD').replace(/[^A-Za-z]/g, '').toUpperCase() + 'XXX').slice(0, 3);
-  return `${letters}-${String(last).padStart(5, '0')}`;
+  return last - count + 1;
 }
 
 /** The listing with its picture's public id, by row id; the caller knows it exists. */
@@ -159,7 +164,7 @@ async function writeProduct(q: Q, vendorId: number, product: CleanProduct, nowMs
       ...columnsOf(product),
       public_id: opaqueId('p_'),
       vendor_id: vendorId,
-      sku: await nextSku(q, vendorId, product.name),
+      sku: skuOf(product.name, await takeSkuNumbers(q, vendorId, 1)),
       stock_quantity: product.stockQuantity,
       batch_number: product.batchNumber,
       manufacturing_date: product.manufacturingDate,
@@ -189,11 +194,52 @@ export async function insertProduct(q: Q, vendorId: number, product: CleanProduc
 }
 
 /**
- * `insertProduct` without reading the listing back and without a savepoint of its own, for writes of many in one
- * transaction the caller holds: a refused listing (409) is refused before anything of it is written.
+ * Many checked listings at once, inside the transaction the caller holds, each with its first batch: a few
+ * statements for the lot rather than several for each. The caller has made sure none is a duplicate and brought the
+ * stock day up to date.
  */
-export async function addProduct(q: Q, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): Promise<void> {
-  await writeProduct(q, vendorId, product, nowMs, who);
+export async function addProducts(q: Q, vendorId: number, products: readonly CleanProduct[], nowMs: number, who: MoveActor = SYSTEM_ACTOR): Promise<void> {
+  if (products.length === 0) return;
+  const now = new Date(nowMs).toISOString();
+  const today = kolkataDay(nowMs);
+  const pictures: (number | null)[] = [];
+  for (const product of products) pictures.push(await pictureRowId(q, vendorId, product.picture, now));
+  const firstNumber = await takeSkuNumbers(q, vendorId, products.length);
+  const rows = products.map((product, i) => ({
+    ...columnsOf(product),
+    public_id: opaqueId('p_'),
+    vendor_id: vendorId,
+    sku: skuOf(product.name, firstNumber + i),
+    stock_quantity: product.stockQuantity,
+    batch_number: product.batchNumber,
+    manufacturing_date: product.manufacturingDate,
+    expiry_date: product.expiryDate,
+    picture_id: pictures[i]!,
+    created_at: now,
+    updated_at: now,
+  }));
+  const inserted = await q.insertInto('products').values(rows).returning(['id', 'public_id']).execute();
+  const idOf = new Map(inserted.map((row) => [row.public_id, row.id]));
+  const ids = rows.map((row) => idOf.get(row.public_id)!);
+  const batches = await q
+    .insertInto('product_batches')
+    .values(products.map((product, i) => ({
+      public_id: newBatchId(),
+      vendor_id: vendorId,
+      product_id: ids[i]!,
+      batch_number: product.batchNumber ?? UNNUMBERED,
+      expiry_date: product.expiryDate,
+      manufacturing_date: product.manufacturingDate,
+      mrp_paise: product.mrpPaise,
+      received_on: today,
+      created_at: now,
+    })))
+    .returning(['id', 'product_id'])
+    .execute();
+  const batchOf = new Map(batches.map((row) => [row.product_id, row.id]));
+  await recordMoves(q, products.map((product, i) => ({
+    vendorId, productId: ids[i]!, batchId: batchOf.get(ids[i]!)!, kind: 'RECEIVED' as const, quantityChange: product.stockQuantity, who, at: now,
+  })));
 }
 
 /**
