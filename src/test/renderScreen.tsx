@@ -3,7 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement, ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { onTestFinished, vi } from 'vitest';
+import { onTestFinished } from 'vitest';
 import { DialogHost } from '@/app/dialogs';
 import { Session, type Role } from '@/app/session';
 import { FakeApi, installFakeApi, type FakeAnswer } from './fakeApi';

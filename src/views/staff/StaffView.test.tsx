@@ -77,7 +77,7 @@ describe('adding and resetting', () => {
     ['typed with a space', '98765 12345', '9876512345'],
     ['typed too long', '987651234599', '9876512345'],
   ])('keeps the digits of a mobile number %s', async (_case, typed, kept) => {
-    const { user, api } = renderStaff();
+    const { user } = renderStaff();
     await user.click(await screen.findByRole('button', { name: 'Add staff' }));
     await user.type(screen.getByLabelText('Mobile number *'), typed);
     expect((screen.getByLabelText('Mobile number *') as HTMLInputElement).value).toBe(kept);
@@ -102,7 +102,7 @@ describe('adding and resetting', () => {
   });
 
   it('shows and hides the typed password', async () => {
-    const { user, api } = renderStaff();
+    const { user } = renderStaff();
     await user.click(await screen.findByRole('button', { name: 'Add staff' }));
     const password = screen.getByLabelText('Password * (at least 8 characters)');
     expect(password).toHaveAttribute('type', 'password');
