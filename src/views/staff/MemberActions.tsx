@@ -36,13 +36,11 @@ export function MemberButtons({ member, actions, resetOpen, onReset }: MemberBut
         Reset password
       </Button>
       {member.isActive ? (
-        <Button variant="dangerOutline" size="sm" pending={switching.isPending} pendingLabel="Deactivating…" onClick={toggle}>
-          <UserX aria-hidden />
+        <Button variant="dangerOutline" size="sm" icon={<UserX aria-hidden />} pending={switching.isPending} pendingLabel="Deactivating…" onClick={toggle}>
           Deactivate
         </Button>
       ) : (
-        <Button variant="outline" size="sm" pending={switching.isPending} pendingLabel="Activating…" onClick={toggle}>
-          <UserCheck aria-hidden />
+        <Button variant="outline" size="sm" icon={<UserCheck aria-hidden />} pending={switching.isPending} pendingLabel="Activating…" onClick={toggle}>
           Activate
         </Button>
       )}

@@ -38,13 +38,19 @@ export function LogoBlock({ profile, storeName }: { profile: VendorProfile; stor
       <div className="min-w-0 space-y-2">
         <p className="truncate text-base font-semibold text-ink">{storeName}</p>
         <div className="flex flex-wrap gap-2">
-          <Button variant="outline" size="sm" disabled={busy} pending={upload.isPending} pendingLabel="Uploading…" onClick={picture.choose}>
-            <Pencil aria-hidden />
+          <Button variant="outline" size="sm" disabled={busy} icon={<Pencil aria-hidden />} pending={upload.isPending} pendingLabel="Uploading…" onClick={picture.choose}>
             {logoUrl ? 'Change Logo' : 'Add Logo'}
           </Button>
           {logoUrl ? (
-            <Button variant="dangerOutline" size="sm" disabled={busy} pending={remove.isPending} pendingLabel="Removing…" onClick={picture.removePicture}>
-              <Trash2 aria-hidden />
+            <Button
+              variant="dangerOutline"
+              size="sm"
+              disabled={busy}
+              icon={<Trash2 aria-hidden />}
+              pending={remove.isPending}
+              pendingLabel="Removing…"
+              onClick={picture.removePicture}
+            >
               Remove
             </Button>
           ) : null}

@@ -111,8 +111,7 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
                 {save.error.message || "Couldn't save."}
               </span>
             ) : null}
-            <Button type="submit" pending={save.isPending} pendingLabel="Saving…">
-              <Save aria-hidden />
+            <Button type="submit" icon={<Save aria-hidden />} pending={save.isPending} pendingLabel="Saving…">
               Save Changes
             </Button>
           </>
