@@ -95,7 +95,7 @@ export function Combobox({ value, onValueChange, options, onPick, status, listLa
           onBlur?.(event);
         }}
       />
-      <div hidden={!shown} className="absolute inset-x-0 top-full z-30 mt-1 overflow-hidden rounded-xl border border-line bg-white shadow-lg">
+      <div hidden={!shown} className="absolute inset-x-0 top-full z-30 mt-1 overflow-hidden sm:right-auto sm:w-max sm:min-w-full sm:max-w-[26rem] rounded-xl border border-line bg-white shadow-lg">
         <ul id={listId} role="listbox" aria-label={listLabel} hidden={options.length === 0} className="max-h-64 overflow-y-auto py-1">
           {options.map((option, index) => (
             <li

@@ -77,7 +77,7 @@ function QuoteLineRow({ line, onChange, onRemove, removable }: { line: QuoteLine
   const id = useId();
   const inventoryPrice = differingInventoryPrice(line);
   return (
-    <li className="grid grid-cols-2 items-start gap-2 rounded-xl border border-line p-3 sm:grid-cols-[minmax(0,1fr)_5rem_7rem_auto_5.5rem_auto] sm:border-0 sm:p-0">
+    <li className="grid grid-cols-2 items-start gap-2 rounded-xl border border-line p-3 sm:grid-cols-[minmax(0,1fr)_5rem_7rem_auto_minmax(5rem,auto)_auto] sm:border-0 sm:p-0">
       <MedicineNameField
         name={line.name}
         onName={(name) => onChange(renamedLine(line, name))}
@@ -109,8 +109,8 @@ function QuoteLineRow({ line, onChange, onRemove, removable }: { line: QuoteLine
         Available
       </label>
       <div className="flex h-10 items-center justify-end gap-2 sm:contents">
-        <span className={cn('text-right text-sm font-semibold figures sm:flex sm:h-10 sm:items-center sm:justify-end', line.available ? 'text-ink' : 'font-normal text-muted')}>
-          {line.available ? formatMoney(lineTotal(line.quantity, line.unitPrice)) : 'Not available'}
+        <span className={cn('whitespace-nowrap text-right text-sm font-semibold figures sm:flex sm:h-10 sm:items-center sm:justify-end', line.available ? 'text-ink' : 'font-normal text-muted')}>
+          {!line.available ? 'Not available' : line.unitPrice > 0 ? formatMoney(lineTotal(line.quantity, line.unitPrice)) : '—'}
         </span>
         <Button variant="ghost" size="iconSm" aria-label="Remove row" onClick={onRemove} disabled={!removable} className="sm:mt-1">
           <Trash2 aria-hidden />

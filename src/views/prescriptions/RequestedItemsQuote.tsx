@@ -85,7 +85,7 @@ function RequestedRow({ line, onChoice }: { line: PricedRequestedLine; onChoice:
   const id = useId();
   const { item, choice } = line;
   return (
-    <li className="grid grid-cols-[minmax(0,1fr)_auto] items-center gap-3 p-4 sm:grid-cols-[minmax(0,1fr)_auto_5.5rem]">
+    <li className="grid grid-cols-[minmax(0,1fr)_auto] items-center gap-3 p-4 sm:grid-cols-[minmax(0,1fr)_auto_6.5rem]">
       <div className="col-span-2 min-w-0 sm:col-span-1">
         <p className={cn('font-medium text-ink', !choice.available && 'text-muted line-through')}>{item.name}</p>
         <p className="text-sm text-muted">
@@ -113,7 +113,7 @@ function RequestedRow({ line, onChoice }: { line: PricedRequestedLine; onChoice:
           className="h-10 w-20 figures"
         />
       </div>
-      <span className="text-right text-sm font-semibold text-ink figures">
+      <span className="whitespace-nowrap text-right text-sm font-semibold text-ink figures">
         <LineTotal line={line} />
       </span>
       <Input
