@@ -111,6 +111,7 @@ export default function InventoryView() {
         empty={{ icon: <PackageSearch />, title: 'No products match your search', body: 'Try another name, or clear the filters.' }}
         actions={(product, place) => <ProductActions product={product} actions={actions} place={place} />}
         cardsClassName="md:grid-cols-2"
+        cardDetailsClassName="grid-cols-3 gap-x-3"
         skeletonRows={12}
       />
       {result ? <InventoryPager page={page} total={result.total} totalPages={result.totalPages} onPage={setPage} /> : null}
