@@ -116,9 +116,9 @@ describe('live updates', () => {
 });
 
 describe('answering a prescription', () => {
-  it('quotes requested items with one given fewer than asked and one unavailable, and the backend holds that quote', async () => {
+  it.each([1440, 390])('at %i px quotes requested items with one given fewer than asked and one unavailable, and the backend holds that quote', async (width) => {
     const p = await route({ requestedItems: [{ medicine: 'dolo', quantity: 3 }, { medicine: 'cetzine', quantity: 2 }, { medicine: 'benadryl', quantity: 1 }] });
-    const page = await ownerPage();
+    const page = await ownerPage(width);
     await openReview(page, p);
     await page.getByRole('heading', { name: 'What the customer asked for' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Build quote' }).count()).toBe(0);
@@ -139,7 +139,7 @@ describe('answering a prescription', () => {
     await line('Cetzine 10 mg').getByText('₹43.20').waitFor();
     await benadryl.getByText('Not available').waitFor();
     await page.getByText('Items subtotal').locator('..').getByText('₹110.40').waitFor();
-    await screenshot(page, 'prescriptions-requested-1440');
+    await screenshot(page, `prescriptions-requested-${width}`);
     expect(describeViolations(await runAxe(page))).toBe('');
 
     const sent = nextPost(page, `/vendor/prescriptions/${p.id}/quote`);
@@ -171,6 +171,7 @@ describe('answering a prescription', () => {
     await page.getByText('₹110.40').waitFor();
     await page.getByText('Note: Only two strips left').waitFor();
     await page.getByText('Benadryl comes tomorrow.').waitFor();
+    await screenshot(page, `prescriptions-requested-quoted-${width}`);
   });
 
   it('builds a free-form quote of two lines with its subtotal', async () => {

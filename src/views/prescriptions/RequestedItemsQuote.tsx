@@ -86,14 +86,14 @@ function RequestedRow({ line, onChoice }: { line: PricedRequestedLine; onChoice:
   const { item, choice } = line;
   return (
     <li className="grid grid-cols-[minmax(0,1fr)_auto] items-center gap-3 p-4 sm:grid-cols-[minmax(0,1fr)_auto_6.5rem]">
-      <div className="col-span-2 min-w-0 sm:col-span-1">
+      <div className="min-w-0">
         <p className={cn('font-medium text-ink', !choice.available && 'text-muted line-through')}>{item.name}</p>
         <p className="text-sm text-muted">
           Asked for {item.quantity} · <UnitPrice line={line} />
         </p>
       </div>
-      <div className="flex items-center gap-3">
-        <label htmlFor={`${id}-supply`} className="flex items-center gap-2 text-sm font-medium text-slate-700">
+      <div className="col-span-2 flex items-center gap-3 sm:col-span-1">
+        <label htmlFor={`${id}-supply`} className="flex items-center gap-2 whitespace-nowrap text-sm font-medium text-slate-700">
           <Checkbox
             id={`${id}-supply`}
             checked={choice.available}
@@ -113,7 +113,8 @@ function RequestedRow({ line, onChoice }: { line: PricedRequestedLine; onChoice:
           className="h-10 w-20 figures"
         />
       </div>
-      <span className="whitespace-nowrap text-right text-sm font-semibold text-ink figures">
+      {/* beside the name on a phone, after the quantity on a wide window */}
+      <span className="col-start-2 row-start-1 self-start whitespace-nowrap text-right text-sm font-semibold text-ink figures sm:col-start-3 sm:self-center">
         <LineTotal line={line} />
       </span>
       <Input
