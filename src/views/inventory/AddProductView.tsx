@@ -37,7 +37,7 @@ import {
   type CommonFields,
   type LineFailure,
   type StrengthLine,
-} from '@/lib/productForm';
+} from '@/views/inventory/productForm';
 
 // Both load on first use: the sheet readers are large, and the scanner is needed only with a camera.
 const BulkUploadPanel = lazy(() => import('./BulkUploadPanel'));
