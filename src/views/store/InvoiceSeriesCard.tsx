@@ -9,7 +9,7 @@ import { IconBadge } from '@/components/ui/IconBadge';
 import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { Skeleton } from '@/components/ui/Skeleton';
-import { invoiceSeriesProblem, seriesExample, seriesInput } from '@/lib/invoices';
+import { invoiceSeriesProblem, seriesExample, seriesInput } from '@/views/store/invoiceSeries';
 import { invoiceQueries, useSetInvoiceSeries } from '@/queries/invoices';
 
 /** The pharmacy's own invoice series: set once, fixed from the year's first invoice until 1 April. */
