@@ -71,7 +71,7 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
     // one transaction: the stored file, the prescription and its events land together or not at all
     async (request) => ctx.events.transaction(() => {
       const body = request.body;
-      const vendorId = vendorFor(ctx, body.vendorId);
+      const vendorId = await vendorFor(ctx, body.vendorId);
       refuseWhenNotTaking(ctx, vendorId, body.createdAt);
       const shape = body.shape ?? (body.requestedItems ? 'requested' : body.onlyItems || body.part ? 'split' : undefined);
       const input: NewPrescription = demoPrescription(ctx.db, vendorId, random, ctx.now(), shape ?? 'free-form');
