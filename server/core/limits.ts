@@ -1,8 +1,11 @@
 // Counters behind the request limits, kept in the database so that every process on it counts the same client
 // together: requests per window, tries of a limited action, and the lock a count-then-write takes.
-import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
 import { sql as rawSql } from 'kysely';
 import { inTransaction, type Q, type Sql, type Tx } from './db/index.ts';
+import { HttpError, TOO_MANY_REQUESTS_MESSAGE } from './errors.ts';
+import type { Guards } from './guards.ts';
 
 const SWEEP_EVERY_MS = 60_000;
 
@@ -100,4 +103,33 @@ export function databaseRateStore(sql: Sql, now: () => number = Date.now): new (
     }
   }
   return DatabaseRateStore;
+}
+
+/**
+ * The request limit: a root `onRequest` hook, so it runs before the areas' guards and counts refused requests
+ * too. Signed-in requests count per login, so the devices behind one shop's router do not share one budget;
+ * before sign-in only the address is known. `max` 0 switches it off.
+ */
+export async function installRequestLimit(
+  app: FastifyInstance,
+  options: { max: number; guards: Pick<Guards, 'signedLogin'>; store?: new () => FastifyRateLimitStore },
+): Promise<void> {
+  if (options.max <= 0) return;
+  await app.register(rateLimit, {
+    global: false,
+    max: options.max,
+    timeWindow: 60_000,
+    // processes sharing one database count each client together
+    ...(options.store ? { store: options.store } : {}),
+    keyGenerator: async (request) => {
+      const login = await options.guards.signedLogin(request);
+      return login === null ? `address:${normalizeIP(request.ip)}` : `login:${login}`;
+    },
+    errorResponseBuilder: () => new HttpError(429, TOO_MANY_REQUESTS_MESSAGE),
+  });
+  const limit = app.rateLimit();
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.rateLimit === false) return;
+    await limit.call(app, request, reply);
+  });
 }

@@ -1,4 +1,5 @@
-import type { Q } from '../core/db/index.ts';
+import type { Updateable } from 'kysely';
+import type { Q, Schema } from '../core/db/index.ts';
 import { availabilityOf } from '../core/availability.ts';
 
 export { minutesOf } from '../core/availability.ts';
@@ -102,7 +103,9 @@ export async function updateVendorProfile(q: Q, vendorId: number, changes: Profi
   }
   if (changes.notificationsEnabled !== undefined) values.notifications_enabled = changes.notificationsEnabled ? 1 : 0;
   if (Object.keys(values).length === 0) return;
-  await q.updateTable('vendors').set({ ...values, updated_at: now.toISOString() }).where('id', '=', vendorId).execute();
+  // the columns are the fixed ones above; each value was checked by the route's schema
+  const update = { ...values, updated_at: now.toISOString() } as Updateable<Schema['vendors']>;
+  await q.updateTable('vendors').set(update).where('id', '=', vendorId).execute();
 }
 
 /** The signatory's picture as a data URL (null removes it); invoices read it from `vendors.signature_data_url`. */

@@ -32,13 +32,11 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
   // checked before the body is read, so a caller without a session learns nothing about the fields
   app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['staff'], security: bearerSecurity };
-  const staff = makeStaffStore(deps.db);
-  // its tokens, tickets and open streams end at once, and stay dead if the login is switched on again
-  const endLogin = (userId: number) => endLoginSessions(deps, [userId]);
+  const staff = makeStaffStore(deps.sql);
 
-  function memberId(vendorId: number, params: StaffParams): number {
+  async function memberId(vendorId: number, params: StaffParams): Promise<number> {
     const id = /^[1-9][0-9]{0,15}$/.test(params.id) ? Number(params.id) : NaN;
-    if (Number.isNaN(id) || !staff.find(vendorId, id)) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
+    if (Number.isNaN(id) || !(await staff.find(vendorId, id))) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
     return id;
   }
 

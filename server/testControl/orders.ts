@@ -50,7 +50,7 @@ interface PlaceOrderBody {
   distanceKm?: number;
 }
 
-export type OrderTestDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'now'>;
+export type OrderTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'events' | 'now'>;
 
 function prescriberOf(db: Db, vendorId: number, prescriptionId: string): Prescriber | null {
   const row = db

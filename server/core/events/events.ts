@@ -1,7 +1,7 @@
 /* eslint-disable max-lines -- the log keeps its old synchronous form beside the new one until the last area moved */
 import { randomBytes } from 'node:crypto';
 import { sql as rawSql } from 'kysely';
-import { inTransaction, type Db, type Q, type Sql, type Tx } from '../db/index.ts';
+import { inTransaction, savepoint, type Db, type Q, type Sql, type Tx } from '../db/index.ts';
 import { isoAt } from '../days.ts';
 import type { StreamOpening } from './hub.ts';
 
@@ -135,6 +135,23 @@ export class EventLog {
     }
     const [vendorId, type, data, options] = rest as [number, string, Record<string, unknown>, AppendOptions?];
     return this.asyncAppend(first, vendorId, type, data, options ?? {});
+  }
+
+  /**
+   * A part of `transaction` that undoes alone when it throws (the layer's savepoint): the events it appended are
+   * dropped with its writes, and the error is thrown on.
+   */
+  async savepoint<T>(tx: Tx, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const frame = this.frameOf(tx, 'events.savepoint');
+    const mark = frame.events.length;
+    const reauthMark = frame.reauth.length;
+    try {
+      return await savepoint(tx, fn);
+    } catch (error) {
+      this.undoNumbers(frame.events.splice(mark));
+      frame.reauth.length = reauthMark;
+      throw error;
+    }
   }
 
   /** Inside `transaction`: once it commits, the open streams of these logins (in every process) end with `reauth`. */
