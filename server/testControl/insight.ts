@@ -89,7 +89,7 @@ export const insightTestRoutes: FastifyPluginAsync<InsightTestDeps> = async (app
         response: { 200: settlementSummarySchema, 400: errorSchema, 404: errorSchema },
       },
     },
-    async (request) => reachDuesState(ctx, vendorFor(ctx, request.body.vendorId), request.body.state),
+    async (request) => reachDuesState(ctx, await vendorFor(ctx, request.body.vendorId), request.body.state),
   );
 
   app.post<{ Body: { amount: number; method: string; paidAt?: string; reference?: string; note?: string; voidReason?: string; vendorId?: number } }>(
@@ -118,7 +118,7 @@ export const insightTestRoutes: FastifyPluginAsync<InsightTestDeps> = async (app
     },
     async (request) => {
       const { amount, method, paidAt, reference, note, voidReason, vendorId } = request.body;
-      const vendor = vendorFor(ctx, vendorId);
+      const vendor = await vendorFor(ctx, vendorId);
       const now = ctx.now();
       const payment = await recordPayment(ctx.sql, vendor, { amountPaise: Math.round(amount * 100), method, paidAt: paidAt ?? new Date(now).toISOString(), reference, note }, now);
       return voidReason ? voidPayment(ctx.sql, vendor, Number(payment.id), voidReason) : payment;
