@@ -24,7 +24,7 @@ import { authRoutes } from './auth/routes.ts';
 import { userIsActive } from './auth/store.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
 import type { ServerContext } from './core/context.ts';
-import { openDatabase, proveWritable, sqliteSql, type Db } from './core/db/index.ts';
+import { openStorage, proveWritable, sqliteStorage, type Db } from './core/db/index.ts';
 import {
   HttpError,
   errorBody,
@@ -133,9 +133,9 @@ function newReference(): string {
 
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const config = options.config ?? loadConfig();
-  const db = options.db ?? openDatabase(config.dbFile);
-  const sql = sqliteSql(db);
   const now = options.now ?? Date.now;
+  const storage = options.db ? sqliteStorage(options.db) : await openStorage(config, now());
+  const { db, sql } = storage;
   seedDatabase(db, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const live = createLive(db, { now });
@@ -148,7 +148,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
   const ctx: ServerContext = {
-    config, db, sql, engine: 'sqlite', guards, now,
+    config, db, sql, engine: storage.engine, guards, now,
     resetHooks: [],
     replies: { dropNext: false },
     customerApp,
@@ -293,7 +293,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   });
 
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.db) await storage.close();
   });
 
   return { app, ctx };
