@@ -12,19 +12,25 @@ import type { ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ConnectionLimits, type LoggerOption, type ServerContext } from './app.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
+import { openDatabase, openStorage, sqliteStorage, type Storage } from './core/db/index.ts';
 import { SWITCHED_OFF_STAFF_MOBILE, SWITCHED_OFF_STAFF_PASSWORD } from './auth/seed.ts';
 import { insertPharmacy, insertStaff } from './auth/store.ts';
 import { errorBodySchema } from './core/errors.ts';
 import { SCHEMA_EXTENSIONS } from './core/openapi.ts';
+import { databaseForFile, freshDatabase } from './test/databases.ts';
 
 export interface TestServer {
   url: string;
   app: FastifyInstance;
   ctx: ServerContext;
-  /** the SQLite file; pass it as `dbFile` to start another server on the same data */
+  /** the SQLite file; pass it as `dbFile` to start another server on the same data (on PostgreSQL too) */
   dbFile: string;
   close(): Promise<void>;
 }
+
+/** Set for the PostgreSQL run of the backend suite: every server gets a database of its own there. */
+export const TEST_DATABASE_URL = process.env.NIVARO_TEST_DATABASE_URL || null;
+export const onPostgres = TEST_DATABASE_URL !== null;
 
 export interface TestServerOptions {
   now?: () => number;
@@ -43,6 +49,10 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const ownFolder = overrides.dbFile ? null : mkdtempSync(join(tmpdir(), 'nivaro-test-'));
   const dbFile = overrides.dbFile ?? join(ownFolder!, 'nivaro.sqlite');
+  // a server started again on a file the test named finds that file's database again
+  const database = TEST_DATABASE_URL && overrides.databaseUrl === undefined
+    ? overrides.dbFile ? await databaseForFile(TEST_DATABASE_URL, dbFile) : await freshDatabase(TEST_DATABASE_URL)
+    : null;
   const config: ServerConfig = {
     ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex') }),
     host: '127.0.0.1',
@@ -54,6 +64,7 @@ export async function startTestServer(
     seedHistory: false,
     ...overrides,
     dbFile,
+    ...(database ? { databaseUrl: database.url } : {}),
   };
   const { app, ctx } = await buildApp({ config, logger: options.logger ?? false, now: options.now, limits: options.limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -69,6 +80,24 @@ export async function startTestServer(
       await app.close();
       forgetContract(url);
       if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
+      if (database && !overrides.dbFile) await database.drop();
+    },
+  };
+}
+
+/**
+ * The storage of a store-level test, without a server: an empty migrated database in memory on SQLite, a fresh
+ * database of its own on PostgreSQL.
+ */
+export async function openTestStorage(nowMs: number = Date.now()): Promise<Storage> {
+  if (!TEST_DATABASE_URL) return { ...sqliteStorage(openDatabase(':memory:', nowMs)) };
+  const database = await freshDatabase(TEST_DATABASE_URL);
+  const storage = await openStorage({ dbFile: ':memory:', databaseUrl: database.url }, nowMs);
+  return {
+    ...storage,
+    async close() {
+      await storage.close();
+      await database.drop();
     },
   };
 }

@@ -3,6 +3,7 @@
  * (bigint and numeric are parsed, as SQLite's integers are numbers); text sorts by code point, which the
  * database's collation must give.
  */
+import { userInfo } from 'node:os';
 import pg from 'pg';
 import { Kysely, PostgresDialect, type DatabaseConnection } from 'kysely';
 import { migratePostgres } from './migrations.ts';
@@ -19,6 +20,20 @@ const types: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/** Connection settings of an address; without a user name in it, the system user's, as psql and libpq take it. */
+export function connectionSettings(url: string): pg.ClientConfig {
+  const address = new URL(url);
+  if (address.username !== '') return { connectionString: url };
+  // pg reads a missing user name as an empty one, which the server refuses
+  return {
+    user: process.env.PGUSER || userInfo().username,
+    host: address.searchParams.get('host') || decodeURIComponent(address.hostname) || undefined,
+    port: address.port ? Number(address.port) : undefined,
+    database: decodeURIComponent(address.pathname.slice(1)) || undefined,
+    ...(address.searchParams.get('sslmode') === 'require' ? { ssl: true } : {}),
+  };
+}
+
 /** The setting's sentence when the database cannot serve; the address itself (it may hold a password) never appears. */
 export class PostgresUnusableError extends Error {
   constructor(reason: string) {
@@ -31,11 +46,12 @@ export class PostgresUnusableError extends Error {
 const CODE_POINT_COLLATIONS = new Set(['C', 'POSIX', 'C.UTF-8', 'C.utf8']);
 
 async function checkDatabase(client: pg.PoolClient): Promise<void> {
-  const { rows } = await client.query<{ collate: string; encoding: string }>(
-    'SELECT datcollate AS collate, pg_encoding_to_char(encoding) AS encoding FROM pg_database WHERE datname = current_database()',
+  const { rows } = await client.query<{ collate: string; provider: string; encoding: string }>(
+    `SELECT datcollate AS collate, datlocprovider AS provider, pg_encoding_to_char(encoding) AS encoding
+       FROM pg_database WHERE datname = current_database()`,
   );
   const row = rows[0];
-  if (!row || row.encoding !== 'UTF8' || !CODE_POINT_COLLATIONS.has(row.collate)) {
+  if (!row || row.encoding !== 'UTF8' || row.provider !== 'c' || !CODE_POINT_COLLATIONS.has(row.collate)) {
     throw new PostgresUnusableError(
       'the database must use UTF8 and the C collation, so text sorts as on SQLite (createdb --template=template0 --encoding=UTF8 --lc-collate=C --lc-ctype=C.UTF-8 NAME).',
     );
@@ -74,7 +90,7 @@ export interface PostgresOptions {
 
 /** Connects, checks the database and migrates it; throws PostgresUnusableError when it cannot serve. */
 export async function openPostgres(url: string, nowMs: number, options: PostgresOptions = {}): Promise<PostgresEngine> {
-  const pool = new pg.Pool({ connectionString: url, types, max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({ ...connectionSettings(url), types, max: options.poolSize ?? 10 });
   // an idle connection the server lost is replaced on the next query; the error must not end the process
   pool.on('error', () => {});
   let client: pg.PoolClient;
