@@ -159,12 +159,13 @@ describe('answering', () => {
     answer('POST', '/vendor/prescriptions/rx_1/decline', new ApiError('', 409));
     await openDetail(record());
     const user = userEvent.setup();
-    await user.type(screen.getByRole('textbox', { name: 'Medicine name' }), 'Dolo 650');
+    await user.type(screen.getByRole('combobox', { name: 'Medicine name' }), 'Dolo 650');
     await user.type(screen.getByRole('spinbutton', { name: 'Unit price' }), '33.60');
-    expect(screen.getByText('₹33.60')).toBeInTheDocument();
+    // the line's total and the subtotal
+    expect(screen.getAllByText('₹33.60')).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'Submit Quote' }));
     expect(await screen.findByText('This prescription has already been quoted.')).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Medicine name' })).toHaveValue('Dolo 650');
+    expect(screen.getByRole('combobox', { name: 'Medicine name' })).toHaveValue('Dolo 650');
     expect(posted('/quote').map((r) => r.body)).toEqual([{ items: [{ name: 'Dolo 650', quantity: 1, unitPrice: 33.6, available: true }] }]);
 
     await user.click(screen.getByRole('button', { name: "Decline (can't fulfill)" }));
