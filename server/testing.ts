@@ -12,12 +12,11 @@ import type { ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ConnectionLimits, type LoggerOption, type ServerContext } from './app.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
-import { openDatabase, openStorage, sqliteStorage, type Storage } from './core/db/index.ts';
 import { SWITCHED_OFF_STAFF_MOBILE, SWITCHED_OFF_STAFF_PASSWORD } from './auth/seed.ts';
 import { insertPharmacy, insertStaff } from './auth/store.ts';
 import { errorBodySchema } from './core/errors.ts';
 import { SCHEMA_EXTENSIONS } from './core/openapi.ts';
-import { databaseForFile, freshDatabase } from './test/databases.ts';
+import { databaseForFile, freshDatabase, TEST_DATABASE_URL } from './test/databases.ts';
 
 export interface TestServer {
   url: string;
@@ -28,9 +27,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Set for the PostgreSQL run of the backend suite: every server gets a database of its own there. */
-export const TEST_DATABASE_URL = process.env.NIVARO_TEST_DATABASE_URL || null;
-export const onPostgres = TEST_DATABASE_URL !== null;
+export { onPostgres, openTestStorage, TEST_DATABASE_URL } from './test/databases.ts';
 
 export interface TestServerOptions {
   now?: () => number;
@@ -81,23 +78,6 @@ export async function startTestServer(
       forgetContract(url);
       if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
       if (database && !overrides.dbFile) await database.drop();
-    },
-  };
-}
-
-/**
- * The storage of a store-level test, without a server: an empty migrated database in memory on SQLite, a fresh
- * database of its own on PostgreSQL.
- */
-export async function openTestStorage(nowMs: number = Date.now()): Promise<Storage> {
-  if (!TEST_DATABASE_URL) return { ...sqliteStorage(openDatabase(':memory:', nowMs)) };
-  const database = await freshDatabase(TEST_DATABASE_URL);
-  const storage = await openStorage({ dbFile: ':memory:', databaseUrl: database.url }, nowMs);
-  return {
-    ...storage,
-    async close() {
-      await storage.close();
-      await database.drop();
     },
   };
 }

@@ -8,10 +8,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { openDatabase, openStorage, sqliteStorage, type Storage } from '../core/db/index.ts';
 import { migratePostgres } from '../core/db/migrations.ts';
 import { connectionSettings } from '../core/db/postgres.ts';
 
 const MIGRATIONS = fileURLToPath(new URL('../core/db/migrations/postgres', import.meta.url));
+
+/** Set for the PostgreSQL run of the backend suite: every server gets a database of its own there. */
+export const TEST_DATABASE_URL = process.env.NIVARO_TEST_DATABASE_URL || null;
+export const onPostgres = TEST_DATABASE_URL !== null;
 
 export interface TestDatabase {
   url: string;
@@ -127,4 +132,21 @@ export async function dropFileDatabases(): Promise<void> {
   const databases = [...fileDatabases.values()];
   fileDatabases.clear();
   for (const database of databases) await (await database).drop();
+}
+
+/**
+ * The storage of a store-level test, without a server: an empty migrated database in memory on SQLite, a fresh
+ * database of its own on PostgreSQL. `close()` removes it.
+ */
+export async function openTestStorage(nowMs: number = Date.now()): Promise<Storage> {
+  if (!TEST_DATABASE_URL) return sqliteStorage(openDatabase(':memory:', nowMs));
+  const database = await freshDatabase(TEST_DATABASE_URL);
+  const storage = await openStorage({ dbFile: ':memory:', databaseUrl: database.url }, nowMs);
+  return {
+    ...storage,
+    async close() {
+      await storage.close();
+      await database.drop();
+    },
+  };
 }
