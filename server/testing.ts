@@ -63,7 +63,12 @@ export async function startTestServer(
     dbFile,
     ...(database ? { databaseUrl: database.url } : {}),
   };
-  const { app, ctx } = await buildApp({ config, logger: options.logger ?? false, now: options.now, limits: options.limits });
+  const { app, ctx } = await buildApp({ config, logger: options.logger ?? false, now: options.now, limits: options.limits }).catch(
+    async (error: unknown) => {
+      if (database && !overrides.dbFile) await database.drop();
+      throw error;
+    },
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');

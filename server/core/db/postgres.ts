@@ -28,7 +28,7 @@ export function connectionSettings(url: string): pg.ClientConfig {
   return {
     user: process.env.PGUSER || userInfo().username,
     host: address.searchParams.get('host') || decodeURIComponent(address.hostname) || undefined,
-    port: address.port ? Number(address.port) : undefined,
+    port: Number(address.port || address.searchParams.get('port')) || undefined,
     database: decodeURIComponent(address.pathname.slice(1)) || undefined,
     ...(address.searchParams.get('sslmode') === 'require' ? { ssl: true } : {}),
   };
