@@ -103,6 +103,16 @@ describe('the inbox', () => {
     expect(Boolean(screen.queryByText('No prescription requests right now'))).toBe(empty);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
   });
+
+  it('says why the list could not be loaded, and "Try again" brings the entries', async () => {
+    answer('GET', inbox(1), new ApiError('The backend is not answering.', 503));
+    renderAt('/prescriptions');
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('The backend is not answering.');
+    answer('GET', inbox(1), page([record({ id: 'a', fileName: 'after-retry.jpg' })]));
+    await userEvent.click(within(failure).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('after-retry.jpg')).toBeInTheDocument();
+  });
 });
 
 async function openDetail(p: Prescription) {
