@@ -175,6 +175,20 @@ describe('suggestions while a free-form line is typed', () => {
     await user.type(name(), 'x');
     await waitFor(() => expect(screen.queryByText(/^Inventory price/)).toBeNull());
   });
+
+  it('ties a name typed out in full to its listing, so a different price is noted there too', async () => {
+    backend.set('GET /vendor/products?q=dolo+650+MG&limit=6', { items: [product('med_1', 'Dolo', '650 mg', 42.5)], total: 1, totalPages: 1 });
+    await openReview({});
+    const user = userEvent.setup();
+    await user.type(name(), 'dolo 650 MG');
+    await screen.findAllByRole('option');
+    await user.click(price());
+    await user.type(price(), '40');
+    expect(screen.getByText('Inventory price ₹42.50')).toBeInTheDocument();
+    // the name stays as typed, the price as given
+    expect(name()).toHaveValue('dolo 650 MG');
+    expect(price()).toHaveValue(40);
+  });
 });
 
 describe('the quote on record', () => {
