@@ -95,12 +95,14 @@ describe('the inbox', () => {
   });
 
   it('says why the list could not be loaded, and "Try again" brings the entries', async () => {
-    answer('GET', inbox(1), new ApiError('The backend is not answering.', 503));
-    renderAt('/prescriptions');
+    const api = backend();
+    const pages: Record<number, unknown> = { 1: new ApiError('The backend is not answering.', 503) };
+    inboxPages(api, pages);
+    const { user } = renderAt('/prescriptions', api);
     const failure = await screen.findByRole('alert');
     expect(failure).toHaveTextContent('The backend is not answering.');
-    answer('GET', inbox(1), page([record({ id: 'a', fileName: 'after-retry.jpg' })]));
-    await userEvent.click(within(failure).getByRole('button', { name: 'Try again' }));
+    pages[1] = page([record({ id: 'a', fileName: 'after-retry.jpg' })]);
+    await user.click(within(failure).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('after-retry.jpg')).toBeInTheDocument();
   });
 });
