@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { Headset, Loader2, MessageSquare, Plus, Send } from 'lucide-react';
+import { Headset, MessageSquare, Plus, Send } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { MessageThread } from '@/api/messages';
 import { Button } from '@/components/ui/Button';
@@ -128,9 +128,8 @@ function Messages() {
                 <Button variant="outline" onClick={() => setComposing(false)}>
                   Cancel
                 </Button>
-                <Button type="submit" disabled={create.isPending}>
-                  {create.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Send aria-hidden />}
-                  {create.isPending ? 'Sending…' : 'Send'}
+                <Button type="submit" icon={<Send aria-hidden />} pending={create.isPending} pendingLabel="Sending…">
+                  Send
                 </Button>
               </div>
             </form>
@@ -220,9 +219,7 @@ function Conversation({ thread, reply, onReplyChange, sending, failure, onSend }
       >
         <div className="flex items-center gap-2">
           <Input aria-label="Reply" placeholder="Type a reply..." value={reply} onChange={(e) => onReplyChange(e.target.value)} />
-          <Button type="submit" variant="teal" size="icon" aria-label="Send reply" disabled={sending}>
-            {sending ? <Loader2 aria-hidden className="animate-spin" /> : <Send aria-hidden />}
-          </Button>
+          <Button type="submit" variant="teal" size="icon" aria-label="Send reply" icon={<Send aria-hidden />} pending={sending} />
         </div>
         {failure ? (
           <p role="alert" className="mt-2 text-sm font-medium text-error">

@@ -62,8 +62,14 @@ function OutForDeliveryChoices({ order, onDone }: { order: Order; onDone: () => 
           {courier.deliveryBoy.name} is taking this order. The order goes out for delivery when they leave with it, or mark it now.
         </p>
         <Failure error={move.error} />
-        <Button variant="teal" className="w-full" disabled={move.isPending} onClick={() => move.mutate({ status: 'Out for Delivery', handover: {} })}>
-          {move.isPending ? 'Updating…' : 'Mark Out for Delivery'}
+        <Button
+          variant="teal"
+          className="w-full"
+          pending={move.isPending}
+          pendingLabel="Updating…"
+          onClick={() => move.mutate({ status: 'Out for Delivery', handover: {} })}
+        >
+          Mark Out for Delivery
         </Button>
       </div>
     );
@@ -87,10 +93,11 @@ function OutForDeliveryChoices({ order, onDone }: { order: Order; onDone: () => 
         <Button
           variant="outline"
           className="w-full"
-          disabled={move.isPending}
+          pending={move.isPending}
+          pendingLabel="Sending…"
           onClick={() => move.mutate({ status: 'Out for Delivery', handover: { storeDelivery: true } })}
         >
-          {move.isPending ? 'Sending…' : 'Someone from the store'}
+          Someone from the store
         </Button>
       </section>
     </div>
@@ -136,8 +143,8 @@ function DeliveredForm({ order, mayOverride, onDone }: { order: Order; mayOverri
           <Button variant="outline" onClick={() => setOverriding(false)}>
             Enter the code instead
           </Button>
-          <Button type="submit" variant="danger" disabled={reason.trim() === '' || move.isPending}>
-            {move.isPending ? 'Updating…' : 'Mark delivered without the code'}
+          <Button type="submit" variant="danger" disabled={reason.trim() === ''} pending={move.isPending} pendingLabel="Updating…">
+            Mark delivered without the code
           </Button>
         </div>
       </form>
@@ -164,8 +171,8 @@ function DeliveredForm({ order, mayOverride, onDone }: { order: Order; mayOverri
         />
       </FormField>
       <Failure error={move.error} />
-      <Button type="submit" variant="teal" className="w-full" disabled={code.length !== 6 || move.isPending}>
-        {move.isPending ? 'Updating…' : 'Mark Delivered'}
+      <Button type="submit" variant="teal" className="w-full" disabled={code.length !== 6} pending={move.isPending} pendingLabel="Updating…">
+        Mark Delivered
       </Button>
       {mayOverride ? (
         <Button variant="link" size="sm" className="w-full justify-center" onClick={() => setOverriding(true)}>

@@ -30,9 +30,15 @@ export function H1RegisterCard() {
           <FormField label="To" target={toId}>
             <Input id={toId} type="date" value={to} onChange={(event) => setTo(event.target.value)} />
           </FormField>
-          <Button variant="outline" disabled={download.isPending || backwards} onClick={() => download.mutate()}>
-            <Download aria-hidden />
-            {download.isPending ? 'Preparing…' : 'Download CSV'}
+          <Button
+            variant="outline"
+            disabled={backwards}
+            icon={<Download aria-hidden />}
+            pending={download.isPending}
+            pendingLabel="Preparing…"
+            onClick={() => download.mutate()}
+          >
+            Download CSV
           </Button>
         </div>
         {backwards ? <p className="text-sm text-error">The end date is before the start date.</p> : null}
