@@ -5,8 +5,8 @@ import type { MessageThread } from '@/api/messages';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { EmptyState } from '@/components/ui/EmptyState';
-import { FormField } from '@/components/ui/FormField';
-import { Input, Textarea } from '@/components/ui/Input';
+import { Input } from '@/components/ui/Input';
+import { TextAreaField, TextField } from '@/components/ui/TextField';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, Skeleton } from '@/components/ui/Skeleton';
 import { cn } from '@/lib/cn';
@@ -106,19 +106,16 @@ function Messages() {
               }}
             >
               <h2 className="text-base font-semibold text-ink">New conversation</h2>
-              <FormField label="Subject" target="message-subject">
-                <Input id="message-subject" placeholder="What's this about?" value={subject} onChange={(e) => setSubject(e.target.value)} />
-              </FormField>
-              <FormField label="Message" target="message-text">
-                <Textarea
-                  id="message-text"
-                  rows={5}
-                  className="resize-none"
-                  placeholder="Type your message..."
-                  value={text}
-                  onChange={(e) => setText(e.target.value)}
-                />
-              </FormField>
+              <TextField label="Subject" id="message-subject" placeholder="What's this about?" value={subject} onValueChange={setSubject} />
+              <TextAreaField
+                label="Message"
+                id="message-text"
+                rows={5}
+                inputClassName="resize-none"
+                placeholder="Type your message..."
+                value={text}
+                onValueChange={setText}
+              />
               <div className="flex flex-wrap items-center justify-end gap-2">
                 {create.isError ? (
                   <p role="alert" className="mr-auto text-sm font-medium text-error">

@@ -1,12 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ChevronDown, Download, FileText, Printer } from 'lucide-react';
 import { downloadInvoicePdf, printInvoicePdf, type PdfLayout, type PdfSource } from '@/api/invoices';
 import type { OrderStatus } from '@/api/orders';
 import { Button } from '@/components/ui/Button';
-import { FormField } from '@/components/ui/FormField';
+import { TextField } from '@/components/ui/TextField';
 import { IconBadge } from '@/components/ui/IconBadge';
-import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
@@ -111,7 +110,6 @@ function PrescriptionWarning({ orderId }: { orderId: string }) {
 
 function InvoiceCard({ orderId, status }: InvoicePanelProps) {
   const cache = useQueryClient();
-  const reasonId = useId();
   const [formOpen, setFormOpen] = useState(false);
   const [reason, setReason] = useState('');
   const invoiceQuery = useQuery(invoiceQueries.forOrder(orderId));
@@ -183,15 +181,13 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
                   revise.mutate({ version: invoice.version, text: reason.trim() }, { onSuccess: done });
                 }}
               >
-                <FormField label="Reason for the correction" target={reasonId}>
-                  <Input
-                    id={reasonId}
-                    value={reason}
-                    maxLength={MAX_CORRECTION_REASON}
-                    placeholder="Why is it being corrected?"
-                    onChange={(event) => setReason(event.target.value)}
-                  />
-                </FormField>
+                <TextField
+                  label="Reason for the correction"
+                  value={reason}
+                  maxLength={MAX_CORRECTION_REASON}
+                  placeholder="Why is it being corrected?"
+                  onValueChange={setReason}
+                />
                 <Button type="submit" size="sm" disabled={!canIssueCorrection(reason)} pending={revise.isPending} pendingLabel="Issuing…">
                   Issue version {invoice.version + 1}
                 </Button>
