@@ -2,7 +2,6 @@ import { screen, waitFor } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeletionCheck } from '@/api/account';
-import { ApiError } from '@/api/client';
 import type { VendorProfile } from '@/api/profile';
 import { Session } from '@/app/session';
 import { logOut } from '@/layout/logOut';
