@@ -1,5 +1,5 @@
 import type { ServerConfig } from './core/config.ts';
-import { rebuildDatabase, type Db } from './core/db/index.ts';
+import { inTransaction, rebuildDatabase, type Db, type Sql } from './core/db/index.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
@@ -13,15 +13,22 @@ import { seedSupportConversations } from './messages/seed.ts';
 import { seedStaffDetails } from './staff/seed.ts';
 import { settleSeededStock } from './stockSeed.ts';
 
+/** The database the seed writes: the layer, and (SQLite, while areas move) the same connection's synchronous side. */
+export interface SeedTarget {
+  sql: Sql;
+  db: Db;
+}
+
 /**
  * Fills an empty database with the demo pharmacy and its data, all dated from one instant `now` (the
  * server's clock); a database that has a pharmacy is left alone.
  */
-export function seedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM vendors').get() as { count: number };
-  if (count > 0) return;
-  db.transaction(() => {
-    const vendorId = seedVendor(db, config, now);
+export async function seedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
+  const { db } = target;
+  const found = await target.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  if (Number(found?.n ?? 0) > 0) return;
+  await inTransaction(target.sql, async (tx) => {
+    const vendorId = await seedVendor(tx, config, now);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = seedProducts(db, vendorId, now).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
@@ -30,18 +37,18 @@ export function seedDatabase(db: Db, config: ServerConfig, now: number = Date.no
     settleSeededStock(db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId, now) : undefined;
-    seedNotifications(db, vendorId, orders, now, lastPayment);
+    await seedNotifications(tx, vendorId, orders, now, lastPayment);
     seedPrescriptions(db, vendorId, now);
     seedDeliveryPartners(db, vendorId, now);
     seedInvoices(db, vendorId);
-    seedSupportConversations(db, vendorId, now);
-    seedStaffDetails(db, vendorId, now);
+    await seedSupportConversations(tx, vendorId, now);
+    await seedStaffDetails(tx, vendorId, now);
     // --- end of further demo data ---
-  })();
+  });
 }
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
-export function reseedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
-  rebuildDatabase(db);
-  seedDatabase(db, config, now);
+export async function reseedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
+  rebuildDatabase(target.db);
+  await seedDatabase(target, config, now);
 }

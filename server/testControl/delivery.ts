@@ -9,9 +9,11 @@ import { AVAILABILITIES, deliveryAttemptSchema, deliveryPartnerSchema, FAILURE_R
 import { courierMove, customerCodeFor, enterDeliveryCode, type DeliveryDeps } from '../delivery/attempts.ts';
 import { insertPartner, setAvailability } from '../delivery/partners.ts';
 import type { CourierMove } from '../delivery/rules.ts';
+import type { Sql } from '../core/db/index.ts';
 
 export interface DeliveryTestControlDeps extends DeliveryDeps {
   config: ServerConfig;
+  sql: Sql;
 }
 
 // journeys say "pick-up"; the store says pickUp
@@ -50,7 +52,7 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
       const { vendorId, name, phone, ...state } = request.body;
       const password = hashPasswordSync(randomBytes(9).toString('base64url'));
       const mobile = phone ?? `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-      return insertPartner(deps.db, vendor(vendorId), { name: name ?? 'Test Partner', phone: mobile, vehicleType: 'BIKE' }, password, {
+      return insertPartner(deps.db, await vendor(vendorId), { name: name ?? 'Test Partner', phone: mobile, vehicleType: 'BIKE' }, password, {
         verificationStatus: state.verificationStatus ?? 'VERIFIED',
         isActive: state.isActive ?? true,
         availability: state.availability ?? 'ONLINE',
@@ -76,7 +78,7 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
         response: { 200: deliveryPartnerSchema },
       },
     },
-    async (request) => setAvailability(deps, vendor(request.body.vendorId), Number(request.params.id), request.body.availability),
+    async (request) => setAvailability(deps, await vendor(request.body.vendorId), Number(request.params.id), request.body.availability),
   );
 
   app.post<{ Params: { id: string; move: string }; Body: { vendorId?: number; reason?: string; failureReason?: FailureReason } }>(
@@ -97,7 +99,7 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
     },
     async (request) => {
       const { vendorId, ...details } = request.body;
-      return courierMove(deps, vendor(vendorId), Number(request.params.id), MOVES[request.params.move]!, details);
+      return courierMove(deps, await vendor(vendorId), Number(request.params.id), MOVES[request.params.move]!, details);
     },
   );
 
@@ -121,7 +123,7 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
       },
     },
     async (request) => {
-      const vendorId = vendor(request.body.vendorId);
+      const vendorId = await vendor(request.body.vendorId);
       const orderId = Number(request.params.id);
       let code = request.body.code;
       if (code === undefined) {

@@ -4,6 +4,7 @@ import { productDisplayName, type Product } from '@/api/productCategories';
 import { Combobox, type ComboboxOption } from '@/components/ui/Combobox';
 import { formatMoney } from '@/lib/money';
 import { productQueries } from '@/queries/products';
+import { sameMedicineName } from '@/views/prescriptions/quoteLines';
 
 /** Typing pauses this long before the inventory is searched, so a name typed quickly costs one request. */
 export const SUGGEST_DELAY_MS = 250;
@@ -24,16 +25,26 @@ function optionOf(product: Product): ComboboxOption {
   return { id: product.id, label: productDisplayName(product.name, product.strength), detail, aside: formatMoney(product.sellingPrice) };
 }
 
+interface Listing {
+  id: string;
+  label: string;
+  unitPrice: number;
+}
+
+const listingOf = (product: Product): Listing => ({ id: product.id, label: productDisplayName(product.name, product.strength), unitPrice: product.sellingPrice });
+
 export interface MedicineNameFieldProps {
   name: string;
   onName: (name: string) => void;
   /** a listing chosen from the suggestions: its name and strength, and its price */
-  onListing: (listing: { id: string; label: string; unitPrice: number }) => void;
+  onListing: (listing: Listing) => void;
+  /** a name typed out in full that reads as one of the listings: the line is tied to it, its price kept */
+  onTypedListing: (listing: Listing) => void;
   className?: string;
 }
 
 /** The free-form line's name, suggesting the pharmacy's own listings (with their prices) as it is typed. */
-export function MedicineNameField({ name, onName, onListing, className }: MedicineNameFieldProps) {
+export function MedicineNameField({ name, onName, onListing, onTypedListing, className }: MedicineNameFieldProps) {
   // only what the pharmacist types is searched for, not a name a suggestion filled in
   const [typing, setTyping] = useState(false);
   const typed = typing ? name.trim() : '';
@@ -64,9 +75,13 @@ export function MedicineNameField({ name, onName, onListing, className }: Medici
       onPick={(option) => {
         setTyping(false);
         const product = products.find((p) => p.id === option.id);
-        if (product) onListing({ id: product.id, label: option.label, unitPrice: product.sellingPrice });
+        if (product) onListing(listingOf(product));
       }}
-      onBlur={() => setTyping(false)}
+      onBlur={() => {
+        const typedOut = products.map(listingOf).find((listing) => sameMedicineName(listing.label, name));
+        setTyping(false);
+        if (typedOut) onTypedListing(typedOut);
+      }}
     />
   );
 }

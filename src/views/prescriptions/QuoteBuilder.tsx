@@ -82,6 +82,9 @@ function QuoteLineRow({ line, onChange, onRemove, removable }: { line: QuoteLine
         name={line.name}
         onName={(name) => onChange(renamedLine(line, name))}
         onListing={(listing) => onChange({ ...line, name: listing.label, unitPrice: listing.unitPrice, listing })}
+        onTypedListing={(listing) => {
+          if (line.listing?.id !== listing.id) onChange({ ...line, listing });
+        }}
         className="col-span-2 sm:col-span-1"
       />
       <NumberInput placeholder="Qty" aria-label="Quantity" min={1} inputMode="numeric" value={line.quantity} onValue={(quantity) => onChange({ ...line, quantity })} className="h-10 figures" />

@@ -68,6 +68,7 @@ describe('a free-form line against the inventory', () => {
   it('stays tied to its listing while the name reads as it, and lets go once the name is changed', () => {
     const picked = line({ name: 'Dolo 650 mg', unitPrice: 42.5, listing });
     expect(renamedLine(picked, 'Dolo 650 mg ').listing).toBe(listing);
+    expect(renamedLine(picked, 'dolo  650 MG').listing).toBe(listing);
     expect(renamedLine(picked, 'Dolo 65')).toStrictEqual({ name: 'Dolo 65', quantity: 1, unitPrice: 42.5, available: true });
   });
 });

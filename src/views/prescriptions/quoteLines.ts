@@ -66,8 +66,14 @@ export function differingInventoryPrice(line: { unitPrice: number; listing?: Pic
   return roundToPaisa(line.unitPrice) === roundToPaisa(line.listing.unitPrice) ? null : line.listing.unitPrice;
 }
 
+/** Two names of one medicine, whatever their letter case and spacing: "dolo  650 MG" is "Dolo 650 mg". */
+export function sameMedicineName(a: string, b: string): boolean {
+  const folded = (text: string) => text.trim().replace(/\s+/g, ' ').toLowerCase();
+  return folded(a) === folded(b);
+}
+
 /** A line's name after an edit: it stays tied to its listing only while it still reads as that listing. */
 export function renamedLine<T extends { name: string; listing?: PickedListing }>(line: T, name: string): T {
   const { listing, ...rest } = line;
-  return (listing && name.trim() === listing.label ? { ...rest, name, listing } : { ...rest, name }) as T;
+  return (listing && sameMedicineName(name, listing.label) ? { ...rest, name, listing } : { ...rest, name }) as T;
 }
