@@ -146,7 +146,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
   const customerApp = createCustomerApp();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
+  const connections = new ConnectionAccounts({
+    maxConnections: limits.maxConnections,
+    connectionsPerAddress: config.connectionsPerAddress,
+    trustedProxies: config.trustedProxies,
+  });
   const ctx: ServerContext = {
     config, db, sql, engine, guards, now,
     resetHooks: [],
@@ -173,6 +177,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // behind the balancers named in NIVARO_TRUSTED_PROXIES the client's address comes from X-Forwarded-For
+    trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     serverFactory: (handler: RequestListener) => createHttpServer(handler, limits, connections),
