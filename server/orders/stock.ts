@@ -12,7 +12,7 @@ import {
   type StockLine,
 } from '../core/allocation.ts';
 import type { Db } from '../core/db/index.ts';
-import { advanceStockDay, deliveryDayOf, kolkataDay, type MoveActor } from '../core/stock.ts';
+import { advanceStockDayOn as advanceStockDay, deliveryDayOf, kolkataDay, type MoveActor } from '../core/stock.ts';
 import type { OrderItem, OrderStatus } from './schema.ts';
 
 /** Couriers and the system move stock as the system. */

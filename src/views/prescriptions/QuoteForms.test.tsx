@@ -1,60 +1,44 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, request } from '@/api/client';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '@/api/client';
 import type { Prescription } from '@/api/prescriptions';
 import type { Product } from '@/api/productCategories';
+import { FakeApi, type ApiCall } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import PrescriptionDetailView from '@/views/prescriptions/PrescriptionDetailView';
-
-vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
-
-const backend = new Map<string, unknown>();
-const asked: string[] = [];
-
-beforeEach(() => {
-  backend.clear();
-  asked.length = 0;
-  vi.mocked(request).mockReset().mockImplementation(async (path, options = {}) => {
-    const method = options.method ?? 'GET';
-    asked.push(`${method} ${path}`);
-    // a promise is an answer still on its way
-    const value = await (backend.get(`${method} ${path}`) ?? (method === 'POST' ? null : new ApiError('Not found.', 404)));
-    if (value instanceof Error) throw value;
-    return value as never;
-  });
-});
 
 const product = (id: string, name: string, strength: string, sellingPrice: number, extra: Partial<Product> = {}): Product => ({
   id, name, strength, sellingPrice, brand: 'Micro Labs', category: 'Non-Scheduled (OTC)', sku: id, stockQuantity: 40, availableQuantity: 40,
   reservedQuantity: 0, expiredQuantity: 0, batchCount: 1, status: 'In Stock', ...extra,
 });
 
-async function openReview(p: Partial<Prescription>) {
+const page = (items: Product[]) => ({ items, total: items.length, totalPages: 1 });
+
+/** The pharmacy's listings: looked up one by one, or searched by what is typed. */
+function inventory(listings: Record<string, Product>, searches: Record<string, Product[]> = {}): FakeApi {
+  return new FakeApi({
+    'GET /vendor/products/:id': ({ params }: ApiCall) => {
+      const found = listings[params.id!];
+      if (!found) throw new ApiError('Product not found.', 404);
+      return found;
+    },
+    'GET /vendor/products': ({ query }: ApiCall) => page(searches[query.get('q') ?? ''] ?? []),
+  });
+}
+
+async function openReview(p: Partial<Prescription>, api = inventory({})) {
   const record: Prescription = { id: 'rx_1', fileName: 'scan.jpg', hasFile: false, status: 'SENT_TO_PHARMACY', createdAt: '2026-03-05T15:07:00Z', ...p };
-  backend.set('GET /vendor/prescriptions/rx_1', record);
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={['/prescriptions/rx_1']}>
-        <Routes>
-          <Route path="/prescriptions/:id" element={<PrescriptionDetailView />} />
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+  api.on('GET /vendor/prescriptions/:id', record);
+  const shown = renderScreen(<PrescriptionDetailView />, { path: '/prescriptions/rx_1', route: '/prescriptions/:id', api });
   await screen.findByRole('heading', { level: 1, name: /scan\.jpg/ });
+  return shown;
 }
 
 const subtotal = () => screen.getByText('Items subtotal').parentElement!;
 
 describe('the requested-items quote', () => {
-  beforeEach(() => {
-    backend.set('GET /vendor/products/dolo', product('dolo', 'Dolo', '650 mg', 19.99));
-    backend.set('GET /vendor/products/cetzine', product('cetzine', 'Cetzine', '10 mg', 21.6));
-    // "pan" is not listed: its lookup answers 404
-  });
+  // "pan" is not listed: its lookup answers 404
+  const listed = () => ({ dolo: product('dolo', 'Dolo', '650 mg', 19.99), cetzine: product('cetzine', 'Cetzine', '10 mg', 21.6) });
   const requestedItems = [
     { medicineId: 'dolo', name: 'Dolo 650 mg', quantity: 3 },
     { medicineId: 'cetzine', name: 'Cetzine 10 mg', quantity: 2 },
@@ -63,14 +47,13 @@ describe('the requested-items quote', () => {
   const row = (name: string) => screen.getAllByRole('listitem').find((li) => within(li).queryByText(name, { exact: true }))!;
 
   it('prices each line from the inventory, totals it to the paisa and sums the lines it can supply', async () => {
-    await openReview({ requestedItems });
+    const { user } = await openReview({ requestedItems }, inventory(listed()));
     await within(row('Dolo 650 mg')).findByText('₹19.99 each');
     expect(within(row('Dolo 650 mg')).getByText('₹59.97')).toBeInTheDocument();
     expect(within(row('Cetzine 10 mg')).getByText('₹43.20')).toBeInTheDocument();
     expect(await within(row('Pan 40 mg')).findByText('Not in your inventory')).toBeInTheDocument();
     expect(within(subtotal()).getByText('₹103.17')).toBeInTheDocument();
 
-    const user = userEvent.setup();
     fireEvent.change(screen.getByRole('spinbutton', { name: 'Quantity of Dolo 650 mg' }), { target: { value: '2' } });
     expect(within(row('Dolo 650 mg')).getByText('₹39.98')).toBeInTheDocument();
     await user.click(within(row('Cetzine 10 mg')).getByRole('checkbox', { name: 'Can supply' }));
@@ -79,9 +62,9 @@ describe('the requested-items quote', () => {
   });
 
   it('holds the subtotal back while a price is still being read', async () => {
-    let answerDolo: (value: Product) => void = () => undefined;
-    backend.set('GET /vendor/products/dolo', new Promise<Product>((resolve) => { answerDolo = resolve; }));
-    await openReview({ requestedItems: requestedItems.slice(0, 2) });
+    const api = inventory(listed());
+    const answerDolo = api.hold('GET /vendor/products/dolo');
+    await openReview({ requestedItems: requestedItems.slice(0, 2) }, api);
     expect(await within(row('Dolo 650 mg')).findByText('Checking your inventory…')).toBeInTheDocument();
     expect(within(subtotal()).getByRole('status', { name: 'Working out the subtotal' })).toBeInTheDocument();
     answerDolo(product('dolo', 'Dolo', '650 mg', 19.99));
@@ -90,28 +73,25 @@ describe('the requested-items quote', () => {
 });
 
 describe('suggestions while a free-form line is typed', () => {
-  beforeEach(() => {
-    backend.set('GET /vendor/products?q=dol&limit=6', {
-      items: [
+  const searched = () =>
+    inventory({}, {
+      dol: [
         product('med_1', 'Dolo', '650 mg', 42.5, { packSize: '15 tablets' }),
         product('med_2', 'Dolo', '500 mg', 30, { status: 'Out of Stock' }),
         product('med_3', 'Dolonex', 'DT 20 mg', 1250.5),
       ],
-      total: 3,
-      totalPages: 1,
+      'dolo 650 MG': [product('med_1', 'Dolo', '650 mg', 42.5)],
     });
-  });
 
   const name = () => screen.getByRole('combobox', { name: 'Medicine name' });
   const price = () => screen.getByRole('spinbutton', { name: 'Unit price' });
 
   it('searches once the typing settles, few at a time, and takes the marked listing with the keyboard', async () => {
-    await openReview({});
-    const user = userEvent.setup();
+    const { user, api } = await openReview({}, searched());
     await user.type(name(), 'dol');
     await screen.findAllByRole('option');
     const list = screen.getByRole('listbox', { name: 'Medicines in your inventory' });
-    expect(asked.filter((a) => a.startsWith('GET /vendor/products'))).toEqual(['GET /vendor/products?q=dol&limit=6']);
+    expect(api.sent('GET /vendor/products').map((call) => call.query.toString())).toEqual(['q=dol&limit=6']);
     const options = within(list).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual([
       'Dolo 650 mgMicro Labs · 15 tablets₹42.50',
@@ -134,8 +114,7 @@ describe('suggestions while a free-form line is typed', () => {
   });
 
   it('closes the list on Escape and keeps the text as typed', async () => {
-    await openReview({});
-    const user = userEvent.setup();
+    const { user } = await openReview({}, searched());
     await user.type(name(), 'dol');
     await screen.findAllByRole('option');
     await user.keyboard('{ArrowDown}{Escape}');
@@ -147,15 +126,13 @@ describe('suggestions while a free-form line is typed', () => {
   });
 
   it('says when nothing in the inventory matches', async () => {
-    backend.set('GET /vendor/products?q=zz&limit=6', { items: [], total: 0, totalPages: 1 });
-    await openReview({});
-    await userEvent.setup().type(name(), 'zz');
+    const { user } = await openReview({}, searched());
+    await user.type(name(), 'zz');
     expect(await screen.findByText('Not in your inventory: type the name and price as written.')).toBeInTheDocument();
   });
 
   it('notes the inventory price beside a price typed over it, until the line no longer names that listing', async () => {
-    await openReview({});
-    const user = userEvent.setup();
+    const { user } = await openReview({}, searched());
     await user.type(name(), 'dol');
     await user.click(await screen.findByRole('option', { name: /Dolo 650 mg/ }));
     expect(screen.queryByText(/^Inventory price/)).toBeNull();
@@ -177,9 +154,7 @@ describe('suggestions while a free-form line is typed', () => {
   });
 
   it('ties a name typed out in full to its listing, so a different price is noted there too', async () => {
-    backend.set('GET /vendor/products?q=dolo+650+MG&limit=6', { items: [product('med_1', 'Dolo', '650 mg', 42.5)], total: 1, totalPages: 1 });
-    await openReview({});
-    const user = userEvent.setup();
+    const { user } = await openReview({}, searched());
     await user.type(name(), 'dolo 650 MG');
     await screen.findAllByRole('option');
     await user.click(price());
