@@ -137,7 +137,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const { db, sql, engine } = storage;
   await seedDatabase({ sql, db }, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(sql), now);
-  const { start: startLive, stop: stopLive, ...live } = createLive({ sql, db }, { now });
+  // several processes on one PostgreSQL database hear each other's events through it
+  const sharedUrl = engine === 'postgres' ? (config.databaseUrl ?? undefined) : undefined;
+  const { start: startLive, stop: stopLive, ...live } = createLive({ sql, db }, { now, databaseUrl: sharedUrl });
   const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
     changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
@@ -269,7 +271,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   if (config.testControl) await app.register(testControlRoutes, ctx);
 
   await startLive();
-  const demo = demoActivity(ctx);
+  const demo = demoActivity(ctx, sharedUrl);
   await demo.start();
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {

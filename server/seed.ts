@@ -1,5 +1,5 @@
 import type { ServerConfig } from './core/config.ts';
-import { inTransaction, rebuildDatabase, type Db, type Sql } from './core/db/index.ts';
+import { inTransaction, rebuildSchema, type Db, type Sql } from './core/db/index.ts';
 import { lockKey } from './core/limits.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
@@ -54,6 +54,6 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
 export async function reseedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
-  rebuildDatabase(target.db);
+  await rebuildSchema(target.sql, now);
   await seedDatabase(target, config, now);
 }
