@@ -70,7 +70,7 @@ const portalZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'desktop/node_modules', 'desktop/dist', '.data', 'coverage', 'src/api/contract.gen.ts'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'desktop/node_modules', 'desktop/dist', '.data', 'coverage', 'src/api/contract.gen.ts', 'server/core/db/schema.gen.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -24,7 +24,7 @@ import { authRoutes } from './auth/routes.ts';
 import { userIsActive } from './auth/store.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
 import type { ServerContext } from './core/context.ts';
-import { openDatabase, proveWritable, type Db } from './core/db/index.ts';
+import { openDatabase, proveWritable, sqliteSql, type Db } from './core/db/index.ts';
 import {
   HttpError,
   errorBody,
@@ -134,6 +134,7 @@ function newReference(): string {
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const config = options.config ?? loadConfig();
   const db = options.db ?? openDatabase(config.dbFile);
+  const sql = sqliteSql(db);
   const now = options.now ?? Date.now;
   seedDatabase(db, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
@@ -147,7 +148,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
   const ctx: ServerContext = {
-    config, db, guards, now,
+    config, db, sql, engine: 'sqlite', guards, now,
     resetHooks: [],
     replies: { dropNext: false },
     customerApp,
@@ -257,7 +258,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
     async (request, reply) => {
       try {
-        proveWritable(db);
+        await proveWritable(sql, now());
       } catch (error) {
         request.log.error({ err: error }, 'database not writable');
         return reply.status(503).send(errorBody(503, 'The server cannot save changes right now.'));

@@ -8,7 +8,7 @@ import { registerSearchFunctions } from '../core/db/search.ts';
 import { shiftDay } from '../core/stock.ts';
 import { figureMismatches, ledgerMismatches } from '../test/ledger.ts';
 
-const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'core', 'db', 'migrations');
+const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'core', 'db', 'migrations', 'sqlite');
 
 /** A database as it stood before batches, with single-batch listings and open orders holding them. */
 function beforeBatches(): Database.Database {

@@ -3,10 +3,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { registerSearchFunctions } from './search.ts';
+import type { Q } from './sql.ts';
+
+export { engineOf, inTransaction, savepoint, sqliteSql, QueryOutsideTransactionError, type Engine, type Q, type Schema, type Sql, type Tx } from './sql.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+const MIGRATIONS_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+const MIGRATIONS_DIR = join(MIGRATIONS_ROOT, 'sqlite');
 
 /** The database file cannot serve: the server refuses to start rather than fail on the first write. */
 export class DatabaseUnusableError extends Error {
@@ -52,7 +56,16 @@ function isStorageError(error: unknown): boolean {
 }
 
 /** Writes one row, so a database that reads but cannot be written is found before anyone relies on it. */
-export function proveWritable(db: Db): void {
+export async function proveWritable(q: Q, nowMs: number): Promise<void> {
+  await q
+    .insertInto('health_checks')
+    .values({ id: 1, checked_at: nowMs })
+    .onConflict((conflict) => conflict.column('id').doUpdateSet((update) => ({ checked_at: update.ref('excluded.checked_at') })))
+    .execute();
+}
+
+// the same row at opening, which is synchronous as long as the file is opened by better-sqlite3
+function proveFileWritable(db: Db): void {
   db.prepare(
     'INSERT INTO health_checks (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
   ).run(Date.now());
@@ -76,7 +89,7 @@ export function openDatabase(file: string): Db {
     // statement journals (every write that fires triggers inside a transaction keeps one) stay off the disk
     db.pragma('temp_store = MEMORY');
     migrate(db);
-    proveWritable(db);
+    proveFileWritable(db);
     return db;
   } catch (error) {
     db?.close();
@@ -85,7 +98,7 @@ export function openDatabase(file: string): Db {
   }
 }
 
-/** Applies `migrations/NNN_name.sql` files in order, each once, each in its own transaction. */
+/** Applies `migrations/sqlite/NNN_name.sql` files in order, each once, each in its own transaction. */
 export function migrate(db: Db): void {
   // the orders' search triggers call these, in the migrations and on every later write
   registerSearchFunctions(db);
@@ -93,6 +106,9 @@ export function migrate(db: Db): void {
   const applied = new Set(
     db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
   );
+  // a file left where migrations used to live (a merge, say) would otherwise never run
+  const stray = readdirSync(MIGRATIONS_ROOT).filter((f) => f.endsWith('.sql'));
+  if (stray.length > 0) throw new Error(`Migrations belong in migrations/sqlite and migrations/postgres: ${stray.join(', ')}`);
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
     .sort();
