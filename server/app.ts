@@ -136,13 +136,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const db = options.db ?? openDatabase(config.dbFile);
   const sql = sqliteSql(db);
   const now = options.now ?? Date.now;
-  seedDatabase(db, config, now());
+  await seedDatabase(sql, db, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const live = createLive(db, { now });
-  const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+  const moveOrder: MoveOrder = async (tx, vendorId, orderNumber, status) => {
+    await changeOrderStatus({ sql: tx, db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
-  const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
+  const recentOrders: ServerContext['recentOrders'] = async (vendorId, limit) => (await listOrders(sql, vendorId, { limit })).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
   const customerApp = createCustomerApp();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -156,11 +156,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     moveOrder,
     connections,
     recentOrders,
-    handover: makeHandoverDesk({ db, events: live.events, codeKey, customerApp }),
+    handover: makeHandoverDesk({ sql, events: live.events, codeKey, customerApp }),
     ...live,
   };
   ctx.resetHooks.push(
-    () => reseedDatabase(db, config, now()),
+    () => reseedDatabase(sql, db, config, now()),
     // streams and tickets refer to the data before the reset
     () => {
       ctx.hub.dropAll();

@@ -1,5 +1,5 @@
 import type { ServerConfig } from './core/config.ts';
-import { rebuildDatabase, type Db } from './core/db/index.ts';
+import { inTransaction, rebuildDatabase, type Db, type Sql } from './core/db/index.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
@@ -17,31 +17,35 @@ import { settleSeededStock } from './stockSeed.ts';
  * Fills an empty database with the demo pharmacy and its data, all dated from one instant `now` (the
  * server's clock); a database that has a pharmacy is left alone.
  */
-export function seedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
+export async function seedDatabase(sql: Sql, db: Db, config: ServerConfig, now: number = Date.now()): Promise<void> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM vendors').get() as { count: number };
   if (count > 0) return;
-  db.transaction(() => {
+  // areas not yet on the async layer write through `db`: on SQLite the same connection, inside this transaction
+  await inTransaction(sql, async (tx) => {
+    const orderDeps = { sql: tx, db };
     const vendorId = seedVendor(db, config, now);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = seedProducts(db, vendorId, now).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
-    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
-    const orders = seedOrders(db, vendorId, now, 80, listings);
+    if (config.seedHistory) {
+      await seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(orderDeps, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
+    }
+    const orders = await seedOrders(orderDeps, vendorId, now, 80, listings);
     settleSeededStock(db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId, now) : undefined;
     seedNotifications(db, vendorId, orders, now, lastPayment);
     seedPrescriptions(db, vendorId, now);
-    seedDeliveryPartners(db, vendorId, now);
-    seedInvoices(db, vendorId);
+    await seedDeliveryPartners(tx, vendorId, now);
+    await seedInvoices(tx, vendorId);
     seedSupportConversations(db, vendorId, now);
     seedStaffDetails(db, vendorId, now);
     // --- end of further demo data ---
-  })();
+  });
 }
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
-export function reseedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
+export async function reseedDatabase(sql: Sql, db: Db, config: ServerConfig, now: number = Date.now()): Promise<void> {
   rebuildDatabase(db);
-  seedDatabase(db, config, now);
+  await seedDatabase(sql, db, config, now);
 }

@@ -21,7 +21,7 @@ export interface ServerContext extends Live {
   /** milliseconds since the epoch; tests may move it */
   now: () => number;
   /** called in order by POST /__test/reset; the first puts the database back to the seed */
-  resetHooks: Array<() => void>;
+  resetHooks: Array<() => void | Promise<void>>;
   /** test control: the next change is done and its answer kept, but the connection is cut before it is sent */
   replies: { dropNext: boolean };
   /** the customer app's side of the handover codes */

@@ -25,7 +25,7 @@ export const PRESCRIPTION_EVERY_N_ORDERS = 4;
  * accepting orders, is not paused and is open. Returns the stop function.
  */
 export function startDemoActivity(
-  deps: Pick<ServerContext, 'db' | 'events' | 'config'> & { now?: () => number },
+  deps: Pick<ServerContext, 'sql' | 'db' | 'events' | 'config'> & { now?: () => number },
   options: DemoActivityOptions = {},
 ): () => void {
   const min = options.minDelayMs ?? DEMO_MIN_DELAY_MS;
@@ -35,7 +35,7 @@ export function startDemoActivity(
   let stopped = false;
   let placed = 0;
 
-  const placeOne = () => {
+  const placeOne = async () => {
     const vendorId = demoVendorId(deps.db, deps.config);
     if (vendorId === null) return;
     const accepting = deps.db.prepare<[number], { active: number }>('SELECT is_active AS active FROM vendors WHERE id = ?').get(vendorId);
@@ -45,7 +45,7 @@ export function startDemoActivity(
     if (refusalAt(deps.db, vendorId, now, now) !== null) return;
     // customers order what the pharmacy lists, so their open orders hold its stock
     const listings = orderableListings(deps.db, vendorId);
-    createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
+    await createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
     placed += 1;
     if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
       // the stored file and the prescription land together
@@ -56,12 +56,8 @@ export function startDemoActivity(
   const schedule = () => {
     if (stopped) return;
     timer = setTimeout(() => {
-      try {
-        placeOne();
-      } catch {
-        // a failed demo order is simply skipped; the next one comes on time
-      }
-      schedule();
+      // a failed demo order is simply skipped; the next one comes on time
+      placeOne().catch(() => {}).finally(schedule);
     }, min + random() * (max - min));
     timer.unref();
   };

@@ -135,7 +135,7 @@ export function salesOverview(rows: Map<string, DayRow>, range: ResolvedRange, b
   );
 }
 
-export function dashboardSummary(db: Db, vendorId: number, range: ResolvedRange, recentOrders: RecentOrders): DashboardSummary {
+export async function dashboardSummary(db: Db, vendorId: number, range: ResolvedRange, recentOrders: RecentOrders): Promise<DashboardSummary> {
   const { rows, current, previous } = withPrevious(db, vendorId, range);
   const newOrders = (
     db.prepare<[number], { n: number }>("SELECT count(*) AS n FROM orders WHERE vendor_id = ? AND status = 'New'").get(vendorId) ?? { n: 0 }
@@ -150,7 +150,7 @@ export function dashboardSummary(db: Db, vendorId: number, range: ResolvedRange,
       ordersHoldingExpiredStock: ordersHoldingExpiredStock(db, vendorId, stockDay(db)),
     },
     // the card's fallback when the orders list cannot be had
-    recentOrders: recentOrders(vendorId, RECENT_ORDERS),
+    recentOrders: await recentOrders(vendorId, RECENT_ORDERS),
   };
 }
 

@@ -33,7 +33,7 @@ export interface PastOrder {
 }
 
 export interface HistorySeedDeps {
-  placeOrder: (input: PastOrder) => { id: string };
+  placeOrder: (input: PastOrder) => Promise<{ id: string }>;
   medicines: readonly SeedMedicine[];
   now?: number;
   days?: number;
@@ -82,7 +82,7 @@ const paisa = (rupees: number) => Math.round(rupees * 100) / 100;
  * Past orders (delivered, or cancelled or rejected) of the last `days` days, each with its history; the
  * open orders of the last hours are the recent orders' seed.
  */
-export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps): number {
+export async function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps): Promise<number> {
   const now = deps.now ?? Date.now();
   const days = deps.days ?? 90;
   const random = seededRandom(20261224);
@@ -150,7 +150,7 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
       if (km !== undefined) order.distanceKm = km;
       if (online) order.paymentStatus = status === 'Delivered' ? 'PAID' : 'REFUNDED';
       if (status !== 'Delivered') order.reason = pick(random, REASONS);
-      const orderId = Number(deps.placeOrder(order).id);
+      const orderId = Number((await deps.placeOrder(order)).id);
       placed += 1;
 
       firstStep.run(orderId);

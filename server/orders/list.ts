@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { sql } from 'kysely';
 import type { Q } from '../core/db/index.ts';
-import { contains, indexedBy, orderTextSearch } from '../core/db/dialect.ts';
+import { orderKeySearch, orderTextSearch } from '../core/db/dialect.ts';
 import { foldSearchText } from '../core/db/search.ts';
 import {
   DEFAULT_PAGE_SIZE,
@@ -79,15 +79,16 @@ async function pageIds(q: Q, vendorId: number, status: OrderStatus | undefined, 
 
 // the newest-first walk of the index that holds the folded key, read only as far as the page
 async function shortIds(q: Q, vendorId: number, status: OrderStatus | undefined, key: string, limit: number, offset: number): Promise<IdRow[]> {
+  const search = orderKeySearch(q, key);
   return (
-    await sql<IdRow>`SELECT id FROM ${indexedBy('orders', 'o', 'orders_vendor_created_key')}
-      WHERE vendor_id = ${vendorId} ${andStatus(status)} AND ${contains(sql.ref('search_key'), key)}
+    await sql<IdRow>`SELECT id FROM ${search.from}
+      WHERE vendor_id = ${vendorId} ${andStatus(status)} AND ${search.match}
       ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(q)
   ).rows;
 }
 
 async function textIds(q: Q, vendorId: number, status: OrderStatus | undefined, text: string, inOrder: boolean, limit: number, offset: number): Promise<IdRow[]> {
-  const search = orderTextSearch(text);
+  const search = orderTextSearch(q, text);
   // while the pharmacy's ids run in time order, the index's own order is newest first
   const order = inOrder ? sql`${search.id} DESC` : sql`created_at DESC, ${search.id} DESC`;
   return (
@@ -138,7 +139,7 @@ async function textCounts(q: Q, vendorId: number, text: string): Promise<CountRo
       return rowsOf(counts);
     }
   } else if (hit && hit.seq === last) return rowsOf(hit.counts);
-  const search = orderTextSearch(text);
+  const search = orderTextSearch(q, text);
   const rows = (
     await sql<CountRow>`SELECT status, count(*) AS n FROM ${search.from} WHERE ${search.match} AND vendor_id = ${vendorId} GROUP BY status`.execute(q)
   ).rows;

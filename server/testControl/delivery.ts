@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../core/config.ts';
+import type { Db } from '../core/db/index.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { HttpError } from '../core/errors.ts';
 import { hashPasswordSync } from '../core/passwords.ts';
@@ -11,6 +12,7 @@ import { insertPartner, setAvailability } from '../delivery/partners.ts';
 import type { CourierMove } from '../delivery/rules.ts';
 
 export interface DeliveryTestControlDeps extends DeliveryDeps {
+  db: Db;
   config: ServerConfig;
 }
 

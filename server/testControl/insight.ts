@@ -4,10 +4,11 @@ import { errorBodySchema as errorSchema } from '../core/errors.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { settlementPaymentSchema, settlementSummarySchema } from '../insight/schema.ts';
 import { recordPayment, summary, voidPayment } from '../insight/store.ts';
+import { inTransaction } from '../core/db/index.ts';
 import { insertOrder } from '../orders/store.ts';
 import { vendorFor } from './vendor.ts';
 
-export type InsightTestDeps = Pick<ServerContext, 'db' | 'config' | 'now'>;
+export type InsightTestDeps = Pick<ServerContext, 'sql' | 'db' | 'config' | 'now'>;
 
 const DUES_STATES = ['clear', 'overdue', 'payable'] as const;
 type DuesState = (typeof DUES_STATES)[number];
@@ -19,7 +20,8 @@ const customer = { customerName: 'Test Customer', customerMobile: '9000012345', 
 function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState) {
   const { db } = ctx;
   const now = ctx.now();
-  return db.transaction(() => {
+  // the dues' own writes go through `db`: on SQLite the same connection, inside this transaction
+  return inTransaction(ctx.sql, async (tx) => {
     const before = summary(db, vendorId, now);
     if (state === 'clear' && before.outstanding > 0) {
       recordPayment(db, vendorId, { amountPaise: Math.round(before.outstanding * 100), paidAt: new Date(now).toISOString(), method: 'UPI', reference: 'UPI/TEST-CLEAR' }, now);
@@ -37,7 +39,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
       if (after.overdue === 0) {
         // a cash order delivered ten days ago owing more than all the credit (owed + payable - outstanding)
         const margin = Math.ceil(after.owed + after.payable - after.outstanding) + 500;
-        insertOrder(db, vendorId, {
+        await insertOrder({ sql: tx, db }, vendorId, {
           ...customer,
           items: [{ name: 'Accu-Chek Active Glucometer Kit', brand: 'Roche', qty: 1, price: margin + 400 }],
           deliveryFee: 25,
@@ -52,7 +54,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
     if (state === 'payable') {
       // an online order whose share is more than everything owed
       const price = Math.ceil(before.outstanding + 1250);
-      insertOrder(db, vendorId, {
+      await insertOrder({ sql: tx, db }, vendorId, {
         ...customer,
         items: [{ name: 'Accu-Chek Active Glucometer Kit', brand: 'Roche', qty: 1, price }],
         paymentMethod: 'ONLINE',
@@ -62,7 +64,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
       }, 'customer', { nowMs: now });
     }
     return summary(db, vendorId, now);
-  })();
+  });
 }
 
 /** Dues states and payments for the journeys. */
