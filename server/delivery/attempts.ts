@@ -1,6 +1,6 @@
 import type { CustomerApp, MoveOrder } from '../core/handover.ts';
-import { sql } from 'kysely';
-import type { Q, Tx } from '../core/db/index.ts';
+import { sql, type UpdateObject } from 'kysely';
+import type { Q, Schema, Tx } from '../core/db/index.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { notify } from '../core/events/notify.ts';
@@ -80,13 +80,10 @@ interface OrderRef {
   customer_name: string;
 }
 
+const ORDER_REF = ['id', 'order_number', 'status', 'customer_name'] as const;
+
 async function orderRef(q: Q, vendorId: number, orderId: number): Promise<OrderRef> {
-  const row = await q
-    .selectFrom('orders')
-    .select(['id', 'order_number', 'status', 'customer_name'])
-    .where('id', '=', orderId)
-    .where('vendor_id', '=', vendorId)
-    .executeTakeFirst();
+  const row = await q.selectFrom('orders').select(ORDER_REF).where('id', '=', orderId).where('vendor_id', '=', vendorId).executeTakeFirst();
   if (!row) throw new HttpError(404, 'Order not found.');
   return row;
 }
@@ -106,10 +103,13 @@ async function activeAttemptRow(q: Q, orderId: number): Promise<AttemptRow | und
   return (await attemptSelect(q).where('a.order_id', '=', orderId).where('a.active', '=', 1).executeTakeFirst()) as AttemptRow | undefined;
 }
 
+const updateAttempt = (tx: Tx, id: number, values: UpdateObject<Schema, 'delivery_attempts'>) =>
+  tx.updateTable('delivery_attempts').set(values).where('id', '=', id).execute();
+
 /** A fresh code for the attempt: stored as its hash, sent to the customer after the commit. */
 async function issueCode(deps: DeliveryDeps, tx: Tx, attemptId: number): Promise<() => void> {
   const code = newCode();
-  await tx.updateTable('delivery_attempts').set({ code_hash: hashCode(deps.codeKey, attemptId, code) }).where('id', '=', attemptId).execute();
+  await updateAttempt(tx, attemptId, { code_hash: hashCode(deps.codeKey, attemptId, code) });
   return () => deps.customerApp.sendCode(String(attemptId), code);
 }
 
@@ -142,11 +142,8 @@ export async function assignDelivery(deps: DeliveryDeps, vendorId: number, order
     });
     if (refusal) throw new HttpError(409, refusal);
     const now = isoAt(deps.events.now());
-    const { id } = await tx
-      .insertInto('delivery_attempts')
-      .values({ vendor_id: vendorId, order_id: orderId, partner_id: partner.id, status: 'ASSIGNED', active: 1, code_hash: '', created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const values = { vendor_id: vendorId, order_id: orderId, partner_id: partner.id, status: 'ASSIGNED', active: 1, code_hash: '', created_at: now, updated_at: now };
+    const { id } = await tx.insertInto('delivery_attempts').values(values).returning('id').executeTakeFirstOrThrow();
     send = await issueCode(deps, tx, id);
     const row = await attemptRowById(tx, id);
     await emit(deps, tx, vendorId, 'delivery.assigned', row, order, { deliveryBoyId: String(partner.id) });
@@ -170,17 +167,13 @@ async function endAttempt(
   status: AttemptStatus,
   fields: { reason?: string | null; failureReason?: string | null } = {},
 ): Promise<AttemptRow> {
-  await tx
-    .updateTable('delivery_attempts')
-    .set({
-      status,
-      active: ACTIVE_STATUSES.has(status) ? 1 : 0,
-      reason: sql`coalesce(${fields.reason ?? null}, reason)`,
-      failure_reason: sql`coalesce(${fields.failureReason ?? null}, failure_reason)`,
-      updated_at: isoAt(deps.events.now()),
-    })
-    .where('id', '=', attempt.id)
-    .execute();
+  await updateAttempt(tx, attempt.id, {
+    status,
+    active: ACTIVE_STATUSES.has(status) ? 1 : 0,
+    reason: sql`coalesce(${fields.reason ?? null}, reason)`,
+    failure_reason: sql`coalesce(${fields.failureReason ?? null}, failure_reason)`,
+    updated_at: isoAt(deps.events.now()),
+  });
   return attemptRowById(tx, attempt.id);
 }
 
@@ -211,11 +204,7 @@ export async function resetDeliveryCode(deps: DeliveryDeps, vendorId: number, or
     if (attempt.code_resets >= MAX_CODE_RESETS) {
       throw new HttpError(409, 'No more new codes can be sent for this delivery. Ask the partner to report it as failed, then send the order again.');
     }
-    await tx
-      .updateTable('delivery_attempts')
-      .set({ code_locked: 0, wrong_entries: 0, code_resets: sql`code_resets + 1`, updated_at: isoAt(deps.events.now()) })
-      .where('id', '=', attempt.id)
-      .execute();
+    await updateAttempt(tx, attempt.id, { code_locked: 0, wrong_entries: 0, code_resets: sql`code_resets + 1`, updated_at: isoAt(deps.events.now()) });
     send = await issueCode(deps, tx, attempt.id);
     const row = await attemptRowById(tx, attempt.id);
     await emit(deps, tx, vendorId, 'delivery.code_reset', row, order);
@@ -273,11 +262,7 @@ export function enterDeliveryCode(deps: DeliveryDeps, vendorId: number, orderId:
       return { outcome: 'delivered', attempt: attemptJson(row) };
     }
     const { wrongEntries, locks } = afterWrongCode(attempt.wrong_entries);
-    await tx
-      .updateTable('delivery_attempts')
-      .set({ wrong_entries: wrongEntries, code_locked: locks ? 1 : 0, updated_at: isoAt(deps.events.now()) })
-      .where('id', '=', attempt.id)
-      .execute();
+    await updateAttempt(tx, attempt.id, { wrong_entries: wrongEntries, code_locked: locks ? 1 : 0, updated_at: isoAt(deps.events.now()) });
     if (!locks) return { outcome: 'wrong', attempt: attemptJson(await attemptRowById(tx, attempt.id)) };
     await tx.updateTable('delivery_partners').set({ otp_lock_count: sql`otp_lock_count + 1` }).where('id', '=', attempt.partner_id).execute();
     const row = await attemptRowById(tx, attempt.id);
@@ -298,12 +283,7 @@ export function enterDeliveryCode(deps: DeliveryDeps, vendorId: number, orderId:
  */
 export async function endAttemptOfDeliveredOrder(deps: DeliveryDeps, vendorId: number, orderNumber: string): Promise<void> {
   await deps.events.transaction(deps.sql, async (tx) => {
-    const order = await tx
-      .selectFrom('orders')
-      .select(['id', 'order_number', 'status', 'customer_name'])
-      .where('order_number', '=', orderNumber)
-      .where('vendor_id', '=', vendorId)
-      .executeTakeFirst();
+    const order = await tx.selectFrom('orders').select(ORDER_REF).where('order_number', '=', orderNumber).where('vendor_id', '=', vendorId).executeTakeFirst();
     const attempt = order ? await activeAttemptRow(tx, order.id) : undefined;
     if (!order || !attempt) return;
     const row = await endAttempt(deps, tx, attempt, 'DELIVERED', { reason: MARKED_DELIVERED_REASON });

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Q, Tx } from '../core/db/index.ts';
+import { sql, type UpdateObject } from 'kysely';
+import type { Q, Schema, Tx } from '../core/db/index.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
@@ -141,7 +141,7 @@ async function partnerChanged(deps: Pick<PartnerDeps, 'events'>, tx: Tx, vendorI
   await deps.events.append(tx, vendorId, 'delivery.partner_updated', { deliveryBoyId: String(partnerId), change });
 }
 
-const updatePartner = (tx: Tx, id: number, values: Record<string, string | number | null>) =>
+const updatePartner = (tx: Tx, id: number, values: UpdateObject<Schema, 'delivery_partners'>) =>
   tx.updateTable('delivery_partners').set(values).where('id', '=', id).execute();
 
 export async function createPartner(deps: PartnerDeps, vendorId: number, input: NewPartner): Promise<DeliveryPartner> {
