@@ -1,6 +1,7 @@
 import type { CustomerApp, MoveOrder } from '../core/handover.ts';
 import { sql, type UpdateObject } from 'kysely';
 import type { Q, Schema, Tx } from '../core/db/index.ts';
+import { forUpdate } from '../core/db/dialect.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { notify } from '../core/events/notify.ts';
@@ -100,7 +101,8 @@ async function attemptRowById(q: Q, attemptId: number): Promise<AttemptRow> {
 }
 
 async function activeAttemptRow(q: Q, orderId: number): Promise<AttemptRow | undefined> {
-  return (await attemptSelect(q).where('a.order_id', '=', orderId).where('a.active', '=', 1).executeTakeFirst()) as AttemptRow | undefined;
+  const row = await attemptSelect(q).where('a.order_id', '=', orderId).where('a.active', '=', 1).$call(forUpdate(q)).executeTakeFirst();
+  return row as AttemptRow | undefined;
 }
 
 const updateAttempt = (tx: Tx, id: number, values: UpdateObject<Schema, 'delivery_attempts'>) =>

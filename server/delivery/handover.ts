@@ -2,6 +2,7 @@
 import type { Carrier, CustomerApp, HandoverDesk } from '../core/handover.ts';
 import { sql } from 'kysely';
 import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
+import { forUpdate } from '../core/db/dialect.ts';
 import { isoAt } from '../core/days.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { HttpError } from '../core/errors.ts';
@@ -45,7 +46,8 @@ interface CourierRow {
 }
 
 export async function activeStoreDelivery(q: Q, orderId: number): Promise<StoreRow | undefined> {
-  return (await q.selectFrom('store_deliveries').selectAll().where('order_id', '=', orderId).where('active', '=', 1).executeTakeFirst()) as StoreRow | undefined;
+  const row = await q.selectFrom('store_deliveries').selectAll().where('order_id', '=', orderId).where('active', '=', 1).$call(forUpdate(q)).executeTakeFirst();
+  return row as StoreRow | undefined;
 }
 
 function activeCourier(q: Q, orderId: number): Promise<CourierRow | undefined> {
@@ -55,6 +57,7 @@ function activeCourier(q: Q, orderId: number): Promise<CourierRow | undefined> {
     .select(['a.id', 'a.code_hash', 'a.wrong_entries', 'a.code_locked', 'p.name as partner_name'])
     .where('a.order_id', '=', orderId)
     .where('a.active', '=', 1)
+    .$call(forUpdate(q))
     .executeTakeFirst();
 }
 

@@ -1,6 +1,6 @@
 /* eslint-disable max-lines -- placing and moving an order share its row, its items and the history both record */
 import { inTransaction, type Db, type Q, type Tx } from '../core/db/index.ts';
-import { nextId } from '../core/db/dialect.ts';
+import { forUpdate, nextId } from '../core/db/dialect.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
@@ -138,8 +138,15 @@ function actorColumns(actor: Actor): { userId: number | null; actor: string } {
  * capitals, so the exact form is tried first and the capitalised one after, both through the unique index.
  */
 async function orderRowByNumber(q: Q, vendorId: number, orderNumber: string): Promise<OrderRow | undefined> {
+  // inside a change the row stays held until the commit
   const find = (number: string) =>
-    q.selectFrom('orders').selectAll().where('order_number', '=', number).where('vendor_id', '=', vendorId).executeTakeFirst() as Promise<OrderRow | undefined>;
+    q
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_number', '=', number)
+      .where('vendor_id', '=', vendorId)
+      .$call(forUpdate(q))
+      .executeTakeFirst() as Promise<OrderRow | undefined>;
   const exact = await find(orderNumber);
   if (exact) return exact;
   const capitals = orderNumber.toUpperCase();

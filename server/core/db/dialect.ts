@@ -65,3 +65,12 @@ export async function nextId(q: Q, table: 'orders'): Promise<number> {
       : await sql<{ id: number }>`SELECT coalesce(max(id), 0) + 1 AS id FROM ${sql.table(table)}`.execute(q);
   return Number(rows[0]!.id);
 }
+
+/**
+ * For `$call`: a read inside a transaction holds the rows it finds until the commit, so two processes cannot both
+ * move the same order from what each read; outside one it is a plain read. SQLite needs nothing: its one writer
+ * holds the whole file.
+ */
+export function forUpdate(q: Q): <QB extends { forUpdate(): QB }>(query: QB) => QB {
+  return engineOf(q) === 'postgres' && q.isTransaction ? (query) => query.forUpdate() : (query) => query;
+}
