@@ -136,7 +136,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const db = options.db ?? openDatabase(config.dbFile);
   const sql = sqliteSql(db);
   const now = options.now ?? Date.now;
-  await seedDatabase(sql, db, config, now());
+  await seedDatabase({ sql, db }, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(db));
   const live = createLive(db, { now });
   const moveOrder: MoveOrder = async (tx, vendorId, orderNumber, status) => {
@@ -160,7 +160,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     ...live,
   };
   ctx.resetHooks.push(
-    () => reseedDatabase(sql, db, config, now()),
+    () => reseedDatabase({ sql, db }, config, now()),
     // streams and tickets refer to the data before the reset
     () => {
       ctx.hub.dropAll();

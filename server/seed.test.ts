@@ -11,7 +11,7 @@ let db: Db;
 
 beforeAll(async () => {
   db = openDatabase(':memory:');
-  await seedDatabase(sqliteSql(db), db, config);
+  await seedDatabase({ sql: sqliteSql(db), db }, config, Date.now());
 });
 
 afterAll(() => db.close());

@@ -13,15 +13,21 @@ import { seedSupportConversations } from './messages/seed.ts';
 import { seedStaffDetails } from './staff/seed.ts';
 import { settleSeededStock } from './stockSeed.ts';
 
+/** The database the seed writes: the layer, and (SQLite, while areas move) the same connection's synchronous side. */
+export interface SeedTarget {
+  sql: Sql;
+  db: Db;
+}
+
 /**
  * Fills an empty database with the demo pharmacy and its data, all dated from one instant `now` (the
  * server's clock); a database that has a pharmacy is left alone.
  */
-export async function seedDatabase(sql: Sql, db: Db, config: ServerConfig, now: number = Date.now()): Promise<void> {
+export async function seedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
+  const { db } = target;
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM vendors').get() as { count: number };
   if (count > 0) return;
-  // areas not yet on the async layer write through `db`: on SQLite the same connection, inside this transaction
-  await inTransaction(sql, async (tx) => {
+  await inTransaction(target.sql, async (tx) => {
     const orderDeps = { sql: tx, db };
     const vendorId = seedVendor(db, config, now);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
@@ -45,7 +51,7 @@ export async function seedDatabase(sql: Sql, db: Db, config: ServerConfig, now: 
 }
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
-export async function reseedDatabase(sql: Sql, db: Db, config: ServerConfig, now: number = Date.now()): Promise<void> {
-  rebuildDatabase(db);
-  await seedDatabase(sql, db, config, now);
+export async function reseedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
+  rebuildDatabase(target.db);
+  await seedDatabase(target, config, now);
 }
