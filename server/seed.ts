@@ -25,11 +25,11 @@ export interface SeedTarget {
  */
 export async function seedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
   const { db } = target;
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM vendors').get() as { count: number };
-  if (count > 0) return;
+  const found = await target.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  if (Number(found?.n ?? 0) > 0) return;
   await inTransaction(target.sql, async (tx) => {
+    const vendorId = await seedVendor(tx, config, now);
     const orderDeps = { sql: tx, db };
-    const vendorId = seedVendor(db, config, now);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = seedProducts(db, vendorId, now).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
@@ -40,12 +40,12 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
     settleSeededStock(db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId, now) : undefined;
-    seedNotifications(db, vendorId, orders, now, lastPayment);
+    await seedNotifications(tx, vendorId, orders, now, lastPayment);
     seedPrescriptions(db, vendorId, now);
     await seedDeliveryPartners(tx, vendorId, now);
     await seedInvoices(tx, vendorId);
-    seedSupportConversations(db, vendorId, now);
-    seedStaffDetails(db, vendorId, now);
+    await seedSupportConversations(tx, vendorId, now);
+    await seedStaffDetails(tx, vendorId, now);
     // --- end of further demo data ---
   });
 }

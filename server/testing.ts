@@ -100,7 +100,7 @@ export async function addPharmacy(
   p: { storeName?: string; owner?: { mobile: string; password: string }; staff?: { mobile: string; password: string } } = {},
 ): Promise<{ vendorId: number; ownerId: number; staffId?: number; owner: { mobile: string; password: string } }> {
   const owner = p.owner ?? { mobile: '9000000001', password: 'second123' };
-  const ids = insertPharmacy(ctx.db, {
+  const ids = await insertPharmacy(ctx.sql, {
     storeName: p.storeName ?? 'Gupta Pharmacy',
     ownerName: 'Sunita Gupta',
     mobile: owner.mobile,
@@ -112,7 +112,7 @@ export async function addPharmacy(
     isActive: true,
     verificationStatus: 'APPROVED',
   }, ctx.now());
-  const staffId = p.staff ? insertStaff(ctx.db, ids.vendorId, { name: 'Ravi Das', ...p.staff }, ctx.now()) : undefined;
+  const staffId = p.staff ? await insertStaff(ctx.sql, ids.vendorId, { name: 'Ravi Das', ...p.staff }, ctx.now()) : undefined;
   return { ...ids, owner, ...(staffId === undefined ? {} : { staffId }) };
 }
 

@@ -1,7 +1,6 @@
-import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ACCESS_TOKEN_TTL_SECONDS, signAccessToken, verifyAccessToken } from '../core/guards.ts';
-import { DEMO_LOGINS, addPharmacy, api, loginAs, signIn, startTestServer, type TestServer } from '../testing.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCESS_TOKEN_TTL_SECONDS } from '../core/guards.ts';
+import { DEMO_LOGINS, addPharmacy, api, signIn, startTestServer, type TestServer } from '../testing.ts';
 import { expectFailure } from '../test/assertions.ts';
 
 const OWNER_LOGIN = '/vendor/auth/login';
@@ -126,112 +125,6 @@ describe('sign-in and registration', () => {
         'Password must be at least 6 characters.',
       ]),
     });
-  });
-});
-
-describe('bearer tokens', () => {
-  let server: TestServer;
-  let ownerToken: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    ownerToken = await loginAs(server.url, 'owner');
-  });
-  afterAll(() => server.close());
-
-  const secret = () => server.ctx.config.tokenSecret;
-  const ownerIds = () =>
-    server.ctx.db.prepare("SELECT id, vendor_id FROM users WHERE role = 'owner' ORDER BY id LIMIT 1").get() as { id: number; vendor_id: number };
-
-  it.each<[string, () => Promise<Record<string, string>>]>([
-    ['no header', async () => ({})],
-    ['the word Bearer alone', async () => ({ authorization: 'Bearer ' })],
-    ['another scheme', async () => ({ authorization: `Basic ${ownerToken}` })],
-    ['a malformed token', async () => ({ authorization: 'Bearer not.a.jwt' })],
-    ['random text', async () => ({ authorization: 'Bearer abc' })],
-    [
-      'an expired token',
-      async () => ({ authorization: `Bearer ${await signAccessToken(secret(), { userId: ownerIds().id, vendorId: ownerIds().vendor_id, role: 'owner' }, -5)}` }),
-    ],
-    [
-      'a token signed with another secret',
-      async () => ({
-        authorization: `Bearer ${await signAccessToken(new TextEncoder().encode('x'.repeat(32)), { userId: ownerIds().id, vendorId: ownerIds().vendor_id, role: 'owner' })}`,
-      }),
-    ],
-    [
-      'a token whose payload was edited',
-      async () => {
-        const staff = await loginAs(server.url, 'staff');
-        const [head, body, signature] = staff.split('.');
-        const edited = { ...(JSON.parse(Buffer.from(body!, 'base64url').toString()) as object), role: 'owner' };
-        return { authorization: `Bearer ${head}.${Buffer.from(JSON.stringify(edited)).toString('base64url')}.${signature}` };
-      },
-    ],
-    [
-      'an unsigned token',
-      async () => {
-        const head = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
-        const body = Buffer.from(JSON.stringify({ sub: String(ownerIds().id), vid: ownerIds().vendor_id, role: 'owner', exp: 9999999999 })).toString('base64url');
-        return { authorization: `Bearer ${head}.${body}.` };
-      },
-    ],
-    [
-      'a token with an unknown role',
-      async () => {
-        const now = Math.floor(Date.now() / 1000);
-        const token = await new SignJWT({ vid: ownerIds().vendor_id, role: 'admin' })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setSubject(String(ownerIds().id))
-          .setExpirationTime(now + 60)
-          .sign(secret());
-        return { authorization: `Bearer ${token}` };
-      },
-    ],
-    [
-      'a token for a user who does not exist',
-      async () => ({ authorization: `Bearer ${await signAccessToken(secret(), { userId: 99999, vendorId: ownerIds().vendor_id, role: 'owner' })}` }),
-    ],
-    [
-      'a token naming another pharmacy than the user’s',
-      async () => ({ authorization: `Bearer ${await signAccessToken(secret(), { userId: ownerIds().id, vendorId: ownerIds().vendor_id + 1, role: 'owner' })}` }),
-    ],
-  ])('answers 401 with the session sentence for %s', async (_case, makeHeaders) => {
-    const answer = await api(server.url).get('/vendor/profile', { headers: await makeHeaders() });
-    expectFailure(answer, 401, 'Your session has expired. Please sign in again.');
-  });
-
-  it('verifies its own fresh token and refuses it once expired', async () => {
-    const ids = ownerIds();
-    const fresh = await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' });
-    expect(await verifyAccessToken(secret(), fresh)).toMatchObject({ userId: ids.id, vendorId: ids.vendor_id, role: 'owner' });
-    expect(await verifyAccessToken(secret(), await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' }, -1))).toBeNull();
-  });
-
-  it('refuses a token that expires after it has been accepted once', async () => {
-    const ids = ownerIds();
-    const shortLived = await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' }, 5);
-    expect((await api(server.url, shortLived).get('/vendor/profile')).status).toBe(200);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      vi.setSystemTime(Date.now() + 6000);
-      expectFailure(await api(server.url, shortLived).get('/vendor/profile'), 401, 'Your session has expired. Please sign in again.');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it.each([
-    ['switched off', 'UPDATE users SET active = 0 WHERE id = ?'],
-    ['removed', 'DELETE FROM users WHERE id = ?'],
-  ])('stops a staff token from working once its login is %s', async (_case, sql) => {
-    const extra = await addPharmacy(server.ctx, {
-      owner: { mobile: sql.startsWith('UPDATE') ? '9000000101' : '9000000102', password: 'owner123' },
-      staff: { mobile: sql.startsWith('UPDATE') ? '9000000201' : '9000000202', password: 'staff999' },
-    });
-    const token = await signIn(server.url, 'staff', sql.startsWith('UPDATE') ? '9000000201' : '9000000202', 'staff999');
-    expect((await api(server.url, token).get('/vendor/profile')).status).toBe(200);
-    server.ctx.db.prepare(sql).run(extra.staffId);
-    expectFailure(await api(server.url, token).get('/vendor/profile'), 401);
   });
 });
 

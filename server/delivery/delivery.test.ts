@@ -17,7 +17,9 @@ beforeAll(async () => {
   staff = api(server.url, await loginAs(server.url, 'staff'));
   control = api(server.url);
   published = [];
-  server.ctx.events.subscribe((batch) => published.push(...batch));
+  server.ctx.events.subscribe((batch) => {
+    published.push(...batch);
+  });
 });
 
 afterAll(async () => {

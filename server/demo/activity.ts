@@ -25,7 +25,7 @@ export const PRESCRIPTION_EVERY_N_ORDERS = 4;
  * accepting orders, is not paused and is open. Returns the stop function.
  */
 export function startDemoActivity(
-  deps: Pick<ServerContext, 'sql' | 'db' | 'events' | 'config'> & { now?: () => number },
+  deps: Pick<ServerContext, 'db' | 'sql' | 'events' | 'config'> & { now?: () => number },
   options: DemoActivityOptions = {},
 ): () => void {
   const min = options.minDelayMs ?? DEMO_MIN_DELAY_MS;
@@ -36,10 +36,10 @@ export function startDemoActivity(
   let placed = 0;
 
   const placeOne = async () => {
-    const vendorId = demoVendorId(deps.db, deps.config);
+    const vendorId = await demoVendorId(deps.sql, deps.config);
     if (vendorId === null) return;
-    const accepting = deps.db.prepare<[number], { active: number }>('SELECT is_active AS active FROM vendors WHERE id = ?').get(vendorId);
-    if (accepting?.active !== 1) return;
+    const accepting = await deps.sql.selectFrom('vendors').select('is_active').where('id', '=', vendorId).executeTakeFirst();
+    if (accepting?.is_active !== 1) return;
     const now = (deps.now ?? Date.now)();
     // the marketplace sends nothing to a paused or closed shop; the customer goes elsewhere
     if (refusalAt(deps.db, vendorId, now, now) !== null) return;
@@ -57,7 +57,9 @@ export function startDemoActivity(
     if (stopped) return;
     timer = setTimeout(() => {
       // a failed demo order is simply skipped; the next one comes on time
-      placeOne().catch(() => {}).finally(schedule);
+      placeOne()
+        .catch(() => {})
+        .finally(schedule);
     }, min + random() * (max - min));
     timer.unref();
   };

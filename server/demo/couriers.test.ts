@@ -24,7 +24,7 @@ beforeEach(async () => {
   // only the hand-over each test makes is under way, so the couriers' draws are all its own
   db.prepare("UPDATE delivery_attempts SET active = 0, status = 'CANCELLED' WHERE active = 1").run();
   vi.useFakeTimers();
-  const events = new EventLog(db);
+  const events = new EventLog({ sql, db });
   deps = {
     sql,
     db,
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 async function handOver(): Promise<{ vendorId: number; orderId: number; orderNumber: string }> {
-  const vendorId = demoVendorId(db, config)!;
+  const vendorId = (await demoVendorId(sql, config))!;
   const order = await createOrder(deps, vendorId, { customerName: 'Neha Gupta', customerMobile: '9811122233', deliveryAddress: 'Sakchi', items: [{ name: 'Dolo 650', brand: 'Micro Labs', qty: 1, price: 33.6 }], paymentMethod: 'COD', status: 'Preparing' });
   const online = db.prepare("SELECT id FROM delivery_partners WHERE vendor_id = ? AND availability = 'ONLINE' AND is_active = 1 AND verification_status = 'VERIFIED' LIMIT 1").get(vendorId) as { id: number };
   await assignDelivery(deps, vendorId, Number(order.id), online.id);

@@ -1,4 +1,5 @@
-import type { ServerContext } from '../core/context.ts';
+import type { ServerConfig } from '../core/config.ts';
+import type { Sql } from '../core/db/index.ts';
 import { FAILURE_REASONS } from '../delivery/schema.ts';
 import { activeAttempts, courierMove, enterDeliveryCode, type DeliveryDeps } from '../delivery/attempts.ts';
 import { MAX_WRONG_CODES } from '../delivery/codes.ts';
@@ -20,7 +21,7 @@ const DECLINE_REASONS = ['Too far from where I am right now', 'Vehicle needs fue
  * pick up, go out, deliver with the customer's code), now and then declining, failing with a reason, or
  * locking the code with wrong entries. Returns the stop function.
  */
-export function startDemoCouriers(deps: DeliveryDeps & Pick<ServerContext, 'db' | 'config'>, options: DemoCourierOptions = {}): () => void {
+export function startDemoCouriers(deps: DeliveryDeps & { config: ServerConfig; sql: Sql }, options: DemoCourierOptions = {}): () => void {
   const min = options.minDelayMs ?? COURIER_MIN_DELAY_MS;
   const max = options.maxDelayMs ?? COURIER_MAX_DELAY_MS;
   const random = options.random ?? Math.random;
@@ -28,7 +29,7 @@ export function startDemoCouriers(deps: DeliveryDeps & Pick<ServerContext, 'db' 
   let stopped = false;
 
   const step = async () => {
-    const vendorId = demoVendorId(deps.db, deps.config);
+    const vendorId = await demoVendorId(deps.sql, deps.config);
     if (vendorId === null) return;
     for (const attempt of await activeAttempts(deps.sql, vendorId)) {
       const orderId = Number(attempt.orderId);
@@ -75,7 +76,9 @@ export function startDemoCouriers(deps: DeliveryDeps & Pick<ServerContext, 'db' 
   const schedule = () => {
     if (stopped) return;
     timer = setTimeout(() => {
-      step().catch(() => {}).finally(schedule);
+      step()
+        .catch(() => {})
+        .finally(schedule);
     }, min + random() * (max - min));
     timer.unref();
   };

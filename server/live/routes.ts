@@ -29,7 +29,7 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
         },
       },
     },
-    async (request) => ({ ticket: ctx.tickets.issue(principalOf(request)) }),
+    async (request) => ({ ticket: await ctx.tickets.issue(principalOf(request)) }),
   );
 
   app.get<{ Querystring: StreamQuery }>(
@@ -52,9 +52,9 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
     },
     async (request, reply) => {
       const { ticket, order, lastEventId } = request.query;
-      const grant = ticket ? ctx.tickets.redeem(ticket) : null;
+      const grant = ticket ? await ctx.tickets.redeem(ticket) : null;
       // the login may have been switched off (or its password changed) since the ticket was issued
-      if (!grant || !ctx.guards.isCurrent(grant)) return reply.status(401).send(errorBody(401, REFUSED));
+      if (!grant || !(await ctx.guards.isCurrent(grant))) return reply.status(401).send(errorBody(401, REFUSED));
       // a stream lives for hours: the caps are checked as it opens, not as tickets are handed out
       const address = addressOf(request.raw.socket);
       if (ctx.hub.openBy(grant.userId) >= ctx.config.streamsPerLogin) {
@@ -67,8 +67,8 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
       const headers: OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
       reply.hijack();
-      ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers, address });
       ctx.connections.becameStream(request.raw.socket, reply.raw);
+      await ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers, address });
       return reply;
     },
   );

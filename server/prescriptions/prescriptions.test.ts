@@ -235,13 +235,15 @@ describe('a quote from the requested items', () => {
     });
     expect(answer.status, answer.text).toBe(200);
     expect(answer.body.status).toBe('QUOTED');
+    // the quote answers what was sent, line notes and the customer's notes trimmed
     expect(answer.body.quote).toEqual({
       items: [
-        { name: 'Dolo 650 mg', quantity: 2, unitPrice: 33.6, available: true },
+        { name: 'Dolo 650 mg', quantity: 2, unitPrice: 33.6, available: true, note: 'Only 2 strips left' },
         { name: 'Cetzine 10 mg', quantity: 2, unitPrice: 21.6, available: true },
         { name: 'Benadryl Cough 100 ml', quantity: 1, unitPrice: 128, available: false },
       ],
       total: 110.4,
+      notes: 'Benadryl tomorrow.',
     });
     const stored = server.ctx.db.prepare('SELECT quote_json AS q FROM prescriptions WHERE id = ?').get(p.id) as { q: string };
     expect(JSON.parse(stored.q)).toMatchObject({ total: 11040, notes: 'Benadryl tomorrow.', items: [{ note: 'Only 2 strips left' }, {}, {}] });
@@ -302,6 +304,7 @@ describe('a free-form quote', () => {
       items: [line({ name: '  Pan 40 Tablet 15s ' }), line({ name: 'Digene Gel 200ml', quantity: 3, unitPrice: 19.99 }), line({ name: 'Ondem 4', unitPrice: 0, available: false })],
       doctorName: 'Dr. R. Das',
       registrationNumber: 'WB-55123',
+      notes: '  Ondem comes on Monday. ',
     });
     expect(answer.status, answer.text).toBe(200);
     expect(answer.body.quote).toEqual({
@@ -311,6 +314,7 @@ describe('a free-form quote', () => {
         { name: 'Ondem 4', quantity: 2, unitPrice: 0, available: false },
       ],
       total: 458.97,
+      notes: 'Ondem comes on Monday.',
     });
   });
 

@@ -113,8 +113,10 @@ export function prescriptionJson(row: PrescriptionRow): Prescription {
         quantity: line.quantity,
         unitPrice: toRupees(line.unitPrice),
         available: line.available,
+        ...(line.note ? { note: line.note } : {}),
       })),
       total: toRupees(quote.total),
+      ...(quote.notes ? { notes: quote.notes } : {}),
     };
   }
   return json;

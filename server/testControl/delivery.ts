@@ -10,10 +10,12 @@ import { AVAILABILITIES, deliveryAttemptSchema, deliveryPartnerSchema, FAILURE_R
 import { courierMove, customerCodeFor, enterDeliveryCode, type DeliveryDeps } from '../delivery/attempts.ts';
 import { insertPartner, setAvailability } from '../delivery/partners.ts';
 import type { CourierMove } from '../delivery/rules.ts';
+import type { Sql } from '../core/db/index.ts';
 
 export interface DeliveryTestControlDeps extends DeliveryDeps {
   db: Db;
   config: ServerConfig;
+  sql: Sql;
 }
 
 // journeys say "pick-up"; the store says pickUp

@@ -8,7 +8,7 @@ import { inTransaction } from '../core/db/index.ts';
 import { insertOrder } from '../orders/store.ts';
 import { vendorFor } from './vendor.ts';
 
-export type InsightTestDeps = Pick<ServerContext, 'sql' | 'db' | 'config' | 'now'>;
+export type InsightTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'now'>;
 
 const DUES_STATES = ['clear', 'overdue', 'payable'] as const;
 type DuesState = (typeof DUES_STATES)[number];
@@ -84,7 +84,7 @@ export const insightTestRoutes: FastifyPluginAsync<InsightTestDeps> = async (app
         response: { 200: settlementSummarySchema, 400: errorSchema, 404: errorSchema },
       },
     },
-    async (request) => reachDuesState(ctx, vendorFor(ctx, request.body.vendorId), request.body.state),
+    async (request) => reachDuesState(ctx, await vendorFor(ctx, request.body.vendorId), request.body.state),
   );
 
   app.post<{ Body: { amount: number; method: string; paidAt?: string; reference?: string; note?: string; voidReason?: string; vendorId?: number } }>(
@@ -113,7 +113,7 @@ export const insightTestRoutes: FastifyPluginAsync<InsightTestDeps> = async (app
     },
     async (request) => {
       const { amount, method, paidAt, reference, note, voidReason, vendorId } = request.body;
-      const vendor = vendorFor(ctx, vendorId);
+      const vendor = await vendorFor(ctx, vendorId);
       const now = ctx.now();
       const payment = recordPayment(ctx.db, vendor, { amountPaise: Math.round(amount * 100), method, paidAt: paidAt ?? new Date(now).toISOString(), reference, note }, now);
       return voidReason ? voidPayment(ctx.db, vendor, Number(payment.id), voidReason) : payment;

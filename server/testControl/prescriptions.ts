@@ -14,7 +14,7 @@ import {
 } from '../prescriptions/store.ts';
 import { vendorFor, refuseWhenNotTaking } from './vendor.ts';
 
-export type PrescriptionTestDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'now'>;
+export type PrescriptionTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'events' | 'now'>;
 
 interface CreateBody {
   vendorId?: number;
@@ -69,9 +69,10 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
       },
     },
     // one transaction: the stored file, the prescription and its events land together or not at all
-    async (request) => ctx.events.transaction(() => {
+    async (request) => {
+      const vendorId = await vendorFor(ctx, request.body.vendorId);
+      return ctx.events.transaction(() => {
       const body = request.body;
-      const vendorId = vendorFor(ctx, body.vendorId);
       refuseWhenNotTaking(ctx, vendorId, body.createdAt);
       const shape = body.shape ?? (body.requestedItems ? 'requested' : body.onlyItems || body.part ? 'split' : undefined);
       const input: NewPrescription = demoPrescription(ctx.db, vendorId, random, ctx.now(), shape ?? 'free-form');
@@ -98,7 +99,8 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
       if (body.createdAt) input.createdAt = body.createdAt;
       const created = routePrescription(ctx, vendorId, input);
       return body.status && body.status !== created.status ? forceStatus(ctx, created.id, body.status, false) : created;
-    }),
+      });
+    },
   );
 
   app.post<{ Params: { id: string } }>(

@@ -29,6 +29,14 @@ export function joinedTexts(q: Q, value: Expression<string | null>, separator: s
     : sql<string | null>`group_concat(${value}, ${separator} ORDER BY ${orderBy})`;
 }
 
+// --- shared state across processes (i27b) ---
+
+/** Whether a failed write broke a unique constraint (SQLite's code, or PostgreSQL's SQLSTATE 23505). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 // ---- orders search and ids ----
 
 /**

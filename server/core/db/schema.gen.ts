@@ -9,6 +9,13 @@ export type Generated<T> = T extends ColumnType<infer S, infer I, infer U>
   ? ColumnType<S, I | undefined, U>
   : ColumnType<T, T | undefined, T>;
 
+export interface AddressTries {
+  action: string;
+  address: string;
+  id: Generated<number>;
+  tried_at: number;
+}
+
 export interface CreditNotes {
   body_json: string;
   credit_note_number: string;
@@ -153,6 +160,11 @@ export interface InvoiceVersions {
   reason: string | null;
   signature: Buffer | null;
   version: number;
+}
+
+export interface LimitLocks {
+  lock_key: string;
+  touched_at: number;
 }
 
 export interface LoginFailures {
@@ -395,6 +407,12 @@ export interface RealtimeEvents {
   vendor_id: number;
 }
 
+export interface RequestCounts {
+  counter_key: string;
+  hits: number;
+  window_started_at: number;
+}
+
 export interface SchemaMigrations {
   applied_at: string;
   name: string;
@@ -412,6 +430,12 @@ export interface SettlementPayments {
   vendor_id: number;
   void_reason: string | null;
   voided: Generated<number>;
+}
+
+export interface SignInChecks {
+  id: Generated<number>;
+  pair_key: string;
+  started_at: number;
 }
 
 export interface StockDay {
@@ -446,6 +470,16 @@ export interface StoreDeliveries {
   updated_at: string;
   vendor_id: number;
   wrong_entries: Generated<number>;
+}
+
+export interface StreamTickets {
+  expires_at: number;
+  role: string;
+  ticket_hash: string;
+  token_exp: number;
+  token_version: number;
+  user_id: number;
+  vendor_id: number;
 }
 
 export interface SupportMessages {
@@ -510,6 +544,7 @@ export interface Vendors {
 }
 
 export interface DB {
+  address_tries: AddressTries;
   credit_notes: CreditNotes;
   delivery_attempts: DeliveryAttempts;
   delivery_partners: DeliveryPartners;
@@ -522,6 +557,7 @@ export interface DB {
   insight_deliveries: InsightDeliveries;
   invoice_versions: InvoiceVersions;
   invoices: Invoices;
+  limit_locks: LimitLocks;
   login_failures: LoginFailures;
   notifications: Notifications;
   order_allocations: OrderAllocations;
@@ -544,11 +580,14 @@ export interface DB {
   products: Products;
   realtime_audiences: RealtimeAudiences;
   realtime_events: RealtimeEvents;
+  request_counts: RequestCounts;
   schema_migrations: SchemaMigrations;
   settlement_payments: SettlementPayments;
+  sign_in_checks: SignInChecks;
   stock_day: StockDay;
   stock_moves: StockMoves;
   store_deliveries: StoreDeliveries;
+  stream_tickets: StreamTickets;
   support_messages: SupportMessages;
   support_threads: SupportThreads;
   users: Users;

@@ -19,7 +19,7 @@ import {
   MAX_CORRECTION_REASON,
   mayHaveCreditedInvoice,
   missingPrescriptionWarning,
-} from '@/lib/invoices';
+} from '@/views/orders/invoiceRules';
 import { invoiceKeys, invoiceQueries, useCreateInvoice, useReviseInvoice } from '@/queries/invoices';
 
 export interface InvoicePanelProps {

@@ -16,7 +16,7 @@ import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
 import { cn } from '@/lib/cn';
 import { usePageParamState } from '@/lib/navigation';
 import { orderDateTime } from '@/lib/orders';
-import { partOf, prescriptionStatusLabel } from '@/lib/prescriptions';
+import { partOf, prescriptionStatusLabel } from '@/views/prescriptions/prescriptionRules';
 import { useMediaQuery } from '@/lib/useMediaQuery';
 
 // Five short columns fit beside the sidebar well before the orders list's seven do.
