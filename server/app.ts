@@ -23,7 +23,7 @@ import { authRoutes } from './auth/routes.ts';
 import { userIsActive } from './auth/store.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
 import type { ServerContext } from './core/context.ts';
-import { engineOf, openDatabase, proveWritable, sqliteSql, type Db } from './core/db/index.ts';
+import { openStorage, proveWritable, sqliteStorage, type Db } from './core/db/index.ts';
 import { databaseRateStore, installRequestLimit } from './core/limits.ts';
 import {
   HttpError,
@@ -132,10 +132,9 @@ function newReference(): string {
 
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const config = options.config ?? loadConfig();
-  const db = options.db ?? openDatabase(config.dbFile);
-  const sql = sqliteSql(db);
   const now = options.now ?? Date.now;
-  const engine = engineOf(sql);
+  const storage = options.db ? sqliteStorage(options.db) : await openStorage(config, now());
+  const { db, sql, engine } = storage;
   await seedDatabase({ sql, db }, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(sql), now);
   const { start: startLive, stop: stopLive, ...live } = createLive({ sql, db }, { now });
@@ -274,7 +273,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   });
 
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.db) await storage.close();
   });
 
   return { app, ctx };

@@ -32,14 +32,14 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
     const orderDeps = { sql: tx, db };
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
-    const listings = seedProducts(db, vendorId, now).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    const listings = (await seedProducts(tx, vendorId, now)).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
     if (config.seedHistory) {
-      await seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(orderDeps, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
+      await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(orderDeps, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
     }
     const orders = await seedOrders(orderDeps, vendorId, now, 80, listings);
-    settleSeededStock(db, vendorId, now);
+    await settleSeededStock(tx, db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
-    const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId, now) : undefined;
+    const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
     await seedNotifications(tx, vendorId, orders, now, lastPayment);
     seedPrescriptions(db, vendorId, now);
     await seedDeliveryPartners(tx, vendorId, now);

@@ -7,6 +7,10 @@ export interface ServerConfig {
   port: number;
   /** path of the SQLite file, or ':memory:' */
   dbFile: string;
+  /** a PostgreSQL database instead of the file (postgres://…); may carry a password, so it is never printed */
+  databaseUrl: string | null;
+  /** connections to it this process may hold */
+  databasePoolSize: number;
   tokenSecret: Uint8Array;
   corsOrigins: string[];
   demoActivity: boolean;
@@ -87,6 +91,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: env.NIVARO_API_HOST || '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 4000,
     dbFile,
+    databaseUrl: env.NIVARO_DATABASE_URL?.trim() || null,
+    databasePoolSize: Math.max(1, wholeNumber(env.NIVARO_DATABASE_POOL_SIZE, 10)),
     tokenSecret: tokenSecretFor(dbFile, env),
     corsOrigins: env.NIVARO_CORS_ORIGINS
       ? env.NIVARO_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)

@@ -4,13 +4,13 @@ import type { ServerContext } from './context.ts';
 import { notify } from './events/notify.ts';
 import { advanceStockDay, expiredHoldsToTell, expiredStockSentence, kolkataDay } from './stock.ts';
 
-export function stockDayKeeper(ctx: Pick<ServerContext, 'db' | 'events' | 'now'>): { check(): void; forget(): void } {
+export function stockDayKeeper(ctx: Pick<ServerContext, 'db' | 'sql' | 'events' | 'now'>): { check(): Promise<void>; forget(): void } {
   let checkedDay = '';
   return {
-    check() {
+    async check() {
       const today = kolkataDay(ctx.now());
       if (today === checkedDay) return;
-      advanceStockDay(ctx.db, today);
+      await advanceStockDay(ctx.sql, today);
       ctx.events.transaction(() => {
         for (const { vendorId, count, orderNumber } of expiredHoldsToTell(ctx.db, today)) {
           notify(ctx, vendorId, {

@@ -58,11 +58,11 @@ export interface StockMove {
 export type StockDeps = { sql: Q; db: Db };
 
 /** Does to the stock what the move means and answers the items as they are to be stored (null: unchanged). */
-export async function moveStock({ db }: StockDeps, move: StockMove): Promise<StoredItem[] | null> {
+export async function moveStock({ sql, db }: StockDeps, move: StockMove): Promise<StoredItem[] | null> {
   const { orderId, vendorId, who, nowMs } = move;
   const at = new Date(nowMs).toISOString();
   const today = kolkataDay(nowMs);
-  advanceStockDay(db, today);
+  await advanceStockDay(sql, today);
   const ref: OrderStockRef = { orderId, vendorId, who, at };
   let items = move.items;
   let changed = false;
@@ -102,11 +102,11 @@ export async function moveStock({ db }: StockDeps, move: StockMove): Promise<Sto
  * For an order not yet accepted: how many units of each line's listing are in date on the delivery day and free,
  * so the order screen can say a line cannot be covered before anyone presses confirm.
  */
-export async function withInDateQuantities({ db }: StockDeps, vendorId: number, status: OrderStatus, items: OrderItem[], nowMs: number): Promise<OrderItem[]> {
+export async function withInDateQuantities({ sql, db }: StockDeps, vendorId: number, status: OrderStatus, items: OrderItem[], nowMs: number): Promise<OrderItem[]> {
   if ((status !== 'New' && status !== 'Confirmed') || accepted(items)) return items;
   const ids = items.flatMap((item) => (item.productId === undefined ? [] : [item.productId]));
   if (ids.length === 0) return items;
-  advanceStockDay(db, kolkataDay(nowMs));
+  await advanceStockDay(sql, kolkataDay(nowMs));
   const free = inDateFree(db, vendorId, ids, deliveryDayOf(nowMs));
   return items.map((item) => {
     const inDate = item.productId === undefined ? undefined : free.get(item.productId);

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
+import { inTransaction } from '../core/db/index.ts';
 import { errorBodySchema as errorSchema } from '../core/errors.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { settlementPaymentSchema, settlementSummarySchema } from '../insight/schema.ts';
 import { recordPayment, summary, voidPayment } from '../insight/store.ts';
-import { inTransaction } from '../core/db/index.ts';
 import { insertOrder } from '../orders/store.ts';
 import { vendorFor } from './vendor.ts';
 
@@ -20,22 +20,27 @@ const customer = { customerName: 'Test Customer', customerMobile: '9000012345', 
 function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState) {
   const { db } = ctx;
   const now = ctx.now();
-  // the dues' own writes go through `db`: on SQLite the same connection, inside this transaction
+  // the orders are placed through their store's synchronous writes, inside the same transaction
   return inTransaction(ctx.sql, async (tx) => {
-    const before = summary(db, vendorId, now);
+    const before = await summary(tx, vendorId, now);
     if (state === 'clear' && before.outstanding > 0) {
-      recordPayment(db, vendorId, { amountPaise: Math.round(before.outstanding * 100), paidAt: new Date(now).toISOString(), method: 'UPI', reference: 'UPI/TEST-CLEAR' }, now);
+      await recordPayment(tx, vendorId, { amountPaise: Math.round(before.outstanding * 100), paidAt: new Date(now).toISOString(), method: 'UPI', reference: 'UPI/TEST-CLEAR' }, now);
     }
     if (state === 'overdue') {
       // the latest payments come back, newest first, until something is overdue
-      const paid = db
-        .prepare<[number], { id: number }>('SELECT id FROM settlement_payments WHERE vendor_id = ? AND voided = 0 ORDER BY paid_at DESC, id DESC')
-        .all(vendorId);
+      const paid = await tx
+        .selectFrom('settlement_payments')
+        .select('id')
+        .where('vendor_id', '=', vendorId)
+        .where('voided', '=', 0)
+        .orderBy('paid_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
       for (const { id } of paid) {
-        if (summary(db, vendorId, now).overdue > 0) break;
-        voidPayment(db, vendorId, id, 'Payment reversed by the bank');
+        if ((await summary(tx, vendorId, now)).overdue > 0) break;
+        await voidPayment(tx, vendorId, id, 'Payment reversed by the bank');
       }
-      const after = summary(db, vendorId, now);
+      const after = await summary(tx, vendorId, now);
       if (after.overdue === 0) {
         // a cash order delivered ten days ago owing more than all the credit (owed + payable - outstanding)
         const margin = Math.ceil(after.owed + after.payable - after.outstanding) + 500;
@@ -63,7 +68,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
         createdAt: new Date(now - 3_600_000).toISOString(),
       }, 'customer', { nowMs: now });
     }
-    return summary(db, vendorId, now);
+    return summary(tx, vendorId, now);
   });
 }
 
@@ -115,8 +120,8 @@ export const insightTestRoutes: FastifyPluginAsync<InsightTestDeps> = async (app
       const { amount, method, paidAt, reference, note, voidReason, vendorId } = request.body;
       const vendor = await vendorFor(ctx, vendorId);
       const now = ctx.now();
-      const payment = recordPayment(ctx.db, vendor, { amountPaise: Math.round(amount * 100), method, paidAt: paidAt ?? new Date(now).toISOString(), reference, note }, now);
-      return voidReason ? voidPayment(ctx.db, vendor, Number(payment.id), voidReason) : payment;
+      const payment = await recordPayment(ctx.sql, vendor, { amountPaise: Math.round(amount * 100), method, paidAt: paidAt ?? new Date(now).toISOString(), reference, note }, now);
+      return voidReason ? voidPayment(ctx.sql, vendor, Number(payment.id), voidReason) : payment;
     },
   );
 };

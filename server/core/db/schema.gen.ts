@@ -377,6 +377,7 @@ export interface Products {
   selling_price_paise: number;
   sku: string;
   stock_quantity: number;
+  stock_state: ColumnType<string, never, never>;
   strength: string | null;
   updated_at: string;
   vendor_id: number;

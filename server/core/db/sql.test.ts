@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { sql as raw } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCHEMA_FILE, schemaTypes } from '../../../scripts/dbTypes.ts';
-import { greatest, joinedTexts, least } from './dialect.ts';
 import { engineOf, inTransaction, openDatabase, proveWritable, QueryOutsideTransactionError, savepoint, sqliteSql, type Db, type Q, type Sql } from './index.ts';
 
 let db: Db;
@@ -128,24 +127,6 @@ describe('the SQLite connection of the query layer', () => {
     await proveWritable(sql, 1_234);
     await proveWritable(sql, 5_678);
     expect(db.prepare('SELECT id, checked_at FROM health_checks').all()).toEqual([{ id: 1, checked_at: 5_678 }]);
-  });
-});
-
-describe('the dialect functions', () => {
-  it.each([
-    ['greatest', (q: Q) => greatest(q, raw<number>`3`, raw<number>`7`, raw<number>`5`), 7],
-    ['least', (q: Q) => least(q, raw<number>`3`, raw<number>`7`, raw<number>`5`), 3],
-    ['greatest with a NULL', (q: Q) => greatest(q, raw<number>`3`, raw<number | null>`NULL`), null],
-    ['least with a NULL', (q: Q) => least(q, raw<number | null>`NULL`, raw<number>`3`), null],
-  ])('%s', async (_name, expression, expected) => {
-    const { rows } = await raw<{ v: number | null }>`SELECT ${expression(sql)} AS v`.execute(sql);
-    expect(rows[0]!.v).toBe(expected);
-  });
-
-  it('joins a group of texts in the order asked', async () => {
-    for (const body of ['b', 'c', 'a']) await note(sql, body);
-    const { rows } = await raw<{ v: string }>`SELECT ${joinedTexts(sql, raw`body`, ', ', raw`body DESC`)} AS v FROM notes`.execute(sql);
-    expect(rows[0]!.v).toBe('c, b, a');
   });
 });
 

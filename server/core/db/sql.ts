@@ -32,12 +32,13 @@ export function engineOf(q: Q): Engine {
 }
 
 /** The transaction a body runs in, so a query sent past it (on the root `sql`) is caught instead of waiting forever. */
-interface OpenTransaction {
+export interface OpenTransaction {
   connection: object;
   open: boolean;
 }
-const openTransaction = new AsyncLocalStorage<OpenTransaction>();
-const connectionOf = new WeakMap<Sql, object>();
+export const openTransaction = new AsyncLocalStorage<OpenTransaction>();
+/** what each root `sql` runs on (the SQLite connection, the PostgreSQL pool) */
+export const connectionOf = new WeakMap<Sql, object>();
 
 /**
  * Runs `fn` in a transaction: a new one, or the one `q` already is (a store called by another store's

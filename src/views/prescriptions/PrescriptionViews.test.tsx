@@ -93,6 +93,18 @@ describe('the inbox', () => {
     expect(Boolean(screen.queryByText('No prescription requests right now'))).toBe(empty);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
   });
+
+  it('says why the list could not be loaded, and "Try again" brings the entries', async () => {
+    const api = backend();
+    const pages: Record<number, unknown> = { 1: new ApiError('The backend is not answering.', 503) };
+    inboxPages(api, pages);
+    const { user } = renderAt('/prescriptions', api);
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('The backend is not answering.');
+    pages[1] = page([record({ id: 'a', fileName: 'after-retry.jpg' })]);
+    await user.click(within(failure).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('after-retry.jpg')).toBeInTheDocument();
+  });
 });
 
 async function openDetail(p: Prescription, api = backend()) {

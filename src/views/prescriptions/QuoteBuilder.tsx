@@ -113,7 +113,8 @@ function QuoteLineRow({ line, onChange, onRemove, removable }: { line: QuoteLine
       </label>
       <div className="flex h-10 items-center justify-end gap-2 sm:contents">
         <span className={cn('whitespace-nowrap text-right text-sm font-semibold figures sm:flex sm:h-10 sm:items-center sm:justify-end', line.available ? 'text-ink' : 'font-normal text-muted')}>
-          {!line.available ? 'Not available' : line.unitPrice > 0 ? formatMoney(lineTotal(line.quantity, line.unitPrice)) : '—'}
+          {/* nothing until the line has a price: a dash beside the bin reads as a control */}
+          {!line.available ? 'Not available' : line.unitPrice > 0 ? formatMoney(lineTotal(line.quantity, line.unitPrice)) : ''}
         </span>
         <Button variant="ghost" size="iconSm" aria-label="Remove row" onClick={onRemove} disabled={!removable} className="sm:mt-1">
           <Trash2 aria-hidden />
