@@ -96,6 +96,17 @@ export class FakeApi {
   }
 }
 
+/** An answer that gives each of `answers` in turn, then the last one again; an Error among them is thrown. */
+export function inTurn(...answers: unknown[]): (call: ApiCall) => unknown {
+  let next = 0;
+  return () => {
+    const answer = answers[Math.min(next, answers.length - 1)];
+    next += 1;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+}
+
 /** The fake the next requests go to; null sends them to the real client (its own tests). */
 export function installFakeApi(api: FakeApi | null): void {
   fakeApiSlot.current = api;
