@@ -1,5 +1,6 @@
 import type { ServerConfig } from './core/config.ts';
-import { inTransaction, rebuildDatabase, type Db, type Sql } from './core/db/index.ts';
+import { inTransaction, rebuildSchema, type Db, type Sql } from './core/db/index.ts';
+import { lockKey } from './core/limits.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
@@ -28,6 +29,10 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
   const found = await target.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   if (Number(found?.n ?? 0) > 0) return;
   await inTransaction(target.sql, async (tx) => {
+    // processes started together on one database: the first seeds, the others find its pharmacy
+    await lockKey(tx, 'seed', now);
+    const seeded = await tx.selectFrom('vendors').select('id').limit(1).executeTakeFirst();
+    if (seeded) return;
     const vendorId = await seedVendor(tx, config, now);
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
@@ -49,6 +54,6 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
 export async function reseedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
-  rebuildDatabase(target.db);
+  await rebuildSchema(target.sql, now);
   await seedDatabase(target, config, now);
 }
