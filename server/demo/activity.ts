@@ -45,7 +45,7 @@ export function startDemoActivity(
     if (refusalAt(deps.db, vendorId, now, now) !== null) return;
     // customers order what the pharmacy lists, so their open orders hold its stock
     const listings = orderableListings(deps.db, vendorId);
-    createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
+    await createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
     placed += 1;
     if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
       // the stored file and the prescription land together
