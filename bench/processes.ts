@@ -28,7 +28,7 @@ const say = (line: string) => {
   process.stdout.write(`${line}\n`);
 };
 
-say(`${await loadNote()}; ${CLIENTS} clients, ${SECONDS} s per run, load from 5 processes of its own`);
+say(`${await loadNote()}; ${CLIENTS} clients, ${SECONDS} s per run, load from 2 processes of its own`);
 
 const bare = await startBareRoute(10 * 1024);
 const bareRuns = [await spreadLoad([bare.url], CLIENTS, SECONDS)];

@@ -76,7 +76,7 @@ export async function spreadLoad(
   clients: number,
   seconds: number,
   headers: OutgoingHttpHeaders = {},
-  workers = 5,
+  workers = 2,
 ): Promise<{ rps: number; p50: number; p99: number }> {
   const shares = Array.from({ length: workers }, (_, w) => Math.floor(clients / workers) + (w < clients % workers ? 1 : 0));
   let offset = 0;
