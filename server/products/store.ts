@@ -213,17 +213,9 @@ export async function addProducts(
   for (const product of products) pictures.push(await pictureRowId(q, vendorId, product.picture, now));
   const firstNumber = await takeSkuNumbers(q, vendorId, products.length);
   const rows = products.map((product, i) => ({
-    ...columnsOf(product),
-    public_id: opaqueId('p_'),
-    vendor_id: vendorId,
-    sku: skuOf(product.name, firstNumber + i),
-    stock_quantity: product.stockQuantity,
-    batch_number: product.batchNumber,
-    manufacturing_date: product.manufacturingDate,
-    expiry_date: product.expiryDate,
-    picture_id: pictures[i]!,
-    created_at: now,
-    updated_at: now,
+    ...columnsOf(product), public_id: opaqueId('p_'), vendor_id: vendorId, sku: skuOf(product.name, firstNumber + i),
+    stock_quantity: product.stockQuantity, batch_number: product.batchNumber, manufacturing_date: product.manufacturingDate,
+    expiry_date: product.expiryDate, picture_id: pictures[i]!, created_at: now, updated_at: now,
   }));
   const inserted = await q
     .insertInto('products')
@@ -239,15 +231,8 @@ export async function addProducts(
   const batches = await q
     .insertInto('product_batches')
     .values(kept.map(({ product, id }) => ({
-      public_id: newBatchId(),
-      vendor_id: vendorId,
-      product_id: id,
-      batch_number: product.batchNumber ?? UNNUMBERED,
-      expiry_date: product.expiryDate,
-      manufacturing_date: product.manufacturingDate,
-      mrp_paise: product.mrpPaise,
-      received_on: today,
-      created_at: now,
+      public_id: newBatchId(), vendor_id: vendorId, product_id: id, batch_number: product.batchNumber ?? UNNUMBERED, expiry_date: product.expiryDate,
+      manufacturing_date: product.manufacturingDate, mrp_paise: product.mrpPaise, received_on: today, created_at: now,
     })))
     .returning(['id', 'product_id'])
     .execute();
