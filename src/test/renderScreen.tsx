@@ -25,6 +25,8 @@ export interface ScreenOptions {
   routes?: ReactNode;
   /** more elements inside the router, after the screen */
   around?: ReactNode;
+  /** the cache to use instead of a fresh one (the portal's own, for what depends on its settings) */
+  cache?: QueryClient;
 }
 
 export type Screen = RenderResult & { user: ReturnType<typeof userEvent.setup>; api: FakeApi; cache: QueryClient };
@@ -71,9 +73,11 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions = {}):
     removeListener: () => {},
     dispatchEvent: () => false,
   })) as typeof window.matchMedia;
-  const cache = new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: 0, networkMode: 'always' } },
-  });
+  const cache =
+    options.cache ??
+    new QueryClient({
+      defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: 0, networkMode: 'always' } },
+    });
   const user = userEvent.setup();
   const rendered = render(
     <QueryClientProvider client={cache}>
