@@ -137,15 +137,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const { db, sql, engine } = storage;
   await seedDatabase({ sql, db }, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(sql), now);
-  const { start: startLive, stop: stopLive, ...live } = createLive({ sql, db }, { now });
-  const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+  // several processes on one PostgreSQL database hear each other's events through it
+  const sharedUrl = engine === 'postgres' ? (config.databaseUrl ?? undefined) : undefined;
+  const { start: startLive, stop: stopLive, ...live } = createLive({ sql, db }, { now, databaseUrl: sharedUrl });
+  const moveOrder: MoveOrder = async (tx, vendorId, orderNumber, status) => {
+    await changeOrderStatus({ sql: tx, db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
-  const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
+  const recentOrders: ServerContext['recentOrders'] = async (vendorId, limit) => (await listOrders(sql, vendorId, { limit })).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
   const customerApp = createCustomerApp();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
+  const connections = new ConnectionAccounts({
+    maxConnections: limits.maxConnections,
+    connectionsPerAddress: config.connectionsPerAddress,
+    trustedProxies: config.trustedProxies,
+  });
   const ctx: ServerContext = {
     config, db, sql, engine, guards, now,
     resetHooks: [],
@@ -155,7 +161,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     moveOrder,
     connections,
     recentOrders,
-    handover: makeHandoverDesk({ db, events: live.events, codeKey, customerApp }),
+    handover: makeHandoverDesk({ sql, events: live.events, codeKey, customerApp }),
     ...live,
   };
   ctx.resetHooks.push(
@@ -172,6 +178,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // behind the balancers named in NIVARO_TRUSTED_PROXIES the client's address comes from X-Forwarded-For
+    trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     serverFactory: (handler: RequestListener) => createHttpServer(handler, limits, connections),
@@ -263,7 +271,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   if (config.testControl) await app.register(testControlRoutes, ctx);
 
   await startLive();
-  const demo = demoActivity(ctx);
+  const demo = demoActivity(ctx, sharedUrl);
   await demo.start();
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './core/config.ts';
-import { inTransaction, rebuildDatabase, type Db, type Sql } from './core/db/index.ts';
+import { inTransaction, rebuildSchema, type Db, type Sql } from './core/db/index.ts';
+import { lockKey } from './core/limits.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
@@ -28,19 +29,26 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
   const found = await target.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   if (Number(found?.n ?? 0) > 0) return;
   await inTransaction(target.sql, async (tx) => {
+    // processes started together on one database: the first seeds, the others find its pharmacy
+    await lockKey(tx, 'seed', now);
+    const seeded = await tx.selectFrom('vendors').select('id').limit(1).executeTakeFirst();
+    if (seeded) return;
     const vendorId = await seedVendor(tx, config, now);
+    const orderDeps = { sql: tx, db };
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = (await seedProducts(tx, vendorId, now)).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
-    if (config.seedHistory) await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
-    const orders = seedOrders(db, vendorId, now, 80, listings);
+    if (config.seedHistory) {
+      await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(orderDeps, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
+    }
+    const orders = await seedOrders(orderDeps, vendorId, now, 80, listings);
     await settleSeededStock(tx, db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
     await seedNotifications(tx, vendorId, orders, now, lastPayment);
-    seedPrescriptions(db, vendorId, now);
-    seedDeliveryPartners(db, vendorId, now);
-    seedInvoices(db, vendorId);
+    await seedPrescriptions(tx, vendorId, now);
+    await seedDeliveryPartners(tx, vendorId, now);
+    await seedInvoices(tx, vendorId);
     await seedSupportConversations(tx, vendorId, now);
     await seedStaffDetails(tx, vendorId, now);
     // --- end of further demo data ---
@@ -49,6 +57,6 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
 export async function reseedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
-  rebuildDatabase(target.db);
+  await rebuildSchema(target.sql, now);
   await seedDatabase(target, config, now);
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { addressOf } from '../core/connections.ts';
+import { clientAddressOf } from '../core/connections.ts';
 import type { ServerContext } from '../core/context.ts';
 import { principalOf } from '../core/guards.ts';
 import { HttpError } from '../core/errors.ts';
@@ -54,7 +54,7 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
       const owner = await account.owner(vendorId, userId);
       if (!owner) throw new HttpError(403, 'Only the store owner can do that.');
       const now = deps.now();
-      const address = addressOf(request.raw.socket);
+      const address = clientAddressOf(request);
       // counted before the check, so guesses sent side by side cannot all pass the lock-out
       const attempt = await account.takeAttempt(owner.mobile, address, now);
       if (attempt === null) throw new HttpError(429, LOCKED_OUT_MESSAGE);

@@ -28,7 +28,7 @@ describe('sign-in and registration', () => {
     const header = JSON.parse(Buffer.from(answer.body.accessToken.split('.')[0]!, 'base64url').toString('utf8')) as { alg: string };
     expect(header.alg).toBe('HS256');
     const payload = payloadOf(answer.body.accessToken);
-    const user = server.ctx.db.prepare('SELECT id, vendor_id FROM users WHERE mobile = ?').get(login.mobile) as { id: number; vendor_id: number };
+    const user = await server.ctx.sql.selectFrom('users').select(['id', 'vendor_id']).where('mobile', '=', login.mobile).executeTakeFirstOrThrow();
     expect(payload).toMatchObject({ sub: String(user.id), vid: user.vendor_id, role });
     expect(Number(payload.exp) - before).toBeGreaterThanOrEqual(ACCESS_TOKEN_TTL_SECONDS - 1);
     expect(Number(payload.exp) - before).toBeLessThanOrEqual(ACCESS_TOKEN_TTL_SECONDS + 2);
@@ -67,17 +67,19 @@ describe('sign-in and registration', () => {
       hasSignature: false,
       address: { line: '', city: '', state: '', pincode: '' },
     });
-    const row = server.ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(body.mobile) as Record<string, unknown>;
+    const row = await server.ctx.sql.selectFrom('users').selectAll().where('mobile', '=', body.mobile).executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(body.password);
     expect(row.password_hash).toMatch(/^[0-9a-f]{128}$/);
     expect(row.password_salt).toMatch(/^[0-9a-f]{32}$/);
     await signIn(server.url, 'owner', body.mobile, body.password);
   });
 
-  it('gives two logins with the same password different salts and hashes', () => {
-    const rows = server.ctx.db
-      .prepare('SELECT password_hash, password_salt FROM users WHERE mobile IN (?, ?)')
-      .all(DEMO_LOGINS.staff.mobile, DEMO_LOGINS.switchedOffStaff.mobile) as { password_hash: string; password_salt: string }[];
+  it('gives two logins with the same password different salts and hashes', async () => {
+    const rows = await server.ctx.sql
+      .selectFrom('users')
+      .select(['password_hash', 'password_salt'])
+      .where('mobile', 'in', [DEMO_LOGINS.staff.mobile, DEMO_LOGINS.switchedOffStaff.mobile])
+      .execute();
     expect(DEMO_LOGINS.staff.password).toBe(DEMO_LOGINS.switchedOffStaff.password);
     expect(rows).toHaveLength(2);
     expect(rows[0]!.password_salt).not.toBe(rows[1]!.password_salt);
@@ -90,8 +92,7 @@ describe('sign-in and registration', () => {
   ])('refuses to register a mobile number taken by %s with 409', async (_who, mobile) => {
     const answer = await api(server.url).post(REGISTER, { storeName: 'Another Store', ownerName: 'Someone', mobile, password: 'secret77' });
     expectFailure(answer, 409, 'already registered');
-    const { n } = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM vendors WHERE store_name = 'Another Store'").get() as { n: number };
-    expect(n).toBe(0);
+    expect(await server.ctx.sql.selectFrom('vendors').select('id').where('store_name', '=', 'Another Store').execute()).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { addressOf } from '../core/connections.ts';
+import { clientAddressOf } from '../core/connections.ts';
 import type { ServerContext } from '../core/context.ts';
 import { isUniqueViolation } from '../core/db/dialect.ts';
 import { HttpError } from '../core/errors.ts';
@@ -27,7 +27,7 @@ export const authRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
   const checkCredentials = makeCredentialCheck(sql);
 
   async function signIn(role: Role, body: LoginBody, request: FastifyRequest): Promise<TokenAnswer> {
-    const user = await checkCredentials(role, body.identifier, body.password, deps.now(), addressOf(request.raw.socket));
+    const user = await checkCredentials(role, body.identifier, body.password, deps.now(), clientAddressOf(request));
     return { accessToken: await signAccessToken(deps.config.tokenSecret, { ...user, role }, undefined, deps.now()) };
   }
 
@@ -76,7 +76,7 @@ export const authRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
       },
       // counted before the body is read: every try, taken or not, since the "already registered" answer tells
       onRequest: async (request) => {
-        if (!(await registrations.take(addressOf(request.raw.socket), deps.now()))) throw new HttpError(429, TOO_MANY_REGISTRATIONS_MESSAGE);
+        if (!(await registrations.take(clientAddressOf(request), deps.now()))) throw new HttpError(429, TOO_MANY_REGISTRATIONS_MESSAGE);
       },
     },
     async (request, reply) => {

@@ -29,6 +29,11 @@ export interface ServerConfig {
   connectionsPerAddress: number;
   /** registrations one client address may try in an hour; 0 switches the limit off */
   registrationsPerHour: number;
+  /**
+   * addresses (or CIDR ranges) of the HTTP balancers in front of the backend: from them the client's own address is
+   * read from X-Forwarded-For, and their connections are not capped per address
+   */
+  trustedProxies: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -115,5 +120,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     connectionsPerAddress: wholeNumber(env.NIVARO_CONNECTIONS_PER_ADDRESS, 100),
     // journeys register new pharmacies again and again from one address
     registrationsPerHour: wholeNumber(env.NIVARO_REGISTRATIONS_PER_HOUR, onOff(env.NIVARO_TEST_CONTROL, false) ? 0 : 10),
+    trustedProxies: (env.NIVARO_TRUSTED_PROXIES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   };
 }

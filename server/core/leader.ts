@@ -2,6 +2,7 @@
 // a session advisory lock does it. The lock lives as long as its connection, so a process that dies, is killed or
 // loses the database hands it on; the others keep trying.
 import pg from 'pg';
+import { connectionSettings } from './db/postgres.ts';
 
 export const DEMO_ACTIVITY_LOCK = 0x4e56_0001;
 export const LEADER_RETRY_MS = 5_000;
@@ -63,7 +64,7 @@ export class AdvisoryLeader {
   }
 
   private async connect(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: this.url, application_name: 'nivaro-leader' });
+    const client = new pg.Client({ ...connectionSettings(this.url), application_name: 'nivaro-leader' });
     const lost = () => {
       if (this.client !== client) return;
       this.drop();

@@ -35,7 +35,7 @@ afterEach(() => {
   db.close();
 });
 
-describe('demo activity', () => {
+describe('demo activity', async () => {
   it.each([
     ['at once with the lowest draw', 0, 45_000],
     ['late with the highest draw', 0.9999, 90_000],

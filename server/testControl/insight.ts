@@ -44,7 +44,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
       if (after.overdue === 0) {
         // a cash order delivered ten days ago owing more than all the credit (owed + payable - outstanding)
         const margin = Math.ceil(after.owed + after.payable - after.outstanding) + 500;
-        insertOrder(db, vendorId, {
+        await insertOrder({ sql: tx, db }, vendorId, {
           ...customer,
           items: [{ name: 'Accu-Chek Active Glucometer Kit', brand: 'Roche', qty: 1, price: margin + 400 }],
           deliveryFee: 25,
@@ -59,7 +59,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
     if (state === 'payable') {
       // an online order whose share is more than everything owed
       const price = Math.ceil(before.outstanding + 1250);
-      insertOrder(db, vendorId, {
+      await insertOrder({ sql: tx, db }, vendorId, {
         ...customer,
         items: [{ name: 'Accu-Chek Active Glucometer Kit', brand: 'Roche', qty: 1, price }],
         paymentMethod: 'ONLINE',

@@ -2,6 +2,7 @@
 // writer sends it with pg_notify inside its transaction, so it is delivered at the commit, in commit order, and
 // never for a change that rolled back; every process holds one LISTEN connection and feeds its own streams.
 import pg from 'pg';
+import { connectionSettings } from '../db/postgres.ts';
 import type { LoggedEvent } from './events.ts';
 
 export const EVENTS_CHANNEL = 'nivaro_events';
@@ -106,7 +107,7 @@ export class DatabaseListener {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, application_name: 'nivaro-listener' });
+    const client = new pg.Client({ ...connectionSettings(this.url), application_name: 'nivaro-listener' });
     let gone = false;
     const onGone = () => {
       if (gone) return;
