@@ -20,7 +20,6 @@ const customer = { customerName: 'Test Customer', customerMobile: '9000012345', 
 function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState) {
   const { db } = ctx;
   const now = ctx.now();
-  // the orders are placed through their store's synchronous writes, inside the same transaction
   return inTransaction(ctx.sql, async (tx) => {
     const before = await summary(tx, vendorId, now);
     if (state === 'clear' && before.outstanding > 0) {
