@@ -42,7 +42,7 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
       await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(orderDeps, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
     }
     const orders = await seedOrders(orderDeps, vendorId, now, 80, listings);
-    await settleSeededStock(tx, db, vendorId, now);
+    await settleSeededStock(tx, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
     await seedNotifications(tx, vendorId, orders, now, lastPayment);
