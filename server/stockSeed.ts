@@ -51,7 +51,7 @@ export async function settleSeededStock(q: Q, db: Db, vendorId: number, nowMs: n
         quantity: line.qty,
       }, SYSTEM_ACTOR, nowMs);
     }
-    const { allocations } = allocateOrder(db, { orderId: order.id, vendorId, who: SYSTEM_ACTOR, at }, short, deliveryDayOf(nowMs));
+    const { allocations } = await allocateOrder(q, { orderId: order.id, vendorId, who: SYSTEM_ACTOR, at }, short, deliveryDayOf(nowMs));
     const stored = items.map((item, line) => (allocations.has(line) ? { ...item, allocations: allocations.get(line) } : item));
     await q.updateTable('orders').set({ items_json: JSON.stringify(stored) }).where('id', '=', order.id).execute();
   }
