@@ -45,7 +45,7 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
     await seedNotifications(tx, vendorId, orders, now, lastPayment);
-    seedPrescriptions(db, vendorId, now);
+    await seedPrescriptions(tx, vendorId, now);
     await seedDeliveryPartners(tx, vendorId, now);
     await seedInvoices(tx, vendorId);
     await seedSupportConversations(tx, vendorId, now);

@@ -106,7 +106,7 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
     async (request) => {
       const { vendorId, prescriptionId, ...overrides } = request.body ?? {};
       const vendor = await vendorFor(deps, vendorId);
-      refuseWhenNotTaking(deps, vendor, overrides.createdAt);
+      await refuseWhenNotTaking(deps, vendor, overrides.createdAt);
       if (overrides.deliveryState && !stateByName(overrides.deliveryState)) throw new HttpError(400, 'The delivery state is not a state or union territory of India.');
       if (overrides.customerGstin && !isValidGstin(overrides.customerGstin)) throw new HttpError(400, 'The customer GSTIN is not a valid GSTIN.');
       if (prescriptionId) {
