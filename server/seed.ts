@@ -25,7 +25,6 @@ export interface SeedTarget {
  * server's clock); a database that has a pharmacy is left alone.
  */
 export async function seedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
-  const { db } = target;
   const found = await target.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   if (Number(found?.n ?? 0) > 0) return;
   await inTransaction(target.sql, async (tx) => {
@@ -41,7 +40,7 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
       await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(tx, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
     }
     const orders = await seedOrders(tx, vendorId, now, 80, listings);
-    await settleSeededStock(tx, db, vendorId, now);
+    await settleSeededStock(tx, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
     await seedNotifications(tx, vendorId, orders, now, lastPayment);

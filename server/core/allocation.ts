@@ -38,17 +38,14 @@ interface Candidate {
 // In date on the delivery day, with units nobody holds; the first to expire first, undated stock last. Held until
 // the commit, so two orders accepted at once cannot both take the same units.
 async function candidates(q: Q, vendorId: number, productId: string, deliveryDay: string): Promise<Candidate[]> {
-  const { rows } = await sql<Candidate>`
-    SELECT b.id, b.product_id, b.batch_number, b.expiry_date, b.quantity - b.held_quantity AS free
+  const { rows } = await sql<Candidate>`SELECT b.id, b.product_id, b.batch_number, b.expiry_date, b.quantity - b.held_quantity AS free
     FROM product_batches b JOIN products p ON p.id = b.product_id
     WHERE p.vendor_id = ${vendorId} AND p.public_id = ${productId} AND b.quantity > b.held_quantity
       AND (b.expiry_date IS NULL OR b.expiry_date >= ${deliveryDay})
-    ORDER BY CASE WHEN b.expiry_date IS NULL THEN 1 ELSE 0 END, b.expiry_date, b.id
+    ORDER BY b.expiry_date IS NULL, b.expiry_date, b.id
     ${forUpdateOf(q, 'b')}`.execute(q);
-  return rows;
+  return rows.map((row) => ({ ...row, free: Number(row.free) }));
 }
-
-const freeOf = (found: readonly Candidate[]) => found.reduce((n, b) => n + b.free, 0);
 
 export function shortSentence(inDate: number, qty: number, name: string): string {
   return `Only ${inDate} of ${qty} ${name} are in date.`;
@@ -58,12 +55,14 @@ export function shortSentence(inDate: number, qty: number, name: string): string
 export async function inDateFree(q: Q, vendorId: number, productIds: readonly string[], deliveryDay: string): Promise<Map<string, number>> {
   const free = new Map<string, number>();
   for (const productId of new Set(productIds)) {
-    if (await listingExists(q, vendorId, productId)) free.set(productId, freeOf(await candidates(q, vendorId, productId, deliveryDay)));
+    if (await listingExists(q, vendorId, productId)) {
+      free.set(productId, (await candidates(q, vendorId, productId, deliveryDay)).reduce((n, batch) => n + batch.free, 0));
+    }
   }
   return free;
 }
 
-async function take(q: Q, ref: OrderStockRef, line: StockLine, qty: number, found: readonly Candidate[]): Promise<Allocation[]> {
+async function take(q: Q, ref: OrderStockRef, line: StockLine, qty: number, found: Candidate[]): Promise<Allocation[]> {
   const taken: Allocation[] = [];
   let left = qty;
   for (const batch of found) {
@@ -73,7 +72,7 @@ async function take(q: Q, ref: OrderStockRef, line: StockLine, qty: number, foun
     await q
       .insertInto('order_allocations')
       .values({ order_id: ref.orderId, line: line.line, batch_id: batch.id, vendor_id: ref.vendorId, quantity: n })
-      .onConflict((oc) => oc.columns(['order_id', 'line', 'batch_id']).doUpdateSet({ quantity: sql`order_allocations.quantity + excluded.quantity` }))
+      .onConflict((oc) => oc.columns(['order_id', 'line', 'batch_id']).doUpdateSet({ quantity: sql<number>`order_allocations.quantity + excluded.quantity` }))
       .execute();
     const allocation: Allocation = { batchNumber: batch.batch_number, quantity: n };
     if (batch.expiry_date !== null) allocation.expiryDate = batch.expiry_date;
@@ -101,7 +100,7 @@ export async function allocateOrder(
     if (line.productId === undefined) continue;
     const found = await candidates(q, ref.vendorId, line.productId, deliveryDay);
     if (found.length === 0 && !(await listingExists(q, ref.vendorId, line.productId))) continue;
-    const inDate = freeOf(found);
+    const inDate = found.reduce((n, b) => n + b.free, 0);
     if (inDate < line.qty) {
       if (mode === 'refuse') throw new HttpError(409, shortSentence(inDate, line.qty, line.name));
       short.push(line);
@@ -124,34 +123,38 @@ interface HeldRow {
   expiry_date: string | null;
 }
 
-async function heldOf(q: Q, orderId: number): Promise<HeldRow[]> {
-  // undated batches first, as SQLite sorts NULL
-  const { rows } = await sql<HeldRow>`
-    SELECT a.line, a.batch_id, b.product_id, a.quantity, b.expiry_date FROM order_allocations a
-    JOIN product_batches b ON b.id = a.batch_id WHERE a.order_id = ${orderId} ORDER BY a.line, b.expiry_date ASC NULLS FIRST, a.batch_id`.execute(q);
-  return rows;
+function heldOf(q: Q, orderId: number): Promise<HeldRow[]> {
+  return q
+    .selectFrom('order_allocations as a')
+    .innerJoin('product_batches as b', 'b.id', 'a.batch_id')
+    .select(['a.line', 'a.batch_id', 'b.product_id', 'a.quantity', 'b.expiry_date'])
+    .where('a.order_id', '=', orderId)
+    .orderBy('a.line')
+    // undated stock first, as SQLite sorts NULL
+    .orderBy(sql`b.expiry_date IS NOT NULL`)
+    .orderBy('b.expiry_date')
+    .orderBy('a.batch_id')
+    .execute();
 }
 
 export async function isAllocated(q: Q, orderId: number): Promise<boolean> {
   return (await q.selectFrom('order_allocations').select('order_id').where('order_id', '=', orderId).limit(1).executeTakeFirst()) !== undefined;
 }
 
-async function letGo(q: Q, ref: OrderStockRef, kind: 'RELEASED' | 'SOLD'): Promise<void> {
+/** Lets go of everything the order holds (it was called off). */
+export async function releaseOrder(q: Q, ref: OrderStockRef): Promise<void> {
   for (const row of await heldOf(q, ref.orderId)) {
-    const quantityChange = kind === 'SOLD' ? -row.quantity : 0;
-    await recordMove(q, { vendorId: ref.vendorId, productId: row.product_id, batchId: row.batch_id, kind, quantityChange, heldChange: -row.quantity, orderId: ref.orderId, who: ref.who, at: ref.at });
+    await recordMove(q, { vendorId: ref.vendorId, productId: row.product_id, batchId: row.batch_id, kind: 'RELEASED', quantityChange: 0, heldChange: -row.quantity, orderId: ref.orderId, who: ref.who, at: ref.at });
   }
   await q.deleteFrom('order_allocations').where('order_id', '=', ref.orderId).execute();
 }
 
-/** Lets go of everything the order holds (it was called off). */
-export function releaseOrder(q: Q, ref: OrderStockRef): Promise<void> {
-  return letGo(q, ref, 'RELEASED');
-}
-
 /** The held units leave the shelf (the order was delivered). */
-export function sellOrder(q: Q, ref: OrderStockRef): Promise<void> {
-  return letGo(q, ref, 'SOLD');
+export async function sellOrder(q: Q, ref: OrderStockRef): Promise<void> {
+  for (const row of await heldOf(q, ref.orderId)) {
+    await recordMove(q, { vendorId: ref.vendorId, productId: row.product_id, batchId: row.batch_id, kind: 'SOLD', quantityChange: -row.quantity, heldChange: -row.quantity, orderId: ref.orderId, who: ref.who, at: ref.at });
+  }
+  await q.deleteFrom('order_allocations').where('order_id', '=', ref.orderId).execute();
 }
 
 /**
@@ -174,11 +177,16 @@ export async function replaceExpiredHolds(
     let missing = 0;
     for (const row of held.filter((r) => r.line === line.line && r.expiry_date !== null && r.expiry_date < today)) {
       await recordMove(q, { vendorId: ref.vendorId, productId: row.product_id, batchId: row.batch_id, kind: 'RELEASED', quantityChange: 0, heldChange: -row.quantity, orderId: ref.orderId, who: ref.who, at: ref.at });
-      await q.deleteFrom('order_allocations').where('order_id', '=', ref.orderId).where('line', '=', line.line).where('batch_id', '=', row.batch_id).execute();
+      await q
+        .deleteFrom('order_allocations')
+        .where('order_id', '=', ref.orderId)
+        .where('line', '=', line.line)
+        .where('batch_id', '=', row.batch_id)
+        .execute();
       missing += row.quantity;
     }
     const found = await candidates(q, ref.vendorId, line.productId, deliveryDay);
-    const inDate = freeOf(found);
+    const inDate = found.reduce((n, b) => n + b.free, 0);
     if (inDate < missing) throw new HttpError(409, shortSentence(line.qty - missing + inDate, line.qty, line.name));
     await take(q, ref, line, missing, found);
     changed.set(line.line, await currentAllocations(q, ref.orderId, line.line));
@@ -189,6 +197,6 @@ export async function replaceExpiredHolds(
 async function currentAllocations(q: Q, orderId: number, line: number): Promise<Allocation[]> {
   const { rows } = await sql<{ batch_number: string; expiry_date: string | null; quantity: number }>`
     SELECT b.batch_number, b.expiry_date, a.quantity FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id
-    WHERE a.order_id = ${orderId} AND a.line = ${line} ORDER BY CASE WHEN b.expiry_date IS NULL THEN 1 ELSE 0 END, b.expiry_date, b.id`.execute(q);
+    WHERE a.order_id = ${orderId} AND a.line = ${line} ORDER BY b.expiry_date IS NULL, b.expiry_date, b.id`.execute(q);
   return rows.map((row) => (row.expiry_date === null ? { batchNumber: row.batch_number, quantity: row.quantity } : { batchNumber: row.batch_number, expiryDate: row.expiry_date, quantity: row.quantity }));
 }
