@@ -2,6 +2,7 @@
 // delivered (sold) or called off (released). The orders area calls these inside the transaction of the move.
 import { sql } from 'kysely';
 import type { Q } from './db/index.ts';
+import { forUpdateOf } from './db/dialect.ts';
 import { HttpError } from './errors.ts';
 import { recordMove, type MoveActor } from './stock.ts';
 
@@ -34,13 +35,15 @@ interface Candidate {
   free: number;
 }
 
-// In date on the delivery day, with units nobody holds; the first to expire first, undated stock last.
+// In date on the delivery day, with units nobody holds; the first to expire first, undated stock last. Held until
+// the commit, so two orders accepted at once cannot both take the same units.
 async function candidates(q: Q, vendorId: number, productId: string, deliveryDay: string): Promise<Candidate[]> {
   const { rows } = await sql<Candidate>`SELECT b.id, b.product_id, b.batch_number, b.expiry_date, b.quantity - b.held_quantity AS free
     FROM product_batches b JOIN products p ON p.id = b.product_id
     WHERE p.vendor_id = ${vendorId} AND p.public_id = ${productId} AND b.quantity > b.held_quantity
       AND (b.expiry_date IS NULL OR b.expiry_date >= ${deliveryDay})
-    ORDER BY b.expiry_date IS NULL, b.expiry_date, b.id`.execute(q);
+    ORDER BY b.expiry_date IS NULL, b.expiry_date, b.id
+    ${forUpdateOf(q, 'b')}`.execute(q);
   return rows.map((row) => ({ ...row, free: Number(row.free) }));
 }
 

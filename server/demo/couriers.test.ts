@@ -33,7 +33,7 @@ beforeEach(async () => {
     codeKey: randomBytes(32),
     customerApp: createCustomerApp(),
     moveOrder: async (tx, vendorId, orderNumber, status) => {
-      await changeOrderStatus({ sql: tx, db, events }, vendorId, orderNumber, { status }, 'courier');
+      await changeOrderStatus({ sql: tx, events }, vendorId, orderNumber, { status }, 'courier');
     },
   };
 });
