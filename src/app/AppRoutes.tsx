@@ -1,15 +1,21 @@
-import { Suspense, type ReactNode } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { RequireRole, RequireSession } from '@/app/guards';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { lazyScreen, ScreenBoundary, type LazyScreen } from '@/app/ScreenBoundary';
-import { screenTable, type ScreenRow } from '@/app/screenTable';
-import { DashboardLayout } from '@/layout/DashboardLayout';
+import { mayOpen, screenTable, type ScreenRow } from '@/app/screenTable';
+import { Session } from '@/app/session';
 
 // Each screen's code is fetched the first time its path opens; React.lazy keeps it ready afterwards.
 const lazyScreens = new Map<string, LazyScreen>(
   screenTable.map((row) => [row.path, lazyScreen(row.load)]),
 );
+
+// The signed-in frame is code of its own, so the sign-in screen does not carry it.
+const loadFrame = () => import('@/layout/DashboardLayout');
+const DashboardLayout = lazy(() => loadFrame().then((module) => ({ default: module.DashboardLayout })));
+
+const FRAME_MESSAGE = 'Signing you into your pharmacy…';
 
 function screenElement(row: ScreenRow): ReactNode {
   const Screen = lazyScreens.get(row.path)!;
@@ -27,8 +33,28 @@ function screenElement(row: ScreenRow): ReactNode {
 const signedOutRows = screenTable.filter((row) => row.roles === 'signed-out');
 const signedInRows = screenTable.filter((row) => row.roles !== 'signed-out');
 
+/** The signed-in screen at `pathname` that the session's role may open, if any. */
+export function signedInRowAt(pathname: string, role = Session.role()): ScreenRow | undefined {
+  const row = signedInRows.find((candidate) => matchPath({ path: candidate.path, caseSensitive: true, end: true }, pathname));
+  return row && mayOpen(row, role) ? row : undefined;
+}
+
+/**
+ * A signed-in address asks for the frame's code and its screen's code together, rather than the screen's only once
+ * the frame has arrived and drawn.
+ */
+function useScreenCodeAhead(): void {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (!Session.isSignedIn()) return;
+    const row = signedInRowAt(pathname);
+    if (row) void lazyScreens.get(row.path)!.prefetch();
+  }, [pathname]);
+}
+
 /** Every address of the portal: the signed-in screens share one frame, mounted once for the whole session. */
 export function AppRoutes() {
+  useScreenCodeAhead();
   return (
     <Routes>
       {signedOutRows.map((row) => (
@@ -37,7 +63,11 @@ export function AppRoutes() {
       <Route
         element={
           <RequireSession>
-            <DashboardLayout />
+            <ScreenBoundary>
+              <Suspense fallback={<LoadingScreen message={FRAME_MESSAGE} />}>
+                <DashboardLayout />
+              </Suspense>
+            </ScreenBoundary>
           </RequireSession>
         }
       >
