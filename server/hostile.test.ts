@@ -214,7 +214,7 @@ describe('search and product texts', () => {
 
 describe('a closed pharmacy', () => {
   it("stops serving its product pictures", async () => {
-    const second = addPharmacy(server.ctx, { owner: { mobile: '9000000777', password: 'closing123' } });
+    const second = await addPharmacy(server.ctx, { owner: { mobile: '9000000777', password: 'closing123' } });
     const token = (await api(server.url).post<{ accessToken: string }>('/vendor/auth/login', { identifier: '9000000777', password: 'closing123' })).body.accessToken;
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
     const created = await api(server.url, token).post<{ imageUrl: string }>('/vendor/products', {

@@ -33,7 +33,7 @@ describe('sign-in lock-out per number and address', () => {
   const mobile = '9000000888';
   beforeAll(async () => {
     lockServer = await startTestServer({ registrationsPerHour: 3 }, { now: () => clock });
-    addPharmacy(lockServer.ctx, { owner: { mobile, password: 'right-pass1' } });
+    await addPharmacy(lockServer.ctx, { owner: { mobile, password: 'right-pass1' } });
   });
   afterAll(() => lockServer.close());
 

@@ -95,10 +95,10 @@ export function loginAs(url: string, who: 'owner' | 'staff'): Promise<string> {
 }
 
 /** A second pharmacy with its own owner (and optionally a staff login), for tenancy tests. */
-export function addPharmacy(
+export async function addPharmacy(
   ctx: ServerContext,
   p: { storeName?: string; owner?: { mobile: string; password: string }; staff?: { mobile: string; password: string } } = {},
-): { vendorId: number; ownerId: number; staffId?: number; owner: { mobile: string; password: string } } {
+): Promise<{ vendorId: number; ownerId: number; staffId?: number; owner: { mobile: string; password: string } }> {
   const owner = p.owner ?? { mobile: '9000000001', password: 'second123' };
   const ids = insertPharmacy(ctx.db, {
     storeName: p.storeName ?? 'Gupta Pharmacy',

@@ -25,7 +25,7 @@ let nextMobile = 7100000100;
 async function pharmacy() {
   const owner = { mobile: String(nextMobile++), password: 'owner1234' };
   const staff = { mobile: String(nextMobile++), password: 'staff1234' };
-  const ids = addPharmacy(server.ctx, { storeName: `Test Pharmacy ${nextMobile}`, owner, staff });
+  const ids = await addPharmacy(server.ctx, { storeName: `Test Pharmacy ${nextMobile}`, owner, staff });
   return {
     ...ids,
     owner,

@@ -224,7 +224,7 @@ describe('bearer tokens', () => {
     ['switched off', 'UPDATE users SET active = 0 WHERE id = ?'],
     ['removed', 'DELETE FROM users WHERE id = ?'],
   ])('stops a staff token from working once its login is %s', async (_case, sql) => {
-    const extra = addPharmacy(server.ctx, {
+    const extra = await addPharmacy(server.ctx, {
       owner: { mobile: sql.startsWith('UPDATE') ? '9000000101' : '9000000102', password: 'owner123' },
       staff: { mobile: sql.startsWith('UPDATE') ? '9000000201' : '9000000202', password: 'staff999' },
     });
@@ -259,7 +259,7 @@ describe('failed sign-in lock-out', () => {
 
   it('lets no more than 5 guesses sent side by side reach the password check', async () => {
     const mobile = '9222222222';
-    addPharmacy(server.ctx, { owner: { mobile, password: 'right-one' } });
+    await addPharmacy(server.ctx, { owner: { mobile, password: 'right-one' } });
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(OWNER_LOGIN, mobile, `guess-${i}`)));
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);

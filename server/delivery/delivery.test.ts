@@ -78,7 +78,7 @@ describe('delivery partners', () => {
     const sent = body();
     expect((await owner.post('/vendor/delivery-boys', sent)).status).toBe(201);
     expectFailure(await owner.post('/vendor/delivery-boys', { ...body(), phone: sent.phone }), 409, 'You already have a delivery partner with this mobile number.');
-    const other = addPharmacy(server.ctx, { owner: { mobile: '9000000101', password: 'second123' } });
+    const other = await addPharmacy(server.ctx, { owner: { mobile: '9000000101', password: 'second123' } });
     const otherOwner = api(server.url, await signIn(server.url, 'owner', other.owner.mobile, other.owner.password));
     expect((await otherOwner.post('/vendor/delivery-boys', { ...body(), phone: sent.phone })).status).toBe(201);
   });
@@ -135,7 +135,7 @@ describe('delivery partners', () => {
     const history = (await owner.get<DeliveryAttempt[]>(`/vendor/orders/${order.id}/delivery`)).body;
     expect(history.map((a) => [a.status, a.deliveryBoy?.name])).toEqual([['CANCELLED', 'Kiran Tudu']]);
 
-    const other = addPharmacy(server.ctx, { owner: { mobile: '9000000102', password: 'second123' } });
+    const other = await addPharmacy(server.ctx, { owner: { mobile: '9000000102', password: 'second123' } });
     const otherOwner = api(server.url, await signIn(server.url, 'owner', other.owner.mobile, other.owner.password));
     const mine = await partner();
     expectFailure(await otherOwner.post(`/vendor/delivery-boys/${mine.id}/deactivate`, {}), 404, 'That delivery partner is not one of yours.');

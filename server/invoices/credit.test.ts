@@ -45,7 +45,7 @@ describe('invoice routes', () => {
       await f.owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Cancelled' });
       const note = (await f.owner.get<CreditNote[]>(`/vendor/orders/${order.id}/credit-notes`)).body[0]!;
 
-      const other = addPharmacy(f.server.ctx, { storeName: 'Other Chemists', owner: { mobile: '9000000203', password: 'second123' } });
+      const other = await addPharmacy(f.server.ctx, { storeName: 'Other Chemists', owner: { mobile: '9000000203', password: 'second123' } });
       const otherToken = await signIn(f.server.url, 'owner', other.owner.mobile, other.owner.password);
       expectFailure(await api(f.server.url, otherToken).get(`/vendor/orders/${order.id}/credit-notes`), 404, 'Order not found.');
       expect((await f.download(`/vendor/credit-notes/${note.id}/pdf`, otherToken)).response.status).toBe(404);

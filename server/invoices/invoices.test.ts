@@ -97,7 +97,7 @@ describe('invoice routes', () => {
     expect(second.invoiceNumber.split('/')[0]).toBe('INV');
     expect(serial(second)).toBe(serial(first) + 1);
 
-    const other = addPharmacy(f.server.ctx, { storeName: 'Gupta Pharmacy', owner: { mobile: '9000000201', password: 'second123' } });
+    const other = await addPharmacy(f.server.ctx, { storeName: 'Gupta Pharmacy', owner: { mobile: '9000000201', password: 'second123' } });
     const otherToken = await signIn(f.server.url, 'owner', other.owner.mobile, other.owner.password);
     const otherOwner = api(f.server.url, otherToken);
     const theirs = (await f.control.post<Order>('/__test/orders', { vendorId: other.vendorId, status: 'Preparing', items })).body;
@@ -109,7 +109,7 @@ describe('invoice routes', () => {
   });
 
   it('restarts the serial on 1 April in India and keeps each year and series apart', async () => {
-    const other = addPharmacy(f.server.ctx, { storeName: 'Year End Chemists', owner: { mobile: '9000000202', password: 'second123' } });
+    const other = await addPharmacy(f.server.ctx, { storeName: 'Year End Chemists', owner: { mobile: '9000000202', password: 'second123' } });
     const deps = { db: f.server.ctx.db, events: f.server.ctx.events };
     const at = async (iso: string) => {
       const order = (await f.control.post<Order>('/__test/orders', { vendorId: other.vendorId, status: 'Confirmed', items })).body;

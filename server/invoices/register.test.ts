@@ -10,7 +10,7 @@ describe('the invoice series', () => {
   const f = useInvoiceServer();
 
   it('can change only while no invoice of the financial year exists, and only by the owner', async () => {
-    const other = addPharmacy(f.server.ctx, { storeName: 'Series Chemists', owner: { mobile: '9000000301', password: 'second123' } });
+    const other = await addPharmacy(f.server.ctx, { storeName: 'Series Chemists', owner: { mobile: '9000000301', password: 'second123' } });
     const owner = api(f.server.url, await signIn(f.server.url, 'owner', other.owner.mobile, other.owner.password));
     expect((await owner.get<InvoiceSeries>('/vendor/invoice-series')).body).toEqual({ series: 'INV', locked: false });
     for (const bad of ['inv', 'ABCDE', 'A-1', '']) {

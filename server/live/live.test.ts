@@ -165,7 +165,7 @@ describe('the stream', () => {
   });
 
   it('keeps each pharmacy to its own events', async () => {
-    const second = addPharmacy(server.ctx, { owner: { mobile: '9000000021', password: 'second123' } });
+    const second = await addPharmacy(server.ctx, { owner: { mobile: '9000000021', password: 'second123' } });
     const theirToken = await signIn(server.url, 'owner', second.owner.mobile, second.owner.password);
     const theirs = await connect(server.url, theirToken);
     const mine = await connect(server.url, ownerToken);

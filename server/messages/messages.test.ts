@@ -116,7 +116,7 @@ describe('who may write to support', () => {
   });
 
   it("keeps each pharmacy's conversations to itself", async () => {
-    const other = addPharmacy(server.ctx, { owner: { mobile: '9000000301', password: 'other1234' } });
+    const other = await addPharmacy(server.ctx, { owner: { mobile: '9000000301', password: 'other1234' } });
     const otherOwner = await signIn(server.url, 'owner', other.owner.mobile, other.owner.password);
     const mine = (await api(server.url, owner).post<MessageThread>(MESSAGES, { subject: 'Mine', text: 'Private' })).body;
     expect(await threads(otherOwner)).toEqual([]);

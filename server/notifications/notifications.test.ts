@@ -99,7 +99,7 @@ describe('marking read', () => {
   });
 
   it("answers 404 for another pharmacy's notification and an unknown one, and leaves it unread", async () => {
-    const second = addPharmacy(server.ctx, { owner: { mobile: '9000000031', password: 'second123' } });
+    const second = await addPharmacy(server.ctx, { owner: { mobile: '9000000031', password: 'second123' } });
     const other = api(server.url, await signIn(server.url, 'owner', second.owner.mobile, second.owner.password));
     expect((await other.get<NotificationList>('/vendor/notifications')).body).toEqual({ items: [], unreadCount: 0 });
     const mine = (await list()).items.find((n) => !n.read)!;

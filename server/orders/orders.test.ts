@@ -153,7 +153,7 @@ describe('tenancy', () => {
   let theirs: Order;
 
   beforeAll(async () => {
-    const second = addPharmacy(server.ctx, { owner: { mobile: '9000000011', password: 'second123' } });
+    const second = await addPharmacy(server.ctx, { owner: { mobile: '9000000011', password: 'second123' } });
     other = api(server.url, await signIn(server.url, 'owner', second.owner.mobile, second.owner.password));
     theirs = (await control.post<Order>('/__test/orders', { vendorId: second.vendorId })).body;
   });

@@ -72,7 +72,7 @@ describe('searching the orders list', () => {
 
 describe('longer searches of a pharmacy with many orders', () => {
   async function pharmacy() {
-    const added = addPharmacy(server.ctx, { owner: { mobile: '9000000055', password: 'search123' } });
+    const added = await addPharmacy(server.ctx, { owner: { mobile: '9000000055', password: 'search123' } });
     const caller = api(server.url, await signIn(server.url, 'owner', added.owner.mobile, added.owner.password));
     const placeFor = async (fields: Record<string, unknown>) => (await control().post<Order>('/__test/orders', { vendorId: added.vendorId, ...fields })).body;
     const find = async (q: string, extra = '') => {

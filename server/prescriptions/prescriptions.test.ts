@@ -16,7 +16,7 @@ beforeAll(async () => {
   server = await startTestServer({ testControl: true }, { now: () => clock });
   owner = api(server.url, await loginAs(server.url, 'owner'));
   staff = api(server.url, await loginAs(server.url, 'staff'));
-  const second = addPharmacy(server.ctx);
+  const second = await addPharmacy(server.ctx);
   other = api(server.url, await signIn(server.url, 'owner', second.owner.mobile, second.owner.password));
   control = api(server.url);
 });
@@ -99,7 +99,7 @@ describe('the seeded prescriptions', () => {
 
 describe('the inbox pages', () => {
   it('twenty a page by default, newest first, each entry on exactly one page, with the true count past the end', async () => {
-    const pharmacy = addPharmacy(server.ctx, { owner: { mobile: '9000000077', password: 'paging123' } });
+    const pharmacy = await addPharmacy(server.ctx, { owner: { mobile: '9000000077', password: 'paging123' } });
     const caller = api(server.url, await signIn(server.url, 'owner', pharmacy.owner.mobile, pharmacy.owner.password));
     const made: string[] = [];
     for (let i = 0; i < 45; i += 1) {

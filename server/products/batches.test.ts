@@ -30,7 +30,7 @@ beforeAll(async () => {
   server = await startTestServer({ testControl: true }, { now: () => clock });
   owner = api(server.url, await loginAs(server.url, 'owner'));
   staff = api(server.url, await loginAs(server.url, 'staff'));
-  const second = addPharmacy(server.ctx);
+  const second = await addPharmacy(server.ctx);
   other = api(server.url, await signIn(server.url, 'owner', second.owner.mobile, second.owner.password));
   today = kolkataDay(START);
 });

@@ -168,7 +168,7 @@ describe('POST /vendor/products/bulk', () => {
 
   it('judges duplicates within the pharmacy only', async () => {
     await upload([good({ name: 'Tenantol' })]);
-    const other = addPharmacy(server.ctx, { owner: { mobile: '9000000007', password: 'second123' } });
+    const other = await addPharmacy(server.ctx, { owner: { mobile: '9000000007', password: 'second123' } });
     const otherOwner = api(server.url, await signIn(server.url, 'owner', other.owner.mobile, other.owner.password));
     expect((await upload([good({ name: 'Tenantol' })], otherOwner)).body.createdCount).toBe(1);
   });

@@ -111,7 +111,7 @@ describe('POST /vendor/products/bulk with updateExisting', () => {
 
   it('updates only the pharmacy\'s own listings', async () => {
     await upload([good({ name: 'Ownol', stockQuantity: '7' })]);
-    const other = addPharmacy(server.ctx, { owner: { mobile: '9000000008', password: 'third1234' } });
+    const other = await addPharmacy(server.ctx, { owner: { mobile: '9000000008', password: 'third1234' } });
     const otherOwner = api(server.url, await signIn(server.url, 'owner', other.owner.mobile, other.owner.password));
     const answer = await otherOwner.post<BulkUploadResult>('/vendor/products/bulk', { products: [good({ name: 'Ownol', stockQuantity: '1' })], updateExisting: true });
     expect(answer.body).toMatchObject({ createdCount: 1, updatedCount: 0 });

@@ -335,7 +335,7 @@ describe('who may do what', () => {
   });
 
   it('keeps each pharmacy to its own listings', async () => {
-    const second = addPharmacy(server.ctx);
+    const second = await addPharmacy(server.ctx);
     const other = api(server.url, await signIn(server.url, 'owner', second.owner.mobile, second.owner.password));
     expect((await other.get<ProductPage>('/vendor/products')).body.total).toBe(0);
     const mine = seeded[0]!;
@@ -434,7 +434,7 @@ describe('pictures', () => {
   it('takes an https address as it is, and refuses a kept picture of another pharmacy', async () => {
     const product = await create({ imageUrl: 'https://cdn.example.com/dolo.jpg' });
     expect(product.imageUrl).toBe('https://cdn.example.com/dolo.jpg');
-    const second = addPharmacy(server.ctx, { owner: { mobile: '9000000077', password: 'second123' } });
+    const second = await addPharmacy(server.ctx, { owner: { mobile: '9000000077', password: 'second123' } });
     const other = api(server.url, await signIn(server.url, 'owner', second.owner.mobile, second.owner.password));
     const mine = await create({ imageUrl: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
     expectFailure(await other.post('/vendor/products', { ...base, imageUrl: mine.imageUrl }), 400, 'That picture is not one of this pharmacy’s.');

@@ -51,8 +51,8 @@ describe('searches after a bulk upload', () => {
   };
 
   it('find and count the same listings as after adding the rows one by one, also after edits and removals', async () => {
-    const bulk = addPharmacy(server.ctx, { owner: { mobile: '9000000011', password: 'second123' } }).vendorId;
-    const single = addPharmacy(server.ctx, { owner: { mobile: '9000000012', password: 'second123' } }).vendorId;
+    const bulk = (await addPharmacy(server.ctx, { owner: { mobile: '9000000011', password: 'second123' } })).vendorId;
+    const single = (await addPharmacy(server.ctx, { owner: { mobile: '9000000012', password: 'second123' } })).vendorId;
     const result = await addSheetRows(db(), bulk, rows, Date.now());
     expect(result.failedCount).toBe(2);
     for (const row of rows) {

@@ -122,7 +122,7 @@ describe('tenancy', () => {
   afterAll(() => server.close());
 
   it('keeps each pharmacy to its own profile', async () => {
-    const second = addPharmacy(server.ctx);
+    const second = await addPharmacy(server.ctx);
     const secondToken = await signIn(server.url, 'owner', second.owner.mobile, second.owner.password);
     const firstToken = await loginAs(server.url, 'owner');
     const first = (await api(server.url, firstToken).get<VendorProfile>(PROFILE)).body;
@@ -139,7 +139,7 @@ describe('tenancy', () => {
   });
 
   it('answers 404 for a token of a pharmacy that no longer exists', async () => {
-    const gone = addPharmacy(server.ctx, { owner: { mobile: '9000000777', password: 'gone1234' } });
+    const gone = await addPharmacy(server.ctx, { owner: { mobile: '9000000777', password: 'gone1234' } });
     const token = await signIn(server.url, 'owner', '9000000777', 'gone1234');
     // the pharmacy row goes, the login is kept switched on, so the guard lets the token through
     server.ctx.db.pragma('foreign_keys = OFF');

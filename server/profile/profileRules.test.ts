@@ -112,7 +112,7 @@ describe('profile checks and the signatory picture over HTTP', () => {
   });
 
   it("changes only the owner's own pharmacy's signature; staff may not", async () => {
-    const other = addPharmacy(server.ctx, { owner: { mobile: '9000000401', password: 'other1234' } });
+    const other = await addPharmacy(server.ctx, { owner: { mobile: '9000000401', password: 'other1234' } });
     const otherOwner = await signIn(server.url, 'owner', other.owner.mobile, other.owner.password);
     const staff = await loginAs(server.url, 'staff');
     const signature = picture('jpeg', JPEG_HEAD, 500);

@@ -72,11 +72,11 @@ describe('the staff list', () => {
   });
 
   it.each([
-    ['the owner', () => DEMO_LOGINS.owner.mobile],
-    ['a staff member of this pharmacy', () => DEMO_LOGINS.staff.mobile],
-    ['the owner of another pharmacy', () => addPharmacy(server.ctx, { owner: { mobile: freshMobile(), password: 'other1234' } }).owner.mobile],
+    ['the owner', async () => DEMO_LOGINS.owner.mobile],
+    ['a staff member of this pharmacy', async () => DEMO_LOGINS.staff.mobile],
+    ['the owner of another pharmacy', async () => (await addPharmacy(server.ctx, { owner: { mobile: freshMobile(), password: 'other1234' } })).owner.mobile],
   ])('refuses a mobile number that %s already signs in with (409)', async (_case, mobile) => {
-    const taken = mobile();
+    const taken = await mobile();
     const before = (await api(server.url, owner).get<StaffMember[]>(STAFF)).body;
     const answer = await api(server.url, owner).post(STAFF, { name: 'Neha Singh', mobile: taken, password: 'counter123' });
     expectFailure(answer, 409, 'already has a login');
@@ -150,7 +150,7 @@ describe('who may manage staff', () => {
 
   it("keeps each pharmacy's staff to itself", async () => {
     const mine = await addMember();
-    const other = addPharmacy(server.ctx, { owner: { mobile: freshMobile(), password: 'other1234' }, staff: { mobile: freshMobile(), password: 'otherstaff1' } });
+    const other = await addPharmacy(server.ctx, { owner: { mobile: freshMobile(), password: 'other1234' }, staff: { mobile: freshMobile(), password: 'otherstaff1' } });
     const otherOwner = await signIn(server.url, 'owner', other.owner.mobile, other.owner.password);
     const theirs = (await api(server.url, otherOwner).get<StaffMember[]>(STAFF)).body;
     expect(theirs.map((m) => m.name)).toEqual(['Ravi Das']);

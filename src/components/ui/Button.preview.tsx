@@ -44,6 +44,9 @@ function ButtonPreview() {
         <Button variant="teal" disabled>
           <Spinner className="size-4 border-white/30 border-t-white" label="Assigning" /> Assigning…
         </Button>
+        <Button variant="outline" pending pendingLabel="Uploading…">
+          Upload
+        </Button>
         <Button asChild variant="link">
           <a href="#buttons">A link as a button</a>
         </Button>

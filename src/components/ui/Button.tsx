@@ -1,4 +1,5 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import { Loader2 } from 'lucide-react';
 import { cva, type VariantProps } from 'class-variance-authority';
 import { Slot } from 'radix-ui';
 import { cn } from '@/lib/cn';
@@ -51,11 +52,47 @@ export type ButtonProps = ComponentProps<'button'> &
   VariantProps<typeof buttonVariants> & {
     /** Render the single child (a link, usually) with the button's look instead of a <button>. */
     asChild?: boolean;
+    /** While true the button is busy: disabled, with a spinner and `pendingLabel` in place of its content. */
+    pending?: boolean;
+    /** What the button reads while its action runs ("Saving…"). */
+    pendingLabel?: ReactNode;
   };
 
-export function Button({ className, variant, size, asChild = false, type, ...props }: ButtonProps) {
+export function Button({
+  className,
+  variant,
+  size,
+  asChild = false,
+  type,
+  pending = false,
+  pendingLabel,
+  disabled,
+  children,
+  ...props
+}: ButtonProps) {
   if (asChild) {
-    return <Slot.Root className={cn(buttonVariants({ variant, size }), className)} {...props} />;
+    return (
+      <Slot.Root className={cn(buttonVariants({ variant, size }), className)} aria-disabled={disabled || undefined} {...props}>
+        {children}
+      </Slot.Root>
+    );
   }
-  return <button type={type ?? 'button'} className={cn(buttonVariants({ variant, size }), className)} {...props} />;
+  return (
+    <button
+      type={type ?? 'button'}
+      className={cn(buttonVariants({ variant, size }), className)}
+      disabled={disabled || pending}
+      aria-busy={pending || undefined}
+      {...props}
+    >
+      {pending && pendingLabel !== undefined ? (
+        <>
+          <Loader2 aria-hidden className="animate-spin" />
+          {pendingLabel}
+        </>
+      ) : (
+        children
+      )}
+    </button>
+  );
 }

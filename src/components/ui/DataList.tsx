@@ -71,6 +71,8 @@ export interface DataListProps<T> {
   wideQuery?: string;
   /** classes of the card list (a grid of two on mid-sized windows) */
   cardsClassName?: string;
+  /** classes of a card's label/value grid (three across where the values are short) */
+  cardDetailsClassName?: string;
   skeletonRows?: number;
   /** drawn inside a card of the screen's own (a section), so without one of its own */
   bare?: boolean;
@@ -189,11 +191,12 @@ function RowLinkCell({ link }: { link: RowLink }) {
   );
 }
 
-function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, rowClassName, rowData, cardsClassName, rowLabel, expanded }: Shown<T>) {
+function ListCards<T>(props: Shown<T>) {
+  const { label, columns, rows, rowKey, open, actions, totals, rowClassName, rowData, cardsClassName, rowLabel, expanded } = props;
   return (
     <ul aria-label={label} className={cn('grid gap-3', cardsClassName)}>
       {rows.map((row) => {
-        const body = <CardBody columns={columns} row={row} />;
+        const body = <CardBody columns={columns} row={row} detailsClassName={props.cardDetailsClassName} />;
         const link = open?.(row);
         const below = expanded?.(row);
         return (
@@ -230,7 +233,7 @@ function ListCards<T>({ label, columns, rows, rowKey, open, actions, totals, row
   );
 }
 
-function CardBody<T>({ columns, row }: { columns: readonly ListColumn<T>[]; row: T }) {
+function CardBody<T>({ columns, row, detailsClassName }: { columns: readonly ListColumn<T>[]; row: T; detailsClassName?: string }) {
   const at = (place: CardPlace) => columns.filter((column) => column.card === place);
   const draw = (column: ListColumn<T>) => (column.cardCell ?? column.cell)(row);
   const [details, meta, amount] = [at('detail'), at('meta'), at('amount')];
@@ -256,7 +259,7 @@ function CardBody<T>({ columns, row }: { columns: readonly ListColumn<T>[]; row:
         ))}
       </div>
       {details.length > 0 ? (
-        <DetailGrid className="mt-3">
+        <DetailGrid className={cn('mt-3', detailsClassName)}>
           {details.map((column) => (
             <DetailItem key={column.id} label={column.cardLabel ?? column.header} value={draw(column)} />
           ))}

@@ -14,17 +14,29 @@ export type FormFieldProps = {
   info?: string;
   error?: ReactNode;
   className?: string;
+  /** The control sits inside a wrapper and takes its description and invalid state itself. */
+  wrapped?: boolean;
   children: ReactNode;
 };
 
-export function FormField({ label, target, hint, info, error, className, children }: FormFieldProps) {
-  const hasError = error !== undefined && error !== null && error !== false && error !== '';
-  const hasHint = !hasError && hint !== undefined && hint !== null && hint !== false && hint !== '';
-  const messageId = hasError ? `${target}-error` : hasHint ? `${target}-hint` : undefined;
+export function hasText(value: ReactNode): boolean {
+  return value !== undefined && value !== null && value !== false && value !== '';
+}
+
+/** The id of the line under a field (its error, else its hint) that describes the control, if there is one. */
+export function fieldMessageId(target: string, error: ReactNode, hint: ReactNode): string | undefined {
+  if (hasText(error)) return `${target}-error`;
+  return hasText(hint) ? `${target}-hint` : undefined;
+}
+
+export function FormField({ label, target, hint, info, error, className, wrapped = false, children }: FormFieldProps) {
+  const hasError = hasText(error);
+  const hasHint = !hasError && hasText(hint);
+  const messageId = fieldMessageId(target, error, hint);
 
   // A single control gets its description and invalid state from the field; anything else is left as given.
   const control =
-    Children.count(children) === 1 && isValidElement(children) ? (
+    !wrapped && Children.count(children) === 1 && isValidElement(children) ? (
       <Slot.Root aria-describedby={messageId} aria-invalid={hasError ? true : undefined}>
         {children}
       </Slot.Root>

@@ -11,11 +11,11 @@ import { FormField } from '@/components/ui/FormField';
 import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
+import { PasswordField } from '@/components/ui/PasswordField';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/Tooltip';
 import { cn } from '@/lib/cn';
 import { WIDE_ACTIONS_LIST_QUERY } from '@/lib/useMediaQuery';
 import { mobileDigits } from '@/lib/mobile';
-import { PasswordField } from '@/views/staff/PasswordField';
 import {
   MOBILE_HINT,
   emailText,
@@ -175,8 +175,10 @@ function AddStaffForm({ onClose, onAdded }: { onClose: () => void; onAdded: (mem
           <PasswordField
             id="staff-password"
             label="Password * (at least 8 characters)"
+            required
+            minLength={8}
             value={draft.password}
-            onChange={(value) => set('password', value)}
+            onValueChange={(value) => set('password', value)}
             error={errors.password}
           />
         </div>
@@ -329,7 +331,15 @@ function ResetForm({ member, onClose, actions }: { member: StaffMember; onClose:
       }}
     >
       <div className="min-w-0 flex-1 sm:max-w-sm">
-        <PasswordField id={fieldId} label={`New password for ${member.name}`} value={password} onChange={setPassword} error={error} />
+        <PasswordField
+          id={fieldId}
+          label={`New password for ${member.name}`}
+          required
+          minLength={8}
+          value={password}
+          onValueChange={setPassword}
+          error={error}
+        />
       </div>
       <div className="flex gap-2">
         <Button variant="outline" onClick={onClose}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effectiveCategory, effectiveExpiry, effectiveStock, expiryCellCase, monthYear, pagerModel, priceText } from '@/lib/inventory';
+import { effectiveCategory, effectiveExpiry, effectiveStock, expiryCellCase, monthYear, pagerModel, priceText } from '@/views/inventory/inventoryRules';
 
 describe('filters read from the address', () => {
   it.each([
