@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => {
       webFiles({ apiBaseUrl: apiBaseUrl(env.VITE_API_BASE_URL), siteOrigin: publicSiteOrigin(env.VITE_PUBLIC_SITE_ORIGIN) }),
       VitePWA({
         registerType: 'autoUpdate',
-        // src/app/webApp.ts registers it, on the web only and after the page has loaded
+        // src/app/webApp.ts registers it, on the web only and after the page has loaded, without the plugin's helper
         injectRegister: false,
         manifestFilename: 'manifest.webmanifest',
         // the manifest icons are matched by globPatterns already
@@ -45,6 +45,9 @@ export default defineConfig(({ mode }) => {
           // files a browser may open directly (robots.txt, sitemap.xml…); every other path is a screen
           navigateFallbackDenylist: [/^(?:[^?]*\/)?[^/?]+\.[a-z0-9]+(?:\?.*)?$/i],
           cleanupOutdatedCaches: true,
+          // a new release takes over the open pages at once; src/app/webApp.ts reloads them into it
+          skipWaiting: true,
+          clientsClaim: true,
         },
       }),
     ],

@@ -1,9 +1,7 @@
 import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter, HashRouter, useLocation } from 'react-router';
 import './index.css';
-import { dataCache } from '@/app/dataCache';
 import { isDesktop } from '@/app/runMode';
 import { PageMeta } from '@/app/PageMeta';
 import { AppRoutes } from '@/app/AppRoutes';
@@ -27,7 +25,7 @@ function DeferredDialogHost() {
   );
 }
 
-// Start-up order: the one cache (created on import above), the run mode, then the mounted siblings.
+// Start-up order: the run mode, then the mounted siblings (the data cache comes with the signed-in frame's code).
 // Rendering into #root replaces the static cover that index.html puts there.
 const desktop = isDesktop();
 const Router = desktop ? HashRouter : BrowserRouter;
@@ -38,13 +36,11 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <QueryClientProvider client={dataCache}>
-        <Router>
-          <PageMeta />
-          <AppRoutes />
-          <DeferredDialogHost />
-        </Router>
-      </QueryClientProvider>
+      <Router>
+        <PageMeta />
+        <AppRoutes />
+        <DeferredDialogHost />
+      </Router>
     </StrictMode>,
   );
 }

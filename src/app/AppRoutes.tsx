@@ -11,9 +11,8 @@ const lazyScreens = new Map<string, LazyScreen>(
   screenTable.map((row) => [row.path, lazyScreen(row.load)]),
 );
 
-// The signed-in frame is code of its own, so the sign-in screen does not carry it.
-const loadFrame = () => import('@/layout/DashboardLayout');
-const DashboardLayout = lazy(() => loadFrame().then((module) => ({ default: module.DashboardLayout })));
+// The signed-in frame and the data cache are code of their own, so the sign-in screen does not carry them.
+const SignedInFrame = lazy(() => import('@/app/SignedInFrame').then((module) => ({ default: module.SignedInFrame })));
 
 const FRAME_MESSAGE = 'Signing you into your pharmacy…';
 
@@ -65,7 +64,7 @@ export function AppRoutes() {
           <RequireSession>
             <ScreenBoundary>
               <Suspense fallback={<LoadingScreen message={FRAME_MESSAGE} />}>
-                <DashboardLayout />
+                <SignedInFrame />
               </Suspense>
             </ScreenBoundary>
           </RequireSession>
