@@ -1,22 +1,6 @@
 // Every screen of the portal in one place: the router, the window titles, the sidebar, the command palette and
 // the notification targets are all made from this table, so a screen is added or moved by one row.
 import type { ComponentType } from 'react';
-import {
-  BarChart3,
-  FileText,
-  LayoutDashboard,
-  MessageSquare,
-  Package,
-  PackagePlus,
-  Receipt,
-  Settings,
-  ShoppingBag,
-  Store,
-  Truck,
-  UserCog,
-  Users,
-  type LucideIcon,
-} from 'lucide-react';
 import type { Role } from '@/api/auth';
 
 export type NavGroupTitle = 'Daily work' | 'Store' | 'Account';
@@ -24,10 +8,26 @@ export const NAV_GROUP_ORDER: readonly NavGroupTitle[] = ['Daily work', 'Store',
 
 export type NavCounter = 'newOrders';
 
+/** The sidebar's icon of an entry, by name: the icons themselves are the frame's code (`layout/navIcons.ts`). */
+export type NavIconName =
+  | 'dashboard'
+  | 'orders'
+  | 'prescriptions'
+  | 'delivery'
+  | 'inventory'
+  | 'add-product'
+  | 'customers'
+  | 'reports'
+  | 'dues'
+  | 'staff'
+  | 'store'
+  | 'messages'
+  | 'settings';
+
 export interface ScreenNav {
   group: NavGroupTitle;
   label: string;
-  icon: LucideIcon;
+  icon: NavIconName;
   /** active on exactly the path, not on what lies under it */
   exact?: boolean;
   counter?: NavCounter;
@@ -70,7 +70,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading your dashboard…',
-    nav: { group: 'Daily work', label: 'Dashboard', icon: LayoutDashboard, exact: true },
+    nav: { group: 'Daily work', label: 'Dashboard', icon: 'dashboard', exact: true },
     load: () => import('@/views/dashboard/DashboardView'),
   },
   {
@@ -80,7 +80,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: EVERYONE,
     message: 'Loading orders…',
-    nav: { group: 'Daily work', label: 'Orders', icon: ShoppingBag, counter: 'newOrders' },
+    nav: { group: 'Daily work', label: 'Orders', icon: 'orders', counter: 'newOrders' },
     load: () => import('@/views/orders/OrdersView'),
   },
   {
@@ -99,7 +99,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: EVERYONE,
     message: 'Loading prescriptions…',
-    nav: { group: 'Daily work', label: 'Prescriptions', icon: FileText },
+    nav: { group: 'Daily work', label: 'Prescriptions', icon: 'prescriptions' },
     load: () => import('@/views/prescriptions/PrescriptionsView'),
   },
   {
@@ -118,7 +118,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading delivery partners…',
-    nav: { group: 'Daily work', label: 'Delivery Partners', icon: Truck },
+    nav: { group: 'Daily work', label: 'Delivery Partners', icon: 'delivery' },
     load: () => import('@/views/delivery/DeliveryBoysView'),
   },
   {
@@ -128,7 +128,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: EVERYONE,
     message: 'Loading inventory…',
-    nav: { group: 'Store', label: 'Inventory', icon: Package },
+    nav: { group: 'Store', label: 'Inventory', icon: 'inventory' },
     load: () => import('@/views/inventory/InventoryView'),
   },
   {
@@ -138,7 +138,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading product editor…',
-    nav: { group: 'Store', label: 'Add Product', icon: PackagePlus },
+    nav: { group: 'Store', label: 'Add Product', icon: 'add-product' },
     load: () => import('@/views/inventory/AddProductView'),
   },
   {
@@ -148,7 +148,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading customers…',
-    nav: { group: 'Store', label: 'Customers', icon: Users },
+    nav: { group: 'Store', label: 'Customers', icon: 'customers' },
     load: () => import('@/views/customers/CustomersView'),
   },
   {
@@ -158,7 +158,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading reports…',
-    nav: { group: 'Store', label: 'Reports', icon: BarChart3 },
+    nav: { group: 'Store', label: 'Reports', icon: 'reports' },
     load: () => import('@/views/reports/ReportsView'),
   },
   {
@@ -168,7 +168,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading dues and payments…',
-    nav: { group: 'Store', label: 'Dues & payments', icon: Receipt },
+    nav: { group: 'Store', label: 'Dues & payments', icon: 'dues' },
     opensFor: 'settlement.',
     load: () => import('@/views/dues/DuesView'),
   },
@@ -179,7 +179,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading staff…',
-    nav: { group: 'Account', label: 'Staff', icon: UserCog },
+    nav: { group: 'Account', label: 'Staff', icon: 'staff' },
     load: () => import('@/views/staff/StaffView'),
   },
   {
@@ -189,7 +189,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading store profile…',
-    nav: { group: 'Account', label: 'Store Profile', icon: Store },
+    nav: { group: 'Account', label: 'Store Profile', icon: 'store' },
     opensFor: 'vendor.',
     load: () => import('@/views/store/StoreProfileView'),
   },
@@ -200,7 +200,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading messages…',
-    nav: { group: 'Account', label: 'Messages', icon: MessageSquare },
+    nav: { group: 'Account', label: 'Messages', icon: 'messages' },
     load: () => import('@/views/messages/MessagesView'),
   },
   {
@@ -210,7 +210,7 @@ export const screenTable: readonly ScreenRow[] = [
     indexable: false,
     roles: OWNER,
     message: 'Loading settings…',
-    nav: { group: 'Account', label: 'Settings', icon: Settings },
+    nav: { group: 'Account', label: 'Settings', icon: 'settings' },
     load: () => import('@/views/settings/SettingsView'),
   },
 ];

@@ -12,6 +12,7 @@ import { Skeleton } from '@/components/ui/Skeleton';
 import { cn } from '@/lib/cn';
 import { counterLabel, newOrdersCount, profileDisplayName, storeLocationLine } from '@/lib/orders';
 import { logOut } from '@/layout/logOut';
+import { NAV_ICONS } from '@/layout/navIcons';
 import { orderQueries } from '@/queries/orders';
 import { profileQueries } from '@/queries/profile';
 import { hoursText } from '@/lib/storeHours';
@@ -39,7 +40,7 @@ export function visibleNavGroups(role: Role | null, table: readonly ScreenRow[] 
     title,
     items: table.flatMap((row) =>
       row.nav?.group === title && mayOpen(row, role)
-        ? [{ label: row.nav.label, path: row.path, icon: row.nav.icon, exact: row.nav.exact, counter: row.nav.counter }]
+        ? [{ label: row.nav.label, path: row.path, icon: NAV_ICONS[row.nav.icon], exact: row.nav.exact, counter: row.nav.counter }]
         : [],
     ),
   })).filter((group) => group.items.length > 0);
