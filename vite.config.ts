@@ -54,7 +54,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: 5174, strictPort: true },
     preview: { host: '127.0.0.1', port: 5175, strictPort: true },
-    build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+    // every browser the portal supports preloads modules itself, so the polyfill would only add to the entry
+    build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
     // module workers, so the sheet worker can load the spreadsheet library as a chunk of its own
     worker: { format: 'es' },
   };
