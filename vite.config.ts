@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { screenFilesPlugin } from './build/screenFiles.ts';
 import { apiBaseUrl, publicSiteOrigin, webFiles } from './build/webFiles.ts';
 
 export default defineConfig(({ mode }) => {
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => {
       react(),
       tailwindcss(),
       webFiles({ apiBaseUrl: apiBaseUrl(env.VITE_API_BASE_URL), siteOrigin: publicSiteOrigin(env.VITE_PUBLIC_SITE_ORIGIN) }),
+      screenFilesPlugin(),
       VitePWA({
         registerType: 'autoUpdate',
         // src/app/webApp.ts registers it, on the web only and after the page has loaded, without the plugin's helper

@@ -5,6 +5,7 @@ import './index.css';
 import { isDesktop } from '@/app/runMode';
 import { PageMeta } from '@/app/PageMeta';
 import { AppRoutes } from '@/app/AppRoutes';
+import { preloadScreenFiles } from '@/app/screenFiles';
 import { startWebApp } from '@/app/webApp';
 
 // The dialog host brings the modal machinery with it; the sign-in screen asks no questions, so it is
@@ -29,6 +30,8 @@ function DeferredDialogHost() {
 // Rendering into #root replaces the static cover that index.html puts there.
 const desktop = isDesktop();
 const Router = desktop ? HashRouter : BrowserRouter;
+// a signed-in start asks for the frame's and its screen's code together, before React draws anything
+preloadScreenFiles(desktop ? window.location.hash.replace(/^#/, '').split(/[?#]/)[0] || '/' : window.location.pathname);
 // On the web only: the install offer and the service worker (the shell's pages are local files).
 if (!desktop) startWebApp();
 

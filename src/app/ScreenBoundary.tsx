@@ -1,4 +1,4 @@
-import { Component, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Button } from '@/components/ui/Button';
@@ -155,5 +155,20 @@ function ScreenFailure({ onRetry }: { onRetry: () => void }) {
         Try again
       </Button>
     </div>
+  );
+}
+
+/**
+ * A screen in a boundary of its own, with its cover while its code loads the first time. Give it the row's path as
+ * its key: navigation runs as a transition, and a boundary already on screen would keep the old screen up instead
+ * of showing the cover while this one's code loads.
+ */
+export function ScreenSlot({ screen: Screen, message }: { screen: LazyScreen; message: string }) {
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={<LoadingScreen message={message} />}>
+        <Screen />
+      </Suspense>
+    </ScreenBoundary>
   );
 }

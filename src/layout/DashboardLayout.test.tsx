@@ -118,7 +118,8 @@ describe('profile gate', () => {
       answer(profile);
       expect(await within(card).findByText(profile.storeName)).toBeInTheDocument();
       expect(card).toHaveAttribute('aria-busy', 'false');
-      expect(await within(card).findByRole('button', { name: /Change whether new orders come in$/ })).toBeInTheDocument();
+      // the pill's menu is code of its own, fetched once the profile is here
+      expect(await within(card).findByRole('button', { name: /Change whether new orders come in$/ }, { timeout: 3000 })).toBeInTheDocument();
       expect(links()).toEqual(before);
       expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: true }));
     },
@@ -196,7 +197,7 @@ describe('the store card', () => {
     const user = userEvent.setup();
     renderLayout();
     const card = await screen.findByRole('region', { name: 'Store' });
-    await user.click(await within(card).findByRole('button', { name: 'Accepting. Change whether new orders come in' }));
+    await user.click(await within(card).findByRole('button', { name: 'Accepting. Change whether new orders come in' }, { timeout: 3000 }));
     await user.click(await screen.findByRole('menuitem', { name: item }));
     expect(setAvailability).toHaveBeenCalledWith(body);
     expect(await within(card).findByText(/^Paused until (\d{1,2}:\d{2} [ap]m|resumed)$/)).toBeInTheDocument();
@@ -274,7 +275,7 @@ describe('sidebar', () => {
     vi.mocked(useLiveUpdates).mockReturnValue(live);
     renderLayout();
     const card = await screen.findByRole('region', { name: 'Store' });
-    expect(await within(card).findByText(badge)).toBeInTheDocument();
+    expect(await within(card).findByText(badge, {}, { timeout: 3000 })).toBeInTheDocument();
     expect(within(card).getByRole('img', { name: dot })).toBeInTheDocument();
     expect(within(card).getByText('Open 24 hours')).toBeInTheDocument();
     expect(within(card).getByText('Pune, 411001')).toBeInTheDocument();

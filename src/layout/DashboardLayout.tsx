@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Menu, X } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { ApiError } from '@/api/client';
 import { profileFailureKeepsSession, type VendorProfile } from '@/api/profile';
@@ -10,11 +10,11 @@ import { profileQueries } from '@/queries/profile';
 import { prefetchScreens } from '@/app/ScreenBoundary';
 import { Session } from '@/app/session';
 import { AlertBar, BannerAlertActions, useAlertOrders } from '@/layout/AlertBar';
+import { CommandPalette } from '@/layout/CommandPalette';
 import { logOut } from '@/layout/logOut';
 import { useTabAlert } from '@/layout/newOrderAlert';
 import { NewOrderBanner, useNewOrderBanner } from '@/layout/NewOrderBanner';
 import { OfflineBanner } from '@/layout/OfflineBanner';
-import { loadNotificationsSheet } from '@/layout/NotificationsPanel';
 import { loadAvailabilitySwitch, Sidebar, visibleNavGroups } from '@/layout/Sidebar';
 import { useLiveUpdates } from '@/layout/useLiveUpdates';
 import { useShortcuts } from '@/layout/useShortcuts';
@@ -22,12 +22,9 @@ import type { NewOrderAlert } from '@/lib/newOrderAlert';
 
 const SIDEBAR_ID = 'portal-sidebar';
 
-const loadCommandPalette = () => import('@/layout/CommandPalette');
-const CommandPalette = lazy(() => loadCommandPalette().then((module) => ({ default: module.CommandPalette })));
-
-/** The frame's own parts that its first paint does without (the menus and sheets of Radix), fetched once. */
+/** The frame's own part that its first paint does without (the pill's menu, Radix with its positioning). */
 function prefetchFrameParts(): void {
-  for (const load of [loadAvailabilitySwitch, loadNotificationsSheet, loadCommandPalette]) void load().catch(() => undefined);
+  void loadAvailabilitySwitch().catch(() => undefined);
 }
 
 /**
@@ -222,9 +219,6 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
   }, [menuOpen]);
 
   const [paletteOpen, setPaletteOpen] = useState(false);
-  // fetched on its first opening (or in idle time before it), then kept so it closes with its animation
-  const [paletteWanted, setPaletteWanted] = useState(false);
-  if (paletteOpen && !paletteWanted) setPaletteWanted(true);
   const openPalette = useCallback(() => setPaletteOpen(true), []);
   useShortcuts({ openPalette });
   const role = Session.role();
@@ -246,11 +240,8 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
   return (
     <div className="min-h-screen bg-page text-slate-900">
       <Sidebar id={SIDEBAR_ID} profile={profile} menuOpen={menuOpen} onClose={closeMenu} liveStatus={liveStatus} />
-      {paletteWanted ? (
-        <Suspense fallback={null}>
-          <CommandPalette open={paletteOpen} onOpenChange={setPaletteOpen} screens={screens} onSignOut={() => logOut()} />
-        </Suspense>
-      ) : null}
+      {/* part of the frame's own code: what is typed straight after Ctrl+K must land in its field */}
+      <CommandPalette open={paletteOpen} onOpenChange={setPaletteOpen} screens={screens} onSignOut={() => logOut()} />
       {menuOpen ? (
         <div aria-hidden className="fixed inset-0 z-30 bg-slate-950/50 lg:hidden" onClick={closeMenu} />
       ) : null}

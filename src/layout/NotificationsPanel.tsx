@@ -1,16 +1,15 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Bell } from 'lucide-react';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { Notification } from '@/api/notifications';
 import { Session } from '@/app/session';
 import { cn } from '@/lib/cn';
 import { resolveNotificationLink } from '@/app/notificationLinks';
 import { useMediaQuery } from '@/lib/useMediaQuery';
+import { NotificationsSheet } from '@/layout/NotificationsSheet';
 import { notificationQueries, useMarkNotificationRead } from '@/queries/notifications';
 
-export const loadNotificationsSheet = () => import('@/layout/NotificationsSheet');
-const NotificationsSheet = lazy(() => loadNotificationsSheet().then((module) => ({ default: module.NotificationsSheet })));
 
 /** At most 639 px wide: the panel rises from the bottom. */
 export const SMALL_SCREEN_QUERY = '(max-width: 639px)';
@@ -73,9 +72,6 @@ export function NotificationsPanel({ onLeave }: NotificationsPanelProps = {}) {
   };
 
   const counter = bellCounter(unread);
-  // once opened the sheet stays mounted, so it closes with its animation
-  const [sheetWanted, setSheetWanted] = useState(false);
-  if (open && !sheetWanted) setSheetWanted(true);
 
   return (
     <>
@@ -101,20 +97,15 @@ export function NotificationsPanel({ onLeave }: NotificationsPanelProps = {}) {
         ) : null}
       </button>
 
-      {/* the sheet's code (Radix dialog) comes the first time it opens, or in idle time before that */}
-      {sheetWanted || open ? (
-        <Suspense fallback={null}>
-          <NotificationsSheet
-            open={open}
-            onOpenChange={changeOpen}
-            small={small}
-            list={list}
-            role={role}
-            unfolded={unfolded}
-            onPress={press}
-          />
-        </Suspense>
-      ) : null}
+      <NotificationsSheet
+        open={open}
+        onOpenChange={changeOpen}
+        small={small}
+        list={list}
+        role={role}
+        unfolded={unfolded}
+        onPress={press}
+      />
     </>
   );
 }
