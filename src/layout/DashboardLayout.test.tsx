@@ -112,8 +112,8 @@ describe('profile gate', () => {
       expect(within(card).getByText(role === 'owner' ? 'Store owner' : 'Staff', { exact: true })).toBeInTheDocument();
       expect(within(card).getByRole('button', { name: 'Log out' })).toBeInTheDocument();
       expect(screen.queryByText(profile.storeName)).toBeNull();
-      // no stream before there is a pharmacy to listen for
-      expect(vi.mocked(useLiveUpdates)).not.toHaveBeenCalledWith(expect.objectContaining({ enabled: true }));
+      // the stream does not wait for the profile: an order placed meanwhile must reach the first screen
+      await waitFor(() => expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: true })));
 
       answer(profile);
       expect(await within(card).findByText(profile.storeName)).toBeInTheDocument();
@@ -121,7 +121,6 @@ describe('profile gate', () => {
       // the pill's menu is code of its own, fetched once the profile is here
       expect(await within(card).findByRole('button', { name: /Change whether new orders come in$/ }, { timeout: 3000 })).toBeInTheDocument();
       expect(links()).toEqual(before);
-      expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: true }));
     },
   );
 

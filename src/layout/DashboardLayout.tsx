@@ -30,7 +30,7 @@ function prefetchFrameParts(): void {
 /**
  * The signed-in frame, mounted once for every screen of the session (the screen shows in its outlet). It draws at
  * once: what depends on the pharmacy's profile (the store card, the store name in the narrow header) shows its
- * skeleton until the profile is here, and the live stream starts only then.
+ * skeleton until the profile is here.
  */
 export function DashboardLayout() {
   const navigate = useNavigate();
@@ -127,8 +127,9 @@ function LiveFrame({ profile, alert }: { profile: VendorProfile | undefined; ale
     [announce, alert],
   );
   const onOrderMoved = useCallback((orderNumber: string) => alert?.resolve(orderNumber), [alert]);
-  // the stream waits for the pharmacy (and the alert that rings for it): a refused profile opens none
-  const liveStatus = useLiveUpdates({ enabled: profile !== undefined && alert !== null, onNewOrder, onOrderMoved });
+  // the stream starts with the frame, not after the profile: an order placed while the first screen's data is on its
+  // way must still reach it (a refused session gets no ticket, and the frame ends it anyway)
+  const liveStatus = useLiveUpdates({ enabled: alert !== null, onNewOrder, onOrderMoved });
 
   return (
     <Frame
