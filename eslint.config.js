@@ -28,7 +28,13 @@ const STORE_FILES = [
 
 function serverZones({ forTests }) {
   return [
-    { target: './server/core', from: './server', except: ['./core'], message: 'core imports no area.' },
+    {
+      target: './server/core',
+      from: './server',
+      // core's tests build their database as every backend test does
+      except: ['./core', ...(forTests ? ['./testing.ts', './test'] : [])],
+      message: 'core imports no area.',
+    },
     ...serverAreas.map((area) => ({
       target: `./server/${area}`,
       from: 'server/**',
@@ -70,7 +76,7 @@ const portalZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'desktop/node_modules', 'desktop/dist', '.data', 'coverage', 'src/api/contract.gen.ts'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'desktop/node_modules', 'desktop/dist', '.data', 'coverage', 'src/api/contract.gen.ts', 'server/core/db/schema.gen.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

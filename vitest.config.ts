@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const postgresUrl = process.env.NIVARO_TEST_DATABASE_URL || '';
 
 export default defineConfig({
   test: {
@@ -26,8 +27,27 @@ export default defineConfig({
           testTimeout: 20000,
           // seeding ninety days of history can take seconds on a busy machine
           hookTimeout: 30000,
+          // this run is SQLite's, whatever the shell says
+          env: { NIVARO_TEST_DATABASE_URL: '' },
         },
       },
+      // the same backend suite on PostgreSQL, a database per test server (`npm run test:server:pg`)
+      ...(postgresUrl
+        ? [
+            {
+              resolve: { alias },
+              test: {
+                name: 'server-postgres',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                setupFiles: ['server/test/postgresSetup.ts'],
+                testTimeout: 20000,
+                hookTimeout: 30000,
+                env: { NIVARO_TEST_DATABASE_URL: postgresUrl },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -1,8 +1,10 @@
 /**
  * Inventory list under load: 50,000 listings for one pharmacy in a temporary database, GET /vendor/products?limit=12
  * with no filter, with each filter and with searches of three, two and one letters, over real HTTP against a
- * backend in a process of its own; beside it the same list run directly on SQLite (`listProducts`, both of its
- * queries) in this process, and the ratio of the two.
+ * backend in a process of its own; beside it the same list run directly on SQLite (`listProducts` on the query
+ * layer) in this process, and the ratio of the two. Last, 50 kept-alive clients at once on the first page and on
+ * a search, beside a bare Fastify route in the same run (goal: at least 25 % of its requests per second, p99 under
+ * 30 ms).
  *
  *   npx tsx bench/products-list.ts [productCount]
  */
@@ -15,13 +17,19 @@ import { CATALOGUE } from '../server/products/catalogue.ts';
 import { addDays, kolkataDay } from '../server/core/days.ts';
 import { listingKey } from '../server/products/checks.ts';
 import { listProducts, type ListProductsQuery } from '../server/products/list.ts';
+import { sqliteSql } from '../server/core/db/index.ts';
 import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
 import { timedGet } from './lib/http.ts';
-import { collectEach, pad, summary, timeEach } from './lib/stats.ts';
+import { loadNote, startBareRoute, underLoad } from './lib/load.ts';
+import { collectEach, pad, summary, timeEachAsync } from './lib/stats.ts';
 
 const PRODUCT_COUNT = Number(process.argv[2] ?? 50_000);
 const SAMPLES = 400;
 const GOAL_P99_MS = 20;
+const LOAD_CLIENTS = 50;
+const LOAD_SECONDS = 5;
+const GOAL_LOAD_SHARE = 0.25;
+const GOAL_LOAD_P99_MS = 30;
 
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-products-'));
 const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
@@ -81,11 +89,12 @@ const cases: Array<{ label: string; query: ListProductsQuery }> = [
 ];
 
 // The direct figures first: once the backend runs it holds the database file alone.
+const sql = sqliteSql(db);
 const directTimes = new Map<string, { matches: number; times: number[] }>();
 for (const { label, query } of cases) {
   const full = { ...query, limit: 12 };
-  const matches = listProducts(db, vendorId, full, today).total;
-  directTimes.set(label, { matches, times: timeEach(SAMPLES, () => listProducts(db, vendorId, full, today)) });
+  const matches = (await listProducts(sql, vendorId, full, today)).total;
+  directTimes.set(label, { matches, times: await timeEachAsync(SAMPLES, () => listProducts(sql, vendorId, full, today)) });
 }
 db.close();
 
@@ -121,7 +130,21 @@ for (const { label, query } of cases) {
 process.stdout.write(`${rows.join('\n')}\n`);
 process.stdout.write(`times in ms, ${SAMPLES} sequential samples per case; worst HTTP p99 ${worst.toFixed(2)} ms (goal < ${GOAL_P99_MS})\n`);
 
+const bare = await startBareRoute();
+const bareLoad = await underLoad(bare.url, LOAD_CLIENTS, LOAD_SECONDS);
+const loadRows = [`${pad('under load', 30)} ${pad('rps', 8)} ${pad('p50', 8)} ${pad('p99', 8)} share of bare`];
+loadRows.push(`${pad('bare route', 30)} ${pad(bareLoad.rps.toFixed(0), 8)} ${pad(bareLoad.p50.toFixed(2), 8)} ${pad(bareLoad.p99.toFixed(2), 8)} 100 %`);
+let loadMissed = false;
+for (const { label, query } of [cases[0]!, cases[10]!]) {
+  const figure = await underLoad(url + path(query), LOAD_CLIENTS, LOAD_SECONDS, headers);
+  const share = figure.rps / bareLoad.rps;
+  if (share < GOAL_LOAD_SHARE || figure.p99 >= GOAL_LOAD_P99_MS) loadMissed = true;
+  loadRows.push(`${pad(label, 30)} ${pad(figure.rps.toFixed(0), 8)} ${pad(figure.p50.toFixed(2), 8)} ${pad(figure.p99.toFixed(2), 8)} ${(share * 100).toFixed(0)} %`);
+}
+bare.stop();
+process.stdout.write(`${loadRows.join('\n')}\n${LOAD_CLIENTS} clients for ${LOAD_SECONDS} s each (${await loadNote()}); goal >= ${GOAL_LOAD_SHARE * 100} % of the bare route, p99 < ${GOAL_LOAD_P99_MS} ms\n`);
+
 agent.destroy();
 await server.stop();
 rmSync(folder, { recursive: true, force: true });
-if (worst >= GOAL_P99_MS) process.exitCode = 1;
+if (worst >= GOAL_P99_MS || loadMissed) process.exitCode = 1;

@@ -14,6 +14,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { insertStaff } from '../server/auth/store.ts';
+import { sqliteSql } from '../server/core/db/index.ts';
 import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
 import { ms, summary } from './lib/stats.ts';
 
@@ -30,7 +31,8 @@ const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-soak-'));
 
 const base = await benchDatabase(folder);
 const logins = Array.from({ length: NORMAL + 1 }, (_, i) => ({ mobile: String(7100000000 + i), password: 'soakpass1' }));
-for (const [i, login] of logins.entries()) insertStaff(base.db, base.vendorId, { name: `Soak Staff ${i}`, ...login }, Date.now());
+const baseSql = sqliteSql(base.db);
+for (const [i, login] of logins.entries()) await insertStaff(baseSql, base.vendorId, { name: `Soak Staff ${i}`, ...login }, Date.now());
 base.db.close();
 await base.app.close();
 

@@ -10,7 +10,6 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { RequestListener } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -24,7 +23,8 @@ import { authRoutes } from './auth/routes.ts';
 import { userIsActive } from './auth/store.ts';
 import { loadConfig, type ServerConfig } from './core/config.ts';
 import type { ServerContext } from './core/context.ts';
-import { openDatabase, proveWritable, type Db } from './core/db/index.ts';
+import { openStorage, proveWritable, sqliteStorage, type Db } from './core/db/index.ts';
+import { databaseRateStore, installRequestLimit } from './core/limits.ts';
 import {
   HttpError,
   errorBody,
@@ -46,8 +46,7 @@ import { ORDER_SCHEMA_ID } from './core/orderFeeds.ts';
 import { makeGuards } from './core/guards.ts';
 import { installRequestShape } from './core/requestShape.ts';
 import { addErrorResponsesToEveryRoute, installValidators, registerOpenApi } from './core/openapi.ts';
-import { startDemoActivity } from './demo/activity.ts';
-import { startDemoCouriers } from './demo/couriers.ts';
+import { demoActivity } from './demo/run.ts';
 import { deliveryRoutes } from './delivery/routes.ts';
 import { invoicesRoutes } from './invoices/routes.ts';
 import { geoRoutes } from './geo/routes.ts';
@@ -133,21 +132,28 @@ function newReference(): string {
 
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const config = options.config ?? loadConfig();
-  const db = options.db ?? openDatabase(config.dbFile);
   const now = options.now ?? Date.now;
-  seedDatabase(db, config, now());
-  const guards = makeGuards(config.tokenSecret, userIsActive(db));
-  const live = createLive(db, { now });
-  const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+  const storage = options.db ? sqliteStorage(options.db) : await openStorage(config, now());
+  const { db, sql, engine } = storage;
+  await seedDatabase({ sql, db }, config, now());
+  const guards = makeGuards(config.tokenSecret, userIsActive(sql), now);
+  // several processes on one PostgreSQL database hear each other's events through it
+  const sharedUrl = engine === 'postgres' ? (config.databaseUrl ?? undefined) : undefined;
+  const { start: startLive, stop: stopLive, ...live } = createLive({ sql, db }, { now, databaseUrl: sharedUrl });
+  const moveOrder: MoveOrder = async (tx, vendorId, orderNumber, status) => {
+    await changeOrderStatus({ sql: tx, db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
-  const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
+  const recentOrders: ServerContext['recentOrders'] = async (vendorId, limit) => (await listOrders(sql, vendorId, { limit })).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
   const customerApp = createCustomerApp();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const connections = new ConnectionAccounts({ maxConnections: limits.maxConnections, connectionsPerAddress: config.connectionsPerAddress });
+  const connections = new ConnectionAccounts({
+    maxConnections: limits.maxConnections,
+    connectionsPerAddress: config.connectionsPerAddress,
+    trustedProxies: config.trustedProxies,
+  });
   const ctx: ServerContext = {
-    config, db, guards, now,
+    config, db, sql, engine, guards, now,
     resetHooks: [],
     replies: { dropNext: false },
     customerApp,
@@ -155,15 +161,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     moveOrder,
     connections,
     recentOrders,
-    handover: makeHandoverDesk({ db, events: live.events, codeKey, customerApp }),
+    handover: makeHandoverDesk({ sql, events: live.events, codeKey, customerApp }),
     ...live,
   };
   ctx.resetHooks.push(
-    () => reseedDatabase(db, config, now()),
+    () => reseedDatabase({ sql, db }, config, now()),
     // streams and tickets refer to the data before the reset
-    () => {
+    async () => {
       ctx.hub.dropAll();
-      ctx.tickets.clear();
+      await ctx.tickets.clear();
       ctx.customerApp.clear();
     },
   );
@@ -172,6 +178,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // behind the balancers named in NIVARO_TRUSTED_PROXIES the client's address comes from X-Forwarded-For
+    trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     serverFactory: (handler: RequestListener) => createHttpServer(handler, limits, connections),
@@ -218,26 +226,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     maxAge: 7200,
   });
 
-  if (config.rateLimitPerMinute > 0) {
-    await app.register(rateLimit, {
-      // hung on the root below, so it runs before the areas' guards and counts refused requests too
-      global: false,
-      max: config.rateLimitPerMinute,
-      timeWindow: 60_000,
-      // signed-in requests count per login, so the devices behind one shop's router do not share one budget;
-      // before sign-in only the address is known
-      keyGenerator: async (request) => {
-        const login = await guards.signedLogin(request);
-        return login === null ? `address:${normalizeIP(request.ip)}` : `login:${login}`;
-      },
-      errorResponseBuilder: () => new HttpError(429, TOO_MANY_REQUESTS_MESSAGE),
-    });
-    const limit = app.rateLimit();
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.rateLimit === false) return;
-      await limit.call(app, request, reply);
-    });
-  }
+  await installRequestLimit(app, { max: config.rateLimitPerMinute, guards, store: engine === 'postgres' ? databaseRateStore(sql, now) : undefined });
 
   await registerOpenApi(app);
   addErrorResponsesToEveryRoute(app);
@@ -257,7 +246,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     },
     async (request, reply) => {
       try {
-        proveWritable(db);
+        await proveWritable(sql, now());
       } catch (error) {
         request.log.error({ err: error }, 'database not writable');
         return reply.status(503).send(errorBody(503, 'The server cannot save changes right now.'));
@@ -271,7 +260,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   app.addHook('onRequest', async () => keepStockDay.check());
 
   // before the areas: it hangs itself on each change route as that route is added
-  installPharmacyIdempotency(app, { db, now, replies: ctx.replies });
+  const keys = installPharmacyIdempotency(app, { sql, now, replies: ctx.replies });
+  // alone on its file, this process took every key left without an answer: that work was cut off
+  if (engine === 'sqlite') await keys.releaseAbandoned();
   // after it, so a kept answer is the one before compression
   installCompression(app);
   // areas that show orders refer to the one record schema instead of importing the orders area
@@ -279,20 +270,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   for (const routes of AREAS) await app.register(routes, ctx);
   if (config.testControl) await app.register(testControlRoutes, ctx);
 
-  const stopCustomers = config.demoActivity ? startDemoActivity(ctx) : () => {};
-  const stopCouriers = config.demoActivity ? startDemoCouriers(ctx) : () => {};
-  const stopDemoActivity = () => {
-    stopCustomers();
-    stopCouriers();
-  };
+  await startLive();
+  const demo = demoActivity(ctx, sharedUrl);
+  await demo.start();
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
-    stopDemoActivity();
+    await demo.stop();
     ctx.hub.close();
+    await stopLive();
   });
 
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.db) await storage.close();
   });
 
   return { app, ctx };

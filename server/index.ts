@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { describeDemoLogins, loadConfig } from './core/config.ts';
-import { DatabaseUnusableError } from './core/db/index.ts';
+import { DatabaseUnusableError, PostgresUnusableError } from './core/db/index.ts';
 
 const config = loadConfig();
 let built: Awaited<ReturnType<typeof buildApp>>;
@@ -8,7 +8,7 @@ try {
   built = await buildApp({ config, logger: true });
 } catch (error) {
   // one sentence for a database the server cannot use; anything else is a fault worth its trace
-  if (!(error instanceof DatabaseUnusableError)) throw error;
+  if (!(error instanceof DatabaseUnusableError || error instanceof PostgresUnusableError)) throw error;
   process.stderr.write(`${error.message}\n`);
   process.exit(1);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './core/config.ts';
 import { formatRupees } from './core/money.ts';
-import { openDatabase, type Db } from './core/db/index.ts';
+import { openDatabase, sqliteSql, type Db } from './core/db/index.ts';
 import { seedDatabase } from './seed.ts';
 
 // The demo pharmacy as an owner first sees it: its screens must tell one story.
@@ -9,9 +9,9 @@ const config = { ...loadConfig({ NIVARO_DB_FILE: ':memory:' }), dbFile: ':memory
 
 let db: Db;
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDatabase(':memory:');
-  seedDatabase(db, config);
+  await seedDatabase({ sql: sqliteSql(db), db }, config, Date.now());
 });
 
 afterAll(() => db.close());

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './core/config.ts';
-import { rebuildDatabase, type Db } from './core/db/index.ts';
+import { inTransaction, rebuildSchema, type Db, type Sql } from './core/db/index.ts';
+import { lockKey } from './core/limits.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
 import { seedSalesHistory, seedSettlementHistory } from './insight/seed.ts';
@@ -13,35 +14,49 @@ import { seedSupportConversations } from './messages/seed.ts';
 import { seedStaffDetails } from './staff/seed.ts';
 import { settleSeededStock } from './stockSeed.ts';
 
+/** The database the seed writes: the layer, and (SQLite, while areas move) the same connection's synchronous side. */
+export interface SeedTarget {
+  sql: Sql;
+  db: Db;
+}
+
 /**
  * Fills an empty database with the demo pharmacy and its data, all dated from one instant `now` (the
  * server's clock); a database that has a pharmacy is left alone.
  */
-export function seedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM vendors').get() as { count: number };
-  if (count > 0) return;
-  db.transaction(() => {
-    const vendorId = seedVendor(db, config, now);
+export async function seedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
+  const { db } = target;
+  const found = await target.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  if (Number(found?.n ?? 0) > 0) return;
+  await inTransaction(target.sql, async (tx) => {
+    // processes started together on one database: the first seeds, the others find its pharmacy
+    await lockKey(tx, 'seed', now);
+    const seeded = await tx.selectFrom('vendors').select('id').limit(1).executeTakeFirst();
+    if (seeded) return;
+    const vendorId = await seedVendor(tx, config, now);
+    const orderDeps = { sql: tx, db };
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
-    const listings = seedProducts(db, vendorId, now).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
-    if (config.seedHistory) seedSalesHistory(db, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
-    const orders = seedOrders(db, vendorId, now, 80, listings);
-    settleSeededStock(db, vendorId, now);
+    const listings = (await seedProducts(tx, vendorId, now)).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
+    if (config.seedHistory) {
+      await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(orderDeps, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
+    }
+    const orders = await seedOrders(orderDeps, vendorId, now, 80, listings);
+    await settleSeededStock(tx, db, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
-    const lastPayment = config.seedHistory ? seedSettlementHistory(db, vendorId, now) : undefined;
-    seedNotifications(db, vendorId, orders, now, lastPayment);
-    seedPrescriptions(db, vendorId, now);
-    seedDeliveryPartners(db, vendorId, now);
-    seedInvoices(db, vendorId);
-    seedSupportConversations(db, vendorId, now);
-    seedStaffDetails(db, vendorId, now);
+    const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
+    await seedNotifications(tx, vendorId, orders, now, lastPayment);
+    await seedPrescriptions(tx, vendorId, now);
+    await seedDeliveryPartners(tx, vendorId, now);
+    await seedInvoices(tx, vendorId);
+    await seedSupportConversations(tx, vendorId, now);
+    await seedStaffDetails(tx, vendorId, now);
     // --- end of further demo data ---
-  })();
+  });
 }
 
 /** The database back to the seed: the schema rebuilt from the migrations, then the demo data. */
-export function reseedDatabase(db: Db, config: ServerConfig, now: number = Date.now()): void {
-  rebuildDatabase(db);
-  seedDatabase(db, config, now);
+export async function reseedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
+  await rebuildSchema(target.sql, now);
+  await seedDatabase(target, config, now);
 }

@@ -16,15 +16,18 @@ import { SWITCHED_OFF_STAFF_MOBILE, SWITCHED_OFF_STAFF_PASSWORD } from './auth/s
 import { insertPharmacy, insertStaff } from './auth/store.ts';
 import { errorBodySchema } from './core/errors.ts';
 import { SCHEMA_EXTENSIONS } from './core/openapi.ts';
+import { databaseForFile, freshDatabase, TEST_DATABASE_URL } from './test/databases.ts';
 
 export interface TestServer {
   url: string;
   app: FastifyInstance;
   ctx: ServerContext;
-  /** the SQLite file; pass it as `dbFile` to start another server on the same data */
+  /** the SQLite file; pass it as `dbFile` to start another server on the same data (on PostgreSQL too) */
   dbFile: string;
   close(): Promise<void>;
 }
+
+export { onPostgres, openTestStorage, TEST_DATABASE_URL } from './test/databases.ts';
 
 export interface TestServerOptions {
   now?: () => number;
@@ -43,6 +46,10 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const ownFolder = overrides.dbFile ? null : mkdtempSync(join(tmpdir(), 'nivaro-test-'));
   const dbFile = overrides.dbFile ?? join(ownFolder!, 'nivaro.sqlite');
+  // a server started again on a file the test named finds that file's database again
+  const database = TEST_DATABASE_URL && overrides.databaseUrl === undefined
+    ? overrides.dbFile ? await databaseForFile(TEST_DATABASE_URL, dbFile) : await freshDatabase(TEST_DATABASE_URL)
+    : null;
   const config: ServerConfig = {
     ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex') }),
     host: '127.0.0.1',
@@ -54,8 +61,14 @@ export async function startTestServer(
     seedHistory: false,
     ...overrides,
     dbFile,
+    ...(database ? { databaseUrl: database.url } : {}),
   };
-  const { app, ctx } = await buildApp({ config, logger: options.logger ?? false, now: options.now, limits: options.limits });
+  const { app, ctx } = await buildApp({ config, logger: options.logger ?? false, now: options.now, limits: options.limits }).catch(
+    async (error: unknown) => {
+      if (database && !overrides.dbFile) await database.drop();
+      throw error;
+    },
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');
@@ -69,6 +82,7 @@ export async function startTestServer(
       await app.close();
       forgetContract(url);
       if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
+      if (database && !overrides.dbFile) await database.drop();
     },
   };
 }
@@ -100,7 +114,7 @@ export async function addPharmacy(
   p: { storeName?: string; owner?: { mobile: string; password: string }; staff?: { mobile: string; password: string } } = {},
 ): Promise<{ vendorId: number; ownerId: number; staffId?: number; owner: { mobile: string; password: string } }> {
   const owner = p.owner ?? { mobile: '9000000001', password: 'second123' };
-  const ids = insertPharmacy(ctx.db, {
+  const ids = await insertPharmacy(ctx.sql, {
     storeName: p.storeName ?? 'Gupta Pharmacy',
     ownerName: 'Sunita Gupta',
     mobile: owner.mobile,
@@ -112,7 +126,7 @@ export async function addPharmacy(
     isActive: true,
     verificationStatus: 'APPROVED',
   }, ctx.now());
-  const staffId = p.staff ? insertStaff(ctx.db, ids.vendorId, { name: 'Ravi Das', ...p.staff }, ctx.now()) : undefined;
+  const staffId = p.staff ? await insertStaff(ctx.sql, ids.vendorId, { name: 'Ravi Das', ...p.staff }, ctx.now()) : undefined;
   return { ...ids, owner, ...(staffId === undefined ? {} : { staffId }) };
 }
 

@@ -26,6 +26,18 @@ export function timeEach(samples: number, run: () => unknown, warmUp = 20): numb
   return times;
 }
 
+/** `timeEach` for a run that answers a promise: each run is awaited before the next. */
+export async function timeEachAsync(samples: number, run: () => Promise<unknown>, warmUp = 20): Promise<number[]> {
+  for (let i = 0; i < warmUp; i += 1) await run();
+  const times: number[] = [];
+  for (let i = 0; i < samples; i += 1) {
+    const t0 = performance.now();
+    await run();
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
 /** The same for a run that times itself (a request, from its send to the end of its answer). */
 export async function collectEach(samples: number, run: () => Promise<number>, warmUp = 20): Promise<number[]> {
   for (let i = 0; i < warmUp; i += 1) await run();

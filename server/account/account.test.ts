@@ -147,8 +147,9 @@ describe('deleting the account', () => {
     expectFailure(await api(server.url).post('/vendor/auth/login', { identifier: p.owner.mobile, password: p.owner.password }), 401, 'Invalid mobile number or password.');
     expectFailure(await api(server.url).post('/vendor/auth/staff/login', { identifier: p.staff.mobile, password: p.staff.password }), 401);
 
-    const kept = server.ctx.db.prepare('SELECT closed_at, is_active, (SELECT COUNT(*) FROM orders WHERE vendor_id = v.id) AS orders FROM vendors v WHERE id = ?').get(p.vendorId);
-    expect(kept).toEqual({ closed_at: expect.any(String), is_active: 0, orders: 1 });
+    const kept = await server.ctx.sql.selectFrom('vendors').select(['closed_at', 'is_active']).where('id', '=', p.vendorId).executeTakeFirst();
+    const orders = await server.ctx.sql.selectFrom('orders').select('id').where('vendor_id', '=', p.vendorId).execute();
+    expect({ ...kept, orders: orders.length }).toEqual({ closed_at: expect.any(String), is_active: 0, orders: 1 });
 
     // another pharmacy goes on as before
     expect(otherStream.isEnded).toBe(false);
@@ -207,12 +208,14 @@ describe('deleting the account', () => {
 
   it("takes the demo pharmacy's products off sale and keeps them on record", async () => {
     const owner = await loginAs(server.url, 'owner');
-    const live = () =>
-      server.ctx.db.prepare('SELECT COUNT(*) AS n, SUM(removed_at IS NULL) AS live FROM products WHERE vendor_id = 1').get() as { n: number; live: number };
-    const before = live();
+    const live = async () => {
+      const rows = await server.ctx.sql.selectFrom('products').select('removed_at').where('vendor_id', '=', 1).execute();
+      return { n: rows.length, live: rows.filter((row) => row.removed_at === null).length };
+    };
+    const before = await live();
     expect(before.live).toBeGreaterThan(0);
     await fetch(`${server.url}/__test/account/clear-blockers`, { method: 'POST' });
     expect((await api(server.url, owner).post(DELETE, { password: 'nivaro123' })).status).toBe(200);
-    expect(live()).toEqual({ n: before.n, live: 0 });
+    expect(await live()).toEqual({ n: before.n, live: 0 });
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { addressOf } from '../core/connections.ts';
+import { clientAddressOf } from '../core/connections.ts';
 import type { ServerContext } from '../core/context.ts';
 import { principalOf } from '../core/guards.ts';
 import { HttpError } from '../core/errors.ts';
@@ -9,7 +9,7 @@ import { endLoginSessions } from '../core/sessions.ts';
 import { deleteAccountSchema, deletionCheckSchema, type DeleteAccount } from './schema.ts';
 import { makeAccountStore } from './store.ts';
 
-export type AccountDeps = Pick<ServerContext, 'db' | 'guards' | 'hub' | 'now'>;
+export type AccountDeps = Pick<ServerContext, 'sql' | 'guards' | 'events' | 'now'>;
 
 export const WRONG_PASSWORD_MESSAGE = "That password isn't right. Your pharmacy was not deleted.";
 export const LOCKED_OUT_MESSAGE = 'Too many wrong passwords. Please wait 15 minutes and try again.';
@@ -19,7 +19,7 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
   // checked before the body is read, so a caller without a session learns nothing about the fields
   app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['account'], security: bearerSecurity };
-  const account = makeAccountStore(deps.db);
+  const account = makeAccountStore(deps.sql);
 
   app.get(
     '/vendor/account/deletion-check',
@@ -31,7 +31,7 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
       },
     },
     async (request) => {
-      const blockers = account.blockers(principalOf(request).vendorId);
+      const blockers = await account.blockers(principalOf(request).vendorId);
       return { canDelete: blockers.length === 0, blockers };
     },
   );
@@ -51,19 +51,19 @@ export const accountRoutes: FastifyPluginAsync<AccountDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId, userId } = principalOf(request);
-      const owner = account.owner(vendorId, userId);
+      const owner = await account.owner(vendorId, userId);
       if (!owner) throw new HttpError(403, 'Only the store owner can do that.');
       const now = deps.now();
-      const address = addressOf(request.raw.socket);
-      if (account.lockedOut(owner.mobile, address, now)) throw new HttpError(429, LOCKED_OUT_MESSAGE);
-      // counted before the check, so guesses sent side by side cannot all pass the lock-out above
-      const attempt = account.recordAttempt(owner.mobile, address, now);
+      const address = clientAddressOf(request);
+      // counted before the check, so guesses sent side by side cannot all pass the lock-out
+      const attempt = await account.takeAttempt(owner.mobile, address, now);
+      if (attempt === null) throw new HttpError(429, LOCKED_OUT_MESSAGE);
       if (!(await verifyPassword(request.body.password, owner.password))) throw new HttpError(403, WRONG_PASSWORD_MESSAGE);
-      account.forgetAttempt(attempt);
-      const blockers = account.blockers(vendorId);
+      await account.forgetAttempt(attempt);
+      const blockers = await account.blockers(vendorId);
       if (blockers.length > 0) throw new HttpError(409, [BLOCKED_MESSAGE, ...blockers.map((b) => b.message)]);
       // the guards refuse the closed logins' tokens from the next request; their open streams end now
-      endLoginSessions(deps, account.close(vendorId, new Date(now)));
+      await deps.events.transaction(deps.sql, async (tx) => endLoginSessions(deps, tx, await account.close(tx, vendorId, new Date(now))));
       return { ok: true as const };
     },
   );

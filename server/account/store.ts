@@ -1,4 +1,5 @@
-import type { Db } from '../core/db/index.ts';
+import { inTransaction, type Q, type Sql, type Tx } from '../core/db/index.ts';
+import { lockKey } from '../core/limits.ts';
 import { formatRupees, toRupees } from '../core/money.ts';
 import type { PasswordHash } from '../core/passwords.ts';
 import type { DeletionBlocker } from './schema.ts';
@@ -14,50 +15,61 @@ function plural(n: number, one: string, many: string): string {
   return n === 1 ? `1 ${one}` : `${n} ${many}`;
 }
 
-const list = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
+const countOf = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
 
-export function makeAccountStore(db: Db) {
-  const owner = db.prepare(
-    "SELECT u.id, u.mobile, u.password_hash, u.password_salt FROM users u WHERE u.id = ? AND u.vendor_id = ? AND u.role = 'owner'",
-  );
-  const countOrders = (statuses: string) =>
-    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE vendor_id = ? AND status IN (${statuses})`);
-  const openOrders = countOrders(list(OPEN_ORDER_STATUSES));
-  const outForDelivery = countOrders("'Out for Delivery'");
-  // counted as the owner's failed sign-ins from the same address, as the sign-in lock-out counts them
-  const failures = db.prepare(
-    "SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND role = 'owner' AND address = ? AND failed_at > ?",
-  );
-  const addFailure = db.prepare("INSERT INTO login_failures (mobile, role, address, failed_at) VALUES (?, 'owner', ?, ?)");
-  const dropFailure = db.prepare('DELETE FROM login_failures WHERE id = ?');
-
+export function makeAccountStore(sql: Sql) {
+  const countOrders = async (vendorId: number, statuses: readonly string[]) =>
+    countOf(
+      await sql
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('vendor_id', '=', vendorId)
+        .where('status', 'in', statuses)
+        .executeTakeFirst(),
+    );
   // the dues rule of the settlements: what cash orders owe, less the online shares held and the payments made
-  const dues = db.prepare(
-    `SELECT coalesce(sum(owes_paise), 0) AS owes, coalesce(sum(share_paise), 0) + coalesce(sum(paid_paise), 0) AS credit
-       FROM insight_daily WHERE vendor_id = ?`,
-  );
-  const prescriptionsWaiting = db.prepare(
-    `SELECT COUNT(*) AS n FROM prescriptions WHERE vendor_id = ? AND status IN (${list(WAITING_PRESCRIPTION_STATUSES)})`,
-  );
+  const dues = async (q: Q, vendorId: number) => {
+    const row = await q
+      .selectFrom('insight_daily')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>('owes_paise'), eb.lit(0)).as('owes'),
+        eb(eb.fn.coalesce(eb.fn.sum<number>('share_paise'), eb.lit(0)), '+', eb.fn.coalesce(eb.fn.sum<number>('paid_paise'), eb.lit(0))).as('credit'),
+      ])
+      .where('vendor_id', '=', vendorId)
+      .executeTakeFirst();
+    return { owes: Number(row?.owes ?? 0), credit: Number(row?.credit ?? 0) };
+  };
+  // counted as the owner's failed sign-ins from the same address, as the sign-in lock-out counts them
+  const failuresOf = async (q: Q, mobile: string, address: string, now: number) =>
+    countOf(
+      await q
+        .selectFrom('login_failures')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile)
+        .where('role', '=', 'owner')
+        .where('address', '=', address)
+        .where('failed_at', '>', now - FAILED_PASSWORD_WINDOW_MS)
+        .executeTakeFirst(),
+    );
 
   return {
-    blockers(vendorId: number): DeletionBlocker[] {
+    async blockers(vendorId: number): Promise<DeletionBlocker[]> {
       const blockers: DeletionBlocker[] = [];
-      const open = (openOrders.get(vendorId) as { n: number }).n;
+      const open = await countOrders(vendorId, OPEN_ORDER_STATUSES);
       if (open > 0) {
         blockers.push({
           code: 'OPEN_ORDERS',
           message: `You have ${plural(open, 'open order', 'open orders')}. Deliver, reject or cancel ${open === 1 ? 'it' : 'them'} first.`,
         });
       }
-      const moving = (outForDelivery.get(vendorId) as { n: number }).n;
+      const moving = await countOrders(vendorId, ['Out for Delivery']);
       if (moving > 0) {
         blockers.push({
           code: 'DELIVERIES_IN_PROGRESS',
           message: `${plural(moving, 'delivery is', 'deliveries are')} still on the way. Wait until ${moving === 1 ? 'it is' : 'they are'} delivered.`,
         });
       }
-      const { owes, credit } = dues.get(vendorId) as { owes: number; credit: number };
+      const { owes, credit } = await dues(sql, vendorId);
       if (owes > credit) {
         blockers.push({
           code: 'OUTSTANDING_DUES',
@@ -70,7 +82,14 @@ export function makeAccountStore(db: Db) {
           message: `Nivaro owes you ${formatRupees(toRupees(credit - owes))}. It is paid out before the account can close.`,
         });
       }
-      const waiting = (prescriptionsWaiting.get(vendorId) as { n: number }).n;
+      const waiting = countOf(
+        await sql
+          .selectFrom('prescriptions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('vendor_id', '=', vendorId)
+          .where('status', 'in', WAITING_PRESCRIPTION_STATUSES)
+          .executeTakeFirst(),
+      );
       if (waiting > 0) {
         blockers.push({
           code: 'PRESCRIPTIONS_WAITING',
@@ -80,57 +99,74 @@ export function makeAccountStore(db: Db) {
       return blockers;
     },
 
-    owner(vendorId: number, userId: number): { mobile: string; password: PasswordHash } | null {
-      const row = owner.get(userId, vendorId) as
-        | { mobile: string; password_hash: string; password_salt: string }
-        | undefined;
+    async owner(vendorId: number, userId: number): Promise<{ mobile: string; password: PasswordHash } | null> {
+      const row = await sql
+        .selectFrom('users')
+        .select(['mobile', 'password_hash', 'password_salt'])
+        .where('id', '=', userId)
+        .where('vendor_id', '=', vendorId)
+        .where('role', '=', 'owner')
+        .executeTakeFirst();
       return row ? { mobile: row.mobile, password: { hash: row.password_hash, salt: row.password_salt } } : null;
     },
 
-    lockedOut(mobile: string, address: string, now: number): boolean {
-      return (failures.get(mobile, address, now - FAILED_PASSWORD_WINDOW_MS) as { n: number }).n >= MAX_FAILED_PASSWORDS;
+    /**
+     * Counts an attempt as failed until `forgetAttempt` and returns its id, or null when the owner is locked out.
+     * Counting and recording are one step (of any process), so guesses sent side by side cannot all pass.
+     */
+    async takeAttempt(mobile: string, address: string, now: number): Promise<number | null> {
+      return inTransaction(sql, async (tx) => {
+        await lockKey(tx, `sign-in ${JSON.stringify([mobile, 'owner', address])}`, now);
+        if ((await failuresOf(tx, mobile, address, now)) >= MAX_FAILED_PASSWORDS) return null;
+        const row = await tx
+          .insertInto('login_failures')
+          .values({ mobile, role: 'owner', address, failed_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
     },
 
-    /** Counts an attempt as failed until `forgetAttempt`; returns its id. */
-    recordAttempt(mobile: string, address: string, now: number): number {
-      return Number(addFailure.run(mobile, address, now).lastInsertRowid);
-    },
-
-    forgetAttempt(id: number): void {
-      dropFailure.run(id);
+    async forgetAttempt(id: number): Promise<void> {
+      await sql.deleteFrom('login_failures').where('id', '=', id).execute();
     },
 
     /** Test control: ends whatever would block a deletion, as if the work had been finished. */
-    clearBlockersForTests(vendorId: number, now: Date): void {
+    async clearBlockersForTests(vendorId: number, now: Date): Promise<void> {
       const at = now.toISOString();
-      db.transaction(() => {
-        db.prepare(`UPDATE orders SET status = 'Cancelled', updated_at = ? WHERE vendor_id = ? AND status IN (${list(OPEN_ORDER_STATUSES)})`).run(at, vendorId);
-        db.prepare("UPDATE orders SET status = 'Delivered', updated_at = ? WHERE vendor_id = ? AND status = 'Out for Delivery'").run(at, vendorId);
-        const before = dues.get(vendorId) as { owes: number; credit: number };
+      await inTransaction(sql, async (tx) => {
+        await tx.updateTable('orders').set({ status: 'Cancelled', updated_at: at }).where('vendor_id', '=', vendorId).where('status', 'in', OPEN_ORDER_STATUSES).execute();
+        await tx.updateTable('orders').set({ status: 'Delivered', updated_at: at }).where('vendor_id', '=', vendorId).where('status', '=', 'Out for Delivery').execute();
+        const before = await dues(tx, vendorId);
         if (before.credit > before.owes) {
           // stands in for the platform's payout, which has no record of its own here
-          db.prepare('UPDATE insight_daily SET share_paise = 0 WHERE vendor_id = ?').run(vendorId);
+          await tx.updateTable('insight_daily').set({ share_paise: 0 }).where('vendor_id', '=', vendorId).execute();
         }
-        const { owes, credit } = dues.get(vendorId) as { owes: number; credit: number };
+        const { owes, credit } = await dues(tx, vendorId);
         if (owes > credit) {
-          db.prepare(
-            `INSERT INTO settlement_payments (vendor_id, paid_at, amount_paise, method, reference, created_at) VALUES (?, ?, ?, 'UPI', 'TEST-SETTLE', ?)`,
-          ).run(vendorId, at, owes - credit, at);
+          await tx
+            .insertInto('settlement_payments')
+            .values({ vendor_id: vendorId, paid_at: at, amount_paise: owes - credit, method: 'UPI', reference: 'TEST-SETTLE', created_at: at })
+            .execute();
         }
-        db.prepare(`UPDATE prescriptions SET status = 'EXPIRED', updated_at = ? WHERE vendor_id = ? AND status IN (${list(WAITING_PRESCRIPTION_STATUSES)})`).run(at, vendorId);
-      })();
+        await tx
+          .updateTable('prescriptions')
+          .set({ status: 'EXPIRED', updated_at: at })
+          .where('vendor_id', '=', vendorId)
+          .where('status', 'in', WAITING_PRESCRIPTION_STATUSES)
+          .execute();
+      });
     },
 
     /** Closes the pharmacy: its logins stop working and it stops selling; its records stay. Returns the login ids. */
-    close(vendorId: number, now: Date): number[] {
-      return db.transaction(() => {
-        const ids = (db.prepare('SELECT id FROM users WHERE vendor_id = ?').all(vendorId) as { id: number }[]).map((r) => r.id);
-        db.prepare('UPDATE vendors SET closed_at = ?, is_active = 0, updated_at = ? WHERE id = ?').run(now.toISOString(), now.toISOString(), vendorId);
-        db.prepare('UPDATE users SET active = 0 WHERE vendor_id = ?').run(vendorId);
-        // off sale, kept on record
-        db.prepare('UPDATE products SET removed_at = ? WHERE vendor_id = ? AND removed_at IS NULL').run(now.toISOString(), vendorId);
-        return ids;
-      })();
+    async close(tx: Tx, vendorId: number, now: Date): Promise<number[]> {
+      const at = now.toISOString();
+      const ids = (await tx.selectFrom('users').select('id').where('vendor_id', '=', vendorId).execute()).map((r) => r.id);
+      await tx.updateTable('vendors').set({ closed_at: at, is_active: 0, updated_at: at }).where('id', '=', vendorId).execute();
+      await tx.updateTable('users').set({ active: 0 }).where('vendor_id', '=', vendorId).execute();
+      // off sale, kept on record
+      await tx.updateTable('products').set({ removed_at: at }).where('vendor_id', '=', vendorId).where('removed_at', 'is', null).execute();
+      return ids;
     },
   };
 }

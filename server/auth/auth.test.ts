@@ -1,7 +1,6 @@
-import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ACCESS_TOKEN_TTL_SECONDS, signAccessToken, verifyAccessToken } from '../core/guards.ts';
-import { DEMO_LOGINS, addPharmacy, api, loginAs, signIn, startTestServer, type TestServer } from '../testing.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCESS_TOKEN_TTL_SECONDS } from '../core/guards.ts';
+import { DEMO_LOGINS, addPharmacy, api, signIn, startTestServer, type TestServer } from '../testing.ts';
 import { expectFailure } from '../test/assertions.ts';
 
 const OWNER_LOGIN = '/vendor/auth/login';
@@ -29,7 +28,7 @@ describe('sign-in and registration', () => {
     const header = JSON.parse(Buffer.from(answer.body.accessToken.split('.')[0]!, 'base64url').toString('utf8')) as { alg: string };
     expect(header.alg).toBe('HS256');
     const payload = payloadOf(answer.body.accessToken);
-    const user = server.ctx.db.prepare('SELECT id, vendor_id FROM users WHERE mobile = ?').get(login.mobile) as { id: number; vendor_id: number };
+    const user = await server.ctx.sql.selectFrom('users').select(['id', 'vendor_id']).where('mobile', '=', login.mobile).executeTakeFirstOrThrow();
     expect(payload).toMatchObject({ sub: String(user.id), vid: user.vendor_id, role });
     expect(Number(payload.exp) - before).toBeGreaterThanOrEqual(ACCESS_TOKEN_TTL_SECONDS - 1);
     expect(Number(payload.exp) - before).toBeLessThanOrEqual(ACCESS_TOKEN_TTL_SECONDS + 2);
@@ -68,17 +67,19 @@ describe('sign-in and registration', () => {
       hasSignature: false,
       address: { line: '', city: '', state: '', pincode: '' },
     });
-    const row = server.ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(body.mobile) as Record<string, unknown>;
+    const row = await server.ctx.sql.selectFrom('users').selectAll().where('mobile', '=', body.mobile).executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(body.password);
     expect(row.password_hash).toMatch(/^[0-9a-f]{128}$/);
     expect(row.password_salt).toMatch(/^[0-9a-f]{32}$/);
     await signIn(server.url, 'owner', body.mobile, body.password);
   });
 
-  it('gives two logins with the same password different salts and hashes', () => {
-    const rows = server.ctx.db
-      .prepare('SELECT password_hash, password_salt FROM users WHERE mobile IN (?, ?)')
-      .all(DEMO_LOGINS.staff.mobile, DEMO_LOGINS.switchedOffStaff.mobile) as { password_hash: string; password_salt: string }[];
+  it('gives two logins with the same password different salts and hashes', async () => {
+    const rows = await server.ctx.sql
+      .selectFrom('users')
+      .select(['password_hash', 'password_salt'])
+      .where('mobile', 'in', [DEMO_LOGINS.staff.mobile, DEMO_LOGINS.switchedOffStaff.mobile])
+      .execute();
     expect(DEMO_LOGINS.staff.password).toBe(DEMO_LOGINS.switchedOffStaff.password);
     expect(rows).toHaveLength(2);
     expect(rows[0]!.password_salt).not.toBe(rows[1]!.password_salt);
@@ -91,8 +92,7 @@ describe('sign-in and registration', () => {
   ])('refuses to register a mobile number taken by %s with 409', async (_who, mobile) => {
     const answer = await api(server.url).post(REGISTER, { storeName: 'Another Store', ownerName: 'Someone', mobile, password: 'secret77' });
     expectFailure(answer, 409, 'already registered');
-    const { n } = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM vendors WHERE store_name = 'Another Store'").get() as { n: number };
-    expect(n).toBe(0);
+    expect(await server.ctx.sql.selectFrom('vendors').select('id').where('store_name', '=', 'Another Store').execute()).toEqual([]);
   });
 
   it.each([
@@ -126,112 +126,6 @@ describe('sign-in and registration', () => {
         'Password must be at least 6 characters.',
       ]),
     });
-  });
-});
-
-describe('bearer tokens', () => {
-  let server: TestServer;
-  let ownerToken: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    ownerToken = await loginAs(server.url, 'owner');
-  });
-  afterAll(() => server.close());
-
-  const secret = () => server.ctx.config.tokenSecret;
-  const ownerIds = () =>
-    server.ctx.db.prepare("SELECT id, vendor_id FROM users WHERE role = 'owner' ORDER BY id LIMIT 1").get() as { id: number; vendor_id: number };
-
-  it.each<[string, () => Promise<Record<string, string>>]>([
-    ['no header', async () => ({})],
-    ['the word Bearer alone', async () => ({ authorization: 'Bearer ' })],
-    ['another scheme', async () => ({ authorization: `Basic ${ownerToken}` })],
-    ['a malformed token', async () => ({ authorization: 'Bearer not.a.jwt' })],
-    ['random text', async () => ({ authorization: 'Bearer abc' })],
-    [
-      'an expired token',
-      async () => ({ authorization: `Bearer ${await signAccessToken(secret(), { userId: ownerIds().id, vendorId: ownerIds().vendor_id, role: 'owner' }, -5)}` }),
-    ],
-    [
-      'a token signed with another secret',
-      async () => ({
-        authorization: `Bearer ${await signAccessToken(new TextEncoder().encode('x'.repeat(32)), { userId: ownerIds().id, vendorId: ownerIds().vendor_id, role: 'owner' })}`,
-      }),
-    ],
-    [
-      'a token whose payload was edited',
-      async () => {
-        const staff = await loginAs(server.url, 'staff');
-        const [head, body, signature] = staff.split('.');
-        const edited = { ...(JSON.parse(Buffer.from(body!, 'base64url').toString()) as object), role: 'owner' };
-        return { authorization: `Bearer ${head}.${Buffer.from(JSON.stringify(edited)).toString('base64url')}.${signature}` };
-      },
-    ],
-    [
-      'an unsigned token',
-      async () => {
-        const head = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
-        const body = Buffer.from(JSON.stringify({ sub: String(ownerIds().id), vid: ownerIds().vendor_id, role: 'owner', exp: 9999999999 })).toString('base64url');
-        return { authorization: `Bearer ${head}.${body}.` };
-      },
-    ],
-    [
-      'a token with an unknown role',
-      async () => {
-        const now = Math.floor(Date.now() / 1000);
-        const token = await new SignJWT({ vid: ownerIds().vendor_id, role: 'admin' })
-          .setProtectedHeader({ alg: 'HS256' })
-          .setSubject(String(ownerIds().id))
-          .setExpirationTime(now + 60)
-          .sign(secret());
-        return { authorization: `Bearer ${token}` };
-      },
-    ],
-    [
-      'a token for a user who does not exist',
-      async () => ({ authorization: `Bearer ${await signAccessToken(secret(), { userId: 99999, vendorId: ownerIds().vendor_id, role: 'owner' })}` }),
-    ],
-    [
-      'a token naming another pharmacy than the user’s',
-      async () => ({ authorization: `Bearer ${await signAccessToken(secret(), { userId: ownerIds().id, vendorId: ownerIds().vendor_id + 1, role: 'owner' })}` }),
-    ],
-  ])('answers 401 with the session sentence for %s', async (_case, makeHeaders) => {
-    const answer = await api(server.url).get('/vendor/profile', { headers: await makeHeaders() });
-    expectFailure(answer, 401, 'Your session has expired. Please sign in again.');
-  });
-
-  it('verifies its own fresh token and refuses it once expired', async () => {
-    const ids = ownerIds();
-    const fresh = await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' });
-    expect(await verifyAccessToken(secret(), fresh)).toMatchObject({ userId: ids.id, vendorId: ids.vendor_id, role: 'owner' });
-    expect(await verifyAccessToken(secret(), await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' }, -1))).toBeNull();
-  });
-
-  it('refuses a token that expires after it has been accepted once', async () => {
-    const ids = ownerIds();
-    const shortLived = await signAccessToken(secret(), { userId: ids.id, vendorId: ids.vendor_id, role: 'owner' }, 5);
-    expect((await api(server.url, shortLived).get('/vendor/profile')).status).toBe(200);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      vi.setSystemTime(Date.now() + 6000);
-      expectFailure(await api(server.url, shortLived).get('/vendor/profile'), 401, 'Your session has expired. Please sign in again.');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it.each([
-    ['switched off', 'UPDATE users SET active = 0 WHERE id = ?'],
-    ['removed', 'DELETE FROM users WHERE id = ?'],
-  ])('stops a staff token from working once its login is %s', async (_case, sql) => {
-    const extra = await addPharmacy(server.ctx, {
-      owner: { mobile: sql.startsWith('UPDATE') ? '9000000101' : '9000000102', password: 'owner123' },
-      staff: { mobile: sql.startsWith('UPDATE') ? '9000000201' : '9000000202', password: 'staff999' },
-    });
-    const token = await signIn(server.url, 'staff', sql.startsWith('UPDATE') ? '9000000201' : '9000000202', 'staff999');
-    expect((await api(server.url, token).get('/vendor/profile')).status).toBe(200);
-    server.ctx.db.prepare(sql).run(extra.staffId);
-    expectFailure(await api(server.url, token).get('/vendor/profile'), 401);
   });
 });
 

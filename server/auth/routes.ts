@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { addressOf } from '../core/connections.ts';
+import { clientAddressOf } from '../core/connections.ts';
 import type { ServerContext } from '../core/context.ts';
+import { isUniqueViolation } from '../core/db/dialect.ts';
 import { HttpError } from '../core/errors.ts';
+import { AttemptsPerAddress } from '../core/limits.ts';
 import { signAccessToken, type Role } from '../core/guards.ts';
 import { hashPassword } from '../core/passwords.ts';
 import { loginBody, registerBody, tokenAnswer, type LoginBody, type RegisterBody, type TokenAnswer } from './schema.ts';
@@ -17,51 +19,20 @@ import {
 export const TOO_MANY_REGISTRATIONS_MESSAGE = 'Too many registrations were tried from your network. Please try again in an hour.';
 const REGISTRATION_WINDOW_MS = 60 * 60 * 1000;
 
-/** Tries per client address within a sliding window; a limit of 0 lets every try through. */
-export class AttemptsPerAddress {
-  private readonly tries = new Map<string, number[]>();
-  private lastSweep = 0;
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  take(address: string, now: number): boolean {
-    if (this.limit <= 0) return true;
-    this.sweep(now);
-    const recent = (this.tries.get(address) ?? []).filter((t) => t > now - this.windowMs);
-    if (recent.length >= this.limit) return false;
-    recent.push(now);
-    this.tries.set(address, recent);
-    return true;
-  }
-
-  // addresses that went quiet are forgotten now and then, not on every try
-  private sweep(now: number): void {
-    if (now - this.lastSweep < 60_000) return;
-    this.lastSweep = now;
-    for (const [address, times] of this.tries) {
-      const kept = times.filter((t) => t > now - this.windowMs);
-      if (kept.length === 0) this.tries.delete(address);
-      else if (kept.length !== times.length) this.tries.set(address, kept);
-    }
-  }
-}
-
-export type AuthDeps = Pick<ServerContext, 'db' | 'config' | 'now'>;
+export type AuthDeps = Pick<ServerContext, 'sql' | 'config' | 'now'>;
 
 /** Sign-in and registration; the only area without a guard. */
 export const authRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
-  const { db } = deps;
-  const checkCredentials = makeCredentialCheck(db);
+  const { sql } = deps;
+  const checkCredentials = makeCredentialCheck(sql);
 
   async function signIn(role: Role, body: LoginBody, request: FastifyRequest): Promise<TokenAnswer> {
-    const user = await checkCredentials(role, body.identifier, body.password, deps.now(), addressOf(request.raw.socket));
-    return { accessToken: await signAccessToken(deps.config.tokenSecret, { ...user, role }) };
+    const user = await checkCredentials(role, body.identifier, body.password, deps.now(), clientAddressOf(request));
+    return { accessToken: await signAccessToken(deps.config.tokenSecret, { ...user, role }, undefined, deps.now()) };
   }
 
   const signInResponses = { 200: tokenAnswer };
-  const registrations = new AttemptsPerAddress(deps.config.registrationsPerHour, REGISTRATION_WINDOW_MS);
+  const registrations = new AttemptsPerAddress(sql, 'register', deps.config.registrationsPerHour, REGISTRATION_WINDOW_MS);
 
   app.post<{ Body: LoginBody }>(
     '/vendor/auth/login',
@@ -105,16 +76,16 @@ export const authRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
       },
       // counted before the body is read: every try, taken or not, since the "already registered" answer tells
       onRequest: async (request) => {
-        if (!registrations.take(addressOf(request.raw.socket), deps.now())) throw new HttpError(429, TOO_MANY_REGISTRATIONS_MESSAGE);
+        if (!(await registrations.take(clientAddressOf(request), deps.now()))) throw new HttpError(429, TOO_MANY_REGISTRATIONS_MESSAGE);
       },
     },
     async (request, reply) => {
       const body = request.body;
-      if (mobileIsTaken(db, body.mobile)) throw new HttpError(409, MOBILE_TAKEN_MESSAGE);
+      if (await mobileIsTaken(sql, body.mobile)) throw new HttpError(409, MOBILE_TAKEN_MESSAGE);
       const password = await hashPassword(body.password);
       let ids: { vendorId: number; ownerId: number };
       try {
-        ids = insertPharmacy(db, {
+        ids = await insertPharmacy(sql, {
           storeName: body.storeName.trim(),
           ownerName: body.ownerName.trim(),
           mobile: body.mobile,
@@ -124,7 +95,7 @@ export const authRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
         }, deps.now());
       } catch (error) {
         // a registration of the same number that finished while this one was hashing
-        if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isUniqueViolation(error)) {
           throw new HttpError(409, MOBILE_TAKEN_MESSAGE);
         }
         throw error;
@@ -133,7 +104,7 @@ export const authRoutes: FastifyPluginAsync<AuthDeps> = async (app, deps) => {
         userId: ids.ownerId,
         vendorId: ids.vendorId,
         role: 'owner',
-      });
+      }, undefined, deps.now());
       return reply.status(201).send({ accessToken });
     },
   );

@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../core/config.ts';
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { insertPharmacy, insertStaff } from './store.ts';
 
 /** Mobile of the seeded staff login that is switched off. */
@@ -10,8 +10,8 @@ export const SWITCHED_OFF_STAFF_PASSWORD = 'staff123';
  * The demo pharmacy with its owner, one active staff login and one switched off. Returns the vendor id. Under test
  * control it is open around the clock, so what the journeys place arrives whatever the hour they run at.
  */
-export function seedVendor(db: Db, config: ServerConfig, now: number): number {
-  const { vendorId } = insertPharmacy(db, {
+export async function seedVendor(q: Q, config: ServerConfig, now: number): Promise<number> {
+  const { vendorId } = await insertPharmacy(q, {
     storeName: 'Sharma Medical Store',
     ownerName: 'Rakesh Sharma',
     mobile: config.demoOwner.mobile,
@@ -31,9 +31,9 @@ export function seedVendor(db: Db, config: ServerConfig, now: number): number {
     licenseNumber: 'JH-SK-20B-2021-0457',
     verificationStatus: 'APPROVED',
   }, now);
-  insertStaff(db, vendorId, { name: 'Pooja Kumari', mobile: config.demoStaff.mobile, password: config.demoStaff.password }, now);
+  await insertStaff(q, vendorId, { name: 'Pooja Kumari', mobile: config.demoStaff.mobile, password: config.demoStaff.password }, now);
   if (config.demoStaff.mobile !== SWITCHED_OFF_STAFF_MOBILE && config.demoOwner.mobile !== SWITCHED_OFF_STAFF_MOBILE) {
-    insertStaff(db, vendorId, {
+    await insertStaff(q, vendorId, {
       name: 'Amit Mahato',
       mobile: SWITCHED_OFF_STAFF_MOBILE,
       password: SWITCHED_OFF_STAFF_PASSWORD,

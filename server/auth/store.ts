@@ -1,7 +1,8 @@
 import type { ServerConfig } from '../core/config.ts';
-import type { Db } from '../core/db/index.ts';
+import { inTransaction, type Q, type Sql } from '../core/db/index.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
+import { lockKey } from '../core/limits.ts';
 import type { LoginSession, Role } from '../core/guards.ts';
 import { burnPasswordCheck, hashPasswordSync, verifyPassword, type PasswordHash } from '../core/passwords.ts';
 
@@ -26,63 +27,66 @@ function asHash(password: string | PasswordHash): PasswordHash {
 }
 
 /** A pharmacy with its owner login. Returns the ids of both. */
-export function insertPharmacy(db: Db, p: NewPharmacy, nowMs: number): { vendorId: number; ownerId: number } {
+export async function insertPharmacy(q: Q, p: NewPharmacy, nowMs: number): Promise<{ vendorId: number; ownerId: number }> {
   const now = isoAt(nowMs);
   const { hash, salt } = asHash(p.password);
-  return db.transaction(() => {
-    const vendor = db
-      .prepare(
-        `INSERT INTO vendors (store_name, owner_name, mobile, email, open_time, close_time,
-           address_line, city, state, pincode, lat, lng, is_active, notifications_enabled,
-           gst_number, license_number, verification_status, created_at, updated_at)
-         VALUES (@storeName, @ownerName, @mobile, @email, @openTime, @closeTime,
-           @line, @city, @state, @pincode, @lat, @lng, @isActive, 1,
-           @gstNumber, @licenseNumber, @verificationStatus, @now, @now)`,
-      )
-      .run({
-        storeName: p.storeName,
-        ownerName: p.ownerName,
+  return inTransaction(q, async (tx) => {
+    const vendor = await tx
+      .insertInto('vendors')
+      .values({
+        store_name: p.storeName,
+        owner_name: p.ownerName,
         mobile: p.mobile,
         email: p.email ?? null,
-        openTime: p.openTime ?? '09:00 AM',
-        closeTime: p.closeTime ?? '10:00 PM',
-        line: p.address?.line ?? '',
+        open_time: p.openTime ?? '09:00 AM',
+        close_time: p.closeTime ?? '10:00 PM',
+        address_line: p.address?.line ?? '',
         city: p.address?.city ?? '',
         state: p.address?.state ?? '',
         pincode: p.address?.pincode ?? '',
         lat: p.location?.lat ?? null,
         lng: p.location?.lng ?? null,
-        isActive: p.isActive ? 1 : 0,
-        gstNumber: p.gstNumber ?? '',
-        licenseNumber: p.licenseNumber ?? '',
-        verificationStatus: p.verificationStatus ?? 'PENDING_VERIFICATION',
-        now,
-      });
-    const vendorId = Number(vendor.lastInsertRowid);
-    const owner = db
-      .prepare(
-        `INSERT INTO users (vendor_id, role, name, mobile, password_hash, password_salt, active, created_at)
-         VALUES (?, 'owner', ?, ?, ?, ?, 1, ?)`,
-      )
-      .run(vendorId, p.ownerName, p.mobile, hash, salt, now);
-    return { vendorId, ownerId: Number(owner.lastInsertRowid) };
-  })();
+        is_active: p.isActive ? 1 : 0,
+        notifications_enabled: 1,
+        gst_number: p.gstNumber ?? '',
+        license_number: p.licenseNumber ?? '',
+        verification_status: p.verificationStatus ?? 'PENDING_VERIFICATION',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const owner = await tx
+      .insertInto('users')
+      .values({ vendor_id: vendor.id, role: 'owner', name: p.ownerName, mobile: p.mobile, password_hash: hash, password_salt: salt, active: 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { vendorId: vendor.id, ownerId: owner.id };
+  });
 }
 
-export function insertStaff(
-  db: Db,
+export async function insertStaff(
+  q: Q,
   vendorId: number,
   s: { name: string; mobile: string; password: string | PasswordHash; active?: boolean },
   nowMs: number,
-): number {
+): Promise<number> {
   const { hash, salt } = asHash(s.password);
-  const result = db
-    .prepare(
-      `INSERT INTO users (vendor_id, role, name, mobile, password_hash, password_salt, active, created_at)
-       VALUES (?, 'staff', ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(vendorId, s.name, s.mobile, hash, salt, s.active === false ? 0 : 1, isoAt(nowMs));
-  return Number(result.lastInsertRowid);
+  const row = await q
+    .insertInto('users')
+    .values({
+      vendor_id: vendorId,
+      role: 'staff',
+      name: s.name,
+      mobile: s.mobile,
+      password_hash: hash,
+      password_salt: salt,
+      active: s.active === false ? 0 : 1,
+      created_at: isoAt(nowMs),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export const INVALID_CREDENTIALS_MESSAGE = 'Invalid mobile number or password.';
@@ -104,6 +108,11 @@ export function slowDownFor(failures: number): number {
   return Math.min((failures - SLOW_DOWN_AFTER_FAILURES + 1) * SLOW_DOWN_STEP_MS, MAX_SLOW_DOWN_MS);
 }
 
+/** A sign-in check still running after this long was cut off (its process gone): it no longer holds a place. */
+const CHECK_STALE_MS = 30_000;
+/** How often a waiting check looks again for places freed by other processes. */
+const WAIT_POLL_MS = 25;
+
 interface Pair {
   mobile: string;
   role: Role;
@@ -111,24 +120,17 @@ interface Pair {
   key: string;
 }
 
-interface UserRow {
-  id: number;
-  vendor_id: number;
-  role: Role;
-  active: number;
-  token_version: number;
-  password_hash: string;
-  password_salt: string;
-}
-
 /**
  * For the guards: a token stops working once its login is switched off, removed or changed role, or once the
  * login's token version moved past the token's (switched off, password changed), even if switched on again.
  */
-export function userIsActive(db: Db): (p: LoginSession) => boolean {
-  const find = db.prepare('SELECT vendor_id, role, active, token_version FROM users WHERE id = ?');
-  return (p) => {
-    const row = find.get(p.userId) as { vendor_id: number; role: Role; active: number; token_version: number } | undefined;
+export function userIsActive(sql: Sql): (p: LoginSession) => Promise<boolean> {
+  return async (p) => {
+    const row = await sql
+      .selectFrom('users')
+      .select(['vendor_id', 'role', 'active', 'token_version'])
+      .where('id', '=', p.userId)
+      .executeTakeFirst();
     return (
       row !== undefined &&
       row.active === 1 &&
@@ -140,68 +142,104 @@ export function userIsActive(db: Db): (p: LoginSession) => boolean {
 }
 
 /** The pharmacy of the demo owner login: where demo activity and test control act unless told another. */
-export function demoVendorId(db: Db, config: ServerConfig): number | null {
-  const row = db
-    .prepare<[string], { vendorId: number }>("SELECT vendor_id AS vendorId FROM users WHERE mobile = ? AND role = 'owner'")
-    .get(config.demoOwner.mobile);
-  return row?.vendorId ?? null;
+export async function demoVendorId(q: Q, config: ServerConfig): Promise<number | null> {
+  const row = await q
+    .selectFrom('users')
+    .select('vendor_id')
+    .where('mobile', '=', config.demoOwner.mobile)
+    .where('role', '=', 'owner')
+    .executeTakeFirst();
+  return row?.vendor_id ?? null;
 }
 
-export function mobileIsTaken(db: Db, mobile: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined;
+export async function mobileIsTaken(q: Q, mobile: string): Promise<boolean> {
+  return (await q.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined;
 }
+
+const countOf = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
 
 /**
  * The sign-in rules: the lock-out after repeated failures, the password check, switched-off logins.
  * Returns the user signing in; throws the sentence for the user otherwise.
+ *
+ * Checks running per number, route and address are rows of `sign_in_checks`. Counted with the stored failures
+ * they stay within the limit, so guesses sent side by side (to one process or several) cannot all be checked
+ * while the hashes are computed; the rest wait their turn. A right password is never counted as a failure, so
+ * sign-ins of the right person never lock each other out.
  */
-export function makeCredentialCheck(db: Db) {
-  // a closed pharmacy's logins are unknown to sign-in
-  const findUser = db.prepare(
-    `SELECT id, vendor_id, role, active, token_version, password_hash, password_salt FROM users
-      WHERE mobile = ? AND role = ? AND vendor_id IN (SELECT id FROM vendors WHERE closed_at IS NULL)`,
-  );
-  const markSignedIn = db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?');
-  const countPairFailures = db.prepare(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND role = ? AND address = ? AND failed_at > ?',
-  );
-  const countNumberFailures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND failed_at > ?');
-  const addFailure = db.prepare('INSERT INTO login_failures (mobile, role, address, failed_at) VALUES (?, ?, ?, ?)');
-  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
-  // a right password forgets the failures from its own address; others' guesses keep counting where they came from
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE mobile = ? AND role = ? AND address = ?');
+export function makeCredentialCheck(sql: Sql) {
+  const waiting = new Map<string, Set<() => void>>();
 
-  // Checks running per number, route and address. With the stored failures they stay within the limit, so guesses
-  // sent side by side cannot all be checked while the hashes are computed; the rest wait their turn. A right
-  // password is never counted as a failure, so sign-ins of the right person never lock each other out.
-  const running = new Map<string, { count: number; waiting: Array<() => void> }>();
+  function waitTurn(key: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let set = waiting.get(key);
+      if (!set) {
+        set = new Set();
+        waiting.set(key, set);
+      }
+      const wake = () => {
+        clearTimeout(timer);
+        set.delete(wake);
+        if (set.size === 0 && waiting.get(key) === set) waiting.delete(key);
+        resolve();
+      };
+      // a place freed by another process is seen on the next look
+      const timer = setTimeout(wake, WAIT_POLL_MS);
+      set.add(wake);
+    });
+  }
 
-  async function admit(pair: Pair, now: number): Promise<void> {
+  function wakeAll(key: string): void {
+    for (const wake of [...(waiting.get(key) ?? [])]) wake();
+  }
+
+  async function admit(pair: Pair, now: number): Promise<number> {
     for (;;) {
-      const { n } = countPairFailures.get(pair.mobile, pair.role, pair.address, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
-      if (n >= MAX_FAILED_SIGN_INS) throw new HttpError(429, LOCKED_OUT_MESSAGE);
-      let slot = running.get(pair.key);
-      if (!slot) {
-        slot = { count: 0, waiting: [] };
-        running.set(pair.key, slot);
-      }
-      if (n + slot.count < MAX_FAILED_SIGN_INS) {
-        slot.count += 1;
-        return;
-      }
-      const queue = slot.waiting;
-      await new Promise<void>((resolve) => queue.push(resolve));
+      const verdict = await inTransaction(sql, async (tx) => {
+        await lockKey(tx, `sign-in ${pair.key}`, now);
+        const failed = countOf(
+          await tx
+            .selectFrom('login_failures')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('mobile', '=', pair.mobile)
+            .where('role', '=', pair.role)
+            .where('address', '=', pair.address)
+            .where('failed_at', '>', now - FAILED_SIGN_IN_WINDOW_MS)
+            .executeTakeFirst(),
+        );
+        if (failed >= MAX_FAILED_SIGN_INS) return 'locked' as const;
+        const running = countOf(
+          await tx
+            .selectFrom('sign_in_checks')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('pair_key', '=', pair.key)
+            .where('started_at', '>', now - CHECK_STALE_MS)
+            .executeTakeFirst(),
+        );
+        if (failed + running >= MAX_FAILED_SIGN_INS) return 'wait' as const;
+        const check = await tx.insertInto('sign_in_checks').values({ pair_key: pair.key, started_at: now }).returning('id').executeTakeFirstOrThrow();
+        return check.id;
+      });
+      if (verdict === 'locked') throw new HttpError(429, LOCKED_OUT_MESSAGE);
+      if (verdict !== 'wait') return verdict;
+      await waitTurn(pair.key);
     }
   }
 
-  function release(pair: Pair): void {
-    const slot = running.get(pair.key);
-    if (!slot) return;
-    slot.count -= 1;
-    const woken = slot.waiting.splice(0);
-    if (slot.count === 0) running.delete(pair.key);
-    // each looks again at the failures stored meanwhile
-    for (const wake of woken) wake();
+  // the check's place and its failure change in one transaction, so the count of both never dips between them
+  async function finish(pair: Pair, checkId: number, now: number, failed: boolean): Promise<void> {
+    try {
+      await inTransaction(sql, async (tx) => {
+        await tx.deleteFrom('sign_in_checks').where('id', '=', checkId).execute();
+        if (!failed) return;
+        await tx.deleteFrom('login_failures').where('failed_at', '<=', now - FAILED_SIGN_IN_WINDOW_MS).execute();
+        await tx.deleteFrom('sign_in_checks').where('started_at', '<=', now - CHECK_STALE_MS).execute();
+        await tx.insertInto('login_failures').values({ mobile: pair.mobile, role: pair.role, address: pair.address, failed_at: now }).execute();
+      });
+    } finally {
+      // each looks again at the failures stored meanwhile
+      wakeAll(pair.key);
+    }
   }
 
   return async (
@@ -212,27 +250,42 @@ export function makeCredentialCheck(db: Db) {
     address: string,
   ): Promise<{ userId: number; vendorId: number; tokenVersion: number }> => {
     const pair: Pair = { mobile, role, address, key: JSON.stringify([mobile, role, address]) };
-    await admit(pair, now);
+    const checkId = await admit(pair, now);
+    let failed = false;
     try {
       // a number guessed at from many places is answered slowly for everyone, known or not, but never refused
-      const { n } = countNumberFailures.get(mobile, now - FAILED_SIGN_IN_WINDOW_MS) as { n: number };
-      const wait = slowDownFor(n);
+      const failures = countOf(
+        await sql
+          .selectFrom('login_failures')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('mobile', '=', mobile)
+          .where('failed_at', '>', now - FAILED_SIGN_IN_WINDOW_MS)
+          .executeTakeFirst(),
+      );
+      const wait = slowDownFor(failures);
       if (wait > 0) await new Promise((resume) => setTimeout(resume, wait));
-      const user = findUser.get(mobile, role) as UserRow | undefined;
+      // a closed pharmacy's logins are unknown to sign-in
+      const user = await sql
+        .selectFrom('users')
+        .select(['id', 'vendor_id', 'role', 'active', 'token_version', 'password_hash', 'password_salt'])
+        .where('mobile', '=', mobile)
+        .where('role', '=', role)
+        .where('vendor_id', 'in', (eb) => eb.selectFrom('vendors').select('id').where('closed_at', 'is', null))
+        .executeTakeFirst();
       const ok = user
         ? await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt })
         : (await burnPasswordCheck(password), false);
       if (!user || !ok) {
-        pruneFailures.run(now - FAILED_SIGN_IN_WINDOW_MS);
-        addFailure.run(mobile, role, address, now);
+        failed = true;
         throw new HttpError(401, INVALID_CREDENTIALS_MESSAGE, 'wrong_credentials');
       }
       if (user.active !== 1) throw new HttpError(403, SWITCHED_OFF_MESSAGE);
-      clearFailures.run(mobile, role, address);
-      markSignedIn.run(new Date(now).toISOString(), user.id);
+      // a right password forgets the failures from its own address; others' guesses keep counting where they came from
+      await sql.deleteFrom('login_failures').where('mobile', '=', mobile).where('role', '=', role).where('address', '=', address).execute();
+      await sql.updateTable('users').set({ last_login_at: isoAt(now) }).where('id', '=', user.id).execute();
       return { userId: user.id, vendorId: user.vendor_id, tokenVersion: user.token_version };
     } finally {
-      release(pair);
+      await finish(pair, checkId, now, failed);
     }
   };
 }

@@ -2,7 +2,7 @@
 // delivered (sold) or called off (released). The orders area calls these inside the transaction of the move.
 import type { Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
-import { recordMove, type MoveActor } from './stock.ts';
+import { recordMoveOn as recordMove, type MoveActor } from './stock.ts';
 
 /** A line of an order as allocation needs it; `line` is its place in the order, from 0. */
 export interface StockLine {

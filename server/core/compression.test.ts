@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseCoding, installCompression } from './compression.ts';
-import { openDatabase, type Db } from './db/index.ts';
+import { openDatabase, sqliteSql, type Db } from './db/index.ts';
 import { installIdempotency } from './idempotency.ts';
 
 describe('chooseCoding', () => {
@@ -58,7 +58,7 @@ describe('answers compressed for clients that ask', () => {
   beforeAll(async () => {
     db = openDatabase(':memory:');
     app = Fastify();
-    installIdempotency(app, { db, now: () => 1, replies: { dropNext: false }, scopeOf: () => 'one' });
+    installIdempotency(app, { sql: sqliteSql(db), now: () => 1, replies: { dropNext: false }, scopeOf: () => 'one' });
     installCompression(app);
     app.get('/big', async () => big);
     app.get('/text', async (_request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(big)));

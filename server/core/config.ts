@@ -7,6 +7,10 @@ export interface ServerConfig {
   port: number;
   /** path of the SQLite file, or ':memory:' */
   dbFile: string;
+  /** a PostgreSQL database instead of the file (postgres://…); may carry a password, so it is never printed */
+  databaseUrl: string | null;
+  /** connections to it this process may hold */
+  databasePoolSize: number;
   tokenSecret: Uint8Array;
   corsOrigins: string[];
   demoActivity: boolean;
@@ -25,6 +29,11 @@ export interface ServerConfig {
   connectionsPerAddress: number;
   /** registrations one client address may try in an hour; 0 switches the limit off */
   registrationsPerHour: number;
+  /**
+   * addresses (or CIDR ranges) of the HTTP balancers in front of the backend: from them the client's own address is
+   * read from X-Forwarded-For, and their connections are not capped per address
+   */
+  trustedProxies: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -87,6 +96,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: env.NIVARO_API_HOST || '127.0.0.1',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 4000,
     dbFile,
+    databaseUrl: env.NIVARO_DATABASE_URL?.trim() || null,
+    databasePoolSize: Math.max(1, wholeNumber(env.NIVARO_DATABASE_POOL_SIZE, 10)),
     tokenSecret: tokenSecretFor(dbFile, env),
     corsOrigins: env.NIVARO_CORS_ORIGINS
       ? env.NIVARO_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
@@ -109,5 +120,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     connectionsPerAddress: wholeNumber(env.NIVARO_CONNECTIONS_PER_ADDRESS, 100),
     // journeys register new pharmacies again and again from one address
     registrationsPerHour: wholeNumber(env.NIVARO_REGISTRATIONS_PER_HOUR, onOff(env.NIVARO_TEST_CONTROL, false) ? 0 : 10),
+    trustedProxies: (env.NIVARO_TRUSTED_PROXIES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   };
 }

@@ -1,5 +1,5 @@
 import type { Server, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 
 /**
  * Who holds the server's sockets. Ordinary connections share one cap and a cap per client address, so one
@@ -11,6 +11,22 @@ export interface ConnectionCaps {
   maxConnections: number;
   /** ordinary connections one client address may hold at once; 0: no cap */
   connectionsPerAddress: number;
+  /** the balancers in front (`NIVARO_TRUSTED_PROXIES`): they carry many clients, so no cap per address holds them */
+  trustedProxies?: readonly string[];
+}
+
+/** Whether an address is one of `list` (addresses, or ranges as `address/bits`). */
+export function addressMatcher(list: readonly string[]): (address: string) => boolean {
+  if (list.length === 0) return () => false;
+  const blocks = new BlockList();
+  for (const entry of list) {
+    const [address, bits] = entry.split('/');
+    const family = isIP(address ?? '') === 6 ? 'ipv6' : 'ipv4';
+    if (!address || isIP(address) === 0) continue;
+    if (bits === undefined) blocks.addAddress(address, family);
+    else blocks.addSubnet(address, Number(bits), family);
+  }
+  return (address) => isIP(address) !== 0 && blocks.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
 }
 
 interface Counted {
@@ -18,10 +34,19 @@ interface Counted {
   stream: boolean;
 }
 
+const plain = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
+
 /** The address a socket counts under; IPv4 peers reached over an IPv6 socket count as themselves. */
 export function addressOf(socket: Socket): string {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain(socket.remoteAddress ?? '');
+}
+
+/**
+ * The client's address as limits count it: the socket's, or, behind a balancer the server trusts
+ * (`NIVARO_TRUSTED_PROXIES`, the framework's `trustProxy`), the address that balancer saw.
+ */
+export function clientAddressOf(request: { ip: string }): string {
+  return plain(request.ip);
 }
 
 export class ConnectionAccounts {
@@ -30,7 +55,11 @@ export class ConnectionAccounts {
   private ordinaryCount = 0;
   private streamCount = 0;
 
-  constructor(private readonly caps: ConnectionCaps) {}
+  private readonly trusted: (address: string) => boolean;
+
+  constructor(private readonly caps: ConnectionCaps) {
+    this.trusted = addressMatcher(caps.trustedProxies ?? []);
+  }
 
   get ordinary(): number {
     return this.ordinaryCount;
@@ -65,7 +94,7 @@ export class ConnectionAccounts {
     const address = addressOf(socket);
     if (this.ordinaryCount >= this.caps.maxConnections) return false;
     const held = this.heldBy(address);
-    if (this.caps.connectionsPerAddress > 0 && held >= this.caps.connectionsPerAddress) return false;
+    if (this.caps.connectionsPerAddress > 0 && held >= this.caps.connectionsPerAddress && !this.trusted(address)) return false;
     this.counted.set(socket, { address, stream: false });
     this.perAddress.set(address, held + 1);
     this.ordinaryCount += 1;

@@ -43,8 +43,10 @@ export async function signAccessToken(
   secret: Uint8Array,
   subject: { userId: number; vendorId: number; role: Role; tokenVersion?: number },
   ttlSeconds: number = ACCESS_TOKEN_TTL_SECONDS,
+  /** the server's clock, milliseconds */
+  nowMs: number = Date.now(),
 ): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
+  const now = Math.floor(nowMs / 1000);
   return new SignJWT({ vid: subject.vendorId, role: subject.role, tv: subject.tokenVersion ?? 0 })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(subject.userId))
@@ -54,9 +56,9 @@ export async function signAccessToken(
 }
 
 /** The principal of a valid token, or null for anything missing, tampered, malformed or expired. */
-export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<Principal | null> {
+export async function verifyAccessToken(secret: Uint8Array, token: string, nowMs: number = Date.now()): Promise<Principal | null> {
   try {
-    const { payload } = await jwtVerify(token, keyFor(secret), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, keyFor(secret), { algorithms: ['HS256'], currentDate: new Date(nowMs) });
     const userId = Number(payload.sub);
     const vendorId = payload.vid;
     const role = payload.role;
@@ -89,15 +91,20 @@ function onlyOwner(principal: Principal): void {
  */
 const VERIFIED_CACHE_SIZE = 1000;
 
-export function makeGuards(secret: Uint8Array, isActive: (session: LoginSession) => boolean) {
+export function makeGuards(
+  secret: Uint8Array,
+  isActive: (session: LoginSession) => Promise<boolean>,
+  /** the server's clock: a token expires by it, as it was issued by it */
+  now: () => number = Date.now,
+) {
   // A token's signature is checked once; later requests with it only check its expiry (and, below, the user).
   const verified = new Map<string, Principal>();
 
   async function principalFor(token: string): Promise<Principal | null> {
     const known = verified.get(token);
-    if (known && known.exp * 1000 > Date.now()) return known;
+    if (known && known.exp * 1000 > now()) return known;
     if (known) verified.delete(token);
-    const principal = await verifyAccessToken(secret, token);
+    const principal = await verifyAccessToken(secret, token, now());
     if (principal) {
       if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value as string);
       verified.set(token, principal);
@@ -108,7 +115,7 @@ export function makeGuards(secret: Uint8Array, isActive: (session: LoginSession)
   async function authenticate(request: FastifyRequest): Promise<Principal> {
     const token = bearerToken(request);
     const principal = token ? await principalFor(token) : null;
-    if (!principal || !isActive(principal)) {
+    if (!principal || !(await isActive(principal))) {
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
     }
     request.principal = principal;
@@ -131,7 +138,7 @@ export function makeGuards(secret: Uint8Array, isActive: (session: LoginSession)
       return token ? ((await principalFor(token))?.userId ?? null) : null;
     },
     /** whether a session still counts (its login on, its token version current): for stream tickets */
-    isCurrent: (session: LoginSession) => isActive(session),
+    isCurrent: (session: LoginSession): Promise<boolean> => isActive(session),
     /** for a route of an area whose hook is `requireSession`: the principal is already known */
     ownerOnly: async (request: FastifyRequest, _reply: FastifyReply) => {
       onlyOwner(principalOf(request));

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/index.ts';
+import { openDatabase, sqliteSql, type Db } from './db/index.ts';
 import { HttpError } from './errors.ts';
 import { ABANDONED_AFTER_MS, IDEMPOTENCY_TTL_MS, installIdempotency } from './idempotency.ts';
 
@@ -20,7 +20,7 @@ describe('changes sent with an Idempotency-Key', () => {
       void reply.code(status).send({ message: error instanceof Error ? error.message : 'failed' });
     });
     installIdempotency(app, {
-      db,
+      sql: sqliteSql(db),
       now: () => clock,
       replies,
       scopeOf: (request) => (typeof request.headers['x-pharmacy'] === 'string' ? request.headers['x-pharmacy'] : null),
@@ -130,7 +130,7 @@ describe('changes sent with an Idempotency-Key', () => {
     db.prepare("INSERT INTO idempotency_keys (scope, idem_key, fingerprint, status, created_at) VALUES ('vendor:1', 'key-00000008', 'x', NULL, ?)").run(clock);
     db.prepare("INSERT INTO idempotency_keys (scope, idem_key, fingerprint, status, body, created_at) VALUES ('vendor:1', 'key-00000009', 'x', 200, x'7b7d', ?)").run(clock);
     const restarted = Fastify();
-    installIdempotency(restarted, { db, now: () => clock, scopeOf: () => 'vendor:1' });
+    await installIdempotency(restarted, { sql: sqliteSql(db), now: () => clock, scopeOf: () => 'vendor:1' }).releaseAbandoned();
     const left = db.prepare('SELECT idem_key FROM idempotency_keys ORDER BY idem_key').all() as Array<{ idem_key: string }>;
     expect(left.map((row) => row.idem_key)).toEqual(['key-00000009']);
     await restarted.close();

@@ -3,7 +3,7 @@
 // safely, and one login's key never answers for another's change.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import type { Db } from './db/index.ts';
+import type { Sql } from './db/index.ts';
 import { HttpError, errorBodySchema } from './errors.ts';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
@@ -26,84 +26,94 @@ export type Claim =
   | { kind: 'conflict' }
   | { kind: 'inFlight' };
 
-interface Row {
-  fingerprint: string;
-  status: number | null;
-  content_type: string | null;
-  content_disposition: string | null;
-  body: Buffer | null;
-  created_at: number;
-}
-
-/** The SQL of the key table. */
+/** The SQL of the key table, shared by every process on the database. */
 export class IdempotencyStore {
-  private readonly db: Db;
-  private readonly now: () => number;
   private lastPurge = 0;
 
-  constructor(db: Db, now: () => number = Date.now) {
-    this.db = db;
-    this.now = now;
+  constructor(
+    private readonly sql: Sql,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * With one process on its own database file, every key without an answer at start-up was taken by a process
+   * that is gone, so its work never finished: the retry must be able to do it. (Several processes on one
+   * database cannot tell, and leave such keys to `ABANDONED_AFTER_MS`.)
+   */
+  async releaseAbandoned(): Promise<number> {
+    const result = await this.sql.deleteFrom('idempotency_keys').where('status', 'is', null).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /**
-   * At start-up every key without an answer was taken by a process that is gone (the server holds its database
-   * alone), so its work never finished: the retry must be able to do it.
+   * Takes the key for this request, or says why not. Taking is one insert that only one request (of any process)
+   * can win; a stale key is taken over only if it is still the row that was read.
    */
-  releaseAbandoned(): number {
-    return this.db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL').run().changes;
-  }
-
-  /** Takes the key for this request, or says why not. */
-  claim(scope: string, key: string, fingerprint: string): Claim {
-    this.purge();
-    const row = this.db
-      .prepare(
-        'SELECT fingerprint, status, content_type, content_disposition, body, created_at FROM idempotency_keys WHERE scope = ? AND idem_key = ? AND created_at >= ?',
-      )
-      .get(scope, key, this.now() - IDEMPOTENCY_TTL_MS) as Row | undefined;
-    if (row) {
-      const abandoned = row.status === null && row.created_at < this.now() - ABANDONED_AFTER_MS;
-      if (!abandoned) {
-        if (row.fingerprint !== fingerprint) return { kind: 'conflict' };
-        if (row.status === null) return { kind: 'inFlight' };
-        return {
+  async claim(scope: string, key: string, fingerprint: string): Promise<Claim> {
+    await this.purge();
+    for (;;) {
+      const now = this.now();
+      const taken = await this.sql
+        .insertInto('idempotency_keys')
+        .values({ scope, idem_key: key, fingerprint, status: null, created_at: now })
+        .onConflict((oc) => oc.columns(['scope', 'idem_key']).doNothing())
+        .returning('created_at')
+        .executeTakeFirst();
+      if (taken) return { kind: 'new' };
+      const row = await this.sql
+        .selectFrom('idempotency_keys')
+        .select(['fingerprint', 'status', 'content_type', 'content_disposition', 'body', 'created_at'])
+        .where('scope', '=', scope)
+        .where('idem_key', '=', key)
+        .executeTakeFirst();
+      // released between the two statements: try again
+      if (!row) continue;
+      const stale = row.created_at < now - IDEMPOTENCY_TTL_MS || (row.status === null && row.created_at < now - ABANDONED_AFTER_MS);
+      if (stale) {
+        const over = await this.sql
+          .updateTable('idempotency_keys')
+          .set({ fingerprint, status: null, body: null, content_type: null, content_disposition: null, created_at: now })
+          .where('scope', '=', scope)
+          .where('idem_key', '=', key)
+          .where('created_at', '=', row.created_at)
+          .where((eb) => (row.status === null ? eb('status', 'is', null) : eb('status', '=', row.status)))
+          .executeTakeFirst();
+        if (Number(over.numUpdatedRows) === 1) return { kind: 'new' };
+        continue;
+      }
+      if (row.fingerprint !== fingerprint) return { kind: 'conflict' };
+      if (row.status === null) return { kind: 'inFlight' };
+      return {
         kind: 'replay',
         answer: {
           status: row.status,
           contentType: row.content_type,
           contentDisposition: row.content_disposition,
-            body: row.body ?? Buffer.alloc(0),
-          },
-        };
-      }
+          body: row.body ? Buffer.from(row.body) : Buffer.alloc(0),
+        },
+      };
     }
-    this.db
-      .prepare(
-        `INSERT INTO idempotency_keys (scope, idem_key, fingerprint, status, created_at) VALUES (?, ?, ?, NULL, ?)
-         ON CONFLICT (scope, idem_key) DO UPDATE SET fingerprint = excluded.fingerprint, status = NULL, body = NULL,
-           content_type = NULL, content_disposition = NULL, created_at = excluded.created_at`,
-      )
-      .run(scope, key, fingerprint, this.now());
-    return { kind: 'new' };
   }
 
-  keep(scope: string, key: string, answer: StoredAnswer): void {
-    this.db
-      .prepare('UPDATE idempotency_keys SET status = ?, content_type = ?, content_disposition = ?, body = ? WHERE scope = ? AND idem_key = ?')
-      .run(answer.status, answer.contentType, answer.contentDisposition, answer.body, scope, key);
+  async keep(scope: string, key: string, answer: StoredAnswer): Promise<void> {
+    await this.sql
+      .updateTable('idempotency_keys')
+      .set({ status: answer.status, content_type: answer.contentType, content_disposition: answer.contentDisposition, body: answer.body })
+      .where('scope', '=', scope)
+      .where('idem_key', '=', key)
+      .execute();
   }
 
   /** The work may not have been done (a server failure): the key is free for a retry to do it. */
-  release(scope: string, key: string): void {
-    this.db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND idem_key = ? AND status IS NULL').run(scope, key);
+  async release(scope: string, key: string): Promise<void> {
+    await this.sql.deleteFrom('idempotency_keys').where('scope', '=', scope).where('idem_key', '=', key).where('status', 'is', null).execute();
   }
 
-  private purge(): void {
+  private async purge(): Promise<void> {
     const now = this.now();
     if (now - this.lastPurge < PURGE_EVERY_MS) return;
     this.lastPurge = now;
-    this.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - IDEMPOTENCY_TTL_MS);
+    await this.sql.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_TTL_MS).execute();
   }
 }
 
@@ -144,7 +154,7 @@ export function fingerprintOf(method: string, url: string, body: unknown): strin
 }
 
 export interface IdempotencyOptions {
-  db: Db;
+  sql: Sql;
   now?: () => number;
   /** whose keys a request uses (the login, route and method), or null where keys do not apply (no session yet) */
   scopeOf: (request: FastifyRequest) => string | null;
@@ -203,8 +213,7 @@ function documentKey(schema: DocumentedSchema): void {
  * so the pharmacy of the request is known by then.
  */
 export function installIdempotency(app: FastifyInstance, options: IdempotencyOptions): IdempotencyStore {
-  const store = new IdempotencyStore(options.db, options.now);
-  store.releaseAbandoned();
+  const store = new IdempotencyStore(options.sql, options.now);
   const replies = options.replies ?? { dropNext: false };
 
   const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -216,7 +225,7 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
     }
     const scope = options.scopeOf(request);
     if (scope === null) return;
-    const claim = store.claim(scope, key, fingerprintOf(request.method, request.url, request.body));
+    const claim = await store.claim(scope, key, fingerprintOf(request.method, request.url, request.body));
     if (claim.kind === 'conflict') {
       throw new HttpError(422, 'This Idempotency-Key was already used for a different change. Please try again.');
     }
@@ -240,9 +249,9 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
       const body = asBuffer(payload);
       const status = reply.statusCode;
       // failures on our side and refusals to slow down are not answers to keep: a retry should try again
-      if (body === null || status >= 500 || status === 429) store.release(pending.scope, pending.key);
+      if (body === null || status >= 500 || status === 429) await store.release(pending.scope, pending.key);
       else {
-        store.keep(pending.scope, pending.key, {
+        await store.keep(pending.scope, pending.key, {
           status,
           contentType: headerText(reply.getHeader('content-type')),
           contentDisposition: headerText(reply.getHeader('content-disposition')),
@@ -274,7 +283,7 @@ export function installIdempotency(app: FastifyInstance, options: IdempotencyOpt
 /** Keys per login, route and method, on every change made with a session; sign-in answers and tickets are secrets, never kept. */
 export function installPharmacyIdempotency(
   app: FastifyInstance,
-  options: Pick<IdempotencyOptions, 'db' | 'now' | 'replies'>,
+  options: Pick<IdempotencyOptions, 'sql' | 'now' | 'replies'>,
 ): IdempotencyStore {
   return installIdempotency(app, {
     ...options,

@@ -1,7 +1,8 @@
 // The stock ledger: every change of a batch's quantity (or of what orders hold of it) is one row of stock_moves,
 // and the migration's triggers apply the row to the batch and the batch to its listing. The products area owns
 // batches as the pharmacy sees them; the orders area holds and sells units through the functions here.
-import type { Db } from './db/index.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Db, type Q, type Tx } from './db/index.ts';
 import { addDays, kolkataDay, kolkataHour } from './days.ts';
 
 export const MOVE_KINDS = ['OPENING', 'RECEIVED', 'RESERVED', 'RELEASED', 'SOLD', 'ADJUSTED', 'EXPIRED_REMOVED'] as const;
@@ -41,42 +42,93 @@ export function deliveryDayOf(nowMs: number): string {
   return kolkataHour(nowMs) >= LAST_DELIVERY_HOUR ? addDays(today, 1) : today;
 }
 
-/** Writes one move; the triggers apply it. Refused outside a transaction, so no change goes unrecorded. */
-export function recordMove(db: Db, move: MoveInput): void {
-  if (!db.inTransaction) throw new Error('stock moves are written inside the transaction of their change');
-  if (move.quantityChange === 0 && (move.heldChange ?? 0) === 0) return;
-  db.prepare(
-    `INSERT INTO stock_moves (vendor_id, product_id, batch_id, kind, quantity_change, held_change, reason, note, order_id,
-       user_id, actor, at)
-     VALUES (@vendorId, @productId, @batchId, @kind, @quantityChange, @heldChange, @reason, @note, @orderId, @userId, @actor, @at)`,
-  ).run({
-    vendorId: move.vendorId,
-    productId: move.productId,
-    batchId: move.batchId,
+const INSERT_MOVE = `INSERT INTO stock_moves (vendor_id, product_id, batch_id, kind, quantity_change, held_change, reason, note, order_id,
+     user_id, actor, at)
+   VALUES (@vendor_id, @product_id, @batch_id, @kind, @quantity_change, @held_change, @reason, @note, @order_id, @user_id, @actor, @at)`;
+
+function moveColumns(move: MoveInput) {
+  return {
+    vendor_id: move.vendorId,
+    product_id: move.productId,
+    batch_id: move.batchId,
     kind: move.kind,
-    quantityChange: move.quantityChange,
-    heldChange: move.heldChange ?? 0,
+    quantity_change: move.quantityChange,
+    held_change: move.heldChange ?? 0,
     reason: move.reason ?? null,
     note: move.note ?? null,
-    orderId: move.orderId ?? null,
-    userId: move.who.userId,
+    order_id: move.orderId ?? null,
+    user_id: move.who.userId,
     actor: move.who.actor,
     at: move.at,
-  });
+  };
 }
 
-export function stockDay(db: Db): string {
-  return db.prepare<[], { day: string }>('SELECT day FROM stock_day WHERE id = 1').get()!.day;
+/** Writes one move; the triggers apply it. Refused outside a transaction, so no change goes unrecorded. */
+export async function recordMove(q: Q, move: MoveInput): Promise<void> {
+  await recordMoves(q, [move]);
 }
+
+/** Writes many moves in one statement, in their order; the triggers apply each. */
+export async function recordMoves(q: Q, moves: readonly MoveInput[]): Promise<void> {
+  if (!q.isTransaction) throw new Error('stock moves are written inside the transaction of their change');
+  const changing = moves.filter((move) => move.quantityChange !== 0 || (move.heldChange ?? 0) !== 0);
+  if (changing.length === 0) return;
+  await q.insertInto('stock_moves').values(changing.map(moveColumns)).execute();
+}
+
+/** `recordMove` for the orders' stock moves, which still run on the synchronous connection. */
+export function recordMoveOn(db: Db, move: MoveInput): void {
+  if (!db.inTransaction) throw new Error('stock moves are written inside the transaction of their change');
+  if (move.quantityChange === 0 && (move.heldChange ?? 0) === 0) return;
+  db.prepare(INSERT_MOVE).run(moveColumns(move));
+}
+
+export async function stockDay(q: Q): Promise<string> {
+  const row = await q.selectFrom('stock_day').select('day').where('id', '=', 1).executeTakeFirstOrThrow();
+  return row.day;
+}
+
+// The day each open transaction has already brought the figures to: a sheet of thousands of rows asks for it
+// on every row.
+const advancedIn = new WeakMap<Q, string>();
 
 /**
  * Moves the listings' figures to `today`: those with a batch that expired (or, with a clock set back, came back
  * into date) since the last day they were worked out for.
  */
-export function advanceStockDay(db: Db, today: string): void {
-  if (stockDay(db) === today) return;
+export async function advanceStockDay(q: Q, today: string): Promise<void> {
+  if (advancedIn.get(q) === today) return;
+  if ((await stockDay(q)) === today) {
+    if (q.isTransaction) advancedIn.set(q, today);
+    return;
+  }
+  await inTransaction(q, async (tx) => {
+    const stored = await stockDay(tx);
+    advancedIn.set(tx, today);
+    if (stored === today) return;
+    await tx.updateTable('stock_day').set({ day: today }).where('id', '=', 1).execute();
+    const [from, to] = stored < today ? [stored, today] : [today, stored];
+    const listings = await tx
+      .selectFrom('product_batches')
+      .select('product_id')
+      .distinct()
+      .where('expiry_date', '>=', from)
+      .where('expiry_date', '<', to)
+      .execute();
+    // a no-op write fires the batch trigger, which works the listing out again for the new day
+    for (const { product_id } of listings) {
+      await sql`UPDATE product_batches SET quantity = quantity
+        WHERE id = (SELECT min(id) FROM product_batches WHERE product_id = ${product_id})`.execute(tx);
+    }
+  });
+}
+
+/** `advanceStockDay` for the orders' moves, which still run on the synchronous connection. */
+export function advanceStockDayOn(db: Db, today: string): void {
+  const dayOf = () => db.prepare<[], { day: string }>('SELECT day FROM stock_day WHERE id = 1').get()!.day;
+  if (dayOf() === today) return;
   db.transaction(() => {
-    const stored = stockDay(db);
+    const stored = dayOf();
     if (stored === today) return;
     db.prepare('UPDATE stock_day SET day = ? WHERE id = 1').run(today);
     const [from, to] = stored < today ? [stored, today] : [today, stored];
@@ -85,20 +137,21 @@ export function advanceStockDay(db: Db, today: string): void {
         'SELECT DISTINCT product_id FROM product_batches WHERE expiry_date >= ? AND expiry_date < ?',
       )
       .all(from, to);
-    // a no-op write fires the batch trigger, which works the listing out again for the new day
     const touch = db.prepare('UPDATE product_batches SET quantity = quantity WHERE id = (SELECT min(id) FROM product_batches WHERE product_id = ?)');
     for (const { product_id } of listings) touch.run(product_id);
   })();
 }
 
 /** How many of the pharmacy's open orders hold units of a batch past its expiry. */
-export function ordersHoldingExpiredStock(db: Db, vendorId: number, today: string): number {
-  return db
-    .prepare<[number, string], { n: number }>(
-      `SELECT count(DISTINCT a.order_id) AS n FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id
-       WHERE a.vendor_id = ? AND b.expiry_date < ?`,
-    )
-    .get(vendorId, today)!.n;
+export async function ordersHoldingExpiredStock(q: Q, vendorId: number, today: string): Promise<number> {
+  const row = await q
+    .selectFrom('order_allocations as a')
+    .innerJoin('product_batches as b', 'b.id', 'a.batch_id')
+    .select((eb) => eb.fn.count<number>('a.order_id').distinct().as('n'))
+    .where('a.vendor_id', '=', vendorId)
+    .where('b.expiry_date', '<', today)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export function expiredStockSentence(count: number): string {
@@ -107,20 +160,24 @@ export function expiredStockSentence(count: number): string {
 
 /**
  * The pharmacies whose open orders hold expired stock and that have not been told so today, with how many
- * orders; each is marked told.
+ * orders; each is marked told, inside the caller's transaction. The mark decides: of two processes starting the
+ * day at once, only the one whose mark moved the day on answers the pharmacy.
  */
-export function expiredHoldsToTell(db: Db, today: string): { vendorId: number; count: number; orderNumber: string }[] {
-  return db.transaction(() => {
-    const rows = db
-      .prepare<[string, string], { vendor_id: number; n: number; order_number: string }>(
-        `SELECT a.vendor_id, count(DISTINCT a.order_id) AS n, min(o.order_number) AS order_number
-         FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id JOIN orders o ON o.id = a.order_id
-         LEFT JOIN expired_stock_notices t ON t.vendor_id = a.vendor_id
-         WHERE b.expiry_date < ? AND (t.day IS NULL OR t.day < ?) GROUP BY a.vendor_id`,
-      )
-      .all(today, today);
-    const mark = db.prepare('INSERT INTO expired_stock_notices (vendor_id, day) VALUES (?, ?) ON CONFLICT (vendor_id) DO UPDATE SET day = excluded.day');
-    for (const row of rows) mark.run(row.vendor_id, today);
-    return rows.map((row) => ({ vendorId: row.vendor_id, count: row.n, orderNumber: row.order_number }));
-  })();
+export async function expiredHoldsToTell(tx: Tx, today: string): Promise<{ vendorId: number; count: number; orderNumber: string }[]> {
+  const { rows } = await sql<{ vendor_id: number; n: number; order_number: string }>`
+    SELECT a.vendor_id, count(DISTINCT a.order_id) AS n, min(o.order_number) AS order_number
+    FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id JOIN orders o ON o.id = a.order_id
+    LEFT JOIN expired_stock_notices t ON t.vendor_id = a.vendor_id
+    WHERE b.expiry_date < ${today} AND (t.day IS NULL OR t.day < ${today}) GROUP BY a.vendor_id ORDER BY a.vendor_id`.execute(tx);
+  const told: { vendorId: number; count: number; orderNumber: string }[] = [];
+  for (const row of rows) {
+    const marked = await tx
+      .insertInto('expired_stock_notices')
+      .values({ vendor_id: row.vendor_id, day: today })
+      .onConflict((oc) => oc.column('vendor_id').doUpdateSet({ day: today }).where('expired_stock_notices.day', '<', today))
+      .returning('vendor_id')
+      .executeTakeFirst();
+    if (marked) told.push({ vendorId: row.vendor_id, count: Number(row.n), orderNumber: row.order_number });
+  }
+  return told;
 }

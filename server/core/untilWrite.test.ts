@@ -1,31 +1,32 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { sqliteSql } from './db/index.ts';
 import { keptUntilWrite } from './untilWrite.ts';
 
 describe('answers kept until the next write', () => {
-  it('are worked out again after any write, by a statement or a trigger, and not otherwise', () => {
+  it('are worked out again after any write, by a statement or a trigger, and not otherwise', async () => {
     const db = new Database(':memory:');
     db.exec(`CREATE TABLE t (n INTEGER); CREATE TABLE log (n INTEGER);
       CREATE TRIGGER t_log AFTER UPDATE ON t BEGIN INSERT INTO log VALUES (NEW.n); END;
       INSERT INTO t VALUES (1);`);
     const sum = db.prepare('SELECT (SELECT sum(n) FROM t) + (SELECT count(*) FROM log) AS v').pluck();
     let worked = 0;
-    const kept = keptUntilWrite<number>(db);
-    const read = (key = 'a') => kept.get(key, () => (worked += 1, sum.get() as number));
-    expect([read(), read(), read()]).toEqual([1, 1, 1]);
+    const kept = keptUntilWrite<number>(sqliteSql(db));
+    const read = (key = 'a') => kept.get(key, async () => (worked += 1, sum.get() as number));
+    expect([await read(), await read(), await read()]).toEqual([1, 1, 1]);
     expect(worked).toBe(1);
     db.exec('INSERT INTO t VALUES (2)');
-    expect(read()).toBe(3);
+    expect(await read()).toBe(3);
     db.exec('UPDATE t SET n = n WHERE n = 1');
-    expect(read()).toBe(4);
-    expect(read('b')).toBe(4);
+    expect(await read()).toBe(4);
+    expect(await read('b')).toBe(4);
     expect(worked).toBe(4);
     // a write the work itself makes does not leave its own answer stale at once
-    const writing = keptUntilWrite<number>(db);
-    const once = () => writing.get('w', () => (db.exec('INSERT INTO log VALUES (0)'), (worked += 1)));
-    once();
+    const writing = keptUntilWrite<number>(sqliteSql(db));
+    const once = () => writing.get('w', async () => (db.exec('INSERT INTO log VALUES (0)'), (worked += 1)));
+    await once();
     const before = worked;
-    once();
+    await once();
     expect(worked).toBe(before);
     db.close();
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../core/config.ts';
-import { openDatabase, type Db } from '../core/db/index.ts';
+import { openDatabase, sqliteSql, type Db, type Sql } from '../core/db/index.ts';
 import { seedDatabase } from '../seed.ts';
 import { EventLog, type LoggedEvent } from '../core/events/events.ts';
 import { startDemoActivity } from './activity.ts';
@@ -8,21 +8,25 @@ import { startDemoActivity } from './activity.ts';
 const config = { ...loadConfig({ NIVARO_DB_FILE: ':memory:' }), dbFile: ':memory:' };
 
 let db: Db;
+let sql: Sql;
 let events: EventLog;
 let published: LoggedEvent[];
 let stop: () => void = () => {};
 
 const orderCount = () => (db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:');
-  seedDatabase(db, config);
+  sql = sqliteSql(db);
+  await seedDatabase({ sql, db }, config, Date.now());
   vi.useFakeTimers();
   // 11:30 in the shop, within its hours
   vi.setSystemTime(new Date('2027-01-04T06:00:00.000Z'));
-  events = new EventLog(db);
+  events = new EventLog({ sql, db });
   published = [];
-  events.subscribe((batch) => published.push(...batch));
+  events.subscribe((batch) => {
+    published.push(...batch);
+  });
 });
 
 afterEach(() => {
@@ -31,22 +35,22 @@ afterEach(() => {
   db.close();
 });
 
-describe('demo activity', () => {
+describe('demo activity', async () => {
   it.each([
     ['at once with the lowest draw', 0, 45_000],
     ['late with the highest draw', 0.9999, 90_000],
-  ])('places the next order %s, within 45–90 s', (_label, draw, delay) => {
-    stop = startDemoActivity({ db, events, config }, { random: () => draw });
+  ])('places the next order %s, within 45–90 s', async (_label, draw, delay) => {
+    stop = startDemoActivity({ db, sql, events, config }, { random: () => draw });
     const before = orderCount();
-    vi.advanceTimersByTime(delay - 10);
+    await vi.advanceTimersByTimeAsync(delay - 10);
     expect(orderCount()).toBe(before);
-    vi.advanceTimersByTime(20);
+    await vi.advanceTimersByTimeAsync(20);
     expect(orderCount()).toBe(before + 1);
   });
 
-  it('goes through the path of a real order: event, notification, history', () => {
-    stop = startDemoActivity({ db, events, config }, { random: () => 0.5 });
-    vi.advanceTimersByTime(3 * 67_500 + 10);
+  it('goes through the path of a real order: event, notification, history', async () => {
+    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0.5 });
+    await vi.advanceTimersByTimeAsync(3 * 67_500 + 10);
     expect(published.map((e) => e.type)).toEqual(Array.from({ length: 3 }, () => ['order.created', 'notification.created']).flat());
     const newest = db.prepare("SELECT order_number AS n, status FROM orders ORDER BY id DESC LIMIT 1").get() as { n: string; status: string };
     expect(newest.status).toBe('New');
@@ -55,50 +59,50 @@ describe('demo activity', () => {
     expect(history.n).toBe(1);
   });
 
-  it('orders from the pharmacy\'s listings, so the order holds their stock', () => {
+  it('orders from the pharmacy\'s listings, so the order holds their stock', async () => {
     const reserved = () => (db.prepare('SELECT sum(reserved_quantity) AS n FROM products').get() as { n: number }).n;
     const before = reserved();
-    stop = startDemoActivity({ db, events, config }, { random: () => 0.5 });
-    vi.advanceTimersByTime(67_500 + 10);
+    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0.5 });
+    await vi.advanceTimersByTimeAsync(67_500 + 10);
     const newest = db.prepare('SELECT items_json AS items FROM orders ORDER BY id DESC LIMIT 1').get() as { items: string };
     const items = JSON.parse(newest.items) as { qty: number; productId?: string }[];
     expect(items.every((item) => typeof item.productId === 'string')).toBe(true);
     expect(reserved()).toBe(before + items.reduce((sum, item) => sum + item.qty, 0));
   });
 
-  it('rests while the store is paused, and stops when told', () => {
+  it('rests while the store is paused, and stops when told', async () => {
     db.prepare('UPDATE vendors SET is_active = 0').run();
-    stop = startDemoActivity({ db, events, config }, { random: () => 0 });
+    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0 });
     const before = orderCount();
-    vi.advanceTimersByTime(100_000);
+    await vi.advanceTimersByTimeAsync(100_000);
     expect(orderCount()).toBe(before);
     db.prepare('UPDATE vendors SET is_active = 1').run();
-    vi.advanceTimersByTime(45_000);
+    await vi.advanceTimersByTimeAsync(45_000);
     expect(orderCount()).toBe(before + 1);
     stop();
-    vi.advanceTimersByTime(500_000);
+    await vi.advanceTimersByTimeAsync(500_000);
     expect(orderCount()).toBe(before + 1);
   });
 
   it.each([
     ['paused until resumed, at 11:30', 'UPDATE vendors SET paused = 1', '2027-01-04T06:00:00.000Z'],
     ['the shop is closed, at four in the morning', "UPDATE vendors SET open_time = '08:00 AM', close_time = '10:00 PM'", '2027-01-03T22:30:00.000Z'],
-  ])('places nothing while %s', (_case, sql, at) => {
-    db.prepare(sql).run();
+  ])('places nothing while %s', async (_case, change, at) => {
+    db.prepare(change).run();
     vi.setSystemTime(new Date(at));
-    stop = startDemoActivity({ db, events, config }, { random: () => 0 });
+    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0 });
     const before = orderCount();
-    vi.advanceTimersByTime(500_000);
+    await vi.advanceTimersByTimeAsync(500_000);
     expect(orderCount()).toBe(before);
   });
 
-  it('routes a new prescription to the pharmacy with every fourth order, with its event and notification', () => {
+  it('routes a new prescription to the pharmacy with every fourth order, with its event and notification', async () => {
     const prescriptions = () => (db.prepare('SELECT count(*) AS n FROM prescriptions').get() as { n: number }).n;
     const before = prescriptions();
-    stop = startDemoActivity({ db, events, config }, { random: () => 0.5 });
-    vi.advanceTimersByTime(3 * 67_500 + 10);
+    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0.5 });
+    await vi.advanceTimersByTimeAsync(3 * 67_500 + 10);
     expect(prescriptions()).toBe(before);
-    vi.advanceTimersByTime(67_500);
+    await vi.advanceTimersByTimeAsync(67_500);
     expect(prescriptions()).toBe(before + 1);
     expect(published.slice(-4).map((e) => e.type)).toEqual(['order.created', 'notification.created', 'prescription.created', 'notification.created']);
     const newest = db.prepare('SELECT id, status, file_id AS fileId FROM prescriptions ORDER BY created_at DESC LIMIT 1').get() as { id: string; status: string; fileId: string | null };

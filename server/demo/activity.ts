@@ -25,7 +25,7 @@ export const PRESCRIPTION_EVERY_N_ORDERS = 4;
  * accepting orders, is not paused and is open. Returns the stop function.
  */
 export function startDemoActivity(
-  deps: Pick<ServerContext, 'db' | 'events' | 'config'> & { now?: () => number },
+  deps: Pick<ServerContext, 'db' | 'sql' | 'events' | 'config'> & { now?: () => number },
   options: DemoActivityOptions = {},
 ): () => void {
   const min = options.minDelayMs ?? DEMO_MIN_DELAY_MS;
@@ -35,33 +35,33 @@ export function startDemoActivity(
   let stopped = false;
   let placed = 0;
 
-  const placeOne = () => {
-    const vendorId = demoVendorId(deps.db, deps.config);
+  const placeOne = async () => {
+    const vendorId = await demoVendorId(deps.sql, deps.config);
     if (vendorId === null) return;
-    const accepting = deps.db.prepare<[number], { active: number }>('SELECT is_active AS active FROM vendors WHERE id = ?').get(vendorId);
-    if (accepting?.active !== 1) return;
+    const accepting = await deps.sql.selectFrom('vendors').select('is_active').where('id', '=', vendorId).executeTakeFirst();
+    if (accepting?.is_active !== 1) return;
     const now = (deps.now ?? Date.now)();
     // the marketplace sends nothing to a paused or closed shop; the customer goes elsewhere
-    if (refusalAt(deps.db, vendorId, now, now) !== null) return;
+    if ((await refusalAt(deps.sql, vendorId, now, now)) !== null) return;
     // customers order what the pharmacy lists, so their open orders hold its stock
-    const listings = orderableListings(deps.db, vendorId);
-    createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
+    const listings = await orderableListings(deps.sql, vendorId);
+    await createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
     placed += 1;
     if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
       // the stored file and the prescription land together
-      deps.events.transaction(() => routePrescription(deps, vendorId, demoPrescription(deps.db, vendorId, random, deps.events.now())));
+      await deps.events.transaction(deps.sql, async (tx) =>
+        routePrescription(deps, tx, vendorId, await demoPrescription(tx, vendorId, random, deps.events.now())),
+      );
     }
   };
 
   const schedule = () => {
     if (stopped) return;
     timer = setTimeout(() => {
-      try {
-        placeOne();
-      } catch {
-        // a failed demo order is simply skipped; the next one comes on time
-      }
-      schedule();
+      // a failed demo order is simply skipped; the next one comes on time
+      placeOne()
+        .catch(() => {})
+        .finally(schedule);
     }, min + random() * (max - min));
     timer.unref();
   };

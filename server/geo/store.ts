@@ -1,4 +1,4 @@
-import type { Db } from '../core/db/index.ts';
+import type { Gazetteer } from './gazetteer.ts';
 import type { GeoPlace, ReversePlace } from './schema.ts';
 
 export const SEARCH_LIMIT = 10;
@@ -59,7 +59,7 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-export function makeGeoStore(gazetteer: Db) {
+export function makeGeoStore(gazetteer: Gazetteer) {
   const byPincode = gazetteer.prepare(
     `SELECT id, pincode, name, district, state, lat, lng FROM places WHERE pincode = ? ORDER BY name LIMIT ${SEARCH_LIMIT}`,
   );

@@ -38,7 +38,7 @@ import {
   todayOf,
 } from './store.ts';
 
-export type InsightDeps = Pick<ServerContext, 'db' | 'guards' | 'now' | 'recentOrders'>;
+export type InsightDeps = Pick<ServerContext, 'sql' | 'guards' | 'now' | 'recentOrders'>;
 
 const errors = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema } as const;
 const common = { tags: ['insight'], security: bearerSecurity } as const;
@@ -46,10 +46,10 @@ const common = { tags: ['insight'], security: bearerSecurity } as const;
 /** The dashboard, reports, customers and dues of the signed-in pharmacy; owners only. */
 export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) => {
   app.addHook('onRequest', deps.guards.requireOwner);
-  const { db } = deps;
+  const { sql: q } = deps;
   const range = (query: RangeQueryString) => resolveRange(query, todayOf(deps.now()));
   // the dashboard is read far more often than anything is written
-  const dashboards = keptUntilWrite<ReturnType<typeof dashboardSummary>>(db);
+  const dashboards = keptUntilWrite<Awaited<ReturnType<typeof dashboardSummary>>>(q);
 
   app.get<{ Querystring: RangeQueryString }>(
     '/vendor/dashboard',
@@ -64,7 +64,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
     async (request) => {
       const { vendorId } = principalOf(request);
       const resolved = range(request.query);
-      return dashboards.get(JSON.stringify([vendorId, resolved]), () => dashboardSummary(db, vendorId, resolved, deps.recentOrders));
+      return dashboards.get(JSON.stringify([vendorId, resolved]), () => dashboardSummary(q, vendorId, resolved, deps.recentOrders));
     },
   );
 
@@ -78,7 +78,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
         response: { 200: reportStatsSchema, ...errors },
       },
     },
-    async (request) => reportStats(db, principalOf(request).vendorId, range(request.query)),
+    async (request) => reportStats(q, principalOf(request).vendorId, range(request.query)),
   );
 
   app.get<{ Querystring: RangeQueryString }>(
@@ -91,7 +91,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
         response: { 200: { type: 'array', items: salesPointSchema }, ...errors },
       },
     },
-    async (request) => dailySales(db, principalOf(request).vendorId, range(request.query)),
+    async (request) => dailySales(q, principalOf(request).vendorId, range(request.query)),
   );
 
   app.get<{ Querystring: CustomersQuery }>(
@@ -104,7 +104,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
         response: { 200: customerPageSchema, ...errors },
       },
     },
-    async (request) => listCustomers(db, principalOf(request).vendorId, request.query),
+    async (request) => listCustomers(q, principalOf(request).vendorId, request.query),
   );
 
   app.get(
@@ -116,7 +116,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
         response: { 200: settlementSummarySchema, ...errors },
       },
     },
-    async (request) => summary(db, principalOf(request).vendorId, deps.now()),
+    async (request) => summary(q, principalOf(request).vendorId, deps.now()),
   );
 
   app.get<{ Querystring: { period: Bucket; from?: string; to?: string } }>(
@@ -131,7 +131,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
     },
     async (request) => {
       const { period, ...window } = request.query;
-      return breakdown(db, principalOf(request).vendorId, period, checkWindow(window), deps.now());
+      return breakdown(q, principalOf(request).vendorId, period, checkWindow(window), deps.now());
     },
   );
 
@@ -147,7 +147,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
     },
     async (request) => {
       const { page, limit, ...window } = request.query;
-      return settledOrders(db, principalOf(request).vendorId, checkWindow(window), { page, limit }, deps.now());
+      return settledOrders(q, principalOf(request).vendorId, checkWindow(window), { page, limit }, deps.now());
     },
   );
 
@@ -160,7 +160,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
         response: { 200: { type: 'array', items: settlementPaymentSchema }, ...errors },
       },
     },
-    async (request) => listPayments(db, principalOf(request).vendorId),
+    async (request) => listPayments(q, principalOf(request).vendorId),
   );
 
   app.get<{ Querystring: { from?: string; to?: string } }>(
@@ -178,7 +178,7 @@ export const insightRoutes: FastifyPluginAsync<InsightDeps> = async (app, deps) 
     },
     async (request, reply) => {
       const window = checkWindow(request.query);
-      const csv = statementCsv(db, principalOf(request).vendorId, window, deps.now());
+      const csv = await statementCsv(q, principalOf(request).vendorId, window, deps.now());
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="${statementFileName(window)}"`)

@@ -1,5 +1,7 @@
 // Dashboard, reports and customers, read from the daily figures the triggers keep (see the 060 migration).
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import type { Q } from '../core/db/index.ts';
+import { contains, lowerAscii } from '../core/db/dialect.ts';
 import { HttpError } from '../core/errors.ts';
 import { ordersHoldingExpiredStock, stockDay } from '../core/stock.ts';
 import type { RecentOrders } from '../core/orderFeeds.ts';
@@ -88,13 +90,15 @@ interface DayRow {
   units: number;
 }
 
-function dayRows(db: Db, vendorId: number, from: string, to: string): Map<string, DayRow> {
-  const rows = db
-    .prepare<[number, string, string], DayRow>(
-      `SELECT day, placed, delivered, revenue_paise, units FROM insight_daily
-       WHERE vendor_id = ? AND day BETWEEN ? AND ? AND (placed <> 0 OR delivered <> 0)`,
-    )
-    .all(vendorId, from, to);
+async function dayRows(q: Q, vendorId: number, from: string, to: string): Promise<Map<string, DayRow>> {
+  const rows = await q
+    .selectFrom('insight_daily')
+    .select(['day', 'placed', 'delivered', 'revenue_paise', 'units'])
+    .where('vendor_id', '=', vendorId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .where((eb) => eb.or([eb('placed', '<>', 0), eb('delivered', '<>', 0)]))
+    .execute();
   return new Map(rows.map((row) => [row.day, row]));
 }
 
@@ -122,10 +126,10 @@ function point(label: string, sums: Sums): SalesPoint {
 }
 
 /** The range's figures and those of the range of the same length just before it. */
-function withPrevious(db: Db, vendorId: number, range: ResolvedRange) {
+async function withPrevious(q: Q, vendorId: number, range: ResolvedRange) {
   const previousFrom = addDays(range.from, -range.days);
   const previousTo = addDays(range.from, -1);
-  const rows = dayRows(db, vendorId, previousFrom, range.to);
+  const rows = await dayRows(q, vendorId, previousFrom, range.to);
   return { rows, current: sumDays(rows, range.from, range.to), previous: sumDays(rows, previousFrom, previousTo) };
 }
 
@@ -135,38 +139,39 @@ export function salesOverview(rows: Map<string, DayRow>, range: ResolvedRange, b
   );
 }
 
-export function dashboardSummary(db: Db, vendorId: number, range: ResolvedRange, recentOrders: RecentOrders): DashboardSummary {
-  const { rows, current, previous } = withPrevious(db, vendorId, range);
-  const newOrders = (
-    db.prepare<[number], { n: number }>("SELECT count(*) AS n FROM orders WHERE vendor_id = ? AND status = 'New'").get(vendorId) ?? { n: 0 }
-  ).n;
+export async function dashboardSummary(q: Q, vendorId: number, range: ResolvedRange, recentOrders: RecentOrders): Promise<DashboardSummary> {
+  const { rows, current, previous } = await withPrevious(q, vendorId, range);
+  const { n: newOrders } = await q
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('vendor_id', '=', vendorId)
+    .where('status', '=', 'New')
+    .executeTakeFirstOrThrow();
   return {
     salesOverview: salesOverview(rows, range),
     range: { bucket: range.bucket, endsToday: range.endsToday, preset: range.preset, from: range.from, to: range.to },
     stats: {
       itemsSold: current.units,
       itemsSoldTrend: trendText(current.units, previous.units),
-      newOrders,
-      ordersHoldingExpiredStock: ordersHoldingExpiredStock(db, vendorId, stockDay(db)),
+      newOrders: Number(newOrders),
+      ordersHoldingExpiredStock: await ordersHoldingExpiredStock(q, vendorId, await stockDay(q)),
     },
     // the card's fallback when the orders list cannot be had
-    recentOrders: recentOrders(vendorId, RECENT_ORDERS),
+    recentOrders: await recentOrders(vendorId, RECENT_ORDERS),
   };
 }
 
 /** The store's average rating over every rating given up to the end of a day; undefined with none. */
-function ratingUpTo(db: Db, vendorId: number, day: string): number | undefined {
-  const row = db
-    .prepare<[number, string], { total: number | null; n: number | null }>(
-      'SELECT sum(rating_sum) AS total, sum(rating_count) AS n FROM insight_daily WHERE vendor_id = ? AND day <= ?',
-    )
-    .get(vendorId, day);
+async function ratingUpTo(q: Q, vendorId: number, day: string): Promise<number | undefined> {
+  const { rows } = await sql<{ total: number | null; n: number | null }>`
+    SELECT sum(rating_sum) AS total, sum(rating_count) AS n FROM insight_daily WHERE vendor_id = ${vendorId} AND day <= ${day}`.execute(q);
+  const row = rows[0];
   if (!row || !row.n) return undefined;
-  return Math.round(((row.total ?? 0) / row.n) * 100) / 100;
+  return Math.round((Number(row.total ?? 0) / Number(row.n)) * 100) / 100;
 }
 
-export function reportStats(db: Db, vendorId: number, range: ResolvedRange): ReportStats {
-  const { current, previous } = withPrevious(db, vendorId, range);
+export async function reportStats(q: Q, vendorId: number, range: ResolvedRange): Promise<ReportStats> {
+  const { current, previous } = await withPrevious(q, vendorId, range);
   const stats: ReportStats = {
     totalSales: current.revenuePaise / 100,
     totalSalesTrend: trendText(current.revenuePaise, previous.revenuePaise),
@@ -175,17 +180,17 @@ export function reportStats(db: Db, vendorId: number, range: ResolvedRange): Rep
     itemsSold: current.units,
     itemsSoldTrend: trendText(current.units, previous.units),
   };
-  const rating = ratingUpTo(db, vendorId, range.to);
+  const rating = await ratingUpTo(q, vendorId, range.to);
   if (rating !== undefined) {
     stats.storeRating = rating;
-    stats.storeRatingTrend = ratingTrendText(rating, ratingUpTo(db, vendorId, addDays(range.from, -1)));
+    stats.storeRatingTrend = ratingTrendText(rating, await ratingUpTo(q, vendorId, addDays(range.from, -1)));
   }
   return stats;
 }
 
 /** One point per day of the range, oldest first. */
-export function dailySales(db: Db, vendorId: number, range: ResolvedRange): SalesPoint[] {
-  return salesOverview(dayRows(db, vendorId, range.from, range.to), range, 'day');
+export async function dailySales(q: Q, vendorId: number, range: ResolvedRange): Promise<SalesPoint[]> {
+  return salesOverview(await dayRows(q, vendorId, range.from, range.to), range, 'day');
 }
 
 interface CustomerRow {
@@ -197,39 +202,37 @@ interface CustomerRow {
 }
 
 // each sort breaks its ties the same way every time, so a page never repeats or skips a customer
-const CUSTOMER_ORDER: Record<CustomerSort, string> = {
-  recent: 'last_order_at DESC, mobile',
-  orders: 'order_count DESC, spent_paise DESC, last_order_at DESC, mobile',
-  spent: 'spent_paise DESC, order_count DESC, last_order_at DESC, mobile',
-};
+const CUSTOMER_ORDER = {
+  recent: sql`last_order_at DESC, mobile`,
+  orders: sql`order_count DESC, spent_paise DESC, last_order_at DESC, mobile`,
+  spent: sql`spent_paise DESC, order_count DESC, last_order_at DESC, mobile`,
+} satisfies Record<CustomerSort, unknown>;
 
 /**
  * One page of the customers in a sort; `q` matches a part of the name (any case) or the mobile. The total counts
  * every match, so the screen can say how many there are.
  */
-export function listCustomers(
-  db: Db,
+export async function listCustomers(
+  q: Q,
   vendorId: number,
   query: { q?: string; sort?: CustomerSort; page?: number; limit?: number },
-): CustomerPage {
+): Promise<CustomerPage> {
   const text = (query.q ?? '').trim().toLowerCase();
   const sort = query.sort ?? 'recent';
   const limit = query.limit ?? CUSTOMER_PAGE_SIZE;
   const page = query.page ?? 1;
-  const where = text ? 'vendor_id = @vendorId AND (instr(lower(name), @text) > 0 OR instr(mobile, @text) > 0)' : 'vendor_id = @vendorId';
-  const params = { vendorId, text, limit, offset: (page - 1) * limit };
-  const { n: total } = db
-    .prepare<Record<string, unknown>, { n: number }>(`SELECT count(*) AS n FROM insight_customers WHERE ${where}`)
-    .get(params) ?? { n: 0 };
+  const where = text
+    ? sql`vendor_id = ${vendorId} AND (${contains(q, lowerAscii(q, sql<string>`name`), sql<string>`${text}`)} OR ${contains(q, sql<string>`mobile`, sql<string>`${text}`)})`
+    : sql`vendor_id = ${vendorId}`;
+  const { rows: counted } = await sql<{ n: number }>`SELECT count(*) AS n FROM insight_customers WHERE ${where}`.execute(q);
+  const total = Number(counted[0]?.n ?? 0);
   const rows =
     (page - 1) * limit >= total
       ? []
-      : db
-          .prepare<Record<string, unknown>, CustomerRow>(
-            `SELECT name, mobile, order_count, spent_paise, last_order_at FROM insight_customers
-             WHERE ${where} ORDER BY ${CUSTOMER_ORDER[sort]} LIMIT @limit OFFSET @offset`,
-          )
-          .all(params);
+      : (
+          await sql<CustomerRow>`SELECT name, mobile, order_count, spent_paise, last_order_at FROM insight_customers
+            WHERE ${where} ORDER BY ${CUSTOMER_ORDER[sort]} LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(q)
+        ).rows;
   return {
     items: rows.map((row) => ({
       name: row.name,

@@ -1,7 +1,8 @@
 // Ninety days of a pharmacy's trade, so the dashboard, reports and dues read like a real shop's: a weekly
 // rhythm (busy Mondays and Saturdays, quiet Sundays), regular customers, weekly payments of the dues and
 // customers' ratings. Deterministic: every seeded database looks the same for the same clock.
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import type { Q } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
 import { addDays, dayStartMs, kolkataDay, weekdayOf } from '../core/days.ts';
 import { recordPayment, voidPayment } from './settlements.ts';
@@ -33,7 +34,7 @@ export interface PastOrder {
 }
 
 export interface HistorySeedDeps {
-  placeOrder: (input: PastOrder) => { id: string };
+  placeOrder: (input: PastOrder) => { id: string } | Promise<{ id: string }>;
   medicines: readonly SeedMedicine[];
   now?: number;
   days?: number;
@@ -82,7 +83,7 @@ const paisa = (rupees: number) => Math.round(rupees * 100) / 100;
  * Past orders (delivered, or cancelled or rejected) of the last `days` days, each with its history; the
  * open orders of the last hours are the recent orders' seed.
  */
-export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps): number {
+export async function seedSalesHistory(q: Q, vendorId: number, deps: HistorySeedDeps): Promise<number> {
   const now = deps.now ?? Date.now();
   const days = deps.days ?? 90;
   const random = seededRandom(20261224);
@@ -91,16 +92,15 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
     mobile: `${6 + Math.floor(random() * 4)}${String(Math.floor(random() * 1e9)).padStart(9, '0')}`,
     address: pick(random, ADDRESSES),
   }));
-  const users = db
-    .prepare<[number], { id: number; role: 'owner' | 'staff' }>('SELECT id, role FROM users WHERE vendor_id = ? AND active = 1 ORDER BY id')
-    .all(vendorId);
+  const users = await q
+    .selectFrom('users')
+    .select(['id', 'role'])
+    .where('vendor_id', '=', vendorId)
+    .where('active', '=', 1)
+    .orderBy('id')
+    .execute();
   const owner = users.find((u) => u.role === 'owner') ?? null;
   const staff = users.find((u) => u.role === 'staff') ?? owner;
-  const firstStep = db.prepare("UPDATE order_status_history SET to_status = 'New', reason = NULL WHERE order_id = ?");
-  const step = db.prepare(
-    `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   const today = kolkataDay(now);
   let placed = 0;
 
@@ -150,10 +150,10 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
       if (km !== undefined) order.distanceKm = km;
       if (online) order.paymentStatus = status === 'Delivered' ? 'PAID' : 'REFUNDED';
       if (status !== 'Delivered') order.reason = pick(random, REASONS);
-      const orderId = Number(deps.placeOrder(order).id);
+      const orderId = Number((await deps.placeOrder(order)).id);
       placed += 1;
 
-      firstStep.run(orderId);
+      await q.updateTable('order_status_history').set({ to_status: 'New', reason: null }).where('order_id', '=', orderId).execute();
       const path: [string, string | null][] =
         status === 'Delivered'
           ? [['Preparing', null], ['Out for Delivery', null], ['Delivered', null]]
@@ -162,12 +162,18 @@ export function seedSalesHistory(db: Db, vendorId: number, deps: HistorySeedDeps
             : [['Rejected', order.reason ?? null]];
       let at = placedAt;
       let from = 'New';
-      path.forEach(([to, reason], index) => {
+      for (const [index, [to, reason]] of path.entries()) {
         at += (to === 'Delivered' ? 20 + random() * 45 : 5 + random() * 25) * MINUTE_MS;
         const who = to === 'Confirmed' ? null : index % 2 === 1 ? staff : owner;
-        step.run(orderId, from, to, reason, who?.id ?? null, who ? who.role : 'system', new Date(Math.floor(at / 1000) * 1000).toISOString());
+        await q
+          .insertInto('order_status_history')
+          .values({
+            order_id: orderId, from_status: from, to_status: to, reason, user_id: who?.id ?? null, actor: who ? who.role : 'system',
+            changed_at: new Date(Math.floor(at / 1000) * 1000).toISOString(),
+          })
+          .execute();
         from = to;
-      });
+      }
     }
   }
   return placed;
@@ -185,14 +191,11 @@ export interface SeededPayment {
   reference?: string;
 }
 
-export function seedSettlementHistory(db: Db, vendorId: number, now: number = Date.now()): SeededPayment | undefined {
+export async function seedSettlementHistory(q: Q, vendorId: number, now: number = Date.now()): Promise<SeededPayment | undefined> {
   const random = seededRandom(7331);
   const today = kolkataDay(now);
-  const days = db
-    .prepare<[number], { day: string; net: number }>(
-      'SELECT day, owes_paise - share_paise AS net FROM insight_daily WHERE vendor_id = ? ORDER BY day',
-    )
-    .all(vendorId);
+  const { rows: days } = await sql<{ day: string; net: number }>`
+    SELECT day, owes_paise - share_paise AS net FROM insight_daily WHERE vendor_id = ${vendorId} ORDER BY day`.execute(q);
   if (days.length === 0) return undefined;
   let first = days[0]!.day;
   while (weekdayOf(first) !== 1) first = addDays(first, 1);
@@ -202,11 +205,11 @@ export function seedSettlementHistory(db: Db, vendorId: number, now: number = Da
   let paidSoFar = 0;
   let index = 0;
   let last: SeededPayment | undefined;
-  mondays.forEach((monday, n) => {
+  for (const [n, monday] of mondays.entries()) {
     let owed = 0;
     for (const row of days) if (row.day < monday) owed += row.net;
     const due = owed - paidSoFar;
-    if (due <= 0) return;
+    if (due <= 0) continue;
     const amountPaise = Math.ceil(due / 100) * 100;
     const paidAt = new Date(dayStartMs(monday) + (11 * 60 + Math.floor(random() * 90)) * MINUTE_MS).toISOString();
     index += 1;
@@ -217,30 +220,31 @@ export function seedSettlementHistory(db: Db, vendorId: number, now: number = Da
       : method === 'BANK_TRANSFER' ? `NEFT/SBIN${String(Math.floor(random() * 1e10)).padStart(10, '0')}`
       : `RCPT-${monday.slice(0, 4)}-${String(index).padStart(4, '0')}`;
     const note = method === 'CASH' ? 'Paid at the Adityapur hub counter' : random() < 0.5 ? 'Weekly dues' : undefined;
-    const payment = recordPayment(db, vendorId, { amountPaise, paidAt, method, reference, note }, Date.parse(paidAt));
+    const payment = await recordPayment(q, vendorId, { amountPaise, paidAt, method, reference, note }, Date.parse(paidAt));
     last = { amountPaise, paidAt, reference };
     if (returned) {
-      voidPayment(db, vendorId, Number(payment.id), 'Transfer returned by the bank (account name mismatch)');
+      await voidPayment(q, vendorId, Number(payment.id), 'Transfer returned by the bank (account name mismatch)');
       const again = new Date(Date.parse(paidAt) + DAY_MS + 45 * MINUTE_MS).toISOString();
       const againReference = `UPI/${434000000000 + Math.floor(random() * 999999999)}`;
-      recordPayment(db, vendorId, { amountPaise, paidAt: again, method: 'UPI', reference: againReference, note: 'Paid again after the returned transfer' }, Date.parse(again));
+      await recordPayment(q, vendorId, { amountPaise, paidAt: again, method: 'UPI', reference: againReference, note: 'Paid again after the returned transfer' }, Date.parse(again));
       last = { amountPaise, paidAt: again, reference: againReference };
     }
     paidSoFar += amountPaise;
-  });
+  }
 
-  const delivered = db
-    .prepare<[number], { order_id: number; delivered_at: string }>(
-      'SELECT order_id, delivered_at FROM insight_deliveries WHERE vendor_id = ? ORDER BY delivered_at',
-    )
-    .all(vendorId);
-  const rate = db.prepare('INSERT INTO order_ratings (order_id, vendor_id, rating, rated_at) VALUES (?, ?, ?, ?)');
+  const delivered = await q
+    .selectFrom('insight_deliveries')
+    .select(['order_id', 'delivered_at'])
+    .where('vendor_id', '=', vendorId)
+    .orderBy('delivered_at')
+    .orderBy('order_id')
+    .execute();
   for (const order of delivered) {
     if (random() >= 0.55) continue;
     const ratedAt = Date.parse(order.delivered_at) + (1 + random() * 20) * 3_600_000;
     if (ratedAt > now) continue;
     const stars = 5 - weighted(random, [58, 28, 9, 3, 2]);
-    rate.run(order.order_id, vendorId, stars, new Date(ratedAt).toISOString());
+    await q.insertInto('order_ratings').values({ order_id: order.order_id, vendor_id: vendorId, rating: stars, rated_at: new Date(ratedAt).toISOString() }).execute();
   }
   return last;
 }

@@ -6,7 +6,9 @@
 // due `DUE_DAYS` after the day of delivery. A delivered online order: the platform holds the money and owes
 // the pharmacy the medicines' price less the margin. What the platform holds and what the pharmacy paid are
 // set off against the oldest amounts first; whatever is left over the other way is what the platform owes.
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import type { Q } from '../core/db/index.ts';
+import { indexedBy } from '../core/db/dialect.ts';
 import { csvField, csvLine, type Cell } from '../core/csv.ts';
 
 export { csvField, csvLine };
@@ -47,14 +49,20 @@ interface DayMoney {
   payments: number;
 }
 
-function moneyDays(db: Db, vendorId: number, from: string, to: string): DayMoney[] {
-  return db
-    .prepare<[number, string, string], DayMoney>(
-      `SELECT day, cod_orders, cash_paise, keeps_paise, owes_paise, paid_paise, payments FROM insight_daily
-       WHERE vendor_id = ? AND day BETWEEN ? AND ? AND (cod_orders <> 0 OR payments <> 0) ORDER BY day`,
-    )
-    .all(vendorId, from, to);
+async function moneyDays(q: Q, vendorId: number, from: string, to: string): Promise<DayMoney[]> {
+  return q
+    .selectFrom('insight_daily')
+    .select(['day', 'cod_orders', 'cash_paise', 'keeps_paise', 'owes_paise', 'paid_paise', 'payments'])
+    .where('vendor_id', '=', vendorId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .where((eb) => eb.or([eb('cod_orders', '<>', 0), eb('payments', '<>', 0)]))
+    .orderBy('day')
+    .execute();
 }
+
+/** A sum that may be NULL (no rows) as a number; PostgreSQL's sums of big integers arrive as text otherwise. */
+const sumOf = (value: number | string | null | undefined): number => Number(value ?? 0);
 
 function emptyTotals(): SettlementTotals {
   return { owes: 0, orders: 0, cash: 0, keeps: 0, paid: 0 };
@@ -84,22 +92,19 @@ function dayEndIso(day: string): string {
   return new Date(dayStartMs(addDays(day, 1)) - 1).toISOString();
 }
 
-export function summary(db: Db, vendorId: number, now: number): SettlementSummary {
+export async function summary(q: Q, vendorId: number, now: number): Promise<SettlementSummary> {
   const today = kolkataDay(now);
-  const all = db
-    .prepare<[number], { owes: number | null; share: number | null; paid: number | null }>(
-      'SELECT sum(owes_paise) AS owes, sum(share_paise) AS share, sum(paid_paise) AS paid FROM insight_daily WHERE vendor_id = ?',
-    )
-    .get(vendorId);
-  const owed = all?.owes ?? 0;
-  const paid = all?.paid ?? 0;
-  const credit = (all?.share ?? 0) + paid;
+  const { rows: sums } = await sql<{ owes: number | null; share: number | null; paid: number | null }>`
+    SELECT sum(owes_paise) AS owes, sum(share_paise) AS share, sum(paid_paise) AS paid FROM insight_daily WHERE vendor_id = ${vendorId}`.execute(q);
+  const all = sums[0];
+  const owed = sumOf(all?.owes);
+  const paid = sumOf(all?.paid);
+  const credit = sumOf(all?.share) + paid;
   // due on the delivery day plus DUE_DAYS, overdue once that day is over
   const lastOverdueDay = addDays(today, -(DUE_DAYS + 1));
-  const dueBefore =
-    db
-      .prepare<[number, string], { owes: number | null }>('SELECT sum(owes_paise) AS owes FROM insight_daily WHERE vendor_id = ? AND day <= ?')
-      .get(vendorId, lastOverdueDay)?.owes ?? 0;
+  const { rows: due } = await sql<{ owes: number | null }>`
+    SELECT sum(owes_paise) AS owes FROM insight_daily WHERE vendor_id = ${vendorId} AND day <= ${lastOverdueDay}`.execute(q);
+  const dueBefore = sumOf(due[0]?.owes);
 
   const result: SettlementSummary = {
     outstanding: rupees(Math.max(0, owed - credit)),
@@ -109,12 +114,12 @@ export function summary(db: Db, vendorId: number, now: number): SettlementSummar
     paid: rupees(paid),
     dueDays: DUE_DAYS,
     current: {
-      today: totalsOf(moneyDays(db, vendorId, today, today)),
-      week: totalsOf(moneyDays(db, vendorId, weekStart(today), addDays(weekStart(today), 6))),
-      month: totalsOf(moneyDays(db, vendorId, monthStart(today), addDays(nextBucket('month', monthStart(today)), -1))),
+      today: totalsOf(await moneyDays(q, vendorId, today, today)),
+      week: totalsOf(await moneyDays(q, vendorId, weekStart(today), addDays(weekStart(today), 6))),
+      month: totalsOf(await moneyDays(q, vendorId, monthStart(today), addDays(nextBucket('month', monthStart(today)), -1))),
     },
   };
-  const oldest = owed > credit ? oldestUnpaid(db, vendorId, credit) : undefined;
+  const oldest = owed > credit ? await oldestUnpaid(q, vendorId, credit) : undefined;
   if (oldest) {
     const dueDay = addDays(kolkataDay(Date.parse(oldest)), DUE_DAYS);
     result.oldestUnpaid = {
@@ -123,34 +128,35 @@ export function summary(db: Db, vendorId: number, now: number): SettlementSummar
       daysOverdue: Math.max(0, Math.round((dayStartMs(today) - dayStartMs(dueDay)) / 86_400_000)),
     };
   }
-  const last = db
-    .prepare<[number], { amount_paise: number; paid_at: string; method: string }>(
-      'SELECT amount_paise, paid_at, method FROM settlement_payments WHERE vendor_id = ? AND voided = 0 ORDER BY paid_at DESC, id DESC LIMIT 1',
-    )
-    .get(vendorId);
+  const last = await q
+    .selectFrom('settlement_payments')
+    .select(['amount_paise', 'paid_at', 'method'])
+    .where('vendor_id', '=', vendorId)
+    .where('voided', '=', 0)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (last) result.lastPayment = { amount: rupees(last.amount_paise), paidAt: last.paid_at, method: last.method };
   return result;
 }
 
 /** Delivery time of the first cash order not fully covered by `credit`, the oldest first. */
-function oldestUnpaid(db: Db, vendorId: number, credit: number): string | undefined {
+async function oldestUnpaid(q: Q, vendorId: number, credit: number): Promise<string | undefined> {
   // the day it falls on, from the running total of the days; then the order within that day
-  const day = db
-    .prepare<[number, number], { day: string; before: number }>(
-      `SELECT day, running - owes_paise AS before FROM (
-         SELECT day, owes_paise, sum(owes_paise) OVER (ORDER BY day) AS running
-         FROM insight_daily WHERE vendor_id = ? AND owes_paise <> 0)
-       WHERE running > ? ORDER BY day LIMIT 1`,
-    )
-    .get(vendorId, credit);
+  const { rows: days } = await sql<{ day: string; before: number }>`
+    SELECT day, running - owes_paise AS before FROM (
+      SELECT day, owes_paise, sum(owes_paise) OVER (ORDER BY day) AS running
+      FROM insight_daily WHERE vendor_id = ${vendorId} AND owes_paise <> 0) AS days
+    WHERE running > ${credit} ORDER BY day LIMIT 1`.execute(q);
+  const day = days[0];
   if (!day) return undefined;
-  const orders = db
-    .prepare<[number, string, string], { delivered_at: string; owes_paise: number }>(
-      `SELECT delivered_at, owes_paise FROM insight_deliveries INDEXED BY insight_deliveries_vendor_cod
-       WHERE vendor_id = ? AND cod = 1 AND delivered_at >= ? AND delivered_at < ? ORDER BY delivered_at, order_id`,
-    )
-    .all(vendorId, new Date(dayStartMs(day.day)).toISOString(), new Date(dayStartMs(addDays(day.day, 1))).toISOString());
-  let running = day.before;
+  const { rows: orders } = await sql<{ delivered_at: string; owes_paise: number }>`
+    SELECT delivered_at, owes_paise FROM ${indexedBy(q, 'insight_deliveries', 'd', 'insight_deliveries_vendor_cod')}
+    WHERE vendor_id = ${vendorId} AND cod = 1 AND delivered_at >= ${new Date(dayStartMs(day.day)).toISOString()}
+      AND delivered_at < ${new Date(dayStartMs(addDays(day.day, 1))).toISOString()}
+    ORDER BY delivered_at, order_id`.execute(q);
+  let running = Number(day.before);
   for (const order of orders) {
     running += order.owes_paise;
     if (running > credit) return order.delivered_at;
@@ -172,11 +178,11 @@ function listWindow(window: DateWindow, today: string): { from: string; to: stri
   return { from: window.from ?? '0000-01-01', to: window.to ?? today };
 }
 
-export function breakdown(db: Db, vendorId: number, period: Bucket, window: DateWindow, now: number): SettlementBreakdown {
+export async function breakdown(q: Q, vendorId: number, period: Bucket, window: DateWindow, now: number): Promise<SettlementBreakdown> {
   const today = kolkataDay(now);
   const { from, to } = window.from === undefined && window.to === undefined ? defaultWindow(period, today) : listWindow(window, today);
   if (from > to) return { rows: [], totals: emptyTotals() };
-  const days = moneyDays(db, vendorId, from, to);
+  const days = await moneyDays(q, vendorId, from, to);
   if (days.length === 0) return { rows: [], totals: emptyTotals() };
   const first = from === '0000-01-01' ? days[0]!.day : from;
   const byBucket = new Map<string, SettlementTotals>();
@@ -213,30 +219,26 @@ function instantBounds(from: string, to: string): [string, string] {
   return [start, new Date(dayStartMs(addDays(to, 1))).toISOString()];
 }
 
-export function settledOrders(
-  db: Db,
+export async function settledOrders(
+  q: Q,
   vendorId: number,
   window: DateWindow,
   paging: { page: number; limit: number },
   now: number,
-): SettledOrderPage {
+): Promise<SettledOrderPage> {
   const { from, to } = listWindow(window, kolkataDay(now));
   const { page, limit } = paging;
   if (from > to) return { items: [], total: 0, page, totalPages: 1 };
-  const total =
-    db
-      .prepare<[number, string, string], { n: number | null }>('SELECT sum(cod_orders) AS n FROM insight_daily WHERE vendor_id = ? AND day BETWEEN ? AND ?')
-      .get(vendorId, from, to)?.n ?? 0;
+  const { rows: counted } = await sql<{ n: number | null }>`
+    SELECT sum(cod_orders) AS n FROM insight_daily WHERE vendor_id = ${vendorId} AND day BETWEEN ${from} AND ${to}`.execute(q);
+  const total = sumOf(counted[0]?.n);
   const [start, end] = instantBounds(from, to);
-  const rows = db
-    .prepare<[number, string, string, number, number], SettledRow>(
-      `SELECT d.order_id AS id, o.order_number, d.delivered_at, d.cash_paise, d.keeps_paise, d.delivery_paise,
-         d.platform_fee_paise, d.owes_paise, o.distance_km
-       FROM insight_deliveries d INDEXED BY insight_deliveries_vendor_cod JOIN orders o ON o.id = d.order_id
-       WHERE d.vendor_id = ? AND d.cod = 1 AND d.delivered_at >= ? AND d.delivered_at < ?
-       ORDER BY d.delivered_at DESC, d.order_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(vendorId, start, end, limit, (page - 1) * limit);
+  const { rows } = await sql<SettledRow>`
+    SELECT d.order_id AS id, o.order_number, d.delivered_at, d.cash_paise, d.keeps_paise, d.delivery_paise,
+      d.platform_fee_paise, d.owes_paise, o.distance_km
+    FROM ${indexedBy(q, 'insight_deliveries', 'd', 'insight_deliveries_vendor_cod')} JOIN orders o ON o.id = d.order_id
+    WHERE d.vendor_id = ${vendorId} AND d.cod = 1 AND d.delivered_at >= ${start} AND d.delivered_at < ${end}
+    ORDER BY d.delivered_at DESC, d.order_id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(q);
   return {
     items: rows.map((row) => ({
       id: String(row.id),
@@ -283,11 +285,15 @@ function paymentJson(row: PaymentRow): SettlementPayment {
 }
 
 /** Every payment on record, newest first (voided ones included, marked). */
-export function listPayments(db: Db, vendorId: number): SettlementPayment[] {
-  return db
-    .prepare<[number], PaymentRow>('SELECT * FROM settlement_payments WHERE vendor_id = ? ORDER BY paid_at DESC, id DESC')
-    .all(vendorId)
-    .map(paymentJson);
+export async function listPayments(q: Q, vendorId: number): Promise<SettlementPayment[]> {
+  const rows = await q
+    .selectFrom('settlement_payments')
+    .selectAll()
+    .where('vendor_id', '=', vendorId)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(paymentJson);
 }
 
 export interface NewPayment {
@@ -299,24 +305,32 @@ export interface NewPayment {
 }
 
 /** Records a payment the platform received from the pharmacy. */
-export function recordPayment(db: Db, vendorId: number, payment: NewPayment, now: number): SettlementPayment {
-  const row = db
-    .prepare<unknown[], PaymentRow>(
-      `INSERT INTO settlement_payments (vendor_id, paid_at, amount_paise, method, reference, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(vendorId, payment.paidAt, payment.amountPaise, payment.method, payment.reference ?? null, payment.note ?? null, new Date(now).toISOString());
-  if (!row) throw new Error('payment not stored');
+export async function recordPayment(q: Q, vendorId: number, payment: NewPayment, now: number): Promise<SettlementPayment> {
+  const row = await q
+    .insertInto('settlement_payments')
+    .values({
+      vendor_id: vendorId,
+      paid_at: payment.paidAt,
+      amount_paise: payment.amountPaise,
+      method: payment.method,
+      reference: payment.reference ?? null,
+      note: payment.note ?? null,
+      created_at: new Date(now).toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return paymentJson(row);
 }
 
 /** Marks a payment as cancelled by the platform; it stays listed and counts for nothing. */
-export function voidPayment(db: Db, vendorId: number, paymentId: number, reason: string): SettlementPayment | null {
-  const row = db
-    .prepare<[string, number, number], PaymentRow>(
-      'UPDATE settlement_payments SET voided = 1, void_reason = ? WHERE id = ? AND vendor_id = ? RETURNING *',
-    )
-    .get(reason, paymentId, vendorId);
+export async function voidPayment(q: Q, vendorId: number, paymentId: number, reason: string): Promise<SettlementPayment | null> {
+  const row = await q
+    .updateTable('settlement_payments')
+    .set({ voided: 1, void_reason: reason })
+    .where('id', '=', paymentId)
+    .where('vendor_id', '=', vendorId)
+    .returningAll()
+    .executeTakeFirst();
   return row ? paymentJson(row) : null;
 }
 
@@ -346,24 +360,27 @@ interface StatementOrderRow {
 }
 
 /** Every delivered order and every payment in the window, oldest first, as CSV text with CRLF lines. */
-export function statementCsv(db: Db, vendorId: number, window: DateWindow, now: number): string {
+export async function statementCsv(q: Q, vendorId: number, window: DateWindow, now: number): Promise<string> {
   const { from, to } = listWindow(window, kolkataDay(now));
   const lines = [csvLine(STATEMENT_HEADINGS)];
   if (from <= to) {
     const [start, end] = instantBounds(from, to);
-    const orders = db
-      .prepare<[number, string, string], StatementOrderRow>(
-        `SELECT o.order_number, d.delivered_at, d.cod, d.cash_paise, d.keeps_paise, d.delivery_paise, d.platform_fee_paise,
-           d.owes_paise, d.share_paise, o.platform_margin_paise AS margin_paise
-         FROM insight_deliveries d JOIN orders o ON o.id = d.order_id
-         WHERE d.vendor_id = ? AND d.delivered_at >= ? AND d.delivered_at < ?`,
-      )
-      .all(vendorId, start, end);
-    const payments = db
-      .prepare<[number, string, string], PaymentRow>(
-        'SELECT * FROM settlement_payments WHERE vendor_id = ? AND paid_at >= ? AND paid_at < ?',
-      )
-      .all(vendorId, start, end);
+    // ordered here too, so entries at the same instant keep one order on every engine
+    const { rows: orders } = await sql<StatementOrderRow>`
+      SELECT o.order_number, d.delivered_at, d.cod, d.cash_paise, d.keeps_paise, d.delivery_paise, d.platform_fee_paise,
+        d.owes_paise, d.share_paise, o.platform_margin_paise AS margin_paise
+      FROM insight_deliveries d JOIN orders o ON o.id = d.order_id
+      WHERE d.vendor_id = ${vendorId} AND d.delivered_at >= ${start} AND d.delivered_at < ${end}
+      ORDER BY d.delivered_at, d.order_id`.execute(q);
+    const payments = await q
+      .selectFrom('settlement_payments')
+      .selectAll()
+      .where('vendor_id', '=', vendorId)
+      .where('paid_at', '>=', start)
+      .where('paid_at', '<', end)
+      .orderBy('paid_at')
+      .orderBy('id')
+      .execute();
     const entries: { at: string; cells: Cell[] }[] = [
       ...orders.map((o) => ({
         at: o.delivered_at,

@@ -188,9 +188,11 @@ describe('the stream', () => {
   });
 
   it('sends reauth and closes when the token behind the ticket expires', async () => {
-    const { vendorId, userId } = server.ctx.db
-      .prepare("SELECT vendor_id AS vendorId, id AS userId FROM users WHERE mobile = '9876543210'")
-      .get() as { vendorId: number; userId: number };
+    const { vendorId, userId } = await server.ctx.sql
+      .selectFrom('users')
+      .select(['vendor_id as vendorId', 'id as userId'])
+      .where('mobile', '=', '9876543210')
+      .executeTakeFirstOrThrow();
     const shortToken = await signAccessToken(server.ctx.config.tokenSecret, { userId, vendorId, role: 'owner' }, 1);
     const stream = await connect(server.url, shortToken);
     const message = await stream.next(3000);

@@ -2,7 +2,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
 import { errorBody, errorBodySchema as errorSchema } from '../core/errors.ts';
-import { addressOf } from '../core/connections.ts';
+import { clientAddressOf } from '../core/connections.ts';
 import { principalOf } from '../core/guards.ts';
 import { bearerSecurity } from '../core/schemas.ts';
 import { streamQuerySchema, ticketSchema, type StreamQuery } from './schema.ts';
@@ -29,7 +29,7 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
         },
       },
     },
-    async (request) => ({ ticket: ctx.tickets.issue(principalOf(request)) }),
+    async (request) => ({ ticket: await ctx.tickets.issue(principalOf(request)) }),
   );
 
   app.get<{ Querystring: StreamQuery }>(
@@ -52,11 +52,11 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
     },
     async (request, reply) => {
       const { ticket, order, lastEventId } = request.query;
-      const grant = ticket ? ctx.tickets.redeem(ticket) : null;
+      const grant = ticket ? await ctx.tickets.redeem(ticket) : null;
       // the login may have been switched off (or its password changed) since the ticket was issued
-      if (!grant || !ctx.guards.isCurrent(grant)) return reply.status(401).send(errorBody(401, REFUSED));
+      if (!grant || !(await ctx.guards.isCurrent(grant))) return reply.status(401).send(errorBody(401, REFUSED));
       // a stream lives for hours: the caps are checked as it opens, not as tickets are handed out
-      const address = addressOf(request.raw.socket);
+      const address = clientAddressOf(request);
       if (ctx.hub.openBy(grant.userId) >= ctx.config.streamsPerLogin) {
         return reply.status(429).send(errorBody(429, STREAMS_PER_LOGIN_MESSAGE));
       }
@@ -67,8 +67,8 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
       const headers: OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
       reply.hijack();
-      ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers, address });
       ctx.connections.becameStream(request.raw.socket, reply.raw);
+      await ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers, address });
       return reply;
     },
   );

@@ -16,7 +16,7 @@ import {
 } from './schema.ts';
 import { THREAD_NOT_FOUND_MESSAGE, makeMessageStore } from './store.ts';
 
-export type MessagesDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
+export type MessagesDeps = Pick<ServerContext, 'sql' | 'guards' | 'now'>;
 
 /** How long the simulated support agent takes to answer a message. */
 export const SUPPORT_REPLY_DELAY_MS = 4000;
@@ -33,7 +33,7 @@ export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps
   // checked before the body is read, so a caller without a session learns nothing about the fields
   app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['messages'], security: bearerSecurity };
-  const messages = makeMessageStore(deps.db, SUPPORT_REPLY_DELAY_MS);
+  const messages = makeMessageStore(deps.sql, SUPPORT_REPLY_DELAY_MS);
 
   app.get(
     '/vendor/messages',
@@ -60,7 +60,7 @@ export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps
     async (request, reply) => {
       const subject = trimmed(request.body.subject, 'Subject', SUBJECT_MAX);
       const text = trimmed(request.body.text, 'Message', TEXT_MAX);
-      return reply.status(201).send(messages.create(principalOf(request).vendorId, subject, text, deps.now()));
+      return reply.status(201).send(await messages.create(principalOf(request).vendorId, subject, text, deps.now()));
     },
   );
 
@@ -78,7 +78,7 @@ export const messagesRoutes: FastifyPluginAsync<MessagesDeps> = async (app, deps
     async (request, reply) => {
       const text = trimmed(request.body.text, 'Message', TEXT_MAX);
       const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-      if (Number.isNaN(id) || !messages.reply(principalOf(request).vendorId, id, text, deps.now())) {
+      if (Number.isNaN(id) || !(await messages.reply(principalOf(request).vendorId, id, text, deps.now()))) {
         throw new HttpError(404, THREAD_NOT_FOUND_MESSAGE);
       }
       return reply.status(201).send({ ok: true as const });

@@ -1,12 +1,10 @@
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
 /** Two earlier conversations of the demo pharmacy with support, both answered. */
-export function seedSupportConversations(db: Db, vendorId: number, now: number = Date.now()): void {
-  const thread = db.prepare('INSERT INTO support_threads (vendor_id, subject, created_at) VALUES (?, ?, ?)');
-  const message = db.prepare('INSERT INTO support_messages (thread_id, sender, text, created_at) VALUES (?, ?, ?, ?)');
+export async function seedSupportConversations(q: Q, vendorId: number, now: number): Promise<void> {
   const conversations: { subject: string; startedDaysAgo: number; messages: [sender: 'vendor' | 'support', text: string, minutesLater: number][] }[] = [
     {
       subject: 'Logo not showing in the customer app',
@@ -28,9 +26,16 @@ export function seedSupportConversations(db: Db, vendorId: number, now: number =
   ];
   for (const conversation of conversations) {
     const startedAt = now - conversation.startedDaysAgo * DAY;
-    const id = thread.run(vendorId, conversation.subject, new Date(startedAt).toISOString()).lastInsertRowid;
+    const thread = await q
+      .insertInto('support_threads')
+      .values({ vendor_id: vendorId, subject: conversation.subject, created_at: new Date(startedAt).toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [sender, text, minutesLater] of conversation.messages) {
-      message.run(id, sender, text, new Date(startedAt + minutesLater * 60_000).toISOString());
+      await q
+        .insertInto('support_messages')
+        .values({ thread_id: thread.id, sender, text, created_at: new Date(startedAt + minutesLater * 60_000).toISOString() })
+        .execute();
     }
   }
 }

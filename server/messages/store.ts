@@ -1,4 +1,4 @@
-import type { Db } from '../core/db/index.ts';
+import { inTransaction, type Q, type Sql } from '../core/db/index.ts';
 import { supportReply } from './agent.ts';
 import type { MessageThread } from './schema.ts';
 
@@ -22,52 +22,70 @@ interface DueRow {
   reply_due_at: number;
 }
 
-export function makeMessageStore(db: Db, replyDelayMs: number) {
-  const threads = db.prepare(
-    `SELECT t.id, t.subject FROM support_threads t
-      WHERE t.vendor_id = ?
-      ORDER BY (SELECT MAX(m.created_at) FROM support_messages m WHERE m.thread_id = t.id) DESC, t.id DESC`,
-  );
-  const messages = db.prepare(
-    `SELECT m.thread_id, m.sender, m.text, m.created_at FROM support_messages m
-       JOIN support_threads t ON t.id = m.thread_id
-      WHERE t.vendor_id = ? ORDER BY m.created_at, m.id`,
-  );
-  const due = db.prepare(
-    `SELECT m.id, m.thread_id, m.text, t.subject, m.reply_due_at FROM support_messages m
-       JOIN support_threads t ON t.id = m.thread_id
-      WHERE t.vendor_id = ? AND m.reply_due_at IS NOT NULL AND m.reply_due_at <= ?
-      ORDER BY m.reply_due_at, m.id`,
-  );
-  const answered = db.prepare('UPDATE support_messages SET reply_due_at = NULL WHERE id = ?');
-  const insertThread = db.prepare('INSERT INTO support_threads (vendor_id, subject, created_at) VALUES (?, ?, ?)');
-  const insertMessage = db.prepare(
-    'INSERT INTO support_messages (thread_id, sender, text, created_at, reply_due_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const ownThread = db.prepare('SELECT id, subject FROM support_threads WHERE id = ? AND vendor_id = ?');
-
-  // Support's answers are written when they are next asked for, dated when they fell due.
-  const deliverDue = db.transaction((vendorId: number, now: number) => {
-    for (const row of due.all(vendorId, now) as DueRow[]) {
-      insertMessage.run(row.thread_id, 'support', supportReply(row.subject, row.text), new Date(row.reply_due_at).toISOString(), null);
-      answered.run(row.id);
+export function makeMessageStore(sql: Sql, replyDelayMs: number) {
+  // Support's answers are written when they are next asked for, dated when they fell due. A message is answered
+  // by whoever clears its due mark, so two reads at once (in two processes, say) answer it once.
+  async function deliverDue(vendorId: number, now: number): Promise<void> {
+    const due = await sql
+      .selectFrom('support_messages as m')
+      .innerJoin('support_threads as t', 't.id', 'm.thread_id')
+      .select(['m.id', 'm.thread_id', 'm.text', 't.subject', 'm.reply_due_at'])
+      .where('t.vendor_id', '=', vendorId)
+      .where('m.reply_due_at', 'is not', null)
+      .where('m.reply_due_at', '<=', now)
+      .orderBy('m.reply_due_at')
+      .orderBy('m.id')
+      .execute();
+    for (const row of due as DueRow[]) {
+      await inTransaction(sql, async (tx) => {
+        const cleared = await tx.updateTable('support_messages').set({ reply_due_at: null }).where('id', '=', row.id).where('reply_due_at', 'is not', null).executeTakeFirst();
+        if (Number(cleared.numUpdatedRows) !== 1) return;
+        await tx
+          .insertInto('support_messages')
+          .values({
+            thread_id: row.thread_id,
+            sender: 'support',
+            text: supportReply(row.subject, row.text),
+            created_at: new Date(row.reply_due_at).toISOString(),
+            reply_due_at: null,
+          })
+          .execute();
+      });
     }
-  });
-
-  function addVendorMessage(threadId: number, text: string, now: number): void {
-    insertMessage.run(threadId, 'vendor', text, new Date(now).toISOString(), now + replyDelayMs);
   }
 
-  function read(vendorId: number, now: number): MessageThread[] {
-    deliverDue(vendorId, now);
+  async function addVendorMessage(q: Q, threadId: number, text: string, now: number): Promise<void> {
+    await q
+      .insertInto('support_messages')
+      .values({ thread_id: threadId, sender: 'vendor', text, created_at: new Date(now).toISOString(), reply_due_at: now + replyDelayMs })
+      .execute();
+  }
+
+  async function read(vendorId: number, now: number): Promise<MessageThread[]> {
+    await deliverDue(vendorId, now);
     const byThread = new Map<number, MessageThread>();
     const list: MessageThread[] = [];
-    for (const row of threads.all(vendorId) as ThreadRow[]) {
+    const threads = await sql
+      .selectFrom('support_threads as t')
+      .select(['t.id', 't.subject'])
+      .where('t.vendor_id', '=', vendorId)
+      .orderBy((eb) => eb.selectFrom('support_messages as m').select((m) => m.fn.max('m.created_at').as('last')).whereRef('m.thread_id', '=', 't.id'), 'desc')
+      .orderBy('t.id', 'desc')
+      .execute();
+    for (const row of threads as ThreadRow[]) {
       const thread: MessageThread = { id: String(row.id), subject: row.subject, messages: [] };
       byThread.set(row.id, thread);
       list.push(thread);
     }
-    for (const row of messages.all(vendorId) as MessageRow[]) {
+    const messages = await sql
+      .selectFrom('support_messages as m')
+      .innerJoin('support_threads as t', 't.id', 'm.thread_id')
+      .select(['m.thread_id', 'm.sender', 'm.text', 'm.created_at'])
+      .where('t.vendor_id', '=', vendorId)
+      .orderBy('m.created_at')
+      .orderBy('m.id')
+      .execute();
+    for (const row of messages as MessageRow[]) {
       byThread.get(row.thread_id)?.messages.push({ sender: row.sender, text: row.text, sentAt: row.created_at });
     }
     return list;
@@ -75,20 +93,23 @@ export function makeMessageStore(db: Db, replyDelayMs: number) {
 
   return {
     list: read,
-
-    create(vendorId: number, subject: string, text: string, now: number): MessageThread {
-      const id = db.transaction(() => {
-        const threadId = Number(insertThread.run(vendorId, subject, new Date(now).toISOString()).lastInsertRowid);
-        addVendorMessage(threadId, text, now);
-        return threadId;
-      })();
-      return read(vendorId, now).find((t) => t.id === String(id))!;
+    async create(vendorId: number, subject: string, text: string, now: number): Promise<MessageThread> {
+      const id = await inTransaction(sql, async (tx) => {
+        const thread = await tx
+          .insertInto('support_threads')
+          .values({ vendor_id: vendorId, subject, created_at: new Date(now).toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await addVendorMessage(tx, thread.id, text, now);
+        return thread.id;
+      });
+      return (await read(vendorId, now)).find((t) => t.id === String(id))!;
     },
-
     /** False when the conversation is not this pharmacy's. */
-    reply(vendorId: number, threadId: number, text: string, now: number): boolean {
-      if (!ownThread.get(threadId, vendorId)) return false;
-      addVendorMessage(threadId, text, now);
+    async reply(vendorId: number, threadId: number, text: string, now: number): Promise<boolean> {
+      const own = await sql.selectFrom('support_threads').select('id').where('id', '=', threadId).where('vendor_id', '=', vendorId).executeTakeFirst();
+      if (!own) return false;
+      await addVendorMessage(sql, threadId, text, now);
       return true;
     },
   };

@@ -56,7 +56,7 @@ describe('GET /vendor/notifications', () => {
     const { items, unreadCount } = await list();
     expect(items).toHaveLength(50);
     expect(items[0]!.title).toBe('Reminder 54');
-    const stored = server.ctx.db.prepare('SELECT count(*) AS n FROM notifications WHERE read = 0').get() as { n: number };
+    const stored = { n: (await server.ctx.sql.selectFrom('notifications').select('id').where('read', '=', 0).execute()).length };
     expect(unreadCount).toBe(stored.n);
   });
 

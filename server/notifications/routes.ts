@@ -6,7 +6,7 @@ import { bearerSecurity } from '../core/schemas.ts';
 import { NOTIFICATIONS_SHOWN, notificationIdParams, notificationListSchema, okSchema, type NotificationIdParams } from './schema.ts';
 import { listNotifications, markAllRead, markRead } from './store.ts';
 
-export type NotificationsDeps = Pick<ServerContext, 'db' | 'guards'>;
+export type NotificationsDeps = Pick<ServerContext, 'sql' | 'guards'>;
 
 export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async (app, deps) => {
   app.addHook('onRequest', deps.guards.requireSession);
@@ -23,7 +23,7 @@ export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async 
     },
     async (request) => {
       const { vendorId, userId } = principalOf(request);
-      return listNotifications(deps.db, vendorId, userId);
+      return listNotifications(deps.sql, vendorId, userId);
     },
   );
 
@@ -40,7 +40,7 @@ export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async 
     },
     async (request) => {
       const { vendorId, userId } = principalOf(request);
-      return markRead(deps.db, vendorId, userId, Number(request.params.id));
+      return markRead(deps.sql, vendorId, userId, Number(request.params.id));
     },
   );
 
@@ -56,7 +56,7 @@ export const notificationsRoutes: FastifyPluginAsync<NotificationsDeps> = async 
     },
     async (request) => {
       const { vendorId, userId } = principalOf(request);
-      return markAllRead(deps.db, vendorId, userId);
+      return markAllRead(deps.sql, vendorId, userId);
     },
   );
 };

@@ -1,4 +1,4 @@
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { formatRupees } from '../core/money.ts';
 
 /** What the seed reads of an order. */
@@ -27,13 +27,13 @@ interface SeededPayment {
 }
 
 /** A handful of each kind, read and unread, tied to the seeded orders (given oldest first) and the latest payment. */
-export function seedNotifications(
-  db: Db,
+export async function seedNotifications(
+  q: Q,
   vendorId: number,
   orders: readonly SeededOrder[],
-  now: number = Date.now(),
+  now: number,
   payment?: SeededPayment,
-): void {
+): Promise<void> {
   const newest = [...orders].reverse();
   // a status change is told a little after the order was placed, never before it
   const minutesAfter = (o: SeededOrder, minutes: number) =>
@@ -119,10 +119,17 @@ export function seedNotifications(
     });
   }
 
-  const insert = db.prepare(
-    'INSERT INTO notifications (vendor_id, event, title, body, link, read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const n of [...list].sort((a, b) => b.minutesAgo - a.minutesAgo)) {
-    insert.run(vendorId, n.event, n.title, n.body, n.link ?? null, n.read ? 1 : 0, new Date(now - n.minutesAgo * 60000).toISOString());
-  }
+  const rows = [...list]
+    .sort((a, b) => b.minutesAgo - a.minutesAgo)
+    .map((n) => ({
+      vendor_id: vendorId,
+      event: n.event,
+      title: n.title,
+      body: n.body,
+      link: n.link ?? null,
+      read: n.read ? 1 : 0,
+      created_at: new Date(now - n.minutesAgo * 60000).toISOString(),
+    }));
+  // one row at a time, so their ids follow their dates on either engine
+  for (const row of rows) await q.insertInto('notifications').values(row).execute();
 }

@@ -193,6 +193,8 @@ describe('a batch that expires while an open order holds it', () => {
     const toldBefore = (await told()).length;
 
     clock = START + 3 * DAY;
+    // a token lives 12 hours by the server's clock: days later the owner signs in again
+    owner = api(server.url, await loginAs(server.url, 'owner'));
     const dashboard = (await owner.get<{ stats: { ordersHoldingExpiredStock: number } }>('/vendor/dashboard')).body;
     // worked out apart from the backend's count: open orders whose lines name a batch past its expiry
     const later = shiftDay(today, 3);
@@ -220,6 +222,8 @@ describe('a batch that expires while an open order holds it', () => {
     const order = await place(product, 3);
     await confirm(order);
     clock = START + 2 * DAY;
+    // a token lives 12 hours by the server's clock: days later the owner signs in again
+    owner = api(server.url, await loginAs(server.url, 'owner'));
     expectFailure(
       await owner.patch(`/vendor/orders/${order.orderNumber}/status`, OUT),
       409,
@@ -252,7 +256,7 @@ describe('the ledger under a burst of concurrent changes', () => {
       }
     }
     await Promise.all(work);
-    expect(ledgerMismatches(server.ctx.db)).toEqual([]);
-    expect(figureMismatches(server.ctx.db)).toEqual([]);
+    expect(await ledgerMismatches(server.ctx.sql)).toEqual([]);
+    expect(await figureMismatches(server.ctx.sql)).toEqual([]);
   });
 });

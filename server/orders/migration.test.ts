@@ -8,7 +8,7 @@ import { migrate } from '../core/db/index.ts';
 describe('amounts in storage', () => {
   it('of a database that kept rupees are turned into paise once', () => {
     const db = new Database(':memory:');
-    const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'core', 'db', 'migrations');
+    const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'core', 'db', 'migrations', 'sqlite');
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
     for (const file of ['001_core.sql', '002_orders.sql', '003_realtime.sql']) {
       db.exec(readFileSync(join(dir, file), 'utf8'));

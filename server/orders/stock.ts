@@ -11,7 +11,7 @@ import {
   type OrderStockRef,
   type StockLine,
 } from '../core/allocation.ts';
-import type { Db } from '../core/db/index.ts';
+import type { Db, Q } from '../core/db/index.ts';
 import { advanceStockDay, deliveryDayOf, kolkataDay, type MoveActor } from '../core/stock.ts';
 import type { OrderItem, OrderStatus } from './schema.ts';
 
@@ -54,12 +54,15 @@ export interface StockMove {
   mode?: 'refuse' | 'partial';
 }
 
+/** The ledger's calls take the transaction of the move; `db` until they are on the async layer. */
+export type StockDeps = { sql: Q; db: Db };
+
 /** Does to the stock what the move means and answers the items as they are to be stored (null: unchanged). */
-export function moveStock(db: Db, move: StockMove): StoredItem[] | null {
+export async function moveStock({ sql, db }: StockDeps, move: StockMove): Promise<StoredItem[] | null> {
   const { orderId, vendorId, who, nowMs } = move;
   const at = new Date(nowMs).toISOString();
   const today = kolkataDay(nowMs);
-  advanceStockDay(db, today);
+  await advanceStockDay(sql, today);
   const ref: OrderStockRef = { orderId, vendorId, who, at };
   let items = move.items;
   let changed = false;
@@ -99,11 +102,11 @@ export function moveStock(db: Db, move: StockMove): StoredItem[] | null {
  * For an order not yet accepted: how many units of each line's listing are in date on the delivery day and free,
  * so the order screen can say a line cannot be covered before anyone presses confirm.
  */
-export function withInDateQuantities(db: Db, vendorId: number, status: OrderStatus, items: OrderItem[], nowMs: number): OrderItem[] {
+export async function withInDateQuantities({ sql, db }: StockDeps, vendorId: number, status: OrderStatus, items: OrderItem[], nowMs: number): Promise<OrderItem[]> {
   if ((status !== 'New' && status !== 'Confirmed') || accepted(items)) return items;
   const ids = items.flatMap((item) => (item.productId === undefined ? [] : [item.productId]));
   if (ids.length === 0) return items;
-  advanceStockDay(db, kolkataDay(nowMs));
+  await advanceStockDay(sql, kolkataDay(nowMs));
   const free = inDateFree(db, vendorId, ids, deliveryDayOf(nowMs));
   return items.map((item) => {
     const inDate = item.productId === undefined ? undefined : free.get(item.productId);
@@ -112,11 +115,11 @@ export function withInDateQuantities(db: Db, vendorId: number, status: OrderStat
 }
 
 /** `moveStock` on an order row's stored items: answers the items text to store (the same text when unchanged). */
-export function stockedItems(
-  db: Db,
+export async function stockedItems(
+  deps: StockDeps,
   move: Omit<StockMove, 'items' | 'who'> & { itemsJson: string; actor: Parameters<typeof stockActor>[0] },
-): string {
+): Promise<string> {
   const { itemsJson, actor, ...rest } = move;
-  const items = moveStock(db, { ...rest, items: JSON.parse(itemsJson) as StoredItem[], who: stockActor(actor) });
+  const items = await moveStock(deps, { ...rest, items: JSON.parse(itemsJson) as StoredItem[], who: stockActor(actor) });
   return items === null ? itemsJson : JSON.stringify(items);
 }

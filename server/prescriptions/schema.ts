@@ -55,10 +55,12 @@ export const quoteSchema = {
           quantity: { type: 'number' },
           unitPrice: { type: 'number', description: 'rupees' },
           available: { type: 'boolean' },
+          note: { type: 'string', description: "the pharmacy's note on this line, trimmed" },
         },
       },
     },
     total: { type: 'number', description: 'rupees, the available lines only' },
+    notes: { type: 'string', description: 'the notes for the customer sent with the quote, trimmed' },
   },
 } as const;
 

@@ -1,12 +1,16 @@
 // Counts changed by hand: one batch adjusted with a reason, expired units taken off the shelf, and the
 // listing's whole stock count set (the editor's and the bulk update's "Stock Quantity"). Each writes ledger moves.
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
-import { advanceStockDay, kolkataDay, recordMove, shiftDay, type MoveActor, type MoveKind } from '../core/stock.ts';
+import { advanceStockDay, kolkataDay, recordMove, recordMoves, shiftDay, type MoveActor, type MoveInput, type MoveKind } from '../core/stock.ts';
 import {
   ADJUSTMENT_REASONS,
+  BATCH_COLUMNS,
   MAX_NOTE,
   MOVES_PAGE_SIZE,
+  batchById,
+  batchByNumber,
   batchJson,
   checkBatchDetails,
   listingOf,
@@ -19,7 +23,6 @@ import {
 import { displayName } from './checks.ts';
 
 const MAX_CHANGE = 10_000_000;
-const BATCH_COLUMNS = 'id, public_id, product_id, batch_number, expiry_date, manufacturing_date, mrp_paise, quantity, held_quantity, received_on';
 
 export interface AdjustmentInput {
   batchId: string;
@@ -35,7 +38,7 @@ function heldSentence(row: BatchRow): string {
 }
 
 /** One batch's count moved by `change` for a reason; below what orders hold is a 409. */
-export function adjustStock(db: Db, vendorId: number, productPublicId: string, input: AdjustmentInput, who: MoveActor, nowMs: number): Batch {
+export async function adjustStock(q: Q, vendorId: number, productPublicId: string, input: AdjustmentInput, who: MoveActor, nowMs: number): Promise<Batch> {
   const errors: string[] = [];
   if (!Number.isInteger(input.change) || input.change === 0 || Math.abs(input.change) > MAX_CHANGE) {
     errors.push('The change must be a whole number of units other than 0, like 5 or -3.');
@@ -48,12 +51,15 @@ export function adjustStock(db: Db, vendorId: number, productPublicId: string, i
   if (errors.length > 0) throw new HttpError(400, errors.length === 1 ? errors[0]! : errors);
   const reason = input.reason as AdjustmentReason;
   const today = kolkataDay(nowMs);
-  return db.transaction(() => {
-    advanceStockDay(db, today);
-    const listing = listingOf(db, vendorId, productPublicId);
-    const row = db
-      .prepare<[string, number], BatchRow>(`SELECT ${BATCH_COLUMNS} FROM product_batches WHERE public_id = ? AND product_id = ?`)
-      .get(input.batchId, listing.id);
+  return inTransaction(q, async (tx) => {
+    await advanceStockDay(tx, today);
+    const listing = await listingOf(tx, vendorId, productPublicId);
+    const row = await tx
+      .selectFrom('product_batches')
+      .select(BATCH_COLUMNS)
+      .where('public_id', '=', input.batchId)
+      .where('product_id', '=', listing.id)
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, 'This batch is not one of this listing’s.');
     if (reason === 'EXPIRED_REMOVED') {
       if (input.change > 0) throw new HttpError(400, 'Removing expired stock takes units away: give a change below 0.');
@@ -61,35 +67,39 @@ export function adjustStock(db: Db, vendorId: number, productPublicId: string, i
     }
     if (row.quantity + input.change < row.held_quantity) throw new HttpError(409, heldSentence(row));
     const kind: MoveKind = reason === 'EXPIRED_REMOVED' ? 'EXPIRED_REMOVED' : 'ADJUSTED';
-    recordMove(db, {
+    await recordMove(tx, {
       vendorId, productId: listing.id, batchId: row.id, kind, quantityChange: input.change, reason, note: note === '' ? null : note,
       who, at: new Date(nowMs).toISOString(),
     });
-    return batchJson(db.prepare<[number], BatchRow>(`SELECT ${BATCH_COLUMNS} FROM product_batches WHERE id = ?`).get(row.id)!, today);
-  })();
+    return batchJson(await batchById(tx, row.id), today);
+  });
 }
 
 /** Takes every expired unit no open order holds off the shelf; answers how many went. 409 when there are none. */
-export function removeExpiredStock(db: Db, vendorId: number, productPublicId: string, who: MoveActor, nowMs: number): number {
+export async function removeExpiredStock(q: Q, vendorId: number, productPublicId: string, who: MoveActor, nowMs: number): Promise<number> {
   const today = kolkataDay(nowMs);
-  return db.transaction(() => {
-    advanceStockDay(db, today);
-    const listing = listingOf(db, vendorId, productPublicId);
-    const expired = db
-      .prepare<[number, string], BatchRow>(
-        `SELECT ${BATCH_COLUMNS} FROM product_batches WHERE product_id = ? AND expiry_date < ? AND quantity > held_quantity ORDER BY expiry_date, id`,
-      )
-      .all(listing.id, today);
+  return inTransaction(q, async (tx) => {
+    await advanceStockDay(tx, today);
+    const listing = await listingOf(tx, vendorId, productPublicId);
+    const expired = await tx
+      .selectFrom('product_batches')
+      .select(BATCH_COLUMNS)
+      .where('product_id', '=', listing.id)
+      .where('expiry_date', '<', today)
+      .where(sql<boolean>`quantity > held_quantity`)
+      .orderBy('expiry_date')
+      .orderBy('id')
+      .execute();
     if (expired.length === 0) throw new HttpError(409, `${displayName(listing.name, listing.strength)} has no expired stock to remove.`);
     const at = new Date(nowMs).toISOString();
     let removed = 0;
     for (const row of expired) {
       const units = row.quantity - row.held_quantity;
-      recordMove(db, { vendorId, productId: listing.id, batchId: row.id, kind: 'EXPIRED_REMOVED', quantityChange: -units, reason: 'EXPIRED_REMOVED', who, at });
+      await recordMove(tx, { vendorId, productId: listing.id, batchId: row.id, kind: 'EXPIRED_REMOVED', quantityChange: -units, reason: 'EXPIRED_REMOVED', who, at });
       removed += units;
     }
     return removed;
-  })();
+  });
 }
 
 // --- the listing's whole count ----------------------------------------------------------------
@@ -101,13 +111,17 @@ export interface ListingStockTarget {
   manufacturingDate?: string | null;
 }
 
-function inDateBatches(db: Db, productId: number, today: string): BatchRow[] {
-  return db
-    .prepare<[number, string], BatchRow>(
-      `SELECT ${BATCH_COLUMNS} FROM product_batches WHERE product_id = ? AND (expiry_date IS NULL OR expiry_date >= ?)
-       ORDER BY quantity = 0, expiry_date IS NULL, expiry_date, id`,
-    )
-    .all(productId, today);
+async function inDateBatches(q: Q, productId: number, today: string): Promise<BatchRow[]> {
+  return q
+    .selectFrom('product_batches')
+    .select(BATCH_COLUMNS)
+    .where('product_id', '=', productId)
+    .where((eb) => eb.or([eb('expiry_date', 'is', null), eb('expiry_date', '>=', today)]))
+    .orderBy(sql`quantity = 0`)
+    .orderBy(sql`expiry_date IS NULL`)
+    .orderBy('expiry_date')
+    .orderBy('id')
+    .execute();
 }
 
 /**
@@ -119,21 +133,21 @@ function inDateBatches(db: Db, productId: number, today: string): BatchRow[] {
  * - fewer units come off the free units of in-date batches, first expiry first; below what open orders hold is a 409.
  * Dates given for an existing batch correct it.
  */
-export function setListingStock(db: Db, listing: ListingRow, target: ListingStockTarget, who: MoveActor, nowMs: number): void {
+export async function setListingStock(q: Q, listing: ListingRow, target: ListingStockTarget, who: MoveActor, nowMs: number): Promise<void> {
   const today = kolkataDay(nowMs);
-  advanceStockDay(db, today);
-  const batches = inDateBatches(db, listing.id, today);
+  await advanceStockDay(q, today);
+  const batches = await inDateBatches(q, listing.id, today);
   const current = batches.reduce((n, b) => n + b.quantity, 0);
   let change = target.stockQuantity - current;
   const number = target.batchNumber?.trim() || null;
-  const named = number === null ? undefined
-    : db.prepare<[number, string], BatchRow>(`SELECT ${BATCH_COLUMNS} FROM product_batches WHERE product_id = ? AND batch_number = ? COLLATE NOCASE`).get(listing.id, number);
+  const named = number === null ? undefined : await batchByNumber(q, listing.id, number);
   const at = new Date(nowMs).toISOString();
-  const correct = (row: BatchRow, quantityChange: number) =>
-    recordMove(db, { vendorId: listing.vendor_id, productId: listing.id, batchId: row.id, kind: 'ADJUSTED', quantityChange, reason: 'COUNT_CORRECTION', who, at });
+  const correction = (row: BatchRow, quantityChange: number): MoveInput => ({
+    vendorId: listing.vendor_id, productId: listing.id, batchId: row.id, kind: 'ADJUSTED', quantityChange, reason: 'COUNT_CORRECTION', who, at,
+  });
 
   if (number !== null && named === undefined && change > 0) {
-    receiveInto(db, listing, {
+    await receiveInto(q, listing, {
       batchNumber: number, quantity: change,
       ...(target.expiryDate ? { expiryDate: target.expiryDate } : {}),
       ...(target.manufacturingDate ? { manufacturingDate: target.manufacturingDate } : {}),
@@ -142,6 +156,7 @@ export function setListingStock(db: Db, listing: ListingRow, target: ListingStoc
   }
   const next = batches.find((b) => b.quantity > 0) ?? batches[0];
   const detailsOf = named ?? (number !== null ? next : undefined);
+  let corrected: { id: number; batch_number: string; expiry_date: string | null; manufacturing_date: string | null } | null = null;
   if (detailsOf) {
     const errors: string[] = [];
     const details = checkBatchDetails({
@@ -153,28 +168,32 @@ export function setListingStock(db: Db, listing: ListingRow, target: ListingStoc
     const expiry = details.expiryDate ?? detailsOf.expiry_date;
     const made = details.manufacturingDate ?? detailsOf.manufacturing_date;
     if (expiry !== null && made !== null && made > expiry) throw new HttpError(400, 'The manufacturing date can’t be after the expiry date.');
-    db.prepare('UPDATE product_batches SET batch_number = ?, expiry_date = ?, manufacturing_date = ? WHERE id = ?')
-      .run(details.batchNumber ?? detailsOf.batch_number, expiry, made, detailsOf.id);
+    corrected = { id: detailsOf.id, batch_number: details.batchNumber ?? detailsOf.batch_number, expiry_date: expiry, manufacturing_date: made };
+  }
+  const into = named && (named.expiry_date === null || named.expiry_date >= today) ? named : next;
+  if (change > 0 && !into) throw new HttpError(400, `Give the batch number and expiry date of the new stock of ${displayName(listing.name, listing.strength)}.`);
+  const free = batches.reduce((n, b) => n + b.quantity - b.held_quantity, 0);
+  if (change < 0 && free < -change) {
+    const held = current - free;
+    throw new HttpError(409, `Open orders hold ${held} units of ${displayName(listing.name, listing.strength)}, so its stock can’t go below ${held}.`);
+  }
+  // every refusal is above: a refused count writes nothing
+  if (corrected) {
+    const { id, ...columns } = corrected;
+    await q.updateTable('product_batches').set(columns).where('id', '=', id).execute();
   }
   if (change > 0) {
-    const into = named && (named.expiry_date === null || named.expiry_date >= today) ? named : next;
-    if (!into) throw new HttpError(400, `Give the batch number and expiry date of the new stock of ${displayName(listing.name, listing.strength)}.`);
-    correct(into, change);
+    await recordMove(q, correction(into!, change));
     return;
   }
-  if (change < 0) {
-    const free = batches.reduce((n, b) => n + b.quantity - b.held_quantity, 0);
-    if (free < -change) {
-      const held = current - free;
-      throw new HttpError(409, `Open orders hold ${held} units of ${displayName(listing.name, listing.strength)}, so its stock can’t go below ${held}.`);
-    }
-    for (const row of [...batches].sort((a, b) => (a.expiry_date ?? '9999').localeCompare(b.expiry_date ?? '9999') || a.id - b.id)) {
-      if (change === 0) break;
-      const units = Math.min(row.quantity - row.held_quantity, -change);
-      if (units > 0) correct(row, -units);
-      change += units;
-    }
+  const moves: MoveInput[] = [];
+  for (const row of [...batches].sort((a, b) => (a.expiry_date ?? '9999').localeCompare(b.expiry_date ?? '9999') || a.id - b.id)) {
+    if (change >= 0) break;
+    const units = Math.min(row.quantity - row.held_quantity, -change);
+    if (units > 0) moves.push(correction(row, -units));
+    change += units;
   }
+  await recordMoves(q, moves);
 }
 
 // --- the ledger as the pharmacy reads it ------------------------------------------------------
@@ -207,17 +226,24 @@ interface MoveRow {
 }
 
 /** One page of a listing's moves, newest first. */
-export function stockMovesPage(db: Db, vendorId: number, productPublicId: string, page: number): { items: StockMove[]; total: number; totalPages: number } {
-  const listing: ListingRow = listingOf(db, vendorId, productPublicId);
-  const total = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM stock_moves WHERE product_id = ?').get(listing.id)!.n;
-  const rows = db
-    .prepare<[number, number, number], MoveRow>(
-      `SELECT m.id, m.at, m.kind, b.batch_number, m.quantity_change, m.held_change, m.reason, m.note, o.order_number, m.actor, u.name AS user_name
-       FROM stock_moves m JOIN product_batches b ON b.id = m.batch_id
-       LEFT JOIN orders o ON o.id = m.order_id LEFT JOIN users u ON u.id = m.user_id
-       WHERE m.product_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(listing.id, MOVES_PAGE_SIZE, (page - 1) * MOVES_PAGE_SIZE);
+export async function stockMovesPage(
+  q: Q,
+  vendorId: number,
+  productPublicId: string,
+  page: number,
+): Promise<{ items: StockMove[]; total: number; totalPages: number }> {
+  const listing: ListingRow = await listingOf(q, vendorId, productPublicId);
+  const { n } = await q
+    .selectFrom('stock_moves')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('product_id', '=', listing.id)
+    .executeTakeFirstOrThrow();
+  const total = Number(n);
+  const { rows } = await sql<MoveRow>`
+    SELECT m.id, m.at, m.kind, b.batch_number, m.quantity_change, m.held_change, m.reason, m.note, o.order_number, m.actor, u.name AS user_name
+    FROM stock_moves m JOIN product_batches b ON b.id = m.batch_id
+    LEFT JOIN orders o ON o.id = m.order_id LEFT JOIN users u ON u.id = m.user_id
+    WHERE m.product_id = ${listing.id} ORDER BY m.id DESC LIMIT ${MOVES_PAGE_SIZE} OFFSET ${(page - 1) * MOVES_PAGE_SIZE}`.execute(q);
   const items = rows.map((row) => {
     const move: StockMove = {
       id: String(row.id), at: row.at, kind: row.kind, batchNumber: row.batch_number, quantityChange: row.quantity_change,
@@ -232,16 +258,15 @@ export function stockMovesPage(db: Db, vendorId: number, productPublicId: string
 }
 
 /** The inventory's summary line: batches with units expiring in the next 30 days, and units past expiry. */
-export function expirySummary(db: Db, vendorId: number, nowMs: number): { nearExpiryBatches: number; expiredUnits: number } {
+export async function expirySummary(q: Q, vendorId: number, nowMs: number): Promise<{ nearExpiryBatches: number; expiredUnits: number }> {
   const today = kolkataDay(nowMs);
-  advanceStockDay(db, today);
-  const row = db
-    .prepare<[string, string, string, number, string], { near: number; expired: number | null }>(
-      `SELECT count(CASE WHEN b.expiry_date BETWEEN ? AND ? THEN 1 END) AS near,
-              sum(CASE WHEN b.expiry_date < ? THEN b.quantity END) AS expired
-       FROM product_batches b JOIN products p ON p.id = b.product_id
-       WHERE b.vendor_id = ? AND b.quantity > 0 AND b.expiry_date <= ? AND p.removed_at IS NULL`,
-    )
-    .get(today, shiftDay(today, 30), today, vendorId, shiftDay(today, 30))!;
-  return { nearExpiryBatches: row.near, expiredUnits: row.expired ?? 0 };
+  await advanceStockDay(q, today);
+  const soon = shiftDay(today, 30);
+  const { rows } = await sql<{ near: number; expired: number | null }>`
+    SELECT count(CASE WHEN b.expiry_date BETWEEN ${today} AND ${soon} THEN 1 END) AS near,
+           sum(CASE WHEN b.expiry_date < ${today} THEN b.quantity END) AS expired
+    FROM product_batches b JOIN products p ON p.id = b.product_id
+    WHERE b.vendor_id = ${vendorId} AND b.quantity > 0 AND b.expiry_date <= ${soon} AND p.removed_at IS NULL`.execute(q);
+  const row = rows[0]!;
+  return { nearExpiryBatches: Number(row.near), expiredUnits: Number(row.expired ?? 0) };
 }

@@ -25,7 +25,7 @@ import { correctBatch, listBatches, receiveBatch } from './batches.ts';
 import { productIdParams, type Product } from './schema.ts';
 import { findProduct } from './store.ts';
 
-export type ProductBatchesDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
+export type ProductBatchesDeps = Pick<ServerContext, 'sql' | 'guards' | 'now'>;
 
 const tags = ['products'];
 const failures = { 400: errorBodySchema, 401: errorBodySchema, 404: errorBodySchema };
@@ -37,10 +37,10 @@ function who(request: FastifyRequest): MoveActor {
 
 /** Owner and staff read, receive and adjust; only the owner corrects a batch's details. Other pharmacies' ids are 404. */
 export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = async (app, deps) => {
-  const { db, guards } = deps;
+  const { sql: q, guards } = deps;
   app.addHook('onRequest', guards.requireSession);
-  const product = (vendorId: number, id: string): Product => {
-    const found = findProduct(db, vendorId, id, kolkataDay(deps.now()));
+  const product = async (vendorId: number, id: string): Promise<Product> => {
+    const found = await findProduct(q, vendorId, id, kolkataDay(deps.now()));
     if (!found) throw new HttpError(404, 'This product is no longer in your inventory.');
     return found;
   };
@@ -53,7 +53,7 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
         response: { 200: expirySummarySchema, 401: errorBodySchema },
       },
     },
-    async (request) => expirySummary(db, principalOf(request).vendorId, deps.now()),
+    async (request) => expirySummary(q, principalOf(request).vendorId, deps.now()),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -64,7 +64,7 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
         params: productIdParams, response: { 200: batchListSchema, ...failures },
       },
     },
-    async (request) => listBatches(db, principalOf(request).vendorId, request.params.id, deps.now()),
+    async (request) => listBatches(q, principalOf(request).vendorId, request.params.id, deps.now()),
   );
 
   app.post<{ Params: { id: string }; Body: ReceiveBatchBody }>(
@@ -77,7 +77,7 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
       },
     },
     async (request, reply) => {
-      const batch = receiveBatch(db, principalOf(request).vendorId, request.params.id, request.body, who(request), deps.now());
+      const batch = await receiveBatch(q, principalOf(request).vendorId, request.params.id, request.body, who(request), deps.now());
       return reply.status(201).send(batch);
     },
   );
@@ -95,7 +95,7 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
       const { quantity, ...details } = request.body;
       // said plainly rather than dropped with unknown fields
       if (quantity !== undefined) throw new HttpError(400, 'A batch’s quantity changes only through a stock adjustment.');
-      return correctBatch(db, principalOf(request).vendorId, request.params.id, request.params.batchId, details, deps.now());
+      return correctBatch(q, principalOf(request).vendorId, request.params.id, request.params.batchId, details, deps.now());
     },
   );
 
@@ -109,8 +109,8 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
     },
     async (request, reply) => {
       const { vendorId } = principalOf(request);
-      const batch = adjustStock(db, vendorId, request.params.id, request.body, who(request), deps.now());
-      return reply.status(201).send({ batch, product: product(vendorId, request.params.id) });
+      const batch = await adjustStock(q, vendorId, request.params.id, request.body, who(request), deps.now());
+      return reply.status(201).send({ batch, product: await product(vendorId, request.params.id) });
     },
   );
 
@@ -124,8 +124,8 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
     },
     async (request, reply) => {
       const { vendorId } = principalOf(request);
-      const removedQuantity = removeExpiredStock(db, vendorId, request.params.id, who(request), deps.now());
-      return reply.status(201).send({ removedQuantity, product: product(vendorId, request.params.id) });
+      const removedQuantity = await removeExpiredStock(q, vendorId, request.params.id, who(request), deps.now());
+      return reply.status(201).send({ removedQuantity, product: await product(vendorId, request.params.id) });
     },
   );
 
@@ -137,6 +137,6 @@ export const productBatchesRoutes: FastifyPluginAsync<ProductBatchesDeps> = asyn
         params: productIdParams, querystring: stockMovesQuery, response: { 200: stockMovePageSchema, ...failures },
       },
     },
-    async (request) => stockMovesPage(db, principalOf(request).vendorId, request.params.id, request.query.page),
+    async (request) => stockMovesPage(q, principalOf(request).vendorId, request.params.id, request.query.page),
   );
 };

@@ -80,6 +80,8 @@ describe('a listing read from its batches', () => {
     ];
     for (const [days, expected] of steps) {
       clock = START + days * DAY;
+      // a token lives 12 hours by the server's clock: days later the owner signs in again
+      owner = api(server.url, await loginAs(server.url, 'owner'));
       const now = await read(product.id);
       expect(now, `day +${days}`).toMatchObject(expected);
       if (days === 11) expect(now.expiryStatus).toBeUndefined();

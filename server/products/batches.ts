@@ -1,7 +1,9 @@
 /* eslint-disable max-lines -- receiving, correcting and adjusting share the batch row, its checks and its sentences */
 // A listing's batches as the pharmacy keeps them: receiving, correcting details, adjusting counts, and the
 // whole-listing stock count that the editor and the bulk update set. Every quantity change is a ledger move.
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Q } from '../core/db/index.ts';
+import { nocase } from '../core/db/dialect.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
 import { advanceStockDay, kolkataDay, recordMove, shiftDay, type MoveActor } from '../core/stock.ts';
@@ -143,38 +145,60 @@ const NOT_FOUND = 'This product is no longer in your inventory.';
 const BATCH_NOT_FOUND = 'This batch is not one of this listing’s.';
 
 /** The pharmacy's live listing, or 404: another pharmacy's id reads as missing. */
-export function listingOf(db: Db, vendorId: number, publicId: string): ListingRow {
-  const row = db
-    .prepare<[string, number], ListingRow>(
-      'SELECT id, vendor_id, name, strength, selling_price_paise, mrp_paise FROM products WHERE public_id = ? AND vendor_id = ? AND removed_at IS NULL',
-    )
-    .get(publicId, vendorId);
+export async function listingOf(q: Q, vendorId: number, publicId: string): Promise<ListingRow> {
+  const row = await q
+    .selectFrom('products')
+    .select(['id', 'vendor_id', 'name', 'strength', 'selling_price_paise', 'mrp_paise'])
+    .where('public_id', '=', publicId)
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, NOT_FOUND);
   return row;
 }
 
-const BATCH_COLUMNS = 'id, public_id, product_id, batch_number, expiry_date, manufacturing_date, mrp_paise, quantity, held_quantity, received_on';
+export const BATCH_COLUMNS = [
+  'id', 'public_id', 'product_id', 'batch_number', 'expiry_date', 'manufacturing_date', 'mrp_paise', 'quantity', 'held_quantity', 'received_on',
+] as const;
 
-function batchRow(db: Db, listing: ListingRow, batchPublicId: string): BatchRow {
-  const row = db
-    .prepare<[string, number], BatchRow>(`SELECT ${BATCH_COLUMNS} FROM product_batches WHERE public_id = ? AND product_id = ?`)
-    .get(batchPublicId, listing.id);
+/** The listing's batch by its number in any letter case, the way its unique index compares them. */
+export async function batchByNumber(q: Q, productId: number, batchNumber: string): Promise<BatchRow | undefined> {
+  return q
+    .selectFrom('product_batches')
+    .select(BATCH_COLUMNS)
+    .where('product_id', '=', productId)
+    .where(nocase(q, sql.ref('batch_number')), '=', nocase(q, sql.val(batchNumber)))
+    .executeTakeFirst();
+}
+
+async function batchRow(q: Q, listing: ListingRow, batchPublicId: string): Promise<BatchRow> {
+  const row = await q
+    .selectFrom('product_batches')
+    .select(BATCH_COLUMNS)
+    .where('public_id', '=', batchPublicId)
+    .where('product_id', '=', listing.id)
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, BATCH_NOT_FOUND);
   return row;
 }
 
-function batchById(db: Db, id: number): BatchRow {
-  return db.prepare<[number], BatchRow>(`SELECT ${BATCH_COLUMNS} FROM product_batches WHERE id = ?`).get(id)!;
+export async function batchById(q: Q, id: number): Promise<BatchRow> {
+  return q.selectFrom('product_batches').select(BATCH_COLUMNS).where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 /** The listing's batches, the first to expire first (so the newest expiry is last), undated stock at the end. */
-export function listBatches(db: Db, vendorId: number, productPublicId: string, nowMs: number): Batch[] {
+export async function listBatches(q: Q, vendorId: number, productPublicId: string, nowMs: number): Promise<Batch[]> {
   const today = kolkataDay(nowMs);
-  const listing = listingOf(db, vendorId, productPublicId);
-  return db
-    .prepare<[number], BatchRow>(`SELECT ${BATCH_COLUMNS} FROM product_batches WHERE product_id = ? ORDER BY expiry_date IS NULL, expiry_date, id`)
-    .all(listing.id)
-    .map((row) => batchJson(row, today));
+  const listing = await listingOf(q, vendorId, productPublicId);
+  const rows = await q
+    .selectFrom('product_batches')
+    .select(BATCH_COLUMNS)
+    .where('product_id', '=', listing.id)
+    .orderBy(sql`expiry_date IS NULL`)
+    .orderBy('expiry_date')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => batchJson(row, today));
 }
 
 // --- receiving --------------------------------------------------------------------------------
@@ -184,7 +208,7 @@ export interface ReceiveInput extends BatchDetailsInput {
   quantity: number;
 }
 
-function newBatchId(): string {
+export function newBatchId(): string {
   return opaqueId('b_');
 }
 
@@ -201,9 +225,16 @@ function assertMrpAllowed(listing: ListingRow, mrpPaise: number | null | undefin
 /**
  * Units received into a listing, inside the caller's transaction: a new batch, or the same batch number (any
  * letter case) again, which adds to it only when its expiry matches (a batch recorded without one takes it);
- * another expiry is a 409. The listing's figures follow by trigger.
+ * another expiry is a 409. The listing's figures follow by trigger. Answers the batch's row id.
  */
-export function receiveInto(db: Db, listing: ListingRow, input: ReceiveInput, who: MoveActor, nowMs: number, kind: 'RECEIVED' | 'OPENING' = 'RECEIVED'): BatchRow {
+export async function receiveInto(
+  q: Q,
+  listing: ListingRow,
+  input: ReceiveInput,
+  who: MoveActor,
+  nowMs: number,
+  kind: 'RECEIVED' | 'OPENING' = 'RECEIVED',
+): Promise<number> {
   const errors: string[] = [];
   const details = checkBatchDetails(input, errors);
   const quantity = checkWhole(input.quantity, 1, 'The quantity received must be a whole number of 1 or more.', errors);
@@ -215,11 +246,9 @@ export function receiveInto(db: Db, listing: ListingRow, input: ReceiveInput, wh
   const today = kolkataDay(nowMs);
   if (details.expiryDate! < today) throw new HttpError(400, 'This batch is already past its expiry date; expired stock can’t be received for sale.');
   assertMrpAllowed(listing, details.mrpPaise);
-  advanceStockDay(db, today);
+  await advanceStockDay(q, today);
   const at = new Date(nowMs).toISOString();
-  const existing = db
-    .prepare<[number, string], BatchRow>(`SELECT ${BATCH_COLUMNS} FROM product_batches WHERE product_id = ? AND batch_number = ? COLLATE NOCASE`)
-    .get(listing.id, details.batchNumber!);
+  const existing = await batchByNumber(q, listing.id, details.batchNumber!);
   let batchId: number;
   if (existing) {
     if (existing.expiry_date !== null && existing.expiry_date !== details.expiryDate) {
@@ -228,33 +257,41 @@ export function receiveInto(db: Db, listing: ListingRow, input: ReceiveInput, wh
         `Batch ${existing.batch_number} of ${listingLabel(listing)} is already in stock with expiry ${existing.expiry_date}. Check the expiry date, or give the new stock its own batch number.`,
       );
     }
-    if (existing.expiry_date === null) db.prepare('UPDATE product_batches SET expiry_date = ? WHERE id = ?').run(details.expiryDate!, existing.id);
+    if (existing.expiry_date === null) await q.updateTable('product_batches').set({ expiry_date: details.expiryDate! }).where('id', '=', existing.id).execute();
     batchId = existing.id;
   } else {
-    batchId = db
-      .prepare<Record<string, unknown>, { id: number }>(
-        `INSERT INTO product_batches (public_id, vendor_id, product_id, batch_number, expiry_date, manufacturing_date, mrp_paise, received_on, created_at)
-         VALUES (@publicId, @vendorId, @productId, @batchNumber, @expiryDate, @manufacturingDate, @mrp, @today, @at) RETURNING id`,
-      )
-      .get({
-        publicId: newBatchId(),
-        vendorId: listing.vendor_id,
-        productId: listing.id,
-        batchNumber: details.batchNumber!,
-        expiryDate: details.expiryDate!,
-        manufacturingDate: details.manufacturingDate ?? null,
-        mrp: details.mrpPaise ?? listing.mrp_paise,
-        today,
-        at,
-      })!.id;
+    batchId = await insertBatch(q, listing, {
+      batch_number: details.batchNumber!,
+      expiry_date: details.expiryDate!,
+      manufacturing_date: details.manufacturingDate ?? null,
+      mrp_paise: details.mrpPaise ?? listing.mrp_paise,
+      received_on: today,
+      created_at: at,
+    });
   }
-  recordMove(db, { vendorId: listing.vendor_id, productId: listing.id, batchId, kind, quantityChange: quantity, who, at });
-  return batchById(db, batchId);
+  await recordMove(q, { vendorId: listing.vendor_id, productId: listing.id, batchId, kind, quantityChange: quantity, who, at });
+  return batchId;
+}
+
+export async function insertBatch(
+  q: Q,
+  listing: ListingRow,
+  batch: { batch_number: string; expiry_date: string | null; manufacturing_date: string | null; mrp_paise: number | null; received_on: string; created_at: string },
+): Promise<number> {
+  const row = await q
+    .insertInto('product_batches')
+    .values({ ...batch, public_id: newBatchId(), vendor_id: listing.vendor_id, product_id: listing.id })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** `receiveInto` in a transaction of its own, by the listing's public id; for the route and the bulk update. */
-export function receiveBatch(db: Db, vendorId: number, productPublicId: string, input: ReceiveInput, who: MoveActor, nowMs: number): Batch {
-  return db.transaction(() => batchJson(receiveInto(db, listingOf(db, vendorId, productPublicId), input, who, nowMs), kolkataDay(nowMs)))();
+export async function receiveBatch(q: Q, vendorId: number, productPublicId: string, input: ReceiveInput, who: MoveActor, nowMs: number): Promise<Batch> {
+  return inTransaction(q, async (tx) => {
+    const batchId = await receiveInto(tx, await listingOf(tx, vendorId, productPublicId), input, who, nowMs);
+    return batchJson(await batchById(tx, batchId), kolkataDay(nowMs));
+  });
 }
 
 /**
@@ -262,67 +299,65 @@ export function receiveBatch(db: Db, vendorId: number, productPublicId: string, 
  * number and expiry when given (else UNNUMBERED / undated, for the pharmacist to complete). Expired stock may be
  * entered this way: it is recorded, never sold.
  */
-export function openFirstBatch(
-  db: Db,
+export async function openFirstBatch(
+  q: Q,
   listing: ListingRow,
   first: { quantity: number; batchNumber: string | null; expiryDate: string | null; manufacturingDate: string | null },
   who: MoveActor,
   nowMs: number,
-): void {
+): Promise<void> {
   const at = new Date(nowMs).toISOString();
-  const batchId = db
-    .prepare<Record<string, unknown>, { id: number }>(
-      `INSERT INTO product_batches (public_id, vendor_id, product_id, batch_number, expiry_date, manufacturing_date, mrp_paise, received_on, created_at)
-       VALUES (@publicId, @vendorId, @productId, @batchNumber, @expiryDate, @manufacturingDate, @mrp, @today, @at) RETURNING id`,
-    )
-    .get({
-      publicId: newBatchId(),
-      vendorId: listing.vendor_id,
-      productId: listing.id,
-      batchNumber: first.batchNumber ?? UNNUMBERED,
-      expiryDate: first.expiryDate,
-      manufacturingDate: first.manufacturingDate,
-      mrp: listing.mrp_paise,
-      today: kolkataDay(nowMs),
-      at,
-    })!.id;
-  recordMove(db, { vendorId: listing.vendor_id, productId: listing.id, batchId, kind: 'RECEIVED', quantityChange: first.quantity, who, at });
+  const batchId = await insertBatch(q, listing, {
+    batch_number: first.batchNumber ?? UNNUMBERED,
+    expiry_date: first.expiryDate,
+    manufacturing_date: first.manufacturingDate,
+    mrp_paise: listing.mrp_paise,
+    received_on: kolkataDay(nowMs),
+    created_at: at,
+  });
+  await recordMove(q, { vendorId: listing.vendor_id, productId: listing.id, batchId, kind: 'RECEIVED', quantityChange: first.quantity, who, at });
 }
 
 // --- correcting details -----------------------------------------------------------------------
 
 /** Number, dates and MRP of a batch; never its quantity (that is an adjustment). */
-export function correctBatch(db: Db, vendorId: number, productPublicId: string, batchPublicId: string, input: BatchDetailsInput, nowMs: number): Batch {
+export async function correctBatch(
+  q: Q,
+  vendorId: number,
+  productPublicId: string,
+  batchPublicId: string,
+  input: BatchDetailsInput,
+  nowMs: number,
+): Promise<Batch> {
   const errors: string[] = [];
   const details = checkBatchDetails(input, errors);
   if (errors.length > 0) refuse(errors);
-  return db.transaction(() => {
-    advanceStockDay(db, kolkataDay(nowMs));
-    const listing = listingOf(db, vendorId, productPublicId);
-    const row = batchRow(db, listing, batchPublicId);
-    applyDetails(db, listing, row, details);
-    return batchJson(batchById(db, row.id), kolkataDay(nowMs));
-  })();
+  return inTransaction(q, async (tx) => {
+    await advanceStockDay(tx, kolkataDay(nowMs));
+    const listing = await listingOf(tx, vendorId, productPublicId);
+    const row = await batchRow(tx, listing, batchPublicId);
+    await applyDetails(tx, listing, row, details);
+    return batchJson(await batchById(tx, row.id), kolkataDay(nowMs));
+  });
 }
 
-function applyDetails(db: Db, listing: ListingRow, row: BatchRow, details: CleanBatchDetails): void {
+async function applyDetails(q: Q, listing: ListingRow, row: BatchRow, details: CleanBatchDetails): Promise<void> {
   const expiry = details.expiryDate ?? row.expiry_date;
   const made = details.manufacturingDate ?? row.manufacturing_date;
   if (expiry !== null && made !== null && made > expiry) throw new HttpError(400, 'The manufacturing date can’t be after the expiry date.');
   assertMrpAllowed(listing, details.mrpPaise);
   if (details.batchNumber !== undefined && details.batchNumber.toLowerCase() !== row.batch_number.toLowerCase()) {
-    const clash = db
-      .prepare('SELECT 1 FROM product_batches WHERE product_id = ? AND batch_number = ? COLLATE NOCASE AND id <> ?')
-      .get(listing.id, details.batchNumber, row.id);
-    if (clash) throw new HttpError(409, `${listingLabel(listing)} already has a batch ${details.batchNumber}.`);
+    const clash = await batchByNumber(q, listing.id, details.batchNumber);
+    if (clash && clash.id !== row.id) throw new HttpError(409, `${listingLabel(listing)} already has a batch ${details.batchNumber}.`);
   }
-  db.prepare(
-    `UPDATE product_batches SET batch_number = @batchNumber, expiry_date = @expiry, manufacturing_date = @made, mrp_paise = @mrp WHERE id = @id`,
-  ).run({
-    batchNumber: details.batchNumber ?? row.batch_number,
-    expiry,
-    made,
-    mrp: details.mrpPaise === undefined ? row.mrp_paise : details.mrpPaise,
-    id: row.id,
-  });
+  await q
+    .updateTable('product_batches')
+    .set({
+      batch_number: details.batchNumber ?? row.batch_number,
+      expiry_date: expiry,
+      manufacturing_date: made,
+      mrp_paise: details.mrpPaise === undefined ? row.mrp_paise : details.mrpPaise,
+    })
+    .where('id', '=', row.id)
+    .execute();
 }

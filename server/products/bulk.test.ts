@@ -194,14 +194,14 @@ describe('POST /vendor/products/bulk', () => {
   });
 
   it('lets other writes in between chunks, and skips a row one of them listed meanwhile', async () => {
-    const { db } = server.ctx;
-    const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE mobile = '9876543210'").get() as { v: number }).v;
+    const { sql } = server.ctx;
+    const { vendor_id: vendorId } = await sql.selectFrom('users').select('vendor_id').where('mobile', '=', '9876543210').executeTakeFirstOrThrow();
     const rows = Array.from({ length: BULK_CHUNK_ROWS + 2 }, (_, i) => good({ name: `Racerol ${i}` }));
-    // the first chunk is written before the call hands back; the test writes in the gap after it
-    const pending = addSheetRows(db, vendorId, rows, Date.now());
+    const pending = addSheetRows(sql, vendorId, rows, Date.now());
     const meanwhile = checkSheetRow(good({ name: `Racerol ${BULK_CHUNK_ROWS + 1}` }));
     if (!meanwhile.ok) throw new Error('the listing written meanwhile is valid');
-    insertProduct(db, vendorId, meanwhile.product);
+    // written while the upload runs: before its chunks or between them, never inside one
+    await insertProduct(sql, vendorId, meanwhile.product);
     const result = await pending;
     expect(result.createdCount).toBe(BULK_CHUNK_ROWS + 1);
     expect(result.results.at(-1)).toEqual({

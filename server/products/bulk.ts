@@ -1,15 +1,18 @@
 // Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
 // in chunks, every row answered.
-import type { Db } from '../core/db/index.ts';
-import { SYSTEM_ACTOR, type MoveActor } from '../core/stock.ts';
+import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
+import { SYSTEM_ACTOR, advanceStockDay, type MoveActor } from '../core/stock.ts';
+import { kolkataDay } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
-import { noControlCharacters } from '../core/schemas.ts';
-import { checkPicture } from './pictures.ts';
-import { DRUG_SCHEDULES, MAX_BULK_ROWS, productInputSchema, type BulkUploadResult, type ProductInput } from './schema.ts';
-import { checkProductInput, displayName, listingKey, type CleanProduct } from './checks.ts';
-import { addProduct } from './store.ts';
-import { withStatementCache } from './statementCache.ts';
+import { MAX_BULK_ROWS, type BulkUploadResult } from './schema.ts';
+import { displayName, listingKey, type CleanProduct } from './checks.ts';
+import { checkSheetRow, sheetNumber, textOf, type BulkRow, type RowCheck } from './sheetRows.ts';
+import { addProducts } from './store.ts';
 import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
+
+export { checkSheetRow, sheetNumber, sheetSchedule, type BulkRow, type RowCheck, type SheetCell } from './sheetRows.ts';
+
+type RowResult = BulkUploadResult['results'][number];
 
 export const BULK_CHUNK_ROWS = 250;
 // 50,000 rows of a dozen short cells fit several times over; pictures as data URLs take the rest
@@ -18,114 +21,6 @@ export const BULK_BODY_LIMIT = 30 * 1024 * 1024;
 export const ROW_NUMBERS_MISMATCH = 'The row numbers must name one sheet line for each product row.';
 export const TOO_MANY_ROWS = `A sheet can have at most ${MAX_BULK_ROWS.toLocaleString('en-IN')} product rows. Please split it into smaller files.`;
 const CHUNK_FAILED = 'This row could not be saved. Please upload it again.';
-const PICTURE_UNUSABLE = 'The picture must be a JPEG or PNG image, or an https:// web address.';
-
-export type SheetCell = string | number | boolean;
-export type BulkRow = Readonly<Record<string, SheetCell>>;
-type RowResult = BulkUploadResult['results'][number];
-
-const TEXT_FIELDS = [
-  'name', 'brand', 'genericName', 'composition', 'category', 'dosageForm', 'strength', 'packSize', 'batchNumber',
-  'manufacturingDate', 'expiryDate', 'hsnCode', 'manufacturer',
-] as const;
-
-const NUMBER_FIELDS = [
-  { key: 'sellingPrice', what: 'selling price', example: '48 or 48.50', required: true },
-  { key: 'mrp', what: 'MRP', example: '60 or 60.50', required: false },
-  { key: 'stockQuantity', what: 'stock quantity', example: '120', required: true },
-  { key: 'minimumStock', what: 'minimum stock', example: '10', required: false },
-  { key: 'gstRatePercent', what: 'GST rate', example: '5 or 12', required: false },
-] as const;
-
-// the single-listing texts' rule: no control characters, no half of a surrogate pair
-const UNSAFE_CHARACTER = new RegExp(noControlCharacters.not.pattern, 'u');
-
-// plain decimals only: "₹48", "48,00" and "1e3" are not what a pharmacy means by a price
-const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-const own = (row: BulkRow, key: string): SheetCell | undefined => (Object.hasOwn(row, key) ? row[key] : undefined);
-
-function textOf(row: BulkRow, key: string): string | undefined {
-  const value = own(row, key);
-  if (value === undefined) return undefined;
-  const text = String(value).trim();
-  return text === '' ? undefined : text;
-}
-
-/** A cell as a number: numbers as they are, numeric text read; anything else is null. */
-export function sheetNumber(value: SheetCell): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return NUMERIC_TEXT.test(text) ? Number(text) : null;
-}
-
-/** The schedule a cell names, whatever its letter case or surrounding spaces; the text itself otherwise. */
-export function sheetSchedule(text: string): string {
-  const wanted = text.trim().toLowerCase();
-  return DRUG_SCHEDULES.find((schedule) => schedule.toLowerCase() === wanted) ?? text.trim();
-}
-
-const maxLengthOf = (key: string): { max: number; label: string } | null => {
-  const schema = (productInputSchema.properties as Record<string, { maxLength?: number; 'x-label'?: string }>)[key];
-  return schema?.maxLength === undefined ? null : { max: schema.maxLength, label: schema['x-label'] ?? key };
-};
-
-export type RowCheck =
-  | { ok: true; product: CleanProduct; warnings: string[] }
-  | { ok: false; errors: string[] };
-
-/** One sheet row to a listing by the single-listing rules; a picture that cannot be used is left off with a warning. */
-export function checkSheetRow(row: BulkRow): RowCheck {
-  const errors: string[] = [];
-  const warnings: string[] = [];
-  const input: Record<string, string | number> = {};
-
-  for (const key of TEXT_FIELDS) {
-    const text = textOf(row, key);
-    if (text === undefined) continue;
-    const limit = maxLengthOf(key);
-    if (limit && text.length > limit.max) errors.push(`${limit.label} must be at most ${limit.max} characters.`);
-    else if (UNSAFE_CHARACTER.test(text)) errors.push(`${limit?.label ?? key} contains characters that are not allowed.`);
-    else input[key] = text;
-  }
-  input.name ??= '';
-  input.brand ??= '';
-  input.category = sheetSchedule(String(input.category ?? ''));
-
-  for (const { key, what, example, required } of NUMBER_FIELDS) {
-    const value = own(row, key);
-    const blank = value === undefined || (typeof value === 'string' && value.trim() === '');
-    if (blank) {
-      if (required) errors.push(`The ${what} is required.`);
-      // stands in for the missing number so the other rules still run; the row fails either way
-      if (required) input[key] = 1;
-      continue;
-    }
-    const number = sheetNumber(value);
-    if (number === null) {
-      errors.push(`The ${what} must be a number, like ${example}.`);
-      if (required) input[key] = 1;
-    } else {
-      input[key] = number;
-    }
-  }
-
-  const picture = own(row, 'imageUrl');
-  if (picture !== undefined && String(picture).trim() !== '') {
-    const text = String(picture).trim();
-    const checked = checkPicture(text);
-    // a sheet names pictures by https address or data URL; the path of a picture kept here is not one of them
-    if (checked.ok && (checked.picture.kind !== 'stored' || /^https:\/\//i.test(text))) input.imageUrl = text;
-    else warnings.push(checked.ok ? PICTURE_UNUSABLE : checked.message);
-  }
-
-  // a sheet without a GST column still loads; its listings show no rate and ask for one before they are invoiced
-  const checked = checkProductInput(input as unknown as ProductInput, { rateOptional: true });
-  if (!checked.ok) errors.push(...checked.errors);
-  if (errors.length > 0 || !checked.ok) return { ok: false, errors: [...new Set(errors)] };
-  return { ok: true, product: checked.product, warnings };
-}
 
 interface Seen {
   row: number;
@@ -145,8 +40,22 @@ export interface SheetRowsOptions {
   who?: MoveActor;
 }
 
-const listedByKey = (db: Db, vendorId: number, key: string): ListedProduct | undefined =>
-  listedProducts(db, vendorId, key).get(key);
+const listedByKey = async (q: Q, vendorId: number, key: string): Promise<ListedProduct | undefined> =>
+  (await listedProducts(q, vendorId, [key])).get(key);
+
+/** The pharmacy's live listings under any of the keys, by key. */
+async function liveListings(q: Q, vendorId: number, keys: readonly string[]): Promise<Map<string, { name: string; strength: string | null }>> {
+  if (keys.length === 0) return new Map();
+  const rows = await q
+    .selectFrom('products')
+    .select(['listing_key', 'name', 'strength'])
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null)
+    .where('listing_key', 'in', keys)
+    .execute();
+  return new Map(rows.map((row) => [row.listing_key, row]));
+}
+
 
 /**
  * Adds every row that passes and is not already listed (in the catalogue or earlier in the same rows), in
@@ -156,7 +65,7 @@ const listedByKey = (db: Db, vendorId: number, key: string): ListedProduct | und
  * blank, so the first row is 2.
  */
 export async function addSheetRows(
-  database: Db,
+  q: Q,
   vendorId: number,
   rows: readonly BulkRow[],
   nowMs: number,
@@ -166,18 +75,18 @@ export async function addSheetRows(
   const { rowNumbers, updateExisting = false, who = SYSTEM_ACTOR } = options;
   if (rowNumbers && rowNumbers.length !== rows.length) throw new HttpError(400, ROW_NUMBERS_MISMATCH);
   const lineOf = (index: number) => rowNumbers?.[index] ?? index + 2;
-  const db = withStatementCache(database);
 
   const listed = new Map<string, Seen>();
-  const live = db
-    .prepare<[number], { listing_key: string; name: string; strength: string | null }>(
-      'SELECT listing_key, name, strength FROM products WHERE vendor_id = ? AND removed_at IS NULL',
-    )
-    .all(vendorId);
+  const live = await q
+    .selectFrom('products')
+    .select(['listing_key', 'name', 'strength'])
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null)
+    .execute();
   for (const entry of live) listed.set(entry.listing_key, { row: 0, name: entry.name, strength: entry.strength, inCatalogue: true });
 
   /** The update of a listing already there; false when the row is no update and goes the way of a new one. */
-  function update(index: number, base: RowResult): RowResult | false {
+  async function update(tx: Tx, index: number, base: RowResult, currentOf: (key: string) => Promise<ListedProduct | undefined>): Promise<RowResult | false> {
     const row = rows[index]!;
     const name = textOf(row, 'name');
     if (name === undefined) return false;
@@ -189,13 +98,13 @@ export async function addSheetRows(
     if (textOf(row, 'batchNumber') === undefined && earlier.touchedRow !== undefined) {
       return { ...base, errors: [`${what} is already on row ${earlier.touchedRow} of this file.`] };
     }
-    const current = listedByKey(db, vendorId, key);
+    const current = await currentOf(key);
     if (!current) return false;
     const checked = checkSheetUpdate(row, current, sheetNumber);
     if (!checked.ok) return { ...base, errors: checked.errors };
     try {
-      // a savepoint of its own: a batch the ledger refuses undoes this row's price change too, and nothing else
-      db.transaction(() => applySheetUpdate(db, current, checked.update, who, nowMs))();
+      // refused before anything of the row is written, so the rest of the chunk stands
+      await applySheetUpdate(tx, current, checked.update, who, nowMs);
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
       return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
@@ -204,16 +113,21 @@ export async function addSheetRows(
     return { ...base, status: 'updated' };
   }
 
-  function unreachedFaults(index: number, checked: RowCheck): string[] | undefined {
+  async function unreachedFaults(index: number, checked: RowCheck): Promise<string[] | undefined> {
     const row = rows[index]!;
     const name = textOf(row, 'name');
-    const current = updateExisting && name !== undefined ? listedByKey(db, vendorId, listingKey(name, textOf(row, 'strength') ?? null)) : undefined;
+    const current = updateExisting && name !== undefined ? await listedByKey(q, vendorId, listingKey(name, textOf(row, 'strength') ?? null)) : undefined;
     if (current) {
       const update = checkSheetUpdate(row, current, sheetNumber);
       return update.ok ? undefined : update.errors;
     }
     return checked.ok ? undefined : checked.errors;
   }
+
+  const keyOfRow = (index: number) => {
+    const name = textOf(rows[index]!, 'name');
+    return name === undefined ? null : listingKey(name, textOf(rows[index]!, 'strength') ?? null);
+  };
 
   const results: RowResult[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += BULK_CHUNK_ROWS) {
@@ -225,24 +139,45 @@ export async function addSheetRows(
     const added: string[] = [];
     const touched = new Map<Seen, number | undefined>();
     try {
-      db.transaction(() => {
-        checks.forEach((checked, offset) => {
+      await inTransaction(q, async (tx) => {
+        await advanceStockDay(tx, kolkataDay(nowMs));
+        const chunkKeys = [...new Set(checks.map((_checked, offset) => keyOfRow(start + offset)).filter((key): key is string => key !== null))];
+        // listings other requests added since this one began: refused as the single-listing rule refuses them
+        const listedMeanwhile = await liveListings(tx, vendorId, chunkKeys.filter((key) => !listed.has(key)));
+        // the listings the rows update, read once for the chunk; one updated already is read again when met again
+        const known = updateExisting ? await listedProducts(tx, vendorId, chunkKeys.filter((key) => listed.get(key)?.inCatalogue)) : new Map<string, ListedProduct>();
+        const currentOf = async (key: string) => {
+          const found = known.get(key);
+          if (!found) return listedByKey(tx, vendorId, key);
+          known.delete(key);
+          return found;
+        };
+        // new listings are written together, before any row that updates one of them
+        const pending: CleanProduct[] = [];
+        const pendingKeys = new Set<string>();
+        const flush = async () => {
+          await addProducts(tx, vendorId, pending, nowMs, who);
+          pending.length = 0;
+          pendingKeys.clear();
+        };
+        for (const [offset, checked] of checks.entries()) {
           const index = start + offset;
           const name = textOf(rows[index]!, 'name');
           const base: RowResult = name === undefined ? { row: lineOf(index), status: 'failed' } : { row: lineOf(index), name, status: 'failed' };
           if (updateExisting) {
-            const key = listingKey(name ?? '', textOf(rows[index]!, 'strength') ?? null);
+            const key = keyOfRow(index) ?? listingKey('', null);
             const seen = listed.get(key);
             if (seen && !touched.has(seen)) touched.set(seen, seen.touchedRow);
-            const updated = update(index, base);
+            if (pendingKeys.has(key)) await flush();
+            const updated = await update(tx, index, base, currentOf);
             if (updated) {
               results[index] = updated;
-              return;
+              continue;
             }
           }
           if (!checked.ok) {
             results[index] = { ...base, errors: checked.errors };
-            return;
+            continue;
           }
           const key = listingKey(checked.product.name, checked.product.strength);
           const earlier = listed.get(key);
@@ -252,39 +187,39 @@ export async function addSheetRows(
               ...base,
               errors: [earlier.inCatalogue ? `${what} is already in your inventory.` : `${what} is already on row ${earlier.row} of this file.`],
             };
-            return;
+            continue;
           }
-          try {
-            addProduct(db, vendorId, checked.product, nowMs, who);
-          } catch (error) {
-            // another request listed the same medicine since this one began; nothing of the row was written
-            if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
-            results[index] = { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
-            return;
+          const other = listedMeanwhile.get(key);
+          if (other) {
+            results[index] = { ...base, errors: [`${displayName(other.name, other.strength)} is already in your inventory.`] };
+            continue;
           }
+          pending.push(checked.product);
+          pendingKeys.add(key);
           const line = lineOf(index);
           listed.set(key, { row: line, name: checked.product.name, strength: checked.product.strength, inCatalogue: false, touchedRow: line });
           added.push(key);
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
-        });
-      })();
+        }
+        await flush();
+      });
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added or updated
       for (const key of added) listed.delete(key);
       for (const [seen, before] of touched) seen.touchedRow = before;
-      checks.forEach((checked, offset) => {
+      for (const [offset, checked] of checks.entries()) {
         const index = start + offset;
         const name = textOf(rows[index]!, 'name');
         const reached = results[index];
         // a row the chunk did not reach is judged as it would have been: an update by the update's rules
-        const faults = reached ? (reached.status === 'failed' ? reached.errors : undefined) : unreachedFaults(index, checked);
+        const faults = reached ? (reached.status === 'failed' ? reached.errors : undefined) : await unreachedFaults(index, checked);
         results[index] = {
           row: lineOf(index),
           ...(name === undefined ? {} : { name }),
           status: 'failed',
           errors: faults ?? [CHUNK_FAILED],
         };
-      });
+      }
     }
   }
 

@@ -1,6 +1,6 @@
 // Updating listings already in the inventory from sheet rows: the monthly stock sheet of a pharmacy. A row with a
 // batch number receives that batch into the stock ledger; one without sets the listing's price, MRP and stock.
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import type { MoveActor } from '../core/stock.ts';
 import { setListingStock } from './adjustments.ts';
 import { receiveInto, type ListingRow } from './batches.ts';
@@ -122,15 +122,20 @@ interface ListedRow {
   manufacturing_date: string | null;
 }
 
-/** The live listings of a pharmacy by listing key (or the one under `key`), with what an update needs of them. */
-export function listedProducts(db: Db, vendorId: number, key?: string): Map<string, ListedProduct> {
-  const columns = `SELECT id, listing_key, name, brand, category, strength, selling_price_paise, mrp_paise, stock_quantity,
-      minimum_stock, batch_number, expiry_date, manufacturing_date FROM products WHERE vendor_id = ? AND removed_at IS NULL`;
-  // one listing by its key is an index look-up, which an update of every row of a long sheet relies on
-  const rows =
-    key === undefined
-      ? db.prepare<[number], ListedRow>(columns).all(vendorId)
-      : db.prepare<[number, string], ListedRow>(`${columns} AND listing_key = ?`).all(vendorId, key);
+/** The live listings of a pharmacy by listing key (or those under `keys`), with what an update needs of them. */
+export async function listedProducts(q: Q, vendorId: number, keys?: readonly string[]): Promise<Map<string, ListedProduct>> {
+  if (keys?.length === 0) return new Map();
+  let query = q
+    .selectFrom('products')
+    .select([
+      'id', 'listing_key', 'name', 'brand', 'category', 'strength', 'selling_price_paise', 'mrp_paise', 'stock_quantity',
+      'minimum_stock', 'batch_number', 'expiry_date', 'manufacturing_date',
+    ])
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null);
+  // listings by their keys are index look-ups, which an update of every row of a long sheet relies on
+  if (keys !== undefined) query = query.where('listing_key', 'in', keys);
+  const rows: ListedRow[] = await query.execute();
   return new Map(
     rows.map((row) => [
       row.listing_key,
@@ -156,19 +161,12 @@ export function listedProducts(db: Db, vendorId: number, key?: string): Map<stri
 /**
  * Writes one checked update inside the caller's transaction. Price and MRP are the listing's; stock goes through
  * the ledger: a batch number receives the row's quantity as that batch (a new one, or more of the same batch with
- * the same expiry), no batch number sets the listing's whole count. Refusals of the ledger are HttpErrors.
+ * the same expiry), no batch number sets the listing's whole count. Refusals of the ledger are HttpErrors, and
+ * each comes before anything of the row is written (the price last), so a refused row leaves nothing behind.
  */
-export function applySheetUpdate(db: Db, listed: ListedProduct, update: SheetUpdate, who: MoveActor, nowMs: number): void {
+export async function applySheetUpdate(q: Q, listed: ListedProduct, update: SheetUpdate, who: MoveActor, nowMs: number): Promise<void> {
   const sellingPricePaise = update.sellingPricePaise ?? listed.sellingPricePaise;
   const mrpPaise = update.mrpPaise ?? listed.mrpPaise;
-  if (update.sellingPricePaise !== null || update.mrpPaise !== null) {
-    db.prepare('UPDATE products SET selling_price_paise = ?, mrp_paise = ?, updated_at = ? WHERE id = ?').run(
-      sellingPricePaise,
-      mrpPaise,
-      new Date(nowMs).toISOString(),
-      listed.id,
-    );
-  }
   const listing: ListingRow = {
     id: listed.id,
     vendor_id: listed.vendorId,
@@ -178,21 +176,29 @@ export function applySheetUpdate(db: Db, listed: ListedProduct, update: SheetUpd
     mrp_paise: mrpPaise,
   };
   if (update.batchNumber !== null) {
-    if (update.quantity === null) return;
-    receiveInto(
-      db,
-      listing,
-      {
-        batchNumber: update.batchNumber,
-        quantity: update.quantity,
-        ...(update.expiryDate !== null ? { expiryDate: update.expiryDate } : {}),
-        ...(update.manufacturingDate !== null ? { manufacturingDate: update.manufacturingDate } : {}),
-        ...(update.mrpPaise !== null ? { mrp: update.mrpPaise / 100 } : {}),
-      },
-      who,
-      nowMs,
-    );
+    if (update.quantity !== null) {
+      await receiveInto(
+        q,
+        listing,
+        {
+          batchNumber: update.batchNumber,
+          quantity: update.quantity,
+          ...(update.expiryDate !== null ? { expiryDate: update.expiryDate } : {}),
+          ...(update.manufacturingDate !== null ? { manufacturingDate: update.manufacturingDate } : {}),
+          ...(update.mrpPaise !== null ? { mrp: update.mrpPaise / 100 } : {}),
+        },
+        who,
+        nowMs,
+      );
+    }
   } else if (update.quantity !== null) {
-    setListingStock(db, listing, { stockQuantity: update.quantity }, who, nowMs);
+    await setListingStock(q, listing, { stockQuantity: update.quantity }, who, nowMs);
+  }
+  if (update.sellingPricePaise !== null || update.mrpPaise !== null) {
+    await q
+      .updateTable('products')
+      .set({ selling_price_paise: sellingPricePaise, mrp_paise: mrpPaise, updated_at: new Date(nowMs).toISOString() })
+      .where('id', '=', listed.id)
+      .execute();
   }
 }

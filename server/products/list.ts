@@ -1,7 +1,8 @@
 // The inventory list: search, filters and the page, and the listings simulated customers order from.
-import type { Statement } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import fastJson from 'fast-json-stringify';
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
+import { contains, indexedBy, lowerAscii, nocase, productSearch } from '../core/db/dialect.ts';
 import { addDays } from '../core/days.ts';
 import { displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
 import { productJson, SELECT_PRODUCT, type ProductRow } from './store.ts';
@@ -26,8 +27,11 @@ export interface ListProductsQuery {
 
 // Below three characters the trigram index cannot answer; a search that short reads the name index as a prefix.
 const MIN_TRIGRAM_QUERY = 3;
+// between the searched texts, so no word matches across two of them
+const FIELD_BREAK = '\u001f';
 
-type Args = Record<string, unknown>;
+type Fragment = RawBuilder<unknown>;
+const NOTHING: Fragment = sql``;
 
 // listings answered as JSON text, each valid while its row version and the day hold
 const TEXT_CACHE_SIZE = 20_000;
@@ -35,35 +39,16 @@ const TEXT_CACHE_SIZE = 20_000;
 // the response schema's own serializer, for one listing; a page is the kept texts joined
 const productText: (product: Product) => string = fastJson(productSchema as unknown as Parameters<typeof fastJson>[0]);
 
-interface Kept {
-  /** each distinct statement prepared once: preparing costs more than running most of them */
-  statements: Map<string, Statement<Args>>;
-  texts: Map<number, { version: number; today: string; text: string }>;
-}
+type KeptTexts = Map<number, { version: number; today: string; text: string }>;
+const kept = new WeakMap<Q, KeptTexts>();
 
-const kept = new WeakMap<Db, Kept>();
-
-function keptFor(db: Db): Kept {
-  let entry = kept.get(db);
-  if (!entry) {
-    entry = { statements: new Map(), texts: new Map() };
-    kept.set(db, entry);
+function textsFor(q: Q): KeptTexts {
+  let texts = kept.get(q);
+  if (!texts) {
+    texts = new Map();
+    kept.set(q, texts);
   }
-  return entry;
-}
-
-function prepared(db: Db, sql: string): Statement<Args> {
-  const { statements } = keptFor(db);
-  let statement = statements.get(sql);
-  if (!statement) {
-    statement = db.prepare<Args>(sql);
-    statements.set(sql, statement);
-  }
-  return statement;
-}
-
-function ftsPhrase(word: string): string {
-  return `"${word.replaceAll('"', '""')}"`;
+  return texts;
 }
 
 // as SQLite's lower() and NOCASE fold: ASCII letters only, so the query folds the way the stored text does
@@ -87,138 +72,147 @@ export function prefixEnd(prefix: string): string | null {
 
 interface SearchPlan {
   /** the FROM clause and the conditions besides the pharmacy, removal and filters */
-  source: string;
-  where: string;
+  source: Fragment;
+  where: Fragment;
   /** a count of the search alone, without the filters, when the search table answers it on its own */
-  bareCount: string | null;
+  bareCount: Fragment | null;
 }
 
 // The words of a search each match somewhere in the name, strength, brand or SKU, in any order: words of three
 // characters and more through the trigram index, shorter ones within the rows it finds. A search of short words
 // alone matches names starting with its first word.
-function searchPlan(q: string, args: Args): SearchPlan {
-  const words = foldAscii(q).split(/\s+/).filter((word) => word !== '');
+function searchPlan(q: Q, text: string, vendorId: number): SearchPlan {
+  const words = foldAscii(text).split(/\s+/).filter((word) => word !== '');
   const long = words.filter((word) => Array.from(word).length >= MIN_TRIGRAM_QUERY);
   const short = words.filter((word) => Array.from(word).length < MIN_TRIGRAM_QUERY);
-  const within = (list: string[]) =>
-    list
-      .map((word, i) => {
-        args[`word${i}`] = word;
-        return ` AND instr(lower(p.name || char(31) || coalesce(p.strength, '') || char(31) || p.brand || char(31) || p.sku), @word${i}) > 0`;
-      })
-      .join('');
+  const whole = lowerAscii(q, sql<string>`p.name || ${FIELD_BREAK} || coalesce(p.strength, '') || ${FIELD_BREAK} || p.brand || ${FIELD_BREAK} || p.sku`);
+  const within = (list: string[]) => sql.join(list.map((word) => sql` AND ${contains(q, whole, sql<string>`${word}`)}`), NOTHING);
   if (long.length > 0) {
-    args.phrase = long.map(ftsPhrase).join(' ');
-    const match = 'products_search MATCH @phrase AND s.vendor_id = @vendorId';
+    const search = productSearch(q, long, vendorId);
     return {
-      source: 'products_search s JOIN products p ON p.id = s.rowid',
-      where: ` AND ${match}${within(short)}`,
-      bareCount: short.length === 0 ? `SELECT count(*) AS n FROM products_search s WHERE ${match}` : null,
+      source: search.source,
+      where: sql` AND ${search.match}${within(short)}`,
+      bareCount: short.length === 0 ? search.bareCount : null,
     };
   }
   const [first, ...rest] = short;
-  args.from = first;
   const end = prefixEnd(first!);
-  args.to = end;
+  const name = nocase(q, sql`p.name`);
   return {
-    source: 'products p',
-    where: ` AND p.name COLLATE NOCASE >= @from${end === null ? '' : ' AND p.name COLLATE NOCASE < @to'}${within(rest)}`,
+    source: sql`products p`,
+    where: sql` AND ${name} >= ${first}${end === null ? NOTHING : sql` AND ${name} < ${end}`}${within(rest)}`,
     bareCount: null,
   };
 }
 
-/** The filters as SQL over the products alias `p`, with their arguments. */
-function filterSql(query: ListProductsQuery, today: string, args: Args): string {
-  let sql = '';
-  if (query.category) {
-    sql += ' AND p.category = @category';
-    args.category = query.category;
-  }
-  if (query.status) {
-    sql += ' AND p.stock_state = @status';
-    args.status = query.status;
-  }
+/** The filters as SQL over the products alias `p`. */
+function filterSql(query: ListProductsQuery, today: string): Fragment {
+  const parts: Fragment[] = [];
+  if (query.category) parts.push(sql` AND p.category = ${query.category}`);
+  if (query.status) parts.push(sql` AND p.stock_state = ${query.status}`);
   if (query.expiry) {
-    args.today = today;
-    args.nearEnd = addDays(today, NEAR_EXPIRY_DAYS);
+    const nearEnd = addDays(today, NEAR_EXPIRY_DAYS);
     // units past expiry still on the shelf count as expired, whatever sells next
-    if (query.expiry === 'expired') sql += ' AND (p.expiry_date < @today OR p.expired_quantity > 0)';
-    else if (query.expiry === 'near') sql += ' AND p.expiry_date BETWEEN @today AND @nearEnd';
-    else sql += ' AND (p.expiry_date IS NULL OR p.expiry_date > @nearEnd)';
+    if (query.expiry === 'expired') parts.push(sql` AND (p.expiry_date < ${today} OR p.expired_quantity > 0)`);
+    else if (query.expiry === 'near') parts.push(sql` AND p.expiry_date BETWEEN ${today} AND ${nearEnd}`);
+    else parts.push(sql` AND (p.expiry_date IS NULL OR p.expiry_date > ${nearEnd})`);
   }
-  return sql;
+  return parts.length === 0 ? NOTHING : sql.join(parts, NOTHING);
 }
 
-const LIVE = 'p.vendor_id = @vendorId AND p.removed_at IS NULL';
-// an expiry filter alone pages in name order from the name index, which carries the expiry, rather than sorting
-// every listing of the expiry range (SQLite would pick the expiry index and sort)
-const ONLY_EXPIRY = 'products p INDEXED BY products_vendor_name';
+async function count(q: Q, query: Fragment): Promise<number> {
+  const { rows } = await sql<{ n: number | string | bigint }>`${query}`.execute(q);
+  return Number(rows[0]?.n ?? 0);
+}
 
 /** The count of every page, from the kept counts where the filters allow, else from an index. */
-function countOf(db: Db, query: ListProductsQuery, plan: SearchPlan | null, filters: string, args: Args): number {
-  const count = (sql: string) => (prepared(db, sql).get(args) as { n: number }).n;
-  if (plan) return plan.bareCount !== null && filters === '' ? count(plan.bareCount) : count(`SELECT count(*) AS n FROM ${plan.source} WHERE ${LIVE}${plan.where}${filters}`);
-  const kept = (sql: string) =>
-    count(`SELECT coalesce(sum(n), 0) AS n FROM product_counts WHERE vendor_id = @vendorId${sql}`);
-  const keptFilters = `${query.category ? ' AND category = @category' : ''}${query.status ? ' AND stock_state = @status' : ''}`;
-  if (!query.expiry) return kept(keptFilters);
-  if (query.category || query.status) return count(`SELECT count(*) AS n FROM products p WHERE ${LIVE}${filters}`);
+function countOf(q: Q, vendorId: number, query: ListProductsQuery, plan: SearchPlan | null, today: string): Promise<number> {
+  const live = sql`p.vendor_id = ${vendorId} AND p.removed_at IS NULL`;
+  const filters = filterSql(query, today);
+  const filtered = Boolean(query.category || query.status || query.expiry);
+  if (plan) {
+    return plan.bareCount !== null && !filtered
+      ? count(q, plan.bareCount)
+      : count(q, sql`SELECT count(*) AS n FROM ${plan.source} WHERE ${live}${plan.where}${filters}`);
+  }
+  const keptCount = (more: Fragment) => count(q, sql`SELECT coalesce(sum(n), 0) AS n FROM product_counts WHERE vendor_id = ${vendorId}${more}`);
+  if (!query.expiry) {
+    return keptCount(sql`${query.category ? sql` AND category = ${query.category}` : NOTHING}${query.status ? sql` AND stock_state = ${query.status}` : NOTHING}`);
+  }
+  if (query.category || query.status) return count(q, sql`SELECT count(*) AS n FROM products p WHERE ${live}${filters}`);
   // the expiry index holds only the dated listings; the rest of the valid ones are every listing but those soon out
   if (query.expiry === 'valid') {
-    return kept('') - count(`SELECT count(*) AS n FROM products p WHERE ${LIVE} AND p.expiry_date <= @nearEnd`);
+    const nearEnd = addDays(today, NEAR_EXPIRY_DAYS);
+    return Promise.all([keptCount(NOTHING), count(q, sql`SELECT count(*) AS n FROM products p WHERE ${live} AND p.expiry_date <= ${nearEnd}`)]).then(
+      ([all, soon]) => all - soon,
+    );
   }
-  return count(`SELECT count(*) AS n FROM products p WHERE ${LIVE}${filters}`);
+  return count(q, sql`SELECT count(*) AS n FROM products p WHERE ${live}${filters}`);
 }
 
-/** One listing as JSON text: kept from an earlier answer while its row and the day have not changed. */
-function listingText(db: Db, id: number, today: string): string | null {
-  const version = prepared(db, 'SELECT row_version FROM products WHERE id = @id').pluck().get({ id }) as number | undefined;
-  if (version === undefined) return null;
-  const { texts } = keptFor(db);
-  const known = texts.get(id);
-  if (known && known.version === version && known.today === today) return known.text;
-  const row = prepared(db, `${SELECT_PRODUCT} WHERE p.id = @id`).get({ id }) as ProductRow | undefined;
-  if (!row) return null;
-  const text = productText(productJson(row, today));
-  if (!known && texts.size >= TEXT_CACHE_SIZE) texts.delete(texts.keys().next().value as number);
-  texts.set(id, { version: row.row_version, today, text });
-  return text;
+/** The listings as JSON text, in the order of `ids`: kept from an earlier answer while a row and the day have not changed. */
+async function listingTexts(q: Q, ids: readonly number[], today: string): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const texts = textsFor(q);
+  const { rows: versions } = await sql<{ id: number; row_version: number }>`
+    SELECT id, row_version FROM products WHERE id IN (${sql.join(ids)})`.execute(q);
+  const current = new Map(versions.map((row) => [row.id, Number(row.row_version)]));
+  const stale = ids.filter((id) => {
+    const known = texts.get(id);
+    return current.has(id) && !(known && known.version === current.get(id) && known.today === today);
+  });
+  if (stale.length > 0) {
+    const { rows } = await sql<ProductRow>`${SELECT_PRODUCT} WHERE p.id IN (${sql.join(stale)})`.execute(q);
+    for (const row of rows) {
+      if (!texts.has(row.id) && texts.size >= TEXT_CACHE_SIZE) texts.delete(texts.keys().next().value as number);
+      texts.set(row.id, { version: Number(row.row_version), today, text: productText(productJson(row, today)) });
+    }
+  }
+  return ids.flatMap((id) => {
+    const known = texts.get(id);
+    return current.has(id) && known ? [known.text] : [];
+  });
 }
 
 /** One page of the pharmacy's live listings by name, with the count over all pages, as the JSON text sent. */
-export function listProductsText(db: Db, vendorId: number, query: ListProductsQuery, today: string): string {
+export async function listProductsText(q: Q, vendorId: number, query: ListProductsQuery, today: string): Promise<string> {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_PRODUCT_PAGE_SIZE, 1), MAX_PRODUCT_PAGE_SIZE);
   const page = Math.max(query.page ?? 1, 1);
-  const q = (query.q ?? '').trim();
-  const args: Args = { vendorId, limit, offset: (page - 1) * limit };
-  const filters = filterSql(query, today, args);
-  const plan = q === '' ? null : searchPlan(q, args);
+  const text = (query.q ?? '').trim();
+  const plan = text === '' ? null : searchPlan(q, text, vendorId);
+  const offset = (page - 1) * limit;
 
-  const total = countOf(db, query, plan, filters, args);
+  const total = await countOf(q, vendorId, query, plan, today);
   // the page's ids first, from an index where one covers them; only those rows are read
+  // (an expiry filter alone pages in name order from the name index, which carries the expiry, rather than
+  // sorting every listing of the expiry range)
+  const source = plan?.source ?? (query.expiry && !query.category && !query.status ? indexedBy(q, 'products', 'p', 'products_vendor_name') : sql`products p`);
   const ids =
-    (page - 1) * limit >= total
+    offset >= total
       ? []
-      : (prepared(db, `SELECT p.id FROM ${plan?.source ?? (query.expiry && !query.category && !query.status ? ONLY_EXPIRY : 'products p')} WHERE ${LIVE}${plan?.where ?? ''}${filters}
-           ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit OFFSET @offset`)
-          .pluck()
-          .all(args) as number[]);
-  const items = ids.map((id) => listingText(db, id, today)).filter((text): text is string => text !== null);
+      : (
+          await sql<{ id: number }>`SELECT p.id FROM ${source}
+            WHERE p.vendor_id = ${vendorId} AND p.removed_at IS NULL${plan?.where ?? NOTHING}${filterSql(query, today)}
+            ORDER BY ${nocase(q, sql`p.name`)}, p.id LIMIT ${limit} OFFSET ${offset}`.execute(q)
+        ).rows.map((row) => row.id);
+  const items = await listingTexts(q, ids, today);
   return `{"items":[${items.join(',')}],"total":${total},"totalPages":${Math.ceil(total / limit)}}`;
 }
 
 /** The same page as objects. */
-export function listProducts(db: Db, vendorId: number, query: ListProductsQuery, today: string): ProductPage {
-  return JSON.parse(listProductsText(db, vendorId, query, today)) as ProductPage;
+export async function listProducts(q: Q, vendorId: number, query: ListProductsQuery, today: string): Promise<ProductPage> {
+  return JSON.parse(await listProductsText(q, vendorId, query, today)) as ProductPage;
 }
 
 /** The pharmacy's live listings with stock, as order items name them: what simulated customers order from. */
-export function orderableListings(db: Db, vendorId: number): { productId: string; name: string; brand: string; price: number }[] {
-  return db
-    .prepare<[number], { public_id: string; name: string; strength: string | null; brand: string; selling_price_paise: number }>(
-      `SELECT public_id, name, strength, brand, selling_price_paise FROM products
-       WHERE vendor_id = ? AND removed_at IS NULL AND stock_quantity > reserved_quantity ORDER BY id`,
-    )
-    .all(vendorId)
-    .map((row) => ({ productId: row.public_id, name: displayName(row.name, row.strength), brand: row.brand, price: row.selling_price_paise / 100 }));
+export async function orderableListings(q: Q, vendorId: number): Promise<{ productId: string; name: string; brand: string; price: number }[]> {
+  const rows = await q
+    .selectFrom('products')
+    .select(['public_id', 'name', 'strength', 'brand', 'selling_price_paise'])
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null)
+    .where(sql<boolean>`stock_quantity > reserved_quantity`)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ productId: row.public_id, name: displayName(row.name, row.strength), brand: row.brand, price: row.selling_price_paise / 100 }));
 }

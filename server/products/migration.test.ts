@@ -16,7 +16,7 @@ describe('search table and counts of an existing database', () => {
   it('are built from the listings there, and kept by every later write', () => {
     const db = new Database(':memory:');
     registerSearchFunctions(db);
-    const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'core', 'db', 'migrations');
+    const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'core', 'db', 'migrations', 'sqlite');
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
     for (const file of readdirSync(dir).filter((f) => /^\d{3}_/.test(f) && Number(f.slice(0, 3)) < 150).sort()) {
       db.exec(readFileSync(join(dir, file), 'utf8'));

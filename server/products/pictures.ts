@@ -1,7 +1,8 @@
 // What a listing's picture may be: a JPEG or PNG data URL that the backend keeps, an https address,
 // or the address of a picture the backend already keeps for this pharmacy (sent back unchanged on edit).
 
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import type { Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { httpsPictureAddress, pictureKindOf } from '../core/pictureAddress.ts';
 import { opaqueId } from '../core/random.ts';
@@ -61,37 +62,40 @@ export function pictureAddress(pictureId: string): string {
 // ---- kept pictures ----
 
 /** The stored picture's row id for a new or kept picture; null for an address or none. */
-export function pictureRowId(db: Db, vendorId: number, picture: PictureInput | null, now: string): number | null {
+export async function pictureRowId(q: Q, vendorId: number, picture: PictureInput | null, now: string): Promise<number | null> {
   if (!picture || picture.kind === 'address') return null;
   if (picture.kind === 'stored') {
-    const row = db
-      .prepare<[string, number], { id: number }>('SELECT id FROM product_pictures WHERE public_id = ? AND vendor_id = ?')
-      .get(picture.pictureId, vendorId);
+    const row = await q
+      .selectFrom('product_pictures')
+      .select('id')
+      .where('public_id', '=', picture.pictureId)
+      .where('vendor_id', '=', vendorId)
+      .executeTakeFirst();
     if (!row) throw new HttpError(400, 'That picture is not one of this pharmacy’s. Please choose it again.');
     return row.id;
   }
-  return db
-    .prepare<[string, number, string, Buffer, string], { id: number }>(
-      'INSERT INTO product_pictures (public_id, vendor_id, media_type, bytes, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    )
-    .get(opaqueId(''), vendorId, picture.mediaType, picture.bytes, now)!.id;
+  const row = await q
+    .insertInto('product_pictures')
+    .values({ public_id: opaqueId(''), vendor_id: vendorId, media_type: picture.mediaType, bytes: picture.bytes, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function dropUnusedPicture(db: Db, pictureId: number | null): void {
+export async function dropUnusedPicture(q: Q, pictureId: number | null): Promise<void> {
   if (pictureId === null) return;
-  db.prepare('DELETE FROM product_pictures WHERE id = ? AND NOT EXISTS (SELECT 1 FROM products WHERE picture_id = ?)').run(
-    pictureId,
-    pictureId,
-  );
+  await sql`DELETE FROM product_pictures WHERE id = ${pictureId}
+    AND NOT EXISTS (SELECT 1 FROM products WHERE picture_id = ${pictureId})`.execute(q);
 }
 
 /** A kept picture by its public id; a closed pharmacy's pictures are gone with it. */
-export function findPicture(db: Db, pictureId: string): { mediaType: PictureMediaType; bytes: Buffer } | null {
-  const row = db
-    .prepare<[string], { media_type: PictureMediaType; bytes: Buffer }>(
-      `SELECT p.media_type, p.bytes FROM product_pictures p JOIN vendors v ON v.id = p.vendor_id
-        WHERE p.public_id = ? AND v.closed_at IS NULL`,
-    )
-    .get(pictureId);
-  return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
+export async function findPicture(q: Q, pictureId: string): Promise<{ mediaType: PictureMediaType; bytes: Buffer } | null> {
+  const row = await q
+    .selectFrom('product_pictures as p')
+    .innerJoin('vendors as v', 'v.id', 'p.vendor_id')
+    .select(['p.media_type', 'p.bytes'])
+    .where('p.public_id', '=', pictureId)
+    .where('v.closed_at', 'is', null)
+    .executeTakeFirst();
+  return row ? { mediaType: row.media_type as PictureMediaType, bytes: row.bytes } : null;
 }

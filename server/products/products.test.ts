@@ -5,6 +5,7 @@ import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, typ
 import { DRUG_SCHEDULES, type Product, type ProductPage } from './schema.ts';
 import { addDays, kolkataDay } from '../core/days.ts';
 import { listProducts } from './list.ts';
+import { sqliteSql } from '../core/db/index.ts';
 
 let server: TestServer;
 let owner: ApiCaller;
@@ -200,27 +201,34 @@ describe('search', () => {
     ['a whole name', { q: 'dolo 650' }],
     ['one letter', { q: 'p' }],
     ['two letters and a filter', { q: 'pa', category: 'Schedule H' }],
-  ])('never scans the products table: %s', (_case, query) => {
+  ])('never scans the products table: %s', async (_case, query) => {
     const db = server.ctx.db;
     const plans: string[] = [];
-    // a stand-in for the database whose statements are prepared afresh, so each one the list runs is seen
+    // a stand-in for the database that asks for the plan of every read the list runs, with its own arguments
     const probe = new Proxy(db, {
       get(target, key) {
         if (key === 'prepare') {
-          return (sql: string) => {
-            if (/^\s*SELECT/i.test(sql)) {
-              plans.push(...target.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({
-                vendorId: 1, category: 'x', status: 'x', today: 'x', nearEnd: 'x', phrase: '"par"', from: 'p', to: 'q', word0: 'x', limit: 1, offset: 0, id: 1,
-              }).map((row) => (row as { detail: string }).detail));
-            }
-            return target.prepare(sql);
+          return (text: string) => {
+            const statement = target.prepare(text);
+            if (!/^\s*SELECT/i.test(text)) return statement;
+            const plan = target.prepare(`EXPLAIN QUERY PLAN ${text}`);
+            return new Proxy(statement, {
+              get(held, name) {
+                const value = Reflect.get(held, name) as unknown;
+                if (name !== 'all' && name !== 'get') return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(held) : value;
+                return (...args: unknown[]) => {
+                  plans.push(...(plan.all(...args) as { detail: string }[]).map((row) => row.detail));
+                  return (value as (...args: unknown[]) => unknown).apply(held, args);
+                };
+              },
+            });
           };
         }
         const value = Reflect.get(target, key) as unknown;
         return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
       },
     });
-    listProducts(probe, 1, query, today);
+    await listProducts(sqliteSql(probe), 1, query, today);
     expect(plans.length).toBeGreaterThan(0);
     for (const plan of plans) expect(plan).not.toMatch(/^SCAN (p|products)\b(?! USING)/);
   });
@@ -229,15 +237,15 @@ describe('search', () => {
 describe('listings kept between answers', () => {
   it('follow every change of the row, including those no route makes, and the day', async () => {
     const product = await create({ stockQuantity: 40, expiryDate: addDays(today, 40) });
-    const listed = () => listProducts(server.ctx.db, 1, { q: product.name }, today).items[0]!;
-    expect(listed()).toEqual(product);
+    const listed = async () => (await listProducts(server.ctx.sql, 1, { q: product.name }, today)).items[0]!;
+    expect(await listed()).toEqual(product);
     // the open orders' triggers move the reserved stock without touching the listing's own fields
     server.ctx.db.prepare('UPDATE products SET reserved_quantity = 35 WHERE public_id = ?').run(product.id);
-    expect(listed()).toMatchObject({ reservedQuantity: 35, availableQuantity: 5, status: 'Low Stock' });
+    expect(await listed()).toMatchObject({ reservedQuantity: 35, availableQuantity: 5, status: 'Low Stock' });
     await owner.patch(`/vendor/products/${product.id}`, { ...fresh(), name: product.name, stockQuantity: 0, expiryDate: addDays(today, 40) });
-    expect(listed()).toMatchObject({ stockQuantity: 0, availableQuantity: 0, status: 'Out of Stock' });
-    expect(listProducts(server.ctx.db, 1, { q: product.name }, addDays(today, 20)).items[0]).toMatchObject({ expiryStatus: 'NEAR_EXPIRY' });
-    expect(listed().expiryStatus).toBeUndefined();
+    expect(await listed()).toMatchObject({ stockQuantity: 0, availableQuantity: 0, status: 'Out of Stock' });
+    expect((await listProducts(server.ctx.sql, 1, { q: product.name }, addDays(today, 20))).items[0]).toMatchObject({ expiryStatus: 'NEAR_EXPIRY' });
+    expect((await listed()).expiryStatus).toBeUndefined();
   });
 });
 

@@ -25,7 +25,7 @@ import { checkProductInput } from './checks.ts';
 import { listProductsText } from './list.ts';
 import { findProduct, insertProduct, removeProduct, replaceProduct } from './store.ts';
 
-export type ProductsDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
+export type ProductsDeps = Pick<ServerContext, 'sql' | 'guards' | 'now'>;
 
 const NOT_FOUND = 'This product is no longer in your inventory.';
 // room for a picture of 2 MB as Base64 beside the listing's texts
@@ -34,7 +34,7 @@ const tags = ['products'];
 
 /** Owner and staff read and remove; only the owner adds and changes listings. */
 export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps) => {
-  const { db, guards } = deps;
+  const { sql: q, guards } = deps;
   const today = () => kolkataDay(deps.now());
   app.addHook('onRequest', guards.requireSession);
 
@@ -51,7 +51,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
     },
     // already JSON text, made with the listing schema's serializer; sent as it is
     async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(listProductsText(db, principalOf(request).vendorId, request.query, today())),
+      reply.type('application/json; charset=utf-8').send(await listProductsText(q, principalOf(request).vendorId, request.query, today())),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -66,7 +66,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request) => {
-      const product = findProduct(db, principalOf(request).vendorId, request.params.id, today());
+      const product = await findProduct(q, principalOf(request).vendorId, request.params.id, today());
       if (!product) throw new HttpError(404, NOT_FOUND);
       return product;
     },
@@ -93,7 +93,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
     },
     async (request, reply) => {
       const { vendorId, userId, role } = principalOf(request);
-      const product = insertProduct(db, vendorId, checked(request.body), deps.now(), { userId, actor: role });
+      const product = await insertProduct(q, vendorId, checked(request.body), deps.now(), { userId, actor: role });
       return reply.status(201).send(product);
     },
   );
@@ -116,9 +116,9 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
     },
     async (request) => {
       const { vendorId, userId, role } = principalOf(request);
-      const current = findProduct(db, vendorId, request.params.id, today());
+      const current = await findProduct(q, vendorId, request.params.id, today());
       if (!current) throw new HttpError(404, NOT_FOUND);
-      return replaceProduct(db, vendorId, request.params.id, checked(request.body, current.category), deps.now(), { userId, actor: role });
+      return replaceProduct(q, vendorId, request.params.id, checked(request.body, current.category), deps.now(), { userId, actor: role });
     },
   );
 
@@ -134,7 +134,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
       },
     },
     async (request, reply) => {
-      removeProduct(db, principalOf(request).vendorId, request.params.id, deps.now());
+      await removeProduct(q, principalOf(request).vendorId, request.params.id, deps.now());
       return reply.status(204).send();
     },
   );
@@ -161,7 +161,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
     },
     async (request, reply) => {
       const { vendorId, userId, role } = principalOf(request);
-      const result = await addSheetRows(db, vendorId, request.body.products, deps.now(), {
+      const result = await addSheetRows(q, vendorId, request.body.products, deps.now(), {
         rowNumbers: request.body.rowNumbers,
         updateExisting: request.body.updateExisting,
         who: { userId, actor: role },
@@ -173,7 +173,7 @@ export const productsRoutes: FastifyPluginAsync<ProductsDeps> = async (app, deps
 };
 
 // Pictures load in <img>, which sends no token: the unguessable id is the access right.
-export const productPicturesRoutes: FastifyPluginAsync<Pick<ServerContext, 'db'>> = async (app, { db }) => {
+export const productPicturesRoutes: FastifyPluginAsync<Pick<ServerContext, 'sql'>> = async (app, { sql: q }) => {
   app.get<{ Params: { pictureId: string } }>(
     '/media/product-pictures/:pictureId',
     {
@@ -191,7 +191,7 @@ export const productPicturesRoutes: FastifyPluginAsync<Pick<ServerContext, 'db'>
       },
     },
     async (request, reply) => {
-      const picture = findPicture(db, request.params.pictureId);
+      const picture = await findPicture(q, request.params.pictureId);
       if (!picture) throw new HttpError(404, 'That picture is not available.');
       return reply
         .header('content-type', picture.mediaType)

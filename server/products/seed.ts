@@ -1,4 +1,4 @@
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
 import { CATALOGUE } from './catalogue.ts';
 import { addDays, kolkataDay } from '../core/days.ts';
@@ -73,18 +73,18 @@ export function seedInput(random: () => number, index: number, today: string): P
 }
 
 /** About 300 listings of common Indian medicines in every schedule for the demo pharmacy. */
-export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now()): SeededProduct[] {
+export async function seedProducts(q: Q, vendorId: number, nowMs: number = Date.now()): Promise<SeededProduct[]> {
   const random = seededRandom(20251224);
   // its own draws, so the listings themselves stay as they were before batches
   const batchRandom = seededRandom(20260104);
   const today = kolkataDay(nowMs);
   const seeded: SeededProduct[] = [];
-  CATALOGUE.forEach((_entry, index) => {
+  for (const index of CATALOGUE.keys()) {
     for (const input of seedInput(random, index, today)) {
       const checked = checkProductInput(input);
       if (!checked.ok) throw new Error(`seed listing ${input.name} ${input.strength}: ${checked.errors.join(' ')}`);
-      const product = insertProduct(db, vendorId, checked.product, nowMs);
-      moreBatches(db, vendorId, product.id, seeded.length, product.expiryStatus === 'EXPIRED', batchRandom, today, nowMs);
+      const product = await insertProduct(q, vendorId, checked.product, nowMs);
+      await moreBatches(q, vendorId, product.id, seeded.length, product.expiryStatus === 'EXPIRED', batchRandom, today, nowMs);
       seeded.push({
         productId: product.id,
         name: product.name,
@@ -93,7 +93,7 @@ export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now(
         price: product.sellingPrice,
       });
     }
-  });
+  }
   return seeded;
 }
 
@@ -101,18 +101,27 @@ export function seedProducts(db: Db, vendorId: number, nowMs: number = Date.now(
  * A third of the listings hold two or three batches: a later one behind the first (so an expired first batch
  * leaves its units on the shelf beside in-date stock), and on some a third expiring within 30 days.
  */
-function moreBatches(db: Db, vendorId: number, productId: string, n: number, expired: boolean, random: () => number, today: string, nowMs: number): void {
+async function moreBatches(
+  q: Q,
+  vendorId: number,
+  productId: string,
+  n: number,
+  expired: boolean,
+  random: () => number,
+  today: string,
+  nowMs: number,
+): Promise<void> {
   if (n % 3 !== 0 && !(expired && n % 2 === 1)) return;
-  const listing = listingOf(db, vendorId, productId);
+  const listing = await listingOf(q, vendorId, productId);
   const year = today.slice(0, 4);
   // letters apart from the first batch's plain number, and from each other
   const receive = (expiryDate: string, quantity: number, letters: string) =>
-    receiveInto(db, listing, {
+    receiveInto(q, listing, {
       batchNumber: `B${year}-${String(100 + Math.floor(random() * 900))}${letters[Math.floor(random() * letters.length)]}`,
       expiryDate,
       manufacturingDate: addDays(expiryDate, -720),
       quantity,
     }, SYSTEM_ACTOR, nowMs);
-  receive(addDays(today, 200 + Math.floor(random() * 500)), 20 + Math.floor(random() * 120), 'ABCDEFGHJK');
-  if (n % 2 === 0) receive(addDays(today, 3 + Math.floor(random() * 26)), 5 + Math.floor(random() * 30), 'LMNPQRSTUV');
+  await receive(addDays(today, 200 + Math.floor(random() * 500)), 20 + Math.floor(random() * 120), 'ABCDEFGHJK');
+  if (n % 2 === 0) await receive(addDays(today, 3 + Math.floor(random() * 26)), 5 + Math.floor(random() * 30), 'LMNPQRSTUV');
 }

@@ -26,22 +26,25 @@ describe('searches after a bulk upload', () => {
   rows.push(good({ name: 'Zincovit 0', brand: 'Repeat' }), good({ name: 'Nopricol', sellingPrice: 'free' }));
   const queries = ['a', 'A', 'ab', 'AB', 'ab-', 'd', 'do', 'Z', 'zi 1', 'dolo', 'dolo 12', '12 dolo', 'acme', 'pharma dolo', '-00', 'gel', 'qu', 'quiz', 'zz'];
 
-  const everything = (vendorId: number, query: ListProductsQuery) => {
+  const everything = async (vendorId: number, query: ListProductsQuery) => {
     const today = kolkataDay(Date.now());
-    const first = listProducts(db(), vendorId, { ...query, limit: 100 }, today);
+    const first = await listProducts(q(), vendorId, { ...query, limit: 100 }, today);
     const items = [...first.items];
-    for (let page = 2; page <= first.totalPages; page += 1) items.push(...listProducts(db(), vendorId, { ...query, limit: 100, page }, today).items);
+    for (let page = 2; page <= first.totalPages; page += 1) items.push(...(await listProducts(q(), vendorId, { ...query, limit: 100, page }, today)).items);
     return { total: first.total, items: items.map((p) => [p.name, p.brand, p.sku]) };
   };
-  const db = () => server.ctx.db;
+  const q = () => server.ctx.sql;
   // what a search means: one or two characters start the name; longer words each sit somewhere in the name,
   // strength, brand or SKU; letter case folded for A to Z only (the rows here are such that it is the same either way)
-  const expected = (vendorId: number, q: string, category?: string) => {
+  const expected = async (vendorId: number, search: string, category?: string) => {
     const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-    const listed = db()
-      .prepare('SELECT name, strength, brand, sku, category FROM products WHERE vendor_id = ? AND removed_at IS NULL')
-      .all(vendorId) as { name: string; strength: string | null; brand: string; sku: string; category: string }[];
-    const words = fold(q).split(/\s+/).filter(Boolean);
+    const listed = await q()
+      .selectFrom('products')
+      .select(['name', 'strength', 'brand', 'sku', 'category'])
+      .where('vendor_id', '=', vendorId)
+      .where('removed_at', 'is', null)
+      .execute();
+    const words = fold(search).split(/\s+/).filter(Boolean);
     const short = words.every((word) => [...word].length < 3);
     return listed.filter((p) => {
       const whole = fold([p.name, p.strength ?? '', p.brand, p.sku].join('\u001f'));
@@ -53,41 +56,43 @@ describe('searches after a bulk upload', () => {
   it('find and count the same listings as after adding the rows one by one, also after edits and removals', async () => {
     const bulk = (await addPharmacy(server.ctx, { owner: { mobile: '9000000011', password: 'second123' } })).vendorId;
     const single = (await addPharmacy(server.ctx, { owner: { mobile: '9000000012', password: 'second123' } })).vendorId;
-    const result = await addSheetRows(db(), bulk, rows, Date.now());
+    const result = await addSheetRows(q(), bulk, rows, Date.now());
     expect(result.failedCount).toBe(2);
     for (const row of rows) {
       const checked = checkSheetRow(row);
       if (!checked.ok) continue;
       try {
-        insertProduct(db(), single, checked.product);
+        await insertProduct(q(), single, checked.product);
       } catch (error) {
         if (!(error instanceof HttpError) || error.statusCode !== 409) throw error;
       }
     }
 
-    const compare = () => {
-      for (const q of queries) {
+    const compare = async () => {
+      for (const search of queries) {
         for (const category of [undefined, 'Schedule H']) {
-          const query = category ? { q, category } : { q };
-          const fromBulk = everything(bulk, query);
-          expect(fromBulk, `q=${q} ${category ?? ''}`).toEqual(everything(single, query));
-          expect(fromBulk.total, `q=${q} ${category ?? ''}`).toBe(expected(bulk, q, category));
+          const query = category ? { q: search, category } : { q: search };
+          const fromBulk = await everything(bulk, query);
+          expect(fromBulk, `q=${search} ${category ?? ''}`).toEqual(await everything(single, query));
+          expect(fromBulk.total, `q=${search} ${category ?? ''}`).toBe(await expected(bulk, search, category));
         }
       }
     };
-    compare();
-    expect(everything(bulk, { q: '-00' }).total).toBeGreaterThan(BULK_CHUNK_ROWS);
+    await compare();
+    expect((await everything(bulk, { q: '-00' })).total).toBeGreaterThan(BULK_CHUNK_ROWS);
 
     for (const vendorId of [bulk, single]) {
-      const [renamed, removed] = [`Zincovit 4`, `ab-Cd 2`].map(
-        (name) => (db().prepare('SELECT public_id AS id FROM products WHERE vendor_id = ? AND name = ?').get(vendorId, name) as { id: string }).id,
+      const [renamed, removed] = await Promise.all(
+        [`Zincovit 4`, `ab-Cd 2`].map(async (name) =>
+          (await q().selectFrom('products').select('public_id').where('vendor_id', '=', vendorId).where('name', '=', name).executeTakeFirstOrThrow()).public_id,
+        ),
       );
       const checked = checkSheetRow(good({ name: 'Quizzol 4', brand: 'Zed' }));
       if (!checked.ok) throw new Error('the new name is valid');
-      replaceProduct(db(), vendorId, renamed!, checked.product);
-      removeProduct(db(), vendorId, removed!);
+      await replaceProduct(q(), vendorId, renamed!, checked.product);
+      await removeProduct(q(), vendorId, removed!);
     }
-    compare();
-    expect(everything(bulk, { q: 'quizzol' }).total).toBe(1);
+    await compare();
+    expect((await everything(bulk, { q: 'quizzol' })).total).toBe(1);
   });
 });

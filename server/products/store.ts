@@ -1,11 +1,12 @@
 // Listings in the database: the row mapping and every write. The rules are in checks.ts, the list query in list.ts.
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
-import { SYSTEM_ACTOR, advanceStockDay, type MoveActor } from '../core/stock.ts';
+import { SYSTEM_ACTOR, advanceStockDay, recordMoves, type MoveActor } from '../core/stock.ts';
 import { kolkataDay } from '../core/days.ts';
 import { setListingStock } from './adjustments.ts';
-import { UNNUMBERED, openFirstBatch } from './batches.ts';
+import { UNNUMBERED, newBatchId, openFirstBatch } from './batches.ts';
 import { displayName, expiryStatusOf, listingKey, type CleanProduct } from './checks.ts';
 import { dropUnusedPicture, pictureAddress, pictureRowId } from './pictures.ts';
 import type { Product, StockStatus } from './schema.ts';
@@ -44,7 +45,7 @@ export interface ProductRow {
 }
 
 // The picture's address comes with the row, so a page costs one query.
-export const SELECT_PRODUCT = `SELECT p.*, p.stock_state, pp.public_id AS picture_public_id
+export const SELECT_PRODUCT = sql`SELECT p.*, pp.public_id AS picture_public_id
   FROM products p LEFT JOIN product_pictures pp ON pp.id = p.picture_id`;
 
 export function productJson(row: ProductRow, today: string): Product {
@@ -84,35 +85,47 @@ export function productJson(row: ProductRow, today: string): Product {
 }
 
 /** "DOL-00042": three letters of the name, then the pharmacy's own running number. */
-function nextSku(db: Db, vendorId: number, name: string): string {
-  const { last } = db
-    .prepare<[number], { last: number }>(
-      `INSERT INTO product_sku_counters (vendor_id, last) VALUES (?, 1)
-       ON CONFLICT (vendor_id) DO UPDATE SET last = last + 1 RETURNING last`,
-    )
-    .get(vendorId)!;
+function skuOf(name: string, number: number): string {
   const letters = (name.normalize('NFKD').replace(/[^A-Za-z]/g, '').toUpperCase() + 'XXX').slice(0, 3);
-  return `${letters}-${String(last).padStart(5, '0')}`;
+  return `${letters}-${String(number).padStart(5, '0')}`;
 }
 
-function liveRow(db: Db, vendorId: number, publicId: string): ProductRow | undefined {
-  return db
-    .prepare<[string, number], ProductRow>(`${SELECT_PRODUCT} WHERE p.public_id = ? AND p.vendor_id = ? AND p.removed_at IS NULL`)
-    .get(publicId, vendorId);
+/** Takes the next `count` running numbers of the pharmacy's SKUs; answers the first. */
+async function takeSkuNumbers(q: Q, vendorId: number, count: number): Promise<number> {
+  const { last } = await q
+    .insertInto('product_sku_counters')
+    .values({ vendor_id: vendorId, last: count })
+    .onConflict((oc) => oc.column('vendor_id').doUpdateSet({ last: sql<number>`product_sku_counters.last + ${count}` }))
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return last - count + 1;
 }
 
-export function findProduct(db: Db, vendorId: number, publicId: string, today: string): Product | null {
-  const row = liveRow(db, vendorId, publicId);
+/** The listing with its picture's public id, by row id; the caller knows it exists. */
+export async function productRow(q: Q, id: number): Promise<ProductRow> {
+  const { rows } = await sql<ProductRow>`${SELECT_PRODUCT} WHERE p.id = ${id}`.execute(q);
+  return rows[0]!;
+}
+
+async function liveRow(q: Q, vendorId: number, publicId: string): Promise<ProductRow | undefined> {
+  const { rows } = await sql<ProductRow>`${SELECT_PRODUCT} WHERE p.public_id = ${publicId} AND p.vendor_id = ${vendorId} AND p.removed_at IS NULL`.execute(q);
+  return rows[0];
+}
+
+export async function findProduct(q: Q, vendorId: number, publicId: string, today: string): Promise<Product | null> {
+  const row = await liveRow(q, vendorId, publicId);
   return row ? productJson(row, today) : null;
 }
 
 /** 409 when another live listing of the pharmacy is the same medicine in the same strength. */
-export function assertNoDuplicate(db: Db, vendorId: number, product: Pick<CleanProduct, 'name' | 'strength'>, exceptId?: number): void {
-  const other = db
-    .prepare<[number, string], { id: number; name: string; strength: string | null }>(
-      'SELECT id, name, strength FROM products WHERE vendor_id = ? AND listing_key = ? AND removed_at IS NULL',
-    )
-    .get(vendorId, listingKey(product.name, product.strength));
+export async function assertNoDuplicate(q: Q, vendorId: number, product: Pick<CleanProduct, 'name' | 'strength'>, exceptId?: number): Promise<void> {
+  const other = await q
+    .selectFrom('products')
+    .select(['id', 'name', 'strength'])
+    .where('vendor_id', '=', vendorId)
+    .where('listing_key', '=', listingKey(product.name, product.strength))
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
   if (other && other.id !== exceptId) {
     throw new HttpError(409, `${displayName(other.name, other.strength)} is already in your inventory.`);
   }
@@ -122,53 +135,48 @@ function columnsOf(product: CleanProduct) {
   return {
     name: product.name,
     brand: product.brand,
-    genericName: product.genericName,
+    generic_name: product.genericName,
     composition: product.composition,
     category: product.category,
-    dosageForm: product.dosageForm,
+    dosage_form: product.dosageForm,
     strength: product.strength,
-    packSize: product.packSize,
-    listingKey: listingKey(product.name, product.strength),
-    sellingPrice: product.sellingPricePaise,
-    mrp: product.mrpPaise,
-    stock: product.stockQuantity,
-    minimumStock: product.minimumStock,
-    batchNumber: product.batchNumber,
-    manufacturingDate: product.manufacturingDate,
-    expiryDate: product.expiryDate,
-    imageUrl: product.picture?.kind === 'address' ? product.picture.url : null,
-    hsnCode: product.hsnCode,
-    gstRatePercent: product.gstRatePercent,
+    pack_size: product.packSize,
+    listing_key: listingKey(product.name, product.strength),
+    selling_price_paise: product.sellingPricePaise,
+    mrp_paise: product.mrpPaise,
+    minimum_stock: product.minimumStock,
+    image_url: product.picture?.kind === 'address' ? product.picture.url : null,
+    hsn_code: product.hsnCode,
+    gst_rate_percent: product.gstRatePercent,
     manufacturer: product.manufacturer,
   };
 }
 
 // The row id of a newly written listing with its first batch; the caller holds the transaction.
-function writeProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor): number {
+async function writeProduct(q: Q, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor): Promise<number> {
   const now = new Date(nowMs).toISOString();
-  assertNoDuplicate(db, vendorId, product);
-  advanceStockDay(db, kolkataDay(nowMs));
-  const pictureId = pictureRowId(db, vendorId, product.picture, now);
-  const id = db
-    .prepare<Record<string, unknown>, { id: number }>(
-      `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, composition, category, dosage_form,
-         strength, pack_size, listing_key, selling_price_paise, mrp_paise, stock_quantity, minimum_stock, batch_number,
-         manufacturing_date, expiry_date, picture_id, image_url, created_at, updated_at, hsn_code, gst_rate_percent, manufacturer)
-       VALUES (@publicId, @vendorId, @sku, @name, @brand, @genericName, @composition, @category, @dosageForm,
-         @strength, @packSize, @listingKey, @sellingPrice, @mrp, @stock, @minimumStock, @batchNumber,
-         @manufacturingDate, @expiryDate, @pictureId, @imageUrl, @now, @now, @hsnCode, @gstRatePercent, @manufacturer)
-       RETURNING id`,
-    )
-    .get({
+  await assertNoDuplicate(q, vendorId, product);
+  await advanceStockDay(q, kolkataDay(nowMs));
+  const pictureId = await pictureRowId(q, vendorId, product.picture, now);
+  const { id } = await q
+    .insertInto('products')
+    .values({
       ...columnsOf(product),
-      publicId: opaqueId('p_'),
-      vendorId,
-      sku: nextSku(db, vendorId, product.name),
-      pictureId,
-      now,
-    })!.id;
-  openFirstBatch(
-    db,
+      public_id: opaqueId('p_'),
+      vendor_id: vendorId,
+      sku: skuOf(product.name, await takeSkuNumbers(q, vendorId, 1)),
+      stock_quantity: product.stockQuantity,
+      batch_number: product.batchNumber,
+      manufacturing_date: product.manufacturingDate,
+      expiry_date: product.expiryDate,
+      picture_id: pictureId,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await openFirstBatch(
+    q,
     { id, vendor_id: vendorId, name: product.name, strength: product.strength, selling_price_paise: product.sellingPricePaise, mrp_paise: product.mrpPaise },
     { quantity: product.stockQuantity, batchNumber: product.batchNumber, expiryDate: product.expiryDate, manufacturingDate: product.manufacturingDate },
     who,
@@ -178,66 +186,106 @@ function writeProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: nu
 }
 
 /** Adds a checked listing: a new id and SKU, the picture kept by the backend. 409 for a duplicate. */
-export function insertProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number = Date.now(), who: MoveActor = SYSTEM_ACTOR): Product {
-  return db.transaction(() => {
-    const id = writeProduct(db, vendorId, product, nowMs, who);
-    const row = db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id)!;
-    return productJson(row, kolkataDay(nowMs));
-  })();
+export async function insertProduct(q: Q, vendorId: number, product: CleanProduct, nowMs: number = Date.now(), who: MoveActor = SYSTEM_ACTOR): Promise<Product> {
+  return inTransaction(q, async (tx) => {
+    const id = await writeProduct(tx, vendorId, product, nowMs, who);
+    return productJson(await productRow(tx, id), kolkataDay(nowMs));
+  });
 }
 
 /**
- * `insertProduct` without reading the listing back and without a savepoint of its own, for writes of many in one
- * transaction the caller holds: a refused listing (409) is refused before anything of it is written.
+ * Many checked listings at once, inside the transaction the caller holds, each with its first batch: a few
+ * statements for the lot rather than several for each. The caller has made sure none is a duplicate and brought the
+ * stock day up to date.
  */
-export function addProduct(db: Db, vendorId: number, product: CleanProduct, nowMs: number, who: MoveActor = SYSTEM_ACTOR): void {
-  writeProduct(db, vendorId, product, nowMs, who);
+export async function addProducts(q: Q, vendorId: number, products: readonly CleanProduct[], nowMs: number, who: MoveActor = SYSTEM_ACTOR): Promise<void> {
+  if (products.length === 0) return;
+  const now = new Date(nowMs).toISOString();
+  const today = kolkataDay(nowMs);
+  const pictures: (number | null)[] = [];
+  for (const product of products) pictures.push(await pictureRowId(q, vendorId, product.picture, now));
+  const firstNumber = await takeSkuNumbers(q, vendorId, products.length);
+  const rows = products.map((product, i) => ({
+    ...columnsOf(product),
+    public_id: opaqueId('p_'),
+    vendor_id: vendorId,
+    sku: skuOf(product.name, firstNumber + i),
+    stock_quantity: product.stockQuantity,
+    batch_number: product.batchNumber,
+    manufacturing_date: product.manufacturingDate,
+    expiry_date: product.expiryDate,
+    picture_id: pictures[i]!,
+    created_at: now,
+    updated_at: now,
+  }));
+  const inserted = await q.insertInto('products').values(rows).returning(['id', 'public_id']).execute();
+  const idOf = new Map(inserted.map((row) => [row.public_id, row.id]));
+  const ids = rows.map((row) => idOf.get(row.public_id)!);
+  const batches = await q
+    .insertInto('product_batches')
+    .values(products.map((product, i) => ({
+      public_id: newBatchId(),
+      vendor_id: vendorId,
+      product_id: ids[i]!,
+      batch_number: product.batchNumber ?? UNNUMBERED,
+      expiry_date: product.expiryDate,
+      manufacturing_date: product.manufacturingDate,
+      mrp_paise: product.mrpPaise,
+      received_on: today,
+      created_at: now,
+    })))
+    .returning(['id', 'product_id'])
+    .execute();
+  const batchOf = new Map(batches.map((row) => [row.product_id, row.id]));
+  await recordMoves(q, products.map((product, i) => ({
+    vendorId, productId: ids[i]!, batchId: batchOf.get(ids[i]!)!, kind: 'RECEIVED' as const, quantityChange: product.stockQuantity, who, at: now,
+  })));
 }
 
 /**
  * Replaces every field of a live listing except its id and SKU. 404 for a listing the pharmacy does not have.
  * The stock count and batch fields go through the ledger (`setListingStock`): no batch is ever lost.
  */
-export function replaceProduct(
-  db: Db,
+export async function replaceProduct(
+  q: Q,
   vendorId: number,
   publicId: string,
   product: CleanProduct,
   nowMs: number = Date.now(),
   who: MoveActor = SYSTEM_ACTOR,
-): Product {
+): Promise<Product> {
   const now = new Date(nowMs).toISOString();
-  return db.transaction(() => {
-    const current = liveRow(db, vendorId, publicId);
+  return inTransaction(q, async (tx) => {
+    const current = await liveRow(tx, vendorId, publicId);
     if (!current) throw new HttpError(404, 'This product is no longer in your inventory.');
-    assertNoDuplicate(db, vendorId, product, current.id);
-    const previousPicture = db.prepare<[number], { picture_id: number | null }>('SELECT picture_id FROM products WHERE id = ?').get(current.id)!
-      .picture_id;
-    const pictureId = pictureRowId(db, vendorId, product.picture, now);
-    db.prepare(
-      `UPDATE products SET name = @name, brand = @brand, generic_name = @genericName, composition = @composition,
-         category = @category, dosage_form = @dosageForm, strength = @strength, pack_size = @packSize,
-         listing_key = @listingKey, selling_price_paise = @sellingPrice, mrp_paise = @mrp,
-         minimum_stock = @minimumStock, picture_id = @pictureId, image_url = @imageUrl, updated_at = @now,
-         hsn_code = @hsnCode, gst_rate_percent = @gstRatePercent, manufacturer = @manufacturer
-       WHERE id = @id`,
-    ).run({ ...columnsOf(product), pictureId, now, id: current.id });
-    if (previousPicture !== pictureId) dropUnusedPicture(db, previousPicture);
-    setListingStock(
-      db,
+    await assertNoDuplicate(tx, vendorId, product, current.id);
+    const { picture_id: previousPicture } = await tx.selectFrom('products').select('picture_id').where('id', '=', current.id).executeTakeFirstOrThrow();
+    const pictureId = await pictureRowId(tx, vendorId, product.picture, now);
+    await tx
+      .updateTable('products')
+      .set({ ...columnsOf(product), picture_id: pictureId, updated_at: now })
+      .where('id', '=', current.id)
+      .execute();
+    if (previousPicture !== pictureId) await dropUnusedPicture(tx, previousPicture);
+    await setListingStock(
+      tx,
       { id: current.id, vendor_id: vendorId, name: product.name, strength: product.strength, selling_price_paise: product.sellingPricePaise, mrp_paise: product.mrpPaise },
       { stockQuantity: product.stockQuantity, batchNumber: product.batchNumber, expiryDate: product.expiryDate, manufacturingDate: product.manufacturingDate },
       who,
       nowMs,
     );
-    return productJson(db.prepare<[number], ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`).get(current.id)!, kolkataDay(nowMs));
-  })();
+    return productJson(await productRow(tx, current.id), kolkataDay(nowMs));
+  });
 }
 
 /** Takes a listing off sale; the row stays for the orders that name it. */
-export function removeProduct(db: Db, vendorId: number, publicId: string, nowMs: number = Date.now()): void {
-  const result = db
-    .prepare('UPDATE products SET removed_at = ? WHERE public_id = ? AND vendor_id = ? AND removed_at IS NULL')
-    .run(new Date(nowMs).toISOString(), publicId, vendorId);
-  if (result.changes === 0) throw new HttpError(404, 'This product is no longer in your inventory.');
+export async function removeProduct(q: Q, vendorId: number, publicId: string, nowMs: number = Date.now()): Promise<void> {
+  const result = await q
+    .updateTable('products')
+    .set({ removed_at: new Date(nowMs).toISOString() })
+    .where('public_id', '=', publicId)
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new HttpError(404, 'This product is no longer in your inventory.');
 }

@@ -138,7 +138,9 @@ describe('tenancy', () => {
     });
   });
 
-  it('answers 404 for a token of a pharmacy that no longer exists', async () => {
+  it('answers 404 for a token of a pharmacy that no longer exists', async (test) => {
+    // a pharmacy row gone under a live login only happens with the file's keys switched off, which SQLite allows
+    if (server.ctx.engine !== 'sqlite') test.skip();
     const gone = await addPharmacy(server.ctx, { owner: { mobile: '9000000777', password: 'gone1234' } });
     const token = await signIn(server.url, 'owner', '9000000777', 'gone1234');
     // the pharmacy row goes, the login is kept switched on, so the guard lets the token through

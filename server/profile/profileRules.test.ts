@@ -91,7 +91,7 @@ describe('profile checks and the signatory picture over HTTP', () => {
     const put = await api(server.url, owner).put<VendorProfile>('/vendor/profile/signature', { imageDataUrl: signature });
     expect(put.status).toBe(200);
     expect(put.body.hasSignature).toBe(true);
-    expect(server.ctx.db.prepare('SELECT signature_data_url AS s FROM vendors WHERE id = 1').get()).toEqual({ s: signature });
+    expect(await server.ctx.sql.selectFrom('vendors').select('signature_data_url as s').where('id', '=', 1).executeTakeFirst()).toEqual({ s: signature });
 
     const removed = await api(server.url, owner).delete<VendorProfile>('/vendor/profile/signature');
     expect(removed.body.hasSignature).toBe(false);

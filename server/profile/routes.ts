@@ -30,14 +30,14 @@ function pictureFailure(check: Exclude<PictureCheck, { ok: true }>, what: 'logo'
   return new HttpError(400, what === 'logo' ? 'The logo must be a PNG, JPEG or WEBP picture.' : 'The signature must be a PNG or JPEG picture.');
 }
 
-export type ProfileDeps = Pick<ServerContext, 'db' | 'guards' | 'now'>;
+export type ProfileDeps = Pick<ServerContext, 'sql' | 'guards' | 'now'>;
 
 export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) => {
-  const { db, guards } = deps;
+  const { sql, guards } = deps;
   app.addHook('onRequest', guards.requireSession);
 
-  function profileOrMissing(vendorId: number): VendorProfile {
-    const profile = readVendorProfile(db, vendorId, deps.now());
+  async function profileOrMissing(vendorId: number): Promise<VendorProfile> {
+    const profile = await readVendorProfile(sql, vendorId, deps.now());
     if (!profile) throw new HttpError(404, "We couldn't find your pharmacy.");
     return profile;
   }
@@ -67,7 +67,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId, userId } = principalOf(request);
-      const person = readSignedInPerson(db, vendorId, userId);
+      const person = await readSignedInPerson(sql, vendorId, userId);
       if (!person) throw new HttpError(401, 'Your session has expired. Please sign in again.');
       return person;
     },
@@ -87,7 +87,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      const stored = profileOrMissing(vendorId);
+      const stored = await profileOrMissing(vendorId);
       const changes = request.body;
       if (changes.logoUrl?.startsWith('data:')) {
         const check = checkPictureDataUrl(changes.logoUrl, ['png', 'jpeg', 'webp'], MAX_LOGO_BYTES);
@@ -101,7 +101,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
       if ((changes.openTime !== undefined || changes.closeTime !== undefined) && hours.open >= hours.close) {
         throw new HttpError(400, 'The store must open before it closes.');
       }
-      updateVendorProfile(db, vendorId, changes, new Date(deps.now()));
+      await updateVendorProfile(sql, vendorId, changes, new Date(deps.now()));
       return profileOrMissing(vendorId);
     },
   );
@@ -120,10 +120,10 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      profileOrMissing(vendorId);
+      await profileOrMissing(vendorId);
       const check = checkPictureDataUrl(request.body.imageDataUrl, ['png', 'jpeg'], MAX_SIGNATURE_BYTES);
       if (!check.ok) throw pictureFailure(check, 'signature');
-      setSignature(db, vendorId, request.body.imageDataUrl, new Date(deps.now()));
+      await setSignature(sql, vendorId, request.body.imageDataUrl, new Date(deps.now()));
       return profileOrMissing(vendorId);
     },
   );
@@ -141,8 +141,8 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      profileOrMissing(vendorId);
-      setSignature(db, vendorId, null, new Date(deps.now()));
+      await profileOrMissing(vendorId);
+      await setSignature(sql, vendorId, null, new Date(deps.now()));
       return profileOrMissing(vendorId);
     },
   );
@@ -160,13 +160,13 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      profileOrMissing(vendorId);
+      await profileOrMissing(vendorId);
       const body = request.body;
       if (!body.paused && body.minutes !== undefined) throw new HttpError(400, 'Minutes go with a pause only.');
       const change: AvailabilityChange = body.paused
         ? { paused: true, ...(body.minutes === undefined ? {} : { minutes: body.minutes as 15 | 30 | 60 }) }
         : { paused: false };
-      setAvailability(db, vendorId, change, deps.now());
+      await setAvailability(sql, vendorId, change, deps.now());
       return profileOrMissing(vendorId);
     },
   );
@@ -185,8 +185,8 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      profileOrMissing(vendorId);
-      updateVendorProfile(db, vendorId, { notificationsEnabled: request.body.enabled }, new Date(deps.now()));
+      await profileOrMissing(vendorId);
+      await updateVendorProfile(sql, vendorId, { notificationsEnabled: request.body.enabled }, new Date(deps.now()));
       return profileOrMissing(vendorId);
     },
   );

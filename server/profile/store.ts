@@ -1,4 +1,5 @@
-import type { Db } from '../core/db/index.ts';
+import type { Updateable } from 'kysely';
+import type { Q, Schema } from '../core/db/index.ts';
 import { availabilityOf } from '../core/availability.ts';
 
 export { minutesOf } from '../core/availability.ts';
@@ -52,22 +53,19 @@ function rowToProfile(row: VendorRow, now: number): VendorProfile {
   return profile;
 }
 
-const PROFILE_SELECT = `SELECT store_name, owner_name, mobile, email, logo_url, open_time, close_time, address_line, city, state,
-        pincode, lat, lng, is_active, notifications_enabled, gst_number, license_number, verification_status,
-        rejection_reason, signature_data_url IS NOT NULL AS has_signature, paused, paused_until
-   FROM vendors WHERE id = ?`;
-// one prepared statement per database: the profile is read on every signed-in screen
-const profileStatements = new WeakMap<Db, ReturnType<Db['prepare']>>();
-
 /** The whole profile of one pharmacy, or null when there is none. */
-export function readVendorProfile(db: Db, vendorId: number, now: number = Date.now()): VendorProfile | null {
-  let statement = profileStatements.get(db);
-  if (!statement) {
-    statement = db.prepare(PROFILE_SELECT);
-    profileStatements.set(db, statement);
-  }
-  const row = statement.get(vendorId) as VendorRow | undefined;
-  return row ? rowToProfile(row, now) : null;
+export async function readVendorProfile(q: Q, vendorId: number, now: number): Promise<VendorProfile | null> {
+  const row = await q
+    .selectFrom('vendors')
+    .select([
+      'store_name', 'owner_name', 'mobile', 'email', 'logo_url', 'open_time', 'close_time', 'address_line', 'city', 'state',
+      'pincode', 'lat', 'lng', 'is_active', 'notifications_enabled', 'gst_number', 'license_number', 'verification_status',
+      'rejection_reason', 'paused', 'paused_until',
+    ])
+    .select((eb) => eb.case().when('signature_data_url', 'is not', null).then(1).else(0).end().as('has_signature'))
+    .where('id', '=', vendorId)
+    .executeTakeFirst();
+  return row ? rowToProfile(row as VendorRow, now) : null;
 }
 
 // field of the request → column; the only columns an update may touch
@@ -82,58 +80,50 @@ const COLUMNS = {
   gstNumber: 'gst_number',
   licenseNumber: 'license_number',
 } as const;
+
 const ADDRESS_COLUMNS = { line: 'address_line', city: 'city', state: 'state', pincode: 'pincode' } as const;
 
-export function updateVendorProfile(db: Db, vendorId: number, changes: ProfileChanges, now: Date): void {
-  const sets: string[] = [];
-  const values: Record<string, string | number | null> = { id: vendorId, updatedAt: now.toISOString() };
-  for (const [field, column] of Object.entries(COLUMNS) as [keyof typeof COLUMNS, string][]) {
+type VendorColumn = (typeof COLUMNS)[keyof typeof COLUMNS] | (typeof ADDRESS_COLUMNS)[keyof typeof ADDRESS_COLUMNS] | 'lat' | 'lng' | 'notifications_enabled';
+
+export async function updateVendorProfile(q: Q, vendorId: number, changes: ProfileChanges, now: Date): Promise<void> {
+  const values: Partial<Record<VendorColumn, string | number | null>> = {};
+  for (const [field, column] of Object.entries(COLUMNS) as [keyof typeof COLUMNS, (typeof COLUMNS)[keyof typeof COLUMNS]][]) {
     const value = changes[field];
     if (value === undefined) continue;
-    sets.push(`${column} = @${field}`);
     // an empty e-mail or logo means none
-    values[field] = (field === 'email' || field === 'logoUrl') && value === '' ? null : value;
+    values[column] = (field === 'email' || field === 'logoUrl') && value === '' ? null : value;
   }
-  for (const [part, column] of Object.entries(ADDRESS_COLUMNS) as [keyof typeof ADDRESS_COLUMNS, string][]) {
+  for (const [part, column] of Object.entries(ADDRESS_COLUMNS) as [keyof typeof ADDRESS_COLUMNS, (typeof ADDRESS_COLUMNS)[keyof typeof ADDRESS_COLUMNS]][]) {
     const value = changes.address?.[part];
-    if (value === undefined) continue;
-    sets.push(`${column} = @address_${part}`);
-    values[`address_${part}`] = value;
+    if (value !== undefined) values[column] = value;
   }
   if (changes.location !== undefined) {
-    sets.push('lat = @lat', 'lng = @lng');
     values.lat = changes.location?.lat ?? null;
     values.lng = changes.location?.lng ?? null;
   }
-  if (changes.notificationsEnabled !== undefined) {
-    sets.push('notifications_enabled = @notificationsEnabled');
-    values.notificationsEnabled = changes.notificationsEnabled ? 1 : 0;
-  }
-  if (sets.length === 0) return;
-  db.prepare(`UPDATE vendors SET ${sets.join(', ')}, updated_at = @updatedAt WHERE id = @id`).run(values);
+  if (changes.notificationsEnabled !== undefined) values.notifications_enabled = changes.notificationsEnabled ? 1 : 0;
+  if (Object.keys(values).length === 0) return;
+  // the columns are the fixed ones above; each value was checked by the route's schema
+  const update = { ...values, updated_at: now.toISOString() } as Updateable<Schema['vendors']>;
+  await q.updateTable('vendors').set(update).where('id', '=', vendorId).execute();
 }
 
-
-
 /** The signatory's picture as a data URL (null removes it); invoices read it from `vendors.signature_data_url`. */
-export function setSignature(db: Db, vendorId: number, dataUrl: string | null, now: Date): void {
-  db.prepare('UPDATE vendors SET signature_data_url = ?, updated_at = ? WHERE id = ?').run(dataUrl, now.toISOString(), vendorId);
+export async function setSignature(q: Q, vendorId: number, dataUrl: string | null, now: Date): Promise<void> {
+  await q.updateTable('vendors').set({ signature_data_url: dataUrl, updated_at: now.toISOString() }).where('id', '=', vendorId).execute();
 }
 
 /** Only the platform moves a pharmacy through verification (test control stands in for it). */
-export function setVerificationStatus(db: Db, vendorId: number, status: string, reason: string | null, now: Date): void {
-  db.prepare('UPDATE vendors SET verification_status = ?, rejection_reason = ?, updated_at = ? WHERE id = ?').run(
-    status,
-    reason,
-    now.toISOString(),
-    vendorId,
-  );
+export async function setVerificationStatus(q: Q, vendorId: number, status: string, reason: string | null, now: Date): Promise<void> {
+  await q
+    .updateTable('vendors')
+    .set({ verification_status: status, rejection_reason: reason, updated_at: now.toISOString() })
+    .where('id', '=', vendorId)
+    .execute();
 }
 
 /** The login behind a session, as people read it: the owner or the staff member by name. */
-export function readSignedInPerson(db: Db, vendorId: number, userId: number): SignedInPerson | null {
-  const row = db
-    .prepare<[number, number], SignedInPerson>('SELECT name, role, mobile FROM users WHERE id = ? AND vendor_id = ?')
-    .get(userId, vendorId);
-  return row ?? null;
+export async function readSignedInPerson(q: Q, vendorId: number, userId: number): Promise<SignedInPerson | null> {
+  const row = await q.selectFrom('users').select(['name', 'role', 'mobile']).where('id', '=', userId).where('vendor_id', '=', vendorId).executeTakeFirst();
+  return row ? (row as SignedInPerson) : null;
 }

@@ -26,19 +26,17 @@ import {
   makeStaffStore,
 } from './store.ts';
 
-export type StaffDeps = Pick<ServerContext, 'db' | 'guards' | 'hub' | 'now'>;
+export type StaffDeps = Pick<ServerContext, 'sql' | 'guards' | 'events' | 'now'>;
 
 export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
   // checked before the body is read, so a caller without a session learns nothing about the fields
   app.addHook('onRequest', deps.guards.requireOwner);
   const common = { tags: ['staff'], security: bearerSecurity };
-  const staff = makeStaffStore(deps.db);
-  // its tokens, tickets and open streams end at once, and stay dead if the login is switched on again
-  const endLogin = (userId: number) => endLoginSessions(deps, [userId]);
+  const staff = makeStaffStore(deps.sql);
 
-  function memberId(vendorId: number, params: StaffParams): number {
+  async function memberId(vendorId: number, params: StaffParams): Promise<number> {
     const id = /^[1-9][0-9]{0,15}$/.test(params.id) ? Number(params.id) : NaN;
-    if (Number.isNaN(id) || !staff.find(vendorId, id)) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
+    if (Number.isNaN(id) || !(await staff.find(vendorId, id))) throw new HttpError(404, STAFF_NOT_FOUND_MESSAGE);
     return id;
   }
 
@@ -66,10 +64,10 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
       const name = request.body.name.trim();
       if (name.length < NAME_MIN || name.length > NAME_MAX) throw new HttpError(400, NAME_LENGTH_MESSAGE);
       const mobile = request.body.mobile;
-      if (staff.mobileInUse(mobile)) throw new HttpError(409, MOBILE_IN_USE_MESSAGE);
+      if (await staff.mobileInUse(mobile)) throw new HttpError(409, MOBILE_IN_USE_MESSAGE);
       const email = request.body.email?.trim() || null;
       const password = await hashPassword(request.body.password);
-      const result = staff.create(vendorId, { name, mobile, email, password }, new Date(deps.now()));
+      const result = await staff.create(vendorId, { name, mobile, email, password }, new Date(deps.now()));
       if (result.kind === 'mobile-taken') throw new HttpError(409, MOBILE_IN_USE_MESSAGE);
       return reply.status(201).send(result.member);
     },
@@ -88,9 +86,12 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      const id = memberId(vendorId, request.params);
-      staff.setActive(vendorId, id, request.body.isActive);
-      if (!request.body.isActive) endLogin(id);
+      const id = await memberId(vendorId, request.params);
+      // its tokens, tickets and open streams end with the change, and stay dead if the login is switched on again
+      await deps.events.transaction(deps.sql, async (tx) => {
+        await staff.setActive(tx, vendorId, id, request.body.isActive);
+        if (!request.body.isActive) await endLoginSessions(deps, tx, [id]);
+      });
       return staff.find(vendorId, id);
     },
   );
@@ -108,9 +109,12 @@ export const staffRoutes: FastifyPluginAsync<StaffDeps> = async (app, deps) => {
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      const id = memberId(vendorId, request.params);
-      staff.setPassword(vendorId, id, await hashPassword(request.body.password));
-      endLogin(id);
+      const id = await memberId(vendorId, request.params);
+      const password = await hashPassword(request.body.password);
+      await deps.events.transaction(deps.sql, async (tx) => {
+        await staff.setPassword(tx, vendorId, id, password);
+        await endLoginSessions(deps, tx, [id]);
+      });
       return { ok: true as const };
     },
   );

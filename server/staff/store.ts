@@ -1,4 +1,5 @@
-import type { Db } from '../core/db/index.ts';
+import type { Q, Sql } from '../core/db/index.ts';
+import { isUniqueViolation } from '../core/db/dialect.ts';
 import type { PasswordHash } from '../core/passwords.ts';
 import type { StaffMember } from './schema.ts';
 
@@ -29,67 +30,74 @@ function toMember(row: StaffRow): StaffMember {
   };
 }
 
-const COLUMNS = 'id, name, mobile, email, active, last_login_at';
+const COLUMNS = ['id', 'name', 'mobile', 'email', 'active', 'last_login_at'] as const;
 
 export type CreateResult = { kind: 'created'; member: StaffMember } | { kind: 'mobile-taken' };
 
-export function makeStaffStore(db: Db) {
-  const list = db.prepare(`SELECT ${COLUMNS} FROM users WHERE vendor_id = ? AND role = 'staff' ORDER BY id`);
-  const one = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ? AND vendor_id = ? AND role = 'staff'`);
-  const mobileUsed = db.prepare('SELECT 1 FROM users WHERE mobile = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (vendor_id, role, name, mobile, email, password_hash, password_salt, active, created_at)
-     VALUES (?, 'staff', ?, ?, ?, ?, ?, 1, ?)`,
-  );
-  const setActive = db.prepare(`UPDATE users SET active = ? WHERE id = ? AND vendor_id = ? AND role = 'staff'`);
-  const setPassword = db.prepare(
-    `UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND vendor_id = ? AND role = 'staff'`,
-  );
+export function makeStaffStore(sql: Sql) {
+  const one = (q: Q, vendorId: number, id: number) =>
+    q.selectFrom('users').select(COLUMNS).where('id', '=', id).where('vendor_id', '=', vendorId).where('role', '=', 'staff').executeTakeFirst();
 
   return {
-    list(vendorId: number): StaffMember[] {
-      return (list.all(vendorId) as StaffRow[]).map(toMember);
+    async list(vendorId: number): Promise<StaffMember[]> {
+      const rows = await sql.selectFrom('users').select(COLUMNS).where('vendor_id', '=', vendorId).where('role', '=', 'staff').orderBy('id').execute();
+      return rows.map((row) => toMember(row as StaffRow));
     },
-
-    find(vendorId: number, id: number): StaffMember | null {
-      const row = one.get(id, vendorId) as StaffRow | undefined;
-      return row ? toMember(row) : null;
+    async find(vendorId: number, id: number): Promise<StaffMember | null> {
+      const row = await one(sql, vendorId, id);
+      return row ? toMember(row as StaffRow) : null;
     },
-
-    mobileInUse(mobile: string): boolean {
-      return mobileUsed.get(mobile) !== undefined;
+    async mobileInUse(mobile: string): Promise<boolean> {
+      return (await sql.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined;
     },
-
-    create(
+    async create(
       vendorId: number,
       member: { name: string; mobile: string; email: string | null; password: PasswordHash },
       now: Date,
-    ): CreateResult {
+    ): Promise<CreateResult> {
       try {
-        const id = insert.run(
-          vendorId,
-          member.name,
-          member.mobile,
-          member.email,
-          member.password.hash,
-          member.password.salt,
-          now.toISOString(),
-        ).lastInsertRowid;
-        return { kind: 'created', member: toMember(one.get(Number(id), vendorId) as StaffRow) };
+        const row = await sql
+          .insertInto('users')
+          .values({
+            vendor_id: vendorId,
+            role: 'staff',
+            name: member.name,
+            mobile: member.mobile,
+            email: member.email,
+            password_hash: member.password.hash,
+            password_salt: member.password.salt,
+            active: 1,
+            created_at: now.toISOString(),
+          })
+          .returning(COLUMNS)
+          .executeTakeFirstOrThrow();
+        return { kind: 'created', member: toMember(row as StaffRow) };
       } catch (error) {
         // the same number taken by a sign-up that finished while this password was hashing
-        if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return { kind: 'mobile-taken' };
+        if (isUniqueViolation(error)) return { kind: 'mobile-taken' };
         throw error;
       }
     },
-
     /** False when the member is not one of this pharmacy's staff. */
-    setActive(vendorId: number, id: number, isActive: boolean): boolean {
-      return setActive.run(isActive ? 1 : 0, id, vendorId).changes === 1;
+    async setActive(q: Q, vendorId: number, id: number, isActive: boolean): Promise<boolean> {
+      const result = await q
+        .updateTable('users')
+        .set({ active: isActive ? 1 : 0 })
+        .where('id', '=', id)
+        .where('vendor_id', '=', vendorId)
+        .where('role', '=', 'staff')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
-
-    setPassword(vendorId: number, id: number, password: PasswordHash): boolean {
-      return setPassword.run(password.hash, password.salt, id, vendorId).changes === 1;
+    async setPassword(q: Q, vendorId: number, id: number, password: PasswordHash): Promise<boolean> {
+      const result = await q
+        .updateTable('users')
+        .set({ password_hash: password.hash, password_salt: password.salt })
+        .where('id', '=', id)
+        .where('vendor_id', '=', vendorId)
+        .where('role', '=', 'staff')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
   };
 }

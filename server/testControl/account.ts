@@ -4,11 +4,11 @@ import type { ServerContext } from '../core/context.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { vendorFor } from './vendor.ts';
 
-export type AccountTestDeps = Pick<ServerContext, 'db' | 'config' | 'now'>;
+export type AccountTestDeps = Pick<ServerContext, 'sql' | 'config' | 'now'>;
 
 /** A pharmacy with nothing in the way of its deletion, for the journeys that close one. */
 export const accountTestRoutes: FastifyPluginAsync<AccountTestDeps> = async (app, deps) => {
-  const account = makeAccountStore(deps.db);
+  const account = makeAccountStore(deps.sql);
   app.post<{ Body: { vendorId?: number } }>(
     '/__test/account/clear-blockers',
     {
@@ -25,7 +25,7 @@ export const accountTestRoutes: FastifyPluginAsync<AccountTestDeps> = async (app
       },
     },
     async (request) => {
-      account.clearBlockersForTests(vendorFor(deps, request.body.vendorId), new Date(deps.now()));
+      await account.clearBlockersForTests(await vendorFor(deps, request.body.vendorId), new Date(deps.now()));
       return { ok: true };
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
+import { inTransaction } from '../core/db/index.ts';
 import { errorBodySchema as errorSchema } from '../core/errors.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { settlementPaymentSchema, settlementSummarySchema } from '../insight/schema.ts';
@@ -7,7 +8,7 @@ import { recordPayment, summary, voidPayment } from '../insight/store.ts';
 import { insertOrder } from '../orders/store.ts';
 import { vendorFor } from './vendor.ts';
 
-export type InsightTestDeps = Pick<ServerContext, 'db' | 'config' | 'now'>;
+export type InsightTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'now'>;
 
 const DUES_STATES = ['clear', 'overdue', 'payable'] as const;
 type DuesState = (typeof DUES_STATES)[number];
@@ -19,25 +20,31 @@ const customer = { customerName: 'Test Customer', customerMobile: '9000012345', 
 function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState) {
   const { db } = ctx;
   const now = ctx.now();
-  return db.transaction(() => {
-    const before = summary(db, vendorId, now);
+  // the orders are placed through their store's synchronous writes, inside the same transaction
+  return inTransaction(ctx.sql, async (tx) => {
+    const before = await summary(tx, vendorId, now);
     if (state === 'clear' && before.outstanding > 0) {
-      recordPayment(db, vendorId, { amountPaise: Math.round(before.outstanding * 100), paidAt: new Date(now).toISOString(), method: 'UPI', reference: 'UPI/TEST-CLEAR' }, now);
+      await recordPayment(tx, vendorId, { amountPaise: Math.round(before.outstanding * 100), paidAt: new Date(now).toISOString(), method: 'UPI', reference: 'UPI/TEST-CLEAR' }, now);
     }
     if (state === 'overdue') {
       // the latest payments come back, newest first, until something is overdue
-      const paid = db
-        .prepare<[number], { id: number }>('SELECT id FROM settlement_payments WHERE vendor_id = ? AND voided = 0 ORDER BY paid_at DESC, id DESC')
-        .all(vendorId);
+      const paid = await tx
+        .selectFrom('settlement_payments')
+        .select('id')
+        .where('vendor_id', '=', vendorId)
+        .where('voided', '=', 0)
+        .orderBy('paid_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
       for (const { id } of paid) {
-        if (summary(db, vendorId, now).overdue > 0) break;
-        voidPayment(db, vendorId, id, 'Payment reversed by the bank');
+        if ((await summary(tx, vendorId, now)).overdue > 0) break;
+        await voidPayment(tx, vendorId, id, 'Payment reversed by the bank');
       }
-      const after = summary(db, vendorId, now);
+      const after = await summary(tx, vendorId, now);
       if (after.overdue === 0) {
         // a cash order delivered ten days ago owing more than all the credit (owed + payable - outstanding)
         const margin = Math.ceil(after.owed + after.payable - after.outstanding) + 500;
-        insertOrder(db, vendorId, {
+        await insertOrder({ sql: tx, db }, vendorId, {
           ...customer,
           items: [{ name: 'Accu-Chek Active Glucometer Kit', brand: 'Roche', qty: 1, price: margin + 400 }],
           deliveryFee: 25,
@@ -52,7 +59,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
     if (state === 'payable') {
       // an online order whose share is more than everything owed
       const price = Math.ceil(before.outstanding + 1250);
-      insertOrder(db, vendorId, {
+      await insertOrder({ sql: tx, db }, vendorId, {
         ...customer,
         items: [{ name: 'Accu-Chek Active Glucometer Kit', brand: 'Roche', qty: 1, price }],
         paymentMethod: 'ONLINE',
@@ -61,8 +68,8 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
         createdAt: new Date(now - 3_600_000).toISOString(),
       }, 'customer', { nowMs: now });
     }
-    return summary(db, vendorId, now);
-  })();
+    return summary(tx, vendorId, now);
+  });
 }
 
 /** Dues states and payments for the journeys. */
@@ -82,7 +89,7 @@ export const insightTestRoutes: FastifyPluginAsync<InsightTestDeps> = async (app
         response: { 200: settlementSummarySchema, 400: errorSchema, 404: errorSchema },
       },
     },
-    async (request) => reachDuesState(ctx, vendorFor(ctx, request.body.vendorId), request.body.state),
+    async (request) => reachDuesState(ctx, await vendorFor(ctx, request.body.vendorId), request.body.state),
   );
 
   app.post<{ Body: { amount: number; method: string; paidAt?: string; reference?: string; note?: string; voidReason?: string; vendorId?: number } }>(
@@ -111,10 +118,10 @@ export const insightTestRoutes: FastifyPluginAsync<InsightTestDeps> = async (app
     },
     async (request) => {
       const { amount, method, paidAt, reference, note, voidReason, vendorId } = request.body;
-      const vendor = vendorFor(ctx, vendorId);
+      const vendor = await vendorFor(ctx, vendorId);
       const now = ctx.now();
-      const payment = recordPayment(ctx.db, vendor, { amountPaise: Math.round(amount * 100), method, paidAt: paidAt ?? new Date(now).toISOString(), reference, note }, now);
-      return voidReason ? voidPayment(ctx.db, vendor, Number(payment.id), voidReason) : payment;
+      const payment = await recordPayment(ctx.sql, vendor, { amountPaise: Math.round(amount * 100), method, paidAt: paidAt ?? new Date(now).toISOString(), reference, note }, now);
+      return voidReason ? voidPayment(ctx.sql, vendor, Number(payment.id), voidReason) : payment;
     },
   );
 };

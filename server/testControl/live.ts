@@ -8,7 +8,7 @@ import { vendorFor } from './vendor.ts';
 const okCount = (name: string) =>
   ({ type: 'object', required: [name], properties: { [name]: { type: 'integer' } } }) as const;
 
-export type LiveTestDeps = Pick<ServerContext, 'db' | 'config' | 'events' | 'hub'>;
+export type LiveTestDeps = Pick<ServerContext, 'sql' | 'config' | 'events' | 'hub'>;
 
 /** Events, notifications and streams driven by the journeys. */
 export const liveTestRoutes: FastifyPluginAsync<LiveTestDeps> = async (app, ctx) => {
@@ -49,7 +49,7 @@ export const liveTestRoutes: FastifyPluginAsync<LiveTestDeps> = async (app, ctx)
     async (request) => {
       const { type, data, vendorId, orderNumber } = request.body;
       const payload = { ...(orderNumber ? { orderNumber } : {}), ...data };
-      return ctx.events.append(vendorFor(ctx, vendorId), type, payload, orderNumber ? { orderNumber } : {});
+      return ctx.events.append(ctx.sql, await vendorFor(ctx, vendorId), type, payload, orderNumber ? { orderNumber } : {});
     },
   );
 
@@ -84,7 +84,7 @@ export const liveTestRoutes: FastifyPluginAsync<LiveTestDeps> = async (app, ctx)
     },
     async (request) => {
       const { vendorId, ...input } = request.body;
-      const created = notify(ctx, vendorFor(ctx, vendorId), input);
+      const created = await notify(ctx, ctx.sql, await vendorFor(ctx, vendorId), input);
       return created ? { stored: true, id: created.id } : { stored: false };
     },
   );

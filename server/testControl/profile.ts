@@ -5,7 +5,7 @@ import { verificationChangeSchema, type VerificationChange } from '../profile/sc
 import { setVerificationStatus } from '../profile/store.ts';
 import { vendorFor } from './vendor.ts';
 
-export type ProfileTestDeps = Pick<ServerContext, 'db' | 'config' | 'now'>;
+export type ProfileTestDeps = Pick<ServerContext, 'sql' | 'config' | 'now'>;
 
 const ok = { 200: { type: 'object', required: ['ok'], additionalProperties: false, properties: { ok: { type: 'boolean' } } } };
 
@@ -24,7 +24,7 @@ export const profileTestRoutes: FastifyPluginAsync<ProfileTestDeps> = async (app
     },
     async (request) => {
       const { status, reason, vendorId } = request.body;
-      setVerificationStatus(deps.db, vendorFor(deps, vendorId), status, reason ?? null, new Date(deps.now()));
+      await setVerificationStatus(deps.sql, await vendorFor(deps, vendorId), status, reason ?? null, new Date(deps.now()));
       return { ok: true };
     },
   );

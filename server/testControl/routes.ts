@@ -11,7 +11,7 @@ import { profileTestRoutes } from './profile.ts';
 
 export type TestControlDeps = Pick<
   ServerContext,
-  'db' | 'config' | 'events' | 'hub' | 'resetHooks' | 'codeKey' | 'customerApp' | 'moveOrder' | 'now' | 'replies'
+  'db' | 'sql' | 'config' | 'events' | 'hub' | 'resetHooks' | 'codeKey' | 'customerApp' | 'moveOrder' | 'now' | 'replies'
 >;
 
 // One line per area that gives the journeys states to start from; each calls its area's store.
@@ -39,7 +39,7 @@ export const testControlRoutes: FastifyPluginAsync<TestControlDeps> = async (app
       },
     },
     async () => {
-      for (const hook of deps.resetHooks) hook();
+      for (const hook of deps.resetHooks) await hook();
       return { ok: true };
     },
   );

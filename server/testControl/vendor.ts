@@ -4,16 +4,16 @@ import { HttpError } from '../core/errors.ts';
 import { REFUSAL_MESSAGES, refusalAt } from '../core/availability.ts';
 
 /** The pharmacy a test-control request acts on: the one it names, else the demo pharmacy; 404 for none. */
-export function vendorFor(deps: Pick<ServerContext, 'db' | 'config'>, vendorId: number | undefined): number {
-  const id = vendorId ?? demoVendorId(deps.db, deps.config);
-  const exists = id === null ? undefined : deps.db.prepare('SELECT 1 FROM vendors WHERE id = ?').get(id);
+export async function vendorFor(deps: Pick<ServerContext, 'sql' | 'config'>, vendorId: number | undefined): Promise<number> {
+  const id = vendorId ?? (await demoVendorId(deps.sql, deps.config));
+  const exists = id === null ? undefined : await deps.sql.selectFrom('vendors').select('id').where('id', '=', id).executeTakeFirst();
   if (id === null || !exists) throw new HttpError(404, 'No such pharmacy.');
   return id;
 }
 
 /** Test control routes as the marketplace does: nothing new reaches a paused pharmacy, or one closed at the time. */
-export function refuseWhenNotTaking(deps: Pick<ServerContext, 'db' | 'now'>, vendorId: number, createdAt: string | undefined): void {
+export async function refuseWhenNotTaking(deps: Pick<ServerContext, 'sql' | 'now'>, vendorId: number, createdAt: string | undefined): Promise<void> {
   const now = deps.now();
-  const refusal = refusalAt(deps.db, vendorId, createdAt === undefined ? now : Date.parse(createdAt), now);
+  const refusal = await refusalAt(deps.sql, vendorId, createdAt === undefined ? now : Date.parse(createdAt), now);
   if (refusal) throw new HttpError(409, REFUSAL_MESSAGES[refusal]);
 }

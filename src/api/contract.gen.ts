@@ -4877,9 +4877,13 @@ export interface paths {
                                     /** @description rupees */
                                     unitPrice: number;
                                     available: boolean;
+                                    /** @description the pharmacy's note on this line, trimmed */
+                                    note?: string;
                                 }[];
                                 /** @description rupees, the available lines only */
                                 total: number;
+                                /** @description the notes for the customer sent with the quote, trimmed */
+                                notes?: string;
                             };
                             doctorName?: string;
                             registrationNumber?: string;
@@ -5057,9 +5061,13 @@ export interface paths {
                                     /** @description rupees */
                                     unitPrice: number;
                                     available: boolean;
+                                    /** @description the pharmacy's note on this line, trimmed */
+                                    note?: string;
                                 }[];
                                 /** @description rupees, the available lines only */
                                 total: number;
+                                /** @description the notes for the customer sent with the quote, trimmed */
+                                notes?: string;
                             };
                             doctorName?: string;
                             registrationNumber?: string;
@@ -5258,9 +5266,13 @@ export interface paths {
                                     /** @description rupees */
                                     unitPrice: number;
                                     available: boolean;
+                                    /** @description the pharmacy's note on this line, trimmed */
+                                    note?: string;
                                 }[];
                                 /** @description rupees, the available lines only */
                                 total: number;
+                                /** @description the notes for the customer sent with the quote, trimmed */
+                                notes?: string;
                             };
                             doctorName?: string;
                             registrationNumber?: string;
@@ -5451,9 +5463,13 @@ export interface paths {
                                     /** @description rupees */
                                     unitPrice: number;
                                     available: boolean;
+                                    /** @description the pharmacy's note on this line, trimmed */
+                                    note?: string;
                                 }[];
                                 /** @description rupees, the available lines only */
                                 total: number;
+                                /** @description the notes for the customer sent with the quote, trimmed */
+                                notes?: string;
                             };
                             doctorName?: string;
                             registrationNumber?: string;

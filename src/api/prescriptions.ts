@@ -18,10 +18,17 @@ export interface QuoteItem {
   available: boolean;
 }
 
+/** A line of the quote on record: what was sent, with the pharmacy's note on it. */
+export interface QuotedItem extends QuoteItem {
+  note?: string;
+}
+
 export interface Quote {
-  items: QuoteItem[];
+  items: QuotedItem[];
   /** rupees */
   total: number;
+  /** the notes for the customer sent with the quote */
+  notes?: string;
 }
 
 export interface Prescription {

@@ -2,18 +2,22 @@
 // backs off on failure and reports its status for the live dot.
 
 import { errorCodeOf } from '@/api/errorCodes';
+import { eventOf, isRecord, parseData, UNREADABLE, type RealtimeEvent } from './realtimeMessages';
+import { browserPlatform, retryDelay, type RealtimePlatform, type StreamSource } from './realtimePlatform';
+
+export { decodeEvent, type RealtimeEvent } from './realtimeMessages';
+export {
+  FIRST_RETRY_DELAY_MS,
+  MAX_RETRY_DELAY_MS,
+  retryDelay,
+  type RealtimePlatform,
+  type StreamSource,
+} from './realtimePlatform';
 
 export type RealtimeStatus = 'connecting' | 'reconnecting' | 'live' | 'offline';
 
-export interface RealtimeEvent {
-  id: string;
-  /** position within its audience; compared only within one audience */
-  seq: number;
-  audience: string;
-  /** dotted type, e.g. `order.created` */
-  type: string;
-  data: Record<string, unknown>;
-}
+/** How many event ids the client remembers to drop a repeat. */
+export const SEEN_CAPACITY = 1000;
 
 export interface RealtimeClientOptions {
   apiBase: string;
@@ -29,86 +33,6 @@ export interface RealtimeClientOptions {
   resumeFrom?: string;
   /** called each time the place to resume from moves */
   onCursor?: (cursor: string) => void;
-}
-
-/** The part of an EventSource the client uses. */
-export interface StreamSource {
-  addEventListener(type: string, listener: (event: MessageEvent) => void): void;
-  close(): void;
-}
-
-/** What the client needs from its surroundings; the browser's own by default, fakes in tests. */
-export interface RealtimePlatform {
-  openStream: (url: string) => StreamSource;
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
-  /** uniform in [0, 1) */
-  random: () => number;
-  isOnline: () => boolean;
-  isHidden: () => boolean;
-  /** calls `nudge` when the network is back or the window's visibility changes; answers the unsubscribe */
-  subscribe: (nudge: () => void) => () => void;
-}
-
-export const FIRST_RETRY_DELAY_MS = 1000;
-export const MAX_RETRY_DELAY_MS = 30_000;
-export const SEEN_CAPACITY = 1000;
-
-/** The wait before retry number `attempts` (1-based), jitter included. */
-export function retryDelay(attempts: number, random: () => number = Math.random): number {
-  const base = Math.min(MAX_RETRY_DELAY_MS, FIRST_RETRY_DELAY_MS * 2 ** Math.min(Math.max(attempts, 1) - 1, 5));
-  return base * (0.75 + 0.5 * random());
-}
-
-function browserPlatform(): RealtimePlatform {
-  return {
-    openStream: (url) => new EventSource(url),
-    fetch: (url, init) => fetch(url, init),
-    random: Math.random,
-    isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-    isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-    subscribe: (nudge) => {
-      if (typeof window === 'undefined') return () => {};
-      window.addEventListener('online', nudge);
-      document.addEventListener('visibilitychange', nudge);
-      return () => {
-        window.removeEventListener('online', nudge);
-        document.removeEventListener('visibilitychange', nudge);
-      };
-    },
-  };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const UNREADABLE = Symbol('unreadable');
-
-/** The message data as JSON, or UNREADABLE when it is no JSON text. */
-function parseData(text: unknown): unknown {
-  if (typeof text !== 'string') return UNREADABLE;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return UNREADABLE;
-  }
-}
-
-/** The event a parsed message holds, or null when its fields are not those of an event. */
-function eventOf(parsed: unknown): RealtimeEvent | null {
-  if (!isRecord(parsed)) return null;
-  const { id, seq, audience, type, data } = parsed;
-  if (typeof id !== 'string' || id === '') return null;
-  if (typeof seq !== 'number' || !Number.isFinite(seq)) return null;
-  if (typeof audience !== 'string' || typeof type !== 'string') return null;
-  if (data !== undefined && !isRecord(data)) return null;
-  return { id, seq, audience, type, data: data ?? {} };
-}
-
-/** The event carried by an unnamed message, or null when it is not one. */
-export function decodeEvent(text: unknown): RealtimeEvent | null {
-  const parsed = parseData(text);
-  return parsed === UNREADABLE ? null : eventOf(parsed);
 }
 
 export class RealtimeClient {

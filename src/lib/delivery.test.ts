@@ -17,7 +17,6 @@ import {
   verificationBadgeStatus,
   verificationLabel,
 } from './delivery';
-import { prescriptionStatusLabel } from './prescriptions';
 
 const attempt = (status: string, extra: Partial<DeliveryAttempt> = {}): DeliveryAttempt => ({
   id: status,
@@ -158,11 +157,6 @@ describe('a partner on the partners screen', () => {
     [vehicleLabel, 'BIKE', 'Bike'],
     [vehicleLabel, 'OTHER', 'Other'],
     [vehicleLabel, 'TRUCK', 'TRUCK'],
-    [prescriptionStatusLabel, 'SENT_TO_PHARMACY', 'New'],
-    [prescriptionStatusLabel, 'PHARMACY_REVIEWING', 'Reviewing'],
-    [prescriptionStatusLabel, 'CUSTOMER_ACCEPTED', 'Accepted'],
-    [prescriptionStatusLabel, 'EXPIRED', 'Expired'],
-    [prescriptionStatusLabel, 'toString', 'toString'],
   ])('%o reads %s as %s', (label, code, words) => {
     expect(label(code)).toBe(words);
   });

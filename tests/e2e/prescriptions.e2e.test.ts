@@ -116,9 +116,9 @@ describe('live updates', () => {
 });
 
 describe('answering a prescription', () => {
-  it('quotes requested items with one given fewer than asked and one unavailable, and the backend holds that quote', async () => {
+  it.each([1440, 390])('at %i px quotes requested items with one given fewer than asked and one unavailable, and the backend holds that quote', async (width) => {
     const p = await route({ requestedItems: [{ medicine: 'dolo', quantity: 3 }, { medicine: 'cetzine', quantity: 2 }, { medicine: 'benadryl', quantity: 1 }] });
-    const page = await ownerPage();
+    const page = await ownerPage(width);
     await openReview(page, p);
     await page.getByRole('heading', { name: 'What the customer asked for' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Build quote' }).count()).toBe(0);
@@ -132,7 +132,14 @@ describe('answering a prescription', () => {
     await benadryl.getByRole('checkbox', { name: 'Can supply' }).click();
     expect(await page.getByRole('spinbutton', { name: 'Quantity of Benadryl Cough 100 ml' }).isDisabled()).toBe(true);
     await page.getByRole('textbox', { name: 'Notes for the customer' }).fill('Benadryl comes tomorrow.');
-    await screenshot(page, 'prescriptions-requested-1440');
+    // priced from the inventory before sending: each line, its total, and the subtotal of what can be supplied
+    const line = (name: string) => page.getByRole('listitem').filter({ hasText: name });
+    await line('Dolo 650 mg').getByText('₹33.60 each').waitFor();
+    await line('Dolo 650 mg').getByText('₹67.20').waitFor();
+    await line('Cetzine 10 mg').getByText('₹43.20').waitFor();
+    await benadryl.getByText('Not available').waitFor();
+    await page.getByText('Items subtotal').locator('..').getByText('₹110.40').waitFor();
+    await screenshot(page, `prescriptions-requested-${width}`);
     expect(describeViolations(await runAxe(page))).toBe('');
 
     const sent = nextPost(page, `/vendor/prescriptions/${p.id}/quote`);
@@ -154,13 +161,17 @@ describe('answering a prescription', () => {
     expect(stored.status).toBe('QUOTED');
     expect(stored.quote).toEqual({
       items: [
-        { name: 'Dolo 650 mg', quantity: 2, unitPrice: 33.6, available: true },
+        { name: 'Dolo 650 mg', quantity: 2, unitPrice: 33.6, available: true, note: 'Only two strips left' },
         { name: 'Cetzine 10 mg', quantity: 2, unitPrice: 21.6, available: true },
         { name: 'Benadryl Cough 100 ml', quantity: 1, unitPrice: 128, available: false },
       ],
       total: 110.4,
+      notes: 'Benadryl comes tomorrow.',
     });
     await page.getByText('₹110.40').waitFor();
+    await page.getByText('Note: Only two strips left').waitFor();
+    await page.getByText('Benadryl comes tomorrow.').waitFor();
+    await screenshot(page, `prescriptions-requested-quoted-${width}`);
   });
 
   it('builds a free-form quote of two lines with its subtotal', async () => {
@@ -172,16 +183,19 @@ describe('answering a prescription', () => {
     expect(await submit.isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Remove row' }).isDisabled()).toBe(true);
 
-    await page.getByRole('textbox', { name: 'Medicine name' }).fill('Pan 40 Tablet 15s');
+    await page.getByRole('combobox', { name: 'Medicine name' }).fill('Pan 40 Tablet 15s');
     await page.getByRole('spinbutton', { name: 'Quantity' }).fill('3');
     await page.getByRole('spinbutton', { name: 'Unit price' }).fill('19.99');
     await page.getByRole('button', { name: 'Add medicine' }).click();
     expect(await submit.isDisabled()).toBe(true);
-    await page.getByRole('textbox', { name: 'Medicine name' }).nth(1).fill('Digene Gel Mint 200ml');
+    await page.getByRole('combobox', { name: 'Medicine name' }).nth(1).fill('Digene Gel Mint 200ml');
     await page.getByRole('spinbutton', { name: 'Unit price' }).nth(1).fill('145');
-    await page.getByText('₹204.97').waitFor();
+    const subtotal = page.getByText('Items subtotal').locator('..');
+    await subtotal.getByText('₹204.97').waitFor();
     await page.getByRole('checkbox', { name: 'Available' }).nth(1).click();
-    await page.getByText('₹59.97').waitFor();
+    // 19.99 × 3 to the paisa, on the line and in the subtotal
+    await subtotal.getByText('₹59.97').waitFor();
+    expect(await page.getByText('₹59.97', { exact: true }).count()).toBe(2);
     await page.getByRole('checkbox', { name: 'Available' }).nth(1).click();
     // Pan is a Schedule H medicine of the pharmacy: its prescriber goes with the quote
     await page.getByLabel("Doctor's name").fill('Dr. Kavita Jha');
@@ -204,11 +218,77 @@ describe('answering a prescription', () => {
     expect((await onBackend(p.id)).quote?.total).toBe(204.97);
   });
 
+  it.each([1440, 390])('at %i px builds a quote from the inventory suggestions, sends it and shows what was quoted', async (width) => {
+    const p = await route({ shape: 'free-form' });
+    const page = await ownerPage(width);
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/vendor/products') searches.push(r.url());
+    });
+    await openReview(page, p);
+    const names = page.getByRole('combobox', { name: 'Medicine name' });
+    const prices = page.getByRole('spinbutton', { name: 'Unit price' });
+    const list = page.getByRole('listbox', { name: 'Medicines in your inventory' });
+
+    // typed as a person types: the inventory is searched once the typing settles, for a few listings
+    await names.first().pressSequentially('dolo', { delay: 40 });
+    const dolo = list.getByRole('option', { name: /^Dolo 650 mg/ });
+    await dolo.waitFor();
+    expect(await dolo.textContent()).toContain('₹33.60');
+    await expect.poll(() => searches.length).toBe(1);
+    expect(new URL(searches[0]!).searchParams.get('q')).toBe('dolo');
+    expect(Number(new URL(searches[0]!).searchParams.get('limit'))).toBeLessThanOrEqual(10);
+    await screenshot(page, `prescriptions-suggestions-${width}`);
+    expect(describeViolations(await runAxe(page))).toBe('');
+    const options = await list.getByRole('option').allTextContents();
+    for (let i = 0; i <= options.findIndex((o) => o.startsWith('Dolo 650 mg')); i += 1) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await names.first().inputValue()).toBe('Dolo 650 mg');
+    expect(await prices.first().inputValue()).toBe('33.6');
+    await page.getByRole('spinbutton', { name: 'Quantity' }).first().fill('3');
+
+    await page.getByRole('button', { name: 'Add medicine' }).click();
+    await names.nth(1).pressSequentially('cetz', { delay: 40 });
+    await list.getByRole('option', { name: /^Cetzine 10 mg/ }).click();
+    expect(await prices.nth(1).inputValue()).toBe('21.6');
+    await prices.nth(1).fill('20');
+    await page.getByText('Inventory price ₹21.60').waitFor();
+    await page.getByText('Items subtotal').locator('..').getByText('₹120.80').waitFor();
+    await page.getByRole('textbox', { name: 'Notes for the customer' }).fill('Cetzine at our counter price.');
+    await screenshot(page, `prescriptions-inventory-quote-${width}`);
+    expect(describeViolations(await runAxe(page))).toBe('');
+
+    const sent = nextPost(page, `/vendor/prescriptions/${p.id}/quote`);
+    await page.getByRole('button', { name: 'Submit Quote' }).click();
+    expect(await sent).toStrictEqual({
+      items: [
+        { name: 'Dolo 650 mg', quantity: 3, unitPrice: 33.6, available: true },
+        { name: 'Cetzine 10 mg', quantity: 1, unitPrice: 20, available: true },
+      ],
+      notes: 'Cetzine at our counter price.',
+    });
+    await page.getByRole('heading', { name: 'Quote submitted' }).waitFor();
+    const quoted = (name: string) => page.getByRole('listitem').filter({ hasText: name });
+    await quoted('Dolo 650 mg × 3').getByText('₹100.80').waitFor();
+    await quoted('Cetzine 10 mg × 1').getByText('₹20', { exact: true }).waitFor();
+    await page.getByText('Total', { exact: true }).locator('..').getByText('₹120.80').waitFor();
+    await page.getByText('Cetzine at our counter price.').waitFor();
+    await screenshot(page, `prescriptions-quoted-${width}`);
+    expect((await onBackend(p.id)).quote).toEqual({
+      items: [
+        { name: 'Dolo 650 mg', quantity: 3, unitPrice: 33.6, available: true },
+        { name: 'Cetzine 10 mg', quantity: 1, unitPrice: 20, available: true },
+      ],
+      total: 120.8,
+      notes: 'Cetzine at our counter price.',
+    });
+  });
+
   it('can be answered with the keyboard alone', async () => {
     const p = await route({ shape: 'free-form' });
     const page = await ownerPage();
     await openReview(page, p);
-    await page.getByRole('textbox', { name: 'Medicine name' }).focus();
+    await page.getByRole('combobox', { name: 'Medicine name' }).focus();
     await page.keyboard.type('Combiflam Tablet');
     await page.keyboard.press('Tab');
     await page.keyboard.type('2');
@@ -218,7 +298,7 @@ describe('answering a prescription', () => {
     // focus on "Available": space keeps it a toggle, pressed twice it is back on
     await page.keyboard.press('Space');
     await page.keyboard.press('Space');
-    await page.getByText('₹93.60').waitFor();
+    await page.getByText('Items subtotal').locator('..').getByText('₹93.60').waitFor();
     // past the disabled remove button: add medicine, the prescriber, notes, then the three answers
     const order: string[] = [];
     for (let i = 0; i < 7; i += 1) {
@@ -313,14 +393,14 @@ describe('answering a prescription', () => {
     const p = await route({ shape: 'free-form' });
     const page = await ownerPage();
     await openReview(page, p);
-    await page.getByRole('textbox', { name: 'Medicine name' }).fill('Dolo 650');
+    await page.getByRole('combobox', { name: 'Medicine name' }).fill('Dolo 650');
     await page.getByRole('spinbutton', { name: 'Unit price' }).fill('33.6');
     // answered elsewhere (another counter) while this screen still shows the form
     await fetch(`${API_URL}/vendor/prescriptions/${p.id}/decline`, { method: 'POST', headers: { authorization: `Bearer ${await demoToken('staff')}` } });
 
     await page.getByRole('button', { name: 'Submit Quote' }).click();
     await page.getByRole('alert').filter({ hasText: 'This prescription has already been declined.' }).waitFor();
-    expect(await page.getByRole('textbox', { name: 'Medicine name' }).inputValue()).toBe('Dolo 650');
+    expect(await page.getByRole('combobox', { name: 'Medicine name' }).inputValue()).toBe('Dolo 650');
 
     await page.getByRole('button', { name: "Decline (can't fulfill)" }).click();
     await page.getByRole('alert').filter({ hasText: 'This prescription has already been declined.' }).nth(1).waitFor();

@@ -1,12 +1,17 @@
-import { mkdirSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, realpathSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Pool } from 'pg';
+import { migrateSqlite } from './migrations.ts';
+import { openPostgres, rebuildPostgres } from './postgres.ts';
 import { registerSearchFunctions } from './search.ts';
+import { connectionOf, sqliteSql, type Engine, type Q, type Sql } from './sql.ts';
+
+export { PostgresUnusableError } from './postgres.ts';
+export { engineOf, inTransaction, savepoint, sqliteSql, QueryOutsideTransactionError, type Engine, type Q, type Schema, type Sql, type Tx } from './sql.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** The database file cannot serve: the server refuses to start rather than fail on the first write. */
 export class DatabaseUnusableError extends Error {
@@ -52,13 +57,22 @@ function isStorageError(error: unknown): boolean {
 }
 
 /** Writes one row, so a database that reads but cannot be written is found before anyone relies on it. */
-export function proveWritable(db: Db): void {
-  db.prepare(
-    'INSERT INTO health_checks (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
-  ).run(Date.now());
+export async function proveWritable(q: Q, nowMs: number): Promise<void> {
+  await q
+    .insertInto('health_checks')
+    .values({ id: 1, checked_at: nowMs })
+    .onConflict((conflict) => conflict.column('id').doUpdateSet((update) => ({ checked_at: update.ref('excluded.checked_at') })))
+    .execute();
 }
 
-export function openDatabase(file: string): Db {
+// the same row at opening, which is synchronous as long as the file is opened by better-sqlite3
+function proveFileWritable(db: Db, nowMs: number): void {
+  db.prepare(
+    'INSERT INTO health_checks (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+  ).run(nowMs);
+}
+
+export function openDatabase(file: string, nowMs: number = Date.now()): Db {
   const memory = file === ':memory:';
   const path = memory ? file : resolve(file);
   if (!memory) checkPath(path, file);
@@ -75,8 +89,8 @@ export function openDatabase(file: string): Db {
     db.pragma('synchronous = NORMAL');
     // statement journals (every write that fires triggers inside a transaction keeps one) stay off the disk
     db.pragma('temp_store = MEMORY');
-    migrate(db);
-    proveWritable(db);
+    migrate(db, nowMs);
+    proveFileWritable(db, nowMs);
     return db;
   } catch (error) {
     db?.close();
@@ -85,27 +99,11 @@ export function openDatabase(file: string): Db {
   }
 }
 
-/** Applies `migrations/NNN_name.sql` files in order, each once, each in its own transaction. */
-export function migrate(db: Db): void {
+/** Applies the SQLite migrations not yet applied, recorded at `nowMs` (the server's clock). */
+export function migrate(db: Db, nowMs: number = Date.now()): void {
   // the orders' search triggers call these, in the migrations and on every later write
   registerSearchFunctions(db);
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
-  );
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
-    .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const file of files) {
-    const version = Number(file.slice(0, 3));
-    if (applied.has(version)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, file, new Date().toISOString());
-    })();
-  }
+  migrateSqlite(db, nowMs);
 }
 
 /**
@@ -113,7 +111,7 @@ export function migrate(db: Db): void {
  * also copes with full-text tables, triggers and views the migrations may add; prepared statements held
  * elsewhere are re-prepared by SQLite on their next use.
  */
-export function rebuildDatabase(db: Db): void {
+export function rebuildDatabase(db: Db, nowMs: number = Date.now()): void {
   const objects = db.prepare("SELECT name, type FROM pragma_table_list WHERE schema = 'main'").all() as {
     name: string;
     type: 'table' | 'view' | 'shadow' | 'virtual';
@@ -135,5 +133,50 @@ export function rebuildDatabase(db: Db): void {
   } finally {
     db.pragma('foreign_keys = ON');
   }
-  migrate(db);
+  migrate(db, nowMs);
+}
+
+/**
+ * What the server stores through: the query layer and, on SQLite, the synchronous connection beside it. On
+ * PostgreSQL there is no such connection: `db` throws on use, so code still on it is found at once.
+ */
+export interface Storage {
+  engine: Engine;
+  sql: Sql;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const NO_SQLITE = new Proxy({} as Db, {
+  get() {
+    throw new Error('This code still uses the SQLite connection (ctx.db), which does not exist on PostgreSQL: move it to ctx.sql.');
+  },
+});
+
+export function sqliteStorage(db: Db): Storage {
+  return { engine: 'sqlite', sql: sqliteSql(db), db, close: async () => {
+    db.close();
+  } };
+}
+
+export interface StorageSettings {
+  dbFile: string;
+  /** PostgreSQL instead of the file */
+  databaseUrl: string | null;
+  databasePoolSize?: number;
+}
+
+/** PostgreSQL when the settings name one, else the SQLite file; migrated and checked before anything uses it. */
+export async function openStorage(settings: StorageSettings, nowMs: number): Promise<Storage> {
+  if (!settings.databaseUrl) return sqliteStorage(openDatabase(settings.dbFile, nowMs));
+  const { sql } = await openPostgres(settings.databaseUrl, nowMs, { poolSize: settings.databasePoolSize });
+  await proveWritable(sql, nowMs);
+  return { engine: 'postgres', sql, db: NO_SQLITE, close: () => sql.destroy() };
+}
+
+/** Back to an empty schema at the newest version, on either engine (test resets). */
+export async function rebuildSchema(sql: Sql, nowMs: number): Promise<void> {
+  const connection = connectionOf.get(sql);
+  if (connection instanceof Database) rebuildDatabase(connection, nowMs);
+  else await rebuildPostgres(connection as Pool, nowMs);
 }

@@ -1,6 +1,9 @@
+/* eslint-disable max-lines -- the log keeps its old synchronous form beside the new one until the last area moved */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import { sql as rawSql } from 'kysely';
+import { inTransaction, savepoint, type Db, type Q, type Sql, type Tx } from '../db/index.ts';
 import { isoAt } from '../days.ts';
+import type { StreamOpening } from './hub.ts';
 
 export interface RealtimeEvent {
   id: string;
@@ -52,112 +55,266 @@ function fromRow(row: EventRow): LoggedEvent {
   };
 }
 
+/** Who hears every committed event of every process: the stream hub. */
+export interface Follower {
+  events(batch: LoggedEvent[]): void;
+  /** these logins' streams end with `reauth` */
+  reauth(userIds: number[]): void;
+}
+
 /**
- * The event log. Changes that cause events run inside `transaction`; `append` writes the event in
- * that same transaction, and the events reach the open streams only after the outermost commit, so a
- * stream never sees an event whose change was rolled back. It carries the server's clock, so a change
- * and its event are stamped by the same one (`now`).
+ * How committed events reach the streams. SQLite (one process): handed over in the process after the commit.
+ * PostgreSQL: sent with the transaction (pg_notify, delivered at the commit) and heard back by every process's
+ * listener, this one's included, which calls `deliver`.
+ */
+export interface Fanout {
+  readonly local: boolean;
+  beforeCommit(tx: Tx, events: LoggedEvent[], reauth: number[]): Promise<void>;
+}
+
+export const LOCAL_FANOUT: Fanout = { local: true, beforeCommit: async () => {} };
+
+/** What one transaction has appended so far, published after its commit. */
+interface Frame {
+  events: LoggedEvent[];
+  reauth: number[];
+}
+
+const POSITION = /^seq:(\d{1,15})$/;
+
+/**
+ * The event log. Changes that cause events run inside `transaction`; `append` writes the event in that same
+ * transaction, and the events reach the open streams only after the outermost commit, so a stream never sees an
+ * event whose change was rolled back. It carries the server's clock, so a change and its event are stamped by
+ * the same one (`now`).
  */
 export class EventLog {
+  private readonly followers = new Set<Follower>();
+  private readonly listeners = new Set<(events: LoggedEvent[]) => void | Promise<void>>();
+  private readonly frames = new WeakMap<Tx, Frame>();
+  private readonly lastSeq = new Map<string, number>();
+  // the synchronous form, on the SQLite connection, for areas not yet moved
   private pending: LoggedEvent[] = [];
   private depth = 0;
-  private readonly listeners = new Set<(events: LoggedEvent[]) => void>();
-  private readonly insert;
-  private readonly bump;
-  private readonly prune;
-  private readonly byId;
-  private readonly newest;
-  private readonly oldestSeq;
-  private readonly numbered;
-  private readonly after;
-  private readonly afterForOrder;
-  private readonly setSeq;
-  private readonly lastSeq = new Map<string, number>();
 
   constructor(
-    private readonly db: Db,
+    private readonly store: { sql: Sql; db?: Db },
     private readonly kept: number = DEFAULT_EVENTS_KEPT,
     /** the server's clock (milliseconds since the epoch); stores that hold the log read the time from it */
     readonly now: () => number = Date.now,
-  ) {
-    this.bump = db.prepare<[string], { last_seq: number }>(
-      `INSERT INTO realtime_audiences (audience, last_seq) VALUES (?, 1)
-       ON CONFLICT (audience) DO UPDATE SET last_seq = last_seq + 1
-       RETURNING last_seq`,
-    );
-    this.insert = db.prepare(
-      `INSERT INTO realtime_events (id, audience, seq, vendor_id, type, data_json, order_number, created_at)
-       VALUES (@id, @audience, @seq, @vendorId, @type, @dataJson, @orderNumber, @createdAt)`,
-    );
-    this.setSeq = db.prepare('UPDATE realtime_audiences SET last_seq = ? WHERE audience = ?');
-    this.prune = db.prepare('DELETE FROM realtime_events WHERE audience = ? AND seq <= ?');
-    this.byId = db.prepare<[string], { audience: string; seq: number }>(
-      'SELECT audience, seq FROM realtime_events WHERE id = ?',
-    );
-    this.newest = db.prepare<[string], { id: string }>(
-      'SELECT id FROM realtime_events WHERE audience = ? ORDER BY seq DESC LIMIT 1',
-    );
-    this.numbered = db.prepare<[string], { last_seq: number }>('SELECT last_seq FROM realtime_audiences WHERE audience = ?');
-    this.oldestSeq = db.prepare<[string], { seq: number }>(
-      'SELECT seq FROM realtime_events WHERE audience = ? ORDER BY seq LIMIT 1',
-    );
-    this.after = db.prepare<[string, number], EventRow>(
-      'SELECT * FROM realtime_events WHERE audience = ? AND seq > ? ORDER BY seq',
-    );
-    this.afterForOrder = db.prepare<[string, number, string], EventRow>(
-      'SELECT * FROM realtime_events WHERE audience = ? AND seq > ? AND order_number = ? ORDER BY seq',
-    );
+    private readonly fanout: Fanout = LOCAL_FANOUT,
+  ) {}
+
+  /**
+   * Runs `fn` in one transaction on `q` and hands the events it appended to the streams once it has committed;
+   * `q` may be the transaction of an outer `transaction`, which `fn` then joins. Listeners of `subscribe` have
+   * been run (and awaited) when it resolves.
+   */
+  transaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** @deprecated the synchronous form on the SQLite connection, until the last area moved */
+  transaction<T>(fn: () => T): T;
+  transaction<T>(first: Q | (() => T), fn?: (tx: Tx) => Promise<T>): Promise<T> | T {
+    if (typeof first === 'function') return this.syncTransaction(first);
+    return this.asyncTransaction(first, fn!);
   }
 
   /**
-   * Runs `fn` in one database transaction (nested calls become savepoints) and hands the events it
-   * appended to the streams once the outermost transaction has committed.
+   * Writes one event for the pharmacy. Given the transaction of `transaction`, it joins it; given the database,
+   * it commits and publishes at once.
    */
-  transaction<T>(fn: () => T): T {
-    if (this.depth === 0 && this.db.inTransaction) {
-      throw new Error('events.transaction cannot run inside a bare db.transaction: it would publish before the commit');
+  append(q: Q, vendorId: number, type: string, data: Record<string, unknown>, options?: AppendOptions): Promise<RealtimeEvent>;
+  /** @deprecated the synchronous form, inside the synchronous `transaction` */
+  append(vendorId: number, type: string, data: Record<string, unknown>, options?: AppendOptions): RealtimeEvent;
+  append(
+    first: Q | number,
+    ...rest: [number, string, Record<string, unknown>, AppendOptions?] | [string, Record<string, unknown>, AppendOptions?]
+  ): Promise<RealtimeEvent> | RealtimeEvent {
+    if (typeof first === 'number') {
+      const [type, data, options] = rest as [string, Record<string, unknown>, AppendOptions?];
+      return this.syncAppend(first, type, data, options ?? {});
     }
-    const mark = this.pending.length;
-    this.depth += 1;
+    const [vendorId, type, data, options] = rest as [number, string, Record<string, unknown>, AppendOptions?];
+    return this.asyncAppend(first, vendorId, type, data, options ?? {});
+  }
+
+  /**
+   * A part of `transaction` that undoes alone when it throws (the layer's savepoint): the events it appended are
+   * dropped with its writes, and the error is thrown on.
+   */
+  async savepoint<T>(tx: Tx, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const frame = this.frameOf(tx, 'events.savepoint');
+    const mark = frame.events.length;
+    const reauthMark = frame.reauth.length;
+    try {
+      return await savepoint(tx, fn);
+    } catch (error) {
+      this.undoNumbers(frame.events.splice(mark));
+      frame.reauth.length = reauthMark;
+      throw error;
+    }
+  }
+
+  /** Inside `transaction`: once it commits, the open streams of these logins (in every process) end with `reauth`. */
+  reauthAfterCommit(tx: Tx, userIds: readonly number[]): void {
+    this.frameOf(tx, 'events.reauthAfterCommit').reauth.push(...userIds);
+  }
+
+  /**
+   * What a stream opening for `vendorId` starts from. The resume point is read before the replay, so an event
+   * committed in between is in the replay or arrives live, never in neither.
+   */
+  async opening(vendorId: number, lastEventId: string | undefined, orderNumber: string | undefined): Promise<StreamOpening> {
+    const audience = audienceOf(vendorId);
+    const newest = await this.store.sql
+      .selectFrom('realtime_events')
+      .select(['id', 'seq'])
+      .where('audience', '=', audience)
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    let resumeId: string;
+    let resumeSeq: number;
+    if (newest) {
+      resumeId = newest.id;
+      resumeSeq = newest.seq;
+    } else {
+      resumeSeq = Math.max(this.lastSeq.get(audience) ?? 0, await this.numbered(this.store.sql, audience));
+      resumeId = `seq:${resumeSeq}`;
+    }
+    const replay = lastEventId ? await this.replay(vendorId, lastEventId, orderNumber) : null;
+    return { resumeId, resumeSeq, replay };
+  }
+
+  /**
+   * The events of `vendorId` after the one with id `lastEventId`, or `resync` when that id is not in this
+   * pharmacy's log (never seen, pruned, or another pharmacy's).
+   */
+  async replay(vendorId: number, lastEventId: string, orderNumber?: string): Promise<ReplayResult> {
+    const q = this.store.sql;
+    const audience = audienceOf(vendorId);
+    const position = POSITION.exec(lastEventId);
+    let from: { audience: string; seq: number } | undefined;
+    if (position) {
+      from = { audience, seq: Number(position[1]) };
+      const oldest = await q.selectFrom('realtime_events').select('seq').where('audience', '=', audience).orderBy('seq').limit(1).executeTakeFirst();
+      // a position before what the log still keeps cannot be replayed in full
+      if (from.seq + 1 < (oldest?.seq ?? from.seq + 1)) from = undefined;
+    } else {
+      from = await q.selectFrom('realtime_events').select(['audience', 'seq']).where('id', '=', lastEventId).executeTakeFirst();
+    }
+    if (!from || from.audience !== audience) return { kind: 'resync' };
+    let rows = q.selectFrom('realtime_events').selectAll().where('audience', '=', audience).where('seq', '>', from.seq);
+    if (orderNumber) rows = rows.where('order_number', '=', orderNumber);
+    return { kind: 'replay', events: (await rows.orderBy('seq').execute()).map((row) => fromRow(row as EventRow)) };
+  }
+
+  /** Where a client that has seen no event yet can resume from (see `opening`). */
+  async resumePoint(vendorId: number): Promise<string> {
+    return (await this.opening(vendorId, undefined, undefined)).resumeId;
+  }
+
+  /** One kept event, for a notification that named it instead of carrying it. */
+  async eventAt(audience: string, seq: number): Promise<LoggedEvent | null> {
+    const row = await this.store.sql
+      .selectFrom('realtime_events')
+      .selectAll()
+      .where('audience', '=', audience)
+      .where('seq', '=', seq)
+      .executeTakeFirst();
+    return row ? fromRow(row as EventRow) : null;
+  }
+
+  /**
+   * Called with each batch of this process's own committed events, before `transaction` resolves (a promise it
+   * returns is awaited). Returns the unsubscribe function.
+   */
+  subscribe(listener: (events: LoggedEvent[]) => void | Promise<void>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The stream hub: every committed event of every process, in commit order per pharmacy. */
+  follow(follower: Follower): () => void {
+    this.followers.add(follower);
+    return () => this.followers.delete(follower);
+  }
+
+  /** Events heard from the database (any process's, this one's too): to the followers. */
+  deliver(events: LoggedEvent[]): void {
+    for (const follower of this.followers) follower.events(events);
+  }
+
+  /** A reauth heard from the database. */
+  deliverReauth(userIds: number[]): void {
+    for (const follower of this.followers) follower.reauth(userIds);
+  }
+
+  private frameOf(tx: Tx, what: string): Frame {
+    const frame = this.frames.get(tx);
+    if (!frame) throw new Error(`${what} inside a transaction must run within events.transaction: nobody would publish after its commit`);
+    return frame;
+  }
+
+  private async asyncTransaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    if (q.isTransaction) {
+      this.frameOf(q as Tx, 'events.transaction');
+      return fn(q as Tx);
+    }
+    const frame: Frame = { events: [], reauth: [] };
     let result: T;
     try {
-      result = this.db.transaction(fn)();
+      result = await inTransaction(q, async (tx) => {
+        this.frames.set(tx, frame);
+        const value = await fn(tx);
+        if (frame.events.length > 0 || frame.reauth.length > 0) await this.fanout.beforeCommit(tx, frame.events, frame.reauth);
+        return value;
+      });
     } catch (error) {
-      // the numbers of the undone events are free again, so the next event follows the last kept one by one
-      for (const undone of this.pending.slice(mark)) {
-        this.lastSeq.set(undone.audience, Math.min(this.lastSeq.get(undone.audience) ?? 0, undone.seq - 1));
-      }
-      this.pending.length = mark;
+      this.undoNumbers(frame.events);
       throw error;
-    } finally {
-      this.depth -= 1;
     }
-    if (this.depth === 0 && this.pending.length > 0) {
-      const committed = this.pending;
-      this.pending = [];
-      for (const listener of this.listeners) listener(committed);
-    }
+    await this.committed(frame.events, frame.reauth);
     return result;
   }
 
-  /**
-   * Writes one event for the pharmacy. Inside `transaction` it joins that transaction; on its own it
-   * commits and publishes at once.
-   */
-  append(vendorId: number, type: string, data: Record<string, unknown>, options: AppendOptions = {}): RealtimeEvent {
-    if (this.depth === 0) {
-      // A bare db.transaction would commit without publishing; refuse instead of losing the event.
-      if (this.db.inTransaction) throw new Error('events.append inside a transaction must run within events.transaction');
-      return this.transaction(() => this.append(vendorId, type, data, options));
+  private async committed(events: LoggedEvent[], reauth: number[]): Promise<void> {
+    if (this.fanout.local) {
+      if (events.length > 0) this.deliver(events);
+      if (reauth.length > 0) this.deliverReauth(reauth);
     }
+    if (events.length === 0) return;
+    for (const listener of this.listeners) await listener(events);
+  }
+
+  // the numbers of undone events are free again, so the next event follows the last kept one by one
+  private undoNumbers(undone: LoggedEvent[]): void {
+    for (const event of undone) {
+      this.lastSeq.set(event.audience, Math.min(this.lastSeq.get(event.audience) ?? 0, event.seq - 1));
+    }
+  }
+
+  private async numbered(q: Q, audience: string): Promise<number> {
+    const row = await q.selectFrom('realtime_audiences').select('last_seq').where('audience', '=', audience).executeTakeFirst();
+    return row?.last_seq ?? 0;
+  }
+
+  private async asyncAppend(q: Q, vendorId: number, type: string, data: Record<string, unknown>, options: AppendOptions): Promise<RealtimeEvent> {
+    if (!q.isTransaction) return this.asyncTransaction(q, (tx) => this.asyncAppend(tx, vendorId, type, data, options));
+    const tx = q as Tx;
+    const frame = this.frameOf(tx, 'events.append');
     const audience = audienceOf(vendorId);
-    let seq = this.bump.get(audience)?.last_seq;
-    if (seq === undefined) throw new Error('could not number the event');
+    // the audience's row stays locked until the commit, so one pharmacy's events commit in the order of their numbers
+    const bumped = await rawSql<{ last_seq: number }>`
+      INSERT INTO realtime_audiences (audience, last_seq) VALUES (${audience}, 1)
+      ON CONFLICT (audience) DO UPDATE SET last_seq = realtime_audiences.last_seq + 1
+      RETURNING last_seq`.execute(tx);
+    let seq = Number(bumped.rows[0]?.last_seq);
+    if (!Number.isSafeInteger(seq)) throw new Error('could not number the event');
     // After a test reset the numbering table starts empty; a client still open must not see old numbers again.
     const handedOut = this.lastSeq.get(audience) ?? 0;
     if (seq <= handedOut) {
       seq = handedOut + 1;
-      this.setSeq.run(seq, audience);
+      await tx.updateTable('realtime_audiences').set({ last_seq: seq }).where('audience', '=', audience).execute();
     }
     this.lastSeq.set(audience, seq);
     const event: LoggedEvent = {
@@ -169,51 +326,94 @@ export class EventLog {
       vendorId,
       orderNumber: options.orderNumber ?? null,
     };
-    this.insert.run({
-      id: event.id,
-      audience,
-      seq,
-      vendorId,
-      type,
-      dataJson: JSON.stringify(data),
-      orderNumber: event.orderNumber,
-      createdAt: isoAt(this.now()),
-    });
-    if (seq > this.kept) this.prune.run(audience, seq - this.kept);
-    this.pending.push(event);
+    await tx
+      .insertInto('realtime_events')
+      .values({
+        id: event.id,
+        audience,
+        seq,
+        vendor_id: vendorId,
+        type,
+        data_json: JSON.stringify(data),
+        order_number: event.orderNumber,
+        created_at: isoAt(this.now()),
+      })
+      .execute();
+    if (seq > this.kept) await tx.deleteFrom('realtime_events').where('audience', '=', audience).where('seq', '<=', seq - this.kept).execute();
+    frame.events.push(event);
     return publicEvent(event);
   }
 
-  /**
-   * The events of `vendorId` after the one with id `lastEventId`, or `resync` when that id is not in
-   * this pharmacy's log (never seen, pruned, or another pharmacy's).
-   */
-  replay(vendorId: number, lastEventId: string, orderNumber?: string): ReplayResult {
-    const audience = audienceOf(vendorId);
-    const position = /^seq:(\d{1,15})$/.exec(lastEventId);
-    let from = position ? { audience, seq: Number(position[1]) } : this.byId.get(lastEventId);
-    // a position before what the log still keeps cannot be replayed in full
-    if (position && from && from.seq + 1 < (this.oldestSeq.get(audience)?.seq ?? from.seq + 1)) from = undefined;
-    if (!from || from.audience !== audience) return { kind: 'resync' };
-    const rows = orderNumber ? this.afterForOrder.all(audience, from.seq, orderNumber) : this.after.all(audience, from.seq);
-    return { kind: 'replay', events: rows.map(fromRow) };
+  // --- the synchronous form (SQLite only), for the areas not yet on the async layer ----------------------------
+
+  private get db(): Db {
+    if (!this.store.db) throw new Error('the synchronous event log needs the SQLite connection');
+    return this.store.db;
   }
 
-  /**
-   * Where a client that has seen no event yet can resume from: the id of the pharmacy's latest event, or
-   * `seq:N`, the last number handed out, while its log is empty (whatever comes later is new to the client).
-   */
-  resumePoint(vendorId: number): string {
-    const audience = audienceOf(vendorId);
-    const newest = this.newest.get(audience);
-    if (newest) return newest.id;
-    return `seq:${Math.max(this.lastSeq.get(audience) ?? 0, this.numbered.get(audience)?.last_seq ?? 0)}`;
+  private syncTransaction<T>(fn: () => T): T {
+    const db = this.db;
+    if (this.depth === 0 && db.inTransaction) {
+      throw new Error('events.transaction cannot run inside a bare db.transaction: it would publish before the commit');
+    }
+    const mark = this.pending.length;
+    this.depth += 1;
+    let result: T;
+    try {
+      result = db.transaction(fn)();
+    } catch (error) {
+      this.undoNumbers(this.pending.slice(mark));
+      this.pending.length = mark;
+      throw error;
+    } finally {
+      this.depth -= 1;
+    }
+    if (this.depth === 0 && this.pending.length > 0) {
+      const committed = this.pending;
+      this.pending = [];
+      this.deliver(committed);
+      for (const listener of this.listeners) void listener(committed);
+    }
+    return result;
   }
 
-  /** Called with each batch of committed events; returns the unsubscribe function. */
-  subscribe(listener: (events: LoggedEvent[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  private syncAppend(vendorId: number, type: string, data: Record<string, unknown>, options: AppendOptions): RealtimeEvent {
+    const db = this.db;
+    if (this.depth === 0) {
+      // A bare db.transaction would commit without publishing; refuse instead of losing the event.
+      if (db.inTransaction) throw new Error('events.append inside a transaction must run within events.transaction');
+      return this.syncTransaction(() => this.syncAppend(vendorId, type, data, options));
+    }
+    const audience = audienceOf(vendorId);
+    let seq = db
+      .prepare<[string], { last_seq: number }>(
+        `INSERT INTO realtime_audiences (audience, last_seq) VALUES (?, 1)
+         ON CONFLICT (audience) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq`,
+      )
+      .get(audience)?.last_seq;
+    if (seq === undefined) throw new Error('could not number the event');
+    const handedOut = this.lastSeq.get(audience) ?? 0;
+    if (seq <= handedOut) {
+      seq = handedOut + 1;
+      db.prepare('UPDATE realtime_audiences SET last_seq = ? WHERE audience = ?').run(seq, audience);
+    }
+    this.lastSeq.set(audience, seq);
+    const event: LoggedEvent = {
+      id: `ev_${randomBytes(9).toString('base64url')}`,
+      seq,
+      audience,
+      type,
+      data,
+      vendorId,
+      orderNumber: options.orderNumber ?? null,
+    };
+    db.prepare(
+      `INSERT INTO realtime_events (id, audience, seq, vendor_id, type, data_json, order_number, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(event.id, audience, seq, vendorId, type, JSON.stringify(data), event.orderNumber, isoAt(this.now()));
+    if (seq > this.kept) db.prepare('DELETE FROM realtime_events WHERE audience = ? AND seq <= ?').run(audience, seq - this.kept);
+    this.pending.push(event);
+    return publicEvent(event);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { audienceOf, publicEvent, type EventLog, type LoggedEvent } from './events.ts';
+import { audienceOf, publicEvent, type LoggedEvent, type ReplayResult } from './events.ts';
 import type { TicketGrant } from './tickets.ts';
 
 export const KEEP_ALIVE_MS = 15_000;
@@ -21,6 +21,20 @@ export interface OpenStreamOptions {
   address?: string;
 }
 
+/** What a stream starts from: the point a client that has seen nothing resumes from, and the replay it asked for. */
+export interface StreamOpening {
+  resumeId: string;
+  resumeSeq: number;
+  /** null when the client named no event */
+  replay: ReplayResult | null;
+}
+
+/** Where the hub reads the log (as a stream opens) and hears of committed events (from any process). */
+export interface StreamSource {
+  opening(vendorId: number, lastEventId: string | undefined, orderNumber: string | undefined): Promise<StreamOpening>;
+  follow(follower: { events(batch: LoggedEvent[]): void; reauth(userIds: number[]): void }): () => void;
+}
+
 interface Stream {
   raw: ServerResponse;
   userId: number;
@@ -28,6 +42,10 @@ interface Stream {
   audience: string;
   orderNumber: string | null;
   expiryTimer: NodeJS.Timeout | null;
+  /** the highest seq this stream has carried; an event at or below it is never sent again */
+  lastSeq: number;
+  /** events heard while the stream's replay is being read; sent after it */
+  held: LoggedEvent[] | null;
 }
 
 function decrement<K>(counts: Map<K, number>, key: K): void {
@@ -57,12 +75,12 @@ export class StreamHub {
   private readonly unsubscribe: () => void;
 
   constructor(
-    private readonly events: EventLog,
+    private readonly events: StreamSource,
     options: HubOptions = {},
   ) {
     this.keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
     this.now = options.now ?? Date.now;
-    this.unsubscribe = events.subscribe((batch) => this.publish(batch));
+    this.unsubscribe = events.follow({ events: (batch) => this.publish(batch), reauth: (userIds) => this.reauthLogins(userIds) });
   }
 
   get size(): number {
@@ -82,10 +100,11 @@ export class StreamHub {
   }
 
   /**
-   * Takes over a response: `ready`, then the replay after `lastEventId` (or `resync`), then live
-   * events. Replay and registration happen in one synchronous step, so no event falls between them.
+   * Takes over a response: `ready`, then the replay after `lastEventId` (or `resync`), then live events. The
+   * stream is counted and hears live events from the start; what it hears while the log is read is held and
+   * sent after the replay, each event once (by its seq), so nothing falls between the two or comes twice.
    */
-  open(raw: ServerResponse, grant: TicketGrant, options: OpenStreamOptions = {}): void {
+  async open(raw: ServerResponse, grant: TicketGrant, options: OpenStreamOptions = {}): Promise<void> {
     // A client gone before its stream was taken over has already had its 'close'; kept, it would never be forgotten.
     if (raw.destroyed || raw.writableEnded) return;
     raw.writeHead(200, {
@@ -98,16 +117,9 @@ export class StreamHub {
     raw.socket?.setNoDelay(true);
     const audience = audienceOf(grant.vendorId);
     const address = options.address ?? '';
-    const stream: Stream = { raw, userId: grant.userId, address, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null };
-
-    // a client that has seen no event yet resumes from here after a break
-    let head = named('ready', { audience, lastEventId: this.events.resumePoint(grant.vendorId) });
-    if (options.lastEventId) {
-      const replay = this.events.replay(grant.vendorId, options.lastEventId, options.orderNumber);
-      if (replay.kind === 'resync') head += named('resync', {});
-      else for (const event of replay.events) head += message(event);
-    }
-    raw.write(head);
+    const stream: Stream = {
+      raw, userId: grant.userId, address, audience, orderNumber: options.orderNumber ?? null, expiryTimer: null, lastSeq: 0, held: [],
+    };
 
     let set = this.audiences.get(audience);
     if (!set) {
@@ -120,6 +132,34 @@ export class StreamHub {
     raw.on('close', () => this.forget(stream));
     // a reset connection is simply forgotten; the client comes back with its cursor
     raw.on('error', () => this.forget(stream));
+
+    let opening: StreamOpening;
+    try {
+      opening = await this.events.opening(grant.vendorId, options.lastEventId, options.orderNumber);
+    } catch {
+      // the log could not be read: the client comes back with its cursor
+      this.end(stream, null);
+      return;
+    }
+    if (!set.has(stream)) return;
+    // a client that has seen no event yet resumes from here after a break
+    let head = named('ready', { audience, lastEventId: opening.resumeId });
+    stream.lastSeq = opening.resumeSeq;
+    if (opening.replay?.kind === 'resync') head += named('resync', {});
+    else if (opening.replay) {
+      for (const event of opening.replay.events) {
+        head += message(event);
+        stream.lastSeq = Math.max(stream.lastSeq, event.seq);
+      }
+    }
+    const held = stream.held ?? [];
+    stream.held = null;
+    for (const event of held) {
+      if (event.seq <= stream.lastSeq) continue;
+      head += message(event);
+      stream.lastSeq = event.seq;
+    }
+    raw.write(head);
     this.armExpiry(stream, grant.tokenExp * 1000);
     this.startKeepAlive();
   }
@@ -163,6 +203,12 @@ export class StreamHub {
       const text = message(event);
       for (const stream of set) {
         if (stream.orderNumber !== null && stream.orderNumber !== event.orderNumber) continue;
+        if (stream.held) {
+          stream.held.push(event);
+          continue;
+        }
+        if (event.seq <= stream.lastSeq) continue;
+        stream.lastSeq = event.seq;
         const earlier = outgoing.get(stream);
         outgoing.set(stream, earlier === undefined ? text : earlier + text);
       }
@@ -236,7 +282,7 @@ export class StreamHub {
   private startKeepAlive(): void {
     if (this.keepAliveTimer) return;
     this.keepAliveTimer = setInterval(() => {
-      for (const set of this.audiences.values()) for (const stream of set) this.write(stream, ': keep-alive\n\n');
+      for (const set of this.audiences.values()) for (const stream of set) if (!stream.held) this.write(stream, ': keep-alive\n\n');
     }, this.keepAliveMs);
     this.keepAliveTimer.unref();
   }

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Sql } from '../db/index.ts';
 import type { Principal } from '../guards.ts';
 
 export const TICKET_TTL_MS = 60_000;
+const SWEEP_EVERY_MS = 60_000;
 
 export interface TicketGrant {
   userId: number;
@@ -13,55 +15,70 @@ export interface TicketGrant {
   tokenVersion?: number;
 }
 
-// Only a hash of each ticket is kept, so the store never holds a usable ticket.
+// Only a hash of each ticket is kept, so the table never holds a usable ticket.
 function digest(ticket: string): string {
   return createHash('sha256').update(ticket).digest('base64url');
 }
 
-/** Single-use stream tickets, valid for a short while, bound to the principal that asked. */
+/**
+ * Single-use stream tickets, valid for a short while, bound to the principal that asked. They live in the
+ * database, so a ticket given by one process opens a stream on any other, and only once.
+ */
 export class TicketStore {
-  private readonly tickets = new Map<string, TicketGrant & { expiresAt: number }>();
+  private lastSweep = 0;
 
   constructor(
+    private readonly sql: Sql,
     private readonly ttlMs: number = TICKET_TTL_MS,
     private readonly now: () => number = Date.now,
   ) {}
 
-  issue(principal: Omit<Principal, 'tokenVersion'> & { tokenVersion?: number }): string {
-    this.sweep();
+  async issue(principal: Omit<Principal, 'tokenVersion'> & { tokenVersion?: number }): Promise<string> {
+    await this.sweep();
     const ticket = randomBytes(32).toString('base64url');
-    this.tickets.set(digest(ticket), {
-      userId: principal.userId,
-      vendorId: principal.vendorId,
-      role: principal.role,
-      tokenExp: principal.exp,
-      tokenVersion: principal.tokenVersion,
-      // a ticket never outlives the token it was issued for
-      expiresAt: Math.min(this.now() + this.ttlMs, principal.exp * 1000),
-    });
+    await this.sql
+      .insertInto('stream_tickets')
+      .values({
+        ticket_hash: digest(ticket),
+        user_id: principal.userId,
+        vendor_id: principal.vendorId,
+        role: principal.role,
+        token_exp: principal.exp,
+        token_version: principal.tokenVersion ?? 0,
+        // a ticket never outlives the token it was issued for
+        expires_at: Math.min(this.now() + this.ttlMs, principal.exp * 1000),
+      })
+      .execute();
     return ticket;
   }
 
   /** The grant of a valid ticket, which is used up; null for unknown, used or expired tickets. */
-  redeem(ticket: string): TicketGrant | null {
-    const key = digest(ticket);
-    const entry = this.tickets.get(key);
-    if (!entry) return null;
-    this.tickets.delete(key);
-    if (entry.expiresAt <= this.now()) return null;
-    return { userId: entry.userId, vendorId: entry.vendorId, role: entry.role, tokenExp: entry.tokenExp, tokenVersion: entry.tokenVersion };
+  async redeem(ticket: string): Promise<TicketGrant | null> {
+    // taking the row is the redemption: of two processes redeeming one ticket, one gets the row
+    const row = await this.sql.deleteFrom('stream_tickets').where('ticket_hash', '=', digest(ticket)).returningAll().executeTakeFirst();
+    if (!row || row.expires_at <= this.now()) return null;
+    return {
+      userId: row.user_id,
+      vendorId: row.vendor_id,
+      role: row.role as Principal['role'],
+      tokenExp: row.token_exp,
+      tokenVersion: row.token_version,
+    };
   }
 
-  clear(): void {
-    this.tickets.clear();
+  async clear(): Promise<void> {
+    await this.sql.deleteFrom('stream_tickets').execute();
   }
 
-  get size(): number {
-    return this.tickets.size;
+  async size(): Promise<number> {
+    const row = await this.sql.selectFrom('stream_tickets').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
-  private sweep(): void {
+  private async sweep(): Promise<void> {
     const now = this.now();
-    for (const [key, entry] of this.tickets) if (entry.expiresAt <= now) this.tickets.delete(key);
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    await this.sql.deleteFrom('stream_tickets').where('expires_at', '<=', now).execute();
   }
 }

@@ -32,12 +32,21 @@ describe('Button while its action runs', () => {
     expect(press).not.toHaveBeenCalled();
   });
 
-  it('keeps its own content when pending without a label', () => {
-    render(
-      <Button pending aria-label="Find">
+  it('keeps its label when pending without a pending label, the spinner standing in for its icon', () => {
+    const { rerender } = render(
+      <Button icon={<svg data-icon="search" />} pending={false}>
         Find
       </Button>,
     );
-    expect(screen.getByRole('button', { name: 'Find' })).toBeDisabled();
+    const button = screen.getByRole('button', { name: 'Find' });
+    expect(button.querySelector('[data-icon="search"]')).not.toBeNull();
+    rerender(
+      <Button icon={<svg data-icon="search" />} pending>
+        Find
+      </Button>,
+    );
+    expect(button).toBeDisabled();
+    expect(button).toHaveAccessibleName('Find');
+    expect(button.querySelector('[data-icon="search"]')).toBeNull();
   });
 });

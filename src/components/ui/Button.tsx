@@ -52,9 +52,11 @@ export type ButtonProps = ComponentProps<'button'> &
   VariantProps<typeof buttonVariants> & {
     /** Render the single child (a link, usually) with the button's look instead of a <button>. */
     asChild?: boolean;
-    /** While true the button is busy: disabled, with a spinner and `pendingLabel` in place of its content. */
+    /** The icon before the label; a spinner takes its place while pending. */
+    icon?: ReactNode;
+    /** While true the button is busy: disabled, with a spinner, and `pendingLabel` in place of its label. */
     pending?: boolean;
-    /** What the button reads while its action runs ("Saving…"). */
+    /** What the button reads while its action runs ("Saving…"); without one it keeps its label. */
     pendingLabel?: ReactNode;
   };
 
@@ -64,6 +66,7 @@ export function Button({
   size,
   asChild = false,
   type,
+  icon,
   pending = false,
   pendingLabel,
   disabled,
@@ -85,14 +88,8 @@ export function Button({
       aria-busy={pending || undefined}
       {...props}
     >
-      {pending && pendingLabel !== undefined ? (
-        <>
-          <Loader2 aria-hidden className="animate-spin" />
-          {pendingLabel}
-        </>
-      ) : (
-        children
-      )}
+      {pending ? <Loader2 aria-hidden className="animate-spin" /> : icon}
+      {pending && pendingLabel !== undefined ? pendingLabel : children}
     </button>
   );
 }

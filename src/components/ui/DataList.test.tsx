@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DataList, type ListColumn, type ListLoad } from '@/components/ui/DataList';
+import { DataList, type DataListProps, type ListColumn, type ListLoad } from '@/components/ui/DataList';
 
 interface Row {
   id: string;
@@ -21,7 +21,7 @@ const rows: Row[] = [
 ];
 const done: ListLoad = { isPending: false, isError: false, isFetching: false, error: null, refetch: () => undefined };
 
-function renderList(wide: boolean, load: ListLoad, shown: Row[] | undefined = rows) {
+function renderList(wide: boolean, load: ListLoad, shown: Row[] | undefined = rows, extra: Partial<DataListProps<Row>> = {}) {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: wide, media: query, addEventListener: () => {}, removeEventListener: () => {} }));
   render(
     <MemoryRouter>
@@ -35,6 +35,7 @@ function renderList(wide: boolean, load: ListLoad, shown: Row[] | undefined = ro
         empty={{ title: 'No customers yet' }}
         open={(row) => ({ to: `/customers/${row.id}`, label: `View ${row.name}` })}
         totals={{ label: 'Total', cells: { total: '₹209.00' } }}
+        {...extra}
       />
     </MemoryRouter>,
   );
@@ -91,5 +92,21 @@ describe('the list of one set of columns', () => {
   it('keeps "Try again" from being pressed twice while it runs', () => {
     renderList(true, { ...done, isError: true, isFetching: true, error: new Error('x') });
     expect(screen.getByRole('button', { name: 'Trying again…' })).toBeDisabled();
+  });
+
+  it('draws cards even on a wide window when the columns are more than a table can show', () => {
+    renderList(true, done, rows, { cardsOnly: true });
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(within(screen.getByRole('list', { name: 'Customers' })).getAllByRole('listitem')).toHaveLength(3);
+  });
+
+  it('opens a card through a labelled button at its foot when asked, the card itself no link', () => {
+    renderList(false, done, rows, { cardOpensByButton: true, open: (row) => ({ to: `/customers/${row.id}`, label: `Review ${row.name}`, text: 'Review' }) });
+    const [first] = within(screen.getByRole('list', { name: 'Customers' })).getAllByRole('listitem');
+    const links = within(first!).getAllByRole('link');
+    expect(links).toHaveLength(1);
+    expect(links[0]).toHaveAccessibleName('Review Ravi Sharma');
+    expect(links[0]).toHaveTextContent('Review');
+    expect(links[0]).toHaveAttribute('href', '/customers/a');
   });
 });

@@ -4,79 +4,16 @@ import { Fragment, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { cn } from '@/lib/cn';
 import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
+import { Button } from './Button';
 import { Card, ListCard } from './Card';
 import { DataTable, TableActionCell, TableBody, TableCell, TableFooter, TableHead, TableHeader, TableRow } from './DataTable';
 import { DetailGrid, DetailItem } from './DetailGrid';
 import { EmptyState } from './EmptyState';
 import { LoadFailure } from './LoadFailure';
 import { ListSkeleton, TableSkeleton } from './Skeleton';
+import type { CardPlace, DataListProps, ListColumn, ListLoad, RowLink } from './dataListTypes';
 
-/** Where a column's value stands on a card; a column without one is left off the card. */
-export type CardPlace = 'title' | 'subtitle' | 'badge' | 'detail' | 'meta' | 'amount';
-
-export interface ListColumn<T> {
-  id: string;
-  header: ReactNode;
-  cell: (row: T) => ReactNode;
-  card?: CardPlace;
-  /** the card's own drawing of the value, when it differs from the table's */
-  cardCell?: (row: T) => ReactNode;
-  /** the label of a `detail` value on a card; the header by default */
-  cardLabel?: ReactNode;
-  /** for the table's cells and heading (alignment, width) */
-  className?: string;
-}
-
-/** What the list needs of its query. */
-export interface ListLoad {
-  isPending: boolean;
-  isError: boolean;
-  isFetching: boolean;
-  error: Error | null;
-  refetch: () => unknown;
-}
-
-export interface RowLink {
-  to: string;
-  /** the accessible name of the table's link ("View order #1042") */
-  label: string;
-  text?: string;
-}
-
-export interface DataListProps<T> {
-  /** names the table and the card list for assistive technology */
-  label: string;
-  columns: readonly ListColumn<T>[];
-  rows: readonly T[] | undefined;
-  rowKey: (row: T) => string;
-  load: ListLoad;
-  /** the failure's sentence when the answer brought none */
-  failure: string;
-  empty: { icon?: ReactNode; title: ReactNode; body?: ReactNode; action?: ReactNode };
-  /** the row's own screen: the table's last column links to it, and the whole card does */
-  open?: (row: T) => RowLink;
-  /** the row's buttons: in the table's last column (compact), under the card (labelled) */
-  actions?: (row: T, place: 'table' | 'card') => ReactNode;
-  actionsHeader?: string;
-  /** a totals line under the rows, by column id */
-  totals?: { label: ReactNode; cells: Readonly<Record<string, ReactNode>> };
-  rowClassName?: (row: T) => string | undefined;
-  /** data attributes of a row or card (a cancelled payment is marked, for what styles or finds it) */
-  rowData?: (row: T) => Record<`data-${string}`, string | boolean | undefined>;
-  /** names a card (its person or item) for assistive technology */
-  rowLabel?: (row: T) => string;
-  /** what opens under a row (a form of its own): a full-width row in the table, the card's foot */
-  expanded?: (row: T) => ReactNode;
-  /** the width from which the table is drawn */
-  wideQuery?: string;
-  /** classes of the card list (a grid of two on mid-sized windows) */
-  cardsClassName?: string;
-  /** classes of a card's label/value grid (three across where the values are short) */
-  cardDetailsClassName?: string;
-  skeletonRows?: number;
-  /** drawn inside a card of the screen's own (a section), so without one of its own */
-  bare?: boolean;
-}
+export type { CardPlace, DataListProps, ListColumn, ListLoad, RowLink } from './dataListTypes';
 
 function Frame({ bare, className, role, children }: { bare?: boolean; className?: string; role?: string; children: ReactNode }) {
   if (bare) return role ? <div role={role}>{children}</div> : <>{children}</>;
@@ -88,7 +25,7 @@ function Frame({ bare, className, role, children }: { bare?: boolean; className?
 }
 
 export function DataList<T>(props: DataListProps<T>) {
-  const wide = useMediaQuery(props.wideQuery ?? WIDE_LIST_QUERY);
+  const wide = useMediaQuery(props.wideQuery ?? WIDE_LIST_QUERY) && !props.cardsOnly;
   const { load, rows, columns } = props;
   const extra = props.open || props.actions ? 1 : 0;
 
@@ -123,11 +60,12 @@ function ListFailure({ load, failure, bare }: { load: ListLoad; failure: string;
 
 type Shown<T> = DataListProps<T> & { rows: readonly T[] };
 
-function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHeader, totals, rowClassName, rowData, bare, expanded }: Shown<T>) {
+function ListTable<T>(props: Shown<T>) {
+  const { label, columns, rows, rowKey, open, actions, actionsHeader, totals, rowClassName, rowData, bare, expanded } = props;
   const extra = open || actions;
   return (
     <Frame bare={bare} className="overflow-hidden">
-      <DataTable aria-label={label}>
+      <DataTable aria-label={label} className={props.tableClassName}>
         <TableHeader>
           <TableRow>
             {columns.map((column) => (
@@ -135,7 +73,7 @@ function ListTable<T>({ label, columns, rows, rowKey, open, actions, actionsHead
                 {column.header}
               </TableHead>
             ))}
-            {extra ? <TableHead className="text-center">{actionsHeader ?? 'Actions'}</TableHead> : null}
+            {extra ? <TableHead className={cn('text-center', props.actionsClassName)}>{actionsHeader ?? 'Actions'}</TableHead> : null}
           </TableRow>
         </TableHeader>
         <TableBody>
@@ -200,8 +138,9 @@ function ListCards<T>(props: Shown<T>) {
         const link = open?.(row);
         const below = expanded?.(row);
         return (
-          <li key={rowKey(row)}>
-            {link && !actions ? (
+          // min-w-0: a card never grows past the list for a line it cuts with an ellipsis
+          <li key={rowKey(row)} className="min-w-0">
+            {link && !actions && !props.cardOpensByButton ? (
               <ListCard asChild className={rowClassName?.(row)}>
                 <Link to={link.to}>{body}</Link>
               </ListCard>
@@ -209,6 +148,7 @@ function ListCards<T>(props: Shown<T>) {
               <ListCard className={rowClassName?.(row)} aria-label={rowLabel?.(row)} {...rowData?.(row)}>
                 {body}
                 {actions ? <div className="mt-3 flex flex-wrap gap-2 border-t border-line pt-3">{actions(row, 'card')}</div> : null}
+                {link && !actions ? <CardOpenButton link={link} /> : null}
                 {below ? <div className="mt-3 rounded-xl bg-slate-50 p-3">{below}</div> : null}
               </ListCard>
             )}
@@ -230,6 +170,16 @@ function ListCards<T>(props: Shown<T>) {
         </li>
       ) : null}
     </ul>
+  );
+}
+
+function CardOpenButton({ link }: { link: RowLink }) {
+  return (
+    <Button asChild variant="outline" className="mt-3 w-full">
+      <Link to={link.to} aria-label={link.label}>
+        {link.text ?? 'View'}
+      </Link>
+    </Button>
   );
 }
 

@@ -1,17 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, request } from '@/api/client';
+import { ApiError } from '@/api/client';
 import type { DashboardSummary } from '@/api/dashboard';
 import type { Order, OrderListResult } from '@/api/orders';
+import { demoProfile } from '@/test/fixtures';
+import { renderScreen } from '@/test/renderScreen';
 import DashboardView from '@/views/dashboard/DashboardView';
 
-vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
-vi.mock('@/api/profile', async (original) => ({
-  ...(await original<typeof import('@/api/profile')>()),
-  checkedVendorProfile: (value: unknown) => value,
-}));
+// the chart is drawn in its own tests; here it only takes its place
 vi.mock('@/components/charts/AreaTrendChart', () => ({ default: () => <div data-testid="chart" /> }));
 
 const order = (n: number): Order => ({
@@ -40,32 +36,27 @@ const summary: DashboardSummary = {
   recentOrders: [order(90)],
 };
 
-function renderDashboard() {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter>
-        <DashboardView />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-}
-
 type Answer = unknown | Error;
 const page = (items: Order[], counts: OrderListResult['counts']): OrderListResult => ({ items, counts, total: items.length, page: 1, totalPages: 1 });
 let answers: { dashboard: Answer; orders: Answer };
 
+function renderDashboard() {
+  const answer = (which: keyof typeof answers) => () => {
+    const value = answers[which];
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  renderScreen(<DashboardView />, {
+    api: {
+      'GET /vendor/profile': { ...demoProfile, ownerName: 'Rakesh Kumar Sharma', isActive: false },
+      'GET /vendor/dashboard': answer('dashboard'),
+      'GET /vendor/orders': answer('orders'),
+    },
+  });
+}
+
 beforeEach(() => {
   answers = { dashboard: summary, orders: page([order(1), order(2)], { New: 2, Confirmed: 1 }) };
-  vi.mocked(request).mockImplementation(async (path: string) => {
-    const answer = path.startsWith('/vendor/profile')
-      ? { ownerName: 'Rakesh Kumar Sharma', isActive: false }
-      : path.startsWith('/vendor/dashboard')
-        ? answers.dashboard
-        : answers.orders;
-    if (answer instanceof Error) throw answer;
-    return answer as never;
-  });
 });
 
 const tile = (label: string) => screen.getByRole('group', { name: label });

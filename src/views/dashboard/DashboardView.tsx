@@ -1,61 +1,28 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import {
-  AlertCircle,
-  ArrowRight,
-  BarChart3,
-  CheckCircle2,
-  ClipboardList,
-  PackageOpen,
-  PackagePlus,
-  PauseCircle,
-  TrendingUp,
-  UserCog,
-  Zap,
-} from 'lucide-react';
-import { Link } from 'react-router';
-import { DEFAULT_RANGE, type DashboardSummary, type DateRangeChoice } from '@/api/dashboard';
-import type { Order } from '@/api/orders';
-import type { VendorProfile } from '@/api/profile';
+import { AlertCircle, BarChart3 } from 'lucide-react';
+import { DEFAULT_RANGE, type DateRangeChoice } from '@/api/dashboard';
 import { dashboardQueries } from '@/queries/dashboard';
 import { orderQueries } from '@/queries/orders';
 import { profileQueries } from '@/queries/profile';
 import { ordersText, rupeeTick } from '@/components/charts/axis';
-import { MetricTile } from '@/components/charts/MetricTile';
-import { SegmentedBar } from '@/components/charts/SegmentedBar';
 import { DateRangePicker } from '@/components/DateRangePicker';
-import { PaymentTag } from '@/components/PaymentTag';
-import { StatusBadge } from '@/components/StatusBadge';
-import { DataList, type ListColumn, type ListLoad } from '@/components/ui/DataList';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
 import { Tabs, TabsList, TabsTrigger } from '@/components/ui/Tabs';
-import { expiredStockSentence } from '@/lib/stock';
-import { availabilitySentence, availabilityState } from '@/lib/availability';
-import { cn } from '@/lib/cn';
-import { useNowTicker } from '@/lib/nowTicker';
 import { formatMoney } from '@/lib/money';
-import { orderPath } from '@/lib/orders';
-import { useMediaQuery, WIDE_LIST_QUERY } from '@/lib/useMediaQuery';
-import {
-  dashboardSubtitle,
-  itemsSoldSpark,
-  pendingFigures,
-  periodWord,
-  recentOrdersOf,
-  RECENT_LIMIT,
-  seriesDirection,
-  textDirection,
-} from './dashboardRules';
+import { dashboardSubtitle, recentOrdersOf, RECENT_LIMIT } from './dashboardRules';
+import { FigureTiles } from './FigureTiles';
+import { QuickActions } from './QuickActions';
+import { RecentOrders } from './RecentOrders';
 
 // the chart is a chunk of its own, drawn after the tiles are on screen
 const loadChart = () => import('@/components/charts/AreaTrendChart');
 const AreaTrendChart = lazy(loadChart);
 
 type Metric = 'orders' | 'revenue';
-const grouping = new Intl.NumberFormat('en-IN');
 
 export default function DashboardView() {
   return <Dashboard />;
@@ -139,188 +106,5 @@ function Dashboard() {
         orders={recentOrdersOf(recentQuery.isError ? undefined : recentQuery.data?.items, summary?.recentOrders)}
       />
     </div>
-  );
-}
-
-function Bold({ children, className }: { children: ReactNode; className?: string }) {
-  return <strong className={cn('font-semibold text-ink figures', className)}>{children}</strong>;
-}
-
-function FigureTiles({
-  summary,
-  counts,
-  preset,
-}: {
-  summary: DashboardSummary;
-  counts: Parameters<typeof pendingFigures>[0];
-  preset: DateRangeChoice['preset'];
-}) {
-  const points = summary.salesOverview ?? [];
-  const orders = points.map((point) => point.orders);
-  const revenue = points.map((point) => point.revenue);
-  const word = periodWord(summary.range);
-  const lastOrders = orders.at(-1) ?? 0;
-  const lastRevenue = revenue.at(-1) ?? 0;
-  const itemsTrend = summary.stats.itemsSoldTrend;
-  const pending = pendingFigures(counts, summary.stats.newOrders);
-  return (
-    <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
-      <MetricTile
-        label="Total Orders"
-        value={grouping.format(orders.reduce((sum, n) => sum + n, 0))}
-        trend={{ text: <><Bold>{lastOrders}</Bold> {word}</>, direction: seriesDirection(orders) }}
-        spark={orders}
-      />
-      <MetricTile
-        label="Total Revenue"
-        tone="green"
-        value={formatMoney(revenue.reduce((sum, n) => sum + n * 100, 0) / 100)}
-        trend={{ text: <><Bold>{formatMoney(lastRevenue)}</Bold> {word}</>, direction: seriesDirection(revenue) }}
-        spark={revenue}
-      />
-      <MetricTile
-        label="Items Sold"
-        tone="violet"
-        value={grouping.format(summary.stats.itemsSold)}
-        trend={itemsTrend ? { text: itemsTrend, direction: textDirection(itemsTrend) } : undefined}
-        hint={preset === '7d' ? 'Delivered in the last 7 days' : 'Delivered in this range'}
-        spark={itemsSoldSpark(points)}
-      />
-      <MetricTile
-        label="Pending Orders"
-        tone="amber"
-        value={grouping.format(pending.value)}
-        trend={{ text: <><Bold className="text-orange-600">{pending.waiting}</Bold> waiting for you to confirm</>, direction: 'flat' }}
-        footer={
-          <>
-            <SegmentedBar segments={pending.segments} />
-            {summary.stats.ordersHoldingExpiredStock > 0 ? (
-              <Link to="/orders" className="mt-2 block text-xs font-semibold text-error hover:underline">
-                {expiredStockSentence(summary.stats.ordersHoldingExpiredStock)}
-              </Link>
-            ) : null}
-          </>
-        }
-      />
-    </div>
-  );
-}
-
-const QUICK_ACTIONS = [
-  { title: 'Add Product', body: 'Update your inventory', to: '/add-product', icon: PackagePlus },
-  { title: 'View Orders', body: 'Manage orders', to: '/orders', icon: ClipboardList },
-  { title: 'Manage Staff', body: 'Add or remove staff', to: '/staff', icon: UserCog },
-  { title: 'View Reports', body: 'Check detailed reports', to: '/reports', icon: TrendingUp, featured: true },
-] as const;
-
-function QuickActions({ profile }: { profile: VendorProfile | undefined }) {
-  const now = useNowTicker(15_000);
-  // while the profile is not here the pill reads as accepting, as it always did
-  const state = profile ? availabilityState(profile, now) : ({ kind: 'accepting' } as const);
-  const isActive = state.kind === 'accepting';
-  return (
-    <SectionCard
-      title="Quick Actions"
-      icon={<Zap />}
-      action={
-        <Link
-          to="/store-profile"
-          className={cn(
-            'inline-flex items-center gap-1.5 rounded-full border px-3 py-1 text-xs font-semibold transition-colors',
-            'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary focus-visible:ring-offset-1',
-            isActive
-              ? 'border-emerald-200 bg-success-soft text-success hover:bg-emerald-100'
-              : 'border-amber-200 bg-warning-soft text-warning-strong hover:bg-amber-100',
-          )}
-        >
-          {isActive ? <CheckCircle2 className="size-3.5" aria-hidden="true" /> : <PauseCircle className="size-3.5" aria-hidden="true" />}
-          {profile ? availabilitySentence(state, profile) : 'Store is accepting orders from customers'}
-        </Link>
-      }
-    >
-      <ul className="grid grid-cols-2 gap-3">
-        {QUICK_ACTIONS.map(({ title, body, to, icon: Icon, ...rest }) => {
-          const featured = 'featured' in rest;
-          return (
-            <li key={to}>
-              <Link
-                to={to}
-                className={cn(
-                  'group flex h-full flex-col gap-3 rounded-xl border p-4 transition-[border-color,box-shadow,transform] duration-150 hover:-translate-y-0.5 hover:shadow-md',
-                  'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary focus-visible:ring-offset-2',
-                  featured ? 'bg-brand-gradient border-transparent text-white' : 'border-line bg-white hover:border-slate-300',
-                )}
-              >
-                <span
-                  aria-hidden="true"
-                  className={cn('flex size-9 items-center justify-center rounded-lg [&_svg]:size-4.5', featured ? 'bg-white/20' : 'bg-primary/10 text-primary')}
-                >
-                  <Icon />
-                </span>
-                <span className="flex flex-col">
-                  <span className={cn('text-sm font-semibold', featured ? 'text-white' : 'text-ink')}>{title}</span>
-                  <span className={cn('mt-0.5 flex items-center gap-1 text-xs', featured ? 'text-white/85' : 'text-muted')}>
-                    {body}
-                    <ArrowRight aria-hidden="true" className="size-3.5 transition-transform group-hover:translate-x-0.5" />
-                  </span>
-                </span>
-              </Link>
-            </li>
-          );
-        })}
-      </ul>
-    </SectionCard>
-  );
-}
-
-const medicines = (order: Order) => order.items.map((item) => item.name).join(', ');
-
-const RECENT_COLUMNS: readonly ListColumn<Order>[] = [
-  { id: 'number', header: 'Order ID', cell: (order) => `#${order.orderNumber}`, card: 'title', className: 'font-semibold text-ink' },
-  { id: 'customer', header: 'Customer', cell: (order) => order.customerName, cardCell: (order) => `${order.customerName} · ${medicines(order)}`, card: 'subtitle' },
-  {
-    id: 'medicines',
-    header: 'Medicines',
-    cell: (order) => (
-      <span className="block truncate" title={medicines(order)}>
-        {medicines(order)}
-      </span>
-    ),
-    className: 'max-w-56',
-  },
-  { id: 'amount', header: 'Amount', cell: (order) => formatMoney(order.totalAmount), card: 'amount', className: 'font-semibold text-ink figures' },
-  { id: 'payment', header: 'Payment', cell: (order) => <PaymentTag order={order} />, card: 'meta' },
-  { id: 'status', header: 'Status', cell: (order) => <StatusBadge status={order.status} />, card: 'badge' },
-];
-
-function RecentOrders({ load, orders }: { load: ListLoad; orders: Order[] | undefined }) {
-  const wide = useMediaQuery(WIDE_LIST_QUERY);
-  const content = (
-    <DataList
-      bare
-      label="Recent orders"
-      columns={RECENT_COLUMNS}
-      rows={orders}
-      rowKey={(order) => order.id}
-      load={load}
-      failure="Couldn't load your recent orders."
-      empty={{ icon: <PackageOpen />, title: 'No orders yet', body: 'New orders show up here the moment a customer places them.' }}
-      open={(order) => ({ to: orderPath(order), label: `View order #${order.orderNumber}` })}
-      actionsHeader="Action"
-    />
-  );
-  return (
-    <SectionCard
-      title="Recent Orders"
-      icon={<ClipboardList />}
-      padded={!(wide && !load.isError && !load.isPending && (orders?.length ?? 0) > 0)}
-      action={
-        <Link to="/orders" className="inline-flex items-center gap-1 text-sm font-semibold text-primary hover:underline focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-primary">
-          View All Orders <ArrowRight className="size-4" aria-hidden="true" />
-        </Link>
-      }
-    >
-      {content}
-    </SectionCard>
   );
 }

@@ -1,12 +1,10 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, request } from '@/api/client';
+import { screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '@/api/client';
 import type { SettlementSummary } from '@/api/settlements';
+import { FakeApi } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import DuesView from '@/views/dues/DuesView';
-
-vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
 
 const totals = { owes: 0, orders: 0, cash: 0, keeps: 0, paid: 0 };
 const summary: SettlementSummary = {
@@ -17,27 +15,25 @@ const summary: SettlementSummary = {
   current: { today: totals, week: { ...totals, paid: 40 }, month: totals },
 };
 
-function renderDues() {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={['/dues']}>
-        <DuesView />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-}
-
 let answers: Record<'summary' | 'breakdown' | 'orders' | 'payments', unknown>;
+
+function renderDues() {
+  const answer = (part: keyof typeof answers) => () => {
+    const value = answers[part];
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  const api = new FakeApi({
+    'GET /vendor/settlements/summary': answer('summary'),
+    'GET /vendor/settlements/breakdown': answer('breakdown'),
+    'GET /vendor/settlements/orders': answer('orders'),
+    'GET /vendor/settlements/payments': answer('payments'),
+  });
+  renderScreen(<DuesView />, { path: '/dues', api });
+}
 
 beforeEach(() => {
   answers = { summary, breakdown: { rows: [], totals }, orders: { items: [], total: 0, page: 1, totalPages: 1 }, payments: [] };
-  vi.mocked(request).mockImplementation(async (path: string) => {
-    const part = /\/vendor\/settlements\/(\w+)/.exec(path)?.[1] as keyof typeof answers;
-    const answer = answers[part];
-    if (answer instanceof Error) throw answer;
-    return answer as never;
-  });
 });
 
 const card = () => screen.getByRole('region', { name: 'Amount you owe' });

@@ -7,7 +7,7 @@ import { productQueries, useDeleteProduct } from '@/queries/products';
 import { expirySummaryOptions } from '@/queries/stock';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
-import { clearFlash, peekFlash } from '@/lib/flash';
+import { clearFlash, peekFlash } from '@/views/inventory/flash';
 import { Button } from '@/components/ui/Button';
 import { DataList } from '@/components/ui/DataList';
 import { Notice } from '@/components/ui/Notice';

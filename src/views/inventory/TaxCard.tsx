@@ -3,7 +3,7 @@ import { Input } from '@/components/ui/Input';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/Select';
 import type { Product } from '@/api/productCategories';
-import { GST_RATES, MEDICINE_HSN } from '@/lib/productForm';
+import { GST_RATES, MEDICINE_HSN } from '@/views/inventory/productForm';
 
 export interface TaxCardProps {
   product: Product | undefined;

@@ -1,19 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '@/api/client';
-import { createMessageThread, getMessageThreads, replyToThread, type MessageThread } from '@/api/messages';
+import type { MessageThread } from '@/api/messages';
+import { FakeApi, inTurn } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import MessagesView from '@/views/messages/MessagesView';
 import { messageTime, shownThread } from '@/views/messages/threadRules';
-
-vi.mock('@/api/messages', async (original) => ({
-  ...(await original<typeof import('@/api/messages')>()),
-  getMessageThreads: vi.fn(),
-  createMessageThread: vi.fn(),
-  replyToThread: vi.fn(),
-}));
 
 const payout: MessageThread = {
   id: '1',
@@ -57,26 +49,20 @@ describe('the time of a message', () => {
   });
 });
 
-function renderScreen() {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter>
-        <MessagesView />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-}
+const THREADS = 'GET /vendor/messages';
+const CREATE = 'POST /vendor/messages';
+const REPLY = 'POST /vendor/messages/:id/reply';
+let api: FakeApi;
+
+const renderMessages = () => renderScreen(<MessagesView />, { path: '/messages', api });
 
 beforeEach(() => {
-  vi.mocked(getMessageThreads).mockReset().mockResolvedValue([payout, logo]);
-  vi.mocked(createMessageThread).mockReset();
-  vi.mocked(replyToThread).mockReset().mockResolvedValue();
+  api = new FakeApi({ [THREADS]: [payout, logo], [REPLY]: null });
 });
 
 describe('the messages screen', () => {
   it('shows the first conversation as bubbles, the last message under each subject, and nothing for one without messages', async () => {
-    renderScreen();
+    renderMessages();
     const pane = await screen.findByRole('list', { name: 'Messages' });
     expect(within(pane).getAllByRole('listitem').map((m) => m.textContent)).toEqual([
       'You: When is my settlement due?',
@@ -91,10 +77,8 @@ describe('the messages screen', () => {
   it('shows when each message was sent', async () => {
     const sent = new Date();
     sent.setHours(9, 5, 0, 0);
-    vi.mocked(getMessageThreads).mockResolvedValue([
-      { ...payout, messages: [{ sender: 'vendor', text: 'When is my settlement due?', sentAt: sent.toISOString() }] },
-    ]);
-    renderScreen();
+    api.on(THREADS, [{ ...payout, messages: [{ sender: 'vendor', text: 'When is my settlement due?', sentAt: sent.toISOString() }] }]);
+    renderMessages();
     const pane = await screen.findByRole('list', { name: 'Messages' });
     expect(within(pane).getByText('9:05 am')).toHaveAttribute('datetime', sent.toISOString());
   });
@@ -103,18 +87,16 @@ describe('the messages screen', () => {
     ['a reply of blanks', '   '],
     ['an empty reply', ''],
   ])('sends nothing for %s', async (_case, text) => {
-    const user = userEvent.setup();
-    renderScreen();
+    const { user } = renderMessages();
     const reply = await screen.findByRole('textbox', { name: 'Reply' });
     if (text) await user.type(reply, text);
     await user.click(screen.getByRole('button', { name: 'Send reply' }));
-    expect(replyToThread).not.toHaveBeenCalled();
+    expect(api.sent(REPLY)).toEqual([]);
   });
 
   it('sends a reply as typed and empties the field; a failure keeps it and says why', async () => {
-    vi.mocked(replyToThread).mockRejectedValueOnce(new ApiError("We couldn't reach Nivaro.", null));
-    const user = userEvent.setup();
-    renderScreen();
+    api.on(REPLY, inTurn(new ApiError("We couldn't reach Nivaro.", null), null));
+    const { user } = renderMessages();
     const reply = await screen.findByRole('textbox', { name: 'Reply' });
     await user.type(reply, ' Thanks! ');
     await user.click(screen.getByRole('button', { name: 'Send reply' }));
@@ -122,31 +104,32 @@ describe('the messages screen', () => {
     expect(reply).toHaveValue(' Thanks! ');
     await user.click(screen.getByRole('button', { name: 'Send reply' }));
     await waitFor(() => expect(reply).toHaveValue(''));
-    expect(replyToThread).toHaveBeenLastCalledWith('1', ' Thanks! ');
+    expect(api.sent(REPLY).map((call) => [call.params.id, call.body])).toEqual([
+      ['1', { text: ' Thanks! ' }],
+      ['1', { text: ' Thanks! ' }],
+    ]);
   });
 
   it('starts a conversation only with both texts, then shows it once the list holds it', async () => {
     const created: MessageThread = { id: '5', subject: ' Stock ', messages: [{ sender: 'vendor', text: 'Hello' }] };
-    vi.mocked(createMessageThread).mockResolvedValue(created);
-    const user = userEvent.setup();
-    renderScreen();
+    api.on(CREATE, created);
+    const { user } = renderMessages();
     await user.click(await screen.findByRole('button', { name: 'New conversation' }));
     await user.type(screen.getByLabelText('Subject'), ' Stock ');
     await user.type(screen.getByLabelText('Message'), '   ');
     await user.click(screen.getByRole('button', { name: 'Send' }));
-    expect(createMessageThread).not.toHaveBeenCalled();
+    expect(api.sent(CREATE)).toEqual([]);
 
-    vi.mocked(getMessageThreads).mockResolvedValue([logo, created, payout]);
+    api.on(THREADS, [logo, created, payout]);
     await user.type(screen.getByLabelText('Message'), 'Hello');
     await user.click(screen.getByRole('button', { name: 'Send' }));
-    expect(createMessageThread).toHaveBeenCalledWith({ subject: ' Stock ', text: '   Hello' });
+    await waitFor(() => expect(api.bodies(CREATE)).toEqual([{ subject: ' Stock ', text: '   Hello' }]));
     expect(await screen.findByRole('heading', { name: 'Stock' })).toBeInTheDocument();
   });
 
   it('keeps what was typed when composing is cancelled, and when sending fails', async () => {
-    vi.mocked(createMessageThread).mockRejectedValue(new ApiError('Subject must be at most 120 characters.', 400));
-    const user = userEvent.setup();
-    renderScreen();
+    api.fail(CREATE, 'Subject must be at most 120 characters.', 400);
+    const { user } = renderMessages();
     await user.click(await screen.findByRole('button', { name: 'New conversation' }));
     await user.type(screen.getByLabelText('Subject'), 'Payout');
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -159,11 +142,11 @@ describe('the messages screen', () => {
   });
 
   it.each([
-    ['an empty list', () => vi.mocked(getMessageThreads).mockResolvedValue([])],
-    ['a failed load', () => vi.mocked(getMessageThreads).mockRejectedValue(new ApiError('Nope.', 500))],
+    ['an empty list', () => api.on(THREADS, [])],
+    ['a failed load', () => api.fail(THREADS, 'Nope.', 500)],
   ])('shows no conversation open for %s', async (_case, arrange) => {
     arrange();
-    renderScreen();
+    renderMessages();
     expect(await screen.findByText('No conversation open')).toBeInTheDocument();
     expect(screen.getByText('No conversations yet.')).toBeInTheDocument();
   });

@@ -1,12 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { Headset, Loader2, MessageSquare, Plus, Send } from 'lucide-react';
+import { Headset, MessageSquare, Plus, Send } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { MessageThread } from '@/api/messages';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { EmptyState } from '@/components/ui/EmptyState';
-import { FormField } from '@/components/ui/FormField';
-import { Input, Textarea } from '@/components/ui/Input';
+import { Input } from '@/components/ui/Input';
+import { TextAreaField, TextField } from '@/components/ui/TextField';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { ListSkeleton, Skeleton } from '@/components/ui/Skeleton';
 import { cn } from '@/lib/cn';
@@ -106,19 +106,16 @@ function Messages() {
               }}
             >
               <h2 className="text-base font-semibold text-ink">New conversation</h2>
-              <FormField label="Subject" target="message-subject">
-                <Input id="message-subject" placeholder="What's this about?" value={subject} onChange={(e) => setSubject(e.target.value)} />
-              </FormField>
-              <FormField label="Message" target="message-text">
-                <Textarea
-                  id="message-text"
-                  rows={5}
-                  className="resize-none"
-                  placeholder="Type your message..."
-                  value={text}
-                  onChange={(e) => setText(e.target.value)}
-                />
-              </FormField>
+              <TextField label="Subject" id="message-subject" placeholder="What's this about?" value={subject} onValueChange={setSubject} />
+              <TextAreaField
+                label="Message"
+                id="message-text"
+                rows={5}
+                inputClassName="resize-none"
+                placeholder="Type your message..."
+                value={text}
+                onValueChange={setText}
+              />
               <div className="flex flex-wrap items-center justify-end gap-2">
                 {create.isError ? (
                   <p role="alert" className="mr-auto text-sm font-medium text-error">
@@ -128,9 +125,8 @@ function Messages() {
                 <Button variant="outline" onClick={() => setComposing(false)}>
                   Cancel
                 </Button>
-                <Button type="submit" disabled={create.isPending}>
-                  {create.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Send aria-hidden />}
-                  {create.isPending ? 'Sending…' : 'Send'}
+                <Button type="submit" icon={<Send aria-hidden />} pending={create.isPending} pendingLabel="Sending…">
+                  Send
                 </Button>
               </div>
             </form>
@@ -220,9 +216,7 @@ function Conversation({ thread, reply, onReplyChange, sending, failure, onSend }
       >
         <div className="flex items-center gap-2">
           <Input aria-label="Reply" placeholder="Type a reply..." value={reply} onChange={(e) => onReplyChange(e.target.value)} />
-          <Button type="submit" variant="teal" size="icon" aria-label="Send reply" disabled={sending}>
-            {sending ? <Loader2 aria-hidden className="animate-spin" /> : <Send aria-hidden />}
-          </Button>
+          <Button type="submit" variant="teal" size="icon" aria-label="Send reply" icon={<Send aria-hidden />} pending={sending} />
         </div>
         {failure ? (
           <p role="alert" className="mt-2 text-sm font-medium text-error">

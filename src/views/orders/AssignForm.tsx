@@ -54,8 +54,8 @@ export function AssignForm({ partners, pending, onAssign }: AssignFormProps) {
           {gone}
         </p>
       ) : null}
-      <Button type="submit" variant="teal" className="w-full" disabled={chosen === '' || pending}>
-        {pending ? 'Assigning…' : 'Assign'}
+      <Button type="submit" variant="teal" className="w-full" disabled={chosen === ''} pending={pending} pendingLabel="Assigning…">
+        Assign
       </Button>
     </form>
   );

@@ -1,27 +1,18 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, request } from '@/api/client';
+import { screen, waitFor } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '@/api/client';
 import type { DeliveryAttempt, DeliveryPartner } from '@/api/delivery';
 import type { OrderStatus } from '@/api/orders';
+import { FakeApi, inTurn } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import { DeliveryPanel } from '@/views/orders/DeliveryPanel';
 
-vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
-
-// the backend as the panel reaches it, one stand-in per request
-const getOrderDelivery = vi.fn<() => Promise<DeliveryAttempt[]>>();
-const listDeliveryPartners = vi.fn<() => Promise<DeliveryPartner[]>>();
-const assignDelivery = vi.fn<(body: unknown) => Promise<void>>();
-const unassignDelivery = vi.fn<(body: unknown) => Promise<void>>();
-const resetDeliveryCode = vi.fn<() => Promise<void>>();
-const ROUTES: [RegExp, (body: unknown) => Promise<unknown>][] = [
-  [/^\/vendor\/orders\/41\/delivery$/, () => getOrderDelivery()],
-  [/^\/vendor\/delivery-boys$/, () => listDeliveryPartners()],
-  [/^\/vendor\/orders\/41\/assign-delivery$/, (body) => assignDelivery(body)],
-  [/^\/vendor\/orders\/41\/unassign-delivery$/, (body) => unassignDelivery(body)],
-  [/^\/vendor\/orders\/41\/delivery-code\/reset$/, () => resetDeliveryCode()],
-];
+const ATTEMPTS = 'GET /vendor/orders/41/delivery';
+const PARTNERS = 'GET /vendor/delivery-boys';
+const ASSIGN = 'POST /vendor/orders/41/assign-delivery';
+const UNASSIGN = 'POST /vendor/orders/41/unassign-delivery';
+const NEW_CODE = 'POST /vendor/orders/41/delivery-code/reset';
 
 const ravi: DeliveryPartner = {
   id: 'p1', name: 'Ravi Kumar', phone: '9334455667', vehicleType: 'BIKE', verificationStatus: 'VERIFIED',
@@ -33,43 +24,29 @@ const locked = (extra: Partial<DeliveryAttempt> = {}): DeliveryAttempt => ({
   deliveryBoy: { name: 'Ravi Kumar', phone: '9334455667', otpLockCount: 3 }, ...extra,
 });
 
-function renderPanel(status: OrderStatus) {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  rendered = cache;
-  render(
-    <QueryClientProvider client={cache}>
-      <DeliveryPanel orderId="41" orderNumber="NV100041" status={status} />
-    </QueryClientProvider>,
-  );
-}
-
+let api: FakeApi;
 let rendered: QueryClient;
 
+function renderPanel(status: OrderStatus) {
+  const screenParts = renderScreen(<DeliveryPanel orderId="41" orderNumber="NV100041" status={status} />, { api });
+  rendered = screenParts.cache;
+  return screenParts;
+}
+
 beforeEach(() => {
-  vi.mocked(request).mockReset().mockImplementation((path, options) => {
-    const route = ROUTES.find(([pattern]) => pattern.test(path));
-    if (!route) throw new Error(`unexpected request ${path}`);
-    return route[1](options?.body ? JSON.parse(options.body) : undefined) as Promise<never>;
-  });
-  vi.mocked(getOrderDelivery).mockReset().mockResolvedValue([]);
-  vi.mocked(listDeliveryPartners).mockReset().mockResolvedValue([ravi]);
-  vi.mocked(assignDelivery).mockReset().mockResolvedValue(undefined);
-  vi.mocked(unassignDelivery).mockReset().mockResolvedValue(undefined);
-  vi.mocked(resetDeliveryCode).mockReset().mockResolvedValue(undefined);
+  api = new FakeApi({ [ATTEMPTS]: [], [PARTNERS]: [ravi], [ASSIGN]: null, [UNASSIGN]: null, [NEW_CODE]: null });
 });
 
 describe('DeliveryPanel', () => {
   it.each<OrderStatus>(['New', 'Confirmed', 'Cancelled', 'Rejected'])('draws and fetches nothing for a %s order', (status) => {
     renderPanel(status);
     expect(screen.queryByRole('heading', { name: 'Delivery' })).not.toBeInTheDocument();
-    expect(getOrderDelivery).not.toHaveBeenCalled();
-    expect(listDeliveryPartners).not.toHaveBeenCalled();
+    expect(api.calls).toEqual([]);
   });
 
   it('hands the order to the chosen partner and empties the choice; a refusal keeps the choice and says why', async () => {
-    const user = userEvent.setup();
-    vi.mocked(assignDelivery).mockRejectedValueOnce(new ApiError('Ravi Kumar is offline right now.', 409));
-    renderPanel('Preparing');
+    api.on(ASSIGN, inTurn(new ApiError('Ravi Kumar is offline right now.', 409), null));
+    const { user } = renderPanel('Preparing');
     const assign = await screen.findByRole('button', { name: 'Assign' });
     expect(assign).toBeDisabled();
     await user.click(await screen.findByRole('combobox', { name: 'Hand this order to' }));
@@ -79,8 +56,7 @@ describe('DeliveryPanel', () => {
     expect(screen.getByRole('combobox', { name: 'Hand this order to' })).toHaveTextContent('Ravi Kumar · 1 active');
 
     await user.click(assign);
-    await waitFor(() => expect(assignDelivery).toHaveBeenCalledTimes(2));
-    expect(assignDelivery).toHaveBeenLastCalledWith({ deliveryBoyId: 'p1' });
+    await waitFor(() => expect(api.bodies(ASSIGN)).toEqual([{ deliveryBoyId: 'p1' }, { deliveryBoyId: 'p1' }]));
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Hand this order to' })).toHaveTextContent('Choose a partner…'));
     expect(screen.queryByText('Ravi Kumar is offline right now.')).not.toBeInTheDocument();
   });
@@ -90,22 +66,21 @@ describe('DeliveryPanel', () => {
     ['was switched off', { isActive: false }, 'Ravi Kumar was switched off.'],
     ['was removed', null, 'The chosen partner is no longer on your list.'],
   ] as const)('clears the choice with a line when the chosen partner %s, and cannot send them', async (_case, change, line) => {
-    const user = userEvent.setup();
-    renderPanel('Preparing');
+    const { user } = renderPanel('Preparing');
     await user.click(await screen.findByRole('combobox', { name: 'Hand this order to' }));
     await user.click(await screen.findByRole('option', { name: 'Ravi Kumar · 1 active' }));
     expect(screen.getByRole('button', { name: 'Assign' })).toBeEnabled();
-    vi.mocked(listDeliveryPartners).mockResolvedValue(change === null ? [] : [{ ...ravi, ...change }]);
+    api.on(PARTNERS, change === null ? [] : [{ ...ravi, ...change }]);
     await rendered.invalidateQueries();
     expect(await screen.findByText(line)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Assign' })).toBeDisabled();
     expect(screen.getByRole('combobox', { name: 'Hand this order to' })).not.toHaveTextContent('Ravi Kumar');
     await user.click(screen.getByRole('button', { name: 'Assign' }));
-    expect(assignDelivery).not.toHaveBeenCalled();
+    expect(api.sent(ASSIGN)).toEqual([]);
   });
 
   it('names someone from the store as the one taking the order, with no phone and no take-back', async () => {
-    vi.mocked(getOrderDelivery).mockResolvedValue([
+    api.on(ATTEMPTS, [
       { id: 'S1', active: true, status: 'OUT_FOR_DELIVERY', storeDelivery: true, codeLocked: false, canResetCode: true },
     ]);
     renderPanel('Out for Delivery');
@@ -115,15 +90,14 @@ describe('DeliveryPanel', () => {
   });
 
   it('says so when nobody can take the order', async () => {
-    vi.mocked(listDeliveryPartners).mockRejectedValue(new ApiError('No connection.', null));
+    api.fail(PARTNERS, 'No connection.', null);
     renderPanel('Out for Delivery');
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Hand this order to' })).toHaveTextContent('No partner is online right now'));
   });
 
   it('shows a locked code with the lock count, sends a new code, and then says it was sent', async () => {
-    const user = userEvent.setup();
-    vi.mocked(getOrderDelivery).mockResolvedValueOnce([locked()]).mockResolvedValue([locked({ codeLocked: false })]);
-    renderPanel('Out for Delivery');
+    api.on(ATTEMPTS, inTurn([locked()], [locked({ codeLocked: false })]));
+    const { user } = renderPanel('Out for Delivery');
     expect(await screen.findByText('Wrong delivery code entered 5 times')).toBeInTheDocument();
     expect(screen.getByText('Ravi Kumar has locked 3 deliveries this way.')).toBeInTheDocument();
     // out for delivery: no take-back
@@ -134,7 +108,7 @@ describe('DeliveryPanel', () => {
   });
 
   it('offers no new code once they are used up', async () => {
-    vi.mocked(getOrderDelivery).mockResolvedValue([locked({ canResetCode: false, deliveryBoy: { name: 'Ravi Kumar', phone: '9', otpLockCount: 2 } })]);
+    api.on(ATTEMPTS, [locked({ canResetCode: false, deliveryBoy: { name: 'Ravi Kumar', phone: '9', otpLockCount: 2 } })]);
     renderPanel('Out for Delivery');
     expect(await screen.findByText(/^No more new codes for this delivery\./)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Send the customer a new code' })).not.toBeInTheDocument();
@@ -142,17 +116,16 @@ describe('DeliveryPanel', () => {
   });
 
   it('takes an accepted order back at once, and words a failure without text with the fallback', async () => {
-    const user = userEvent.setup();
-    vi.mocked(getOrderDelivery).mockResolvedValue([locked({ status: 'ACCEPTED', codeLocked: false })]);
-    vi.mocked(unassignDelivery).mockRejectedValueOnce(new ApiError('', 500));
-    renderPanel('Preparing');
+    api.on(ATTEMPTS, [locked({ status: 'ACCEPTED', codeLocked: false })]);
+    api.on(UNASSIGN, inTurn(new ApiError('', 500), null));
+    const { user } = renderPanel('Preparing');
     await user.click(await screen.findByRole('button', { name: 'Take back from this partner' }));
     expect(await screen.findByText("That didn't work. Please try again.")).toBeInTheDocument();
-    expect(unassignDelivery).toHaveBeenCalledWith({});
+    expect(api.bodies(UNASSIGN)).toEqual([{}]);
   });
 
   it('tells a delivered order without a hand-over under way, and lists the earlier attempts', async () => {
-    vi.mocked(getOrderDelivery).mockResolvedValue([
+    api.on(ATTEMPTS, [
       { id: 'a2', active: false, status: 'DELIVERED', codeLocked: false, canResetCode: false, deliveryBoy: { name: 'Sunil Mahto', phone: '9' } },
       { id: 'a1', active: false, status: 'DECLINED', codeLocked: false, canResetCode: false, reason: 'Too far' },
     ]);

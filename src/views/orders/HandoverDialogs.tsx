@@ -1,11 +1,10 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Store, Truck } from 'lucide-react';
 import type { DeliveryPartner } from '@/api/delivery';
 import type { Order } from '@/api/orders';
 import { Button } from '@/components/ui/Button';
-import { FormField } from '@/components/ui/FormField';
-import { Input, Textarea } from '@/components/ui/Input';
+import { TextAreaField, TextField } from '@/components/ui/TextField';
 import { Modal } from '@/components/ui/Modal';
 import { activeAttempt } from '@/lib/delivery';
 import { deliveryQueries, useAssignDelivery } from '@/queries/delivery';
@@ -62,8 +61,14 @@ function OutForDeliveryChoices({ order, onDone }: { order: Order; onDone: () => 
           {courier.deliveryBoy.name} is taking this order. The order goes out for delivery when they leave with it, or mark it now.
         </p>
         <Failure error={move.error} />
-        <Button variant="teal" className="w-full" disabled={move.isPending} onClick={() => move.mutate({ status: 'Out for Delivery', handover: {} })}>
-          {move.isPending ? 'Updating…' : 'Mark Out for Delivery'}
+        <Button
+          variant="teal"
+          className="w-full"
+          pending={move.isPending}
+          pendingLabel="Updating…"
+          onClick={() => move.mutate({ status: 'Out for Delivery', handover: {} })}
+        >
+          Mark Out for Delivery
         </Button>
       </div>
     );
@@ -87,10 +92,11 @@ function OutForDeliveryChoices({ order, onDone }: { order: Order; onDone: () => 
         <Button
           variant="outline"
           className="w-full"
-          disabled={move.isPending}
+          pending={move.isPending}
+          pendingLabel="Sending…"
           onClick={() => move.mutate({ status: 'Out for Delivery', handover: { storeDelivery: true } })}
         >
-          {move.isPending ? 'Sending…' : 'Someone from the store'}
+          Someone from the store
         </Button>
       </section>
     </div>
@@ -112,8 +118,6 @@ export function DeliveredDialog({ order, open, onOpenChange, mayOverride }: Deli
 }
 
 function DeliveredForm({ order, mayOverride, onDone }: { order: Order; mayOverride: boolean; onDone: () => void }) {
-  const codeId = useId();
-  const reasonId = useId();
   const [code, setCode] = useState('');
   const [overriding, setOverriding] = useState(false);
   const [reason, setReason] = useState('');
@@ -128,16 +132,21 @@ function DeliveredForm({ order, mayOverride, onDone }: { order: Order; mayOverri
           if (reason.trim() !== '' && !move.isPending) move.mutate({ status: 'Delivered', reason, handover: { override: true } });
         }}
       >
-        <FormField label="Why is it delivered without the code?" target={reasonId} hint="Written to the order history.">
-          <Textarea id={reasonId} rows={3} maxLength={REASON_MAX_LENGTH} value={reason} onChange={(e) => setReason(e.target.value)} />
-        </FormField>
+        <TextAreaField
+          label="Why is it delivered without the code?"
+          hint="Written to the order history."
+          rows={3}
+          maxLength={REASON_MAX_LENGTH}
+          value={reason}
+          onValueChange={setReason}
+        />
         <Failure error={move.error} />
         <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
           <Button variant="outline" onClick={() => setOverriding(false)}>
             Enter the code instead
           </Button>
-          <Button type="submit" variant="danger" disabled={reason.trim() === '' || move.isPending}>
-            {move.isPending ? 'Updating…' : 'Mark delivered without the code'}
+          <Button type="submit" variant="danger" disabled={reason.trim() === ''} pending={move.isPending} pendingLabel="Updating…">
+            Mark delivered without the code
           </Button>
         </div>
       </form>
@@ -152,20 +161,18 @@ function DeliveredForm({ order, mayOverride, onDone }: { order: Order; mayOverri
         if (code.length === 6 && !move.isPending) move.mutate({ status: 'Delivered', handover: { handoverCode: code } });
       }}
     >
-      <FormField label="Handover code" target={codeId}>
-        <Input
-          id={codeId}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          autoFocus
-          className="figures text-lg tracking-[0.3em]"
-          value={code}
-          onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, 6))}
-        />
-      </FormField>
+      <TextField
+        label="Handover code"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        autoFocus
+        inputClassName="figures text-lg tracking-[0.3em]"
+        value={code}
+        onValueChange={(typed) => setCode(typed.replace(/\D/g, '').slice(0, 6))}
+      />
       <Failure error={move.error} />
-      <Button type="submit" variant="teal" className="w-full" disabled={code.length !== 6 || move.isPending}>
-        {move.isPending ? 'Updating…' : 'Mark Delivered'}
+      <Button type="submit" variant="teal" className="w-full" disabled={code.length !== 6} pending={move.isPending} pendingLabel="Updating…">
+        Mark Delivered
       </Button>
       {mayOverride ? (
         <Button variant="link" size="sm" className="w-full justify-center" onClick={() => setOverriding(true)}>

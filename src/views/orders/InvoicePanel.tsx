@@ -1,12 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ChevronDown, Download, FileText, Printer } from 'lucide-react';
 import { downloadInvoicePdf, printInvoicePdf, type PdfLayout, type PdfSource } from '@/api/invoices';
 import type { OrderStatus } from '@/api/orders';
 import { Button } from '@/components/ui/Button';
-import { FormField } from '@/components/ui/FormField';
+import { TextField } from '@/components/ui/TextField';
 import { IconBadge } from '@/components/ui/IconBadge';
-import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { SectionCard } from '@/components/ui/SectionCard';
 import { Skeleton } from '@/components/ui/Skeleton';
@@ -19,7 +18,7 @@ import {
   MAX_CORRECTION_REASON,
   mayHaveCreditedInvoice,
   missingPrescriptionWarning,
-} from '@/lib/invoices';
+} from '@/views/orders/invoiceRules';
 import { invoiceKeys, invoiceQueries, useCreateInvoice, useReviseInvoice } from '@/queries/invoices';
 
 export interface InvoicePanelProps {
@@ -58,9 +57,16 @@ function CreditedCard({ orderId }: { orderId: string }) {
             Invoice PDF
           </Button>
           {credit ? (
-            <Button size="sm" variant="teal" className="px-3" disabled={download.isPending} onClick={() => download.mutate({ creditNoteId: credit.id })}>
-              <Download aria-hidden />
-              {download.isPending ? 'Preparing…' : 'Download credit note'}
+            <Button
+              size="sm"
+              variant="teal"
+              className="px-3"
+              icon={<Download aria-hidden />}
+              pending={download.isPending}
+              pendingLabel="Preparing…"
+              onClick={() => download.mutate({ creditNoteId: credit.id })}
+            >
+              Download credit note
             </Button>
           ) : null}
         </div>
@@ -78,9 +84,8 @@ function PrintMenu({ busy, onPrint }: { busy: boolean; onPrint: (layout: PdfLayo
   return (
     <DropdownMenu>
       <DropdownMenuTrigger asChild>
-        <Button size="sm" variant="outline" className="px-3" disabled={busy}>
-          <Printer aria-hidden />
-          {busy ? 'Opening…' : 'Print'}
+        <Button size="sm" variant="outline" className="px-3" icon={<Printer aria-hidden />} pending={busy} pendingLabel="Opening…">
+          Print
           <ChevronDown aria-hidden />
         </Button>
       </DropdownMenuTrigger>
@@ -105,7 +110,6 @@ function PrescriptionWarning({ orderId }: { orderId: string }) {
 
 function InvoiceCard({ orderId, status }: InvoicePanelProps) {
   const cache = useQueryClient();
-  const reasonId = useId();
   const [formOpen, setFormOpen] = useState(false);
   const [reason, setReason] = useState('');
   const invoiceQuery = useQuery(invoiceQueries.forOrder(orderId));
@@ -148,9 +152,16 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
               </div>
             </div>
             <div className="flex flex-wrap gap-2">
-              <Button size="sm" variant="teal" className="px-3" disabled={download.isPending} onClick={() => download.mutate(invoice.id)}>
-                <Download aria-hidden />
-                {download.isPending ? 'Preparing…' : 'Download PDF'}
+              <Button
+                size="sm"
+                variant="teal"
+                className="px-3"
+                icon={<Download aria-hidden />}
+                pending={download.isPending}
+                pendingLabel="Preparing…"
+                onClick={() => download.mutate(invoice.id)}
+              >
+                Download PDF
               </Button>
               <PrintMenu busy={print.isPending} onPrint={(layout) => print.mutate({ invoiceId: invoice.id, layout })} />
               <Button size="sm" variant="outline" aria-expanded={formOpen} onClick={() => setFormOpen((open) => !open)}>
@@ -170,17 +181,15 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
                   revise.mutate({ version: invoice.version, text: reason.trim() }, { onSuccess: done });
                 }}
               >
-                <FormField label="Reason for the correction" target={reasonId}>
-                  <Input
-                    id={reasonId}
-                    value={reason}
-                    maxLength={MAX_CORRECTION_REASON}
-                    placeholder="Why is it being corrected?"
-                    onChange={(event) => setReason(event.target.value)}
-                  />
-                </FormField>
-                <Button type="submit" size="sm" disabled={!canIssueCorrection(reason) || revise.isPending}>
-                  {revise.isPending ? 'Issuing…' : `Issue version ${invoice.version + 1}`}
+                <TextField
+                  label="Reason for the correction"
+                  value={reason}
+                  maxLength={MAX_CORRECTION_REASON}
+                  placeholder="Why is it being corrected?"
+                  onValueChange={setReason}
+                />
+                <Button type="submit" size="sm" disabled={!canIssueCorrection(reason)} pending={revise.isPending} pendingLabel="Issuing…">
+                  Issue version {invoice.version + 1}
                 </Button>
                 <p className="text-xs text-muted">The invoice number stays the same; the earlier version is kept on record.</p>
               </form>
@@ -192,8 +201,8 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
               No invoice yet. One is created automatically when the order is delivered, or you can create it now.
             </p>
             <PrescriptionWarning orderId={orderId} />
-            <Button size="sm" variant="outline" disabled={create.isPending} onClick={() => create.mutate()}>
-              {create.isPending ? 'Creating…' : 'Generate invoice'}
+            <Button size="sm" variant="outline" pending={create.isPending} pendingLabel="Creating…" onClick={() => create.mutate()}>
+              Generate invoice
             </Button>
           </>
         )}

@@ -1,20 +1,14 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { Link, MemoryRouter, Route, Routes } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
+import { Link, Route } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '@/api/client';
-import { getOrder, updateOrderStatus, type Order } from '@/api/orders';
-import { DialogHost } from '@/app/dialogs';
-import { Session } from '@/app/session';
+import type { Order } from '@/api/orders';
+import type { Role } from '@/app/session';
+import { FakeApi, type ApiCall } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import OrderDetailView from '@/views/orders/OrderDetailView';
 import { kolkataToday } from '@/lib/stock';
-
-vi.mock('@/api/orders', async (original) => ({
-  ...(await original<typeof import('@/api/orders')>()),
-  getOrder: vi.fn(),
-  updateOrderStatus: vi.fn(),
-}));
 
 const base: Order = {
   id: 'ord_9',
@@ -39,36 +33,45 @@ const base: Order = {
   paymentMethod: 'COD',
 };
 
-function signInAs(role: 'owner' | 'staff'): void {
-  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
-  Session.setToken(`${part({ alg: 'HS256' })}.${part({ role, exp: Math.floor(Date.now() / 1000) + 3600 })}.signature`);
+let api: FakeApi;
+const ORDER = 'GET /vendor/orders/:number';
+const STATUS = 'PATCH /vendor/orders/:number/status';
+
+function renderOrder(order: Order | Error = base, role: Role | null = null) {
+  api.on(ORDER, () => {
+    if (order instanceof Error) throw order;
+    return order;
+  });
+  return renderScreen(<OrderDetailView />, {
+    path: '/orders/NV-2001',
+    route: '/orders/:id',
+    role,
+    api,
+    dialogs: true,
+    routes: <Route path="/orders" element={<p>Orders list</p>} />,
+    // as a notification link would, within the same screen
+    around: <Link to="/orders/NV-2002">Another order</Link>,
+  });
 }
 
-function renderOrder(order: Order | Error = base) {
-  if (order instanceof Error) vi.mocked(getOrder).mockRejectedValue(order);
-  else vi.mocked(getOrder).mockResolvedValue(order);
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={['/orders/NV-2001']}>
-        <Routes>
-          <Route path="/orders/:id" element={<OrderDetailView />} />
-          <Route path="/orders" element={<p>Orders list</p>} />
-        </Routes>
-        <DialogHost />
-        {/* as a notification link would, within the same screen */}
-        <Link to="/orders/NV-2002">Another order</Link>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+/** The status changes sent, each as its order number and body. */
+const statusChanges = () => api.sent(STATUS).map((call) => [call.params.number, call.body]);
+const orderFetches = () => api.sent(ORDER).length;
+
+/** Answers the status change with a failure once, then with success. */
+function failOnce(failure: Error) {
+  let failed = false;
+  api.on(STATUS, () => {
+    if (failed) return null;
+    failed = true;
+    throw failure;
+  });
 }
 
 const heading = () => screen.findByRole('heading', { level: 1, name: /Order #NV-2001/ });
 
 beforeEach(() => {
-  vi.mocked(getOrder).mockReset();
-  vi.mocked(updateOrderStatus).mockReset().mockResolvedValue(undefined);
-  Session.clear();
+  api = new FakeApi({ [STATUS]: null });
 });
 
 describe('order content', () => {
@@ -105,8 +108,7 @@ describe('order content', () => {
   });
 
   it('answers an unknown order with "Order not found" and a way back', async () => {
-    const user = userEvent.setup();
-    renderOrder(new ApiError("We couldn't find what you were looking for.", 404));
+    const { user } = renderOrder(new ApiError("We couldn't find what you were looking for.", 404));
     expect(await screen.findByText('Order not found')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Back to Orders' }));
@@ -117,12 +119,11 @@ describe('order content', () => {
     ['its sentence', new ApiError('Something went wrong on our side.', 500), 'Something went wrong on our side.'],
     ['the fallback', new Error(''), "Couldn't load this order."],
   ])('tells a failed load from a missing order, with %s and "Try again"', async (_name, failure, text) => {
-    const user = userEvent.setup();
-    renderOrder(failure);
+    const { user } = renderOrder(failure);
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent(text);
     expect(screen.queryByText('Order not found')).toBeNull();
-    vi.mocked(getOrder).mockResolvedValue(base);
+    api.on(ORDER, base);
     await user.click(within(alert).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('heading', { level: 1, name: /Order #/ })).toBeInTheDocument();
   });
@@ -152,23 +153,21 @@ describe('status actions', () => {
     ['Confirm & Prepare', 'New', 'Preparing'],
     ['Confirm & Prepare', 'Confirmed', 'Preparing'],
   ] as const)('"%s" on a %s order sends %s alone', async (label, status, target) => {
-    const user = userEvent.setup();
-    renderOrder({ ...base, status });
+    const { user } = renderOrder({ ...base, status });
     await heading();
     await user.click(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', target, undefined));
+    await waitFor(() => expect(statusChanges()).toEqual([['NV-2001', { status: target }]]));
   });
 
   it('"Mark Out for Delivery" asks who takes the order, and sends it with someone from the store', async () => {
-    const user = userEvent.setup();
-    renderOrder({ ...base, status: 'Preparing' });
+    const { user } = renderOrder({ ...base, status: 'Preparing' });
     await heading();
     await user.click(screen.getByRole('button', { name: 'Mark Out for Delivery' }));
     const dialog = await screen.findByRole('dialog', { name: 'Who takes this order?' });
-    expect(updateOrderStatus).not.toHaveBeenCalled();
+    expect(statusChanges()).toEqual([]);
     expect(within(dialog).getByRole('combobox', { name: 'Hand this order to' })).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Someone from the store' }));
-    await waitFor(() => expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', 'Out for Delivery', undefined, { storeDelivery: true }));
+    await waitFor(() => expect(statusChanges()).toEqual([['NV-2001', { status: 'Out for Delivery', storeDelivery: true }]]));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
@@ -176,19 +175,18 @@ describe('status actions', () => {
     ['the button', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Mark Delivered' }))],
     ['the D key', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('d')],
   ])('"Mark Delivered" from %s asks for the handover code and sends nothing before it', async (_case, press) => {
-    vi.mocked(updateOrderStatus).mockRejectedValueOnce(new ApiError("That isn't the customer's handover code. Ask them to read it again from their app.", 409));
-    const user = userEvent.setup();
-    renderOrder({ ...base, status: 'Out for Delivery' });
+    failOnce(new ApiError("That isn't the customer's handover code. Ask them to read it again from their app.", 409));
+    const { user } = renderOrder({ ...base, status: 'Out for Delivery' });
     await heading();
     await press(user);
     const dialog = await screen.findByRole('dialog', { name: 'Mark this order delivered?' });
-    expect(updateOrderStatus).not.toHaveBeenCalled();
+    expect(statusChanges()).toEqual([]);
     const submit = within(dialog).getByRole('button', { name: 'Mark Delivered' });
     expect(submit).toBeDisabled();
     await user.type(within(dialog).getByLabelText('Handover code'), '12 34-569');
     await user.click(submit);
     expect(await within(dialog).findByRole('alert')).toHaveTextContent("That isn't the customer's handover code.");
-    expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', 'Delivered', undefined, { handoverCode: '123456' });
+    expect(statusChanges()).toEqual([['NV-2001', { status: 'Delivered', handoverCode: '123456' }]]);
   });
 
   it.each([
@@ -196,9 +194,7 @@ describe('status actions', () => {
     ['staff', 'staff', {}, false],
     ['the owner, for a store delivery', 'owner', { storeDelivery: true }, false],
   ] as const)('offers delivery without the code to %s: %s', async (_case, role, extra, offered) => {
-    signInAs(role);
-    const user = userEvent.setup();
-    renderOrder({ ...base, status: 'Out for Delivery', ...extra });
+    const { user } = renderOrder({ ...base, status: 'Out for Delivery', ...extra }, role);
     await heading();
     await user.click(screen.getByRole('button', { name: 'Mark Delivered' }));
     const dialog = await screen.findByRole('dialog', { name: 'Mark this order delivered?' });
@@ -211,7 +207,7 @@ describe('status actions', () => {
     await user.type(within(dialog).getByLabelText('Why is it delivered without the code?'), 'Customer confirmed on the phone');
     await user.click(confirm);
     await waitFor(() =>
-      expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', 'Delivered', 'Customer confirmed on the phone', { override: true }),
+      expect(statusChanges()).toEqual([['NV-2001', { status: 'Delivered', override: true, reason: 'Customer confirmed on the phone' }]]),
     );
   });
 
@@ -220,8 +216,7 @@ describe('status actions', () => {
     ['New', 'Reject this order?', '   ', 'Rejected', undefined],
     ['Confirmed', 'Cancel this order?', '', 'Cancelled', undefined],
   ] as const)('refusing a %s order asks "%s"; reason %o sends %s with %o', async (status, title, typed, target, reason) => {
-    const user = userEvent.setup();
-    renderOrder({ ...base, status });
+    const { user } = renderOrder({ ...base, status });
     await heading();
     await user.click(screen.getByRole('button', { name: 'Reject Order' }));
     const dialog = await screen.findByRole('alertdialog', { name: title });
@@ -230,24 +225,22 @@ describe('status actions', () => {
     expect(field).toHaveAttribute('placeholder', 'e.g. Out of stock');
     if (typed) await user.type(field, typed);
     await user.click(within(dialog).getByRole('button', { name: 'Reject order' }));
-    await waitFor(() => expect(updateOrderStatus).toHaveBeenCalledWith('NV-2001', target, reason));
+    await waitFor(() => expect(statusChanges()).toEqual([['NV-2001', reason ? { status: target, reason } : { status: target }]]));
   });
 
   it('sends nothing when the prompt is dismissed', async () => {
-    const user = userEvent.setup();
-    renderOrder();
+    const { user } = renderOrder();
     await heading();
     await user.click(screen.getByRole('button', { name: 'Reject Order' }));
     const dialog = await screen.findByRole('alertdialog');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(updateOrderStatus).not.toHaveBeenCalled();
+    expect(statusChanges()).toEqual([]);
   });
 
   it('disables every button while a change runs', async () => {
-    const user = userEvent.setup();
-    vi.mocked(updateOrderStatus).mockReturnValue(new Promise(() => {}));
-    renderOrder();
+    api.on(STATUS, () => new Promise(() => {}));
+    const { user } = renderOrder();
     await heading();
     await user.click(screen.getByRole('button', { name: 'Confirm & Prepare' }));
     expect(await screen.findByRole('button', { name: 'Updating…' })).toBeDisabled();
@@ -259,27 +252,27 @@ describe('status actions', () => {
     ['the failure\'s sentence', new ApiError('This order is already Rejected, so it cannot move to Preparing.', 409), 'This order is already Rejected, so it cannot move to Preparing.', 2],
     ['the fallback', new Error(''), "Couldn't update order status.", 1],
   ])('shows %s when a change fails, and enables the buttons again', async (_name, failure, text, fetches) => {
-    const user = userEvent.setup();
-    vi.mocked(updateOrderStatus).mockRejectedValue(failure);
-    renderOrder();
+    api.on(STATUS, () => {
+      throw failure;
+    });
+    const { user } = renderOrder();
     await heading();
     await user.click(screen.getByRole('button', { name: 'Confirm & Prepare' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Confirm & Prepare' })).toBeEnabled();
-    await waitFor(() => expect(getOrder).toHaveBeenCalledTimes(fetches));
+    await waitFor(() => expect(orderFetches()).toBe(fetches));
   });
 
   it.each([
     ['a failed change', () => Promise.reject(new ApiError('This order is already Rejected.', 409))],
     ['a change still in flight', () => new Promise<void>(() => {})],
   ])('leaves %s behind when another order opens', async (_name, answer) => {
-    const user = userEvent.setup();
-    vi.mocked(updateOrderStatus).mockImplementation(answer);
-    renderOrder();
-    vi.mocked(getOrder).mockImplementation(async (orderNumber) => ({ ...base, id: 'ord_10', orderNumber }));
+    api.on(STATUS, answer);
+    const { user } = renderOrder();
+    api.on(ORDER, (call: ApiCall) => ({ ...base, id: 'ord_10', orderNumber: call.params.number }));
     await heading();
     await user.click(screen.getByRole('button', { name: 'Confirm & Prepare' }));
-    await waitFor(() => expect(updateOrderStatus).toHaveBeenCalled());
+    await waitFor(() => expect(statusChanges()).not.toEqual([]));
     await user.click(screen.getByRole('link', { name: 'Another order' }));
     await screen.findByRole('heading', { level: 1, name: /Order #NV-2002/ });
     expect(screen.queryByText('This order is already Rejected.')).toBeNull();
@@ -296,14 +289,13 @@ describe('stock on the order lines', () => {
   };
 
   it('holds "Confirm & Prepare" back while a line cannot be covered, saying which', async () => {
-    const user = userEvent.setup();
-    renderOrder({ ...base, items: [{ name: 'Omez 20 mg', brand: 'Dr. Reddy’s', qty: 3, price: 50, productId: 'p1', inDateQuantity: 2 }, base.items[0]!] });
+    const { user } = renderOrder({ ...base, items: [{ name: 'Omez 20 mg', brand: 'Dr. Reddy’s', qty: 3, price: 50, productId: 'p1', inDateQuantity: 2 }, base.items[0]!] });
     await heading();
     expect(screen.getByRole('alert')).toHaveTextContent('Only 2 of 3 Omez 20 mg are in date.');
     const confirm = screen.getByRole('button', { name: 'Confirm & Prepare' });
     expect(confirm).toBeDisabled();
     await user.keyboard('c');
-    expect(updateOrderStatus).not.toHaveBeenCalled();
+    expect(statusChanges()).toEqual([]);
     // rejecting stays open to the pharmacist
     expect(screen.getByRole('button', { name: 'Reject Order' })).toBeEnabled();
   });

@@ -1,17 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { MemoryRouter, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { listOrders, type Order, type OrderListResult } from '@/api/orders';
+import { screen, waitFor, within } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
+import { useLocation } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ListOrdersOptions, Order, OrderListResult } from '@/api/orders';
 import { ORDER_TABS } from '@/lib/orders';
+import { FakeApi } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import OrdersView from '@/views/orders/OrdersView';
-
-vi.mock('@/api/orders', async (original) => ({
-  ...(await original<typeof import('@/api/orders')>()),
-  listOrders: vi.fn(),
-}));
-// the frame is tested on its own; here it only passes the screen through
 
 const order = (over: Partial<Order>): Order => ({
   id: 'ord_1',
@@ -39,6 +34,7 @@ const result = (items: Order[], counts: OrderListResult['counts'] = { All: items
 });
 
 let wide = false;
+let api: FakeApi;
 
 function Address() {
   const location = useLocation();
@@ -46,32 +42,23 @@ function Address() {
 }
 
 function renderList(path = '/orders') {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={[path]}>
-        <OrdersView />
-        <Address />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+  return renderScreen(<OrdersView />, { path, api, wide, around: <Address /> });
 }
+
+/** The list requests sent, as the options they carry. */
+const asked = (): ListOrdersOptions[] =>
+  api.sent('GET /vendor/orders').map(({ query }) => ({
+    status: query.get('status') ?? undefined,
+    q: query.get('q') ?? undefined,
+    page: query.has('page') ? Number(query.get('page')) : undefined,
+    limit: query.has('limit') ? Number(query.get('limit')) : undefined,
+  }));
 
 const address = () => screen.getByRole('status', { name: 'address' }).textContent;
 
 beforeEach(() => {
   wide = false;
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: wide,
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-  }));
-  vi.mocked(listOrders).mockReset().mockResolvedValue(result([]));
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
+  api = new FakeApi({ 'GET /vendor/orders': result([]) });
 });
 
 describe('the request', () => {
@@ -82,13 +69,13 @@ describe('the request', () => {
     ['/orders?status=Delivered&page=22', { status: 'Delivered', q: undefined, page: 22, limit: 50 }],
   ])('%s asks for %o', async (path, options) => {
     renderList(path);
-    await waitFor(() => expect(listOrders).toHaveBeenCalledWith(options));
+    await waitFor(() => expect(asked()).toContainEqual(options));
   });
 });
 
 describe('tabs and search', () => {
   it('draws the counts of the answer, 0 for a missing status', async () => {
-    vi.mocked(listOrders).mockResolvedValue(result([], { All: 12, New: 5 }));
+    api.on('GET /vendor/orders', result([], { All: 12, New: 5 }));
     renderList();
     await waitFor(() => expect(screen.getByRole('tab', { name: /All Orders/ })).toHaveTextContent('All Orders12'));
     expect(screen.getByRole('tab', { name: /^New/ })).toHaveTextContent('New5');
@@ -106,18 +93,17 @@ describe('tabs and search', () => {
       // the references are lists of ids: each must name exactly the other element
       expect(tab.getAttribute('aria-controls')?.split(/\s+/)).toEqual([panel.id]);
       expect(panel).toHaveAccessibleName(tab.textContent ?? '');
-      await waitFor(() => expect(listOrders).toHaveBeenCalled());
+      await waitFor(() => expect(asked()).not.toEqual([]));
     },
   );
 
   it('writes the tab and every keystroke of the search into the address, defaults removed', async () => {
-    const user = userEvent.setup();
-    renderList();
+    const { user } = renderList();
     await user.click(screen.getByRole('tab', { name: /^Out for Delivery/ }));
     expect(address()).toBe('/orders?status=Out+for+Delivery');
     await user.type(screen.getByRole('searchbox', { name: 'Search orders' }), 'ra');
     expect(address()).toBe('/orders?status=Out+for+Delivery&q=ra');
-    expect(listOrders).toHaveBeenCalledWith({ status: 'Out for Delivery', q: 'r', page: 1, limit: 50 });
+    expect(asked()).toContainEqual({ status: 'Out for Delivery', q: 'r', page: 1, limit: 50 });
     await user.clear(screen.getByRole('searchbox', { name: 'Search orders' }));
     await user.click(screen.getByRole('tab', { name: /All Orders/ }));
     expect(address()).toBe('/orders');
@@ -129,9 +115,8 @@ describe('paging', () => {
     ['a new tab', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('tab', { name: /^New/ })), '/orders?status=New'],
     ['a new search', async (user: ReturnType<typeof userEvent.setup>) => user.type(screen.getByRole('searchbox', { name: 'Search orders' }), 'k'), '/orders?status=Delivered&q=k'],
   ])('starts %s again at the first page', async (_case, act, after) => {
-    const user = userEvent.setup();
-    renderList('/orders?status=Delivered&page=4');
-    await waitFor(() => expect(listOrders).toHaveBeenCalledWith(expect.objectContaining({ page: 4 })));
+    const { user } = renderList('/orders?status=Delivered&page=4');
+    await waitFor(() => expect(asked()).toContainEqual(expect.objectContaining({ page: 4 })));
     await act(user);
     expect(address()).toBe(after);
   });
@@ -148,7 +133,7 @@ describe('the list', () => {
     ['a table', true],
   ])('draws %s linking by order number', async (_layout, isWide) => {
     wide = isWide;
-    vi.mocked(listOrders).mockResolvedValue(result(orders));
+    api.on('GET /vendor/orders', result(orders));
     renderList();
     const first = await screen.findByRole('link', { name: isWide ? 'View order #NV-1001' : /#NV-1001/ });
     expect(first).toHaveAttribute('href', '/orders/NV-1001');
@@ -163,7 +148,7 @@ describe('the list', () => {
 
   it('puts the columns in their order', async () => {
     wide = true;
-    vi.mocked(listOrders).mockResolvedValue(result(orders));
+    api.on('GET /vendor/orders', result(orders));
     renderList();
     await screen.findByRole('link', { name: 'View order #NV-1001' });
     expect(within(screen.getByRole('table')).getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
@@ -178,9 +163,11 @@ describe('the list', () => {
   });
 
   it('shows neither rows nor the empty state when the request fails', async () => {
-    vi.mocked(listOrders).mockRejectedValue(new Error('offline'));
+    api.on('GET /vendor/orders', () => {
+      throw new Error('offline');
+    });
     renderList();
-    await waitFor(() => expect(listOrders).toHaveBeenCalled());
+    await waitFor(() => expect(asked()).not.toEqual([]));
     await waitFor(() => expect(screen.queryByText('No orders match your search')).toBeNull());
     expect(screen.queryAllByRole('link')).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { FormField } from '@/components/ui/FormField';
 import { Input } from '@/components/ui/Input';
-import type { PrescriberEntry } from '@/lib/prescriptions';
+import type { PrescriberEntry } from '@/views/prescriptions/prescriptionRules';
 
 export interface PrescriberFieldsProps {
   value: PrescriberEntry;

@@ -28,9 +28,12 @@ import {
   withPrescriber,
   type PrescriberEntry,
   type RequestedLineChoice,
-} from '@/lib/prescriptions';
+} from '@/views/prescriptions/prescriptionRules';
 import { PrescriptionFileView } from '@/views/prescriptions/PrescriptionFileView';
-import { QuoteBuilder, RequestedItemsQuote, SubmittedQuoteCard, type AnswerState } from '@/views/prescriptions/QuoteForms';
+import { QuoteBuilder } from '@/views/prescriptions/QuoteBuilder';
+import type { AnswerState } from '@/views/prescriptions/QuoteForms';
+import { RequestedItemsQuote } from '@/views/prescriptions/RequestedItemsQuote';
+import { SubmittedQuoteCard } from '@/views/prescriptions/SubmittedQuoteCard';
 import { UnusableDialog } from '@/views/prescriptions/UnusableDialog';
 
 export default function PrescriptionDetailView() {

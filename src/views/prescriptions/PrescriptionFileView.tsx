@@ -3,7 +3,7 @@ import { AlertCircle, ExternalLink, FileX } from 'lucide-react';
 import type { Prescription } from '@/api/prescriptions';
 import { prescriptionQueries } from '@/queries/prescriptions';
 import { Skeleton } from '@/components/ui/Skeleton';
-import { isPicture, safeFileSource } from '@/lib/prescriptions';
+import { isPicture, safeFileSource } from '@/views/prescriptions/prescriptionRules';
 
 const FILE_FAILED = "Couldn't load this file.";
 

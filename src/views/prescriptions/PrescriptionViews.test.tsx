@@ -1,14 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, request } from '@/api/client';
+import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '@/api/client';
 import type { Prescription } from '@/api/prescriptions';
+import { FakeApi, type ApiCall } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import PrescriptionDetailView from '@/views/prescriptions/PrescriptionDetailView';
 import PrescriptionsView from '@/views/prescriptions/PrescriptionsView';
-
-vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
 
 const record = (overrides: Partial<Prescription> = {}): Prescription => ({
   id: 'rx_1',
@@ -20,55 +18,46 @@ const record = (overrides: Partial<Prescription> = {}): Prescription => ({
   ...overrides,
 });
 
-function renderAt(path: string) {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route path="/prescriptions" element={<PrescriptionsView />} />
-          <Route path="/prescriptions/:id" element={<PrescriptionDetailView />} />
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-}
-
-type Answer = unknown | Error;
-/** What the backend answers, by request; an Error is a failure. */
-const backend = new Map<string, Answer>();
-const sent: { path: string; method: string; body?: unknown }[] = [];
-
-function answer(method: string, path: string, value: Answer): void {
-  backend.set(`${method} ${path}`, value);
-}
-
-beforeEach(() => {
-  backend.clear();
-  sent.length = 0;
-  answer('POST', '/vendor/prescriptions/rx_1/file-access', { url: '/files/prescriptions/f?expires=1&signature=s' });
-  vi.mocked(request).mockReset().mockImplementation(async (path, options = {}) => {
-    const method = options.method ?? 'GET';
-    sent.push({ path, method, ...(options.body === undefined ? {} : { body: JSON.parse(options.body) as unknown }) });
-    const value = backend.get(`${method} ${path}`) ?? (method === 'POST' ? null : new ApiError('Not found.', 404));
-    if (value instanceof Error) throw value;
-    return value as never;
+/** The prescriptions backend: a file address for rx_1, every change answered; the test adds the rest. */
+const backend = () =>
+  new FakeApi({
+    'POST /vendor/prescriptions/rx_1/file-access': { url: '/files/prescriptions/f?expires=1&signature=s' },
+    'POST /vendor/prescriptions/:id/quote': null,
+    'POST /vendor/prescriptions/:id/decline': null,
+    'POST /vendor/prescriptions/:id/reject': null,
   });
-});
 
-const inbox = (n: number) => `/vendor/prescriptions?page=${n}&limit=20`;
+function renderAt(path: string, api: FakeApi) {
+  const detail = /^\/prescriptions\/[^/?]+/.test(path);
+  return renderScreen(detail ? <PrescriptionDetailView /> : <PrescriptionsView />, {
+    path,
+    route: detail ? '/prescriptions/:id' : '/prescriptions',
+    api,
+    routes: detail ? <Route path="/prescriptions" element={<PrescriptionsView />} /> : <Route path="/prescriptions/:id" element={<PrescriptionDetailView />} />,
+  });
+}
+
+/** The inbox's page n, as the backend answers it. */
+function inboxPages(api: FakeApi, pages: Record<number, unknown>) {
+  api.on('GET /vendor/prescriptions', ({ query }: ApiCall) => {
+    const answer = pages[Number(query.get('page'))];
+    if (answer instanceof Error) throw answer;
+    if (answer === undefined) throw new ApiError('Not found.', 404);
+    return answer;
+  });
+}
+
 const page = (items: Prescription[], at = 1, total = items.length) => ({ items, total, page: at, totalPages: Math.max(1, Math.ceil(total / 20)) });
-
-const posted = (suffix: string) => sent.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
 
 describe('the inbox', () => {
   it('shows the part badge only above part 1, a dash for an empty note, and the received time', async () => {
-    answer('GET', inbox(1), page([
+    const api = backend();
+    inboxPages(api, { 1: page([
       record({ id: 'a', fileName: 'second-part.pdf', part: 2, note: '' }),
       record({ id: 'b', fileName: 'first-part.jpg', part: 1, note: 'Call me' }),
       record({ id: 'c', fileName: 'whole.jpg' }),
-    ]));
-    renderAt('/prescriptions');
+    ]) });
+    renderAt('/prescriptions', api);
     const cards = await screen.findAllByRole('listitem');
     expect(within(cards[0]!).getByText('Part 2')).toBeInTheDocument();
     expect(within(cards[0]!).getByText('—')).toBeInTheDocument();
@@ -81,34 +70,48 @@ describe('the inbox', () => {
 
   it('opens the page in the address and moves through the pages with the pager', async () => {
     const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => record({ id: `rx_${from + i}`, fileName: `scan-${from + i}.jpg` }));
-    answer('GET', inbox(2), page(entries(21, 20), 2, 45));
-    answer('GET', inbox(3), page(entries(41, 5), 3, 45));
-    renderAt('/prescriptions?page=2');
+    const api = backend();
+    inboxPages(api, { 2: page(entries(21, 20), 2, 45), 3: page(entries(41, 5), 3, 45) });
+    const { user } = renderAt('/prescriptions?page=2', api);
     expect(await screen.findByText('Showing 21 to 40 of 45 prescriptions')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Page 2' })).toHaveAttribute('aria-current', 'page');
-    await userEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    await user.click(screen.getByRole('button', { name: 'Next page' }));
     expect(await screen.findByText('Showing 41 to 45 of 45 prescriptions')).toBeInTheDocument();
     expect(screen.getAllByRole('listitem')).toHaveLength(5);
     expect(screen.getByRole('button', { name: 'Next page' })).toBeDisabled();
-    expect(sent.filter((r) => r.path.startsWith('/vendor/prescriptions?')).map((r) => r.path)).toEqual([inbox(2), inbox(3)]);
+    expect(api.sent('GET /vendor/prescriptions').map((call) => call.query.toString())).toEqual(['page=2&limit=20', 'page=3&limit=20']);
   });
 
   it.each([
-    ['an empty list shows the empty state', () => answer('GET', inbox(1), page([])), true],
-    ['a failed request shows neither entries nor the empty state', () => answer('GET', inbox(1), new ApiError('Down.', 500)), false],
-  ])('%s', async (_case, arrange, empty) => {
-    arrange();
-    renderAt('/prescriptions');
+    ['an empty list shows the empty state', page([]), true],
+    ['a failed request shows neither entries nor the empty state', new ApiError('Down.', 500), false],
+  ])('%s', async (_case, first, empty) => {
+    const api = backend();
+    inboxPages(api, { 1: first });
+    renderAt('/prescriptions', api);
     await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull());
     expect(Boolean(screen.queryByText('No prescription requests right now'))).toBe(empty);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
   });
+
+  it('says why the list could not be loaded, and "Try again" brings the entries', async () => {
+    const api = backend();
+    const pages: Record<number, unknown> = { 1: new ApiError('The backend is not answering.', 503) };
+    inboxPages(api, pages);
+    const { user } = renderAt('/prescriptions', api);
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('The backend is not answering.');
+    pages[1] = page([record({ id: 'a', fileName: 'after-retry.jpg' })]);
+    await user.click(within(failure).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('after-retry.jpg')).toBeInTheDocument();
+  });
 });
 
-async function openDetail(p: Prescription) {
-  answer('GET', `/vendor/prescriptions/${p.id}`, p);
-  renderAt(`/prescriptions/${p.id}`);
+async function openDetail(p: Prescription, api = backend()) {
+  api.on(`GET /vendor/prescriptions/${p.id}`, p);
+  const shown = renderAt(`/prescriptions/${p.id}`, api);
   await screen.findByRole('heading', { level: 1, name: new RegExp(p.fileName) });
+  return shown;
 }
 
 describe('which answer the review screen offers', () => {
@@ -139,14 +142,14 @@ describe('which answer the review screen offers', () => {
   });
 
   it('shows the split notice without onlyItems, and asks no file address for a record without a file', async () => {
-    await openDetail(record({ part: 2, hasFile: false }));
+    const { api } = await openDetail(record({ part: 2, hasFile: false }));
     expect(screen.getByText("Only the medicines listed below are needed from you. You'll have your own order, invoice and delivery for them.")).toBeInTheDocument();
     expect(screen.getByText('No file attached.')).toBeInTheDocument();
-    expect(posted('/file-access')).toEqual([]);
+    expect(api.sent('POST /vendor/prescriptions/:id/file-access')).toEqual([]);
   });
 
   it('shows "Prescription not found" when the record cannot be read', async () => {
-    renderAt('/prescriptions/rx_404');
+    renderAt('/prescriptions/rx_404', backend());
     expect(await screen.findByText('Prescription not found')).toBeInTheDocument();
     expect(screen.getByText("It doesn't exist, or it isn't routed to your pharmacy.")).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Back to Prescriptions' })).toBeInTheDocument();
@@ -155,26 +158,26 @@ describe('which answer the review screen offers', () => {
 
 describe('answering', () => {
   it('keeps a failed quote as edited, shows its sentence, and shows a failed decline under the buttons', async () => {
-    answer('POST', '/vendor/prescriptions/rx_1/quote', new ApiError('This prescription has already been quoted.', 409));
-    answer('POST', '/vendor/prescriptions/rx_1/decline', new ApiError('', 409));
-    await openDetail(record());
-    const user = userEvent.setup();
-    await user.type(screen.getByRole('textbox', { name: 'Medicine name' }), 'Dolo 650');
+    const api = backend()
+      .fail('POST /vendor/prescriptions/:id/quote', 'This prescription has already been quoted.', 409)
+      .fail('POST /vendor/prescriptions/:id/decline', '', 409);
+    const { user } = await openDetail(record(), api);
+    await user.type(screen.getByRole('combobox', { name: 'Medicine name' }), 'Dolo 650');
     await user.type(screen.getByRole('spinbutton', { name: 'Unit price' }), '33.60');
-    expect(screen.getByText('₹33.60')).toBeInTheDocument();
+    // the line's total and the subtotal
+    expect(screen.getAllByText('₹33.60')).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'Submit Quote' }));
     expect(await screen.findByText('This prescription has already been quoted.')).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Medicine name' })).toHaveValue('Dolo 650');
-    expect(posted('/quote').map((r) => r.body)).toEqual([{ items: [{ name: 'Dolo 650', quantity: 1, unitPrice: 33.6, available: true }] }]);
+    expect(screen.getByRole('combobox', { name: 'Medicine name' })).toHaveValue('Dolo 650');
+    expect(api.bodies('POST /vendor/prescriptions/:id/quote')).toEqual([{ items: [{ name: 'Dolo 650', quantity: 1, unitPrice: 33.6, available: true }] }]);
 
     await user.click(screen.getByRole('button', { name: "Decline (can't fulfill)" }));
     expect(await screen.findByText("Couldn't decline this prescription.")).toBeInTheDocument();
   });
 
   it('opens the unusable dialog afresh each time and sends the chosen code with the trimmed message', async () => {
-    answer('POST', '/vendor/prescriptions/rx_1/reject', new ApiError('', 400));
-    await openDetail(record());
-    const user = userEvent.setup();
+    const api = backend().fail('POST /vendor/prescriptions/:id/reject', '', 400);
+    const { user } = await openDetail(record(), api);
     await user.click(screen.getByRole('button', { name: "Prescription isn't usable…" }));
     let dialog = await screen.findByRole('dialog', { name: "This prescription can't be used" });
     const send = () => within(dialog).getByRole('button', { name: 'Reject prescription' });
@@ -184,7 +187,7 @@ describe('answering', () => {
     expect(send()).toBeEnabled();
     await user.click(send());
     expect(await within(dialog).findByText("Couldn't reject.")).toBeInTheDocument();
-    expect(posted('/reject').map((r) => r.body)).toEqual([{ code: 'ILLEGIBLE', reason: 'ab cd' }]);
+    expect(api.bodies('POST /vendor/prescriptions/:id/reject')).toEqual([{ code: 'ILLEGIBLE', reason: 'ab cd' }]);
 
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await user.click(screen.getByRole('button', { name: "Prescription isn't usable…" }));

@@ -1,23 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 import { FileText } from 'lucide-react';
-import { Link } from 'react-router';
 import { INBOX_PAGE_SIZE, type InboxEntry } from '@/api/prescriptions';
 import { prescriptionQueries } from '@/queries/prescriptions';
 import { StatusBadge } from '@/components/StatusBadge';
 import { Badge } from '@/components/ui/Badge';
-import { Button } from '@/components/ui/Button';
-import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableActionCell, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
-import { EmptyState } from '@/components/ui/EmptyState';
+import { DataList, type ListColumn } from '@/components/ui/DataList';
 import { IconBadge } from '@/components/ui/IconBadge';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { Pager } from '@/components/ui/Pager';
-import { ListSkeleton, TableSkeleton } from '@/components/ui/Skeleton';
-import { cn } from '@/lib/cn';
 import { usePageParamState } from '@/lib/navigation';
 import { orderDateTime } from '@/lib/orders';
-import { partOf, prescriptionStatusLabel } from '@/lib/prescriptions';
-import { useMediaQuery } from '@/lib/useMediaQuery';
+import { partOf, prescriptionStatusLabel } from '@/views/prescriptions/prescriptionRules';
 
 // Five short columns fit beside the sidebar well before the orders list's seven do.
 const WIDE_INBOX_QUERY = '(min-width: 1024px)';
@@ -27,7 +20,6 @@ export default function PrescriptionsView() {
 }
 
 function Inbox() {
-  const wide = useMediaQuery(WIDE_INBOX_QUERY);
   const [page, setPage] = usePageParamState();
   const inbox = useQuery(prescriptionQueries.list(page));
   const result = inbox.data;
@@ -38,48 +30,42 @@ function Inbox() {
         title="Prescriptions"
         subtitle="Prescription requests routed to your pharmacy — review and quote to accept."
       />
-      {inbox.isPending ? (
-        wide ? (
-          <Card className="overflow-hidden">
-            <TableSkeleton rows={5} columns={5} />
-          </Card>
-        ) : (
-          <ListSkeleton rows={4} />
-        )
-      ) : result ? (
-        result.total === 0 ? (
-          <Card>
-            <EmptyState
-              icon={<FileText />}
-              title="No prescription requests right now"
-              body="When a nearby customer sends a prescription to your pharmacy, it appears here for review."
-            />
-          </Card>
-        ) : (
-          <>
-            {result.items.length === 0 ? null : wide ? <InboxTable prescriptions={result.items} /> : <InboxCards prescriptions={result.items} />}
-            <Pager
-              page={page}
-              total={result.total}
-              totalPages={result.totalPages}
-              pageSize={INBOX_PAGE_SIZE}
-              noun="prescriptions"
-              onPage={setPage}
-            />
-          </>
-        )
+      <DataList
+        label="Prescription requests"
+        columns={INBOX_COLUMNS}
+        rows={result?.items}
+        rowKey={(p) => p.id}
+        load={inbox}
+        failure={LIST_FAILED}
+        empty={{
+          icon: <FileText />,
+          title: 'No prescription requests right now',
+          body: 'When a nearby customer sends a prescription to your pharmacy, it appears here for review.',
+        }}
+        open={(p) => ({ to: reviewPath(p), label: `Review ${p.fileName}`, text: 'Review' })}
+        cardOpensByButton
+        wideQuery={WIDE_INBOX_QUERY}
+        tableClassName="table-fixed"
+        actionsClassName="w-28"
+        cardsClassName="md:grid-cols-2"
+        cardDetailsClassName="grid-cols-1 sm:grid-cols-1 gap-y-2"
+        skeletonRows={5}
+      />
+      {result && result.total > 0 ? (
+        <Pager page={page} total={result.total} totalPages={result.totalPages} pageSize={INBOX_PAGE_SIZE} noun="prescriptions" onPage={setPage} />
       ) : null}
     </div>
   );
 }
 
+const LIST_FAILED = "Couldn't load your prescription requests.";
 const reviewPath = (p: InboxEntry) => `/prescriptions/${encodeURIComponent(p.id)}`;
 const noteText = (p: InboxEntry) => (p.note ? p.note : '—');
 
-function FileCell({ prescription, className }: { prescription: InboxEntry; className?: string }) {
+function FileCell({ prescription }: { prescription: InboxEntry }) {
   const part = partOf(prescription);
   return (
-    <div className={cn('flex min-w-0 items-center gap-3', className)}>
+    <div className="flex min-w-0 items-center gap-3">
       <IconBadge icon={<FileText />} size="sm" />
       <span className="min-w-0 truncate font-medium text-ink" title={prescription.fileName}>
         {prescription.fileName}
@@ -93,78 +79,30 @@ function FileCell({ prescription, className }: { prescription: InboxEntry; class
   );
 }
 
-function InboxCards({ prescriptions }: { prescriptions: InboxEntry[] }) {
-  return (
-    <ul className="grid gap-3 md:grid-cols-2" aria-label="Prescription requests">
-      {prescriptions.map((p) => (
-        <li key={p.id} className="min-w-0">
-          <ListCard className="flex h-full flex-col gap-3">
-            {/* a long status moves under the name rather than squeezing it to a few letters */}
-            <div className="flex flex-wrap items-start justify-between gap-3">
-              <FileCell prescription={p} className="min-w-40 flex-1" />
-              <span className="ml-auto shrink-0">
-                <StatusBadge status={p.status} label={prescriptionStatusLabel(p.status)} />
-              </span>
-            </div>
-            <dl className="grid gap-2 text-sm">
-              <div>
-                <dt className="text-xs font-medium text-muted">Note from customer</dt>
-                <dd className="break-words text-slate-700">{noteText(p)}</dd>
-              </div>
-              <div>
-                <dt className="text-xs font-medium text-muted">Received</dt>
-                <dd className="text-slate-700 figures">{orderDateTime(p.createdAt, true)}</dd>
-              </div>
-            </dl>
-            <Button asChild variant="outline" className="mt-auto w-full">
-              <Link to={reviewPath(p)} aria-label={`Review ${p.fileName}`}>
-                Review
-              </Link>
-            </Button>
-          </ListCard>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function InboxTable({ prescriptions }: { prescriptions: InboxEntry[] }) {
-  return (
-    <Card className="overflow-hidden">
-      <DataTable className="table-fixed">
-        <TableHeader>
-          <TableRow>
-            <TableHead className="w-[34%]">File</TableHead>
-            <TableHead>Note from customer</TableHead>
-            <TableHead className="w-56">Status</TableHead>
-            <TableHead className="w-52">Received</TableHead>
-            <TableHead className="w-28 text-center">Actions</TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {prescriptions.map((p) => (
-            <TableRow key={p.id}>
-              <TableCell>
-                <FileCell prescription={p} />
-              </TableCell>
-              <TableCell>
-                <p className="truncate" title={p.note || undefined}>
-                  {noteText(p)}
-                </p>
-              </TableCell>
-              <TableCell>
-                <StatusBadge status={p.status} label={prescriptionStatusLabel(p.status)} />
-              </TableCell>
-              <TableCell className="whitespace-nowrap figures">{orderDateTime(p.createdAt, true)}</TableCell>
-              <TableActionCell>
-                <Link to={reviewPath(p)} aria-label={`Review ${p.fileName}`}>
-                  Review
-                </Link>
-              </TableActionCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </DataTable>
-    </Card>
-  );
-}
+// fixed widths for the short columns, so the note (cut to one line) has what is left from 1024 px up
+const INBOX_COLUMNS: readonly ListColumn<InboxEntry>[] = [
+  { id: 'file', header: 'File', cell: (p) => <FileCell prescription={p} />, card: 'title', className: 'w-[28%]' },
+  {
+    id: 'note',
+    header: 'Note from customer',
+    // the table keeps one line per request; the card has room for the whole note
+    cell: (p) => (
+      <p className="truncate" title={p.note || undefined}>
+        {noteText(p)}
+      </p>
+    ),
+    cardCell: (p) => <span className="font-normal text-slate-700">{noteText(p)}</span>,
+    card: 'detail',
+    // its heading too, rather than running into the next one on a narrow table
+    className: 'truncate',
+  },
+  { id: 'status', header: 'Status', cell: (p) => <StatusBadge status={p.status} label={prescriptionStatusLabel(p.status)} />, card: 'badge', className: 'w-32' },
+  {
+    id: 'received',
+    header: 'Received',
+    cell: (p) => orderDateTime(p.createdAt, true),
+    cardCell: (p) => <span className="font-normal text-slate-700">{orderDateTime(p.createdAt, true)}</span>,
+    card: 'detail',
+    className: 'w-48 whitespace-nowrap figures',
+  },
+];

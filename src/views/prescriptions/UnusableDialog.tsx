@@ -5,7 +5,7 @@ import { Button } from '@/components/ui/Button';
 import { Textarea } from '@/components/ui/Input';
 import { ModalContent, ModalDescription, ModalFooter, ModalRoot, ModalTitle } from '@/components/ui/Modal';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/Select';
-import { MAX_REJECTION_MESSAGE, REJECTION_REASONS, rejectionBlocked } from '@/lib/prescriptions';
+import { MAX_REJECTION_MESSAGE, REJECTION_REASONS, rejectionBlocked } from '@/views/prescriptions/prescriptionRules';
 
 export interface UnusableDialogProps {
   open: boolean;

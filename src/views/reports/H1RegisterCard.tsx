@@ -1,17 +1,14 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import { ClipboardList, Download } from 'lucide-react';
 import { downloadH1Register } from '@/api/reports';
 import { Button } from '@/components/ui/Button';
-import { FormField } from '@/components/ui/FormField';
-import { Input } from '@/components/ui/Input';
+import { TextField } from '@/components/ui/TextField';
 import { Notice } from '@/components/ui/Notice';
 import { SectionCard } from '@/components/ui/SectionCard';
 
 /** The Schedule H1 register for the drug inspector: every delivered H1 line of the chosen days, as CSV. */
 export function H1RegisterCard() {
-  const fromId = useId();
-  const toId = useId();
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
   const download = useMutation({ mutationFn: () => downloadH1Register(from, to) });
@@ -24,15 +21,17 @@ export function H1RegisterCard() {
           batch and quantity. Leave the dates empty for the whole register.
         </p>
         <div className="flex flex-wrap items-end gap-3">
-          <FormField label="From" target={fromId}>
-            <Input id={fromId} type="date" value={from} onChange={(event) => setFrom(event.target.value)} />
-          </FormField>
-          <FormField label="To" target={toId}>
-            <Input id={toId} type="date" value={to} onChange={(event) => setTo(event.target.value)} />
-          </FormField>
-          <Button variant="outline" disabled={download.isPending || backwards} onClick={() => download.mutate()}>
-            <Download aria-hidden />
-            {download.isPending ? 'Preparing…' : 'Download CSV'}
+          <TextField label="From" type="date" value={from} onValueChange={setFrom} />
+          <TextField label="To" type="date" value={to} onValueChange={setTo} />
+          <Button
+            variant="outline"
+            disabled={backwards}
+            icon={<Download aria-hidden />}
+            pending={download.isPending}
+            pendingLabel="Preparing…"
+            onClick={() => download.mutate()}
+          >
+            Download CSV
           </Button>
         </div>
         {backwards ? <p className="text-sm text-error">The end date is before the start date.</p> : null}

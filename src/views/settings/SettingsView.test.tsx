@@ -1,28 +1,16 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { screen, waitFor } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteAccount, getAccountDeletionCheck, type DeletionCheck } from '@/api/account';
-import { ApiError } from '@/api/client';
-import { getVendorProfile, setNotificationsEnabled, type VendorProfile } from '@/api/profile';
-import { dataCache } from '@/app/dataCache';
-import { DialogHost } from '@/app/dialogs';
+import type { DeletionCheck } from '@/api/account';
+import type { VendorProfile } from '@/api/profile';
 import { Session } from '@/app/session';
 import { logOut } from '@/layout/logOut';
+import { FakeApi } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import { canPressDelete, deletionCardState } from '@/views/settings/deletionCard';
 import SettingsView from '@/views/settings/SettingsView';
 
-vi.mock('@/api/account', async (original) => ({
-  ...(await original<typeof import('@/api/account')>()),
-  getAccountDeletionCheck: vi.fn(),
-  deleteAccount: vi.fn(),
-}));
-vi.mock('@/api/profile', async (original) => ({
-  ...(await original<typeof import('@/api/profile')>()),
-  getVendorProfile: vi.fn(),
-  setNotificationsEnabled: vi.fn(),
-}));
+// signing out reloads the page, which jsdom cannot do; the test sees that it is asked for
 vi.mock('@/layout/logOut', () => ({ logOut: vi.fn() }));
 
 // the fields the frame's one profile query checks, and those this screen reads
@@ -43,8 +31,6 @@ const blocked: DeletionCheck = {
 };
 const allowed: DeletionCheck = { canDelete: true, blockers: [] };
 
-// a token whose payload carries the role and a far expiry; the signature is not the session's concern
-const tokenFor = (role: 'owner' | 'staff') => `h.${btoa(JSON.stringify({ role, exp: 4_102_444_800 }))}.s`;
 
 describe('the deletion card states', () => {
   it.each([
@@ -61,50 +47,39 @@ describe('the deletion card states', () => {
   });
 });
 
-function renderScreen(role: 'owner' | 'staff' = 'owner') {
-  Session.setToken(tokenFor(role));
-  render(
-    <QueryClientProvider client={dataCache}>
-      <MemoryRouter>
-        <SettingsView />
-        <DialogHost />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+const NOTIFICATIONS = 'PATCH /vendor/profile/notifications';
+const CHECK = 'GET /vendor/account/deletion-check';
+const DELETE = 'POST /vendor/account/delete';
+let api: FakeApi;
+
+function renderSettings(role: 'owner' | 'staff' = 'owner') {
+  return renderScreen(<SettingsView />, { path: '/settings', role, api, dialogs: true });
 }
 
 beforeEach(() => {
-  dataCache.clear();
-  vi.mocked(getVendorProfile).mockReset().mockResolvedValue(profile);
-  vi.mocked(setNotificationsEnabled).mockReset();
-  vi.mocked(getAccountDeletionCheck).mockReset().mockResolvedValue(allowed);
-  vi.mocked(deleteAccount).mockReset().mockResolvedValue();
+  api = new FakeApi({ 'GET /vendor/profile': profile, [CHECK]: allowed, [DELETE]: null });
   vi.mocked(logOut).mockReset();
 });
 
 describe('notifications and the account line', () => {
   it('sends one request for two quick presses and moves only when the answer comes', async () => {
-    let answer!: (p: VendorProfile) => void;
-    vi.mocked(setNotificationsEnabled).mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const user = userEvent.setup();
-    renderScreen();
+    const answer = api.hold(NOTIFICATIONS);
+    const { user } = renderSettings();
     const toggle = await screen.findByRole('switch', { name: 'Notifications' });
     await waitFor(() => expect(toggle).toBeEnabled());
     await user.click(toggle);
     await user.click(toggle);
-    expect(setNotificationsEnabled).toHaveBeenCalledTimes(1);
-    expect(setNotificationsEnabled).toHaveBeenCalledWith(false);
+    expect(api.bodies(NOTIFICATIONS)).toEqual([{ enabled: false }]);
     expect(toggle).toBeChecked();
     expect(toggle).toBeDisabled();
-    answer({ ...profile, notificationsEnabled: false });
+    answer({ ...profile, notificationsEnabled: false } satisfies VendorProfile);
     await waitFor(() => expect(toggle).not.toBeChecked());
     expect(screen.getByText('Signed in as Rakesh Sharma (9876543210)')).toBeInTheDocument();
   });
 
   it('shows why the switch could not change', async () => {
-    vi.mocked(setNotificationsEnabled).mockRejectedValue(new ApiError("We couldn't reach Nivaro.", null));
-    const user = userEvent.setup();
-    renderScreen();
+    api.fail(NOTIFICATIONS, "We couldn't reach Nivaro.", null);
+    const { user } = renderSettings();
     const toggle = await screen.findByRole('switch', { name: 'Notifications' });
     await waitFor(() => expect(toggle).toBeEnabled());
     await user.click(toggle);
@@ -115,35 +90,34 @@ describe('notifications and the account line', () => {
 
 describe('deleting the pharmacy', () => {
   it('is not offered to staff', async () => {
-    renderScreen('staff');
+    renderSettings('staff');
     await screen.findByText('Signed in as Rakesh Sharma (9876543210)');
     expect(screen.queryByText('Delete pharmacy account')).not.toBeInTheDocument();
-    expect(getAccountDeletionCheck).not.toHaveBeenCalled();
+    expect(api.sent(CHECK)).toEqual([]);
   });
 
   it('lists the blockers in order and keeps the button off', async () => {
-    vi.mocked(getAccountDeletionCheck).mockResolvedValue(blocked);
-    renderScreen();
+    api.on(CHECK, blocked);
+    renderSettings();
     expect(await screen.findByText('Finish these first')).toBeInTheDocument();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(blocked.blockers.map((b) => b.message));
     expect(screen.getByRole('button', { name: 'Delete pharmacy account' })).toBeDisabled();
   });
 
   it('refuses a blank password, then on a wrong one checks again and says why', async () => {
-    vi.mocked(deleteAccount).mockRejectedValue(new ApiError("That password isn't right. Your pharmacy was not deleted.", 403));
-    const user = userEvent.setup();
-    renderScreen();
+    api.fail(DELETE, "That password isn't right. Your pharmacy was not deleted.", 403);
+    const { user } = renderSettings();
     await user.click(await screen.findByRole('button', { name: 'Delete pharmacy account' }));
     const dialog = await screen.findByRole('alertdialog', { name: 'Delete your pharmacy account?' });
     await user.type(screen.getByLabelText('Your password'), '   ');
     await user.click(screen.getByRole('button', { name: 'Delete for good' }));
     expect(dialog).toHaveTextContent('Enter your password.');
-    expect(deleteAccount).not.toHaveBeenCalled();
+    expect(api.sent(DELETE)).toEqual([]);
     await user.type(screen.getByLabelText('Your password'), ' wrong ');
     await user.click(screen.getByRole('button', { name: 'Delete for good' }));
-    expect(deleteAccount).toHaveBeenCalledWith('wrong');
+    expect(api.bodies(DELETE)).toEqual([{ password: 'wrong' }]);
     expect(await screen.findByText("That password isn't right. Your pharmacy was not deleted.")).toBeInTheDocument();
-    await waitFor(() => expect(getAccountDeletionCheck).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.sent(CHECK)).toHaveLength(2));
     expect(screen.getByRole('button', { name: 'Delete pharmacy account' })).toBeEnabled();
   });
 
@@ -151,8 +125,7 @@ describe('deleting the pharmacy', () => {
     ['OK', (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'OK' }))],
     ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
   ])('clears the session before the confirmation and signs out after it (%s)', async (_case, close) => {
-    const user = userEvent.setup();
-    renderScreen();
+    const { user } = renderSettings();
     await user.click(await screen.findByRole('button', { name: 'Delete pharmacy account' }));
     await user.type(await screen.findByLabelText('Your password'), 'nivaro123');
     await user.click(screen.getByRole('button', { name: 'Delete for good' }));

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { AlertTriangle, Bell, BellRing, CircleCheck, Loader2, LogOut, Trash2, UserRound } from 'lucide-react';
+import { AlertTriangle, Bell, BellRing, CircleCheck, LogOut, Trash2, UserRound } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
@@ -174,9 +174,15 @@ function DeletionSection() {
         </div>
       }
       control={
-        <Button variant="danger" disabled={!canPressDelete(state, deletion.isPending)} onClick={() => void ask()}>
-          {deletion.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Trash2 aria-hidden />}
-          {deletion.isPending ? 'Deleting…' : 'Delete pharmacy account'}
+        <Button
+          variant="danger"
+          disabled={!canPressDelete(state, deletion.isPending)}
+          icon={<Trash2 aria-hidden />}
+          pending={deletion.isPending}
+          pendingLabel="Deleting…"
+          onClick={() => void ask()}
+        >
+          Delete pharmacy account
         </Button>
       }
     />

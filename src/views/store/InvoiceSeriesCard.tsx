@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { Hash, Loader2 } from 'lucide-react';
+import { Hash } from 'lucide-react';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
@@ -9,7 +9,7 @@ import { IconBadge } from '@/components/ui/IconBadge';
 import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { Skeleton } from '@/components/ui/Skeleton';
-import { invoiceSeriesProblem, seriesExample, seriesInput } from '@/lib/invoices';
+import { invoiceSeriesProblem, seriesExample, seriesInput } from '@/views/store/invoiceSeries';
 import { invoiceQueries, useSetInvoiceSeries } from '@/queries/invoices';
 
 /** The pharmacy's own invoice series: set once, fixed from the year's first invoice until 1 April. */
@@ -59,9 +59,14 @@ export function InvoiceSeriesCard() {
                 />
               </FormField>
               {current?.locked ? null : (
-                <Button type="submit" size="sm" disabled={draft === null || draft === current?.series || problem !== null || save.isPending}>
-                  {save.isPending ? <Loader2 aria-hidden className="animate-spin" /> : null}
-                  {save.isPending ? 'Saving…' : 'Save series'}
+                <Button
+                  type="submit"
+                  size="sm"
+                  disabled={draft === null || draft === current?.series || problem !== null}
+                  pending={save.isPending}
+                  pendingLabel="Saving…"
+                >
+                  Save series
                 </Button>
               )}
             </div>

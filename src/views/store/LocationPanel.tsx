@@ -1,4 +1,4 @@
-import { Loader2, LocateFixed, MapPin, Search } from 'lucide-react';
+import { LocateFixed, MapPin, Search } from 'lucide-react';
 import { Button } from '@/components/ui/Button';
 import { Input } from '@/components/ui/Input';
 import { formatPin, type LocationBlock } from '@/views/store/location';
@@ -12,13 +12,7 @@ export function LocationPanel({ block }: { block: LocationBlock }) {
         <span className="text-sm font-medium text-slate-700" id="store-location-label">
           Location *
         </span>
-        <Button
-          variant="secondary"
-          size="sm"
-          disabled={locateMutation.isPending}
-          onClick={() => locateMutation.mutate()}
-        >
-          {locateMutation.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <LocateFixed aria-hidden />}
+        <Button variant="secondary" size="sm" icon={<LocateFixed aria-hidden />} pending={locateMutation.isPending} onClick={() => locateMutation.mutate()}>
           {location ? 'Update Location' : 'Detect Location'}
         </Button>
       </div>
@@ -65,8 +59,7 @@ export function LocationPanel({ block }: { block: LocationBlock }) {
               }
             }}
           />
-          <Button variant="secondary" disabled={searchMutation.isPending} onClick={() => block.runPlaceSearch()}>
-            {searchMutation.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Search aria-hidden />}
+          <Button variant="secondary" icon={<Search aria-hidden />} pending={searchMutation.isPending} onClick={() => block.runPlaceSearch()}>
             Find
           </Button>
         </div>

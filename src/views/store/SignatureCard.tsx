@@ -1,4 +1,4 @@
-import { Loader2, PenLine, Trash2, Upload } from 'lucide-react';
+import { PenLine, Trash2, Upload } from 'lucide-react';
 import { useQueryClient } from '@tanstack/react-query';
 import { removeSignature, uploadSignature } from '@/api/profile';
 import { Badge } from '@/components/ui/Badge';
@@ -37,14 +37,12 @@ export function SignatureCard({ hasSignature }: { hasSignature: boolean }) {
             500 KB.
           </p>
           <div className="flex flex-wrap gap-2">
-            <Button variant="outline" size="sm" disabled={upload.isPending} onClick={picture.choose}>
-              {upload.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Upload aria-hidden />}
-              {upload.isPending ? 'Uploading…' : hasSignature ? 'Replace' : 'Upload'}
+            <Button variant="outline" size="sm" icon={<Upload aria-hidden />} pending={upload.isPending} pendingLabel="Uploading…" onClick={picture.choose}>
+              {hasSignature ? 'Replace' : 'Upload'}
             </Button>
             {hasSignature ? (
-              <Button variant="dangerOutline" size="sm" disabled={remove.isPending} onClick={picture.removePicture}>
-                {remove.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Trash2 aria-hidden />}
-                {remove.isPending ? 'Removing…' : 'Remove'}
+              <Button variant="dangerOutline" size="sm" icon={<Trash2 aria-hidden />} pending={remove.isPending} pendingLabel="Removing…" onClick={picture.removePicture}>
+                Remove
               </Button>
             ) : null}
             <PictureChooser chooser={picture.chooser} accept={SIGNATURE_TYPES} label="Choose a signature picture" onFile={picture.send} />

@@ -1,70 +1,41 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '@/api/client';
-import { reverseGeocode } from '@/api/geo';
-import {
-  getVendorProfile,
-  removeSignature,
-  updateVendorProfile,
-  uploadSignature,
-  type VendorProfile,
-} from '@/api/profile';
+import type { VendorProfile } from '@/api/profile';
 import { profileKeys } from '@/queries/profile';
-import { dataCache } from '@/app/dataCache';
 import { downscaleImage } from '@/lib/image';
+import { FakeApi } from '@/test/fakeApi';
+import { demoProfile } from '@/test/fixtures';
+import { renderScreen } from '@/test/renderScreen';
 import StoreProfileView from '@/views/store/StoreProfileView';
 
-vi.mock('@/api/profile', async (original) => ({
-  ...(await original<typeof import('@/api/profile')>()),
-  getVendorProfile: vi.fn(),
-  updateVendorProfile: vi.fn(),
-  uploadSignature: vi.fn(),
-  removeSignature: vi.fn(),
-}));
-vi.mock('@/api/geo', () => ({ reverseGeocode: vi.fn(), searchPlaces: vi.fn() }));
+// jsdom draws no pictures; the shrinking has its own tests
 vi.mock('@/lib/image', async (original) => ({ ...(await original<typeof import('@/lib/image')>()), downscaleImage: vi.fn() }));
 
-const stored: VendorProfile = {
-  storeName: 'Sharma Medical Store',
-  ownerName: 'Rakesh Sharma',
-  mobile: '9876543210',
-  email: 'sharma@gmail.com',
-  openTime: '07:30 AM',
-  closeTime: '10:00 PM',
-  address: { line: 'Shop 4, Main Road', city: 'Adityapur', state: 'Jharkhand', pincode: '831013' },
-  location: { lat: 22.8, lng: 86.2 },
-  isActive: true,
-  notificationsEnabled: true,
-  gstNumber: '20ABKPS4821M1Z6',
-  licenseNumber: 'JH-SK-20B-2021-0457',
-  verificationStatus: 'APPROVED',
-  hasSignature: false,
-  availability: { paused: false, until: null },
-};
+const stored: VendorProfile = demoProfile;
 
-function renderScreen(profile: VendorProfile = stored) {
-  vi.mocked(getVendorProfile).mockResolvedValue(profile);
-  render(
-    <QueryClientProvider client={dataCache}>
-      <MemoryRouter>
-        <StoreProfileView />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+let api: FakeApi;
+let cache: QueryClient;
+
+function renderStore(profile: VendorProfile = stored) {
+  api.on('GET /vendor/profile', profile);
+  ({ cache } = renderScreen(<StoreProfileView />, { path: '/store-profile', api }));
   return screen.findByRole('heading', { name: 'Store Profile' });
 }
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
+const profileChanges = () => api.bodies('PATCH /vendor/profile') as Partial<VendorProfile>[];
+const signatures = () => api.bodies('PUT /vendor/profile/signature') as { imageDataUrl: string }[];
 
 beforeEach(() => {
-  dataCache.clear();
-  vi.mocked(updateVendorProfile).mockReset().mockImplementation(async (changes) => ({ ...stored, ...changes }) as VendorProfile);
-  vi.mocked(uploadSignature).mockReset().mockResolvedValue();
-  vi.mocked(removeSignature).mockReset().mockResolvedValue();
-  vi.mocked(reverseGeocode).mockReset().mockResolvedValue({ label: 'Sakchi, Jharkhand 831001', city: 'Sakchi', state: 'Jharkhand', pincode: '831001' });
+  api = new FakeApi({
+    'PATCH /vendor/profile': (call: { body: unknown }) => ({ ...stored, ...(call.body as Partial<VendorProfile>) }),
+    'PUT /vendor/profile/signature': null,
+    'DELETE /vendor/profile/signature': null,
+    'GET /geo/reverse': { label: 'Sakchi, Jharkhand 831001', city: 'Sakchi', state: 'Jharkhand', pincode: '831001' },
+    'GET /vendor/invoice-series': { series: 'INV', locked: false },
+  });
   vi.mocked(downscaleImage).mockReset().mockResolvedValue('data:image/jpeg;base64,/9j/AA==');
 });
 afterEach(() => {
@@ -73,7 +44,7 @@ afterEach(() => {
 
 describe('the form', () => {
   it('shows the stored pin with four decimals and its label', async () => {
-    await renderScreen();
+    await renderStore();
     expect(await screen.findByText('Sakchi, Jharkhand 831001')).toBeInTheDocument();
     expect(screen.getByText('22.8000, 86.2000')).toBeInTheDocument();
     // the stored address stays as it is: a refill does not fill from the lookup
@@ -82,7 +53,7 @@ describe('the form', () => {
 
   it('keeps only digits in the mobile number and pincode', async () => {
     const user = userEvent.setup();
-    await renderScreen();
+    await renderStore();
     await user.clear(field('Mobile Number *'));
     await user.type(field('Mobile Number *'), '98a7 6-5432109');
     await user.clear(field('Pincode'));
@@ -93,14 +64,14 @@ describe('the form', () => {
 
   it('saves every field in order, an emptied e-mail as empty and the times as they were, then says Saved for 2.5 s', async () => {
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-    await renderScreen();
+    await renderStore();
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await user.clear(field('Email ID'));
     await user.clear(field('Store Name *'));
     await user.type(field('Store Name *'), ' Sharma Medicals ');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
-    await waitFor(() => expect(updateVendorProfile).toHaveBeenCalledTimes(1));
-    const body = vi.mocked(updateVendorProfile).mock.calls[0]![0];
+    await waitFor(() => expect(profileChanges()).toHaveLength(1));
+    const body = profileChanges()[0]!;
     expect(Object.keys(body)).toEqual(['storeName', 'ownerName', 'mobile', 'email', 'address', 'location', 'openTime', 'closeTime', 'gstNumber', 'licenseNumber']);
     expect(body).toMatchObject({ storeName: ' Sharma Medicals ', email: '', openTime: '07:30 AM', location: { lat: 22.8, lng: 86.2 } });
     expect(await screen.findByText('Saved')).toBeInTheDocument();
@@ -112,7 +83,7 @@ describe('the form', () => {
 
   it('offers the whole day in half hours, and "Open 24 hours" saves midnight to midnight', async () => {
     const user = userEvent.setup();
-    await renderScreen();
+    await renderStore();
     await user.click(screen.getByRole('combobox', { name: 'Open Time' }));
     for (const time of ['12:00 AM', '05:30 AM', '07:30 AM', '11:30 PM']) expect(screen.getByRole('option', { name: time })).toBeInTheDocument();
     expect(screen.getAllByRole('option')).toHaveLength(48);
@@ -120,13 +91,13 @@ describe('the form', () => {
     await user.click(screen.getByRole('checkbox', { name: 'Open 24 hours' }));
     expect(screen.queryByRole('combobox', { name: 'Open Time' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
-    await waitFor(() => expect(updateVendorProfile).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(updateVendorProfile).mock.calls[0]![0]).toMatchObject({ openTime: '12:00 AM', closeTime: '12:00 AM' });
+    await waitFor(() => expect(profileChanges()).toHaveLength(1));
+    expect(profileChanges()[0]).toMatchObject({ openTime: '12:00 AM', closeTime: '12:00 AM' });
   });
 
   it('refuses to save an e-mail without an at-sign or an empty required field', async () => {
     const user = userEvent.setup();
-    await renderScreen();
+    await renderStore();
     await user.clear(field('Email ID'));
     await user.type(field('Email ID'), 'sharma.gmail.com');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
@@ -134,13 +105,13 @@ describe('the form', () => {
     await user.clear(field('Email ID'));
     await user.clear(field('Address *'));
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
-    expect(updateVendorProfile).not.toHaveBeenCalled();
+    expect(profileChanges()).toEqual([]);
   });
 
   it("shows the save's failure beside the button and keeps the typed values", async () => {
-    vi.mocked(updateVendorProfile).mockRejectedValue(new ApiError('GST number must be 15 characters, such as 20AABCB1234A1Z5.', 400));
+    api.fail('PATCH /vendor/profile', 'GST number must be 15 characters, such as 20AABCB1234A1Z5.', 400);
     const user = userEvent.setup();
-    await renderScreen();
+    await renderStore();
     await user.clear(field('GST Number'));
     await user.type(field('GST Number'), '20ABC');
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
@@ -150,10 +121,10 @@ describe('the form', () => {
 
   it('fills the form again whenever the cached profile changes, dropping unsaved edits', async () => {
     const user = userEvent.setup();
-    await renderScreen();
+    await renderStore();
     await user.clear(field('Owner Name *'));
     await user.type(field('Owner Name *'), 'Unsaved');
-    act(() => dataCache.setQueryData(profileKeys.current(), { ...stored, storeName: 'Sharma Pharmacy' }));
+    act(() => cache.setQueryData(profileKeys.current(), { ...stored, storeName: 'Sharma Pharmacy' }));
     await waitFor(() => expect(field('Store Name *').value).toBe('Sharma Pharmacy'));
     expect(field('Owner Name *').value).toBe('Rakesh Sharma');
   });
@@ -166,7 +137,7 @@ describe('verification notices', () => {
     ['awaiting verification', { verificationStatus: 'PENDING_VERIFICATION' }, "Your pharmacy is awaiting admin verification — it won't appear to customers until approved."],
     ['under review', { verificationStatus: 'UNDER_REVIEW' }, null],
   ])('%s', async (_case, change, notice) => {
-    await renderScreen({ ...stored, ...change });
+    await renderStore({ ...stored, ...change });
     // the chip is always there for these four; the notice only for the two that explain something
     const notices = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')].filter((n) => n.textContent?.includes('Your'));
     if (notice === null) expect(notices).toHaveLength(0);
@@ -180,10 +151,10 @@ describe('logo and signature', () => {
 
   it('shrinks a WEBP logo to 400 px and stores it alone, then refills the form', async () => {
     const user = userEvent.setup();
-    await renderScreen();
+    await renderStore();
     await user.clear(field('Owner Name *'));
     choose('Choose a logo', file('image/webp', 2000));
-    await waitFor(() => expect(updateVendorProfile).toHaveBeenCalledWith({ logoUrl: 'data:image/jpeg;base64,/9j/AA==' }));
+    await waitFor(() => expect(profileChanges()).toEqual([{ logoUrl: 'data:image/jpeg;base64,/9j/AA==' }]));
     expect(vi.mocked(downscaleImage).mock.calls[0]![1]).toBe(400);
     expect(await screen.findByRole('img', { name: 'Sharma Medical Store logo' })).toBeInTheDocument();
     expect(field('Owner Name *').value).toBe('Rakesh Sharma');
@@ -191,16 +162,16 @@ describe('logo and signature', () => {
 
   it('removes the logo by sending an empty one', async () => {
     const user = userEvent.setup();
-    await renderScreen({ ...stored, logoUrl: 'data:image/jpeg;base64,/9j/AA==' });
+    await renderStore({ ...stored, logoUrl: 'data:image/jpeg;base64,/9j/AA==' });
     await user.click(screen.getByRole('button', { name: 'Remove' }));
-    expect(updateVendorProfile).toHaveBeenCalledWith({ logoUrl: '' });
+    await waitFor(() => expect(profileChanges()).toEqual([{ logoUrl: '' }]));
   });
 
   it('refuses a logo of another type', async () => {
-    await renderScreen();
+    await renderStore();
     choose('Choose a logo', file('image/gif', 10));
     expect(await screen.findByRole('alert')).toHaveTextContent('Please choose a PNG, JPEG or WEBP picture.');
-    expect(updateVendorProfile).not.toHaveBeenCalled();
+    expect(profileChanges()).toEqual([]);
   });
 
   it.each([
@@ -208,16 +179,16 @@ describe('logo and signature', () => {
     ['refuses 512,001 bytes', file('image/png', 512_001), 'The image is too large (max 500 KB).'],
     ['refuses a WEBP', file('image/webp', 100), 'Please choose a PNG or JPEG image.'],
   ])('signature: %s', async (_case, chosen, message) => {
-    await renderScreen();
+    await renderStore();
     choose('Choose a signature picture', chosen);
     if (message === null) {
-      await waitFor(() => expect(uploadSignature).toHaveBeenCalledTimes(1));
-      const sent = vi.mocked(uploadSignature).mock.calls[0]![0];
+      await waitFor(() => expect(signatures()).toHaveLength(1));
+      const sent = signatures()[0]!.imageDataUrl;
       expect(sent.startsWith('data:image/jpeg;base64,')).toBe(true);
       expect(atob(sent.split(',')[1]!).length).toBe(512_000);
     } else {
       expect(await screen.findByRole('alert')).toHaveTextContent(message);
-      expect(uploadSignature).not.toHaveBeenCalled();
+      expect(signatures()).toEqual([]);
     }
   });
 });

@@ -1,48 +1,19 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import {
-  Check,
-  CircleCheck,
-  Clock,
-  Loader2,
-  MapPinned,
-  Pencil,
-  Save,
-  ShieldAlert,
-  ShieldX,
-  Store,
-  Trash2,
-} from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { updateVendorProfile, type VendorProfile } from '@/api/profile';
-import { profileQueries, storeProfile, useSaveProfile } from '@/queries/profile';
-import { Badge } from '@/components/ui/Badge';
-import { Checkbox } from '@/components/ui/Checkbox';
+import { useQuery } from '@tanstack/react-query';
+import { Check, Clock, Save, ShieldX } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { VendorProfile } from '@/api/profile';
+import { profileQueries, useSaveProfile } from '@/queries/profile';
 import { Button } from '@/components/ui/Button';
-import { FormField } from '@/components/ui/FormField';
-import { Input } from '@/components/ui/Input';
 import { Notice } from '@/components/ui/Notice';
 import { PageHeader } from '@/components/ui/PageHeader';
-import { SectionCard } from '@/components/ui/SectionCard';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/Select';
 import { Skeleton } from '@/components/ui/Skeleton';
-import { downscaleImage } from '@/lib/image';
 import { useLocationBlock, type AddressParts } from '@/views/store/location';
-import { LocationPanel } from '@/views/store/LocationPanel';
-import { LOGO_LONGEST_SIDE, LOGO_TYPES, logoFileProblem } from '@/views/store/pictures';
-import { CLOSE_TIMES, closeTimeLabel, isOpenAllDay, MIDNIGHT, OPEN_TIMES } from '@/lib/storeHours';
-import {
-  EMPTY_FORM,
-  formFromProfile,
-  keepDigits,
-  logoLetter,
-  saveBody,
-  verificationChip,
-  type ChipIcon,
-  type ProfileForm,
-} from '@/views/store/profileForm';
-import { PictureChooser, PictureFailure, usePictureActions } from '@/views/store/PictureActions';
+import { EMPTY_FORM, formFromProfile, saveBody, type ProfileForm } from '@/views/store/profileForm';
 import { InvoiceSeriesCard } from '@/views/store/InvoiceSeriesCard';
 import { SignatureCard } from '@/views/store/SignatureCard';
+import { StoreAddressSection } from './StoreAddressSection';
+import { StoreInfoSection } from './StoreInfoSection';
+import { VerificationChip } from './VerificationChip';
 
 export const SAVED_FOR_MS = 2500;
 
@@ -72,25 +43,6 @@ function ProfileSkeleton() {
         <Skeleton className="h-96 rounded-card" />
       </div>
     </div>
-  );
-}
-
-const CHIP_ICONS: Record<ChipIcon, ReactNode> = {
-  clock: <Clock aria-hidden />,
-  check: <CircleCheck aria-hidden />,
-  'shield-x': <ShieldX aria-hidden />,
-  'shield-alert': <ShieldAlert aria-hidden />,
-};
-const CHIP_VARIANTS = { warning: 'warning', success: 'success', error: 'destructive' } as const;
-
-function VerificationChip({ status }: { status: string }) {
-  const chip = verificationChip(status);
-  if (!chip) return null;
-  return (
-    <Badge variant={CHIP_VARIANTS[chip.tone]} className="align-middle text-sm">
-      {CHIP_ICONS[chip.icon]}
-      {chip.label}
-    </Badge>
   );
 }
 
@@ -159,9 +111,8 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
                 {save.error.message || "Couldn't save."}
               </span>
             ) : null}
-            <Button type="submit" disabled={save.isPending}>
-              {save.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Save aria-hidden />}
-              {save.isPending ? 'Saving…' : 'Save Changes'}
+            <Button type="submit" icon={<Save aria-hidden />} pending={save.isPending} pendingLabel="Saving…">
+              Save Changes
             </Button>
           </>
         }
@@ -180,232 +131,9 @@ function ProfileEditor({ profile }: { profile: VendorProfile }) {
       ) : null}
 
       <div className="grid items-start gap-6 lg:grid-cols-2">
-        <SectionCard title="Store Information" icon={<Store />}>
-          <div className="space-y-5">
-            <LogoBlock profile={profile} storeName={form.storeName} />
-            <div className="grid gap-4 sm:grid-cols-2">
-              <FormField label="Store Name *" target="store-name">
-                <Input
-                  id="store-name"
-                  required
-                  placeholder="e.g. Sharma Medical Store"
-                  autoComplete="organization"
-                  value={form.storeName}
-                  onChange={(event) => set('storeName', event.target.value)}
-                />
-              </FormField>
-              <FormField label="Owner Name *" target="owner-name">
-                <Input
-                  id="owner-name"
-                  required
-                  placeholder="e.g. Rakesh Sharma"
-                  autoComplete="name"
-                  value={form.ownerName}
-                  onChange={(event) => set('ownerName', event.target.value)}
-                />
-              </FormField>
-              <FormField label="Mobile Number *" target="store-mobile">
-                <Input
-                  id="store-mobile"
-                  required
-                  inputMode="numeric"
-                  autoComplete="tel-national"
-                  placeholder="10-digit mobile number"
-                  value={form.mobile}
-                  onChange={(event) => set('mobile', keepDigits(event.target.value, 10))}
-                />
-              </FormField>
-              <FormField label="Email ID" target="store-email">
-                <Input
-                  id="store-email"
-                  type="email"
-                  autoComplete="email"
-                  placeholder="e.g. sharmamedical@gmail.com"
-                  value={form.email}
-                  onChange={(event) => set('email', event.target.value)}
-                />
-              </FormField>
-              <FormField label="GST Number" target="store-gst">
-                <Input
-                  id="store-gst"
-                  placeholder="e.g. 20AABCB1234A1Z5"
-                  value={form.gstNumber}
-                  onChange={(event) => set('gstNumber', event.target.value)}
-                />
-              </FormField>
-              <FormField label="License Number" target="store-license">
-                <Input
-                  id="store-license"
-                  placeholder="e.g. JH-DL-2024-8891"
-                  value={form.licenseNumber}
-                  onChange={(event) => set('licenseNumber', event.target.value)}
-                />
-              </FormField>
-            </div>
-          </div>
-        </SectionCard>
-
-        <SectionCard title="Store Address" icon={<MapPinned />}>
-          <div className="space-y-5">
-            <FormField label="Address *" target="store-address">
-              <Input
-                id="store-address"
-                required
-                autoComplete="street-address"
-                placeholder="Shop no., street, landmark"
-                value={form.address.line}
-                onChange={(event) => setAddress('line', event.target.value)}
-              />
-            </FormField>
-            <LocationPanel block={block} />
-            <div className="grid gap-4 sm:grid-cols-2">
-              <FormField label="City" target="store-city">
-                <Input
-                  id="store-city"
-                  autoComplete="address-level2"
-                  placeholder="Filled from the pin; edit if needed"
-                  value={form.address.city}
-                  onChange={(event) => setAddress('city', event.target.value)}
-                />
-              </FormField>
-              <FormField label="State" target="store-state">
-                <Input
-                  id="store-state"
-                  autoComplete="address-level1"
-                  placeholder="Filled from the pin; edit if needed"
-                  value={form.address.state}
-                  onChange={(event) => setAddress('state', event.target.value)}
-                />
-              </FormField>
-            </div>
-            <FormField label="Pincode" target="store-pincode">
-              <Input
-                id="store-pincode"
-                inputMode="numeric"
-                maxLength={6}
-                autoComplete="postal-code"
-                placeholder="6-digit pincode"
-                value={form.address.pincode}
-                onChange={(event) => setAddress('pincode', keepDigits(event.target.value, 6))}
-              />
-            </FormField>
-            <fieldset className="space-y-3">
-              <legend className="flex items-center gap-2 text-sm font-semibold text-ink">
-                <Clock aria-hidden className="size-4 text-primary" /> Store Timings
-              </legend>
-              <label className="flex items-center gap-2 text-sm font-medium text-slate-700">
-                <Checkbox
-                  checked={isOpenAllDay(form.openTime, form.closeTime)}
-                  onCheckedChange={(checked) =>
-                    setForm((current) => ({
-                      ...current,
-                      ...(checked === true
-                        ? { openTime: MIDNIGHT, closeTime: MIDNIGHT }
-                        : { openTime: EMPTY_FORM.openTime, closeTime: EMPTY_FORM.closeTime }),
-                    }))
-                  }
-                />
-                Open 24 hours
-              </label>
-              {isOpenAllDay(form.openTime, form.closeTime) ? null : (
-                <div className="grid gap-4 sm:grid-cols-2">
-                  <TimeSelect id="store-open" label="Open Time" value={form.openTime} options={OPEN_TIMES} onChange={(v) => set('openTime', v)} />
-                  <TimeSelect
-                    id="store-close"
-                    label="Close Time"
-                    value={form.closeTime}
-                    options={CLOSE_TIMES}
-                    optionLabel={closeTimeLabel}
-                    onChange={(v) => set('closeTime', v)}
-                  />
-                </div>
-              )}
-            </fieldset>
-          </div>
-        </SectionCard>
+        <StoreInfoSection profile={profile} form={form} set={set} />
+        <StoreAddressSection form={form} setForm={setForm} setAddress={setAddress} block={block} />
       </div>
     </form>
-  );
-}
-
-function TimeSelect(props: {
-  id: string;
-  label: string;
-  value: string;
-  options: readonly string[];
-  optionLabel?: (time: string) => string;
-  onChange: (value: string) => void;
-}) {
-  // a stored time that is not offered shows no choice and is sent back as it is
-  return (
-    <div className="flex flex-col gap-1.5">
-      <label id={`${props.id}-label`} htmlFor={props.id} className="text-sm font-medium text-slate-700">
-        {props.label}
-      </label>
-      <Select value={props.value} onValueChange={props.onChange}>
-        <SelectTrigger id={props.id} aria-labelledby={`${props.id}-label`}>
-          <SelectValue />
-        </SelectTrigger>
-        <SelectContent>
-          {props.options.map((time) => (
-            <SelectItem key={time} value={time}>
-              {props.optionLabel ? props.optionLabel(time) : time}
-            </SelectItem>
-          ))}
-        </SelectContent>
-      </Select>
-    </div>
-  );
-}
-
-async function chooseLogo(file: File): Promise<VendorProfile> {
-  const problem = logoFileProblem(file);
-  if (problem) throw new Error(problem);
-  return updateVendorProfile({ logoUrl: await downscaleImage(file, LOGO_LONGEST_SIDE) });
-}
-
-function LogoBlock({ profile, storeName }: { profile: VendorProfile; storeName: string }) {
-  const cache = useQueryClient();
-  const picture = usePictureActions({
-    upload: chooseLogo,
-    remove: () => updateVendorProfile({ logoUrl: '' }),
-    onSaved: (answer) => storeProfile(cache, answer),
-  });
-  const { uploading: upload, removing: remove } = picture;
-  const busy = upload.isPending || remove.isPending;
-  const logoUrl = profile.logoUrl?.trim() ? profile.logoUrl : null;
-
-  return (
-    <div className="flex items-center gap-4">
-      {logoUrl ? (
-        <img src={logoUrl} alt={`${profile.storeName} logo`} className="size-20 shrink-0 rounded-2xl border border-line bg-white object-contain" />
-      ) : (
-        <span aria-hidden className="flex size-20 shrink-0 items-center justify-center rounded-2xl bg-brand-gradient text-3xl font-bold text-white">
-          {logoLetter(storeName)}
-        </span>
-      )}
-      <div className="min-w-0 space-y-2">
-        <p className="truncate text-base font-semibold text-ink">{storeName}</p>
-        <div className="flex flex-wrap gap-2">
-          <Button variant="outline" size="sm" disabled={busy} onClick={picture.choose}>
-            {upload.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Pencil aria-hidden />}
-            {upload.isPending ? 'Uploading…' : logoUrl ? 'Change Logo' : 'Add Logo'}
-          </Button>
-          {logoUrl ? (
-            <Button
-              variant="dangerOutline"
-              size="sm"
-              disabled={busy}
-              onClick={picture.removePicture}
-            >
-              {remove.isPending ? <Loader2 aria-hidden className="animate-spin" /> : <Trash2 aria-hidden />}
-              {remove.isPending ? 'Removing…' : 'Remove'}
-            </Button>
-          ) : null}
-          <PictureChooser chooser={picture.chooser} accept={LOGO_TYPES} label="Choose a logo" onFile={picture.send} />
-        </div>
-        <PictureFailure error={picture.failure} />
-      </div>
-    </div>
   );
 }

@@ -3,7 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
-import { reverseGeocode, searchPlaces, type ReversePlace } from '@/api/geo';
+import type { ReversePlace } from '@/api/geo';
+import { FakeApi, installFakeApi } from '@/test/fakeApi';
 import {
   LOCATE_TIMEOUT_MS,
   LOCATION_DENIED,
@@ -19,9 +20,7 @@ import {
   type LocationPlatform,
 } from '@/views/store/location';
 
-vi.mock('@/api/geo', () => ({ reverseGeocode: vi.fn(), searchPlaces: vi.fn() }));
-const reverseMock = vi.mocked(reverseGeocode);
-const searchMock = vi.mocked(searchPlaces);
+let api: FakeApi;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -44,8 +43,8 @@ function setUp(platform: LocationPlatform = { geolocation: undefined }) {
 }
 
 beforeEach(() => {
-  reverseMock.mockReset().mockResolvedValue(place());
-  searchMock.mockReset().mockResolvedValue([]);
+  api = new FakeApi({ 'GET /geo/reverse': place(), 'GET /geo/search': [] });
+  installFakeApi(api);
 });
 
 describe('location rules', () => {
@@ -85,13 +84,14 @@ describe('the pin and its reverse lookup', () => {
   });
 
   it('uses only the answer for the latest pin', async () => {
-    searchMock.mockResolvedValue([
+    api.on('GET /geo/search', [
       { label: 'First', lat: 1, lng: 1 },
       { label: 'Second', lat: 2, lng: 2 },
     ]);
     const first = deferred<ReversePlace>();
     const second = deferred<ReversePlace>();
-    reverseMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const lookups = [first.promise, second.promise];
+    api.on('GET /geo/reverse', () => lookups.shift());
     const { block, fill } = setUp();
     act(() => block().pickPlace({ label: 'First', lat: 1, lng: 1 }));
     act(() => block().pickPlace({ label: 'Second', lat: 2, lng: 2 }));
@@ -103,10 +103,15 @@ describe('the pin and its reverse lookup', () => {
   });
 
   it('drops the label on a failed lookup and fills on the next one that succeeds', async () => {
-    reverseMock.mockRejectedValueOnce(new ApiError('Nope.', 500));
+    let lookups = 0;
+    api.on('GET /geo/reverse', () => {
+      lookups += 1;
+      if (lookups === 1) throw new ApiError('Nope.', 500);
+      return place();
+    });
     const { block, fill } = setUp();
     act(() => block().pickPlace({ label: 'A', lat: 1, lng: 1 }));
-    await waitFor(() => expect(reverseMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(api.sent('GET /geo/reverse')).toHaveLength(1));
     expect(block().locationLabel).toBeNull();
     act(() => block().setLocation({ lat: 1, lng: 1 }));
     await waitFor(() => expect(fill).toHaveBeenCalledTimes(1));
@@ -122,23 +127,23 @@ describe('search and pick', () => {
     act(() => block().setPlaceQuery(query));
     act(() => block().runPlaceSearch());
     expect(block().locationError).toBe(message);
-    expect(searchMock).not.toHaveBeenCalled();
+    expect(api.sent('GET /geo/search')).toEqual([]);
   });
 
   it('searches the trimmed text and lists the answer', async () => {
-    searchMock.mockResolvedValue([{ label: 'Adityapur, Jharkhand 831013', lat: 22.84, lng: 85.95 }]);
+    api.on('GET /geo/search', [{ label: 'Adityapur, Jharkhand 831013', lat: 22.84, lng: 85.95 }]);
     const { block } = setUp();
     act(() => block().setPlaceQuery('  Adityapur '));
     act(() => block().runPlaceSearch());
     await waitFor(() => expect(block().placeResults).toHaveLength(1));
-    expect(searchMock).toHaveBeenCalledWith('Adityapur');
+    expect(api.sent('GET /geo/search').map((call) => call.query.get('q'))).toEqual(['Adityapur']);
     expect(block().locationError).toBeNull();
   });
 
   it.each([
-    ['an empty answer', () => searchMock.mockResolvedValue([]), NOTHING_FOUND, []],
-    ['a failure with a sentence', () => searchMock.mockRejectedValue(new ApiError('Too many requests.', 429)), 'Too many requests.', null],
-    ['a failure without one', () => searchMock.mockRejectedValue(new ApiError('', null)), SEARCH_FAILED, null],
+    ['an empty answer', () => api.on('GET /geo/search', []), NOTHING_FOUND, []],
+    ['a failure with a sentence', () => api.fail('GET /geo/search', 'Too many requests.', 429), 'Too many requests.', null],
+    ['a failure without one', () => api.fail('GET /geo/search', '', null), SEARCH_FAILED, null],
   ])('explains %s', async (_case, arrange, message, results) => {
     arrange();
     const { block } = setUp();

@@ -1,10 +1,8 @@
-import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { DataList, type ListColumn } from '@/components/ui/DataList';
+import { SHEET_READ } from './bulkUpload';
 import { SelectField, type SelectOption } from '@/components/ui/SelectField';
 import { SHEET_FIELDS, type SheetField } from '@/lib/sheets/headings';
 import type { ColumnMapping } from '@/lib/sheets/mapping';
-import { cn } from '@/lib/cn';
-import { useMediaQuery } from '@/lib/useMediaQuery';
 
 export const NOT_USED = 'Not used';
 const NOT_USED_VALUE = 'unused';
@@ -42,8 +40,12 @@ function options(mapping: ColumnMapping, headings: readonly string[], column: nu
 
 const columnName = (heading: string, column: number) => heading.trim() || `Column ${column + 1}`;
 
+interface SheetColumn {
+  column: number;
+  heading: string;
+}
+
 export function BulkColumnMapping({ headings, firstValues, mapping, onChange }: BulkColumnMappingProps) {
-  const wide = useMediaQuery(WIDE_QUERY);
   const select = (column: number) => (
     <SelectField
       ariaLabel={`Field for column ${columnName(headings[column] ?? '', column)}`}
@@ -55,49 +57,46 @@ export function BulkColumnMapping({ headings, firstValues, mapping, onChange }: 
     />
   );
   const values = (column: number) => (firstValues[column] ?? []).join(' · ') || '—';
+  const name = ({ column, heading }: SheetColumn) => (
+    <span className={mapping[column] ? 'text-ink' : 'text-muted'}>{columnName(heading, column)}</span>
+  );
+  const columns: ListColumn<SheetColumn>[] = [
+    { id: 'column', header: 'Column', cell: (row) => <span className="font-semibold">{name(row)}</span>, cardCell: (row) => <span className="block truncate">{name(row)}</span>, card: 'title' },
+    {
+      id: 'values',
+      header: 'First values',
+      cell: ({ column }) => (
+        <span className="text-muted" title={values(column)}>
+          {values(column)}
+        </span>
+      ),
+      cardCell: ({ column }) => <span className="text-xs">{values(column)}</span>,
+      card: 'subtitle',
+      className: 'max-w-80 truncate',
+    },
+    {
+      id: 'field',
+      header: 'Taken as',
+      cell: ({ column }) => select(column),
+      cardCell: ({ column }) => <div className="w-40">{select(column)}</div>,
+      card: 'badge',
+      className: 'w-60 py-1.5',
+    },
+  ];
   return (
     <section aria-label="Columns of the sheet" className="space-y-2">
       <h3 className="text-sm font-semibold text-ink">Columns</h3>
-      {wide ? (
-        <Card className="overflow-hidden">
-          <DataTable>
-            <TableHeader>
-              <TableRow>
-                <TableHead>Column</TableHead>
-                <TableHead>First values</TableHead>
-                <TableHead className="w-60">Taken as</TableHead>
-              </TableRow>
-            </TableHeader>
-            <TableBody>
-              {headings.map((heading, column) => (
-                <TableRow key={column}>
-                  <TableCell className={mapping[column] ? 'font-semibold text-ink' : 'font-semibold text-muted'}>
-                    {columnName(heading, column)}
-                  </TableCell>
-                  <TableCell className="max-w-80 truncate text-muted" title={values(column)}>
-                    {values(column)}
-                  </TableCell>
-                  <TableCell className="py-1.5">{select(column)}</TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </DataTable>
-        </Card>
-      ) : (
-        <ul className="grid grid-cols-1 gap-2">
-          {headings.map((heading, column) => (
-            <li key={column} className="min-w-0">
-              <ListCard className="flex items-center gap-3 p-3">
-                <div className="min-w-0 flex-1">
-                  <p className={cn('truncate font-semibold', mapping[column] ? 'text-ink' : 'text-muted')}>{columnName(heading, column)}</p>
-                  <p className="truncate text-xs text-muted">{values(column)}</p>
-                </div>
-                <div className="w-40 shrink-0">{select(column)}</div>
-              </ListCard>
-            </li>
-          ))}
-        </ul>
-      )}
+      <DataList
+        label="Columns"
+        columns={columns}
+        rows={headings.map((heading, column) => ({ column, heading }))}
+        rowKey={({ column }) => String(column)}
+        load={SHEET_READ}
+        failure=""
+        empty={{ title: 'No columns found' }}
+        wideQuery={WIDE_QUERY}
+        cardsClassName="gap-2"
+      />
     </section>
   );
 }

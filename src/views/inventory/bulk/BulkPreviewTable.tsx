@@ -1,15 +1,12 @@
-import { Card, ListCard } from '@/components/ui/Card';
-import { DataTable, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/components/ui/DataTable';
+import { DataList, type ListColumn } from '@/components/ui/DataList';
+import { SHEET_READ } from './bulkUpload';
 import { formatDate } from '@/lib/money';
 import { SHEET_FIELDS, type SheetField, type SheetFieldInfo } from '@/lib/sheets/headings';
 import type { ColumnMapping, PreparedRow } from '@/lib/sheets/mapping';
 import { groupedCount } from '@/lib/sheets/productSheet';
-import { cn } from '@/lib/cn';
-import { useMediaQuery } from '@/lib/useMediaQuery';
 
 export const PREVIEW_ROWS = 8;
-// how many of the sheet's fields fit in a table beside the sidebar, by window width; more are drawn as cards, as a
-// table that scrolls sideways would hide columns from view
+// how many of the sheet's fields fit in a table beside the sidebar, by window width
 const WIDE_PREVIEW_QUERY = '(min-width: 768px)';
 const WIDER_PREVIEW_QUERY = '(min-width: 1280px)';
 const TABLE_FIELDS = 6;
@@ -44,76 +41,55 @@ export interface BulkPreviewTableProps {
   fields: readonly SheetFieldInfo[];
 }
 
+function previewColumns(fields: readonly SheetFieldInfo[]): ListColumn<PreparedRow>[] {
+  const [first, ...rest] = fields;
+  return [
+    {
+      id: 'line',
+      header: 'Row',
+      cell: (prepared) => <span className="text-muted">{prepared.line}</span>,
+      card: 'badge',
+      cardCell: (prepared) => <span className="text-xs font-normal text-muted figures">Row {prepared.line}</span>,
+      className: 'w-16 figures',
+    },
+    ...(first ? [{ ...fieldColumn(first), card: 'title' as const }] : []),
+    ...rest.map(fieldColumn),
+  ];
+}
+
+function fieldColumn(info: SheetFieldInfo): ListColumn<PreparedRow> {
+  return {
+    id: info.field,
+    header: columnLabel(info),
+    cell: (prepared) =>
+      info.field === 'name' ? <span className="font-semibold text-ink">{cellText(prepared.row, info)}</span> : cellText(prepared.row, info),
+    card: 'detail',
+    className: figureKinds.has(info.kind) ? 'figures whitespace-nowrap' : undefined,
+  };
+}
+
 export function BulkPreviewTable({ rows, fields }: BulkPreviewTableProps) {
-  const wideWindow = useMediaQuery(WIDE_PREVIEW_QUERY);
-  const widerWindow = useMediaQuery(WIDER_PREVIEW_QUERY);
-  const wide = wideWindow && fields.length <= (widerWindow ? WIDER_TABLE_FIELDS : TABLE_FIELDS);
   const shown = rows.slice(0, PREVIEW_ROWS);
   const hidden = rows.length - shown.length;
-  const [first, ...rest] = fields;
+  // a table that scrolls sideways would hide columns, so more fields than fit are drawn as cards
+  const wideQuery = fields.length <= TABLE_FIELDS ? WIDE_PREVIEW_QUERY : WIDER_PREVIEW_QUERY;
   return (
     <section aria-label="Preview of the rows found" className="space-y-2">
-      {wide ? (
-        <Card className="overflow-hidden">
-          <DataTable>
-            <TableHeader>
-              <TableRow>
-                <TableHead className="w-16">Row</TableHead>
-                {fields.map((info) => (
-                  <TableHead key={info.field}>{columnLabel(info)}</TableHead>
-                ))}
-              </TableRow>
-            </TableHeader>
-            <TableBody>
-              {shown.map((prepared) => [
-                <TableRow key={prepared.line} className={prepared.problems.length > 0 ? 'border-b-0' : undefined}>
-                  <TableCell className="figures text-muted">{prepared.line}</TableCell>
-                  {fields.map((info) => (
-                    <TableCell
-                      key={info.field}
-                      className={info.field === 'name' ? 'font-semibold text-ink' : figureKinds.has(info.kind) ? 'figures whitespace-nowrap' : undefined}
-                    >
-                      {cellText(prepared.row, info)}
-                    </TableCell>
-                  ))}
-                </TableRow>,
-                prepared.problems.length > 0 ? (
-                  <TableRow key={`${prepared.line}-problems`}>
-                    <TableCell />
-                    <TableCell colSpan={fields.length} className="pt-0 text-error-strong">
-                      Will be skipped: {prepared.problems.join(' ')}
-                    </TableCell>
-                  </TableRow>
-                ) : null,
-              ])}
-            </TableBody>
-          </DataTable>
-        </Card>
-      ) : (
-        <ul className={cn('grid gap-2', wideWindow && 'grid-cols-2')}>
-          {shown.map((prepared) => (
-            <li key={prepared.line}>
-              <ListCard className="space-y-1.5">
-                <p className="flex items-baseline justify-between gap-3">
-                  <span className="font-semibold text-ink">{first ? cellText(prepared.row, first) : '—'}</span>
-                  <span className="shrink-0 text-xs text-muted figures">Row {prepared.line}</span>
-                </p>
-                <dl className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-0.5 text-sm">
-                  {rest.map((info) => (
-                    <div key={info.field} className="contents">
-                      <dt className="text-muted">{columnLabel(info)}</dt>
-                      <dd className="min-w-0 break-words text-slate-700 figures">{cellText(prepared.row, info)}</dd>
-                    </div>
-                  ))}
-                </dl>
-                {prepared.problems.length > 0 ? (
-                  <p className="text-sm text-error-strong">Will be skipped: {prepared.problems.join(' ')}</p>
-                ) : null}
-              </ListCard>
-            </li>
-          ))}
-        </ul>
-      )}
+      <DataList
+        label="Rows found"
+        columns={previewColumns(fields)}
+        rows={shown}
+        rowKey={(prepared) => String(prepared.line)}
+        load={SHEET_READ}
+        failure=""
+        empty={{ title: 'No rows found below the headings' }}
+        wideQuery={wideQuery}
+        cardsOnly={fields.length > WIDER_TABLE_FIELDS}
+        cardsClassName="gap-2 md:grid-cols-2"
+        expanded={(prepared) =>
+          prepared.problems.length > 0 ? <p className="text-sm text-error-strong">Will be skipped: {prepared.problems.join(' ')}</p> : null
+        }
+      />
       {hidden > 0 ? <p className="text-sm text-muted figures">{moreRowsLabel(hidden)}</p> : null}
     </section>
   );

@@ -1,7 +1,11 @@
 // What one upload sends, and how the backend's verdict and the rows refused on reading become one result.
 import type { BulkProductRow, BulkRowResult, BulkUploadOptions, BulkUploadResult } from '@/api/productCategories';
+import type { ListLoad } from '@/components/ui/DataList';
 import type { PreparedRow } from '@/lib/sheets/mapping';
 import type { SheetGrid, SkippedSheetRow } from '@/lib/sheets/productSheet';
+
+/** The review's lists show what was read already: nothing to wait for, nothing that failed. */
+export const SHEET_READ: ListLoad = { isPending: false, isError: false, isFetching: false, error: null, refetch: () => undefined };
 
 export interface UploadPlan {
   rows: BulkProductRow[];

@@ -7,14 +7,14 @@ import {
   noLongerActionableLine,
   numberFromField,
   onlyItemsLine,
-  quoteSubtotal,
+  prescriptionStatusLabel,
   rejectionBlocked,
   requestedItemsQuoteBody,
   safeFileSource,
   type QuoteLine,
   type RequestedLineChoice,
   withPrescriber,
-} from '@/lib/prescriptions';
+} from '@/views/prescriptions/prescriptionRules';
 
 describe('clampQuantity', () => {
   it.each([
@@ -76,17 +76,6 @@ describe('freeFormQuoteBody', () => {
   });
 });
 
-describe('quoteSubtotal', () => {
-  it.each([
-    ['nothing priced', [line()], 0],
-    ['19.99 × 3 to the paisa', [line({ quantity: 3, unitPrice: 19.99 })], 59.97],
-    ['0.1 × 3 without float residue', [line({ quantity: 3, unitPrice: 0.1 })], 0.3],
-    ['an unavailable line left out', [line({ quantity: 2, unitPrice: 10 }), line({ quantity: 5, unitPrice: 100, available: false })], 20],
-  ])('%s', (_case, lines, expected) => {
-    expect(quoteSubtotal(lines)).toBe(expected);
-  });
-});
-
 describe('disabled rules', () => {
   it.each([
     ['two named lines', [line(), line({ name: 'Digene' })], false, false],
@@ -118,6 +107,19 @@ describe('lines of the review screen', () => {
 
   it('writes the status in lower case with spaces for underscores', () => {
     expect(noLongerActionableLine('PHARMACY_DECLINED_ALL')).toBe('This prescription is no longer actionable (customer pharmacy declined all).');
+  });
+});
+
+describe('prescriptionStatusLabel', () => {
+  it.each([
+    ['SENT_TO_PHARMACY', 'New'],
+    ['PHARMACY_REVIEWING', 'Reviewing'],
+    ['CUSTOMER_ACCEPTED', 'Accepted'],
+    ['EXPIRED', 'Expired'],
+    // an own entry only: an inherited member of the table is no label
+    ['toString', 'toString'],
+  ])('reads %s as %s', (code, words) => {
+    expect(prescriptionStatusLabel(code)).toBe(words);
   });
 });
 

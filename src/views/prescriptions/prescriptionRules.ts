@@ -7,9 +7,17 @@ import type {
   RequestedItem,
   RequestedItemsQuoteBody,
 } from '@/api/prescriptions';
-import { roundToPaisa } from '@/lib/money';
 
-export type QuoteLine = QuoteItem;
+/** An inventory listing a free-form line was filled from. */
+export interface PickedListing {
+  id: string;
+  /** name and strength as written into the line */
+  label: string;
+  unitPrice: number;
+}
+
+/** A free-form line as edited; `listing` is the inventory's listing it was filled from, kept out of the body. */
+export type QuoteLine = QuoteItem & { listing?: PickedListing };
 
 export interface RequestedLineChoice {
   available: boolean;
@@ -78,12 +86,6 @@ export function freeFormQuoteBody(lines: readonly QuoteLine[], notes: string): F
     notes,
   );
 }
-
-/** Sum of quantity × unit price over the available lines, rounded to the paisa. */
-export function quoteSubtotal(lines: readonly QuoteLine[]): number {
-  return roundToPaisa(lines.reduce((sum, line) => (line.available ? sum + line.quantity * line.unitPrice : sum), 0));
-}
-
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   SENT_TO_PHARMACY: 'New',

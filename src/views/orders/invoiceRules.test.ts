@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '@/api/orders';
-import { canIssueCorrection, creditedLine, hasInvoiceCard, invoiceLine, invoiceSeriesProblem, mayHaveCreditedInvoice, missingPrescriptionWarning, seriesExample, seriesInput } from './invoices';
+import { canIssueCorrection, creditedLine, hasInvoiceCard, invoiceLine, mayHaveCreditedInvoice, missingPrescriptionWarning } from '@/views/orders/invoiceRules';
 
 describe('the invoice card', () => {
   it.each<[OrderStatus, boolean]>([
@@ -54,32 +54,5 @@ describe('a called-off order and the warning before issuing', () => {
     [['A', 'B', 'C'], 'A, B and C are Schedule H, H1 or X medicines and this order has no prescription on file.'],
   ])('warns of %j', (items, start) => {
     expect(missingPrescriptionWarning(items)).toBe(`${start} The invoice will print "Prescription: not on file".`);
-  });
-});
-
-describe('the invoice series field', () => {
-  it.each([
-    ['inv', 'INV'],
-    [' a-1 b ', 'A1B'],
-    ['ABCDE', 'ABCD'],
-    ['₹12', '12'],
-  ])('takes %j as %s', (typed, kept) => {
-    expect(seriesInput(typed)).toBe(kept);
-  });
-
-  it.each([
-    ['INV', null],
-    ['A1', null],
-    ['', 'The invoice series must be 1 to 4 capital letters or digits.'],
-    ['CN', 'CN is the series of credit notes; choose another invoice series.'],
-  ])('%j is refused with %s', (series, problem) => {
-    expect(invoiceSeriesProblem(series)).toBe(problem);
-  });
-
-  it.each([
-    ['INV', '2027-01-04T06:00:00.000Z', 'INV/26-27/000001'],
-    ['ABCD', '2027-03-31T18:30:00.000Z', 'ABCD/27-28/00001'],
-  ])('%s on %s reads %s', (series, at, example) => {
-    expect(seriesExample(series, new Date(at))).toBe(example);
   });
 });

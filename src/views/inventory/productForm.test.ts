@@ -13,7 +13,7 @@ import {
   submitLabel,
   type CommonFields,
   type StrengthLine,
-} from '@/lib/productForm';
+} from '@/views/inventory/productForm';
 
 const common: CommonFields = {
   name: 'Dolo',

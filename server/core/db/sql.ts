@@ -1,0 +1,225 @@
+/**
+ * The query layer both engines share: one Kysely over the schema's table types. Stores take `q: Q` (the context's
+ * `sql`, or the transaction they run in) and never ask which engine it is; where the dialects differ, `dialect.ts`
+ * has one function per engine side by side.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  PostgresAdapter,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+  type Transaction,
+} from 'kysely';
+import type Database from 'better-sqlite3';
+import type { DB } from './schema.gen.ts';
+
+export type Schema = DB;
+export type Sql = Kysely<Schema>;
+export type Tx = Transaction<Schema>;
+export type Q = Sql | Tx;
+export type Engine = 'sqlite' | 'postgres';
+
+export function engineOf(q: Q): Engine {
+  return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** The transaction a body runs in, so a query sent past it (on the root `sql`) is caught instead of waiting forever. */
+export interface OpenTransaction {
+  connection: object;
+  open: boolean;
+}
+export const openTransaction = new AsyncLocalStorage<OpenTransaction>();
+/** what each root `sql` runs on (the SQLite connection, the PostgreSQL pool) */
+export const connectionOf = new WeakMap<Sql, object>();
+
+/**
+ * Runs `fn` in a transaction: a new one, or the one `q` already is (a store called by another store's
+ * transaction joins it). Bodies await only database work, never timers, hashing or the network.
+ *
+ * On SQLite every query of a body runs synchronously on the one connection, so a body completes within
+ * microtasks and no other request's code runs between its statements: the transaction holds the file as
+ * briefly as the synchronous ones did.
+ */
+export async function inTransaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  if (q.isTransaction) return fn(q as Tx);
+  // open only while the body runs: the transaction's own begin may wait for another query, as it should
+  const scope: OpenTransaction = { connection: connectionOf.get(q as Sql) ?? q, open: false };
+  return openTransaction.run(scope, () =>
+    (q as Sql).transaction().execute(async (tx) => {
+      scope.open = true;
+      try {
+        return await fn(tx);
+      } finally {
+        scope.open = false;
+      }
+    }),
+  );
+}
+
+let savepoints = 0;
+
+/**
+ * Runs `fn` inside the transaction `tx` so that its failure undoes its own work only: the error is thrown on,
+ * and the transaction goes on as it was before `fn`.
+ */
+export async function savepoint<T>(tx: Tx, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  savepoints += 1;
+  const name = sql.raw(`nivaro_${savepoints}`);
+  await sql`SAVEPOINT ${name}`.execute(tx);
+  try {
+    const result = await fn(tx);
+    await sql`RELEASE SAVEPOINT ${name}`.execute(tx);
+    return result;
+  } catch (error) {
+    await sql`ROLLBACK TO SAVEPOINT ${name}`.execute(tx);
+    await sql`RELEASE SAVEPOINT ${name}`.execute(tx);
+    throw error;
+  }
+}
+
+export class QueryOutsideTransactionError extends Error {
+  constructor() {
+    super('A query inside inTransaction used the root connection instead of the transaction it was handed.');
+    this.name = 'QueryOutsideTransactionError';
+  }
+}
+
+type Statement = Database.Statement<unknown[]>;
+
+// Enough for every statement text the stores write; past it the cache starts again rather than grow without end.
+const STATEMENTS_KEPT = 2000;
+
+class SqliteConnection implements DatabaseConnection {
+  readonly #db: Database.Database;
+  readonly #statements = new Map<string, Statement>();
+
+  constructor(db: Database.Database) {
+    this.#db = db;
+  }
+
+  #prepare(text: string): Statement {
+    let statement = this.#statements.get(text);
+    if (!statement) {
+      if (this.#statements.size >= STATEMENTS_KEPT) this.#statements.clear();
+      statement = this.#db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.#prepare(compiled.sql);
+    const parameters = compiled.parameters as unknown[];
+    if (statement.reader) return Promise.resolve({ rows: statement.all(...parameters) as R[] });
+    const { changes, lastInsertRowid } = statement.run(...parameters);
+    return Promise.resolve({ numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] });
+  }
+
+  async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    for (const row of this.#prepare(compiled.sql).iterate(...(compiled.parameters as unknown[]))) yield { rows: [row as R] };
+  }
+
+  run(text: string): void {
+    this.#prepare(text).run();
+  }
+}
+
+/**
+ * Kysely's SQLite driver on a connection the server already holds (the one `ctx.db` is), with statements kept
+ * by their text: the stock driver prepares every query again. One query or transaction at a time, as the
+ * connection is one.
+ */
+class SqliteSharedDriver implements Driver {
+  readonly #db: Database.Database;
+  readonly #connection: SqliteConnection;
+  #busy: Promise<void> | null = null;
+  #free: (() => void) | null = null;
+  // a transaction begun while better-sqlite3 already had one open is a savepoint inside it
+  #savepoint = false;
+
+  constructor(db: Database.Database) {
+    this.#db = db;
+    this.#connection = new SqliteConnection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const scope = openTransaction.getStore();
+    if (scope?.open && scope.connection === this.#db) throw new QueryOutsideTransactionError();
+    while (this.#busy) await this.#busy;
+    this.#busy = new Promise((resolve) => {
+      this.#free = resolve;
+    });
+    return this.#connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const free = this.#free;
+    this.#busy = null;
+    this.#free = null;
+    free?.();
+  }
+
+  async beginTransaction(): Promise<void> {
+    this.#savepoint = this.#db.inTransaction;
+    this.#connection.run(this.#savepoint ? 'SAVEPOINT nivaro_outer' : 'BEGIN');
+  }
+
+  async commitTransaction(): Promise<void> {
+    this.#connection.run(this.#savepoint ? 'RELEASE nivaro_outer' : 'COMMIT');
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    if (!this.#savepoint) {
+      this.#connection.run('ROLLBACK');
+      return;
+    }
+    this.#connection.run('ROLLBACK TO nivaro_outer');
+    this.#connection.run('RELEASE nivaro_outer');
+  }
+
+  async savepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.#db.prepare(`SAVEPOINT "${name.replaceAll('"', '""')}"`).run();
+  }
+
+  async rollbackToSavepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.#db.prepare(`ROLLBACK TO "${name.replaceAll('"', '""')}"`).run();
+  }
+
+  async releaseSavepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.#db.prepare(`RELEASE "${name.replaceAll('"', '""')}"`).run();
+  }
+
+  // the connection belongs to whoever opened it
+  async destroy(): Promise<void> {}
+}
+
+// The driver keeps one query at a time itself (and can tell a query that escaped its transaction), so Kysely's
+// own lock is not taken as well.
+class SharedConnectionAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
+/** The query layer on an open better-sqlite3 connection, beside the synchronous code that still uses it directly. */
+export function sqliteSql(db: Database.Database): Sql {
+  const dialect: Dialect = {
+    createDriver: () => new SqliteSharedDriver(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createAdapter: () => new SharedConnectionAdapter(),
+    createIntrospector: (kysely) => new SqliteIntrospector(kysely),
+  };
+  const sql = new Kysely<Schema>({ dialect });
+  connectionOf.set(sql, db);
+  return sql;
+}

@@ -1,0 +1,92 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderResult } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement, ReactNode } from 'react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { onTestFinished } from 'vitest';
+import { DialogHost } from '@/app/dialogs';
+import { Session, type Role } from '@/app/session';
+import { FakeApi, installFakeApi, type FakeAnswer } from './fakeApi';
+
+export interface ScreenOptions {
+  /** the address the screen opens at */
+  path?: string;
+  /** the route pattern the screen stands under (its `:params`); the path itself when not given */
+  route?: string;
+  /** who is signed in; null for a visitor without a session */
+  role?: Role | null;
+  /** the backend's answers, or a fake the test keeps to change and read */
+  api?: FakeApi | Record<string, FakeAnswer>;
+  /** whether the window counts as wide (every media query matches) or narrow (none does) */
+  wide?: boolean;
+  /** also mount the dialog host, for screens that ask or confirm */
+  dialogs?: boolean;
+  /** more routes beside the screen's (where its links lead) */
+  routes?: ReactNode;
+  /** more elements inside the router, after the screen */
+  around?: ReactNode;
+}
+
+export type Screen = RenderResult & { user: ReturnType<typeof userEvent.setup>; api: FakeApi; cache: QueryClient };
+
+/** A token the session reads as `role`'s, valid for an hour. */
+export function tokenFor(role: Role): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  return `${part({ alg: 'HS256' })}.${part({ role, exp: Math.floor(Date.now() / 1000) + 3600 })}.signature`;
+}
+
+/** Where the router went when the screen navigated away from its route. */
+function Landing() {
+  const location = useLocation();
+  return (
+    <p>
+      landed on {location.pathname}
+      {location.search}
+    </p>
+  );
+}
+
+/**
+ * A screen as the portal shows it: a fresh cache (no retries, so a failure shows at once), a router at `path`,
+ * a signed-in role (the owner unless told) and a fake backend answering at the `request()` boundary.
+ */
+export function renderScreen(screen: ReactElement, options: ScreenOptions = {}): Screen {
+  const { path = '/', route, role = 'owner', wide = false, dialogs = false } = options;
+  const api = options.api instanceof FakeApi ? options.api : new FakeApi(options.api);
+  installFakeApi(api);
+  if (role) Session.setToken(tokenFor(role));
+  else Session.clear();
+  const matchMedia = window.matchMedia;
+  onTestFinished(() => {
+    window.matchMedia = matchMedia;
+    installFakeApi(null);
+  });
+  window.matchMedia = ((query: string) => ({
+    matches: wide,
+    media: query,
+    onchange: null,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    dispatchEvent: () => false,
+  })) as typeof window.matchMedia;
+  const cache = new QueryClient({
+    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: 0, networkMode: 'always' } },
+  });
+  const user = userEvent.setup();
+  const rendered = render(
+    <QueryClientProvider client={cache}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path={route ?? path.split('?')[0]} element={screen} />
+          {options.routes}
+          <Route path="*" element={<Landing />} />
+        </Routes>
+        {dialogs ? <DialogHost /> : null}
+        {options.around}
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+  return { ...rendered, user, api, cache };
+}
