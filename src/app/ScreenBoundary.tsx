@@ -168,10 +168,10 @@ function ScreenFailure({ onRetry }: { onRetry: () => void }) {
  * its key: navigation runs as a transition, and a boundary already on screen would keep the old screen up instead
  * of showing the cover while this one's code loads.
  */
-export function ScreenSlot({ screen: Screen, message }: { screen: LazyScreen; message: string }) {
+export function ScreenSlot({ screen: Screen, message, coverWithin = false }: { screen: LazyScreen; message: string; coverWithin?: boolean }) {
   return (
     <ScreenBoundary>
-      <Suspense fallback={<LoadingScreen message={message} />}>
+      <Suspense fallback={<LoadingScreen message={message} within={coverWithin} />}>
         <Screen />
       </Suspense>
     </ScreenBoundary>

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Navigate, Route, Routes } from 'react-router';
+import { useState } from 'react';
+import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { dataCache } from '@/app/dataCache';
 import { RequireRole } from '@/app/guards';
 import { lazyScreen, ScreenSlot } from '@/app/ScreenBoundary';
@@ -17,6 +18,10 @@ const screens = new Map(signedInRows.map((row) => [row.path, lazyScreen(screenCo
  * screen never downloads its code.
  */
 export function SignedInFrame() {
+  // The screen the session starts on draws its cover inside the frame, so the sidebar and the top bar are there at
+  // once; the first visit of any other screen covers the window while its code comes, as it always has.
+  const { pathname } = useLocation();
+  const [startedAt] = useState(pathname);
   return (
     <QueryClientProvider client={dataCache}>
       <Routes>
@@ -28,7 +33,12 @@ export function SignedInFrame() {
               caseSensitive
               element={
                 <RequireRole row={row}>
-                  <ScreenSlot key={row.path} screen={screens.get(row.path)!} message={row.message} />
+                  <ScreenSlot
+                    key={row.path}
+                    screen={screens.get(row.path)!}
+                    message={row.message}
+                    coverWithin={matchPath({ path: row.path, caseSensitive: true, end: true }, startedAt) !== null}
+                  />
                 </RequireRole>
               }
             />
