@@ -180,9 +180,9 @@ async function runServer(): Promise<void> {
   for (let index = 0; index < EVENTS; index += 1) {
     await new Promise((resolve) => setTimeout(resolve, 150));
     // a committed change and its notification: written in one transaction and fanned out after the commit
-    ctx.events.transaction(() => {
-      ctx.events.append(owner.vendorId, 'notification.created', { index: -1 });
-      ctx.events.append(owner.vendorId, 'order.status_changed', { index, sentAt: wallClock() });
+    await ctx.events.transaction(ctx.sql, async (tx) => {
+      await ctx.events.append(tx, owner.vendorId, 'notification.created', { index: -1 });
+      await ctx.events.append(tx, owner.vendorId, 'order.status_changed', { index, sentAt: wallClock() });
     });
   }
   const { delays = [] } = await Promise.race([

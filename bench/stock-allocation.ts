@@ -89,7 +89,7 @@ await inTransaction(sql, async (tx) => {
       const listing = orderable[(o * LINES + l) % orderable.length]!;
       return { name: listing.name, brand: 'Bench', qty: 3, price: 10, productId: listing.publicId };
     });
-    const order = await insertOrder({ sql: tx, db }, vendorId, {
+    const order = await insertOrder(tx, vendorId, {
       customerName: 'Bench Customer', customerMobile: '9800000000', deliveryAddress: 'Sakchi', items, paymentMethod: 'COD',
     }, 'customer', { nowMs: Date.now() });
     orders.push(order.orderNumber);

@@ -139,9 +139,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const guards = makeGuards(config.tokenSecret, userIsActive(sql), now);
   // several processes on one PostgreSQL database hear each other's events through it
   const sharedUrl = engine === 'postgres' ? (config.databaseUrl ?? undefined) : undefined;
-  const { start: startLive, stop: stopLive, ...live } = createLive({ sql, db }, { now, databaseUrl: sharedUrl });
+  const { start: startLive, stop: stopLive, ...live } = createLive({ sql }, { now, databaseUrl: sharedUrl });
   const moveOrder: MoveOrder = async (tx, vendorId, orderNumber, status) => {
-    await changeOrderStatus({ sql: tx, db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+    await changeOrderStatus({ sql: tx, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
   const recentOrders: ServerContext['recentOrders'] = async (vendorId, limit) => (await listOrders(sql, vendorId, { limit })).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();

@@ -25,7 +25,6 @@ export interface SeedTarget {
  * server's clock); a database that has a pharmacy is left alone.
  */
 export async function seedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
-  const { db } = target;
   const found = await target.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   if (Number(found?.n ?? 0) > 0) return;
   await inTransaction(target.sql, async (tx) => {
@@ -34,15 +33,14 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
     const seeded = await tx.selectFrom('vendors').select('id').limit(1).executeTakeFirst();
     if (seeded) return;
     const vendorId = await seedVendor(tx, config, now);
-    const orderDeps = { sql: tx, db };
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = (await seedProducts(tx, vendorId, now)).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
     if (config.seedHistory) {
-      await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(orderDeps, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
+      await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(tx, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
     }
-    const orders = await seedOrders(orderDeps, vendorId, now, 80, listings);
-    await settleSeededStock(tx, db, vendorId, now);
+    const orders = await seedOrders(tx, vendorId, now, 80, listings);
+    await settleSeededStock(tx, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
     await seedNotifications(tx, vendorId, orders, now, lastPayment);

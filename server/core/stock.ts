@@ -2,7 +2,7 @@
 // and the migration's triggers apply the row to the batch and the batch to its listing. The products area owns
 // batches as the pharmacy sees them; the orders area holds and sells units through the functions here.
 import { sql } from 'kysely';
-import { inTransaction, type Db, type Q, type Tx } from './db/index.ts';
+import { inTransaction, type Q, type Tx } from './db/index.ts';
 import { addDays, kolkataDay, kolkataHour } from './days.ts';
 
 export const MOVE_KINDS = ['OPENING', 'RECEIVED', 'RESERVED', 'RELEASED', 'SOLD', 'ADJUSTED', 'EXPIRED_REMOVED'] as const;
@@ -42,10 +42,6 @@ export function deliveryDayOf(nowMs: number): string {
   return kolkataHour(nowMs) >= LAST_DELIVERY_HOUR ? addDays(today, 1) : today;
 }
 
-const INSERT_MOVE = `INSERT INTO stock_moves (vendor_id, product_id, batch_id, kind, quantity_change, held_change, reason, note, order_id,
-     user_id, actor, at)
-   VALUES (@vendor_id, @product_id, @batch_id, @kind, @quantity_change, @held_change, @reason, @note, @order_id, @user_id, @actor, @at)`;
-
 function moveColumns(move: MoveInput) {
   return {
     vendor_id: move.vendorId,
@@ -74,13 +70,6 @@ export async function recordMoves(q: Q, moves: readonly MoveInput[]): Promise<vo
   const changing = moves.filter((move) => move.quantityChange !== 0 || (move.heldChange ?? 0) !== 0);
   if (changing.length === 0) return;
   await q.insertInto('stock_moves').values(changing.map(moveColumns)).execute();
-}
-
-/** `recordMove` for the orders' stock moves, which still run on the synchronous connection. */
-export function recordMoveOn(db: Db, move: MoveInput): void {
-  if (!db.inTransaction) throw new Error('stock moves are written inside the transaction of their change');
-  if (move.quantityChange === 0 && (move.heldChange ?? 0) === 0) return;
-  db.prepare(INSERT_MOVE).run(moveColumns(move));
 }
 
 export async function stockDay(q: Q): Promise<string> {
@@ -121,25 +110,6 @@ export async function advanceStockDay(q: Q, today: string): Promise<void> {
         WHERE id = (SELECT min(id) FROM product_batches WHERE product_id = ${product_id})`.execute(tx);
     }
   });
-}
-
-/** `advanceStockDay` for the orders' moves, which still run on the synchronous connection. */
-export function advanceStockDayOn(db: Db, today: string): void {
-  const dayOf = () => db.prepare<[], { day: string }>('SELECT day FROM stock_day WHERE id = 1').get()!.day;
-  if (dayOf() === today) return;
-  db.transaction(() => {
-    const stored = dayOf();
-    if (stored === today) return;
-    db.prepare('UPDATE stock_day SET day = ? WHERE id = 1').run(today);
-    const [from, to] = stored < today ? [stored, today] : [today, stored];
-    const listings = db
-      .prepare<[string, string], { product_id: number }>(
-        'SELECT DISTINCT product_id FROM product_batches WHERE expiry_date >= ? AND expiry_date < ?',
-      )
-      .all(from, to);
-    const touch = db.prepare('UPDATE product_batches SET quantity = quantity WHERE id = (SELECT min(id) FROM product_batches WHERE product_id = ?)');
-    for (const { product_id } of listings) touch.run(product_id);
-  })();
 }
 
 /** How many of the pharmacy's open orders hold units of a batch past its expiry. */

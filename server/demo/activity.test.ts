@@ -22,7 +22,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   // 11:30 in the shop, within its hours
   vi.setSystemTime(new Date('2027-01-04T06:00:00.000Z'));
-  events = new EventLog({ sql, db });
+  events = new EventLog({ sql });
   published = [];
   events.subscribe((batch) => {
     published.push(...batch);

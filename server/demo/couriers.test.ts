@@ -24,7 +24,7 @@ beforeEach(async () => {
   // only the hand-over each test makes is under way, so the couriers' draws are all its own
   db.prepare("UPDATE delivery_attempts SET active = 0, status = 'CANCELLED' WHERE active = 1").run();
   vi.useFakeTimers();
-  const events = new EventLog({ sql, db });
+  const events = new EventLog({ sql });
   deps = {
     sql,
     db,
@@ -33,7 +33,7 @@ beforeEach(async () => {
     codeKey: randomBytes(32),
     customerApp: createCustomerApp(),
     moveOrder: async (tx, vendorId, orderNumber, status) => {
-      await changeOrderStatus({ sql: tx, db, events }, vendorId, orderNumber, { status }, 'courier');
+      await changeOrderStatus({ sql: tx, events }, vendorId, orderNumber, { status }, 'courier');
     },
   };
 });

@@ -31,7 +31,7 @@ export async function pharmacyStatusChange(
   body: StatusChangeBody,
 ): Promise<Order> {
   const actor = { userId: who.userId, role: who.role };
-  const order = await findOrder(deps, who.vendorId, orderNumber, deps.events.now());
+  const order = await findOrder(deps.sql, who.vendorId, orderNumber, deps.events.now());
   if (!order) throw new HttpError(404, 'Order not found.');
   const orderId = Number(order.id);
 

@@ -17,7 +17,7 @@ import {
 import { pharmacyStatusChange } from './pharmacyMoves.ts';
 import { findOrder } from './store.ts';
 
-export type OrdersDeps = Pick<ServerContext, 'sql' | 'db' | 'events' | 'guards' | 'now' | 'handover'>;
+export type OrdersDeps = Pick<ServerContext, 'sql' | 'events' | 'guards' | 'now' | 'handover'>;
 
 export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) => {
   app.addHook('onRequest', deps.guards.requireSession);
@@ -55,7 +55,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) =>
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      const order = await findOrder(deps, vendorId, request.params.orderNumber, deps.now());
+      const order = await findOrder(deps.sql, vendorId, request.params.orderNumber, deps.now());
       if (!order) throw new HttpError(404, 'Order not found.');
       return order;
     },

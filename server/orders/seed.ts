@@ -1,7 +1,7 @@
 import type { Q } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
 import type { Order, OrderItem, OrderStatus } from './schema.ts';
-import { insertOrder, type NewOrder, type OrderDeps } from './store.ts';
+import { insertOrder, type NewOrder } from './store.ts';
 
 export interface Medicine {
   name: string;
@@ -154,7 +154,7 @@ const REASONS = ['Out of stock', 'Customer asked to cancel', 'Address outside ou
 
 /** About 80 orders over the last 60 days in every status. Returns them oldest first. */
 export async function seedOrders(
-  deps: Pick<OrderDeps, 'sql' | 'db'>,
+  q: Q,
   vendorId: number,
   now: number,
   count = 80,
@@ -172,7 +172,7 @@ export async function seedOrders(
   const orders: Order[] = [];
   const userOf = async (role: string) =>
     (
-      await deps.sql
+      await q
         .selectFrom('users')
         .select('id')
         .where('vendor_id', '=', vendorId)
@@ -197,8 +197,8 @@ export async function seedOrders(
     // placed at a shop-hours minute, whole seconds
     input.createdAt = new Date(Math.floor((now - ageDays * dayMs) / 1000) * 1000).toISOString();
     // a line stock cannot cover stays unallocated here; the demo seed tops such lines up
-    const order = await insertOrder(deps, vendorId, input, 'customer', { nowMs: now, stockMode: 'partial' });
-    await writePath(deps.sql, Number(order.id), status, Date.parse(order.createdAt), now, input.reason ?? null, ownerId, staffId);
+    const order = await insertOrder(q, vendorId, input, 'customer', { nowMs: now, stockMode: 'partial' });
+    await writePath(q, Number(order.id), status, Date.parse(order.createdAt), now, input.reason ?? null, ownerId, staffId);
     orders.push(order);
   }
   return orders;

@@ -11,7 +11,7 @@ import {
   type OrderStockRef,
   type StockLine,
 } from '../core/allocation.ts';
-import type { Db, Q } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { advanceStockDay, deliveryDayOf, kolkataDay, type MoveActor } from '../core/stock.ts';
 import type { OrderItem, OrderStatus } from './schema.ts';
 
@@ -54,21 +54,18 @@ export interface StockMove {
   mode?: 'refuse' | 'partial';
 }
 
-/** The ledger's calls take the transaction of the move; `db` until they are on the async layer. */
-export type StockDeps = { sql: Q; db: Db };
-
 /** Does to the stock what the move means and answers the items as they are to be stored (null: unchanged). */
-export async function moveStock({ sql, db }: StockDeps, move: StockMove): Promise<StoredItem[] | null> {
+export async function moveStock(q: Q, move: StockMove): Promise<StoredItem[] | null> {
   const { orderId, vendorId, who, nowMs } = move;
   const at = new Date(nowMs).toISOString();
   const today = kolkataDay(nowMs);
-  await advanceStockDay(sql, today);
+  await advanceStockDay(q, today);
   const ref: OrderStockRef = { orderId, vendorId, who, at };
   let items = move.items;
   let changed = false;
 
   if (CALLED_OFF.has(move.to) || move.to === 'New') {
-    if (isAllocated(db, orderId)) releaseOrder(db, ref);
+    if (await isAllocated(q, orderId)) await releaseOrder(q, ref);
     if (move.to === 'New' && accepted(items)) {
       items = items.map(({ allocations: _dropped, ...item }) => item);
       changed = true;
@@ -83,18 +80,18 @@ export async function moveStock({ sql, db }: StockDeps, move: StockMove): Promis
   if (!accepted(items)) {
     // an order accepted before batches were kept is never held up at the door: it sells what is in date
     const mode = move.to === 'Delivered' ? 'partial' : (move.mode ?? 'refuse');
-    const { allocations } = allocateOrder(db, ref, lines, deliveryDay, mode);
+    const { allocations } = await allocateOrder(q, ref, lines, deliveryDay, mode);
     items = withAllocations(items, allocations);
     changed = allocations.size > 0;
   }
   if (move.to === 'Out for Delivery' || move.to === 'Delivered') {
-    const swapped = replaceExpiredHolds(db, ref, lines, today, deliveryDay);
+    const swapped = await replaceExpiredHolds(q, ref, lines, today, deliveryDay);
     if (swapped.size > 0) {
       items = withAllocations(items, swapped);
       changed = true;
     }
   }
-  if (move.to === 'Delivered') sellOrder(db, ref);
+  if (move.to === 'Delivered') await sellOrder(q, ref);
   return changed ? items : null;
 }
 
@@ -102,12 +99,12 @@ export async function moveStock({ sql, db }: StockDeps, move: StockMove): Promis
  * For an order not yet accepted: how many units of each line's listing are in date on the delivery day and free,
  * so the order screen can say a line cannot be covered before anyone presses confirm.
  */
-export async function withInDateQuantities({ sql, db }: StockDeps, vendorId: number, status: OrderStatus, items: OrderItem[], nowMs: number): Promise<OrderItem[]> {
+export async function withInDateQuantities(q: Q, vendorId: number, status: OrderStatus, items: OrderItem[], nowMs: number): Promise<OrderItem[]> {
   if ((status !== 'New' && status !== 'Confirmed') || accepted(items)) return items;
   const ids = items.flatMap((item) => (item.productId === undefined ? [] : [item.productId]));
   if (ids.length === 0) return items;
-  await advanceStockDay(sql, kolkataDay(nowMs));
-  const free = inDateFree(db, vendorId, ids, deliveryDayOf(nowMs));
+  await advanceStockDay(q, kolkataDay(nowMs));
+  const free = await inDateFree(q, vendorId, ids, deliveryDayOf(nowMs));
   return items.map((item) => {
     const inDate = item.productId === undefined ? undefined : free.get(item.productId);
     return inDate === undefined ? item : { ...item, inDateQuantity: inDate };
@@ -116,10 +113,10 @@ export async function withInDateQuantities({ sql, db }: StockDeps, vendorId: num
 
 /** `moveStock` on an order row's stored items: answers the items text to store (the same text when unchanged). */
 export async function stockedItems(
-  deps: StockDeps,
+  q: Q,
   move: Omit<StockMove, 'items' | 'who'> & { itemsJson: string; actor: Parameters<typeof stockActor>[0] },
 ): Promise<string> {
   const { itemsJson, actor, ...rest } = move;
-  const items = await moveStock(deps, { ...rest, items: JSON.parse(itemsJson) as StoredItem[], who: stockActor(actor) });
+  const items = await moveStock(q, { ...rest, items: JSON.parse(itemsJson) as StoredItem[], who: stockActor(actor) });
   return items === null ? itemsJson : JSON.stringify(items);
 }

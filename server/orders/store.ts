@@ -1,5 +1,5 @@
 /* eslint-disable max-lines -- placing and moving an order share its row, its items and the history both record */
-import { inTransaction, type Db, type Q, type Tx } from '../core/db/index.ts';
+import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
 import { forUpdate, nextId } from '../core/db/dialect.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
@@ -15,11 +15,8 @@ import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
 /** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
 export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
 
-/**
- * `sql` is the connection or the transaction a change joins. `db` carries the stock ledger's calls until they
- * move onto the same layer (SQLite: the one connection, inside the same transaction).
- */
-export type OrderDeps = { sql: Q; db: Db; events: EventLog };
+/** `sql` is the connection, or the transaction a change joins. */
+export type OrderDeps = { sql: Q; events: EventLog };
 
 export interface NewOrder {
   customerName: string;
@@ -154,11 +151,11 @@ async function orderRowByNumber(q: Q, vendorId: number, orderNumber: string): Pr
 }
 
 /** One order as its screen shows it: before acceptance each line also says how many units are in date. */
-export async function findOrder(deps: Pick<OrderDeps, 'sql' | 'db'>, vendorId: number, orderNumber: string, nowMs: number): Promise<Order | null> {
-  const row = await orderRowByNumber(deps.sql, vendorId, orderNumber);
+export async function findOrder(q: Q, vendorId: number, orderNumber: string, nowMs: number): Promise<Order | null> {
+  const row = await orderRowByNumber(q, vendorId, orderNumber);
   if (!row) return null;
   const order = orderJson(row);
-  order.items = await withInDateQuantities(deps, vendorId, order.status, order.items, nowMs);
+  order.items = await withInDateQuantities(q, vendorId, order.status, order.items, nowMs);
   return order;
 }
 
@@ -167,7 +164,7 @@ export async function findOrder(deps: Pick<OrderDeps, 'sql' | 'db'>, vendorId: n
  * everything else goes through `createOrder`. Amounts are computed here, rounded to the paisa.
  */
 export async function insertOrder(
-  deps: Pick<OrderDeps, 'sql' | 'db'>,
+  q: Q,
   vendorId: number,
   input: NewOrder,
   actor: Actor,
@@ -184,7 +181,7 @@ export async function insertOrder(
   const totalAmount = itemsTotal + deliveryFee + platformFee;
   const who = actorColumns(actor);
 
-  return inTransaction(deps.sql, async (tx) => {
+  return inTransaction(q, async (tx) => {
     const id = await nextId(tx, 'orders');
     const row = (await tx
       .insertInto('orders')
@@ -222,7 +219,7 @@ export async function insertOrder(
       .executeTakeFirstOrThrow()) as OrderRow;
     // an order placed already accepted (the marketplace's own flows) takes its batches now
     const itemsText = await stockedItems(
-      { ...deps, sql: tx },
+      tx,
       { orderId: row.id, vendorId, itemsJson: row.items_json, from: null, to: status, actor, nowMs, mode: options.stockMode },
     );
     const stored =
@@ -254,7 +251,7 @@ async function addHistory(q: Q, entry: HistoryEntry): Promise<void> {
  */
 export async function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Promise<Order> {
   return deps.events.transaction(deps.sql, async (tx) => {
-    const order = await insertOrder({ ...deps, sql: tx }, vendorId, input, actor, { nowMs: deps.events.now() });
+    const order = await insertOrder(tx, vendorId, input, actor, { nowMs: deps.events.now() });
     const { orderNumber } = order;
     await deps.events.append(tx, vendorId, 'order.created', { orderNumber, status: order.status }, { orderNumber });
     await notify(deps, tx, vendorId, {
@@ -292,7 +289,7 @@ export async function changeOrderStatus(
     if (!change.force && !STATUS_MOVES[from].includes(target)) throw new HttpError(409, refusalMessage(from, target));
     const nowMs = deps.events.now();
     const now = isoAt(nowMs);
-    const itemsText = await stockedItems({ ...deps, sql: tx }, { orderId: row.id, vendorId, itemsJson: row.items_json, from, to: target, actor, nowMs });
+    const itemsText = await stockedItems(tx, { orderId: row.id, vendorId, itemsJson: row.items_json, from, to: target, actor, nowMs });
     const updated = (await tx
       .updateTable('orders')
       .set({ status: target, status_reason: reason, updated_at: now, items_json: itemsText })

@@ -155,3 +155,8 @@ export async function writeMark(q: Q): Promise<number | null> {
   const { rows } = await sql<{ n: number }>`SELECT total_changes() AS n`.execute(q);
   return Number(rows[0]!.n);
 }
+
+/** The same for a query written out: `FOR UPDATE OF alias` at its end on PostgreSQL inside a transaction. */
+export function forUpdateOf(q: Q, alias: string): RawBuilder<unknown> {
+  return engineOf(q) === 'postgres' && q.isTransaction ? sql`FOR UPDATE OF ${sql.ref(alias)}` : sql``;
+}

@@ -110,6 +110,7 @@ export default function InventoryView() {
         failure={LIST_FAILED}
         empty={{ icon: <PackageSearch />, title: 'No products match your search', body: 'Try another name, or clear the filters.' }}
         actions={(product, place) => <ProductActions product={product} actions={actions} place={place} />}
+        actionsClassName="text-right"
         cardsClassName="md:grid-cols-2"
         cardDetailsClassName="grid-cols-3 gap-x-3"
         skeletonRows={12}
