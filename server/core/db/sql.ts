@@ -37,6 +37,12 @@ export interface OpenTransaction {
   open: boolean;
 }
 export const openTransaction = new AsyncLocalStorage<OpenTransaction>();
+/**
+ * Whether a query sent on the root connection from inside a body is told apart (the backend's tests set
+ * NIVARO_CHECK_TRANSACTIONS=on). Off otherwise: AsyncLocalStorage slows every promise of the process, about a
+ * sixth of a simple request's time.
+ */
+export const CHECK_TRANSACTIONS = process.env.NIVARO_CHECK_TRANSACTIONS === 'on';
 /** what each root `sql` runs on (the SQLite connection, the PostgreSQL pool) */
 export const connectionOf = new WeakMap<Sql, object>();
 
@@ -50,6 +56,7 @@ export const connectionOf = new WeakMap<Sql, object>();
  */
 export async function inTransaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promise<T> {
   if (q.isTransaction) return fn(q as Tx);
+  if (!CHECK_TRANSACTIONS) return (q as Sql).transaction().execute(fn);
   // open only while the body runs: the transaction's own begin may wait for another query, as it should
   const scope: OpenTransaction = { connection: connectionOf.get(q as Sql) ?? q, open: false };
   return openTransaction.run(scope, () =>
@@ -87,12 +94,16 @@ export async function savepoint<T>(tx: Tx, fn: (tx: Tx) => Promise<T>): Promise<
 
 export class QueryOutsideTransactionError extends Error {
   constructor() {
-    super('A query inside inTransaction used the root connection instead of the transaction it was handed.');
+    super(
+      'A query inside inTransaction used the root connection instead of the transaction it was handed (or its body awaited something besides the database).',
+    );
     this.name = 'QueryOutsideTransactionError';
   }
 }
 
 type Statement = Database.Statement<unknown[]>;
+
+const STUCK_AFTER_MS = 5000;
 
 // Enough for every statement text the stores write; past it the cache starts again rather than grow without end.
 const STATEMENTS_KEPT = 2000;
@@ -153,9 +164,25 @@ class SqliteSharedDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const scope = openTransaction.getStore();
-    if (scope?.open && scope.connection === this.#db) throw new QueryOutsideTransactionError();
-    while (this.#busy) await this.#busy;
+    if (CHECK_TRANSACTIONS) {
+      const scope = openTransaction.getStore();
+      if (scope?.open && scope.connection === this.#db) throw new QueryOutsideTransactionError();
+    }
+    let stuck: Promise<never> | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      while (this.#busy) {
+        // A body completes within microtasks, so a wait that outlasts STUCK_AFTER_MS can never end (a body that
+        // queried the root connection, or awaited something besides the database): it fails instead.
+        stuck ??= new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new QueryOutsideTransactionError()), STUCK_AFTER_MS);
+        });
+        await Promise.race([this.#busy, stuck]);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+    // taken in the same turn as the check above, so two waiters woken together cannot both hold the connection
     this.#busy = new Promise((resolve) => {
       this.#free = resolve;
     });
