@@ -145,7 +145,7 @@ async function runServer(): Promise<void> {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;
-  const owner = ctx.db.prepare("SELECT id, vendor_id AS vendorId FROM users WHERE role = 'owner' LIMIT 1").get() as { id: number; vendorId: number };
+  const owner = await ctx.sql.selectFrom('users').select(['id', 'vendor_id as vendorId']).where('role', '=', 'owner').limit(1).executeTakeFirstOrThrow();
   const principal = { userId: owner.id, vendorId: owner.vendorId, role: 'owner' as const, exp: Math.floor(Date.now() / 1000) + 3600 };
   const tickets = await Promise.all(Array.from({ length: STREAMS }, () => ctx.tickets.issue(principal)));
 

@@ -18,7 +18,7 @@ const orderCount = () => (db.prepare('SELECT count(*) AS n FROM orders').get() a
 beforeEach(async () => {
   db = openDatabase(':memory:');
   sql = sqliteSql(db);
-  await seedDatabase({ sql, db }, config, Date.now());
+  await seedDatabase({ sql }, config, Date.now());
   vi.useFakeTimers();
   // 11:30 in the shop, within its hours
   vi.setSystemTime(new Date('2027-01-04T06:00:00.000Z'));
