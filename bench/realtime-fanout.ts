@@ -145,9 +145,10 @@ async function runServer(): Promise<void> {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;
-  const owner = ctx.db.prepare("SELECT id, vendor_id AS vendorId FROM users WHERE role = 'owner' LIMIT 1").get() as { id: number; vendorId: number };
+  const owner = await ctx.sql.selectFrom('users').select(['id', 'vendor_id as vendorId']).where('role', '=', 'owner').limit(1).executeTakeFirstOrThrow();
   const principal = { userId: owner.id, vendorId: owner.vendorId, role: 'owner' as const, exp: Math.floor(Date.now() / 1000) + 3600 };
-  const tickets = Array.from({ length: STREAMS }, () => ctx.tickets.issue(principal));
+  const tickets: string[] = [];
+  for (let i = 0; i < STREAMS; i += 1) tickets.push(await ctx.tickets.issue(principal));
 
   global.gc?.();
   const before = process.memoryUsage();
@@ -180,9 +181,9 @@ async function runServer(): Promise<void> {
   for (let index = 0; index < EVENTS; index += 1) {
     await new Promise((resolve) => setTimeout(resolve, 150));
     // a committed change and its notification: written in one transaction and fanned out after the commit
-    ctx.events.transaction(() => {
-      ctx.events.append(owner.vendorId, 'notification.created', { index: -1 });
-      ctx.events.append(owner.vendorId, 'order.status_changed', { index, sentAt: wallClock() });
+    await ctx.events.transaction(ctx.sql, async (tx) => {
+      await ctx.events.append(tx, owner.vendorId, 'notification.created', { index: -1 });
+      await ctx.events.append(tx, owner.vendorId, 'order.status_changed', { index, sentAt: wallClock() });
     });
   }
   const { delays = [] } = await Promise.race([
