@@ -41,6 +41,8 @@ export default defineConfig({
                 environment: 'node',
                 include: ['server/**/*.test.ts'],
                 setupFiles: ['server/test/postgresSetup.ts'],
+                // each file's servers hold PostgreSQL connections; a default server allows 100
+                maxWorkers: 6,
                 testTimeout: 20000,
                 hookTimeout: 30000,
                 env: { NIVARO_TEST_DATABASE_URL: postgresUrl },

@@ -25,7 +25,7 @@ let failed = false;
 try {
   const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
   // the prescriptions ask for the seeded listings, so they go in before those make way
-  fillPrescriptions(db, vendorId, 500);
+  await fillPrescriptions(db, vendorId, 500);
   fillProducts(db, vendorId, 50_000);
   fillOrders(db, vendorId, 20_000);
   await app.close();

@@ -54,12 +54,12 @@ try {
         const medicine = MEDICINES[i % MEDICINES.length]!;
         return { name: `${NAMES[i % NAMES.length]} ${i + 1}`, brand: medicine.brand, qty: 1 + (i % 4), price: medicine.price, gstRatePercent: [5, 12, 18][i % 3] as 5 | 12 | 18, hsnCode: '3004' };
       });
-      const order = createOrder(ctx, vendorId, {
+      const order = await createOrder(ctx, vendorId, {
         customerName: 'अंजलि महतो', customerMobile: '9955011223', deliveryAddress: 'M-33, Ashiana Gardens, Adityapur, Jharkhand 831013',
         items, deliveryFee: 25, platformFee: 5, paymentMethod: 'COD', status: 'Confirmed',
       });
-      const { invoice } = issueInvoice(ctx, vendorId, Number(order.id));
-      const document = invoiceDocument(ctx.db, vendorId, Number(invoice.id));
+      const { invoice } = await issueInvoice(ctx, vendorId, Number(order.id));
+      const document = await invoiceDocument(ctx.sql, vendorId, Number(invoice.id));
       for (const layout of ['a4', 'receipt'] as const) {
         const local = await timed(RUNS, () => renderInvoicePdf(document, layout));
         let bytes = 0;

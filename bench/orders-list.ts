@@ -22,7 +22,7 @@ import { itemsJson } from '../server/orders/store.ts';
 import { benchDatabase, repo, signIn, startBackend, waitForAnswer } from './lib/backend.ts';
 import { timedGet } from './lib/http.ts';
 import { freePort } from './lib/ports.ts';
-import { collectEach, pad, summary, timeEach } from './lib/stats.ts';
+import { collectEach, pad, summary } from './lib/stats.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 400;
@@ -33,7 +33,7 @@ const LOAD_SECONDS = 3;
 
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-orders-'));
 // The seed makes the demo pharmacy; the bulk goes in with one prepared statement (triggers keep counts and search).
-const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
+const { dbFile, tokenSecret, config, db, sql, app, vendorId } = await benchDatabase(folder);
 
 const started = performance.now();
 const random = seededRandom(7);
@@ -83,8 +83,13 @@ const cases: Array<{ label: string; query: ListQuery }> = [
 const directTimes = new Map<string, { matches: number; times: number[] }>();
 for (const { label, query } of cases) {
   const fullQuery = { ...query, limit: 50 };
-  const matches = listOrders(db, vendorId, fullQuery).total;
-  directTimes.set(label, { matches, times: timeEach(SAMPLES, () => listOrders(db, vendorId, fullQuery)) });
+  const matches = (await listOrders(sql, vendorId, fullQuery)).total;
+  const timed = async () => {
+    const started = performance.now();
+    await listOrders(sql, vendorId, fullQuery);
+    return performance.now() - started;
+  };
+  directTimes.set(label, { matches, times: await collectEach(SAMPLES, timed) });
 }
 db.close();
 

@@ -30,7 +30,10 @@ function drawsTwins(text: string): boolean {
 export function measure(src: string) {
   const files = filesUnder(src).filter((path) => /\.(ts|tsx)$/.test(path));
   const code = files.map((path) => ({ path: relative(src, path), text: readFileSync(path, 'utf8') }));
-  const views = filesUnder(join(src, 'views')).reduce((sum, path) => sum + lineCount(readFileSync(path, 'utf8')), 0);
+  const viewFiles = filesUnder(join(src, 'views'));
+  const linesOf = (paths: string[]) => paths.reduce((sum, path) => sum + lineCount(readFileSync(path, 'utf8')), 0);
+  const views = linesOf(viewFiles);
+  const viewCode = linesOf(viewFiles.filter((path) => !/\.test\.tsx?$/.test(path)));
   const portal = code.filter((file) => file.path !== GENERATED).map((file) => ({ path: file.path, lines: lineCount(file.text) }));
   const biggest = (list: typeof portal) => list.reduce((a, b) => (b.lines > a.lines ? b : a));
   const largest = biggest(portal);
@@ -44,7 +47,7 @@ export function measure(src: string) {
   const over300 = portal.filter((file) => file.lines > 300).sort((a, b) => b.lines - a.lines);
   const dup = spawnSync('duplicates', ['--repo', src, '--seconds', '120'], { encoding: 'utf8' });
   const pairs = /^(\d+) pairs/.exec(dup.stdout ?? '')?.[1] ?? (dup.stdout?.startsWith('no duplicates') ? '0' : 'unknown');
-  return { views, largest, largestCode, twins: twins.map((file) => file.path), inlineKeys, keyMentions, over300, pairs };
+  return { views, viewCode, largest, largestCode, twins: twins.map((file) => file.path), inlineKeys, keyMentions, over300, pairs };
 }
 
 const rev = process.argv[2];
@@ -60,7 +63,7 @@ try {
   const m = measure(src);
   const say = (line: string) => process.stdout.write(`${line}\n`);
   say(`portal structure at ${rev ?? 'the working tree'}`);
-  say(`  lines of src/views: ${m.views}`);
+  say(`  lines of src/views: ${m.views} (${m.viewCode} without tests)`);
   say(`  largest portal file: ${m.largest.path} (${m.largest.lines} lines; ${GENERATED} left out, it is generated)`);
   say(`  largest portal file but tests: ${m.largestCode.path} (${m.largestCode.lines} lines)`);
   say(`  files over 300 lines: ${m.over300.length}${m.over300.length ? ` (${m.over300.map((f) => `${f.path} ${f.lines}`).join(', ')})` : ''}`);

@@ -19,7 +19,8 @@ import { fillPrescriptions } from './lib/fill.ts';
 import { timedGet } from './lib/http.ts';
 import { buildPortal, launchChromium } from './lib/portal.ts';
 import { freePort } from './lib/ports.ts';
-import { collectEach, summary, timeEach } from './lib/stats.ts';
+import { collectEach, summary, timeEachAsync } from './lib/stats.ts';
+import { sqliteSql } from '../server/core/db/index.ts';
 
 const COUNT = Number(process.argv[2] ?? 500);
 const SAMPLES = 400;
@@ -35,13 +36,14 @@ try {
   // the seed makes the demo pharmacy and its 15; the rest share the six demo files, as re-sent photos would
   const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(work);
   const started = performance.now();
-  fillPrescriptions(db, vendorId, COUNT);
-  const total = inboxPage(db, vendorId).total;
+  await fillPrescriptions(db, vendorId, COUNT);
+  const sql = sqliteSql(db);
+  const total = (await inboxPage(sql, vendorId)).total;
   // the inbox's first page
   const shown = Math.min(total, DEFAULT_INBOX_PAGE_SIZE);
   process.stdout.write(`${total} prescriptions for one pharmacy, written in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 
-  const direct = timeEach(SAMPLES, () => inboxPageText(db, vendorId, {}));
+  const direct = await timeEachAsync(SAMPLES, () => inboxPageText(sql, vendorId, {}));
   await app.close();
   db.close();
 

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { seededRandom } from '../server/core/random.ts';
 import { kolkataDay, shiftDay } from '../server/core/stock.ts';
+import { inTransaction } from '../server/core/db/index.ts';
 import { insertOrder } from '../server/orders/store.ts';
 import { CATALOGUE } from '../server/products/catalogue.ts';
 import { listingKey } from '../server/products/checks.ts';
@@ -28,7 +29,7 @@ const LINES = 10;
 const GOAL_P99_MS = 20;
 
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-stock-'));
-const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
+const { dbFile, tokenSecret, config, db, sql, app, vendorId } = await benchDatabase(folder);
 const today = kolkataDay(Date.now());
 
 const started = performance.now();
@@ -82,19 +83,18 @@ process.stdout.write(
 // One 10-line order per sample, on listings no other order touches: each line takes the 2 units of the batch
 // that expires first and 1 of the next.
 const orders: string[] = [];
-db.transaction(() => {
+await inTransaction(sql, async (tx) => {
   for (let o = 0; o < SAMPLES + WARM_UP; o += 1) {
     const items = Array.from({ length: LINES }, (_, l) => {
       const listing = orderable[(o * LINES + l) % orderable.length]!;
       return { name: listing.name, brand: 'Bench', qty: 3, price: 10, productId: listing.publicId };
     });
-    orders.push(
-      insertOrder(db, vendorId, {
-        customerName: 'Bench Customer', customerMobile: '9800000000', deliveryAddress: 'Sakchi', items, paymentMethod: 'COD',
-      }, 'customer', { nowMs: Date.now() }).orderNumber,
-    );
+    const order = await insertOrder(tx, vendorId, {
+      customerName: 'Bench Customer', customerMobile: '9800000000', deliveryAddress: 'Sakchi', items, paymentMethod: 'COD',
+    }, 'customer', { nowMs: Date.now() });
+    orders.push(order.orderNumber);
   }
-})();
+});
 db.pragma('optimize');
 await app.close();
 db.close();

@@ -139,11 +139,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const guards = makeGuards(config.tokenSecret, userIsActive(sql), now);
   // several processes on one PostgreSQL database hear each other's events through it
   const sharedUrl = engine === 'postgres' ? (config.databaseUrl ?? undefined) : undefined;
-  const { start: startLive, stop: stopLive, ...live } = createLive({ sql, db }, { now, databaseUrl: sharedUrl });
-  const moveOrder: MoveOrder = (vendorId, orderNumber, status) => {
-    changeOrderStatus({ db, events: live.events }, vendorId, orderNumber, { status }, 'courier');
+  const { start: startLive, stop: stopLive, ...live } = createLive({ sql }, { now, databaseUrl: sharedUrl });
+  const moveOrder: MoveOrder = async (tx, vendorId, orderNumber, status) => {
+    await changeOrderStatus({ sql: tx, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
-  const recentOrders: ServerContext['recentOrders'] = (vendorId, limit) => listOrders(db, vendorId, { limit }).items;
+  const recentOrders: ServerContext['recentOrders'] = async (vendorId, limit) => (await listOrders(sql, vendorId, { limit })).items;
   const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
   const customerApp = createCustomerApp();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -161,7 +161,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     moveOrder,
     connections,
     recentOrders,
-    handover: makeHandoverDesk({ db, events: live.events, codeKey, customerApp }),
+    handover: makeHandoverDesk({ sql, events: live.events, codeKey, customerApp }),
     ...live,
   };
   ctx.resetHooks.push(

@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Order } from './orders/schema.ts';
 import { api, loginAs, startTestServer, type ApiCaller, type TestServer } from './testing.ts';
@@ -17,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const one = (sql: string, ...args: unknown[]) => server.ctx.db.prepare(sql).get(...args) as Record<string, unknown>;
+const one = async (query: RawBuilder<Record<string, unknown>>) => (await query.execute(server.ctx.sql)).rows[0]!;
 
 describe('the server clock', () => {
   it('stamps every change and its event, notification and history with the injected time', async () => {
@@ -34,14 +35,14 @@ describe('the server clock', () => {
     expect(registered.status).toBe(201);
 
     const stamps = {
-      order: one('SELECT created_at, updated_at FROM orders WHERE id = ?', orderId),
-      history: one('SELECT max(changed_at) AS at FROM order_status_history WHERE order_id = ?', orderId),
-      attempt: one('SELECT created_at, updated_at FROM delivery_attempts WHERE order_id = ? AND active = 1', orderId),
-      partner: one("SELECT created_at FROM delivery_partners WHERE name = 'Clock Courier'"),
-      prescription: one('SELECT created_at, updated_at FROM prescriptions ORDER BY rowid DESC LIMIT 1'),
-      pharmacy: one("SELECT created_at FROM vendors WHERE store_name = 'Clock Store'"),
-      notification: one('SELECT created_at FROM notifications ORDER BY id DESC LIMIT 1'),
-      event: one('SELECT created_at FROM realtime_events ORDER BY rowid DESC LIMIT 1'),
+      order: await one(sql`SELECT created_at, updated_at FROM orders WHERE id = ${orderId}`),
+      history: await one(sql`SELECT max(changed_at) AS at FROM order_status_history WHERE order_id = ${orderId}`),
+      attempt: await one(sql`SELECT created_at, updated_at FROM delivery_attempts WHERE order_id = ${orderId} AND active = 1`),
+      partner: await one(sql`SELECT created_at FROM delivery_partners WHERE name = 'Clock Courier'`),
+      prescription: await one(sql`SELECT created_at, updated_at FROM prescriptions ORDER BY created_at DESC LIMIT 1`),
+      pharmacy: await one(sql`SELECT created_at FROM vendors WHERE store_name = 'Clock Store'`),
+      notification: await one(sql`SELECT created_at FROM notifications ORDER BY id DESC LIMIT 1`),
+      event: await one(sql`SELECT created_at FROM realtime_events ORDER BY created_at DESC LIMIT 1`),
     };
     for (const [what, row] of Object.entries(stamps)) {
       for (const value of Object.values(row)) expect([what, value]).toEqual([what, STAMP]);

@@ -285,7 +285,7 @@ describe('persistence', () => {
     expect(profile.status).toBe(200);
     expect(profile.body).toMatchObject({ storeName: 'Tata Nagar Chemists', address: { city: 'Jamshedpur', pincode: '831001' } });
     await signIn(server.url, 'owner', '7777700000', 'secret77');
-    const { n } = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM vendors').get() as { n: number };
+    const { n } = await server.ctx.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(n).toBe(2);
   });
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VendorProfile } from './profile/schema.ts';
 import { api, loginAs, startTestServer, type ApiAnswer, type TestServer } from './testing.ts';
@@ -129,14 +130,18 @@ describe('hostile bodies', () => {
     },
   );
 
-  it('leaves the stored logins whole', () => {
-    const rows = server.ctx.db.prepare('SELECT mobile, role, length(password_hash) AS h FROM users').all() as { mobile: string; role: string; h: number }[];
+  it('leaves the stored logins whole', async () => {
+    const rows = await server.ctx.sql
+      .selectFrom('users')
+      .select((eb) => ['mobile', 'role', eb.fn<number>('length', ['password_hash']).as('h')])
+      .execute();
     expect(rows.length).toBeGreaterThanOrEqual(3);
     for (const row of rows) {
       expect(row.mobile).toMatch(/^[6-9]\d{9}$/);
       expect(['owner', 'staff']).toContain(row.role);
       expect(row.h).toBe(128);
     }
-    expect(server.ctx.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    // PostgreSQL keeps no such check to ask for
+    if (server.ctx.engine === 'sqlite') expect((await sql`PRAGMA integrity_check`.execute(server.ctx.sql)).rows).toEqual([{ integrity_check: 'ok' }]);
   });
 });

@@ -223,7 +223,7 @@ describe('a closed pharmacy', () => {
     });
     const picture = new URL(created.body.imageUrl, server.url).pathname;
     expect((await fetch(server.url + picture)).status).toBe(200);
-    server.ctx.db.prepare('UPDATE vendors SET closed_at = ? WHERE id = ?').run(new Date().toISOString(), second.vendorId);
+    await server.ctx.sql.updateTable('vendors').set({ closed_at: new Date().toISOString() }).where('id', '=', second.vendorId).execute();
     expectFailure(await api(server.url).get(picture), 404);
   });
 });

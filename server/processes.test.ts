@@ -10,8 +10,10 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED_OUT_MESSAGE } from './auth/store.ts';
+import { connectionSettings } from './core/db/postgres.ts';
 import { openSse, type SseStream } from './core/events/sseReader.ts';
 import type { RealtimeEvent } from './core/events/events.ts';
+import { databaseUrl } from './test/databases.ts';
 import { DEMO_LOGINS } from './testing.ts';
 
 const ADMIN_URL = process.env.NIVARO_TEST_DATABASE_URL;
@@ -26,13 +28,6 @@ function freePort(): Promise<number> {
       probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no free port'))));
     });
   });
-}
-
-/** The same server address with another database. */
-function withDatabase(url: string, database: string): string {
-  const parsed = new URL(url);
-  parsed.pathname = `/${database}`;
-  return parsed.toString();
 }
 
 interface Backend {
@@ -101,12 +96,12 @@ describe.skipIf(!ADMIN_URL)('two backend processes on one PostgreSQL database (n
   const streams: SseStream[] = [];
 
   beforeAll(async () => {
-    admin = new pg.Client(ADMIN_URL);
+    admin = new pg.Client(connectionSettings(ADMIN_URL!));
     await admin.connect();
     await admin.query(`CREATE DATABASE ${database} LC_COLLATE 'C' LC_CTYPE 'C.UTF-8' TEMPLATE template0`);
-    const databaseUrl = withDatabase(ADMIN_URL!, database);
+    const url = databaseUrl(ADMIN_URL!, database);
     const env = {
-      NIVARO_DATABASE_URL: databaseUrl,
+      NIVARO_DATABASE_URL: url,
       NIVARO_TOKEN_SECRET: randomBytes(32).toString('hex'),
       NIVARO_TEST_CONTROL: 'on',
       NIVARO_SEED_HISTORY: 'off',
@@ -116,15 +111,17 @@ describe.skipIf(!ADMIN_URL)('two backend processes on one PostgreSQL database (n
     // the first builds and seeds the database; the second finds it ready
     a = await startBackend(env);
     b = await startBackend(env);
-    data = new pg.Client(databaseUrl);
+    data = new pg.Client(connectionSettings(url));
     await data.connect();
   }, 120_000);
 
   afterAll(async () => {
     for (const stream of streams) stream.close();
-    for (const backend of [a, b]) if (backend?.child.exitCode === null) backend.child.kill('SIGTERM');
+    const running = [a, b].filter((backend) => backend && backend.child.exitCode === null && backend.child.signalCode === null);
+    const exits = running.map((backend) => new Promise((done) => backend.child.once('exit', done)));
+    for (const backend of running) backend.child.kill('SIGTERM');
     await data?.end();
-    await Promise.all([a, b].map((backend) => backend && backend.child.exitCode === null && new Promise((done) => backend.child.once('exit', done))));
+    await Promise.all(exits);
     await admin?.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     await admin?.end();
   }, 60_000);
@@ -139,14 +136,14 @@ describe.skipIf(!ADMIN_URL)('two backend processes on one PostgreSQL database (n
     const moved = await fetch(`${a.url}/vendor/orders/${order.orderNumber}/status`, {
       method: 'PATCH',
       headers: { authorization: `Bearer ${tokenA}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ status: 'Confirmed' }),
+      body: JSON.stringify({ status: 'Preparing' }),
     });
-    expect(moved.status).toBe(200);
+    expect([moved.status, moved.status === 200 ? '' : await moved.text()]).toEqual([200, '']);
     for (;;) {
       const message = await stream.next(1000);
       const event = JSON.parse(message.data) as RealtimeEvent;
       if (event.type !== 'order.status_changed') continue;
-      expect(event.data).toMatchObject({ orderNumber: order.orderNumber, status: 'Confirmed' });
+      expect(event.data).toMatchObject({ orderNumber: order.orderNumber, status: 'Preparing' });
       expect(message.at - sent).toBeLessThan(200);
       break;
     }
@@ -224,6 +221,8 @@ describe.skipIf(!ADMIN_URL)('two backend processes on one PostgreSQL database (n
     await Promise.all(writers);
     const resumed = await drain(onB);
     const { rows } = await data.query('SELECT id, seq FROM realtime_events WHERE audience = $1 AND seq > $2 ORDER BY seq', [last.audience, last.seq]);
+    // B kept writing after A died, so there is something to resume
+    expect(resumed.length).toBeGreaterThan(0);
     expect(resumed.map((event) => event.id)).toEqual(rows.map((row: { id: string }) => row.id));
     const ids = [...seenOnA, ...resumed].map((event) => event.id);
     expect(new Set(ids).size).toBe(ids.length);

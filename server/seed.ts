@@ -25,7 +25,6 @@ export interface SeedTarget {
  * server's clock); a database that has a pharmacy is left alone.
  */
 export async function seedDatabase(target: SeedTarget, config: ServerConfig, now: number): Promise<void> {
-  const { db } = target;
   const found = await target.sql.selectFrom('vendors').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   if (Number(found?.n ?? 0) > 0) return;
   await inTransaction(target.sql, async (tx) => {
@@ -37,15 +36,17 @@ export async function seedDatabase(target: SeedTarget, config: ServerConfig, now
     // --- further demo data of the demo pharmacy goes here (orders, notifications, …) ---
     // orders name the seeded listings, so their open ones hold stock
     const listings = (await seedProducts(tx, vendorId, now)).map((p) => ({ name: p.label, brand: p.brand, price: p.price, productId: p.productId }));
-    if (config.seedHistory) await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(db, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
-    const orders = seedOrders(db, vendorId, now, 80, listings);
-    await settleSeededStock(tx, db, vendorId, now);
+    if (config.seedHistory) {
+      await seedSalesHistory(tx, vendorId, { placeOrder: (order) => insertOrder(tx, vendorId, order, 'customer', { nowMs: now }), medicines: listings, now });
+    }
+    const orders = await seedOrders(tx, vendorId, now, 80, listings);
+    await settleSeededStock(tx, vendorId, now);
     // the payments are worked out from what is owed, so they come once every order is in
     const lastPayment = config.seedHistory ? await seedSettlementHistory(tx, vendorId, now) : undefined;
     await seedNotifications(tx, vendorId, orders, now, lastPayment);
-    seedPrescriptions(db, vendorId, now);
-    seedDeliveryPartners(db, vendorId, now);
-    seedInvoices(db, vendorId);
+    await seedPrescriptions(tx, vendorId, now);
+    await seedDeliveryPartners(tx, vendorId, now);
+    await seedInvoices(tx, vendorId);
     await seedSupportConversations(tx, vendorId, now);
     await seedStaffDetails(tx, vendorId, now);
     // --- end of further demo data ---

@@ -2,7 +2,7 @@
 // the one the demo keeps on purpose as "an order to fix" (a line whose batch expired yesterday).
 import { sql } from 'kysely';
 import { allocateOrder, type StockLine } from './core/allocation.ts';
-import type { Db, Q } from './core/db/index.ts';
+import type { Q } from './core/db/index.ts';
 import { SYSTEM_ACTOR, advanceStockDay, deliveryDayOf, kolkataDay, shiftDay } from './core/stock.ts';
 import { listingOf, receiveInto } from './products/batches.ts';
 
@@ -22,10 +22,9 @@ interface Item {
 
 /**
  * Lines of accepted orders that the seeded stock could not cover get the batch they were taken from: received,
- * then allocated. Answers the order kept to fix, if one could be made. The allocation still runs on the
- * synchronous connection (`db`), inside the same transaction as `q`.
+ * then allocated. Answers the order kept to fix, if one could be made.
  */
-export async function settleSeededStock(q: Q, db: Db, vendorId: number, nowMs: number): Promise<string | null> {
+export async function settleSeededStock(q: Q, vendorId: number, nowMs: number): Promise<string | null> {
   const today = kolkataDay(nowMs);
   await advanceStockDay(q, today);
   const at = new Date(nowMs).toISOString();
@@ -51,7 +50,7 @@ export async function settleSeededStock(q: Q, db: Db, vendorId: number, nowMs: n
         quantity: line.qty,
       }, SYSTEM_ACTOR, nowMs);
     }
-    const { allocations } = allocateOrder(db, { orderId: order.id, vendorId, who: SYSTEM_ACTOR, at }, short, deliveryDayOf(nowMs));
+    const { allocations } = await allocateOrder(q, { orderId: order.id, vendorId, who: SYSTEM_ACTOR, at }, short, deliveryDayOf(nowMs));
     const stored = items.map((item, line) => (allocations.has(line) ? { ...item, allocations: allocations.get(line) } : item));
     await q.updateTable('orders').set({ items_json: JSON.stringify(stored) }).where('id', '=', order.id).execute();
   }

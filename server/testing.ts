@@ -61,7 +61,8 @@ export async function startTestServer(
     seedHistory: false,
     ...overrides,
     dbFile,
-    ...(database ? { databaseUrl: database.url } : {}),
+    // test files run side by side, each with its servers' pools: the connections stay within the server's limit
+    ...(database ? { databaseUrl: database.url, databasePoolSize: 3 } : {}),
   };
   const { app, ctx } = await buildApp({ config, logger: options.logger ?? false, now: options.now, limits: options.limits }).catch(
     async (error: unknown) => {

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { buildApp } from '../../server/app.ts';
 import { DEMO_DEFAULTS, loadConfig, type ServerConfig } from '../../server/core/config.ts';
-import { openDatabase } from '../../server/core/db/index.ts';
+import { openDatabase, type Sql } from '../../server/core/db/index.ts';
 import { freePort } from './ports.ts';
 
 export const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -23,6 +23,8 @@ export interface BenchDatabase {
   tokenSecret: string;
   config: ServerConfig;
   db: Database.Database;
+  /** the server's query layer on the same connection */
+  sql: Sql;
   app: FastifyInstance;
   /** The demo pharmacy the seed made. */
   vendorId: number;
@@ -34,9 +36,9 @@ export async function benchDatabase(folder: string): Promise<BenchDatabase> {
   const tokenSecret = randomBytes(32).toString('hex');
   const config = { ...loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: tokenSecret }), port: 0, rateLimitPerMinute: 0 };
   const db = openDatabase(dbFile);
-  const { app } = await buildApp({ config, db });
+  const { app, ctx } = await buildApp({ config, db });
   const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
-  return { dbFile, tokenSecret, config, db, app, vendorId };
+  return { dbFile, tokenSecret, config, db, sql: ctx.sql, app, vendorId };
 }
 
 export interface BackendOptions {

@@ -2,7 +2,7 @@
 // plain inserts so the schema's own triggers keep every search table and count, as the routes' writes do.
 import { toPaise } from '../../server/core/money.ts';
 import { opaqueId, seededRandom } from '../../server/core/random.ts';
-import type { Db } from '../../server/core/db/index.ts';
+import { inTransaction, sqliteSql, type Db } from '../../server/core/db/index.ts';
 import { randomOrder } from '../../server/orders/seed.ts';
 import { ORDER_STATUSES } from '../../server/orders/schema.ts';
 import { itemsJson } from '../../server/orders/store.ts';
@@ -11,7 +11,7 @@ import { addDays, kolkataDay } from '../../server/core/days.ts';
 import { listingKey } from '../../server/products/checks.ts';
 import { PRESCRIPTION_STATUSES } from '../../server/prescriptions/schema.ts';
 import { DEMO_FILES, DEMO_MEDICINES, askerFor, storeDemoFile, type DemoFile, type DemoMedicine } from '../../server/prescriptions/seed.ts';
-import { insertPrescription } from '../../server/prescriptions/store.ts';
+import { insertPrescription, type StoredRequestedItem } from '../../server/prescriptions/store.ts';
 
 const VARIANTS = ['Forte', 'Plus', 'DS', 'XR', 'MR', 'Kid', 'LS', 'SR', 'Max', 'Duo', 'Neo', 'OD'];
 const CHUNK = 10_000;
@@ -118,19 +118,28 @@ export function fillOrders(db: Db, vendorId: number, count: number, from = 0, to
 }
 
 /** Prescriptions until the pharmacy has `count`, sharing the six demo files as re-sent photos would. */
-export function fillPrescriptions(db: Db, vendorId: number, count: number): void {
+export async function fillPrescriptions(db: Db, vendorId: number, count: number): Promise<void> {
   const random = seededRandom(11);
   const medicines = Object.keys(DEMO_MEDICINES) as DemoMedicine[];
-  const asked = askerFor(db, vendorId);
-  db.transaction(() => {
-    const files = (Object.keys(DEMO_FILES) as DemoFile[]).map((which) => storeDemoFile(db, which, `${which}_${DEMO_FILES[which].file}`, Date.now()));
-    const existing = (db.prepare('SELECT count(*) AS n FROM prescriptions WHERE vendor_id = ?').get(vendorId) as { n: number }).n;
-    for (let i = existing; i < count; i += 1) {
+  await inTransaction(sqliteSql(db), async (tx) => {
+    const asked = askerFor(tx, vendorId);
+    const files = [];
+    for (const which of Object.keys(DEMO_FILES) as DemoFile[]) files.push(await storeDemoFile(tx, which, `${which}_${DEMO_FILES[which].file}`, Date.now()));
+    const { n: existing } = await tx
+      .selectFrom('prescriptions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('vendor_id', '=', vendorId)
+      .executeTakeFirstOrThrow();
+    for (let i = Number(existing); i < count; i += 1) {
       const shape = i % 3;
       const chosen = medicines.filter(() => random() < 0.3).slice(0, 4);
-      const requestedItems = shape === 0 && chosen.length > 0 ? chosen.map((m) => asked(m, 1 + Math.floor(random() * 3))!) : undefined;
+      let requestedItems: StoredRequestedItem[] | undefined;
+      if (shape === 0 && chosen.length > 0) {
+        requestedItems = [];
+        for (const medicine of chosen) requestedItems.push((await asked(medicine, 1 + Math.floor(random() * 3)))!);
+      }
       const status = PRESCRIPTION_STATUSES[Math.floor(random() * 4)]!;
-      insertPrescription(db, vendorId, {
+      await insertPrescription(tx, vendorId, {
         customerName: `Customer ${i}`,
         customerArea: 'Sakchi',
         note: random() < 0.5 ? 'Please deliver after 6 pm, and call before coming.' : undefined,
@@ -144,6 +153,6 @@ export function fillPrescriptions(db: Db, vendorId: number, count: number): void
         createdAt: new Date(Date.now() - i * 600_000).toISOString(),
       }, Date.now());
     }
-  })();
+  });
   db.pragma('optimize');
 }

@@ -66,3 +66,35 @@ export async function loadNote(): Promise<string> {
   const [one, five] = loadavg();
   return `load average ${one!.toFixed(1)} (1 min) / ${five!.toFixed(1)} (5 min) on ${cpus().length} cores`;
 }
+
+/**
+ * `clients` kept-alive clients spread over `targets` (client i on target i mod n, as a balancer would share them),
+ * run by `workers` load processes of their own, so the load client is never what limits the figure.
+ */
+export async function spreadLoad(
+  targets: string[],
+  clients: number,
+  seconds: number,
+  headers: OutgoingHttpHeaders = {},
+  workers = 2,
+): Promise<{ rps: number; p50: number; p99: number }> {
+  const shares = Array.from({ length: workers }, (_, w) => Math.floor(clients / workers) + (w < clients % workers ? 1 : 0));
+  let offset = 0;
+  const runs = shares.map((share) => {
+    const first = offset;
+    offset += share;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(repo, 'bench', 'lib', 'loadWorker.ts'), JSON.stringify({ targets, clients: share, seconds, headers }), String(first)],
+      { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    return new Promise<number[]>((done, fail) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.once('exit', (code) => (code === 0 ? done(JSON.parse(out.trim().split('\n').at(-1)!) as number[]) : fail(new Error(`a load worker exited with ${code}`))));
+    });
+  });
+  const times = (await Promise.all(runs)).flat();
+  const { p50, p99 } = summary(times);
+  return { rps: times.length / seconds, p50, p99 };
+}

@@ -226,10 +226,12 @@ export function makeCredentialCheck(sql: Sql) {
     }
   }
 
-  // the check's place and its failure change in one transaction, so the count of both never dips between them
+  // the check's place and its failure change in one transaction under the pair's lock, so an admission (whose two
+  // counts are two statements) never sees the place gone and the failure not yet there
   async function finish(pair: Pair, checkId: number, now: number, failed: boolean): Promise<void> {
     try {
       await inTransaction(sql, async (tx) => {
+        await lockKey(tx, `sign-in ${pair.key}`, now);
         await tx.deleteFrom('sign_in_checks').where('id', '=', checkId).execute();
         if (!failed) return;
         await tx.deleteFrom('login_failures').where('failed_at', '<=', now - FAILED_SIGN_IN_WINDOW_MS).execute();

@@ -1,5 +1,5 @@
 // Whether the marketplace may route a new order or prescription to a pharmacy: its pause and its hours.
-import type { Db } from './db/index.ts';
+import type { Q } from './db/index.ts';
 
 /** "09:00 AM" → minutes after midnight (12:00 AM is 0). */
 export function minutesOf(time: string): number {
@@ -51,10 +51,8 @@ interface AvailabilityRow {
   close_time: string;
 }
 
-function rowOf(db: Db, vendorId: number): AvailabilityRow | undefined {
-  return db
-    .prepare<[number], AvailabilityRow>('SELECT paused, paused_until, open_time, close_time FROM vendors WHERE id = ?')
-    .get(vendorId);
+function rowOf(q: Q, vendorId: number): Promise<AvailabilityRow | undefined> {
+  return q.selectFrom('vendors').select(['paused', 'paused_until', 'open_time', 'close_time']).where('id', '=', vendorId).executeTakeFirst();
 }
 
 /** A pause whose end has passed reads as not paused, without anyone having to write that down. */
@@ -64,14 +62,13 @@ export function availabilityOf(row: { paused: number; paused_until: string | nul
   return { paused: true, until: row.paused_until };
 }
 
-export function setAvailability(db: Db, vendorId: number, change: AvailabilityChange, now: number): void {
+export async function setAvailability(q: Q, vendorId: number, change: AvailabilityChange, now: number): Promise<void> {
   const until = change.paused && change.minutes !== undefined ? new Date(now + change.minutes * 60_000).toISOString() : null;
-  db.prepare('UPDATE vendors SET paused = ?, paused_until = ?, updated_at = ? WHERE id = ?').run(
-    change.paused ? 1 : 0,
-    until,
-    new Date(now).toISOString(),
-    vendorId,
-  );
+  await q
+    .updateTable('vendors')
+    .set({ paused: change.paused ? 1 : 0, paused_until: until, updated_at: new Date(now).toISOString() })
+    .where('id', '=', vendorId)
+    .execute();
 }
 
 export type Refusal = 'paused' | 'closed';
@@ -80,8 +77,8 @@ export type Refusal = 'paused' | 'closed';
  * Why the marketplace would not route a new order to the pharmacy at `at`, or null when it would. The pause is
  * judged only for something placed now: an order dated in the past was placed before any pause of today.
  */
-export function refusalAt(db: Db, vendorId: number, at: number, now: number): Refusal | null {
-  const row = rowOf(db, vendorId);
+export async function refusalAt(q: Q, vendorId: number, at: number, now: number): Promise<Refusal | null> {
+  const row = await rowOf(q, vendorId);
   if (!row) return null;
   if (at >= now - 60_000 && availabilityOf(row, now).paused) return 'paused';
   return withinHours(row.open_time, row.close_time, at) ? null : 'closed';

@@ -1,8 +1,10 @@
+import type { Q, Tx } from './db/index.ts';
+
 /**
  * What the delivery area needs from outside itself. The orders area's move (its rules, history, events) is
  * handed in by whoever builds the app, so neither area imports the other.
  */
-export type MoveOrder = (vendorId: number, orderNumber: string, status: 'Out for Delivery' | 'Delivered') => void;
+export type MoveOrder = (tx: Tx, vendorId: number, orderNumber: string, status: 'Out for Delivery' | 'Delivered') => Promise<void>;
 
 /** Stands in for the customer app: the handover code reaches the customer, never the pharmacy or the database. */
 export interface CustomerApp {
@@ -36,11 +38,11 @@ export type Carrier = { kind: 'courier'; name: string } | { kind: 'store' } | nu
  * handed in by whoever builds the app.
  */
 export interface HandoverDesk {
-  carrierOf(vendorId: number, orderId: number): Carrier;
+  carrierOf(q: Q, vendorId: number, orderId: number): Promise<Carrier>;
   /** Inside the status change's transaction: a store delivery with a fresh code; the returned call sends it after the commit. */
-  startStoreDelivery(vendorId: number, orderId: number): () => void;
+  startStoreDelivery(tx: Tx, vendorId: number, orderId: number): Promise<() => void>;
   /** Checks the code the customer gave; a wrong one is counted and committed before the 409 that refuses it. */
-  checkCode(vendorId: number, orderId: number, code: string): void;
+  checkCode(q: Q, vendorId: number, orderId: number, code: string): Promise<void>;
   /** Inside the status change's transaction: the store delivery of a delivered order ends. */
-  endStoreDelivery(orderId: number): void;
+  endStoreDelivery(tx: Tx, orderId: number): Promise<void>;
 }

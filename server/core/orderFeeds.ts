@@ -5,4 +5,4 @@
 export const ORDER_SCHEMA_ID = 'Order';
 
 /** The newest orders of a pharmacy, newest first, as the orders list answers them. */
-export type RecentOrders = (vendorId: number, limit: number) => object[];
+export type RecentOrders = (vendorId: number, limit: number) => Promise<object[]>;

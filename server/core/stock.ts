@@ -2,7 +2,7 @@
 // and the migration's triggers apply the row to the batch and the batch to its listing. The products area owns
 // batches as the pharmacy sees them; the orders area holds and sells units through the functions here.
 import { sql } from 'kysely';
-import { inTransaction, type Db, type Q } from './db/index.ts';
+import { inTransaction, type Q, type Tx } from './db/index.ts';
 import { addDays, kolkataDay, kolkataHour } from './days.ts';
 
 export const MOVE_KINDS = ['OPENING', 'RECEIVED', 'RESERVED', 'RELEASED', 'SOLD', 'ADJUSTED', 'EXPIRED_REMOVED'] as const;
@@ -42,10 +42,6 @@ export function deliveryDayOf(nowMs: number): string {
   return kolkataHour(nowMs) >= LAST_DELIVERY_HOUR ? addDays(today, 1) : today;
 }
 
-const INSERT_MOVE = `INSERT INTO stock_moves (vendor_id, product_id, batch_id, kind, quantity_change, held_change, reason, note, order_id,
-     user_id, actor, at)
-   VALUES (@vendor_id, @product_id, @batch_id, @kind, @quantity_change, @held_change, @reason, @note, @order_id, @user_id, @actor, @at)`;
-
 function moveColumns(move: MoveInput) {
   return {
     vendor_id: move.vendorId,
@@ -74,13 +70,6 @@ export async function recordMoves(q: Q, moves: readonly MoveInput[]): Promise<vo
   const changing = moves.filter((move) => move.quantityChange !== 0 || (move.heldChange ?? 0) !== 0);
   if (changing.length === 0) return;
   await q.insertInto('stock_moves').values(changing.map(moveColumns)).execute();
-}
-
-/** `recordMove` for the orders' stock moves, which still run on the synchronous connection. */
-export function recordMoveOn(db: Db, move: MoveInput): void {
-  if (!db.inTransaction) throw new Error('stock moves are written inside the transaction of their change');
-  if (move.quantityChange === 0 && (move.heldChange ?? 0) === 0) return;
-  db.prepare(INSERT_MOVE).run(moveColumns(move));
 }
 
 export async function stockDay(q: Q): Promise<string> {
@@ -123,25 +112,6 @@ export async function advanceStockDay(q: Q, today: string): Promise<void> {
   });
 }
 
-/** `advanceStockDay` for the orders' moves, which still run on the synchronous connection. */
-export function advanceStockDayOn(db: Db, today: string): void {
-  const dayOf = () => db.prepare<[], { day: string }>('SELECT day FROM stock_day WHERE id = 1').get()!.day;
-  if (dayOf() === today) return;
-  db.transaction(() => {
-    const stored = dayOf();
-    if (stored === today) return;
-    db.prepare('UPDATE stock_day SET day = ? WHERE id = 1').run(today);
-    const [from, to] = stored < today ? [stored, today] : [today, stored];
-    const listings = db
-      .prepare<[string, string], { product_id: number }>(
-        'SELECT DISTINCT product_id FROM product_batches WHERE expiry_date >= ? AND expiry_date < ?',
-      )
-      .all(from, to);
-    const touch = db.prepare('UPDATE product_batches SET quantity = quantity WHERE id = (SELECT min(id) FROM product_batches WHERE product_id = ?)');
-    for (const { product_id } of listings) touch.run(product_id);
-  })();
-}
-
 /** How many of the pharmacy's open orders hold units of a batch past its expiry. */
 export async function ordersHoldingExpiredStock(q: Q, vendorId: number, today: string): Promise<number> {
   const row = await q
@@ -160,20 +130,24 @@ export function expiredStockSentence(count: number): string {
 
 /**
  * The pharmacies whose open orders hold expired stock and that have not been told so today, with how many
- * orders; each is marked told. On the synchronous connection while the event log's transactions are.
+ * orders; each is marked told, inside the caller's transaction. The mark decides: of two processes starting the
+ * day at once, only the one whose mark moved the day on answers the pharmacy.
  */
-export function expiredHoldsToTell(db: Db, today: string): { vendorId: number; count: number; orderNumber: string }[] {
-  return db.transaction(() => {
-    const rows = db
-      .prepare<[string, string], { vendor_id: number; n: number; order_number: string }>(
-        `SELECT a.vendor_id, count(DISTINCT a.order_id) AS n, min(o.order_number) AS order_number
-         FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id JOIN orders o ON o.id = a.order_id
-         LEFT JOIN expired_stock_notices t ON t.vendor_id = a.vendor_id
-         WHERE b.expiry_date < ? AND (t.day IS NULL OR t.day < ?) GROUP BY a.vendor_id`,
-      )
-      .all(today, today);
-    const mark = db.prepare('INSERT INTO expired_stock_notices (vendor_id, day) VALUES (?, ?) ON CONFLICT (vendor_id) DO UPDATE SET day = excluded.day');
-    for (const row of rows) mark.run(row.vendor_id, today);
-    return rows.map((row) => ({ vendorId: row.vendor_id, count: row.n, orderNumber: row.order_number }));
-  })();
+export async function expiredHoldsToTell(tx: Tx, today: string): Promise<{ vendorId: number; count: number; orderNumber: string }[]> {
+  const { rows } = await sql<{ vendor_id: number; n: number; order_number: string }>`
+    SELECT a.vendor_id, count(DISTINCT a.order_id) AS n, min(o.order_number) AS order_number
+    FROM order_allocations a JOIN product_batches b ON b.id = a.batch_id JOIN orders o ON o.id = a.order_id
+    LEFT JOIN expired_stock_notices t ON t.vendor_id = a.vendor_id
+    WHERE b.expiry_date < ${today} AND (t.day IS NULL OR t.day < ${today}) GROUP BY a.vendor_id ORDER BY a.vendor_id`.execute(tx);
+  const told: { vendorId: number; count: number; orderNumber: string }[] = [];
+  for (const row of rows) {
+    const marked = await tx
+      .insertInto('expired_stock_notices')
+      .values({ vendor_id: row.vendor_id, day: today })
+      .onConflict((oc) => oc.column('vendor_id').doUpdateSet({ day: today }).where('expired_stock_notices.day', '<', today))
+      .returning('vendor_id')
+      .executeTakeFirst();
+    if (marked) told.push({ vendorId: row.vendor_id, count: Number(row.n), orderNumber: row.order_number });
+  }
+  return told;
 }

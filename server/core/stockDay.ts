@@ -4,16 +4,16 @@ import type { ServerContext } from './context.ts';
 import { notify } from './events/notify.ts';
 import { advanceStockDay, expiredHoldsToTell, expiredStockSentence, kolkataDay } from './stock.ts';
 
-export function stockDayKeeper(ctx: Pick<ServerContext, 'db' | 'sql' | 'events' | 'now'>): { check(): Promise<void>; forget(): void } {
+export function stockDayKeeper(ctx: Pick<ServerContext, 'sql' | 'events' | 'now'>): { check(): Promise<void>; forget(): void } {
   let checkedDay = '';
   return {
     async check() {
       const today = kolkataDay(ctx.now());
       if (today === checkedDay) return;
       await advanceStockDay(ctx.sql, today);
-      ctx.events.transaction(() => {
-        for (const { vendorId, count, orderNumber } of expiredHoldsToTell(ctx.db, today)) {
-          notify(ctx, vendorId, {
+      await ctx.events.transaction(ctx.sql, async (tx) => {
+        for (const { vendorId, count, orderNumber } of await expiredHoldsToTell(tx, today)) {
+          await notify(ctx, tx, vendorId, {
             event: 'stock.expired_held',
             title: expiredStockSentence(count),
             body: 'A line marked in red on the order holds a batch past its expiry; it goes out only with in-date stock.',

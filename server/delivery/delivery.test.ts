@@ -41,7 +41,7 @@ async function partner(state: Record<string, unknown> = {}): Promise<DeliveryPar
   return answer.body;
 }
 
-const row = (sql: string, ...args: unknown[]) => server.ctx.db.prepare(sql).get(...args) as Record<string, unknown>;
+const partnerRow = async (id: string) => (await server.ctx.sql.selectFrom('delivery_partners').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow()) as Record<string, unknown>;
 
 describe('delivery partners', () => {
   const body = () => ({ name: '  Bablu Gope ', phone: ` ${nextPhone()} `, password: ' courier-pass ', idProofType: 'AADHAAR', idProofLast4: ' 1234 ' });
@@ -54,7 +54,7 @@ describe('delivery partners', () => {
       name: 'Bablu Gope', phone: sent.phone.trim(), vehicleType: 'BIKE', verificationStatus: 'PENDING', isActive: true,
       availability: 'OFFLINE', activeDeliveryCount: 0, otpLockCount: 0, idProofLast4: '1234',
     });
-    const stored = row('SELECT * FROM delivery_partners WHERE id = ?', Number(answer.body.id));
+    const stored = await partnerRow(answer.body.id);
     expect(JSON.stringify(stored)).not.toContain('courier-pass');
     expect(stored.password_hash).toMatch(/^[0-9a-f]{128}$/);
     expect(stored.id_proof_last4).toBe('1234');
@@ -118,10 +118,10 @@ describe('delivery partners', () => {
 
   it('sets a new password as a new scrypt hash, checked like the first', async () => {
     const someone = await partner();
-    const before = row('SELECT password_hash AS h FROM delivery_partners WHERE id = ?', Number(someone.id)).h;
+    const before = (await partnerRow(someone.id)).password_hash;
     expectFailure(await owner.post(`/vendor/delivery-boys/${someone.id}/reset-password`, { password: ' 1234567 ' }), 400, 'Temporary password must be at least 8 characters.');
     expect((await owner.post(`/vendor/delivery-boys/${someone.id}/reset-password`, { password: 'fresh-pass-9' })).status).toBe(200);
-    expect(row('SELECT password_hash AS h FROM delivery_partners WHERE id = ?', Number(someone.id)).h).not.toBe(before);
+    expect((await partnerRow(someone.id)).password_hash).not.toBe(before);
   });
 
   it("removes a partner from the list and the offer, keeps their history, and never touches another pharmacy's", async () => {
@@ -185,9 +185,12 @@ describe('handing an order to a partner', () => {
     const delivered = await control.post<{ outcome: string; attempt: DeliveryAttempt }>(`/__test/orders/${order.id}/delivery-code`, {});
     expect(delivered.body).toMatchObject({ outcome: 'delivered', attempt: { status: 'DELIVERED', active: false } });
     expect((await owner.get<Order>(`/vendor/orders/${order.orderNumber}`)).body.status).toBe('Delivered');
-    const history = server.ctx.db
-      .prepare('SELECT to_status AS status, actor FROM order_status_history WHERE order_id = ? ORDER BY id')
-      .all(Number(order.id));
+    const history = await server.ctx.sql
+      .selectFrom('order_status_history')
+      .select(['to_status as status', 'actor'])
+      .where('order_id', '=', Number(order.id))
+      .orderBy('id')
+      .execute();
     expect(history.slice(-2)).toEqual([{ status: 'Out for Delivery', actor: 'courier' }, { status: 'Delivered', actor: 'courier' }]);
     expect((await owner.get(`/vendor/orders/${order.id}/invoice`)).status).toBe(200);
 
@@ -195,9 +198,13 @@ describe('handing an order to a partner', () => {
     expect(mine.filter((e) => e.type.startsWith('delivery.')).map((e) => e.type)).toEqual([
       'delivery.accepted', 'delivery.picked_up', 'delivery.out_for_delivery', 'delivery.delivered',
     ]);
-    const notes = server.ctx.db
-      .prepare("SELECT event, title FROM notifications WHERE link = ? AND event LIKE 'delivery.%' ORDER BY id")
-      .all(`/orders/${order.orderNumber}`) as { event: string; title: string }[];
+    const notes = await server.ctx.sql
+      .selectFrom('notifications')
+      .select(['event', 'title'])
+      .where('link', '=', `/orders/${order.orderNumber}`)
+      .where('event', 'like', 'delivery.%')
+      .orderBy('id')
+      .execute();
     expect(notes.map((n) => n.event)).toEqual(['delivery.accepted', 'delivery.picked_up']);
   });
 
@@ -232,7 +239,7 @@ describe('handing an order to a partner', () => {
     expect(attempt).toMatchObject({ codeLocked: true, canResetCode: false, deliveryBoy: { otpLockCount: 5 } });
 
     // the code itself is nowhere in the database
-    const stored = server.ctx.db.prepare('SELECT * FROM delivery_attempts WHERE id = ?').get(Number(attempt!.id));
+    const stored = await server.ctx.sql.selectFrom('delivery_attempts').selectAll().where('id', '=', Number(attempt!.id)).executeTakeFirst();
     expect(JSON.stringify(stored)).not.toContain(server.ctx.customerApp.codeFor(attempt!.id)!);
 
     const failed = await control.post<DeliveryAttempt>(`/__test/orders/${order.id}/delivery/fail`, { failureReason: 'CODE_LOCKED' });
@@ -248,7 +255,13 @@ describe('handing an order to a partner', () => {
     await owner.post(`/vendor/orders/${order.id}/assign-delivery`, { deliveryBoyId: someone.id });
     const declined = await control.post<DeliveryAttempt>(`/__test/orders/${order.id}/delivery/decline`, { reason: 'Too far' });
     expect(declined.body).toMatchObject({ status: 'DECLINED', active: false, reason: 'Too far' });
-    const note = row("SELECT title, body FROM notifications WHERE event = 'delivery.declined' ORDER BY id DESC LIMIT 1");
+    const note = await server.ctx.sql
+      .selectFrom('notifications')
+      .select(['title', 'body'])
+      .where('event', '=', 'delivery.declined')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     expect(note).toEqual({ title: `Kiran Tudu declined order #${order.orderNumber}`, body: 'Reason: Too far. Hand it to another partner.' });
     expect((await owner.post(`/vendor/orders/${order.id}/assign-delivery`, { deliveryBoyId: someone.id })).status).toBe(201);
   });

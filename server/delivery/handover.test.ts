@@ -34,9 +34,12 @@ const codeOf = async (order: Order) => (await control.get<{ code: string }>(`/__
 const attemptsOf = async (order: Order) => (await owner.get<DeliveryAttempt[]>(`/vendor/orders/${order.id}/delivery`)).body;
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const history = (order: Order) =>
-  server.ctx.db
-    .prepare('SELECT to_status AS "to", reason, actor FROM order_status_history WHERE order_id = ? ORDER BY id')
-    .all(Number(order.id)) as { to: string; reason: string | null; actor: string }[];
+  server.ctx.sql
+    .selectFrom('order_status_history')
+    .select(['to_status as to', 'reason', 'actor'])
+    .where('order_id', '=', Number(order.id))
+    .orderBy('id')
+    .execute();
 
 /** A preparing order handed to an online partner who has gone out with it. */
 async function withCourier(): Promise<Order> {
@@ -64,7 +67,8 @@ describe('going out without a delivery partner', () => {
     expect(attempt).toMatchObject({ active: true, storeDelivery: true, status: 'OUT_FOR_DELIVERY', codeLocked: false });
     expect(attempt!.deliveryBoy).toBeUndefined();
     // the code itself is never stored
-    expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM store_deliveries WHERE order_id = ?').all(Number(order.id)))).not.toContain(await codeOf(order));
+    const stored = await server.ctx.sql.selectFrom('store_deliveries').selectAll().where('order_id', '=', Number(order.id)).execute();
+    expect(JSON.stringify(stored)).not.toContain(await codeOf(order));
     expectFailure(await owner.post(`/vendor/orders/${order.id}/assign-delivery`, { deliveryBoyId: '1' }), 409, 'Someone from the store');
   });
 
@@ -110,9 +114,11 @@ describe('marking delivered against the handover code', () => {
     const order = await withCourier();
     const code = await codeOf(order);
     expectFailure(await move(staff, order, { status: 'Delivered', handoverCode: wrongCode(code) }), 409, "That isn't the customer's handover code.");
-    expect(server.ctx.db.prepare('SELECT wrong_entries AS n FROM delivery_attempts WHERE order_id = ? AND active = 1').get(Number(order.id))).toEqual({ n: 1 });
+    expect(
+      await server.ctx.sql.selectFrom('delivery_attempts').select('wrong_entries as n').where('order_id', '=', Number(order.id)).where('active', '=', 1).executeTakeFirst(),
+    ).toEqual({ n: 1 });
     expect((await move(staff, order, { status: 'Delivered', handoverCode: code })).status).toBe(200);
-    expect(history(order).at(-1)).toMatchObject({ to: 'Delivered', actor: 'staff' });
+    expect((await history(order)).at(-1)).toMatchObject({ to: 'Delivered', actor: 'staff' });
   });
 });
 
@@ -129,7 +135,7 @@ describe("the owner's override while a partner carries the order", () => {
     const order = await withCourier();
     const answer = await move(owner, order, { status: 'Delivered', override: true, reason: ' Customer confirmed on the phone ' });
     expect(answer.status, answer.text).toBe(200);
-    expect(history(order).at(-1)).toEqual({
+    expect((await history(order)).at(-1)).toEqual({
       to: 'Delivered',
       reason: 'Marked delivered without the handover code: Customer confirmed on the phone',
       actor: 'owner',

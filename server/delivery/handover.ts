@@ -1,13 +1,16 @@
 // The handover code at the pharmacy's own "Mark Delivered", for a courier's attempt and for a store delivery alike.
 import type { Carrier, CustomerApp, HandoverDesk } from '../core/handover.ts';
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
+import { forUpdate } from '../core/db/dialect.ts';
+import { isoAt } from '../core/days.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { HttpError } from '../core/errors.ts';
 import { afterWrongCode, codeMatches, hashCode, MAX_CODE_RESETS, MAX_WRONG_CODES, newCode } from './codes.ts';
 import type { DeliveryAttempt } from './schema.ts';
 
 export interface HandoverDeps {
-  db: Db;
+  sql: Q;
   events: EventLog;
   codeKey: Uint8Array;
   customerApp: CustomerApp;
@@ -42,17 +45,20 @@ interface CourierRow {
   partner_name: string;
 }
 
-export function activeStoreDelivery(db: Db, orderId: number): StoreRow | undefined {
-  return db.prepare<[number], StoreRow>('SELECT * FROM store_deliveries WHERE order_id = ? AND active = 1').get(orderId);
+export async function activeStoreDelivery(q: Q, orderId: number): Promise<StoreRow | undefined> {
+  const row = await q.selectFrom('store_deliveries').selectAll().where('order_id', '=', orderId).where('active', '=', 1).$call(forUpdate(q)).executeTakeFirst();
+  return row as StoreRow | undefined;
 }
 
-function activeCourier(db: Db, orderId: number): CourierRow | undefined {
-  return db
-    .prepare<[number], CourierRow>(
-      `SELECT a.id, a.code_hash, a.wrong_entries, a.code_locked, p.name AS partner_name
-       FROM delivery_attempts a JOIN delivery_partners p ON p.id = a.partner_id WHERE a.order_id = ? AND a.active = 1`,
-    )
-    .get(orderId);
+function activeCourier(q: Q, orderId: number): Promise<CourierRow | undefined> {
+  return q
+    .selectFrom('delivery_attempts as a')
+    .innerJoin('delivery_partners as p', 'p.id', 'a.partner_id')
+    .select(['a.id', 'a.code_hash', 'a.wrong_entries', 'a.code_locked', 'p.name as partner_name'])
+    .where('a.order_id', '=', orderId)
+    .where('a.active', '=', 1)
+    .$call(forUpdate(q))
+    .executeTakeFirst();
 }
 
 /** A store delivery as the delivery panel lists it: an attempt out for delivery, with no partner. */
@@ -71,87 +77,95 @@ export function storeAttemptJson(row: StoreRow): DeliveryAttempt {
 }
 
 /** The couriers' attempts with the store deliveries among them: newest first, the active one (at most one) leading. */
-export function withStoreAttempts(db: Db, vendorId: number, orderId: number, couriers: DeliveryAttempt[]): DeliveryAttempt[] {
-  const store = db
-    .prepare<[number, number], StoreRow>('SELECT * FROM store_deliveries WHERE order_id = ? AND vendor_id = ? ORDER BY id DESC')
-    .all(orderId, vendorId)
-    .map(storeAttemptJson);
+export async function withStoreAttempts(q: Q, vendorId: number, orderId: number, couriers: DeliveryAttempt[]): Promise<DeliveryAttempt[]> {
+  const rows = await q.selectFrom('store_deliveries').selectAll().where('order_id', '=', orderId).where('vendor_id', '=', vendorId).orderBy('id', 'desc').execute();
+  const store = (rows as StoreRow[]).map(storeAttemptJson);
   if (store.length === 0) return couriers;
   return [...couriers, ...store].sort((a, b) => Number(b.active) - Number(a.active) || b.createdAt.localeCompare(a.createdAt));
 }
 
-function issueStoreCode(deps: HandoverDeps, id: number): () => void {
+async function issueStoreCode(deps: HandoverDeps, tx: Tx, id: number): Promise<() => void> {
   const code = newCode();
-  deps.db.prepare('UPDATE store_deliveries SET code_hash = ? WHERE id = ?').run(hashCode(deps.codeKey, STORE_ID_OFFSET + id, code), id);
+  await tx.updateTable('store_deliveries').set({ code_hash: hashCode(deps.codeKey, STORE_ID_OFFSET + id, code) }).where('id', '=', id).execute();
   return () => deps.customerApp.sendCode(storeCodeKey(id), code);
 }
 
 /** A new code for a locked store delivery; the wrong entries start again. Null when the order has none. */
-export function resetStoreCode(
+export async function resetStoreCode(
   deps: HandoverDeps,
+  tx: Tx,
   vendorId: number,
   orderId: number,
   orderNumber: string,
-): { attempt: DeliveryAttempt; send: () => void } | null {
-  const row = activeStoreDelivery(deps.db, orderId);
+): Promise<{ attempt: DeliveryAttempt; send: () => void } | null> {
+  const row = await activeStoreDelivery(tx, orderId);
   if (!row) return null;
   if (row.code_locked !== 1) throw new HttpError(409, 'The delivery code is not locked, so the customer can still use it.');
   if (row.code_resets >= MAX_CODE_RESETS) throw new HttpError(409, 'No more new codes can be sent for this delivery.');
-  deps.db
-    .prepare('UPDATE store_deliveries SET code_locked = 0, wrong_entries = 0, code_resets = code_resets + 1, updated_at = ? WHERE id = ?')
-    .run(new Date().toISOString(), row.id);
-  const send = issueStoreCode(deps, row.id);
-  deps.events.append(vendorId, 'delivery.code_reset', { orderId: String(orderId), orderNumber }, { orderNumber });
-  return { attempt: storeAttemptJson(activeStoreDelivery(deps.db, orderId)!), send };
+  await tx
+    .updateTable('store_deliveries')
+    .set({ code_locked: 0, wrong_entries: 0, code_resets: sql`code_resets + 1`, updated_at: isoAt(deps.events.now()) })
+    .where('id', '=', row.id)
+    .execute();
+  const send = await issueStoreCode(deps, tx, row.id);
+  await deps.events.append(tx, vendorId, 'delivery.code_reset', { orderId: String(orderId), orderNumber }, { orderNumber });
+  return { attempt: storeAttemptJson((await activeStoreDelivery(tx, orderId))!), send };
 }
 
 /** The code the customer's app shows for the order's current handover (test control and the demo read it). */
-export function customerCodeFor(deps: HandoverDeps, orderId: number): string | undefined {
-  const courier = activeCourier(deps.db, orderId);
+export async function customerCodeFor(deps: HandoverDeps, orderId: number): Promise<string | undefined> {
+  const courier = await activeCourier(deps.sql, orderId);
   if (courier) return deps.customerApp.codeFor(String(courier.id));
-  const store = activeStoreDelivery(deps.db, orderId);
+  const store = await activeStoreDelivery(deps.sql, orderId);
   return store ? deps.customerApp.codeFor(storeCodeKey(store.id)) : undefined;
 }
 
 export function makeHandoverDesk(deps: HandoverDeps): HandoverDesk {
   return {
-    carrierOf(_vendorId, orderId): Carrier {
-      const courier = activeCourier(deps.db, orderId);
+    async carrierOf(q, _vendorId, orderId): Promise<Carrier> {
+      const courier = await activeCourier(q, orderId);
       if (courier) return { kind: 'courier', name: courier.partner_name };
-      return activeStoreDelivery(deps.db, orderId) ? { kind: 'store' } : null;
+      return (await activeStoreDelivery(q, orderId)) ? { kind: 'store' } : null;
     },
 
-    startStoreDelivery(vendorId, orderId) {
-      const now = new Date().toISOString();
-      const id = Number(
-        deps.db
-          .prepare("INSERT INTO store_deliveries (vendor_id, order_id, code_hash, created_at, updated_at) VALUES (?, ?, '', ?, ?)")
-          .run(vendorId, orderId, now, now).lastInsertRowid,
-      );
-      return issueStoreCode(deps, id);
+    async startStoreDelivery(tx, vendorId, orderId) {
+      const now = isoAt(deps.events.now());
+      const { id } = await tx
+        .insertInto('store_deliveries')
+        .values({ vendor_id: vendorId, order_id: orderId, code_hash: '', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return issueStoreCode(deps, tx, id);
     },
 
-    checkCode(_vendorId, orderId, code) {
+    async checkCode(q, _vendorId, orderId, code) {
       // its own transaction, committed before any refusal, so a wrong entry counts toward the lock-out
-      const refusal = deps.db.transaction((): string | null => {
-        const courier = activeCourier(deps.db, orderId);
-        const store = courier ? undefined : activeStoreDelivery(deps.db, orderId);
+      const refusal = await inTransaction(q, async (tx): Promise<string | null> => {
+        const courier = await activeCourier(tx, orderId);
+        const store = courier ? undefined : await activeStoreDelivery(tx, orderId);
         const held = courier ?? store;
         if (!held) return 'This order has no handover code. The owner can mark it delivered with a reason.';
         if (held.code_locked === 1) return LOCKED_MESSAGE;
         const hashId = courier ? courier.id : STORE_ID_OFFSET + held.id;
         if (codeMatches(deps.codeKey, hashId, held.code_hash, code)) return null;
         const { wrongEntries, locks } = afterWrongCode(held.wrong_entries);
-        deps.db
-          .prepare(`UPDATE ${courier ? 'delivery_attempts' : 'store_deliveries'} SET wrong_entries = ?, code_locked = ?, updated_at = ? WHERE id = ?`)
-          .run(wrongEntries, locks ? 1 : 0, new Date().toISOString(), held.id);
+        await tx
+          .updateTable(courier ? 'delivery_attempts' : 'store_deliveries')
+          .set({ wrong_entries: wrongEntries, code_locked: locks ? 1 : 0, updated_at: isoAt(deps.events.now()) })
+          .where('id', '=', held.id)
+          .execute();
         return locks ? `${WRONG_CODE_MESSAGE} ${MAX_WRONG_CODES} wrong entries locked the code.` : WRONG_CODE_MESSAGE;
-      })();
+      });
       if (refusal) throw new HttpError(409, refusal);
     },
 
-    endStoreDelivery(orderId) {
-      deps.db.prepare('UPDATE store_deliveries SET active = 0, updated_at = ? WHERE order_id = ? AND active = 1').run(new Date().toISOString(), orderId);
+    async endStoreDelivery(tx, orderId) {
+      await tx
+        .updateTable('store_deliveries')
+        .set({ active: 0, updated_at: isoAt(deps.events.now()) })
+        .where('order_id', '=', orderId)
+        .where('active', '=', 1)
+        .execute();
     },
   };
 }

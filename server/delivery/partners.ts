@@ -1,4 +1,5 @@
-import type { Db } from '../core/db/index.ts';
+import { sql, type UpdateObject } from 'kysely';
+import type { Q, Schema, Tx } from '../core/db/index.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
@@ -8,7 +9,7 @@ import type { DeliveryPartner, IdProofType, PartnerAction, VehicleType } from '.
 
 /** What the partner store needs; the hand-over of orders needs more (see attempts). */
 export interface PartnerDeps {
-  db: Db;
+  sql: Q;
   events: EventLog;
 }
 
@@ -32,9 +33,11 @@ export interface PartnerRow {
   active_count: number;
 }
 
-const PARTNER_SELECT = `
-  SELECT p.*, (SELECT count(*) FROM delivery_attempts a WHERE a.partner_id = p.id AND a.active = 1) AS active_count
-  FROM delivery_partners p`;
+const partnerSelect = (q: Q) =>
+  q
+    .selectFrom('delivery_partners as p')
+    .selectAll('p')
+    .select(sql<number>`(SELECT count(*) FROM delivery_attempts a WHERE a.partner_id = p.id AND a.active = 1)`.as('active_count'));
 
 function partnerJson(row: PartnerRow): DeliveryPartner {
   const json: DeliveryPartner = {
@@ -57,24 +60,20 @@ function partnerJson(row: PartnerRow): DeliveryPartner {
   return json;
 }
 
-export function listPartners(db: Db, vendorId: number): DeliveryPartner[] {
-  return db
-    .prepare<[number], PartnerRow>(`${PARTNER_SELECT} WHERE p.vendor_id = ? AND p.removed_at IS NULL ORDER BY p.id`)
-    .all(vendorId)
-    .map(partnerJson);
+export async function listPartners(q: Q, vendorId: number): Promise<DeliveryPartner[]> {
+  const rows = await partnerSelect(q).where('p.vendor_id', '=', vendorId).where('p.removed_at', 'is', null).orderBy('p.id').execute();
+  return (rows as PartnerRow[]).map(partnerJson);
 }
 
 /** The pharmacy's live partner; 404 for anyone else's or a removed one. */
-export function partnerRow(db: Db, vendorId: number, partnerId: number): PartnerRow {
-  const row = db
-    .prepare<[number, number], PartnerRow>(`${PARTNER_SELECT} WHERE p.id = ? AND p.vendor_id = ? AND p.removed_at IS NULL`)
-    .get(partnerId, vendorId);
+export async function partnerRow(q: Q, vendorId: number, partnerId: number): Promise<PartnerRow> {
+  const row = await partnerSelect(q).where('p.id', '=', partnerId).where('p.vendor_id', '=', vendorId).where('p.removed_at', 'is', null).executeTakeFirst();
   if (!row) throw new HttpError(404, 'That delivery partner is not one of yours.');
-  return row;
+  return row as PartnerRow;
 }
 
-export function findPartner(db: Db, vendorId: number, partnerId: number): DeliveryPartner {
-  return partnerJson(partnerRow(db, vendorId, partnerId));
+export async function findPartner(q: Q, vendorId: number, partnerId: number): Promise<DeliveryPartner> {
+  return partnerJson(await partnerRow(q, vendorId, partnerId));
 }
 
 export interface NewPartner {
@@ -97,123 +96,128 @@ export interface PartnerState {
 }
 
 /** Inserts a partner with an already hashed password; 409 when the pharmacy has a partner with that phone. */
-export function insertPartner(
-  db: Db,
+export async function insertPartner(
+  q: Q,
   vendorId: number,
   input: Omit<NewPartner, 'password'>,
   password: { hash: string; salt: string },
   state: PartnerState,
   nowMs: number,
-): DeliveryPartner {
+): Promise<DeliveryPartner> {
   const { name, phone, last4 } = checkPartnerFields(input);
-  const taken = db
-    .prepare('SELECT 1 FROM delivery_partners WHERE vendor_id = ? AND phone = ? AND removed_at IS NULL')
-    .get(vendorId, phone);
+  const taken = await q
+    .selectFrom('delivery_partners')
+    .select('id')
+    .where('vendor_id', '=', vendorId)
+    .where('phone', '=', phone)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
   if (taken) throw new HttpError(409, 'You already have a delivery partner with this mobile number.');
-  const result = db
-    .prepare(
-      `INSERT INTO delivery_partners (vendor_id, name, phone, email, password_hash, password_salt, vehicle_type,
-         vehicle_number, id_proof_type, id_proof_last4, verification_status, is_active, availability, otp_lock_count, created_at)
-       VALUES (@vendorId, @name, @phone, @email, @hash, @salt, @vehicleType, @vehicleNumber, @idProofType, @last4,
-         @verificationStatus, @isActive, @availability, @otpLockCount, @now)`,
-    )
-    .run({
-      vendorId,
+  const { id } = await q
+    .insertInto('delivery_partners')
+    .values({
+      vendor_id: vendorId,
       name,
       phone,
       email: clean(input.email),
-      hash: password.hash,
-      salt: password.salt,
-      vehicleType: input.vehicleType ?? 'BIKE',
-      vehicleNumber: clean(input.vehicleNumber)?.toUpperCase() ?? null,
-      idProofType: input.idProofType ?? null,
-      last4,
-      verificationStatus: state.verificationStatus ?? 'PENDING',
-      isActive: state.isActive === false ? 0 : 1,
+      password_hash: password.hash,
+      password_salt: password.salt,
+      vehicle_type: input.vehicleType ?? 'BIKE',
+      vehicle_number: clean(input.vehicleNumber)?.toUpperCase() ?? null,
+      id_proof_type: input.idProofType ?? null,
+      id_proof_last4: last4,
+      verification_status: state.verificationStatus ?? 'PENDING',
+      is_active: state.isActive === false ? 0 : 1,
       availability: state.availability ?? 'OFFLINE',
-      otpLockCount: state.otpLockCount ?? 0,
-      now: isoAt(nowMs),
-    });
-  return findPartner(db, vendorId, Number(result.lastInsertRowid));
+      otp_lock_count: state.otpLockCount ?? 0,
+      created_at: isoAt(nowMs),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return findPartner(q, vendorId, id);
 }
 
-function partnerChanged(deps: Pick<PartnerDeps, 'events'>, vendorId: number, partnerId: number, change: string): void {
-  deps.events.append(vendorId, 'delivery.partner_updated', { deliveryBoyId: String(partnerId), change });
+async function partnerChanged(deps: Pick<PartnerDeps, 'events'>, tx: Tx, vendorId: number, partnerId: number, change: string): Promise<void> {
+  await deps.events.append(tx, vendorId, 'delivery.partner_updated', { deliveryBoyId: String(partnerId), change });
 }
+
+const updatePartner = (tx: Tx, id: number, values: UpdateObject<Schema, 'delivery_partners'>) =>
+  tx.updateTable('delivery_partners').set(values).where('id', '=', id).execute();
 
 export async function createPartner(deps: PartnerDeps, vendorId: number, input: NewPartner): Promise<DeliveryPartner> {
   const password = await hashPassword(cleanPassword(input.password));
-  return deps.events.transaction(() => {
-    const partner = insertPartner(deps.db, vendorId, input, password, {}, deps.events.now());
-    partnerChanged(deps, vendorId, Number(partner.id), 'added');
+  return deps.events.transaction(deps.sql, async (tx) => {
+    const partner = await insertPartner(tx, vendorId, input, password, {}, deps.events.now());
+    await partnerChanged(deps, tx, vendorId, Number(partner.id), 'added');
     return partner;
   });
 }
 
-function activeAttemptOf(db: Db, partnerId: number): { order_number: string } | undefined {
-  return db
-    .prepare<[number], { order_number: string }>(
-      'SELECT o.order_number FROM delivery_attempts a JOIN orders o ON o.id = a.order_id WHERE a.partner_id = ? AND a.active = 1',
-    )
-    .get(partnerId);
+function activeAttemptOf(q: Q, partnerId: number): Promise<{ order_number: string } | undefined> {
+  return q
+    .selectFrom('delivery_attempts as a')
+    .innerJoin('orders as o', 'o.id', 'a.order_id')
+    .select('o.order_number')
+    .where('a.partner_id', '=', partnerId)
+    .where('a.active', '=', 1)
+    .executeTakeFirst();
 }
 
 /** verify, activate, deactivate and unassign (removal from the pharmacy). */
-export function partnerAction(deps: PartnerDeps, vendorId: number, partnerId: number, action: PartnerAction): DeliveryPartner {
-  return deps.events.transaction(() => {
-    const row = partnerRow(deps.db, vendorId, partnerId);
-    const set = (sql: string, ...args: unknown[]) => deps.db.prepare(`UPDATE delivery_partners SET ${sql} WHERE id = ?`).run(...args, row.id);
+export function partnerAction(deps: PartnerDeps, vendorId: number, partnerId: number, action: PartnerAction): Promise<DeliveryPartner> {
+  return deps.events.transaction(deps.sql, async (tx) => {
+    const row = await partnerRow(tx, vendorId, partnerId);
     switch (action) {
       case 'verify':
         if (row.verification_status === 'VERIFIED') throw new HttpError(409, `${row.name} is already verified.`);
-        set("verification_status = 'VERIFIED', rejection_reason = NULL");
+        await updatePartner(tx, row.id, { verification_status: 'VERIFIED', rejection_reason: null });
         break;
       case 'activate':
-        set('is_active = 1');
+        await updatePartner(tx, row.id, { is_active: 1 });
         break;
       case 'deactivate':
-        set('is_active = 0');
+        await updatePartner(tx, row.id, { is_active: 0 });
         break;
       case 'unassign': {
-        const carrying = activeAttemptOf(deps.db, row.id);
+        const carrying = await activeAttemptOf(tx, row.id);
         if (carrying) throw new HttpError(409, `${row.name} has order #${carrying.order_number} right now. Take it back or let it finish first.`);
-        set('removed_at = ?', isoAt(deps.events.now()));
+        await updatePartner(tx, row.id, { removed_at: isoAt(deps.events.now()) });
         break;
       }
     }
-    partnerChanged(deps, vendorId, row.id, action);
+    await partnerChanged(deps, tx, vendorId, row.id, action);
     // a removed partner is no longer found; answer what they were
-    return action === 'unassign' ? partnerJson(row) : findPartner(deps.db, vendorId, row.id);
+    return action === 'unassign' ? partnerJson(row) : findPartner(tx, vendorId, row.id);
   });
 }
 
-export function rejectPartner(deps: PartnerDeps, vendorId: number, partnerId: number, reason: string): DeliveryPartner {
+export async function rejectPartner(deps: PartnerDeps, vendorId: number, partnerId: number, reason: string): Promise<DeliveryPartner> {
   const why = rejectionReason(reason);
-  return deps.events.transaction(() => {
-    const row = partnerRow(deps.db, vendorId, partnerId);
+  return deps.events.transaction(deps.sql, async (tx) => {
+    const row = await partnerRow(tx, vendorId, partnerId);
     if (row.verification_status !== 'PENDING') throw new HttpError(409, `Only a partner waiting for verification can be rejected; ${row.name} is ${row.verification_status.toLowerCase()}.`);
-    deps.db.prepare("UPDATE delivery_partners SET verification_status = 'REJECTED', rejection_reason = ? WHERE id = ?").run(why, row.id);
-    partnerChanged(deps, vendorId, row.id, 'reject');
-    return findPartner(deps.db, vendorId, row.id);
+    await updatePartner(tx, row.id, { verification_status: 'REJECTED', rejection_reason: why });
+    await partnerChanged(deps, tx, vendorId, row.id, 'reject');
+    return findPartner(tx, vendorId, row.id);
   });
 }
 
 export async function resetPartnerPassword(deps: PartnerDeps, vendorId: number, partnerId: number, password: string): Promise<DeliveryPartner> {
   const hashed = await hashPassword(cleanPassword(password));
-  return deps.events.transaction(() => {
-    const row = partnerRow(deps.db, vendorId, partnerId);
-    deps.db.prepare('UPDATE delivery_partners SET password_hash = ?, password_salt = ? WHERE id = ?').run(hashed.hash, hashed.salt, row.id);
-    partnerChanged(deps, vendorId, row.id, 'password');
-    return findPartner(deps.db, vendorId, row.id);
+  return deps.events.transaction(deps.sql, async (tx) => {
+    const row = await partnerRow(tx, vendorId, partnerId);
+    await updatePartner(tx, row.id, { password_hash: hashed.hash, password_salt: hashed.salt });
+    await partnerChanged(deps, tx, vendorId, row.id, 'password');
+    return findPartner(tx, vendorId, row.id);
   });
 }
 
 /** Going on or off shift happens in the courier app; demo and test control play it. */
-export function setAvailability(deps: PartnerDeps, vendorId: number, partnerId: number, availability: 'ONLINE' | 'OFFLINE'): DeliveryPartner {
-  return deps.events.transaction(() => {
-    const row = partnerRow(deps.db, vendorId, partnerId);
-    deps.db.prepare('UPDATE delivery_partners SET availability = ? WHERE id = ?').run(availability, row.id);
-    partnerChanged(deps, vendorId, row.id, availability === 'ONLINE' ? 'online' : 'offline');
-    return findPartner(deps.db, vendorId, row.id);
+export function setAvailability(deps: PartnerDeps, vendorId: number, partnerId: number, availability: 'ONLINE' | 'OFFLINE'): Promise<DeliveryPartner> {
+  return deps.events.transaction(deps.sql, async (tx) => {
+    const row = await partnerRow(tx, vendorId, partnerId);
+    await updatePartner(tx, row.id, { availability });
+    await partnerChanged(deps, tx, vendorId, row.id, availability === 'ONLINE' ? 'online' : 'offline');
+    return findPartner(tx, vendorId, row.id);
   });
 }

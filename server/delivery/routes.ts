@@ -39,11 +39,11 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryRoutesDeps> = async (app
   });
   const owner = deps.guards.ownerOnly;
 
-  const stop = deps.events.subscribe((events) => {
+  const stop = deps.events.subscribe(async (events) => {
     for (const event of events) {
       if (event.type !== 'order.status_changed' || event.data.status !== 'Delivered' || !event.orderNumber) continue;
       try {
-        endAttemptOfDeliveredOrder(deps, event.vendorId, event.orderNumber);
+        await endAttemptOfDeliveredOrder(deps, event.vendorId, event.orderNumber);
       } catch (error) {
         app.log.error({ err: error, orderNumber: event.orderNumber }, 'ending the hand-over of a delivered order failed');
       }
@@ -55,7 +55,7 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryRoutesDeps> = async (app
 
   app.get('/vendor/delivery-boys', {
     schema: { tags, security: bearerSecurity, summary: "The pharmacy's delivery partners, oldest first", response: { 200: partnerList } },
-  }, async (request) => listPartners(deps.db, principalOf(request).vendorId));
+  }, async (request) => listPartners(deps.sql, principalOf(request).vendorId));
 
   app.post<{ Body: NewPartnerBody }>('/vendor/delivery-boys', {
     onRequest: owner,
@@ -95,7 +95,7 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryRoutesDeps> = async (app
 
   app.get<{ Params: { id: string } }>('/vendor/orders/:id/delivery', {
     schema: { tags, security: bearerSecurity, summary: "An order's delivery attempts, newest first (by the order's id)", params: orderIdParams, response: { 200: attemptList } },
-  }, async (request) => listAttempts(deps.db, principalOf(request).vendorId, Number(request.params.id)));
+  }, async (request) => listAttempts(deps.sql, principalOf(request).vendorId, Number(request.params.id)));
 
   app.post<{ Params: { id: string }; Body: { deliveryBoyId: string } }>('/vendor/orders/:id/assign-delivery', {
     schema: {
@@ -107,7 +107,7 @@ export const deliveryRoutes: FastifyPluginAsync<DeliveryRoutesDeps> = async (app
       response: { 201: deliveryAttemptSchema },
     },
   }, async (request, reply) => {
-    const attempt = assignDelivery(deps, principalOf(request).vendorId, Number(request.params.id), Number(request.body.deliveryBoyId));
+    const attempt = await assignDelivery(deps, principalOf(request).vendorId, Number(request.params.id), Number(request.body.deliveryBoyId));
     return reply.status(201).send(attempt);
   });
 

@@ -22,7 +22,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   // 11:30 in the shop, within its hours
   vi.setSystemTime(new Date('2027-01-04T06:00:00.000Z'));
-  events = new EventLog({ sql, db });
+  events = new EventLog({ sql });
   published = [];
   events.subscribe((batch) => {
     published.push(...batch);
@@ -35,7 +35,7 @@ afterEach(() => {
   db.close();
 });
 
-describe('demo activity', () => {
+describe('demo activity', async () => {
   it.each([
     ['at once with the lowest draw', 0, 45_000],
     ['late with the highest draw', 0.9999, 90_000],

@@ -42,14 +42,16 @@ export function startDemoActivity(
     if (accepting?.is_active !== 1) return;
     const now = (deps.now ?? Date.now)();
     // the marketplace sends nothing to a paused or closed shop; the customer goes elsewhere
-    if (refusalAt(deps.db, vendorId, now, now) !== null) return;
+    if ((await refusalAt(deps.sql, vendorId, now, now)) !== null) return;
     // customers order what the pharmacy lists, so their open orders hold its stock
-    const listings = orderableListings(deps.db, vendorId);
-    createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
+    const listings = await orderableListings(deps.sql, vendorId);
+    await createOrder(deps, vendorId, randomOrder(random, listings.length > 0 ? listings : undefined), 'customer');
     placed += 1;
     if (placed % PRESCRIPTION_EVERY_N_ORDERS === 0) {
       // the stored file and the prescription land together
-      deps.events.transaction(() => routePrescription(deps, vendorId, demoPrescription(deps.db, vendorId, random, deps.events.now())));
+      await deps.events.transaction(deps.sql, async (tx) =>
+        routePrescription(deps, tx, vendorId, await demoPrescription(tx, vendorId, random, deps.events.now())),
+      );
     }
   };
 

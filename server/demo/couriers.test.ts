@@ -13,25 +13,28 @@ import { startDemoCouriers } from './couriers.ts';
 const config = { ...loadConfig({ NIVARO_DB_FILE: ':memory:' }), dbFile: ':memory:' };
 
 let db: Db;
-let deps: DeliveryDeps & { config: typeof config; sql: Sql };
+let sql: Sql;
+let deps: DeliveryDeps & { db: Db; config: typeof config };
 let stop: () => void = () => {};
 
 beforeEach(async () => {
   db = openDatabase(':memory:');
-  const sql = sqliteSql(db);
+  sql = sqliteSql(db);
   await seedDatabase({ sql, db }, config, Date.now());
   // only the hand-over each test makes is under way, so the couriers' draws are all its own
   db.prepare("UPDATE delivery_attempts SET active = 0, status = 'CANCELLED' WHERE active = 1").run();
   vi.useFakeTimers();
-  const events = new EventLog({ sql, db });
+  const events = new EventLog({ sql });
   deps = {
-    db,
     sql,
+    db,
     events,
     config,
     codeKey: randomBytes(32),
     customerApp: createCustomerApp(),
-    moveOrder: (vendorId, orderNumber, status) => changeOrderStatus({ db, events }, vendorId, orderNumber, { status }, 'courier'),
+    moveOrder: async (tx, vendorId, orderNumber, status) => {
+      await changeOrderStatus({ sql: tx, events }, vendorId, orderNumber, { status }, 'courier');
+    },
   };
 });
 
@@ -42,10 +45,10 @@ afterEach(() => {
 });
 
 async function handOver(): Promise<{ vendorId: number; orderId: number; orderNumber: string }> {
-  const vendorId = (await demoVendorId(deps.sql, config))!;
-  const order = createOrder(deps, vendorId, { customerName: 'Neha Gupta', customerMobile: '9811122233', deliveryAddress: 'Sakchi', items: [{ name: 'Dolo 650', brand: 'Micro Labs', qty: 1, price: 33.6 }], paymentMethod: 'COD', status: 'Preparing' });
+  const vendorId = (await demoVendorId(sql, config))!;
+  const order = await createOrder(deps, vendorId, { customerName: 'Neha Gupta', customerMobile: '9811122233', deliveryAddress: 'Sakchi', items: [{ name: 'Dolo 650', brand: 'Micro Labs', qty: 1, price: 33.6 }], paymentMethod: 'COD', status: 'Preparing' });
   const online = db.prepare("SELECT id FROM delivery_partners WHERE vendor_id = ? AND availability = 'ONLINE' AND is_active = 1 AND verification_status = 'VERIFIED' LIMIT 1").get(vendorId) as { id: number };
-  assignDelivery(deps, vendorId, Number(order.id), online.id);
+  await assignDelivery(deps, vendorId, Number(order.id), online.id);
   return { vendorId, orderId: Number(order.id), orderNumber: order.orderNumber };
 }
 
@@ -58,7 +61,7 @@ describe('demo couriers', () => {
     const seen: string[] = [];
     for (let step = 0; step < 4; step += 1) {
       await vi.advanceTimersByTimeAsync(1000);
-      seen.push(listAttempts(db, vendorId, orderId)[0]!.status);
+      seen.push((await listAttempts(sql, vendorId, orderId))[0]!.status);
     }
     expect(seen).toEqual(['ACCEPTED', 'PICKED_UP', 'OUT_FOR_DELIVERY', 'DELIVERED']);
     expect(statusOf(orderId)).toBe('Delivered');
@@ -73,7 +76,7 @@ describe('demo couriers', () => {
     // each step draws the delay, then the courier's choice (and a reason)
     stop = startDemoCouriers(deps, { random: () => (n++ % 2 === 1 ? (draws.shift() ?? 0) : 0), minDelayMs: 1000, maxDelayMs: 1000 });
     await vi.advanceTimersByTimeAsync(10_000);
-    const [attempt] = listAttempts(db, vendorId, orderId);
+    const [attempt] = await listAttempts(sql, vendorId, orderId);
     expect(attempt!.status).toBe(final);
     expect(attempt!.active).toBe(false);
   });

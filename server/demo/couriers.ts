@@ -31,36 +31,36 @@ export function startDemoCouriers(deps: DeliveryDeps & { config: ServerConfig; s
   const step = async () => {
     const vendorId = await demoVendorId(deps.sql, deps.config);
     if (vendorId === null) return;
-    for (const attempt of activeAttempts(deps.db, vendorId)) {
+    for (const attempt of await activeAttempts(deps.sql, vendorId)) {
       const orderId = Number(attempt.orderId);
       const r = random();
       try {
         switch (attempt.status) {
           case 'ASSIGNED':
-            if (r < 0.9) courierMove(deps, vendorId, orderId, 'accept');
-            else courierMove(deps, vendorId, orderId, 'decline', { reason: DECLINE_REASONS[Math.floor(random() * DECLINE_REASONS.length)] });
+            if (r < 0.9) await courierMove(deps, vendorId, orderId, 'accept');
+            else await courierMove(deps, vendorId, orderId, 'decline', { reason: DECLINE_REASONS[Math.floor(random() * DECLINE_REASONS.length)] });
             break;
           case 'ACCEPTED':
-            courierMove(deps, vendorId, orderId, 'pickUp');
+            await courierMove(deps, vendorId, orderId, 'pickUp');
             break;
           case 'PICKED_UP':
-            courierMove(deps, vendorId, orderId, 'goOut');
+            await courierMove(deps, vendorId, orderId, 'goOut');
             break;
           case 'OUT_FOR_DELIVERY': {
             if (attempt.codeLocked) {
               // waits for the pharmacy's new code while it can send one
-              if (!attempt.canResetCode) courierMove(deps, vendorId, orderId, 'fail', { failureReason: 'CODE_LOCKED' });
+              if (!attempt.canResetCode) await courierMove(deps, vendorId, orderId, 'fail', { failureReason: 'CODE_LOCKED' });
               break;
             }
             const code = deps.customerApp.codeFor(attempt.id);
             if (r < 0.8 && code) {
-              enterDeliveryCode(deps, vendorId, orderId, code);
+              await enterDeliveryCode(deps, vendorId, orderId, code);
             } else if (r < 0.92 || !code) {
               const reasons = FAILURE_REASONS.filter((reason) => reason !== 'CODE_LOCKED' && reason !== 'OTHER');
-              courierMove(deps, vendorId, orderId, 'fail', { failureReason: reasons[Math.floor(random() * reasons.length)] });
+              await courierMove(deps, vendorId, orderId, 'fail', { failureReason: reasons[Math.floor(random() * reasons.length)] });
             } else {
               const wrong = code === '000000' ? '111111' : '000000';
-              for (let i = 0; i < MAX_WRONG_CODES; i += 1) enterDeliveryCode(deps, vendorId, orderId, wrong);
+              for (let i = 0; i < MAX_WRONG_CODES; i += 1) await enterDeliveryCode(deps, vendorId, orderId, wrong);
             }
             break;
           }

@@ -27,7 +27,7 @@ describe('customers', () => {
   }
 
   it('pages through every customer, 25 a page, with the total of them all', async () => {
-    const stored = (server.ctx.db.prepare('SELECT count(*) AS n FROM insight_customers').get() as { n: number }).n;
+    const stored = (await server.ctx.sql.selectFrom('insight_customers').select('mobile').execute()).length;
     const { first, all } = await everyCustomer('sort=recent');
     expect(stored).toBeGreaterThan(25);
     expect(first).toMatchObject({ total: stored, page: 1, totalPages: Math.ceil(stored / 25) });

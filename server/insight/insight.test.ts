@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, loginAs, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 import { addDays, kolkataDay } from '../core/days.ts';
@@ -31,20 +32,16 @@ interface Ledger {
 }
 
 /** Everything worked out again from the orders, their history and the payments, in paise, without the daily figures. */
-function ledger(): Ledger {
-  const db = server.ctx.db;
-  const orders = db
-    .prepare(
-      `SELECT id, order_number, created_at, payment_method, items_json, items_total_paise, platform_margin_paise,
-         delivery_fee_paise, platform_fee_paise, total_amount_paise FROM orders`,
-    )
-    .all() as {
-    id: number; order_number: string; created_at: string; payment_method: string; items_json: string; items_total_paise: number;
-    platform_margin_paise: number | null; delivery_fee_paise: number; platform_fee_paise: number; total_amount_paise: number;
-  }[];
-  const steps = db.prepare('SELECT order_id, to_status, changed_at FROM order_status_history ORDER BY id').all() as {
-    order_id: number; to_status: string; changed_at: string;
-  }[];
+async function ledger(): Promise<Ledger> {
+  const { sql } = server.ctx;
+  const orders = await sql
+    .selectFrom('orders')
+    .select([
+      'id', 'order_number', 'created_at', 'payment_method', 'items_json', 'items_total_paise', 'platform_margin_paise',
+      'delivery_fee_paise', 'platform_fee_paise', 'total_amount_paise',
+    ])
+    .execute();
+  const steps = await sql.selectFrom('order_status_history').select(['order_id', 'to_status', 'changed_at']).orderBy('id').execute();
   const last = new Map<number, { to_status: string; changed_at: string }>();
   for (const step of steps) last.set(step.order_id, step);
   const placedByDay = new Map<string, number>();
@@ -70,7 +67,7 @@ function ledger(): Ledger {
       keeps: cod ? o.items_total_paise - margin : 0,
     });
   }
-  const payments = (db.prepare('SELECT paid_at, amount_paise FROM settlement_payments WHERE voided = 0').all() as { paid_at: string; amount_paise: number }[]).map(
+  const payments = (await sql.selectFrom('settlement_payments').select(['paid_at', 'amount_paise']).where('voided', '=', 0).execute()).map(
     (p) => ({ at: p.paid_at, day: kolkataDay(Date.parse(p.paid_at)), amount: p.amount_paise }),
   );
   return { delivered, placedByDay, payments };
@@ -110,7 +107,7 @@ function periodTotals(book: Ledger, from: string, to: string) {
 
 describe('figures recomputed from the orders, their history and the payments', () => {
   it('seeds ninety days with a weekly rhythm, payments by several methods and one voided', async () => {
-    const book = ledger();
+    const book = await ledger();
     const days = [...book.placedByDay.keys()].sort();
     expect(days[0]! <= addDays(TODAY, -89)).toBe(true);
     // Sundays are quieter than Saturdays
@@ -124,7 +121,7 @@ describe('figures recomputed from the orders, their history and the payments', (
   });
 
   it('the dues summary matches to the paisa', async () => {
-    const book = ledger();
+    const book = await ledger();
     const expected = expectedSummary(book);
     const answer = (await owner.get<SettlementSummary>('/vendor/settlements/summary')).body;
     expect(answer).toMatchObject({
@@ -145,7 +142,7 @@ describe('figures recomputed from the orders, their history and the payments', (
   });
 
   it.each(['day', 'week', 'month'] as const)('the %s breakdown adds up to its totals and to the recomputed figures', async (period) => {
-    const book = ledger();
+    const book = await ledger();
     const answer = (await owner.get<SettlementBreakdown>(`/vendor/settlements/breakdown?period=${period}&from=${addDays(TODAY, -80)}&to=${TODAY}`)).body;
     expect(answer.rows.length).toBeGreaterThan(0);
     const sum = (key: 'owes' | 'cash' | 'keeps' | 'paid') => Math.round(answer.rows.reduce((s, r) => s + r[key] * 100, 0)) / 100;
@@ -158,7 +155,7 @@ describe('figures recomputed from the orders, their history and the payments', (
   });
 
   it('the dashboard and reports count what the orders say', async () => {
-    const book = ledger();
+    const book = await ledger();
     const dashboard = (await owner.get<DashboardSummary>('/vendor/dashboard?preset=30d')).body;
     const from = addDays(TODAY, -29);
     const inRange = book.delivered.filter((d) => d.day >= from);
@@ -173,7 +170,7 @@ describe('figures recomputed from the orders, their history and the payments', (
   });
 
   it('the delivered orders page through the cash orders newest first, each adding up', async () => {
-    const book = ledger();
+    const book = await ledger();
     const from = addDays(TODAY, -20);
     const cod = book.delivered.filter((d) => d.cod && d.day >= from).sort((a, b) => (a.at > b.at ? -1 : a.at < b.at ? 1 : b.orderId - a.orderId));
     const first = (await owner.get<SettledOrderPage>(`/vendor/settlements/orders?from=${from}`)).body;
@@ -209,16 +206,17 @@ describe('the figures follow each order change', () => {
     expect(await todayRevenue()).toEqual({ revenue: before.revenue + Math.round(placed.totalAmount * 100), orders: before.orders + 1 });
     await control.post(`/__test/orders/${placed.orderNumber}/status`, { status: 'Cancelled' });
     expect(await todayRevenue()).toEqual({ revenue: before.revenue, orders: before.orders + 1 });
-    expect(expectedSummary(ledger()).outstanding).toBe((await owner.get<SettlementSummary>('/vendor/settlements/summary')).body.outstanding);
+    expect(expectedSummary(await ledger()).outstanding).toBe((await owner.get<SettlementSummary>('/vendor/settlements/summary')).body.outstanding);
   });
 
   it('follows a change of amounts of a delivered order', async () => {
     const placed = (await control.post<{ orderNumber: string; id: string }>('/__test/orders', { paymentMethod: 'COD', status: 'Delivered' })).body;
     const before = await todayRevenue();
-    server.ctx.db.prepare('UPDATE orders SET total_amount_paise = total_amount_paise + 1000, delivery_fee_paise = delivery_fee_paise + 1000 WHERE id = ?').run(Number(placed.id));
+    await sql`UPDATE orders SET total_amount_paise = total_amount_paise + 1000, delivery_fee_paise = delivery_fee_paise + 1000
+      WHERE id = ${Number(placed.id)}`.execute(server.ctx.sql);
     expect((await todayRevenue()).revenue).toBe(before.revenue + 1000);
     const answer = (await owner.get<SettlementSummary>('/vendor/settlements/summary')).body;
-    expect(answer.outstanding).toBe(expectedSummary(ledger()).outstanding);
+    expect(answer.outstanding).toBe(expectedSummary(await ledger()).outstanding);
   });
 });
 
@@ -232,7 +230,7 @@ describe('the dues states journeys reach', () => {
     expect(answer.status).toBe(200);
     expect(holds(answer.body)).toBe(true);
     expect((await owner.get<SettlementSummary>('/vendor/settlements/summary')).body).toEqual(answer.body);
-    expect(expectedSummary(ledger())).toMatchObject({ outstanding: answer.body.outstanding, overdue: answer.body.overdue, payable: answer.body.payable });
+    expect(expectedSummary(await ledger())).toMatchObject({ outstanding: answer.body.outstanding, overdue: answer.body.overdue, payable: answer.body.payable });
   });
 });
 
@@ -282,10 +280,14 @@ describe('requests', () => {
     expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="dues-statement-${from}-to-now.csv"`);
     const lines = answer.text.split('\r\n');
     expect(lines.at(-1)).toBe('');
-    const book = ledger();
+    const book = await ledger();
     const delivered = book.delivered.filter((d) => d.day >= from).length;
-    const payments = server.ctx.db.prepare('SELECT count(*) AS n FROM settlement_payments WHERE paid_at >= ?').get(new Date(Date.parse(`${from}T00:00:00+05:30`)).toISOString()) as { n: number };
-    expect(lines.length - 2).toBe(delivered + payments.n);
+    const payments = await server.ctx.sql
+      .selectFrom('settlement_payments')
+      .select('id')
+      .where('paid_at', '>=', new Date(Date.parse(`${from}T00:00:00+05:30`)).toISOString())
+      .execute();
+    expect(lines.length - 2).toBe(delivered + payments.length);
     expect(lines[0]).toMatch(/^Date,Entry,Order or reference,/);
   });
 

@@ -157,7 +157,7 @@ export async function dashboardSummary(q: Q, vendorId: number, range: ResolvedRa
       ordersHoldingExpiredStock: await ordersHoldingExpiredStock(q, vendorId, await stockDay(q)),
     },
     // the card's fallback when the orders list cannot be had
-    recentOrders: recentOrders(vendorId, RECENT_ORDERS),
+    recentOrders: await recentOrders(vendorId, RECENT_ORDERS),
   };
 }
 

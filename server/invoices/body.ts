@@ -1,4 +1,4 @@
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import { GST_STATES, isGstRate, stateByName, stateOfGstin, taxInsidePrice, type GstState } from '../core/gst.ts';
 import type { HsnSummaryRow, InvoiceBody, InvoiceLine, LineBatch, StateRef } from './document.ts';
@@ -100,22 +100,20 @@ export function splitLicences(text: string): string[] {
   return text.split(/[,;\n]+/).map((part) => part.trim()).filter(Boolean);
 }
 
-function listingOf(db: Db, vendorId: number, productId: string | undefined): ListingRow | null {
+async function listingOf(q: Q, vendorId: number, productId: string | undefined): Promise<ListingRow | null> {
   if (!productId) return null;
-  return (
-    db
-      .prepare<[string, number], ListingRow>(
-        `SELECT name, strength, pack_size, dosage_form, category, mrp_paise, batch_number, expiry_date, hsn_code,
-           gst_rate_percent, manufacturer
-         FROM products WHERE public_id = ? AND vendor_id = ?`,
-      )
-      .get(productId, vendorId) ?? null
-  );
+  const row = await q
+    .selectFrom('products')
+    .select(['name', 'strength', 'pack_size', 'dosage_form', 'category', 'mrp_paise', 'batch_number', 'expiry_date', 'hsn_code', 'gst_rate_percent', 'manufacturer'])
+    .where('public_id', '=', productId)
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirst();
+  return (row as ListingRow | undefined) ?? null;
 }
 
 /** The invoice's content from the order, its listings and the pharmacy as they are now. */
-export function buildInvoiceBody(db: Db, vendorId: number, order: OrderRow): InvoiceBody {
-  const vendor = db.prepare<[number], VendorRow>('SELECT * FROM vendors WHERE id = ?').get(vendorId);
+export async function buildInvoiceBody(q: Q, vendorId: number, order: OrderRow): Promise<InvoiceBody> {
+  const vendor = (await q.selectFrom('vendors').selectAll().where('id', '=', vendorId).executeTakeFirst()) as VendorRow | undefined;
   if (!vendor) throw new HttpError(404, 'No such pharmacy.');
   const gstin = vendor.gst_number.trim().toUpperCase();
   const registered = gstin !== '';
@@ -127,8 +125,10 @@ export function buildInvoiceBody(db: Db, vendorId: number, order: OrderRow): Inv
   const interState = registered && sellerState !== null && supplyState !== null && sellerState.code !== supplyState.code;
 
   const items = JSON.parse(order.items_json) as StoredItem[];
-  const lines = items.map((item): InvoiceLine => {
-    const listing = listingOf(db, vendorId, item.productId);
+  const listings: (ListingRow | null)[] = [];
+  for (const item of items) listings.push(await listingOf(q, vendorId, item.productId));
+  const lines = items.map((item, index): InvoiceLine => {
+    const listing = listings[index] ?? null;
     const rate = item.gstRatePercent ?? listing?.gst_rate_percent ?? null;
     if (!isGstRate(rate)) throw new HttpError(409, `${item.name} has no GST rate. Set it on the listing in your inventory, then issue the invoice.`);
     const amountPaise = item.price * item.qty;

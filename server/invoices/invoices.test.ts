@@ -110,10 +110,10 @@ describe('invoice routes', () => {
 
   it('restarts the serial on 1 April in India and keeps each year and series apart', async () => {
     const other = await addPharmacy(f.server.ctx, { storeName: 'Year End Chemists', owner: { mobile: '9000000202', password: 'second123' } });
-    const deps = { db: f.server.ctx.db, events: f.server.ctx.events };
+    const deps = { sql: f.server.ctx.sql, events: f.server.ctx.events };
     const at = async (iso: string) => {
       const order = (await f.control.post<Order>('/__test/orders', { vendorId: other.vendorId, status: 'Confirmed', items })).body;
-      return issueInvoice(deps, other.vendorId, Number(order.id), new Date(iso)).invoice.invoiceNumber;
+      return (await issueInvoice(deps, other.vendorId, Number(order.id), new Date(iso))).invoice.invoiceNumber;
     };
     expect(await at('2027-03-31T18:00:00.000Z')).toBe('INV/26-27/000001');
     expect(await at('2027-03-31T18:29:59.000Z')).toBe('INV/26-27/000002');
@@ -151,8 +151,9 @@ describe('invoice routes', () => {
 
     // a 1×1 PNG, as the store profile keeps it
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-    f.server.ctx.db.prepare('UPDATE vendors SET signature_data_url = ?, license_number = ? WHERE mobile = ?').run(`data:image/png;base64,${png}`, 'JH-NEW-999', '9876543210');
-    f.server.ctx.db.prepare("UPDATE products SET gst_rate_percent = 18, manufacturer = 'Second Co' WHERE public_id = ?").run(product.id);
+    const q = f.server.ctx.sql;
+    await q.updateTable('vendors').set({ signature_data_url: `data:image/png;base64,${png}`, license_number: 'JH-NEW-999' }).where('mobile', '=', '9876543210').execute();
+    await q.updateTable('products').set({ gst_rate_percent: 18, manufacturer: 'Second Co' }).where('public_id', '=', product.id).execute();
     try {
       expect((await f.pagesOf(first)).join('\n')).toBe(before);
       const revised = (await f.owner.post<Invoice>(`/vendor/orders/${order.id}/invoice/revise`, { expectedVersion: 1, reason: 'Rate corrected' })).body;
@@ -164,7 +165,7 @@ describe('invoice routes', () => {
       // and version 1 still prints as it did
       expect((await f.pagesOf(first)).join('\n')).toBe(before);
     } finally {
-      f.server.ctx.db.prepare("UPDATE vendors SET signature_data_url = NULL, license_number = 'JH-SK-20B-2021-0457' WHERE mobile = ?").run('9876543210');
+      await q.updateTable('vendors').set({ signature_data_url: null, license_number: 'JH-SK-20B-2021-0457' }).where('mobile', '=', '9876543210').execute();
     }
   });
 

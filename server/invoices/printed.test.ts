@@ -67,7 +67,7 @@ describe('invoice PDFs', () => {
         order: async () => {
           const split = await f.listing('Twobatch Tablet', { gst: 5, hsn: '3004', manufacturer: 'Cipla Ltd', batch: 'TB-OLD', expiry: '2027-09-30', mrp: 30, price: 30 });
           // the stock the listing was made with is all in its first batch; take it down to 2 and add a later one
-          server().ctx.db.prepare("UPDATE product_batches SET quantity = 2 WHERE batch_number = 'TB-OLD'").run();
+          await server().ctx.sql.updateTable('product_batches').set({ quantity: 2 }).where('batch_number', '=', 'TB-OLD').execute();
           expect((await f.owner.post(`/vendor/products/${split.id}/batches`, { batchNumber: 'TB-NEW', expiryDate: '2028-03-31', quantity: 10 })).status).toBe(201);
           return { items: [line(split, 3)] };
         },

@@ -1,4 +1,4 @@
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
 import type { InvoiceBody } from './document.ts';
@@ -58,19 +58,25 @@ export interface CreditNoteRow {
   invoice_issued_at: string;
 }
 
-export function orderRow(db: Db, vendorId: number, orderId: number): OrderRow {
-  const row = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND vendor_id = ?').get(orderId, vendorId);
+export async function orderRow(q: Q, vendorId: number, orderId: number): Promise<OrderRow> {
+  const row = await q.selectFrom('orders').selectAll().where('id', '=', orderId).where('vendor_id', '=', vendorId).executeTakeFirst();
   if (!row) throw new HttpError(404, 'Order not found.');
-  return row;
+  return row as OrderRow;
 }
 
-export const VERSION_SELECT = `
-  SELECT v.*, i.invoice_number, i.issued_at AS first_issued_at, i.order_id, i.vendor_id
-  FROM invoice_versions v JOIN invoices i ON i.id = v.invoice_id`;
+export const versionSelect = (q: Q) =>
+  q
+    .selectFrom('invoice_versions as v')
+    .innerJoin('invoices as i', 'i.id', 'v.invoice_id')
+    .selectAll('v')
+    .select(['i.invoice_number', 'i.issued_at as first_issued_at', 'i.order_id', 'i.vendor_id']);
 
-export const CREDIT_SELECT = `
-  SELECT c.*, i.invoice_number, i.issued_at AS invoice_issued_at
-  FROM credit_notes c JOIN invoices i ON i.id = c.invoice_id`;
+export const creditSelect = (q: Q) =>
+  q
+    .selectFrom('credit_notes as c')
+    .innerJoin('invoices as i', 'i.id', 'c.invoice_id')
+    .selectAll('c')
+    .select(['i.invoice_number', 'i.issued_at as invoice_issued_at']);
 
 export const rupees = (paise: number) => paise / 100;
 
@@ -101,11 +107,11 @@ export function creditNoteJson(row: CreditNoteRow): CreditNote {
   };
 }
 
-export function creditNoteOfInvoice(db: Db, invoiceId: number): CreditNoteRow | undefined {
-  return db.prepare<[number], CreditNoteRow>(`${CREDIT_SELECT} WHERE c.invoice_id = ?`).get(invoiceId);
+export async function creditNoteOfInvoice(q: Q, invoiceId: number): Promise<CreditNoteRow | undefined> {
+  return (await creditSelect(q).where('c.invoice_id', '=', invoiceId).executeTakeFirst()) as CreditNoteRow | undefined;
 }
 
-export function invoiceJson(db: Db, row: VersionRow, orderNumber: string): Invoice {
+export async function invoiceJson(q: Q, row: VersionRow, orderNumber: string): Promise<Invoice> {
   const json: Invoice = {
     id: String(row.id),
     invoiceId: String(row.invoice_id),
@@ -118,22 +124,23 @@ export function invoiceJson(db: Db, row: VersionRow, orderNumber: string): Invoi
     totals: totalsOf(readBody(row.body_json)),
   };
   if (row.reason) json.reason = row.reason;
-  const credit = creditNoteOfInvoice(db, row.invoice_id);
+  const credit = await creditNoteOfInvoice(q, row.invoice_id);
   if (credit) json.creditNote = creditNoteJson(credit);
   return json;
 }
 
-export function latestVersion(db: Db, orderId: number): VersionRow | undefined {
-  return db.prepare<[number], VersionRow>(`${VERSION_SELECT} WHERE i.order_id = ? ORDER BY v.version DESC LIMIT 1`).get(orderId);
+export async function latestVersion(q: Q, orderId: number): Promise<VersionRow | undefined> {
+  return (await versionSelect(q).where('i.order_id', '=', orderId).orderBy('v.version', 'desc').limit(1).executeTakeFirst()) as VersionRow | undefined;
 }
 
 export interface InvoiceDeps {
-  db: Db;
+  sql: Q;
   events: EventLog;
 }
 
-export function orderIdByNumber(db: Db, vendorId: number, orderNumber: string): number | null {
-  return db.prepare<[string, number], { id: number }>('SELECT id FROM orders WHERE order_number = ? AND vendor_id = ?').get(orderNumber, vendorId)?.id ?? null;
+export async function orderIdByNumber(q: Q, vendorId: number, orderNumber: string): Promise<number | null> {
+  const row = await q.selectFrom('orders').select('id').where('order_number', '=', orderNumber).where('vendor_id', '=', vendorId).executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** What a PDF prints: an invoice version or a credit note, frozen as issued. */
@@ -152,23 +159,20 @@ export interface InvoiceDocument {
 }
 
 /** The listings of an order that sell a Schedule H, H1 or X medicine, by name, when no prescriber is on file. */
-export function scheduledWithoutPrescription(db: Db, vendorId: number, orderId: number): string[] {
-  const order = db
-    .prepare<[number, number], { items_json: string; prescriber_name: string | null }>('SELECT items_json, prescriber_name FROM orders WHERE id = ? AND vendor_id = ?')
-    .get(orderId, vendorId);
+export async function scheduledWithoutPrescription(q: Q, vendorId: number, orderId: number): Promise<string[]> {
+  const order = await q.selectFrom('orders').select(['items_json', 'prescriber_name']).where('id', '=', orderId).where('vendor_id', '=', vendorId).executeTakeFirst();
   if (!order) throw new HttpError(404, 'Order not found.');
   if (order.prescriber_name) return [];
   const items = JSON.parse(order.items_json) as { name: string; productId?: string }[];
   const ids = items.map((item) => item.productId).filter((id): id is string => id !== undefined);
   if (ids.length === 0) return [];
-  const scheduled = new Set(
-    db
-      .prepare<[number, string], { public_id: string }>(
-        `SELECT public_id FROM products WHERE vendor_id = ? AND public_id IN (SELECT value FROM json_each(?))
-           AND category IN ('Schedule H', 'Schedule H1', 'Schedule X')`,
-      )
-      .all(vendorId, JSON.stringify(ids))
-      .map((row) => row.public_id),
-  );
+  const rows = await q
+    .selectFrom('products')
+    .select('public_id')
+    .where('vendor_id', '=', vendorId)
+    .where('public_id', 'in', ids)
+    .where('category', 'in', ['Schedule H', 'Schedule H1', 'Schedule X'])
+    .execute();
+  const scheduled = new Set(rows.map((row) => row.public_id));
   return items.filter((item) => item.productId !== undefined && scheduled.has(item.productId)).map((item) => item.name);
 }

@@ -1,6 +1,7 @@
 // The Schedule H1 register a pharmacy keeps: every delivered line of a Schedule H1 medicine, with the patient,
 // the prescriber and the batch, read from the invoices as they were issued.
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import type { Q } from '../core/db/index.ts';
 import { csvLine } from '../core/csv.ts';
 import { HttpError } from '../core/errors.ts';
 import { readBody } from './legacy.ts';
@@ -39,19 +40,16 @@ const indiaDay = (iso: string) => new Date(Date.parse(iso) + 330 * 60_000).toISO
  * first: one line per batch a Schedule H1 line was sold from. Credited invoices are left out; each invoice is read
  * in its latest version.
  */
-export function scheduleH1Register(db: Db, vendorId: number, window: DateWindow): string {
-  const rows = db
-    .prepare<[number], DeliveredInvoice>(
-      `SELECT d.delivered_at, i.invoice_number, v.body_json
-       FROM invoices i
-       JOIN orders o ON o.id = i.order_id AND o.status = 'Delivered'
-       JOIN (SELECT order_id, max(changed_at) AS delivered_at FROM order_status_history WHERE to_status = 'Delivered' GROUP BY order_id) d
-         ON d.order_id = i.order_id
-       JOIN invoice_versions v ON v.invoice_id = i.id AND v.version = (SELECT max(version) FROM invoice_versions WHERE invoice_id = i.id)
-       WHERE i.vendor_id = ? AND NOT EXISTS (SELECT 1 FROM credit_notes c WHERE c.invoice_id = i.id)
-       ORDER BY d.delivered_at, i.id`,
-    )
-    .all(vendorId);
+export async function scheduleH1Register(q: Q, vendorId: number, window: DateWindow): Promise<string> {
+  const { rows } = await sql<DeliveredInvoice>`
+    SELECT d.delivered_at, i.invoice_number, v.body_json
+    FROM invoices i
+    JOIN orders o ON o.id = i.order_id AND o.status = 'Delivered'
+    JOIN (SELECT order_id, max(changed_at) AS delivered_at FROM order_status_history WHERE to_status = 'Delivered' GROUP BY order_id) d
+      ON d.order_id = i.order_id
+    JOIN invoice_versions v ON v.invoice_id = i.id AND v.version = (SELECT max(version) FROM invoice_versions WHERE invoice_id = i.id)
+    WHERE i.vendor_id = ${vendorId} AND NOT EXISTS (SELECT 1 FROM credit_notes c WHERE c.invoice_id = i.id)
+    ORDER BY d.delivered_at, i.id`.execute(q);
   const lines = [csvLine(REGISTER_HEADER)];
   for (const row of rows) {
     const day = indiaDay(row.delivered_at);

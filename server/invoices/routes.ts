@@ -50,13 +50,13 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
 
   // a delivered order gets its invoice at once, whoever delivered it; a cancelled or rejected one that has
   // an invoice gets its credit note, so no live tax invoice is left for a sale that did not happen
-  const stop = deps.events.subscribe((events) => {
+  const stop = deps.events.subscribe(async (events) => {
     for (const event of events) {
       if (event.type !== 'order.status_changed' || !event.orderNumber) continue;
       const status = String(event.data.status);
       try {
-        if (status === 'Delivered') issueInvoiceOnDelivery(deps, event.vendorId, event.orderNumber);
-        else if (CREDITED_STATUSES.has(status)) creditOnCancellation(deps, event.vendorId, event.orderNumber, status);
+        if (status === 'Delivered') await issueInvoiceOnDelivery(deps, event.vendorId, event.orderNumber);
+        else if (CREDITED_STATUSES.has(status)) await creditOnCancellation(deps, event.vendorId, event.orderNumber, status);
       } catch (error) {
         app.log.error({ err: error, orderNumber: event.orderNumber }, 'invoice or credit note on a status change failed');
       }
@@ -88,7 +88,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
       params: orderIdParams,
       response: { 200: invoiceSchema },
     },
-  }, async (request) => getInvoice(deps.db, principalOf(request).vendorId, Number(request.params.id)));
+  }, async (request) => getInvoice(deps.sql, principalOf(request).vendorId, Number(request.params.id)));
 
   app.post<{ Params: { id: string } }>('/vendor/orders/:id/invoice', {
     schema: {
@@ -99,7 +99,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
       response: { 200: invoiceSchema, 201: invoiceSchema },
     },
   }, async (request, reply) => {
-    const { invoice, created } = issueInvoice(deps, principalOf(request).vendorId, Number(request.params.id));
+    const { invoice, created } = await issueInvoice(deps, principalOf(request).vendorId, Number(request.params.id));
     return reply.status(created ? 201 : 200).send(invoice);
   });
 
@@ -114,7 +114,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
     },
   }, async (request, reply) => {
     const { expectedVersion, reason } = request.body;
-    const invoice = reviseInvoice(deps, principalOf(request).vendorId, Number(request.params.id), expectedVersion, reason);
+    const invoice = await reviseInvoice(deps, principalOf(request).vendorId, Number(request.params.id), expectedVersion, reason);
     return reply.status(201).send(invoice);
   });
 
@@ -128,7 +128,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
       response: pdfResponse,
     },
   }, async (request, reply) => {
-    const document = invoiceDocument(deps.db, principalOf(request).vendorId, Number(request.params.invoiceId));
+    const document = await invoiceDocument(deps.sql, principalOf(request).vendorId, Number(request.params.invoiceId));
     return sendPdf(reply, document, request.query.layout);
   });
 
@@ -141,7 +141,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
       response: { 200: invoiceCheckSchema },
     },
   }, async (request): Promise<InvoiceCheck> => {
-    const scheduledItems = scheduledWithoutPrescription(deps.db, principalOf(request).vendorId, Number(request.params.id));
+    const scheduledItems = await scheduledWithoutPrescription(deps.sql, principalOf(request).vendorId, Number(request.params.id));
     return { prescriptionMissing: scheduledItems.length > 0, scheduledItems };
   });
 
@@ -149,7 +149,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
     schema: { tags, security: bearerSecurity, summary: "The pharmacy's invoice series and whether it can still change this financial year", response: { 200: invoiceSeriesSchema } },
   }, async (request): Promise<InvoiceSeries> => {
     const { vendorId } = principalOf(request);
-    return { series: invoiceSeries(deps.db, vendorId), locked: seriesLocked(deps.db, vendorId) };
+    return { series: await invoiceSeries(deps.sql, vendorId), locked: await seriesLocked(deps.sql, vendorId, new Date(deps.events.now())) };
   });
 
   app.put<{ Body: InvoiceSeriesBody }>('/vendor/invoice-series', {
@@ -163,8 +163,8 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
     },
   }, async (request): Promise<InvoiceSeries> => {
     const { vendorId } = principalOf(request);
-    setInvoiceSeries(deps.db, vendorId, request.body.series);
-    return { series: invoiceSeries(deps.db, vendorId), locked: seriesLocked(deps.db, vendorId) };
+    await setInvoiceSeries(deps.sql, vendorId, request.body.series, new Date(deps.events.now()));
+    return { series: await invoiceSeries(deps.sql, vendorId), locked: await seriesLocked(deps.sql, vendorId, new Date(deps.events.now())) };
   });
 
   app.get<{ Querystring: { from?: string; to?: string } }>('/vendor/reports/schedule-h1-register.csv', {
@@ -182,7 +182,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${registerFileName(window)}"`)
       .header('Cache-Control', 'no-store')
-      .send(scheduleH1Register(deps.db, principalOf(request).vendorId, window));
+      .send(await scheduleH1Register(deps.sql, principalOf(request).vendorId, window));
   });
 
   app.get<{ Params: { id: string } }>('/vendor/orders/:id/credit-notes', {
@@ -193,7 +193,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
       params: orderIdParams,
       response: { 200: creditNoteListSchema },
     },
-  }, async (request) => listCreditNotes(deps.db, principalOf(request).vendorId, Number(request.params.id)));
+  }, async (request) => listCreditNotes(deps.sql, principalOf(request).vendorId, Number(request.params.id)));
 
   app.get<{ Params: { creditNoteId: string }; Querystring: PdfQuery }>('/vendor/credit-notes/:creditNoteId/pdf', {
     schema: {
@@ -205,7 +205,7 @@ export const invoicesRoutes: FastifyPluginAsync<InvoiceRoutesDeps> = async (app,
       response: pdfResponse,
     },
   }, async (request, reply) => {
-    const document = creditNoteDocument(deps.db, principalOf(request).vendorId, Number(request.params.creditNoteId));
+    const document = await creditNoteDocument(deps.sql, principalOf(request).vendorId, Number(request.params.creditNoteId));
     return sendPdf(reply, document, request.query.layout);
   });
 };

@@ -256,7 +256,7 @@ describe('the ledger under a burst of concurrent changes', () => {
       }
     }
     await Promise.all(work);
-    expect(ledgerMismatches(server.ctx.db)).toEqual([]);
-    expect(figureMismatches(server.ctx.db)).toEqual([]);
+    expect(await ledgerMismatches(server.ctx.sql)).toEqual([]);
+    expect(await figureMismatches(server.ctx.sql)).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sqliteSql } from '../core/db/index.ts';
 import { figureMismatches, ledgerMismatches } from '../test/ledger.ts';
 
 const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -95,8 +96,9 @@ describe('the ledger after the backend is killed in the middle of changes', () =
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       expect((db.prepare('SELECT count(*) AS n FROM stock_moves').get() as { n: number }).n).toBeGreaterThan(40);
-      expect(ledgerMismatches(db)).toEqual([]);
-      expect(figureMismatches(db)).toEqual([]);
+      const q = sqliteSql(db);
+      expect(await ledgerMismatches(q)).toEqual([]);
+      expect(await figureMismatches(q)).toEqual([]);
     } finally {
       db.close();
     }

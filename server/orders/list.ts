@@ -1,5 +1,7 @@
 import fastJson from 'fast-json-stringify';
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import type { Q } from '../core/db/index.ts';
+import { orderKeySearch, orderTextSearch } from '../core/db/dialect.ts';
 import { foldSearchText } from '../core/db/search.ts';
 import {
   DEFAULT_PAGE_SIZE,
@@ -47,68 +49,52 @@ interface ChangeRow {
 const BEYOND_ASCII = /[^\p{ASCII}]/u;
 const isAscii = (text: string) => !BEYOND_ASCII.test(text);
 
-function ftsPhrase(q: string): string {
-  return `"${q.replaceAll('"', '""')}"`;
+type IdRow = { id: number };
+
+/** What a list keeps between answers, per connection: order texts by row version, counts of longer searches. */
+interface Kept {
+  texts: Map<number, { version: number; text: string }>;
+  countCache: Map<string, { seq: number; counts: Map<OrderStatus, number> }>;
 }
 
-function prepareAll(db: Db) {
-  const page = (status: boolean) =>
-    db.prepare<unknown[], { id: number }>(
-      `SELECT id FROM orders WHERE vendor_id = ? ${status ? 'AND status = ?' : ''}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-  const shortIds = (status: boolean) =>
-    db.prepare<unknown[], { id: number }>(
-      `SELECT id FROM orders INDEXED BY orders_vendor_created_key
-        WHERE vendor_id = ? ${status ? 'AND status = ?' : ''} AND instr(search_key, ?) > 0
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-  const ftsIds = (status: boolean) =>
-    db.prepare<unknown[], { id: number }>(
-      `SELECT rowid AS id FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? ${status ? 'AND status = ?' : ''}
-        ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-    );
-  // while the pharmacy's ids run in time order: the index's own order, read only as far as the page
-  const ftsIdsInOrder = (status: boolean) =>
-    db.prepare<unknown[], { id: number }>(
-      `SELECT rowid AS id FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? ${status ? 'AND status = ?' : ''}
-        ORDER BY rowid DESC LIMIT ? OFFSET ?`,
-    );
-  return {
-    inOrder: db.prepare<[number], number>('SELECT in_order FROM order_time_order WHERE vendor_id = ?').pluck(),
-    lastChange: db.prepare<[], number | null>('SELECT max(seq) FROM order_search_changes').pluck(),
-    firstChange: db.prepare<[], number | null>('SELECT min(seq) FROM order_search_changes').pluck(),
-    changesAfter: db.prepare<[number], ChangeRow>('SELECT * FROM order_search_changes WHERE seq > ? ORDER BY seq'),
-    allCounts: db.prepare<[number], CountRow>('SELECT status, n FROM order_counts WHERE vendor_id = ?'),
-    shortCounts: db.prepare<[number, string], CountRow>('SELECT status, n FROM order_short_keys WHERE vendor_id = ? AND key = ?'),
-    ftsCounts: db.prepare<[string, number], CountRow>(
-      'SELECT status, count(*) AS n FROM orders_search WHERE orders_search MATCH ? AND vendor_id = ? GROUP BY status',
-    ),
-    pageAll: page(false),
-    pageStatus: page(true),
-    shortIdsAll: shortIds(false),
-    shortIdsStatus: shortIds(true),
-    ftsIdsAll: ftsIds(false),
-    ftsIdsStatus: ftsIds(true),
-    ftsIdsInOrderAll: ftsIdsInOrder(false),
-    ftsIdsInOrderStatus: ftsIdsInOrder(true),
-    byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
-    versionOf: db.prepare<[number], { v: number }>('SELECT row_version AS v FROM orders WHERE id = ?'),
-    texts: new Map<number, { version: number; text: string }>(),
-    countCache: new Map<string, { seq: number; counts: Map<OrderStatus, number> }>(),
-  };
-}
+const keptFor = new WeakMap<object, Kept>();
 
-type Statements = ReturnType<typeof prepareAll>;
-const prepared = new WeakMap<Db, Statements>();
-
-function statementsFor(db: Db): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = prepareAll(db);
-    prepared.set(db, s);
+function kept(q: Q): Kept {
+  let k = keptFor.get(q);
+  if (!k) {
+    k = { texts: new Map(), countCache: new Map() };
+    keptFor.set(q, k);
   }
-  return s;
+  return k;
+}
+
+const andStatus = (status: OrderStatus | undefined) => (status ? sql`AND status = ${status}` : sql``);
+
+async function pageIds(q: Q, vendorId: number, status: OrderStatus | undefined, limit: number, offset: number): Promise<IdRow[]> {
+  return (
+    await sql<IdRow>`SELECT id FROM orders WHERE vendor_id = ${vendorId} ${andStatus(status)}
+      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(q)
+  ).rows;
+}
+
+// the newest-first walk of the index that holds the folded key, read only as far as the page
+async function shortIds(q: Q, vendorId: number, status: OrderStatus | undefined, key: string, limit: number, offset: number): Promise<IdRow[]> {
+  const search = orderKeySearch(q, key);
+  return (
+    await sql<IdRow>`SELECT id FROM ${search.from}
+      WHERE vendor_id = ${vendorId} ${andStatus(status)} AND ${search.match}
+      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(q)
+  ).rows;
+}
+
+async function textIds(q: Q, vendorId: number, status: OrderStatus | undefined, text: string, inOrder: boolean, limit: number, offset: number): Promise<IdRow[]> {
+  const search = orderTextSearch(q, text);
+  // while the pharmacy's ids run in time order, the index's own order is newest first
+  const order = inOrder ? sql`${search.id} DESC` : sql`created_at DESC, ${search.id} DESC`;
+  return (
+    await sql<IdRow>`SELECT ${search.id} AS id FROM ${search.from} WHERE ${search.match} AND vendor_id = ${vendorId} ${andStatus(status)}
+      ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`.execute(q)
+  ).rows;
 }
 
 function countsFrom(rows: CountRow[]): StatusCounts {
@@ -125,16 +111,22 @@ function countsFrom(rows: CountRow[]): StatusCounts {
  * Counts of a longer search: the same for every tab and page, so kept, and moved with each change of an order made
  * since (an order added, removed, renamed or moved to another status) rather than counted again from every match.
  */
-function ftsCounts(s: Statements, vendorId: number, q: string, phrase: string): CountRow[] {
-  const last = s.lastChange.get() ?? 0;
-  const key = `${vendorId}\u0000${phrase}`;
-  const folded = foldSearchText(q);
-  const hit = s.countCache.get(key);
-  const first = s.firstChange.get() ?? null;
+async function textCounts(q: Q, vendorId: number, text: string): Promise<CountRow[]> {
+  const { countCache } = kept(q);
+  const ends = await q
+    .selectFrom('order_search_changes')
+    .select((e) => [e.fn.max('seq').as('last'), e.fn.min('seq').as('first')])
+    .executeTakeFirst();
+  const last = ends?.last ?? 0;
+  const first = ends?.first ?? null;
+  const key = `${vendorId}\u0000${text}`;
+  const folded = foldSearchText(text);
+  const hit = countCache.get(key);
   if (hit && hit.seq !== last && first !== null && hit.seq >= first - 1 && isAscii(folded)) {
     const counts = new Map(hit.counts);
     let moved = true;
-    for (const change of s.changesAfter.all(hit.seq)) {
+    const changes = (await q.selectFrom('order_search_changes').selectAll().where('seq', '>', hit.seq).orderBy('seq').execute()) as ChangeRow[];
+    for (const change of changes) {
       if ((change.old_key !== null && !isAscii(change.old_key)) || (change.new_key !== null && !isAscii(change.new_key))) {
         moved = false;
         break;
@@ -143,13 +135,16 @@ function ftsCounts(s: Statements, vendorId: number, q: string, phrase: string): 
       if (change.new_vendor === vendorId && change.new_key!.includes(folded)) counts.set(change.new_status!, (counts.get(change.new_status!) ?? 0) + 1);
     }
     if (moved) {
-      s.countCache.set(key, { seq: last, counts });
+      countCache.set(key, { seq: last, counts });
       return rowsOf(counts);
     }
   } else if (hit && hit.seq === last) return rowsOf(hit.counts);
-  const rows = s.ftsCounts.all(phrase, vendorId);
-  if (!hit && s.countCache.size >= COUNT_CACHE_SIZE) s.countCache.delete(s.countCache.keys().next().value as string);
-  s.countCache.set(key, { seq: last, counts: new Map(rows.map((row) => [row.status, row.n])) });
+  const search = orderTextSearch(q, text);
+  const rows = (
+    await sql<CountRow>`SELECT status, count(*) AS n FROM ${search.from} WHERE ${search.match} AND vendor_id = ${vendorId} GROUP BY status`.execute(q)
+  ).rows;
+  if (!hit && countCache.size >= COUNT_CACHE_SIZE) countCache.delete(countCache.keys().next().value as string);
+  countCache.set(key, { seq: last, counts: new Map(rows.map((row) => [row.status, row.n])) });
   return rows;
 }
 
@@ -157,22 +152,33 @@ function rowsOf(counts: Map<OrderStatus, number>): CountRow[] {
   return [...counts].map(([status, n]) => ({ status, n }));
 }
 
-function rowsByIds(s: Statements, ids: { id: number }[]): OrderRow[] {
-  return ids.map(({ id }) => s.byId.get(id)).filter((row): row is OrderRow => row !== undefined);
+async function rowsByIds(q: Q, ids: readonly number[]): Promise<Map<number, OrderRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = (await q.selectFrom('orders').selectAll().where('id', 'in', ids).execute()) as OrderRow[];
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
-/** One order as JSON text: kept from an earlier answer while its row has not changed, else made afresh. */
-function orderTextById(s: Statements, id: number): string | null {
-  const version = s.versionOf.get(id)?.v;
-  if (version === undefined) return null;
-  const kept = s.texts.get(id);
-  if (kept && kept.version === version) return kept.text;
-  const row = s.byId.get(id);
-  if (!row) return null;
-  const text = orderText(orderJson(row));
-  if (!kept && s.texts.size >= ORDER_TEXT_CACHE_SIZE) s.texts.delete(s.texts.keys().next().value as number);
-  s.texts.set(id, { version: row.row_version, text });
-  return text;
+/** The orders as JSON texts, in the order of `ids`: kept from an earlier answer while a row has not changed, else made afresh. */
+async function orderTexts(q: Q, ids: readonly number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const { texts } = kept(q);
+  const versions = await q.selectFrom('orders').select(['id', 'row_version']).where('id', 'in', ids).execute();
+  const versionOf = new Map(versions.map((row) => [row.id, row.row_version]));
+  const stale = ids.filter((id) => versionOf.has(id) && texts.get(id)?.version !== versionOf.get(id));
+  const fresh = await rowsByIds(q, stale);
+  const out: string[] = [];
+  for (const id of ids) {
+    const row = fresh.get(id);
+    if (row) {
+      const text = orderText(orderJson(row));
+      if (!texts.has(id) && texts.size >= ORDER_TEXT_CACHE_SIZE) texts.delete(texts.keys().next().value as number);
+      texts.set(id, { version: row.row_version, text });
+      out.push(text);
+    } else if (versionOf.has(id)) {
+      out.push(texts.get(id)!.text);
+    }
+  }
+  return out;
 }
 
 /** What a search seeks: trimmed, without the # the list writes before order numbers. */
@@ -188,57 +194,53 @@ interface ListPage {
   totalPages: number;
 }
 
-function listPage(s: Statements, vendorId: number, query: ListQuery): ListPage {
+async function listPage(q: Q, vendorId: number, query: ListQuery): Promise<ListPage> {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
   const page = Math.max(query.page ?? 1, 1);
   const offset = (page - 1) * limit;
-  const q = searchText(query.q);
+  const text = searchText(query.q);
   const status = query.status;
 
   let counts: StatusCounts;
-  let ids: { id: number }[];
-  if (q === '') {
-    counts = countsFrom(s.allCounts.all(vendorId));
-    ids = status ? s.pageStatus.all(vendorId, status, limit, offset) : s.pageAll.all(vendorId, limit, offset);
-  } else if (Array.from(q).length < MIN_INDEXED_QUERY) {
-    const key = foldSearchText(q);
-    counts = countsFrom(s.shortCounts.all(vendorId, key));
+  let ids: IdRow[];
+  if (text === '') {
+    counts = countsFrom(await q.selectFrom('order_counts').select(['status', 'n']).where('vendor_id', '=', vendorId).execute() as CountRow[]);
+    ids = await pageIds(q, vendorId, status, limit, offset);
+  } else if (Array.from(text).length < MIN_INDEXED_QUERY) {
+    const key = foldSearchText(text);
+    counts = countsFrom(
+      (await q.selectFrom('order_short_keys').select(['status', 'n']).where('vendor_id', '=', vendorId).where('key', '=', key).execute()) as CountRow[],
+    );
     const wanted = status ? counts[status] : counts.All;
-    ids =
-      wanted <= offset
-        ? []
-        : status
-          ? s.shortIdsStatus.all(vendorId, status, key, limit, offset)
-          : s.shortIdsAll.all(vendorId, key, limit, offset);
+    ids = wanted <= offset ? [] : await shortIds(q, vendorId, status, key, limit, offset);
   } else {
-    // counts and page come from the search table alone; only the page's rows are read from the orders
-    const phrase = ftsPhrase(q);
-    counts = countsFrom(ftsCounts(s, vendorId, q, phrase));
+    // counts and page come from the search index alone; only the page's rows are read from the orders
+    counts = countsFrom(await textCounts(q, vendorId, text));
     const wanted = status ? counts[status] : counts.All;
-    const inOrder = s.inOrder.get(vendorId) === 1;
-    ids =
-      wanted <= offset
-        ? []
-        : status
-          ? (inOrder ? s.ftsIdsInOrderStatus : s.ftsIdsStatus).all(phrase, vendorId, status, limit, offset)
-          : (inOrder ? s.ftsIdsInOrderAll : s.ftsIdsAll).all(phrase, vendorId, limit, offset);
+    if (wanted <= offset) ids = [];
+    else {
+      const order = await q.selectFrom('order_time_order').select('in_order').where('vendor_id', '=', vendorId).executeTakeFirst();
+      ids = await textIds(q, vendorId, status, text, order?.in_order === 1, limit, offset);
+    }
   }
   const total = status ? counts[status] : counts.All;
   return { ids, counts, total, page, totalPages: Math.max(1, Math.ceil(total / limit)) };
 }
 
 /** One page of the pharmacy's orders, newest first, with the counts per status for the same search. */
-export function listOrders(db: Db, vendorId: number, query: ListQuery): OrderListResult {
-  const s = statementsFor(db);
-  const { ids, ...rest } = listPage(s, vendorId, query);
-  const items: Order[] = rowsByIds(s, ids).map(orderJson);
+export async function listOrders(q: Q, vendorId: number, query: ListQuery): Promise<OrderListResult> {
+  const { ids, ...rest } = await listPage(q, vendorId, query);
+  const rows = await rowsByIds(q, ids.map(({ id }) => id));
+  const items: Order[] = ids.flatMap(({ id }) => {
+    const row = rows.get(id);
+    return row ? [orderJson(row)] : [];
+  });
   return { items, ...rest };
 }
 
 /** The same answer as `listOrders`, as the JSON text sent: each order's text is kept between answers. */
-export function listOrdersText(db: Db, vendorId: number, query: ListQuery): string {
-  const s = statementsFor(db);
-  const { ids, counts, total, page, totalPages } = listPage(s, vendorId, query);
-  const items = ids.map(({ id }) => orderTextById(s, id)).filter((text): text is string => text !== null);
+export async function listOrdersText(q: Q, vendorId: number, query: ListQuery): Promise<string> {
+  const { ids, counts, total, page, totalPages } = await listPage(q, vendorId, query);
+  const items = await orderTexts(q, ids.map(({ id }) => id));
   return `{"items":[${items.join(',')}],"counts":${JSON.stringify(counts)},"total":${total},"page":${page},"totalPages":${totalPages}}`;
 }

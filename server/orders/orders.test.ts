@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { Order, OrderListResult, OrderStatus } from './schema.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 
@@ -37,13 +38,11 @@ async function orderIn(status: OrderStatus): Promise<Order> {
   return forced.body;
 }
 
-function history(orderNumber: string) {
-  return server.ctx.db
-    .prepare(
-      `SELECT h.from_status AS fromStatus, h.to_status AS toStatus, h.reason, h.user_id AS userId, h.actor
-       FROM order_status_history h JOIN orders o ON o.id = h.order_id WHERE o.order_number = ? ORDER BY h.id`,
-    )
-    .all(orderNumber) as { fromStatus: string | null; toStatus: string; reason: string | null; userId: number | null; actor: string }[];
+async function history(orderNumber: string) {
+  const { rows } = await sql<{ fromStatus: string | null; toStatus: string; reason: string | null; userId: number | null; actor: string }>`
+    SELECT h.from_status AS "fromStatus", h.to_status AS "toStatus", h.reason, h.user_id AS "userId", h.actor
+    FROM order_status_history h JOIN orders o ON o.id = h.order_id WHERE o.order_number = ${orderNumber} ORDER BY h.id`.execute(server.ctx.sql);
+  return rows;
 }
 
 describe('the seeded orders', () => {
@@ -62,10 +61,10 @@ describe('the seeded orders', () => {
     expect(Date.now() - oldest).toBeLessThanOrEqual(60 * 24 * 3600 * 1000);
   });
 
-  it('carry a history that starts New and ends at their status by allowed moves', () => {
+  it('carry a history that starts New and ends at their status by allowed moves', async () => {
     const moves = new Set(['New>Confirmed', 'New>Preparing', 'New>Rejected', 'Confirmed>Preparing', 'Confirmed>Cancelled', 'Preparing>Out for Delivery', 'Out for Delivery>Delivered']);
     for (const order of all) {
-      const steps = history(order.orderNumber);
+      const steps = await history(order.orderNumber);
       expect(steps[0]).toMatchObject({ fromStatus: null, toStatus: 'New' });
       expect(steps.at(-1)!.toStatus).toBe(order.status);
       for (const step of steps.slice(1)) expect(moves).toContain(`${step.fromStatus}>${step.toStatus}`);
@@ -222,9 +221,9 @@ describe('PATCH /vendor/orders/{orderNumber}/status', () => {
     const order = await place();
     await staff.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Preparing' });
     await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: 'Out for Delivery', storeDelivery: true });
-    const users = server.ctx.db.prepare('SELECT id, role FROM users WHERE mobile IN (?, ?)').all('9876543210', '9123456780') as { id: number; role: string }[];
+    const users = await server.ctx.sql.selectFrom('users').select(['id', 'role']).where('mobile', 'in', ['9876543210', '9123456780']).execute();
     const idOf = (role: string) => users.find((u) => u.role === role)!.id;
-    expect(history(order.orderNumber)).toEqual([
+    expect(await history(order.orderNumber)).toEqual([
       { fromStatus: null, toStatus: 'New', reason: null, userId: null, actor: 'customer' },
       { fromStatus: 'New', toStatus: 'Preparing', reason: null, userId: idOf('staff'), actor: 'staff' },
       { fromStatus: 'Preparing', toStatus: 'Out for Delivery', reason: null, userId: idOf('owner'), actor: 'owner' },
@@ -240,7 +239,7 @@ describe('PATCH /vendor/orders/{orderNumber}/status', () => {
     const order = await orderIn(from);
     const answer = await owner.patch(`/vendor/orders/${order.orderNumber}/status`, { status: to, reason });
     expect(answer.status).toBe(200);
-    expect(history(order.orderNumber).at(-1)).toMatchObject({ toStatus: to, reason: kept });
+    expect((await history(order.orderNumber)).at(-1)).toMatchObject({ toStatus: to, reason: kept });
   });
 
   it('refuses a reason past 300 characters and leaves the order as it was', async () => {
@@ -249,7 +248,7 @@ describe('PATCH /vendor/orders/{orderNumber}/status', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ code: 'invalid_request', message: 'The reason can be at most 300 characters.' });
     expect((await owner.get<Order>(`/vendor/orders/${order.orderNumber}`)).body.status).toBe('New');
-    expect(history(order.orderNumber)).toHaveLength(1);
+    expect(await history(order.orderNumber)).toHaveLength(1);
   });
 
   it.each([
@@ -283,13 +282,11 @@ describe('amounts in storage', () => {
     });
     expect(order).toMatchObject({ itemsTotal: 59.97, deliveryFee: 0.1, platformFee: 0.2, totalAmount: 60.27, platformMargin: 2.35 });
     expect(order.items[0]).toMatchObject({ price: 19.99, vendorPrice: 17.1 });
-    const row = server.ctx.db
-      .prepare(
-        `SELECT items_total_paise AS itemsTotal, total_amount_paise AS total, platform_margin_paise AS margin,
-                typeof(total_amount_paise) AS kind, items_json AS items FROM orders WHERE order_number = ?`,
-      )
-      .get(order.orderNumber);
-    expect(row).toEqual({ itemsTotal: 5997, total: 6027, margin: 235, kind: 'integer', items: expect.any(String) });
+    // as text, a real number would read 6027.0
+    const { rows: [row] } = await sql`
+      SELECT items_total_paise AS "itemsTotal", total_amount_paise AS total, platform_margin_paise AS margin,
+             CAST(total_amount_paise AS TEXT) AS "asText", items_json AS items FROM orders WHERE order_number = ${order.orderNumber}`.execute(server.ctx.sql);
+    expect(row).toEqual({ itemsTotal: 5997, total: 6027, margin: 235, asText: '6027', items: expect.any(String) });
     expect(JSON.parse((row as { items: string }).items)).toEqual([{ name: 'Dolo 650', brand: 'Micro Labs', qty: 3, price: 1999, vendorPrice: 1710 }]);
   });
 });

@@ -1,4 +1,5 @@
 // The pharmacy's own moves that hand an order over: out with someone from the store, delivered against the code.
+import type { Tx } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import type { HandoverDesk } from '../core/handover.ts';
 import type { Role } from '../core/guards.ts';
@@ -23,34 +24,34 @@ export const overrideHistoryReason = (reason: string) => `Marked delivered witho
  * who gets a code sent to the customer); marking delivered needs the customer's code, or the owner's override
  * with a reason while a partner or no one holds the order. Every other move is the plain status change.
  */
-export function pharmacyStatusChange(
+export async function pharmacyStatusChange(
   deps: MoveDeps,
   who: { vendorId: number; userId: number; role: Role },
   orderNumber: string,
   body: StatusChangeBody,
-): Order {
+): Promise<Order> {
   const actor = { userId: who.userId, role: who.role };
-  const order = findOrder(deps.db, who.vendorId, orderNumber);
+  const order = await findOrder(deps.sql, who.vendorId, orderNumber, deps.events.now());
   if (!order) throw new HttpError(404, 'Order not found.');
   const orderId = Number(order.id);
 
   if (body.status === 'Out for Delivery' && order.status === 'Preparing') {
-    const carrier = deps.handover.carrierOf(who.vendorId, orderId);
+    const carrier = await deps.handover.carrierOf(deps.sql, who.vendorId, orderId);
     if (carrier?.kind === 'courier' && body.storeDelivery) {
       throw new HttpError(409, `This order is with ${carrier.name}. Take it back first to send it with someone from the store.`);
     }
     if (carrier === null) {
       if (body.storeDelivery !== true) throw new HttpError(409, CHOOSE_CARRIER_MESSAGE);
       let send = () => {};
-      const moved = changeOrderStatus(
+      const moved = await changeOrderStatus(
         deps,
         who.vendorId,
         order.orderNumber,
         {
           status: 'Out for Delivery',
-          alongside: (id) => {
-            deps.db.prepare('UPDATE orders SET store_delivery = 1 WHERE id = ?').run(id);
-            send = deps.handover.startStoreDelivery(who.vendorId, id);
+          alongside: async (tx, id) => {
+            await tx.updateTable('orders').set({ store_delivery: 1 }).where('id', '=', id).execute();
+            send = await deps.handover.startStoreDelivery(tx, who.vendorId, id);
           },
         },
         actor,
@@ -62,17 +63,17 @@ export function pharmacyStatusChange(
   }
 
   if (body.status === 'Delivered' && order.status === 'Out for Delivery') {
-    const end = { alongside: (id: number) => deps.handover.endStoreDelivery(id) };
+    const end = { alongside: (tx: Tx, id: number) => deps.handover.endStoreDelivery(tx, id) };
     if (body.override === true) {
       if (who.role !== 'owner') throw new HttpError(403, OWNER_OVERRIDE_MESSAGE);
-      if (deps.handover.carrierOf(who.vendorId, orderId)?.kind === 'store') throw new HttpError(409, STORE_OVERRIDE_MESSAGE);
+      if ((await deps.handover.carrierOf(deps.sql, who.vendorId, orderId))?.kind === 'store') throw new HttpError(409, STORE_OVERRIDE_MESSAGE);
       const reason = cleanReason(body.reason);
       if (!reason) throw new HttpError(400, OVERRIDE_REASON_MESSAGE);
       return changeOrderStatus(deps, who.vendorId, order.orderNumber, { status: 'Delivered', historyReason: overrideHistoryReason(reason), ...end }, actor);
     }
     const code = (body.handoverCode ?? '').trim();
     if (code === '') throw new HttpError(400, CODE_NEEDED_MESSAGE);
-    deps.handover.checkCode(who.vendorId, orderId, code);
+    await deps.handover.checkCode(deps.sql, who.vendorId, orderId, code);
     return changeOrderStatus(deps, who.vendorId, order.orderNumber, { status: 'Delivered', ...end }, actor);
   }
 

@@ -17,7 +17,7 @@ import {
 import { pharmacyStatusChange } from './pharmacyMoves.ts';
 import { findOrder } from './store.ts';
 
-export type OrdersDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'now' | 'handover'>;
+export type OrdersDeps = Pick<ServerContext, 'sql' | 'events' | 'guards' | 'now' | 'handover'>;
 
 export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) => {
   app.addHook('onRequest', deps.guards.requireSession);
@@ -37,7 +37,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) =>
       const { vendorId } = principalOf(request);
       const { status, q, page, limit } = request.query;
       // already JSON text, made with the order schema's serializer; sent as it is
-      const text = listOrdersText(deps.db, vendorId, { status: status === 'All' ? undefined : status, q, page, limit });
+      const text = await listOrdersText(deps.sql, vendorId, { status: status === 'All' ? undefined : status, q, page, limit });
       return reply.type('application/json; charset=utf-8').send(text);
     },
   );
@@ -55,7 +55,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersDeps> = async (app, deps) =>
     },
     async (request) => {
       const { vendorId } = principalOf(request);
-      const order = findOrder(deps.db, vendorId, request.params.orderNumber, deps.now());
+      const order = await findOrder(deps.sql, vendorId, request.params.orderNumber, deps.now());
       if (!order) throw new HttpError(404, 'Order not found.');
       return order;
     },

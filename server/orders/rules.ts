@@ -1,3 +1,4 @@
+import type { Tx } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 import type { OrderItem, OrderStatus } from './schema.ts';
 
@@ -10,7 +11,7 @@ export interface StatusChange {
   silent?: boolean;
   /** the history's reason for a move that takes none otherwise, and work done in the same transaction */
   historyReason?: string;
-  alongside?: (orderId: number) => void;
+  alongside?: (tx: Tx, orderId: number) => Promise<void>;
 }
 
 /** The moves a pharmacy may make; everything else is refused. */

@@ -81,14 +81,12 @@ describe('longer searches of a pharmacy with many orders', () => {
       return answer.body;
     };
     // what the counts must be: every order of the pharmacy whose number or name holds the text, by status
-    const honest = (q: string) => {
-      const rows = server.ctx.db
-        .prepare(
-          `SELECT status, count(*) AS n FROM orders WHERE vendor_id = ? AND (instr(lower(customer_name), ?) > 0 OR instr(lower(order_number), ?) > 0)
-           GROUP BY status`,
-        )
-        .all(added.vendorId, q, q) as { status: string; n: number }[];
-      return Object.fromEntries(rows.filter((r) => r.n > 0).map((r) => [r.status, r.n]));
+    // every order read back and matched here, so the reference owes nothing to either engine's text functions
+    const honest = async (q: string) => {
+      const rows = await server.ctx.sql.selectFrom('orders').select(['status', 'customer_name', 'order_number']).where('vendor_id', '=', added.vendorId).execute();
+      const counts: Record<string, number> = {};
+      for (const r of rows) if (r.customer_name.toLowerCase().includes(q) || r.order_number.toLowerCase().includes(q)) counts[r.status] = (counts[r.status] ?? 0) + 1;
+      return counts;
     };
     const counted = async (q: string) => Object.fromEntries(Object.entries((await find(q)).counts as Record<string, number>).filter(([k, n]) => k !== 'All' && n > 0));
     return { ...added, placeFor, find, honest, counted };
@@ -97,21 +95,23 @@ describe('longer searches of a pharmacy with many orders', () => {
   it('keep their counts right through every kind of change made after them', async () => {
     const p = await pharmacy();
     for (const name of ['Ravi Kumar', 'Anil Kumar', 'Sunita Kumari', 'Ravi Singh']) await p.placeFor({ customerName: name, status: 'New' });
-    expect(await p.counted('kumar')).toEqual(p.honest('kumar'));
+    expect(await p.counted('kumar')).toEqual(await p.honest('kumar'));
     const moved = await p.placeFor({ customerName: 'Deepak Kumar', status: 'Confirmed' });
     await owner.patch(`/vendor/orders/${moved.orderNumber}/status`, { status: 'Preparing' });
     await control().post(`/__test/orders/${moved.orderNumber}/status`, { status: 'Delivered' });
-    const db = server.ctx.db;
-    db.prepare("UPDATE orders SET customer_name = 'Ravi Verma' WHERE vendor_id = ? AND customer_name = 'Ravi Kumar'").run(p.vendorId);
-    db.prepare("UPDATE orders SET customer_name = 'Mohan Kumar' WHERE vendor_id = ? AND customer_name = 'Ravi Singh'").run(p.vendorId);
-    expect(await p.counted('kumar')).toEqual(p.honest('kumar'));
+    const q = server.ctx.sql;
+    const rename = (from: string, to: string) =>
+      q.updateTable('orders').set({ customer_name: to }).where('vendor_id', '=', p.vendorId).where('customer_name', '=', from).execute();
+    await rename('Ravi Kumar', 'Ravi Verma');
+    await rename('Ravi Singh', 'Mohan Kumar');
+    expect(await p.counted('kumar')).toEqual(await p.honest('kumar'));
     // letters beyond ASCII, another pharmacy's order and a removed one
     await p.placeFor({ customerName: 'Kumar Ñandu', status: 'New' });
     await place({ customerName: 'Other Kumar', status: 'New' });
-    db.prepare("DELETE FROM orders WHERE vendor_id = ? AND customer_name = 'Anil Kumar'").run(p.vendorId);
-    expect(await p.counted('kumar')).toEqual(p.honest('kumar'));
-    expect(await p.counted('KUMAR')).toEqual(p.honest('kumar'));
-    expect(p.honest('kumar')).toMatchObject({ New: 3, Delivered: 1 });
+    await q.deleteFrom('orders').where('vendor_id', '=', p.vendorId).where('customer_name', '=', 'Anil Kumar').execute();
+    expect(await p.counted('kumar')).toEqual(await p.honest('kumar'));
+    expect(await p.counted('KUMAR')).toEqual(await p.honest('kumar'));
+    expect(await p.honest('kumar')).toMatchObject({ New: 3, Delivered: 1 });
   });
 
   it('page newest first, each match on one page, also once an order dated in the past arrives', async () => {
@@ -122,15 +122,14 @@ describe('longer searches of a pharmacy with many orders', () => {
       for (let page = 1; page <= 4; page += 1) ids.push(...(await p.find('sharma', `&limit=3&page=${page}`)).items.map((o) => Number(o.id)));
       return ids;
     };
-    const newestFirst = () =>
-      (server.ctx.db
-        .prepare("SELECT id FROM orders WHERE vendor_id = ? AND customer_name LIKE '%sharma%' ORDER BY created_at DESC, id DESC")
-        .all(p.vendorId) as { id: number }[]).map((row) => row.id);
-    expect(await everyPage()).toEqual(newestFirst());
+    const newestFirst = async () =>
+      (await server.ctx.sql.selectFrom('orders').select('id').where('vendor_id', '=', p.vendorId).where('customer_name', 'like', '%Sharma%')
+        .orderBy('created_at', 'desc').orderBy('id', 'desc').execute()).map((row) => row.id);
+    expect(await everyPage()).toEqual(await newestFirst());
     const old = await p.placeFor({ customerName: 'Priya Sharma old', createdAt: '2024-05-01T10:00:00.000Z' });
     await p.placeFor({ customerName: 'Priya Sharma 8' });
     const ids = await everyPage();
-    expect(ids).toEqual(newestFirst());
+    expect(ids).toEqual(await newestFirst());
     expect(ids.at(-1)).toBe(Number(old.id));
   });
 });

@@ -1,4 +1,4 @@
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { seededRandom } from '../core/random.ts';
 import type { Order, OrderItem, OrderStatus } from './schema.ts';
 import { insertOrder, type NewOrder } from './store.ts';
@@ -153,7 +153,13 @@ function statusFor(random: () => number, ageDays: number): OrderStatus {
 const REASONS = ['Out of stock', 'Customer asked to cancel', 'Address outside our delivery area', 'Prescription needed for this medicine'];
 
 /** About 80 orders over the last 60 days in every status. Returns them oldest first. */
-export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), count = 80, medicines: readonly Medicine[] = MEDICINES): Order[] {
+export async function seedOrders(
+  q: Q,
+  vendorId: number,
+  now: number,
+  count = 80,
+  medicines: readonly Medicine[] = MEDICINES,
+): Promise<Order[]> {
   const random = seededRandom(20240611);
   const dayMs = 24 * 60 * 60 * 1000;
   const ages = Array.from({ length: count }, (_, i) => {
@@ -164,11 +170,21 @@ export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), c
   // every status at least once, whatever the draw
   const forced: OrderStatus[] = ['New', 'New', 'Confirmed', 'Preparing', 'New', 'Out for Delivery', 'Confirmed', 'New', 'Preparing'];
   const orders: Order[] = [];
-  const userOf = (role: string) =>
-    (db.prepare('SELECT id FROM users WHERE vendor_id = ? AND role = ? AND active = 1 ORDER BY id LIMIT 1').get(vendorId, role) as { id: number } | undefined)?.id ?? null;
-  const ownerId = userOf('owner');
-  const staffId = userOf('staff');
-  ages.forEach((ageDays, index) => {
+  const userOf = async (role: string) =>
+    (
+      await q
+        .selectFrom('users')
+        .select('id')
+        .where('vendor_id', '=', vendorId)
+        .where('role', '=', role)
+        .where('active', '=', 1)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst()
+    )?.id ?? null;
+  const ownerId = await userOf('owner');
+  const staffId = await userOf('staff');
+  for (const [index, ageDays] of ages.entries()) {
     const input = randomOrder(random, medicines);
     const fromEnd = count - 1 - index;
     let status = fromEnd < forced.length ? forced[fromEnd]! : statusFor(random, ageDays);
@@ -181,10 +197,10 @@ export function seedOrders(db: Db, vendorId: number, now: number = Date.now(), c
     // placed at a shop-hours minute, whole seconds
     input.createdAt = new Date(Math.floor((now - ageDays * dayMs) / 1000) * 1000).toISOString();
     // a line stock cannot cover stays unallocated here; the demo seed tops such lines up
-    const order = insertOrder(db, vendorId, input, 'customer', { nowMs: now, stockMode: 'partial' });
-    writePath(db, Number(order.id), status, Date.parse(order.createdAt), now, input.reason ?? null, ownerId, staffId);
+    const order = await insertOrder(q, vendorId, input, 'customer', { nowMs: now, stockMode: 'partial' });
+    await writePath(q, Number(order.id), status, Date.parse(order.createdAt), now, input.reason ?? null, ownerId, staffId);
     orders.push(order);
-  });
+  }
   return orders;
 }
 
@@ -199,20 +215,33 @@ const PATHS: Record<OrderStatus, OrderStatus[]> = {
   Rejected: ['New', 'Rejected'],
 };
 
-function writePath(db: Db, orderId: number, status: OrderStatus, placedAt: number, now: number, reason: string | null, ownerId: number | null, staffId: number | null): void {
+async function writePath(
+  q: Q,
+  orderId: number,
+  status: OrderStatus,
+  placedAt: number,
+  now: number,
+  reason: string | null,
+  ownerId: number | null,
+  staffId: number | null,
+): Promise<void> {
   const path = PATHS[status];
-  db.prepare("UPDATE order_status_history SET to_status = 'New', reason = NULL WHERE order_id = ?").run(orderId);
-  const insert = db.prepare(
-    `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (let i = 1; i < path.length; i += 1) {
-    const to = path[i]!;
+  await q.updateTable('order_status_history').set({ to_status: 'New', reason: null }).where('order_id', '=', orderId).execute();
+  const moves = path.slice(1).map((to, at) => {
+    const i = at + 1;
     // confirmations come from the marketplace; the counter's moves alternate between owner and staff
     const byStaff = i % 2 === 0 && staffId !== null;
     const actor = to === 'Confirmed' ? 'system' : byStaff ? 'staff' : 'owner';
     const userId = actor === 'system' ? null : byStaff ? staffId : ownerId;
-    const at = new Date(Math.min(placedAt + i * 17 * 60_000, now)).toISOString();
-    insert.run(orderId, path[i - 1], to, to === 'Rejected' || to === 'Cancelled' ? reason : null, userId, actor, at);
-  }
+    return {
+      order_id: orderId,
+      from_status: path[i - 1]!,
+      to_status: to,
+      reason: to === 'Rejected' || to === 'Cancelled' ? reason : null,
+      user_id: userId,
+      actor,
+      changed_at: new Date(Math.min(placedAt + i * 17 * 60_000, now)).toISOString(),
+    };
+  });
+  if (moves.length > 0) await q.insertInto('order_status_history').values(moves).execute();
 }

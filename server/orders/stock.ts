@@ -11,8 +11,8 @@ import {
   type OrderStockRef,
   type StockLine,
 } from '../core/allocation.ts';
-import type { Db } from '../core/db/index.ts';
-import { advanceStockDayOn as advanceStockDay, deliveryDayOf, kolkataDay, type MoveActor } from '../core/stock.ts';
+import type { Q } from '../core/db/index.ts';
+import { advanceStockDay, deliveryDayOf, kolkataDay, type MoveActor } from '../core/stock.ts';
 import type { OrderItem, OrderStatus } from './schema.ts';
 
 /** Couriers and the system move stock as the system. */
@@ -55,17 +55,17 @@ export interface StockMove {
 }
 
 /** Does to the stock what the move means and answers the items as they are to be stored (null: unchanged). */
-export function moveStock(db: Db, move: StockMove): StoredItem[] | null {
+export async function moveStock(q: Q, move: StockMove): Promise<StoredItem[] | null> {
   const { orderId, vendorId, who, nowMs } = move;
   const at = new Date(nowMs).toISOString();
   const today = kolkataDay(nowMs);
-  advanceStockDay(db, today);
+  await advanceStockDay(q, today);
   const ref: OrderStockRef = { orderId, vendorId, who, at };
   let items = move.items;
   let changed = false;
 
   if (CALLED_OFF.has(move.to) || move.to === 'New') {
-    if (isAllocated(db, orderId)) releaseOrder(db, ref);
+    if (await isAllocated(q, orderId)) await releaseOrder(q, ref);
     if (move.to === 'New' && accepted(items)) {
       items = items.map(({ allocations: _dropped, ...item }) => item);
       changed = true;
@@ -80,18 +80,18 @@ export function moveStock(db: Db, move: StockMove): StoredItem[] | null {
   if (!accepted(items)) {
     // an order accepted before batches were kept is never held up at the door: it sells what is in date
     const mode = move.to === 'Delivered' ? 'partial' : (move.mode ?? 'refuse');
-    const { allocations } = allocateOrder(db, ref, lines, deliveryDay, mode);
+    const { allocations } = await allocateOrder(q, ref, lines, deliveryDay, mode);
     items = withAllocations(items, allocations);
     changed = allocations.size > 0;
   }
   if (move.to === 'Out for Delivery' || move.to === 'Delivered') {
-    const swapped = replaceExpiredHolds(db, ref, lines, today, deliveryDay);
+    const swapped = await replaceExpiredHolds(q, ref, lines, today, deliveryDay);
     if (swapped.size > 0) {
       items = withAllocations(items, swapped);
       changed = true;
     }
   }
-  if (move.to === 'Delivered') sellOrder(db, ref);
+  if (move.to === 'Delivered') await sellOrder(q, ref);
   return changed ? items : null;
 }
 
@@ -99,12 +99,12 @@ export function moveStock(db: Db, move: StockMove): StoredItem[] | null {
  * For an order not yet accepted: how many units of each line's listing are in date on the delivery day and free,
  * so the order screen can say a line cannot be covered before anyone presses confirm.
  */
-export function withInDateQuantities(db: Db, vendorId: number, status: OrderStatus, items: OrderItem[], nowMs: number): OrderItem[] {
+export async function withInDateQuantities(q: Q, vendorId: number, status: OrderStatus, items: OrderItem[], nowMs: number): Promise<OrderItem[]> {
   if ((status !== 'New' && status !== 'Confirmed') || accepted(items)) return items;
   const ids = items.flatMap((item) => (item.productId === undefined ? [] : [item.productId]));
   if (ids.length === 0) return items;
-  advanceStockDay(db, kolkataDay(nowMs));
-  const free = inDateFree(db, vendorId, ids, deliveryDayOf(nowMs));
+  await advanceStockDay(q, kolkataDay(nowMs));
+  const free = await inDateFree(q, vendorId, ids, deliveryDayOf(nowMs));
   return items.map((item) => {
     const inDate = item.productId === undefined ? undefined : free.get(item.productId);
     return inDate === undefined ? item : { ...item, inDateQuantity: inDate };
@@ -112,11 +112,11 @@ export function withInDateQuantities(db: Db, vendorId: number, status: OrderStat
 }
 
 /** `moveStock` on an order row's stored items: answers the items text to store (the same text when unchanged). */
-export function stockedItems(
-  db: Db,
+export async function stockedItems(
+  q: Q,
   move: Omit<StockMove, 'items' | 'who'> & { itemsJson: string; actor: Parameters<typeof stockActor>[0] },
-): string {
+): Promise<string> {
   const { itemsJson, actor, ...rest } = move;
-  const items = moveStock(db, { ...rest, items: JSON.parse(itemsJson) as StoredItem[], who: stockActor(actor) });
+  const items = await moveStock(q, { ...rest, items: JSON.parse(itemsJson) as StoredItem[], who: stockActor(actor) });
   return items === null ? itemsJson : JSON.stringify(items);
 }

@@ -1,5 +1,6 @@
 /* eslint-disable max-lines -- placing and moving an order share its row, its items and the history both record */
-import type { Db } from '../core/db/index.ts';
+import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
+import { forUpdate, nextId } from '../core/db/dialect.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import type { EventLog } from '../core/events/events.ts';
@@ -14,7 +15,8 @@ import type { Order, OrderItem, OrderStatus, Prescriber } from './schema.ts';
 /** Who makes a change: a signed-in user, the customer, a courier, or the system (demo activity, test control). */
 export type Actor = { userId: number; role: Role } | 'customer' | 'courier' | 'system';
 
-export type OrderDeps = { db: Db; events: EventLog };
+/** `sql` is the connection, or the transaction a change joins. */
+export type OrderDeps = { sql: Q; events: EventLog };
 
 export interface NewOrder {
   customerName: string;
@@ -132,20 +134,28 @@ function actorColumns(actor: Actor): { userId: number | null; actor: string } {
  * The pharmacy's order by its number, in any letter case (people type "nv100080"). Numbers are issued in
  * capitals, so the exact form is tried first and the capitalised one after, both through the unique index.
  */
-function orderRowByNumber(db: Db, vendorId: number, orderNumber: string): OrderRow | undefined {
-  const find = db.prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE order_number = ? AND vendor_id = ?');
-  const exact = find.get(orderNumber, vendorId);
+async function orderRowByNumber(q: Q, vendorId: number, orderNumber: string): Promise<OrderRow | undefined> {
+  // inside a change the row stays held until the commit
+  const find = (number: string) =>
+    q
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_number', '=', number)
+      .where('vendor_id', '=', vendorId)
+      .$call(forUpdate(q))
+      .executeTakeFirst() as Promise<OrderRow | undefined>;
+  const exact = await find(orderNumber);
   if (exact) return exact;
   const capitals = orderNumber.toUpperCase();
-  return capitals === orderNumber ? undefined : find.get(capitals, vendorId);
+  return capitals === orderNumber ? undefined : find(capitals);
 }
 
 /** One order as its screen shows it: before acceptance each line also says how many units are in date. */
-export function findOrder(db: Db, vendorId: number, orderNumber: string, nowMs: number = Date.now()): Order | null {
-  const row = orderRowByNumber(db, vendorId, orderNumber);
+export async function findOrder(q: Q, vendorId: number, orderNumber: string, nowMs: number): Promise<Order | null> {
+  const row = await orderRowByNumber(q, vendorId, orderNumber);
   if (!row) return null;
   const order = orderJson(row);
-  order.items = withInDateQuantities(db, vendorId, order.status, order.items, nowMs);
+  order.items = await withInDateQuantities(q, vendorId, order.status, order.items, nowMs);
   return order;
 }
 
@@ -153,13 +163,13 @@ export function findOrder(db: Db, vendorId: number, orderNumber: string, nowMs: 
  * Writes an order and its first history entry, without events: the seed uses it directly,
  * everything else goes through `createOrder`. Amounts are computed here, rounded to the paisa.
  */
-export function insertOrder(
-  db: Db,
+export async function insertOrder(
+  q: Q,
   vendorId: number,
   input: NewOrder,
   actor: Actor,
   options: { nowMs: number; stockMode?: 'refuse' | 'partial' },
-): Order {
+): Promise<Order> {
   const { nowMs } = options;
   const now = isoAt(nowMs);
   const createdAt = input.createdAt ?? now;
@@ -171,72 +181,80 @@ export function insertOrder(
   const totalAmount = itemsTotal + deliveryFee + platformFee;
   const who = actorColumns(actor);
 
-  return db.transaction(() => {
-    const nextId = (db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
-    const row = db
-      .prepare<Record<string, unknown>, OrderRow>(
-        `INSERT INTO orders (id, vendor_id, order_number, status, created_at, updated_at, customer_name,
-           customer_mobile, delivery_address, landmark, note, items_json, items_total_paise, platform_margin_paise,
-           delivery_fee_paise, platform_fee_paise, total_amount_paise, payment_method, payment_status, status_reason, distance_km,
-           customer_gstin, delivery_state, prescription_id, prescriber_name, prescriber_registration, prescribed_on)
-         VALUES (@id, @vendorId, @orderNumber, @status, @createdAt, @now, @customerName, @customerMobile,
-           @deliveryAddress, @landmark, @note, @itemsJson, @itemsTotal, @platformMargin, @deliveryFee,
-           @platformFee, @totalAmount, @paymentMethod, @paymentStatus, @reason, @distanceKm,
-           @customerGstin, @deliveryState, @prescriptionId, @prescriberName, @prescriberRegistration, @prescribedOn)
-         RETURNING *`,
-      )
-      .get({
-        id: nextId,
-        vendorId,
+  return inTransaction(q, async (tx) => {
+    const id = await nextId(tx, 'orders');
+    const row = (await tx
+      .insertInto('orders')
+      .values({
+        id,
+        vendor_id: vendorId,
         // a number people read out over the phone, unlike the internal id
-        orderNumber: `NV${100000 + nextId}`,
+        order_number: `NV${100000 + id}`,
         status,
-        createdAt,
-        now,
-        customerName: input.customerName.trim(),
-        customerMobile: input.customerMobile,
-        deliveryAddress: input.deliveryAddress,
+        created_at: createdAt,
+        updated_at: now,
+        customer_name: input.customerName.trim(),
+        customer_mobile: input.customerMobile,
+        delivery_address: input.deliveryAddress,
         landmark: input.landmark?.trim() || null,
         note: input.note?.trim() || null,
-        itemsJson: itemsJson(input.items),
-        itemsTotal,
-        platformMargin: input.platformMargin === undefined ? null : toPaise(input.platformMargin),
-        deliveryFee,
-        platformFee,
-        totalAmount,
-        paymentMethod: input.paymentMethod,
-        paymentStatus: input.paymentStatus ?? null,
-        reason: input.reason?.trim() || null,
-        distanceKm: input.distanceKm ?? null,
-        customerGstin: input.customerGstin?.trim().toUpperCase() || null,
-        deliveryState: input.deliveryState?.trim() || null,
-        prescriptionId: input.prescriber?.prescriptionId ?? null,
-        prescriberName: input.prescriber?.doctorName.trim() || null,
-        prescriberRegistration: input.prescriber?.registrationNumber.trim() || null,
-        prescribedOn: input.prescriber?.prescribedOn ?? null,
-      });
-    if (!row) throw new Error('order not stored');
+        items_json: itemsJson(input.items),
+        items_total_paise: itemsTotal,
+        platform_margin_paise: input.platformMargin === undefined ? null : toPaise(input.platformMargin),
+        delivery_fee_paise: deliveryFee,
+        platform_fee_paise: platformFee,
+        total_amount_paise: totalAmount,
+        payment_method: input.paymentMethod,
+        payment_status: input.paymentStatus ?? null,
+        status_reason: input.reason?.trim() || null,
+        distance_km: input.distanceKm ?? null,
+        customer_gstin: input.customerGstin?.trim().toUpperCase() || null,
+        delivery_state: input.deliveryState?.trim() || null,
+        prescription_id: input.prescriber?.prescriptionId ?? null,
+        prescriber_name: input.prescriber?.doctorName.trim() || null,
+        prescriber_registration: input.prescriber?.registrationNumber.trim() || null,
+        prescribed_on: input.prescriber?.prescribedOn ?? null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()) as OrderRow;
     // an order placed already accepted (the marketplace's own flows) takes its batches now
-    const itemsText = stockedItems(db, { orderId: row.id, vendorId, itemsJson: row.items_json, from: null, to: status, actor, nowMs, mode: options.stockMode });
-    const stored = itemsText === row.items_json ? row : db.prepare<[string, number], OrderRow>('UPDATE orders SET items_json = ? WHERE id = ? RETURNING *').get(itemsText, row.id)!;
-    db.prepare(
-      `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
-       VALUES (?, NULL, ?, ?, ?, ?, ?)`,
-    ).run(row.id, status, row.status_reason, who.userId, who.actor, createdAt);
+    const itemsText = await stockedItems(
+      tx,
+      { orderId: row.id, vendorId, itemsJson: row.items_json, from: null, to: status, actor, nowMs, mode: options.stockMode },
+    );
+    const stored =
+      itemsText === row.items_json
+        ? row
+        : ((await tx.updateTable('orders').set({ items_json: itemsText }).where('id', '=', row.id).returningAll().executeTakeFirstOrThrow()) as OrderRow);
+    await addHistory(tx, { order_id: row.id, from_status: null, to_status: status, reason: row.status_reason, user_id: who.userId, actor: who.actor, changed_at: createdAt });
     return orderJson(stored);
-  })();
+  });
+}
+
+interface HistoryEntry {
+  order_id: number;
+  from_status: OrderStatus | null;
+  to_status: OrderStatus;
+  reason: string | null;
+  user_id: number | null;
+  actor: string;
+  changed_at: string;
+}
+
+async function addHistory(q: Q, entry: HistoryEntry): Promise<void> {
+  await q.insertInto('order_status_history').values(entry).execute();
 }
 
 /**
  * Places an order for the pharmacy: the row, its first history entry, `order.created` and the
  * pharmacy's notification, all in one transaction. Demo activity and test control use it too.
  */
-export function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Order {
-  return deps.events.transaction(() => {
-    const order = insertOrder(deps.db, vendorId, input, actor, { nowMs: deps.events.now() });
+export async function createOrder(deps: OrderDeps, vendorId: number, input: NewOrder, actor: Actor = 'customer'): Promise<Order> {
+  return deps.events.transaction(deps.sql, async (tx) => {
+    const order = await insertOrder(tx, vendorId, input, actor, { nowMs: deps.events.now() });
     const { orderNumber } = order;
-    deps.events.append(vendorId, 'order.created', { orderNumber, status: order.status }, { orderNumber });
-    notify(deps, vendorId, {
+    await deps.events.append(tx, vendorId, 'order.created', { orderNumber, status: order.status }, { orderNumber });
+    await notify(deps, tx, vendorId, {
       event: 'order.created',
       title: `New order #${orderNumber}`,
       body: `${order.customerName} ordered ${itemCount(order.items)} for ${formatRupees(order.totalAmount)}.`,
@@ -252,18 +270,18 @@ export type { StatusChange } from './rules.ts';
  * Moves an order of the pharmacy to a new status under the rules (unless forced), recording who and
  * why, emitting `order.status_changed` and the notification. 404 for an order of another pharmacy.
  */
-export function changeOrderStatus(
+export async function changeOrderStatus(
   deps: OrderDeps,
   vendorId: number,
   requested: string,
   change: StatusChange,
   actor: Actor,
-): Order {
+): Promise<Order> {
   const target = change.status;
   const reason = REASON_STATUSES.has(target) ? cleanReason(change.reason) : (change.historyReason ?? null);
   const who = actorColumns(actor);
-  const run = () => {
-    const row = orderRowByNumber(deps.db, vendorId, requested);
+  const run = async (tx: Tx) => {
+    const row = await orderRowByNumber(tx, vendorId, requested);
     if (!row) throw new HttpError(404, 'Order not found.');
     // as stored, whatever letter case the caller used
     const orderNumber = row.order_number;
@@ -271,24 +289,19 @@ export function changeOrderStatus(
     if (!change.force && !STATUS_MOVES[from].includes(target)) throw new HttpError(409, refusalMessage(from, target));
     const nowMs = deps.events.now();
     const now = isoAt(nowMs);
-    const itemsText = stockedItems(deps.db, { orderId: row.id, vendorId, itemsJson: row.items_json, from, to: target, actor, nowMs });
-    const updated = deps.db
-      .prepare<[string, string | null, string, string, number], OrderRow>(
-        'UPDATE orders SET status = ?, status_reason = ?, updated_at = ?, items_json = ? WHERE id = ? RETURNING *',
-      )
-      .get(target, reason, now, itemsText, row.id);
-    if (!updated) throw new Error('order not updated');
-    change.alongside?.(row.id);
-    deps.db
-      .prepare(
-        `INSERT INTO order_status_history (order_id, from_status, to_status, reason, user_id, actor, changed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(row.id, from, target, reason, who.userId, who.actor, now);
-    const order = orderJson(change.alongside ? (orderRowByNumber(deps.db, vendorId, orderNumber) ?? updated) : updated);
+    const itemsText = await stockedItems(tx, { orderId: row.id, vendorId, itemsJson: row.items_json, from, to: target, actor, nowMs });
+    const updated = (await tx
+      .updateTable('orders')
+      .set({ status: target, status_reason: reason, updated_at: now, items_json: itemsText })
+      .where('id', '=', row.id)
+      .returningAll()
+      .executeTakeFirstOrThrow()) as OrderRow;
+    await change.alongside?.(tx, row.id);
+    await addHistory(tx, { order_id: row.id, from_status: from, to_status: target, reason, user_id: who.userId, actor: who.actor, changed_at: now });
+    const order = orderJson(change.alongside ? ((await orderRowByNumber(tx, vendorId, orderNumber)) ?? updated) : updated);
     if (!change.silent) {
-      deps.events.append(vendorId, 'order.status_changed', { orderNumber, status: target, previousStatus: from }, { orderNumber });
-      notify(deps, vendorId, {
+      await deps.events.append(tx, vendorId, 'order.status_changed', { orderNumber, status: target, previousStatus: from }, { orderNumber });
+      await notify(deps, tx, vendorId, {
         event: 'order.status_changed',
         title: `Order #${orderNumber} ${STATUS_TITLES[target]}`,
         body: reason ? `${order.customerName}'s order is now ${target}. Reason: ${reason}` : `${order.customerName}'s order is now ${target}.`,
@@ -299,14 +312,17 @@ export function changeOrderStatus(
     }
     return order;
   };
-  return change.silent ? deps.db.transaction(run)() : deps.events.transaction(run);
+  return change.silent ? inTransaction(deps.sql, run) : deps.events.transaction(deps.sql, run);
 }
 
 /** The moves an order went through, oldest first; null for an order this pharmacy does not have. */
-export function statusHistory(db: Db, vendorId: number, orderNumber: string): { from: string | null; to: string; actor: string }[] | null {
-  const order = db.prepare('SELECT id FROM orders WHERE vendor_id = ? AND order_number = ?').get(vendorId, orderNumber) as { id: number } | undefined;
+export async function statusHistory(q: Q, vendorId: number, orderNumber: string): Promise<{ from: string | null; to: string; actor: string }[] | null> {
+  const order = await q.selectFrom('orders').select('id').where('vendor_id', '=', vendorId).where('order_number', '=', orderNumber).executeTakeFirst();
   if (!order) return null;
-  return db
-    .prepare('SELECT from_status AS "from", to_status AS "to", actor FROM order_status_history WHERE order_id = ? ORDER BY id')
-    .all(order.id) as { from: string | null; to: string; actor: string }[];
+  return q
+    .selectFrom('order_status_history')
+    .select(['from_status as from', 'to_status as to', 'actor'])
+    .where('order_id', '=', order.id)
+    .orderBy('id')
+    .execute();
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
 
 /** How long a file address works; the portal keeps one for 4 minutes, so a shown address never runs out. */
@@ -16,24 +16,17 @@ export interface StoredFile {
   bytes: Buffer;
 }
 
-export function storeFile(db: Db, file: StoredFile, createdAt: string): { id: string; fileName: string } {
+export async function storeFile(q: Q, file: StoredFile, createdAt: string): Promise<{ id: string; fileName: string }> {
   const id = `file_${randomBytes(12).toString('base64url')}`;
-  db.prepare('INSERT INTO prescription_files (id, file_name, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    file.fileName,
-    file.contentType,
-    file.bytes,
-    createdAt,
-  );
+  await q
+    .insertInto('prescription_files')
+    .values({ id, file_name: file.fileName, content_type: file.contentType, bytes: file.bytes, created_at: createdAt })
+    .execute();
   return { id, fileName: file.fileName };
 }
 
-export function readStoredFile(db: Db, id: string): StoredFile | null {
-  const row = db
-    .prepare<[string], { file_name: string; content_type: string; bytes: Buffer }>(
-      'SELECT file_name, content_type, bytes FROM prescription_files WHERE id = ?',
-    )
-    .get(id);
+export async function readStoredFile(q: Q, id: string): Promise<StoredFile | null> {
+  const row = await q.selectFrom('prescription_files').select(['file_name', 'content_type', 'bytes']).where('id', '=', id).executeTakeFirst();
   return row ? { fileName: row.file_name, contentType: row.content_type, bytes: row.bytes } : null;
 }
 

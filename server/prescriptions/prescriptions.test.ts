@@ -54,19 +54,29 @@ const requested = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   });
 
-// by row, not by seq: each pharmacy's events are numbered on their own
-function eventsSince(seq: number) {
-  return server.ctx.db
-    .prepare('SELECT type, data_json AS data FROM realtime_events WHERE rowid > ? ORDER BY rowid')
-    .all(seq)
-    .map((row) => {
-      const { type, data } = row as { type: string; data: string };
-      return { type, data: JSON.parse(data) as Record<string, unknown> };
-    });
+// the demo pharmacy's events, which every case here causes, in the order they are numbered
+async function demoVendorId(): Promise<number> {
+  return (await server.ctx.sql.selectFrom('users').select('vendor_id').where('mobile', '=', '9876543210').executeTakeFirstOrThrow()).vendor_id;
 }
 
-function lastSeq(): number {
-  return (server.ctx.db.prepare('SELECT coalesce(max(rowid), 0) AS n FROM realtime_events').get() as { n: number }).n;
+async function eventsSince(seq: number) {
+  const rows = await server.ctx.sql
+    .selectFrom('realtime_events')
+    .select(['type', 'data_json'])
+    .where('vendor_id', '=', await demoVendorId())
+    .where('seq', '>', seq)
+    .orderBy('seq')
+    .execute();
+  return rows.map((row) => ({ type: row.type, data: JSON.parse(row.data_json) as Record<string, unknown> }));
+}
+
+async function lastSeq(): Promise<number> {
+  const row = await server.ctx.sql
+    .selectFrom('realtime_events')
+    .select((eb) => eb.fn.max('seq').as('n'))
+    .where('vendor_id', '=', await demoVendorId())
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 describe('the seeded prescriptions', () => {
@@ -196,26 +206,26 @@ describe('status rules', () => {
   );
 
   it('emits the events the live refresh acts on, and notifies only for what others do', async () => {
-    let seq = lastSeq();
+    let seq = await lastSeq();
     const p = await requested();
-    expect(eventsSince(seq).map((e) => e.type)).toEqual(['prescription.created', 'notification.created']);
-    expect(eventsSince(seq)[0]!.data.prescriptionId).toBe(p.id);
+    expect((await eventsSince(seq)).map((e) => e.type)).toEqual(['prescription.created', 'notification.created']);
+    expect((await eventsSince(seq))[0]!.data.prescriptionId).toBe(p.id);
 
-    seq = lastSeq();
+    seq = await lastSeq();
     const ids = p.requestedItems!.map((i) => i.medicineId);
     await owner.post(`/vendor/prescriptions/${p.id}/quote`, { items: ids.map((medicineId) => ({ medicineId, quantity: 1, available: true })) });
-    expect(eventsSince(seq).map((e) => e.type)).toEqual(['prescription.quoted']);
+    expect((await eventsSince(seq)).map((e) => e.type)).toEqual(['prescription.quoted']);
 
-    seq = lastSeq();
+    seq = await lastSeq();
     const accepted = await control.post<Prescription>(`/__test/prescriptions/${p.id}/accept`);
     expect(accepted.body.status).toBe('CUSTOMER_ACCEPTED');
-    expect(eventsSince(seq).map((e) => e.type)).toEqual(['prescription.accepted', 'notification.created']);
+    expect((await eventsSince(seq)).map((e) => e.type)).toEqual(['prescription.accepted', 'notification.created']);
 
     for (const action of ['decline', 'reject'] as const) {
       const q = await create({ shape: 'free-form' });
-      seq = lastSeq();
+      seq = await lastSeq();
       await owner.post(`/vendor/prescriptions/${q.id}/${action}`, action === 'reject' ? answers.reject : undefined);
-      expect(eventsSince(seq).map((e) => e.type)).toEqual([`prescription.${action}d`.replace('rejectd', 'rejected')]);
+      expect((await eventsSince(seq)).map((e) => e.type)).toEqual([`prescription.${action}d`.replace('rejectd', 'rejected')]);
     }
   });
 });
@@ -245,8 +255,8 @@ describe('a quote from the requested items', () => {
       total: 110.4,
       notes: 'Benadryl tomorrow.',
     });
-    const stored = server.ctx.db.prepare('SELECT quote_json AS q FROM prescriptions WHERE id = ?').get(p.id) as { q: string };
-    expect(JSON.parse(stored.q)).toMatchObject({ total: 11040, notes: 'Benadryl tomorrow.', items: [{ note: 'Only 2 strips left' }, {}, {}] });
+    const stored = await server.ctx.sql.selectFrom('prescriptions').select('quote_json').where('id', '=', p.id).executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.quote_json!)).toMatchObject({ total: 11040, notes: 'Benadryl tomorrow.', items: [{ note: 'Only 2 strips left' }, {}, {}] });
     expect((await owner.get<Prescription>(`/vendor/prescriptions/${p.id}`)).body.quote).toEqual(answer.body.quote);
   });
 
@@ -254,7 +264,7 @@ describe('a quote from the requested items', () => {
     // medicines no other case asks for, so the changed price and the removal stay out of their way
     const p = await create({ requestedItems: [{ medicine: 'pan', quantity: 1 }, { medicine: 'digene', quantity: 1 }, { medicine: 'limcee', quantity: 1 }] });
     const [pan, digene, limcee] = p.requestedItems!.map((i) => i.medicineId);
-    server.ctx.db.prepare('UPDATE products SET selling_price_paise = 21000 WHERE public_id = ?').run(pan);
+    await server.ctx.sql.updateTable('products').set({ selling_price_paise: 21000 }).where('public_id', '=', pan!).execute();
     expect((await owner.delete(`/vendor/products/${digene}`)).status).toBeLessThan(300);
     const line = (medicineId: string, available = true) => ({ medicineId, quantity: 1, available });
     expectFailure(
@@ -361,7 +371,11 @@ describe('rejecting as unusable', () => {
       return;
     }
     expect(answer.status).toBe(200);
-    const row = server.ctx.db.prepare('SELECT rejection_code AS code, rejection_reason AS reason FROM prescriptions WHERE id = ?').get(p.id);
+    const row = await server.ctx.sql
+      .selectFrom('prescriptions')
+      .select(['rejection_code as code', 'rejection_reason as reason'])
+      .where('id', '=', p.id)
+      .executeTakeFirst();
     expect(row).toEqual({ code: 'OTHER', reason: reason.trim() });
   });
 

@@ -1,8 +1,8 @@
 // The prescription record: its row, its wire form, and the reads every part of the area shares.
 import { randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import fastJson from 'fast-json-stringify';
-import type { Db } from '../core/db/index.ts';
+import { sql } from 'kysely';
+import type { Q, Sql } from '../core/db/index.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { HttpError } from '../core/errors.ts';
 import { toRupees } from '../core/money.ts';
@@ -21,10 +21,10 @@ import {
 export type { StoredRequestedItem } from './quote.ts';
 
 /** The pharmacy's current price (paise) of each of its medicines asked about; a medicine it does not list is absent. */
-export type PriceList = (vendorId: number, medicineIds: readonly string[]) => ReadonlyMap<string, number>;
+export type PriceList = (q: Q, vendorId: number, medicineIds: readonly string[]) => Promise<ReadonlyMap<string, number>>;
 
 export interface PrescriptionDeps {
-  db: Db;
+  sql: Sql;
   events: EventLog;
   /** where a requested-items quote takes its prices; without it, the listing prices recorded with the request */
   prices?: PriceList;
@@ -84,7 +84,7 @@ export function alreadyAnsweredMessage(status: PrescriptionStatus): string {
   }
 }
 
-const SELECT = `SELECT p.*, f.content_type AS file_content_type FROM prescriptions p
+const SELECT = sql`SELECT p.*, f.content_type AS file_content_type FROM prescriptions p
   LEFT JOIN prescription_files f ON f.id = p.file_id`;
 
 export function prescriptionJson(row: PrescriptionRow): Prescription {
@@ -145,46 +145,51 @@ function entryJson(row: EntryRow): InboxEntry {
   return entry;
 }
 
-const inboxStatements = new WeakMap<Db, { count: Statement<[number], number>; page: Statement<[number, number, number], EntryRow> }>();
-
 /** One page of the pharmacy's prescriptions, newest first, as the JSON text sent. */
-export function inboxPageText(db: Db, vendorId: number, query: { page?: number; limit?: number }): string {
-  let s = inboxStatements.get(db);
-  if (!s) {
-    s = {
-      count: db.prepare<[number], number>('SELECT count(*) FROM prescriptions WHERE vendor_id = ?').pluck(),
-      page: db.prepare<[number, number, number], EntryRow>(
-        `SELECT id, file_name, status, note, created_at, part FROM prescriptions WHERE vendor_id = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ),
-    };
-    inboxStatements.set(db, s);
-  }
+export async function inboxPageText(q: Q, vendorId: number, query: { page?: number; limit?: number }): Promise<string> {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_INBOX_PAGE_SIZE, 1), MAX_INBOX_PAGE_SIZE);
   const page = Math.max(query.page ?? 1, 1);
-  const total = s.count.get(vendorId)!;
+  const { n } = await q
+    .selectFrom('prescriptions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirstOrThrow();
+  const total = Number(n);
   const offset = (page - 1) * limit;
-  const items = offset >= total ? [] : s.page.all(vendorId, limit, offset).map((row) => entryText(entryJson(row)));
+  const rows =
+    offset >= total
+      ? []
+      : ((await q
+          .selectFrom('prescriptions')
+          .select(['id', 'file_name', 'status', 'note', 'created_at', 'part'])
+          .where('vendor_id', '=', vendorId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute()) as EntryRow[]);
+  const items = rows.map((row) => entryText(entryJson(row)));
   return `{"items":[${items.join(',')}],"total":${total},"page":${page},"totalPages":${Math.max(1, Math.ceil(total / limit))}}`;
 }
 
 /** The same page as an object. */
-export function inboxPage(db: Db, vendorId: number, query: { page?: number; limit?: number } = {}): InboxPage {
-  return JSON.parse(inboxPageText(db, vendorId, query)) as InboxPage;
+export async function inboxPage(q: Q, vendorId: number, query: { page?: number; limit?: number } = {}): Promise<InboxPage> {
+  return JSON.parse(await inboxPageText(q, vendorId, query)) as InboxPage;
 }
 
-function rowOf(db: Db, vendorId: number, id: string): PrescriptionRow | undefined {
-  return db.prepare<[string, number], PrescriptionRow>(`${SELECT} WHERE p.id = ? AND p.vendor_id = ?`).get(id, vendorId);
+async function rowOf(q: Q, vendorId: number, id: string): Promise<PrescriptionRow | undefined> {
+  const { rows } = await sql<PrescriptionRow>`${SELECT} WHERE p.id = ${id} AND p.vendor_id = ${vendorId}`.execute(q);
+  return rows[0];
 }
 
 /** One of the pharmacy's prescriptions; another pharmacy's is not found, never shown. */
-export function findPrescription(db: Db, vendorId: number, id: string): Prescription | null {
-  const row = rowOf(db, vendorId, id);
+export async function findPrescription(q: Q, vendorId: number, id: string): Promise<Prescription | null> {
+  const row = await rowOf(q, vendorId, id);
   return row ? prescriptionJson(row) : null;
 }
 
-export function requireRow(db: Db, vendorId: number, id: string): PrescriptionRow {
-  const row = rowOf(db, vendorId, id);
+export async function requireRow(q: Q, vendorId: number, id: string): Promise<PrescriptionRow> {
+  const row = await rowOf(q, vendorId, id);
   if (!row) throw new HttpError(404, 'Prescription not found.');
   return row;
 }

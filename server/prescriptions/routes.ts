@@ -31,7 +31,7 @@ import {
   type PrescriptionDeps,
 } from './store.ts';
 
-export type PrescriptionsRoutesDeps = Pick<ServerContext, 'db' | 'events' | 'guards' | 'config' | 'now'> & Pick<PrescriptionDeps, 'prices'>;
+export type PrescriptionsRoutesDeps = Pick<ServerContext, 'sql' | 'events' | 'guards' | 'config' | 'now'> & Pick<PrescriptionDeps, 'prices'>;
 
 const tags = ['prescriptions'];
 const answered = { 200: prescriptionSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema };
@@ -41,7 +41,7 @@ const binary = { schema: { type: 'string', format: 'binary' } } as const;
 export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = async (app, deps) => {
   const files = new FileSigner(deps.config.tokenSecret, deps.now);
   // a requested-items quote is priced from the pharmacy's listings as they are now
-  const answers: PrescriptionDeps = { db: deps.db, events: deps.events, prices: deps.prices ?? ((vendorId, ids) => listingPrices(deps.db, vendorId, ids)) };
+  const answers: PrescriptionDeps = { sql: deps.sql, events: deps.events, prices: deps.prices ?? listingPrices };
   await app.register(async (vendor) => {
     vendor.addHook('onRequest', deps.guards.requireSession);
 
@@ -58,7 +58,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
       },
       // already JSON text, made with the entry schema's serializer; sent as it is
       async (request, reply) =>
-        reply.type('application/json; charset=utf-8').send(inboxPageText(deps.db, principalOf(request).vendorId, request.query)),
+        reply.type('application/json; charset=utf-8').send(await inboxPageText(deps.sql, principalOf(request).vendorId, request.query)),
     );
 
     vendor.get<{ Params: IdParams }>(
@@ -73,7 +73,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
         },
       },
       async (request) => {
-        const found = findPrescription(deps.db, principalOf(request).vendorId, request.params.id);
+        const found = await findPrescription(deps.sql, principalOf(request).vendorId, request.params.id);
         if (!found) throw new HttpError(404, 'Prescription not found.');
         return found;
       },
@@ -147,7 +147,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
           response: { 200: fileAccessSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema },
         },
       },
-      async (request) => files.sign(fileOfPrescription(deps.db, principalOf(request).vendorId, request.params.id)),
+      async (request) => files.sign(await fileOfPrescription(deps.sql, principalOf(request).vendorId, request.params.id)),
     );
   });
 
@@ -179,7 +179,7 @@ export const prescriptionsRoutes: FastifyPluginAsync<PrescriptionsRoutesDeps> = 
     },
     async (request, reply) => {
       files.verify(request.params.fileId, request.query.expires, request.query.signature);
-      const file = readStoredFile(deps.db, request.params.fileId);
+      const file = await readStoredFile(deps.sql, request.params.fileId);
       if (!file) throw new HttpError(404, 'This file no longer exists.');
       return reply
         .header('Content-Type', file.contentType)

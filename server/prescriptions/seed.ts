@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { isoAt } from '../core/days.ts';
 import { findListing } from '../core/listings.ts';
 import { storeFile } from './files.ts';
@@ -24,17 +24,14 @@ export type DemoFile = keyof typeof DEMO_FILES;
 const bytesCache = new Map<DemoFile, Buffer>();
 
 export function demoFileBytes(which: DemoFile): Buffer {
-  let bytes = bytesCache.get(which);
-  if (!bytes) {
-    bytes = readFileSync(join(FILES_DIR, DEMO_FILES[which].file));
-    bytesCache.set(which, bytes);
-  }
+  const bytes = bytesCache.get(which) ?? readFileSync(join(FILES_DIR, DEMO_FILES[which].file));
+  bytesCache.set(which, bytes);
   return bytes;
 }
 
 /** Stores one demo file under the name a customer's phone would give it. */
-export function storeDemoFile(db: Db, which: DemoFile, fileName: string, nowMs: number): { id: string; fileName: string } {
-  return storeFile(db, { fileName, contentType: DEMO_FILES[which].contentType, bytes: demoFileBytes(which) }, isoAt(nowMs));
+export function storeDemoFile(q: Q, which: DemoFile, fileName: string, nowMs: number): Promise<{ id: string; fileName: string }> {
+  return storeFile(q, { fileName, contentType: DEMO_FILES[which].contentType, bytes: demoFileBytes(which) }, isoAt(nowMs));
 }
 
 /** Medicines customers ask for by name, as the demo pharmacy lists them (name and strength). */
@@ -55,18 +52,19 @@ export const DEMO_MEDICINES = {
 export type DemoMedicine = keyof typeof DEMO_MEDICINES;
 
 /** A requested item that refers to the pharmacy's listing of a demo medicine; null when it does not list it. */
-export type Asker = (which: DemoMedicine, quantity: number) => StoredRequestedItem | null;
+export type Asker = (which: DemoMedicine, quantity: number) => Promise<StoredRequestedItem | null>;
 
-export function askerFor(db: Db, vendorId: number): Asker {
-  return (which, quantity) => {
+export function askerFor(q: Q, vendorId: number): Asker {
+  return async (which, quantity) => {
     const [name, strength] = DEMO_MEDICINES[which];
-    const listing = findListing(db, vendorId, name, strength);
+    const listing = await findListing(q, vendorId, name, strength);
     return listing ? { medicineId: listing.id, name: listing.label, quantity, unitPrice: listing.pricePaise } : null;
   };
 }
 
-function askAll(ask: Asker, items: readonly (readonly [DemoMedicine, number])[]): StoredRequestedItem[] {
-  return items.map(([which, quantity]) => ask(which, quantity)).filter((item): item is StoredRequestedItem => item !== null);
+async function askAll(ask: Asker, items: readonly (readonly [DemoMedicine, number])[]): Promise<StoredRequestedItem[]> {
+  const asked = await Promise.all(items.map(([which, quantity]) => ask(which, quantity)));
+  return asked.filter((item): item is StoredRequestedItem => item !== null);
 }
 
 const MINUTE = 60_000;
@@ -227,16 +225,16 @@ const ENTRIES: SeedEntry[] = [
 ];
 
 /** The demo pharmacy's prescriptions: every status, requested items, split parts, pictures and PDFs. */
-export function seedPrescriptions(db: Db, vendorId: number, now: number = Date.now()): void {
-  const ask = askerFor(db, vendorId);
+export async function seedPrescriptions(q: Q, vendorId: number, now: number = Date.now()): Promise<void> {
+  const ask = askerFor(q, vendorId);
   for (const { file, minutesAgo, asks, gave, ...entry } of ENTRIES) {
-    const requestedItems = asks ? askAll(ask, asks) : undefined;
-    const given = gave ? askAll(ask, gave).map(({ name, quantity, unitPrice, medicineId }): Line => ({ name, quantity, unitPrice, available: true, medicineId })) : null;
-    insertPrescription(db, vendorId, {
+    const requestedItems = asks ? await askAll(ask, asks) : undefined;
+    const given = gave ? (await askAll(ask, gave)).map(({ name, quantity, unitPrice, medicineId }): Line => ({ name, quantity, unitPrice, available: true, medicineId })) : null;
+    await insertPrescription(q, vendorId, {
       ...entry,
       ...(requestedItems ? { requestedItems } : {}),
       ...(given ? { quote: quoteOf(given) } : {}),
-      ...(file ? { file: storeDemoFile(db, file[0], file[1], now) } : {}),
+      ...(file ? { file: await storeDemoFile(q, file[0], file[1], now) } : {}),
       createdAt: new Date(now - minutesAgo * MINUTE).toISOString(),
     }, now);
   }
@@ -282,14 +280,14 @@ export type DemoShape = 'requested' | 'free-form' | 'split';
  * A customer's new prescription with its file stored: a third name their medicines, a third are photos to
  * transcribe, a third are second parts of a split prescription.
  */
-export function demoPrescription(db: Db, vendorId: number, random: () => number, nowMs: number, shape?: DemoShape): NewPrescription {
+export async function demoPrescription(q: Q, vendorId: number, random: () => number, nowMs: number, shape?: DemoShape): Promise<NewPrescription> {
   const kind = shape ?? pick<DemoShape>(random, ['requested', 'free-form', 'split']);
   const [customerName, customerArea] = pick(random, CUSTOMERS);
   const basket = pick(random, BASKETS);
   const note = pick(random, NOTES);
-  const file = storeDemoFile(db, basket.file, phoneFileName(basket.file, random), nowMs);
+  const file = await storeDemoFile(q, basket.file, phoneFileName(basket.file, random), nowMs);
   const base: NewPrescription = { customerName, customerArea, file, ...(note ? { note } : {}) };
-  const asked = askAll(askerFor(db, vendorId), basket.items);
+  const asked = await askAll(askerFor(q, vendorId), basket.items);
   if (kind === 'requested' && asked.length > 0) return { ...base, requestedItems: asked };
   if (kind === 'split' && asked.length > 0) {
     // the other pharmacy supplies the first medicine

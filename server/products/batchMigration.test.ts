@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../core/db/index.ts';
+import { migrate, sqliteSql } from '../core/db/index.ts';
 import { registerSearchFunctions } from '../core/db/search.ts';
 import { shiftDay } from '../core/stock.ts';
 import { figureMismatches, ledgerMismatches } from '../test/ledger.ts';
@@ -24,7 +24,7 @@ function beforeBatches(): Database.Database {
 }
 
 describe('listings from before batches', () => {
-  it('become one batch each holding their whole stock, on the ledger, flagged when a detail is missing', () => {
+  it('become one batch each holding their whole stock, on the ledger, flagged when a detail is missing', async () => {
     const db = beforeBatches();
     const today = (db.prepare("SELECT date('now', '+330 minutes') AS d").get() as { d: string }).d;
     const insert = db.prepare(
@@ -64,8 +64,8 @@ describe('listings from before batches', () => {
       { id: 'p6', batch: 'R', quantity: 3, expiry: shiftDay(today, 90), mrp: 1200, stock: 3, expired: 0, batches: 1, reserved: 0 },
     ]);
     expect(db.prepare("SELECT count(*) AS n FROM stock_moves WHERE kind = 'OPENING'").get()).toEqual({ n: 5 });
-    expect(ledgerMismatches(db)).toEqual([]);
-    expect(figureMismatches(db)).toEqual([]);
+    expect(await ledgerMismatches(sqliteSql(db))).toEqual([]);
+    expect(await figureMismatches(sqliteSql(db))).toEqual([]);
     // the expired listing no longer reads as in stock
     expect(db.prepare("SELECT stock_state FROM products WHERE public_id = 'p4'").get()).toEqual({ stock_state: 'Out of Stock' });
     db.close();

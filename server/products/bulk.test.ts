@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 import { addSheetRows, BULK_CHUNK_ROWS, checkSheetRow, ROW_NUMBERS_MISMATCH, sheetNumber, sheetSchedule, TOO_MANY_ROWS, type BulkRow } from './bulk.ts';
 import { insertProduct } from './store.ts';
+import { refuseProductsNamed } from '../test/refuse.ts';
 import type { BulkUploadResult, ProductPage } from './schema.ts';
 
 // the smallest PNG and JPEG starts a picture check accepts
@@ -177,7 +178,7 @@ describe('POST /vendor/products/bulk', () => {
     const count = BULK_CHUNK_ROWS * 2 + 10;
     const rows = Array.from({ length: count }, (_, i) => good({ name: i === BULK_CHUNK_ROWS + 3 ? 'Boomol' : `Chunkol ${i}` }));
     rows[BULK_CHUNK_ROWS + 5] = good({ name: 'Chunkol bad', sellingPrice: 'free' });
-    server.ctx.db.exec(`CREATE TRIGGER refuse_boomol BEFORE INSERT ON products WHEN NEW.name = 'Boomol' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const allow = await refuseProductsNamed(server.ctx.sql, 'INSERT', 'Boomol');
     try {
       const answer = await upload(rows);
       expect(answer.body.results).toHaveLength(count);
@@ -189,7 +190,7 @@ describe('POST /vendor/products/bulk', () => {
       expect(answer.body.results.map((r) => r.row)).toEqual(Array.from({ length: count }, (_, i) => i + 2));
       expect((await search('Chunkol')).total).toBe(BULK_CHUNK_ROWS + 10);
     } finally {
-      server.ctx.db.exec('DROP TRIGGER refuse_boomol');
+      await allow();
     }
   });
 

@@ -153,10 +153,21 @@ export async function addSheetRows(
           return found;
         };
         // new listings are written together, before any row that updates one of them
-        const pending: CleanProduct[] = [];
+        const pending: { index: number; key: string; product: CleanProduct }[] = [];
         const pendingKeys = new Set<string>();
         const flush = async () => {
-          await addProducts(tx, vendorId, pending, nowMs, who);
+          const written = await addProducts(tx, vendorId, pending.map((entry) => entry.product), nowMs, who);
+          const skipped = pending.filter((_entry, i) => !written[i]);
+          // listed by another request since this chunk looked: refused as the single-listing rule refuses them
+          const others = await liveListings(tx, vendorId, skipped.map((entry) => entry.key));
+          for (const { index, key } of skipped) {
+            const other = others.get(key);
+            const name = textOf(rows[index]!, 'name');
+            const what = other ? displayName(other.name, other.strength) : name ?? '';
+            results[index] = { row: lineOf(index), ...(name === undefined ? {} : { name }), status: 'failed', errors: [`${what} is already in your inventory.`] };
+            listed.set(key, { row: 0, name: other?.name ?? what, strength: other?.strength ?? null, inCatalogue: true });
+            added.splice(added.indexOf(key), 1);
+          }
           pending.length = 0;
           pendingKeys.clear();
         };
@@ -194,7 +205,7 @@ export async function addSheetRows(
             results[index] = { ...base, errors: [`${displayName(other.name, other.strength)} is already in your inventory.`] };
             continue;
           }
-          pending.push(checked.product);
+          pending.push({ index, key, product: checked.product });
           pendingKeys.add(key);
           const line = lineOf(index);
           listed.set(key, { row: line, name: checked.product.name, strength: checked.product.strength, inCatalogue: false, touchedRow: line });

@@ -3,6 +3,7 @@ import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, typ
 import { BULK_CHUNK_ROWS, type BulkRow } from './bulk.ts';
 import { NOTHING_TO_UPDATE } from './bulkUpdate.ts';
 import type { BulkUploadResult, ProductPage } from './schema.ts';
+import { refuseProductsNamed } from '../test/refuse.ts';
 
 const good = (over: Record<string, string | number | boolean> = {}): BulkRow => ({
   name: 'Testolol',
@@ -121,7 +122,7 @@ describe('POST /vendor/products/bulk with updateExisting', () => {
   it('undoes a chunk that fails to write as a whole, updates included, and answers each of its rows', async () => {
     const count = BULK_CHUNK_ROWS + 3;
     await upload(Array.from({ length: count }, (_, i) => good({ name: `Rollol ${i}`, stockQuantity: 1 })));
-    server.ctx.db.exec(`CREATE TRIGGER refuse_rollol BEFORE UPDATE ON products WHEN NEW.name = 'Rollol 1' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const allow = await refuseProductsNamed(server.ctx.sql, 'UPDATE', 'Rollol 1');
     try {
       const rows: BulkRow[] = Array.from({ length: count }, (_, i) => ({ name: `Rollol ${i}`, stockQuantity: 50 }));
       rows[2] = { name: 'Rollol 2', stockQuantity: 'many' };
@@ -135,7 +136,7 @@ describe('POST /vendor/products/bulk with updateExisting', () => {
       expect((await one('Rollol 0'))?.stockQuantity).toBe(1);
       expect((await one(`Rollol ${BULK_CHUNK_ROWS + 1}`))?.stockQuantity).toBe(50);
     } finally {
-      server.ctx.db.exec('DROP TRIGGER refuse_rollol');
+      await allow();
     }
   });
 });

@@ -1,7 +1,7 @@
 // The inventory list: search, filters and the page, and the listings simulated customers order from.
 import { sql, type RawBuilder } from 'kysely';
 import fastJson from 'fast-json-stringify';
-import type { Db, Q } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { contains, indexedBy, lowerAscii, nocase, productSearch } from '../core/db/dialect.ts';
 import { addDays } from '../core/days.ts';
 import { displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
@@ -208,16 +208,15 @@ export async function listProducts(q: Q, vendorId: number, query: ListProductsQu
   return JSON.parse(await listProductsText(q, vendorId, query, today)) as ProductPage;
 }
 
-/**
- * The pharmacy's live listings with stock, as order items name them: what simulated customers order from. On the
- * synchronous connection while the demo activity that reads it still runs on it.
- */
-export function orderableListings(db: Db, vendorId: number): { productId: string; name: string; brand: string; price: number }[] {
-  return db
-    .prepare<[number], { public_id: string; name: string; strength: string | null; brand: string; selling_price_paise: number }>(
-      `SELECT public_id, name, strength, brand, selling_price_paise FROM products
-       WHERE vendor_id = ? AND removed_at IS NULL AND stock_quantity > reserved_quantity ORDER BY id`,
-    )
-    .all(vendorId)
-    .map((row) => ({ productId: row.public_id, name: displayName(row.name, row.strength), brand: row.brand, price: row.selling_price_paise / 100 }));
+/** The pharmacy's live listings with stock, as order items name them: what simulated customers order from. */
+export async function orderableListings(q: Q, vendorId: number): Promise<{ productId: string; name: string; brand: string; price: number }[]> {
+  const rows = await q
+    .selectFrom('products')
+    .select(['public_id', 'name', 'strength', 'brand', 'selling_price_paise'])
+    .where('vendor_id', '=', vendorId)
+    .where('removed_at', 'is', null)
+    .where(sql<boolean>`stock_quantity > reserved_quantity`)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ productId: row.public_id, name: displayName(row.name, row.strength), brand: row.brand, price: row.selling_price_paise / 100 }));
 }

@@ -6,6 +6,7 @@ import { DRUG_SCHEDULES, type Product, type ProductPage } from './schema.ts';
 import { addDays, kolkataDay } from '../core/days.ts';
 import { listProducts } from './list.ts';
 import { sqliteSql } from '../core/db/index.ts';
+import { onPostgres } from '../test/databases.ts';
 
 let server: TestServer;
 let owner: ApiCaller;
@@ -201,7 +202,9 @@ describe('search', () => {
     ['a whole name', { q: 'dolo 650' }],
     ['one letter', { q: 'p' }],
     ['two letters and a filter', { q: 'pa', category: 'Schedule H' }],
-  ])('never scans the products table: %s', async (_case, query) => {
+  // SQLite's plans; PostgreSQL chooses by its statistics, which a small test table does not have
+  ])('never scans the products table on SQLite: %s', async (_case, query) => {
+    if (onPostgres) return;
     const db = server.ctx.db;
     const plans: string[] = [];
     // a stand-in for the database that asks for the plan of every read the list runs, with its own arguments
@@ -240,7 +243,7 @@ describe('listings kept between answers', () => {
     const listed = async () => (await listProducts(server.ctx.sql, 1, { q: product.name }, today)).items[0]!;
     expect(await listed()).toEqual(product);
     // the open orders' triggers move the reserved stock without touching the listing's own fields
-    server.ctx.db.prepare('UPDATE products SET reserved_quantity = 35 WHERE public_id = ?').run(product.id);
+    await server.ctx.sql.updateTable('products').set({ reserved_quantity: 35 }).where('public_id', '=', product.id).execute();
     expect(await listed()).toMatchObject({ reservedQuantity: 35, availableQuantity: 5, status: 'Low Stock' });
     await owner.patch(`/vendor/products/${product.id}`, { ...fresh(), name: product.name, stockQuantity: 0, expiryDate: addDays(today, 40) });
     expect(await listed()).toMatchObject({ stockQuantity: 0, availableQuantity: 0, status: 'Out of Stock' });
@@ -326,7 +329,7 @@ describe('adding and changing listings', () => {
 
   it('lets an edited listing keep a category from before the four schedules, but no new listing take one', async () => {
     const product = await create();
-    server.ctx.db.prepare("UPDATE products SET category = 'Ayurvedic' WHERE public_id = ?").run(product.id);
+    await server.ctx.sql.updateTable('products').set({ category: 'Ayurvedic' }).where('public_id', '=', product.id).execute();
     const kept = await owner.patch<Product>(`/vendor/products/${product.id}`, { ...base, name: product.name, category: 'Ayurvedic' });
     expect(kept.body.category).toBe('Ayurvedic');
     expectFailure(await owner.post('/vendor/products', fresh({ category: 'Ayurvedic' })), 400);
@@ -373,7 +376,7 @@ describe('removal', () => {
     expectFailure(await owner.delete(`/vendor/products/${product.id}`), 404);
     expect((await everyProduct()).some((p) => p.id === product.id)).toBe(false);
     // kept for the order history
-    expect(server.ctx.db.prepare('SELECT count(*) AS n FROM products WHERE public_id = ?').get(product.id)).toEqual({ n: 1 });
+    expect(await server.ctx.sql.selectFrom('products').select('name').where('public_id', '=', product.id).execute()).toEqual([{ name: 'Removazole' }]);
   });
 });
 

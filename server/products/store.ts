@@ -195,51 +195,52 @@ export async function insertProduct(q: Q, vendorId: number, product: CleanProduc
 
 /**
  * Many checked listings at once, inside the transaction the caller holds, each with its first batch: a few
- * statements for the lot rather than several for each. The caller has made sure none is a duplicate and brought the
- * stock day up to date.
+ * statements for the lot rather than several for each. The caller has brought the stock day up to date and left
+ * out the duplicates it knows of; one another request lists meanwhile is skipped (the one-live-listing index
+ * decides). Answers, for each listing, whether it was written.
  */
-export async function addProducts(q: Q, vendorId: number, products: readonly CleanProduct[], nowMs: number, who: MoveActor = SYSTEM_ACTOR): Promise<void> {
-  if (products.length === 0) return;
+export async function addProducts(
+  q: Q,
+  vendorId: number,
+  products: readonly CleanProduct[],
+  nowMs: number,
+  who: MoveActor = SYSTEM_ACTOR,
+): Promise<boolean[]> {
+  if (products.length === 0) return [];
   const now = new Date(nowMs).toISOString();
   const today = kolkataDay(nowMs);
   const pictures: (number | null)[] = [];
   for (const product of products) pictures.push(await pictureRowId(q, vendorId, product.picture, now));
   const firstNumber = await takeSkuNumbers(q, vendorId, products.length);
   const rows = products.map((product, i) => ({
-    ...columnsOf(product),
-    public_id: opaqueId('p_'),
-    vendor_id: vendorId,
-    sku: skuOf(product.name, firstNumber + i),
-    stock_quantity: product.stockQuantity,
-    batch_number: product.batchNumber,
-    manufacturing_date: product.manufacturingDate,
-    expiry_date: product.expiryDate,
-    picture_id: pictures[i]!,
-    created_at: now,
-    updated_at: now,
+    ...columnsOf(product), public_id: opaqueId('p_'), vendor_id: vendorId, sku: skuOf(product.name, firstNumber + i),
+    stock_quantity: product.stockQuantity, batch_number: product.batchNumber, manufacturing_date: product.manufacturingDate,
+    expiry_date: product.expiryDate, picture_id: pictures[i]!, created_at: now, updated_at: now,
   }));
-  const inserted = await q.insertInto('products').values(rows).returning(['id', 'public_id']).execute();
+  const inserted = await q
+    .insertInto('products')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['vendor_id', 'listing_key']).where('removed_at', 'is', null).doNothing())
+    .returning(['id', 'public_id'])
+    .execute();
   const idOf = new Map(inserted.map((row) => [row.public_id, row.id]));
+  const written = rows.map((row) => idOf.has(row.public_id));
   const ids = rows.map((row) => idOf.get(row.public_id)!);
+  const kept = products.flatMap((product, i) => (written[i] ? [{ product, id: ids[i]! }] : []));
+  if (kept.length === 0) return written;
   const batches = await q
     .insertInto('product_batches')
-    .values(products.map((product, i) => ({
-      public_id: newBatchId(),
-      vendor_id: vendorId,
-      product_id: ids[i]!,
-      batch_number: product.batchNumber ?? UNNUMBERED,
-      expiry_date: product.expiryDate,
-      manufacturing_date: product.manufacturingDate,
-      mrp_paise: product.mrpPaise,
-      received_on: today,
-      created_at: now,
+    .values(kept.map(({ product, id }) => ({
+      public_id: newBatchId(), vendor_id: vendorId, product_id: id, batch_number: product.batchNumber ?? UNNUMBERED, expiry_date: product.expiryDate,
+      manufacturing_date: product.manufacturingDate, mrp_paise: product.mrpPaise, received_on: today, created_at: now,
     })))
     .returning(['id', 'product_id'])
     .execute();
   const batchOf = new Map(batches.map((row) => [row.product_id, row.id]));
-  await recordMoves(q, products.map((product, i) => ({
-    vendorId, productId: ids[i]!, batchId: batchOf.get(ids[i]!)!, kind: 'RECEIVED' as const, quantityChange: product.stockQuantity, who, at: now,
+  await recordMoves(q, kept.map(({ product, id }) => ({
+    vendorId, productId: id, batchId: batchOf.get(id)!, kind: 'RECEIVED' as const, quantityChange: product.stockQuantity, who, at: now,
   })));
+  return written;
 }
 
 /**

@@ -30,10 +30,10 @@ function pictureFailure(check: Exclude<PictureCheck, { ok: true }>, what: 'logo'
   return new HttpError(400, what === 'logo' ? 'The logo must be a PNG, JPEG or WEBP picture.' : 'The signature must be a PNG or JPEG picture.');
 }
 
-export type ProfileDeps = Pick<ServerContext, 'db' | 'sql' | 'guards' | 'now'>;
+export type ProfileDeps = Pick<ServerContext, 'sql' | 'guards' | 'now'>;
 
 export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) => {
-  const { db, sql, guards } = deps;
+  const { sql, guards } = deps;
   app.addHook('onRequest', guards.requireSession);
 
   async function profileOrMissing(vendorId: number): Promise<VendorProfile> {
@@ -166,7 +166,7 @@ export const profileRoutes: FastifyPluginAsync<ProfileDeps> = async (app, deps) 
       const change: AvailabilityChange = body.paused
         ? { paused: true, ...(body.minutes === undefined ? {} : { minutes: body.minutes as 15 | 30 | 60 }) }
         : { paused: false };
-      setAvailability(db, vendorId, change, deps.now());
+      await setAvailability(sql, vendorId, change, deps.now());
       return profileOrMissing(vendorId);
     },
   );

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../core/config.ts';
+import type { Db } from '../core/db/index.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { HttpError } from '../core/errors.ts';
 import { hashPasswordSync } from '../core/passwords.ts';
@@ -12,6 +13,7 @@ import type { CourierMove } from '../delivery/rules.ts';
 import type { Sql } from '../core/db/index.ts';
 
 export interface DeliveryTestControlDeps extends DeliveryDeps {
+  db: Db;
   config: ServerConfig;
   sql: Sql;
 }
@@ -52,7 +54,7 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
       const { vendorId, name, phone, ...state } = request.body;
       const password = hashPasswordSync(randomBytes(9).toString('base64url'));
       const mobile = phone ?? `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-      return insertPartner(deps.db, await vendor(vendorId), { name: name ?? 'Test Partner', phone: mobile, vehicleType: 'BIKE' }, password, {
+      return insertPartner(deps.sql, await vendor(vendorId), { name: name ?? 'Test Partner', phone: mobile, vehicleType: 'BIKE' }, password, {
         verificationStatus: state.verificationStatus ?? 'VERIFIED',
         isActive: state.isActive ?? true,
         availability: state.availability ?? 'ONLINE',
@@ -127,9 +129,13 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
       const orderId = Number(request.params.id);
       let code = request.body.code;
       if (code === undefined) {
-        const active = deps.db
-          .prepare<[number, number], { id: number }>('SELECT id FROM delivery_attempts WHERE order_id = ? AND vendor_id = ? AND active = 1')
-          .get(orderId, vendorId);
+        const active = await deps.sql
+          .selectFrom('delivery_attempts')
+          .select('id')
+          .where('order_id', '=', orderId)
+          .where('vendor_id', '=', vendorId)
+          .where('active', '=', 1)
+          .executeTakeFirst();
         code = active ? deps.customerApp.codeFor(String(active.id)) : undefined;
         if (code === undefined) throw new HttpError(409, 'The customer has no code for this order.');
       }
@@ -149,10 +155,8 @@ export const deliveryTestRoutes: FastifyPluginAsync<DeliveryTestControlDeps> = a
       },
     },
     async (request) => {
-      const row = deps.db
-        .prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_number = ?')
-        .get(request.params.orderNumber);
-      const code = row ? customerCodeFor(deps, row.id) : undefined;
+      const row = await deps.sql.selectFrom('orders').select('id').where('order_number', '=', request.params.orderNumber).executeTakeFirst();
+      const code = row ? await customerCodeFor(deps, row.id) : undefined;
       if (code === undefined) throw new HttpError(404, 'That order has no handover code now.');
       return { code };
     },

@@ -18,9 +18,7 @@ const customer = { customerName: 'Test Customer', customerMobile: '9000012345', 
 
 /** Puts the dues of a pharmacy into the state a journey wants, through the stores, and answers the summary. */
 function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState) {
-  const { db } = ctx;
   const now = ctx.now();
-  // the orders are placed through their store's synchronous writes, inside the same transaction
   return inTransaction(ctx.sql, async (tx) => {
     const before = await summary(tx, vendorId, now);
     if (state === 'clear' && before.outstanding > 0) {
@@ -44,7 +42,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
       if (after.overdue === 0) {
         // a cash order delivered ten days ago owing more than all the credit (owed + payable - outstanding)
         const margin = Math.ceil(after.owed + after.payable - after.outstanding) + 500;
-        insertOrder(db, vendorId, {
+        await insertOrder(tx, vendorId, {
           ...customer,
           items: [{ name: 'Accu-Chek Active Glucometer Kit', brand: 'Roche', qty: 1, price: margin + 400 }],
           deliveryFee: 25,
@@ -59,7 +57,7 @@ function reachDuesState(ctx: InsightTestDeps, vendorId: number, state: DuesState
     if (state === 'payable') {
       // an online order whose share is more than everything owed
       const price = Math.ceil(before.outstanding + 1250);
-      insertOrder(db, vendorId, {
+      await insertOrder(tx, vendorId, {
         ...customer,
         items: [{ name: 'Accu-Chek Active Glucometer Kit', brand: 'Roche', qty: 1, price }],
         paymentMethod: 'ONLINE',

@@ -67,7 +67,7 @@ export const networkTestRoutes: FastifyPluginAsync<NetworkTestDeps> = async (app
       },
     },
     async (request) => {
-      const moves = statusHistory(ctx.db, await vendorFor(ctx, undefined), request.params.orderNumber);
+      const moves = await statusHistory(ctx.sql, await vendorFor(ctx, undefined), request.params.orderNumber);
       if (moves === null) throw new HttpError(404, 'No such order.');
       return { moves };
     },

@@ -4,7 +4,7 @@ import { HttpError, errorBodySchema as errorSchema } from '../core/errors.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { seededRandom } from '../core/random.ts';
 import { isValidGstin, stateByName } from '../core/gst.ts';
-import type { Db } from '../core/db/index.ts';
+import type { Q } from '../core/db/index.ts';
 import { catalogueTaxOf, randomOrder } from '../orders/seed.ts';
 import { ORDER_STATUSES, orderSchema, prescriberSchema, type OrderItem, type OrderStatus, type Prescriber } from '../orders/schema.ts';
 import { changeOrderStatus, createOrder, type NewOrder } from '../orders/store.ts';
@@ -52,12 +52,13 @@ interface PlaceOrderBody {
 
 export type OrderTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'events' | 'now'>;
 
-function prescriberOf(db: Db, vendorId: number, prescriptionId: string): Prescriber | null {
-  const row = db
-    .prepare<[string, number], { doctor_name: string | null; doctor_registration: string | null; created_at: string }>(
-      'SELECT doctor_name, doctor_registration, created_at FROM prescriptions WHERE id = ? AND vendor_id = ?',
-    )
-    .get(prescriptionId, vendorId);
+async function prescriberOf(q: Q, vendorId: number, prescriptionId: string): Promise<Prescriber | null> {
+  const row = await q
+    .selectFrom('prescriptions')
+    .select(['doctor_name', 'doctor_registration', 'created_at'])
+    .where('id', '=', prescriptionId)
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirst();
   if (!row) return null;
   if (!row.doctor_name || !row.doctor_registration) throw new HttpError(409, 'This prescription has no prescriber on record yet.');
   return { doctorName: row.doctor_name, registrationNumber: row.doctor_registration, prescribedOn: row.created_at, prescriptionId };
@@ -105,11 +106,11 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
     async (request) => {
       const { vendorId, prescriptionId, ...overrides } = request.body ?? {};
       const vendor = await vendorFor(deps, vendorId);
-      refuseWhenNotTaking(deps, vendor, overrides.createdAt);
+      await refuseWhenNotTaking(deps, vendor, overrides.createdAt);
       if (overrides.deliveryState && !stateByName(overrides.deliveryState)) throw new HttpError(400, 'The delivery state is not a state or union territory of India.');
       if (overrides.customerGstin && !isValidGstin(overrides.customerGstin)) throw new HttpError(400, 'The customer GSTIN is not a valid GSTIN.');
       if (prescriptionId) {
-        const prescriber = prescriberOf(deps.db, vendor, prescriptionId);
+        const prescriber = await prescriberOf(deps.sql, vendor, prescriptionId);
         if (!prescriber) throw new HttpError(404, 'Prescription not found.');
         overrides.prescriber = prescriber;
       }
@@ -144,9 +145,7 @@ export const orderTestRoutes: FastifyPluginAsync<OrderTestDeps> = async (app, de
     },
     async (request) => {
       const { orderNumber } = request.params;
-      const row = deps.db
-        .prepare<[string], { vendorId: number }>('SELECT vendor_id AS vendorId FROM orders WHERE order_number = ?')
-        .get(orderNumber);
+      const row = await deps.sql.selectFrom('orders').select('vendor_id as vendorId').where('order_number', '=', orderNumber).executeTakeFirst();
       if (!row) throw new HttpError(404, 'Order not found.');
       const { status, reason, emit } = request.body;
       return changeOrderStatus(deps, row.vendorId, orderNumber, { status, reason, force: true, silent: emit !== true }, 'system');

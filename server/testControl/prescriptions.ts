@@ -14,7 +14,7 @@ import {
 } from '../prescriptions/store.ts';
 import { vendorFor, refuseWhenNotTaking } from './vendor.ts';
 
-export type PrescriptionTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'events' | 'now'>;
+export type PrescriptionTestDeps = Pick<ServerContext, 'sql' | 'config' | 'events' | 'now'>;
 
 interface CreateBody {
   vendorId?: number;
@@ -70,35 +70,37 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
     },
     // one transaction: the stored file, the prescription and its events land together or not at all
     async (request) => {
-      const vendorId = await vendorFor(ctx, request.body.vendorId);
-      return ctx.events.transaction(() => {
       const body = request.body;
-      refuseWhenNotTaking(ctx, vendorId, body.createdAt);
-      const shape = body.shape ?? (body.requestedItems ? 'requested' : body.onlyItems || body.part ? 'split' : undefined);
-      const input: NewPrescription = demoPrescription(ctx.db, vendorId, random, ctx.now(), shape ?? 'free-form');
-      if (body.file === 'none') {
-        delete input.file;
-        input.fileName = 'Prescription request (no file)';
-      } else if (body.file) {
-        const which = body.file === 'pdf' ? 'diabetes' : 'fever';
-        input.file = storeDemoFile(ctx.db, which, body.file === 'pdf' ? 'prescription_test.pdf' : 'IMG_test.jpg', ctx.now());
-      }
-      if (body.note !== undefined) input.note = body.note;
-      if (body.customerName) input.customerName = body.customerName;
-      if (body.part !== undefined) input.part = body.part;
-      if (body.onlyItems) input.onlyItems = body.onlyItems;
-      else if (body.part === 1) delete input.onlyItems;
-      if (body.requestedItems) {
-        const ask = askerFor(ctx.db, vendorId);
-        input.requestedItems = body.requestedItems.map(({ medicine, quantity }) => {
-          const item = ask(medicine, quantity);
-          if (!item) throw new HttpError(404, 'The pharmacy does not list that medicine.');
-          return item;
-        });
-      }
-      if (body.createdAt) input.createdAt = body.createdAt;
-      const created = routePrescription(ctx, vendorId, input);
-      return body.status && body.status !== created.status ? forceStatus(ctx, created.id, body.status, false) : created;
+      const vendorId = await vendorFor(ctx, body.vendorId);
+      await refuseWhenNotTaking(ctx, vendorId, body.createdAt);
+      return ctx.events.transaction(ctx.sql, async (tx) => {
+        const shape = body.shape ?? (body.requestedItems ? 'requested' : body.onlyItems || body.part ? 'split' : undefined);
+        const input: NewPrescription = await demoPrescription(tx, vendorId, random, ctx.now(), shape ?? 'free-form');
+        if (body.file === 'none') {
+          delete input.file;
+          input.fileName = 'Prescription request (no file)';
+        } else if (body.file) {
+          const which = body.file === 'pdf' ? 'diabetes' : 'fever';
+          input.file = await storeDemoFile(tx, which, body.file === 'pdf' ? 'prescription_test.pdf' : 'IMG_test.jpg', ctx.now());
+        }
+        if (body.note !== undefined) input.note = body.note;
+        if (body.customerName) input.customerName = body.customerName;
+        if (body.part !== undefined) input.part = body.part;
+        if (body.onlyItems) input.onlyItems = body.onlyItems;
+        else if (body.part === 1) delete input.onlyItems;
+        if (body.requestedItems) {
+          const ask = askerFor(tx, vendorId);
+          const items = [];
+          for (const { medicine, quantity } of body.requestedItems) {
+            const item = await ask(medicine, quantity);
+            if (!item) throw new HttpError(404, 'The pharmacy does not list that medicine.');
+            items.push(item);
+          }
+          input.requestedItems = items;
+        }
+        if (body.createdAt) input.createdAt = body.createdAt;
+        const created = await routePrescription(ctx, tx, vendorId, input);
+        return body.status && body.status !== created.status ? forceStatus(ctx, tx, created.id, body.status, false) : created;
       });
     },
   );
@@ -115,7 +117,7 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
       },
     },
     async (request) => {
-      const vendorId = vendorOfPrescription(ctx.db, request.params.id);
+      const vendorId = await vendorOfPrescription(ctx.sql, request.params.id);
       if (vendorId === null) throw new HttpError(404, 'Prescription not found.');
       return acceptQuote(ctx, vendorId, request.params.id);
     },
@@ -137,6 +139,6 @@ export const prescriptionTestRoutes: FastifyPluginAsync<PrescriptionTestDeps> = 
         response: { 200: prescriptionSchema, 400: errorSchema, 404: errorSchema },
       },
     },
-    async (request) => forceStatus(ctx, request.params.id, request.body.status, request.body.emit === true),
+    async (request) => forceStatus(ctx, ctx.sql, request.params.id, request.body.status, request.body.emit === true),
   );
 };

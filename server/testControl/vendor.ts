@@ -12,8 +12,8 @@ export async function vendorFor(deps: Pick<ServerContext, 'sql' | 'config'>, ven
 }
 
 /** Test control routes as the marketplace does: nothing new reaches a paused pharmacy, or one closed at the time. */
-export function refuseWhenNotTaking(deps: Pick<ServerContext, 'db' | 'now'>, vendorId: number, createdAt: string | undefined): void {
+export async function refuseWhenNotTaking(deps: Pick<ServerContext, 'sql' | 'now'>, vendorId: number, createdAt: string | undefined): Promise<void> {
   const now = deps.now();
-  const refusal = refusalAt(deps.db, vendorId, createdAt === undefined ? now : Date.parse(createdAt), now);
+  const refusal = await refusalAt(deps.sql, vendorId, createdAt === undefined ? now : Date.parse(createdAt), now);
   if (refusal) throw new HttpError(409, REFUSAL_MESSAGES[refusal]);
 }

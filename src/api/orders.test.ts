@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { request } from '@/api/client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getOrder, listOrders, updateOrderStatus } from '@/api/orders';
+import { FakeApi, installFakeApi } from '@/test/fakeApi';
 
-vi.mock('@/api/client', () => ({ request: vi.fn(async () => null) }));
-
-const requestMock = vi.mocked(request);
+let api: FakeApi;
+const targets = () => api.calls.map((call) => call.target);
 
 beforeEach(() => {
-  requestMock.mockClear();
+  api = new FakeApi().otherwise(null);
+  installFakeApi(api);
 });
 
 describe('listOrders', () => {
@@ -20,14 +20,14 @@ describe('listOrders', () => {
     [{ q: 'a&b=c #1' }, '/vendor/orders?q=a%26b%3Dc+%231'],
   ])('%o asks %s', async (options, path) => {
     await listOrders(options);
-    expect(requestMock).toHaveBeenCalledWith(path);
+    expect(targets()).toEqual([path]);
   });
 });
 
 describe('single order requests', () => {
   it('encodes the order number into the path', async () => {
     await getOrder('NV/24 1');
-    expect(requestMock).toHaveBeenCalledWith('/vendor/orders/NV%2F24%201');
+    expect(targets()).toEqual(['/vendor/orders/NV%2F24%201']);
   });
 
   it.each([
@@ -36,9 +36,6 @@ describe('single order requests', () => {
     ['Cancelled', '', { status: 'Cancelled' }],
   ] as const)('status %s with reason %o sends %o', async (status, reason, body) => {
     await updateOrderStatus('NV-1', status, reason);
-    const [path, init] = requestMock.mock.calls[0] ?? [];
-    expect(path).toBe('/vendor/orders/NV-1/status');
-    expect(init?.method).toBe('PATCH');
-    expect(JSON.parse(String(init?.body))).toStrictEqual(body);
+    expect(api.calls.map((call) => [call.target, call.method, call.body])).toStrictEqual([['/vendor/orders/NV-1/status', 'PATCH', body]]);
   });
 });

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, request } from '@/api/client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/api/client';
 import {
   declinePrescription,
   getPrescription,
@@ -9,17 +9,13 @@ import {
   submitQuote,
 } from '@/api/prescriptions';
 import { prescriptionQueries } from '@/queries/prescriptions';
+import { FakeApi, installFakeApi } from '@/test/fakeApi';
 
-vi.mock('@/api/client', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/api/client')>();
-  return { ...actual, request: vi.fn(async () => null) };
-});
-
-const requestMock = vi.mocked(request);
+let api: FakeApi;
 
 beforeEach(() => {
-  requestMock.mockReset();
-  requestMock.mockResolvedValue(null);
+  api = new FakeApi().otherwise(null);
+  installFakeApi(api);
 });
 
 describe('prescription requests', () => {
@@ -32,10 +28,7 @@ describe('prescription requests', () => {
     ['a quote', () => submitQuote('rx_1', { items: [{ medicineId: 'm', quantity: 1, available: true }] }), '/vendor/prescriptions/rx_1/quote', 'POST', { items: [{ medicineId: 'm', quantity: 1, available: true }] }],
   ])('%s', async (_case, call, path, method, body) => {
     await call();
-    const [sentPath, init] = requestMock.mock.calls[0] ?? [];
-    expect(sentPath).toBe(path);
-    expect(init?.method).toBe(method);
-    expect(init?.body === undefined ? undefined : JSON.parse(init.body)).toStrictEqual(body);
+    expect(api.calls.map((call) => [call.target, call.method, call.body])).toStrictEqual([[path, method ?? 'GET', body]]);
   });
 });
 
@@ -44,13 +37,13 @@ describe('getPrescriptionFileUrl', () => {
     ['a relative address', '/files/prescriptions/f1?expires=1&signature=s', `${ApiClient.baseUrl}/files/prescriptions/f1?expires=1&signature=s`],
     ['a full address', 'https://cdn.example/rx/f1?sig=s', 'https://cdn.example/rx/f1?sig=s'],
   ])('resolves %s against the backend', async (_case, url, expected) => {
-    requestMock.mockResolvedValue({ url });
+    api.otherwise({ url });
     await expect(getPrescriptionFileUrl('rx_1')).resolves.toBe(expected);
-    expect(requestMock).toHaveBeenCalledWith('/vendor/prescriptions/rx_1/file-access', { method: 'POST' });
+    expect(api.calls.map((call) => [call.target, call.method, call.body])).toEqual([['/vendor/prescriptions/rx_1/file-access', 'POST', undefined]]);
   });
 
   it.each([[null], [{}], [{ url: '' }], [{ url: 42 }]])('fails with the fallback when the answer is %j', async (answer) => {
-    requestMock.mockResolvedValue(answer);
+    api.otherwise(answer);
     await expect(getPrescriptionFileUrl('rx_1')).rejects.toThrow("Couldn't load this file.");
   });
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { request } from '@/api/client';
 import {
   bulkCreateProducts,
   createProduct,
@@ -13,13 +12,14 @@ import {
   type BulkProductRow,
   type ProductInput,
 } from '@/api/productCategories';
+import { FakeApi, installFakeApi } from '@/test/fakeApi';
 
-vi.mock('@/api/client', () => ({ request: vi.fn(async () => null) }));
-
-const requestMock = vi.mocked(request);
+let api: FakeApi;
+const sent = () => api.calls.map((call) => [call.target, call.method, call.body]);
 
 beforeEach(() => {
-  requestMock.mockClear();
+  api = new FakeApi().otherwise(null);
+  installFakeApi(api);
 });
 
 describe('listProducts', () => {
@@ -34,7 +34,7 @@ describe('listProducts', () => {
     [{ q: 'Cough & Cold=1 #2' }, '/vendor/products?q=Cough+%26+Cold%3D1+%232'],
   ])('%o asks %s', async (query, path) => {
     await listProducts(query);
-    expect(requestMock).toHaveBeenCalledWith(path);
+    expect(api.calls.map((call) => call.target)).toEqual([path]);
   });
 });
 
@@ -42,35 +42,29 @@ const input: ProductInput = { name: 'Dolo', brand: 'Micro Labs', category: 'Sche
 
 describe('single product requests', () => {
   it.each([
-    ['get', () => getProduct('p_1'), '/vendor/products/p_1', undefined],
+    ['get', () => getProduct('p_1'), '/vendor/products/p_1', 'GET'],
     ['update', () => updateProduct('p_1', input), '/vendor/products/p_1', 'PATCH'],
     ['delete', () => deleteProduct('p_1'), '/vendor/products/p_1', 'DELETE'],
     // an id can never step into another route
-    ['get a hostile id', () => getProduct('../orders/1?x'), '/vendor/products/..%2Forders%2F1%3Fx', undefined],
+    ['get a hostile id', () => getProduct('../orders/1?x'), '/vendor/products/..%2Forders%2F1%3Fx', 'GET'],
   ])('%s', async (_name, call, path, method) => {
     await call();
-    const [sentPath, init] = requestMock.mock.calls[0] ?? [];
-    expect(sentPath).toBe(path);
-    expect(init?.method).toBe(method);
+    expect(api.calls.map((call) => [call.target, call.method])).toEqual([[path, method]]);
   });
 
   it('create and update send the input as it was built, with no member added', async () => {
     await createProduct(input);
     await updateProduct('p_1', input);
-    for (const [path, init] of requestMock.mock.calls) {
-      expect(path).toMatch(/^\/vendor\/products/);
-      expect(JSON.parse(String(init?.body))).toStrictEqual(input);
-    }
-    expect(requestMock.mock.calls[0]?.[1]?.method).toBe('POST');
+    expect(sent()).toStrictEqual([
+      ['/vendor/products', 'POST', input],
+      ['/vendor/products/p_1', 'PATCH', input],
+    ]);
   });
 
   it('bulk sends the rows untouched as the only member products', async () => {
     const rows: BulkProductRow[] = [{ name: 'Dolo', sellingPrice: 30, 'Shelf No': 'A3' }, { name: 'Crocin', inStock: true }];
     await bulkCreateProducts(rows);
-    const [path, init] = requestMock.mock.calls[0] ?? [];
-    expect(path).toBe('/vendor/products/bulk');
-    expect(init?.method).toBe('POST');
-    expect(JSON.parse(String(init?.body))).toStrictEqual({ products: rows });
+    expect(sent()).toStrictEqual([['/vendor/products/bulk', 'POST', { products: rows }]]);
   });
 
   it.each<[string, number, Parameters<typeof bulkCreateProducts>[1], (rows: BulkProductRow[]) => Record<string, unknown>]>([
@@ -87,7 +81,7 @@ describe('single product requests', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
     const rows: BulkProductRow[] = Array.from({ length: count }, (_, i) => ({ name: `Dolo "${i}"`, sellingPrice: 30.5, inStock: i % 2 === 0 }));
     await bulkCreateProducts(rows, options);
-    expect(JSON.parse(String(requestMock.mock.calls[0]?.[1]?.body))).toStrictEqual(expected(rows));
+    expect(api.calls[0]?.body).toStrictEqual(expected(rows));
     vi.restoreAllMocks();
   });
 });

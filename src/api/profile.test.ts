@@ -1,21 +1,20 @@
 import { QueryClient } from '@tanstack/react-query';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { request } from '@/api/client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getVendorProfile, setNotificationsEnabled, updateVendorProfile, type VendorProfile } from '@/api/profile';
 import { profileKeys, refreshProfile, storeProfile } from '@/queries/profile';
+import { FakeApi, installFakeApi } from '@/test/fakeApi';
 
-vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn(async () => null) }));
-
-const requestMock = vi.mocked(request);
+let api: FakeApi;
 
 beforeEach(() => {
-  requestMock.mockClear();
+  api = new FakeApi().otherwise(null);
+  installFakeApi(api);
 });
 
 describe('profile requests', () => {
   it('reads the profile', async () => {
     await getVendorProfile();
-    expect(requestMock).toHaveBeenCalledWith('/vendor/profile');
+    expect(api.calls.map((call) => [call.target, call.method])).toEqual([['/vendor/profile', 'GET']]);
   });
 
   it.each([
@@ -23,10 +22,7 @@ describe('profile requests', () => {
     ['the notification switch', () => setNotificationsEnabled(false), '/vendor/profile/notifications', { enabled: false }],
   ])('%s', async (_name, call, path, body) => {
     await call();
-    const [sentPath, init] = requestMock.mock.calls[0] ?? [];
-    expect(sentPath).toBe(path);
-    expect(init?.method).toBe('PATCH');
-    expect(JSON.parse(String(init?.body))).toStrictEqual(body);
+    expect(api.calls.map((call) => [call.target, call.method, call.body])).toStrictEqual([[path, 'PATCH', body]]);
   });
 });
 

@@ -1,16 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteAccount, getAccountDeletionCheck } from '@/api/account';
-import { request } from '@/api/client';
 import { reverseGeocode, searchPlaces } from '@/api/geo';
 import { createMessageThread, getMessageThreads, replyToThread } from '@/api/messages';
 import { removeSignature, uploadSignature } from '@/api/profile';
 import { createStaff, listStaff, resetStaffPassword, updateStaff } from '@/api/staff';
+import { FakeApi, installFakeApi } from '@/test/fakeApi';
 
-vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn(async () => null) }));
-const requestMock = vi.mocked(request);
+let api: FakeApi;
 
 beforeEach(() => {
-  requestMock.mockClear();
+  api = new FakeApi().otherwise(null);
+  installFakeApi(api);
 });
 
 describe('store and account requests', () => {
@@ -32,9 +32,6 @@ describe('store and account requests', () => {
     ['removing the signature', () => removeSignature(), '/vendor/profile/signature', 'DELETE', undefined],
   ])('%s', async (_case, call, path, method, body) => {
     await call();
-    const [calledPath, options] = requestMock.mock.calls[0]!;
-    expect(calledPath).toBe(path);
-    expect(options?.method).toBe(method);
-    expect(options?.body === undefined ? undefined : JSON.parse(options.body)).toEqual(body);
+    expect(api.calls.map((sent) => [sent.target, sent.method, sent.body])).toEqual([[path, method ?? 'GET', body]]);
   });
 });

@@ -1,26 +1,13 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '@/api/client';
-import {
-  listNotifications,
-  markAllNotificationsRead,
-  markNotificationRead,
-  type Notification,
-  type NotificationList,
-} from '@/api/notifications';
+import type { Notification, NotificationList } from '@/api/notifications';
 import { dataCache } from '@/app/dataCache';
-import { Session, type Role } from '@/app/session';
+import type { Role } from '@/app/session';
 import { bellCounter, bellLabel, NotificationsPanel } from '@/layout/NotificationsPanel';
-
-vi.mock('@/api/notifications', async (original) => ({
-  ...(await original<typeof import('@/api/notifications')>()),
-  listNotifications: vi.fn(),
-  markNotificationRead: vi.fn(),
-  markAllNotificationsRead: vi.fn(),
-}));
+import { FakeApi } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 
 const NOW = new Date('2025-03-06T12:00:00.000Z').getTime();
 
@@ -41,31 +28,29 @@ function answer(items: Notification[], unreadCount = items.filter((n) => !n.read
   return { items, unreadCount };
 }
 
-function signInAs(role: Role): void {
-  const payload = btoa(JSON.stringify({ role, exp: Math.floor(NOW / 1000) + 10 ** 8 }))
-    .replace(/=+$/, '')
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_');
-  Session.setToken(`h.${payload}.s`);
-}
+const LIST = 'GET /vendor/notifications';
+const READ = 'POST /vendor/notifications/:id/read';
+const READ_ALL = 'POST /vendor/notifications/read-all';
+let api: FakeApi;
+let role: Role;
 
 function Where() {
   const location = useLocation();
   return <p data-testid="where">{location.pathname + location.search}</p>;
 }
 
+// the portal's own cache: the panel's retry and polling are its settings
 function renderPanel(path = '/orders') {
-  render(
-    <QueryClientProvider client={dataCache}>
-      <MemoryRouter initialEntries={[path]}>
-        <NotificationsPanel />
-        <Routes>
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
+  renderScreen(
+    <>
+      <NotificationsPanel />
+      <Where />
+    </>,
+    { path, route: '*', role, api, cache: dataCache },
   );
 }
+
+const marked = () => api.sent(READ).map((call) => call.params.id);
 
 const where = () => screen.getByTestId('where').textContent;
 // the open sheet hides the rest of the page from assistive technology, the bell included
@@ -78,10 +63,8 @@ async function openPanel() {
 
 beforeEach(() => {
   dataCache.clear();
-  signInAs('owner');
-  vi.mocked(listNotifications).mockReset();
-  vi.mocked(markNotificationRead).mockReset().mockResolvedValue(undefined);
-  vi.mocked(markAllNotificationsRead).mockReset().mockResolvedValue(undefined);
+  role = 'owner';
+  api = new FakeApi({ [READ]: null, [READ_ALL]: null });
 });
 
 afterEach(() => {
@@ -101,7 +84,7 @@ describe('bell', () => {
   });
 
   it('counts the unread ones and says so in the panel header', async () => {
-    vi.mocked(listNotifications).mockResolvedValue(answer(Array.from({ length: 10 }, (_, i) => note(String(i + 1)))));
+    api.on(LIST, answer(Array.from({ length: 10 }, (_, i) => note(String(i + 1)))));
     renderPanel();
     await screen.findByRole('button', { name: 'Notifications, 10 unread' });
     expect(bell()).toHaveTextContent('9+');
@@ -114,10 +97,10 @@ describe('bell', () => {
   });
 
   it('keeps the last count when a refresh fails', async () => {
-    vi.mocked(listNotifications).mockResolvedValueOnce(answer([note('1'), note('2')]));
+    api.on(LIST, answer([note('1'), note('2')]));
     renderPanel();
     await screen.findByRole('button', { name: 'Notifications, 2 unread' });
-    vi.mocked(listNotifications).mockRejectedValue(new ApiError('down', 500));
+    api.fail(LIST, 'down', 500);
     await act(() => dataCache.refetchQueries({ queryKey: ['notifications'] }));
     expect(bell()).toHaveAccessibleName('Notifications, 2 unread');
     const panel = await openPanel();
@@ -129,12 +112,11 @@ describe('bell', () => {
 
 describe('panel states', () => {
   it('shows the placeholder while loading, then the empty state', async () => {
-    let resolve: (value: NotificationList) => void = () => {};
-    vi.mocked(listNotifications).mockReturnValue(new Promise((r) => (resolve = r)));
+    const resolve = api.hold(LIST);
     renderPanel();
     const panel = await openPanel();
     expect(within(panel).getByLabelText('Loading notifications')).toBeInTheDocument();
-    await act(async () => resolve(answer([])));
+    await act(async () => resolve(answer([]) satisfies NotificationList));
     expect(await within(panel).findByText('No notifications yet')).toBeInTheDocument();
     expect(within(panel).getByText('New orders and prescriptions will show up here.')).toBeInTheDocument();
     expect(within(panel).queryByLabelText('Loading notifications')).toBeNull();
@@ -142,13 +124,13 @@ describe('panel states', () => {
   });
 
   it('offers "Try again" after a failed load and shows the list once it works', async () => {
-    vi.mocked(listNotifications).mockRejectedValue(new ApiError('down', 500));
+    api.fail(LIST, 'down', 500);
     renderPanel();
     const panel = await openPanel();
     // the cache's one retry comes first
     const retry = await within(panel).findByRole('button', { name: 'Try again' }, { timeout: 4000 });
     expect(within(panel).getByText("Couldn't load your notifications.")).toBeInTheDocument();
-    vi.mocked(listNotifications).mockResolvedValue(answer([note('1', { read: true })]));
+    api.on(LIST, answer([note('1', { read: true })]));
     await userEvent.click(retry);
     expect(await within(panel).findByText('New order #NV-1')).toBeInTheDocument();
     expect(within(panel).queryByText("Couldn't load your notifications.")).toBeNull();
@@ -158,28 +140,28 @@ describe('panel states', () => {
 
 describe('pressing a notification', () => {
   it('marks an unread one read and goes to its order, closing the panel', async () => {
-    vi.mocked(listNotifications).mockResolvedValue(answer([note('7')]));
+    api.on(LIST, answer([note('7')]));
     renderPanel('/');
     const panel = await openPanel();
     await userEvent.click(await within(panel).findByRole('button', { name: /New order #NV-7/ }));
-    expect(markNotificationRead).toHaveBeenCalledWith('7');
+    await waitFor(() => expect(marked()).toEqual(['7']));
     expect(where()).toBe('/orders/NV-7');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('sends no mark for a read one', async () => {
-    vi.mocked(listNotifications).mockResolvedValue(answer([note('7', { read: true })]));
+    api.on(LIST, answer([note('7', { read: true })]));
     renderPanel('/');
     const panel = await openPanel();
     await userEvent.click(await within(panel).findByRole('button', { name: /New order #NV-7/ }));
-    expect(markNotificationRead).not.toHaveBeenCalled();
+    expect(marked()).toEqual([]);
     expect(where()).toBe('/orders/NV-7');
   });
 
   it('on the screen it leads to: closes, reloads every entry and scrolls up, without moving', async () => {
     const scrollTo = vi.fn();
     vi.stubGlobal('scrollTo', scrollTo);
-    vi.mocked(listNotifications).mockResolvedValue(answer([note('7', { read: true })]));
+    api.on(LIST, answer([note('7', { read: true })]));
     dataCache.setQueryData(['vendorProfile'], { storeName: 'x' });
     renderPanel('/orders/NV-7');
     const panel = await openPanel();
@@ -195,11 +177,9 @@ describe('pressing a notification', () => {
     ['/dues', 'settlement.due'],
     ['/store-profile', 'vendor.verified'],
   ])('a staff member stays in the panel and sees the full text of a %s one', async (link, event) => {
-    signInAs('staff');
+    role = 'staff';
     const body = 'Your dues for March are ready.\nPay by the 10th.';
-    vi.mocked(listNotifications).mockResolvedValue(
-      answer([note('1', { event, link, body, title: 'For the owner' }), note('2', { event, link, title: 'Other' })]),
-    );
+    api.on(LIST, answer([note('1', { event, link, body, title: 'For the owner' }), note('2', { event, link, title: 'Other' })]));
     renderPanel('/orders');
     const panel = await openPanel();
     const row = await within(panel).findByRole('button', { name: /For the owner/ });
@@ -212,7 +192,7 @@ describe('pressing a notification', () => {
     expect(within(row).getByText(/Pay by the 10th/)).toHaveClass('whitespace-pre-line');
     expect(where()).toBe('/orders');
     expect(screen.getByRole('dialog', { name: 'Notifications' })).toBeInTheDocument();
-    expect(markNotificationRead).toHaveBeenCalledWith('1');
+    await waitFor(() => expect(marked()).toContain('1'));
 
     // closing folds it again
     await userEvent.keyboard('{Escape}');
@@ -221,8 +201,8 @@ describe('pressing a notification', () => {
   });
 
   it('a staff member is taken to an order', async () => {
-    signInAs('staff');
-    vi.mocked(listNotifications).mockResolvedValue(answer([note('5')]));
+    role = 'staff';
+    api.on(LIST, answer([note('5')]));
     renderPanel('/inventory');
     const panel = await openPanel();
     await userEvent.click(await within(panel).findByRole('button', { name: /New order #NV-5/ }));
@@ -232,18 +212,17 @@ describe('pressing a notification', () => {
 
 describe('mark all read', () => {
   it('sends one request, is disabled while it runs, and reloads the list', async () => {
-    vi.mocked(listNotifications).mockResolvedValue(answer([note('1'), note('2')]));
-    let finish: () => void = () => {};
-    vi.mocked(markAllNotificationsRead).mockReturnValue(new Promise((r) => (finish = () => r(undefined))));
+    api.on(LIST, answer([note('1'), note('2')]));
+    const finish = api.hold(READ_ALL);
     renderPanel();
     const panel = await openPanel();
     const button = await within(panel).findByRole('button', { name: 'Mark all read' });
     await waitFor(() => expect(button).toBeEnabled());
     await userEvent.click(button);
-    expect(markAllNotificationsRead).toHaveBeenCalledTimes(1);
+    expect(api.sent(READ_ALL)).toHaveLength(1);
     expect(button).toBeDisabled();
 
-    vi.mocked(listNotifications).mockResolvedValue(answer([note('1', { read: true }), note('2', { read: true })]));
+    api.on(LIST, answer([note('1', { read: true }), note('2', { read: true })]));
     await act(async () => finish());
     await screen.findByRole('button', { name: 'Notifications', hidden: true });
     expect(within(panel).queryAllByRole('img', { name: 'Unread' })).toHaveLength(0);
@@ -254,12 +233,12 @@ describe('mark all read', () => {
 describe('timing', () => {
   it('advances the relative times every 30 seconds while open and polls every minute', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: NOW });
-    vi.mocked(listNotifications).mockResolvedValue(answer([note('1', { read: true })]));
+    api.on(LIST, answer([note('1', { read: true })]));
     renderPanel();
     await userEvent.click(bell());
     const panel = await screen.findByRole('dialog', { name: 'Notifications' });
     expect(await within(panel).findByText('just now')).toBeInTheDocument();
-    const calls = vi.mocked(listNotifications).mock.calls.length;
+    const calls = api.sent(LIST).length;
 
     await act(async () => vi.advanceTimersByTime(29_000));
     expect(within(panel).getByText('just now')).toBeInTheDocument();
@@ -267,6 +246,6 @@ describe('timing', () => {
     expect(within(panel).getByText('1 min ago')).toBeInTheDocument();
 
     await act(async () => vi.advanceTimersByTime(30_000));
-    await waitFor(() => expect(vi.mocked(listNotifications).mock.calls.length).toBe(calls + 1));
+    await waitFor(() => expect(api.sent(LIST)).toHaveLength(calls + 1));
   });
 });

@@ -5,6 +5,8 @@ import { fakeApiSlot } from './fakeApiSlot';
 /** One request the portal sent, as the fake backend saw it. */
 export interface ApiCall {
   method: HttpMethod;
+  /** the path with its query, exactly as the portal built it */
+  target: string;
   /** the path without its query */
   path: string;
   query: URLSearchParams;
@@ -42,6 +44,7 @@ function compile(key: string, answer: FakeAnswer): Route {
 export class FakeApi {
   readonly calls: ApiCall[] = [];
   private routes: Route[] = [];
+  private fallback: { answer: FakeAnswer } | null = null;
 
   constructor(routes: Record<string, FakeAnswer> = {}) {
     for (const [key, answer] of Object.entries(routes)) this.on(key, answer);
@@ -50,6 +53,12 @@ export class FakeApi {
   /** Answers `key` ("PATCH /vendor/staff/:id") from now on; a later answer for the same key replaces the earlier. */
   on(key: string, answer: FakeAnswer): this {
     this.routes = [compile(key, answer), ...this.routes.filter((route) => route.key !== key)];
+    return this;
+  }
+
+  /** Answers every request no route answers (for tests of what the request functions send). */
+  otherwise(answer: FakeAnswer): this {
+    this.fallback = { answer };
     return this;
   }
 
@@ -82,18 +91,23 @@ export class FakeApi {
     const url = new URL(target, 'http://fake.invalid');
     const method = options.method ?? 'GET';
     const body = options.body === undefined ? undefined : (JSON.parse(options.body) as unknown);
-    const call: ApiCall = { method, path: url.pathname, query: url.searchParams, body, params: {} };
+    const call: ApiCall = { method, target, path: url.pathname, query: url.searchParams, body, params: {} };
     this.calls.push(call);
     for (const route of this.routes) {
       const found = route.method === method ? route.pattern.exec(url.pathname) : null;
       if (!found) continue;
       route.names.forEach((name, index) => (call.params[name] = decodeURIComponent(found[index + 1]!)));
-      const answer = typeof route.answer === 'function' ? await (route.answer as (call: ApiCall) => unknown)(call) : route.answer;
-      // a copy, as a real answer is: a screen that changes what it got must not change the test's fixture
-      return answer === undefined ? null : (JSON.parse(JSON.stringify(answer)) as unknown);
+      return answerTo(route.answer, call);
     }
+    if (this.fallback) return answerTo(this.fallback.answer, call);
     throw new ApiError(`No fake answer for ${method} ${url.pathname}`, 404);
   }
+}
+
+async function answerTo(given: FakeAnswer, call: ApiCall): Promise<unknown> {
+  const answer = typeof given === 'function' ? await (given as (call: ApiCall) => unknown)(call) : given;
+  // a copy, as a real answer is: a screen that changes what it got must not change the test's fixture
+  return answer === undefined ? null : (JSON.parse(JSON.stringify(answer)) as unknown);
 }
 
 /** An answer that gives each of `answers` in turn, then the last one again; an Error among them is thrown. */

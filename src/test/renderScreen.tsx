@@ -15,8 +15,8 @@ export interface ScreenOptions {
   route?: string;
   /** who is signed in; null for a visitor without a session */
   role?: Role | null;
-  /** the backend's answers, or a fake the test keeps to change and read */
-  api?: FakeApi | Record<string, FakeAnswer>;
+  /** the backend's answers, or a fake the test keeps to change and read; 'fetch' keeps the real client over the test's own fetch */
+  api?: FakeApi | Record<string, FakeAnswer> | 'fetch';
   /** whether the window counts as wide (every media query matches) or narrow (none does) */
   wide?: boolean;
   /** also mount the dialog host, for screens that ask or confirm */
@@ -25,9 +25,11 @@ export interface ScreenOptions {
   routes?: ReactNode;
   /** more elements inside the router, after the screen */
   around?: ReactNode;
+  /** the cache to use instead of a fresh one (the portal's own, for what depends on its settings) */
+  cache?: QueryClient;
 }
 
-export type Screen = RenderResult & { user: ReturnType<typeof userEvent.setup>; api: FakeApi; cache: QueryClient };
+export type Screen<Api = FakeApi> = RenderResult & { user: ReturnType<typeof userEvent.setup>; api: Api; cache: QueryClient };
 
 /** A token the session reads as `role`'s, valid for an hour. */
 export function tokenFor(role: Role): string {
@@ -50,9 +52,11 @@ function Landing() {
  * A screen as the portal shows it: a fresh cache (no retries, so a failure shows at once), a router at `path`,
  * a signed-in role (the owner unless told) and a fake backend answering at the `request()` boundary.
  */
-export function renderScreen(screen: ReactElement, options: ScreenOptions = {}): Screen {
+export function renderScreen(screen: ReactElement, options: ScreenOptions & { api: 'fetch' }): Screen<null>;
+export function renderScreen(screen: ReactElement, options?: ScreenOptions & { api?: FakeApi | Record<string, FakeAnswer> }): Screen;
+export function renderScreen(screen: ReactElement, options: ScreenOptions = {}): Screen<FakeApi | null> {
   const { path = '/', route, role = 'owner', wide = false, dialogs = false } = options;
-  const api = options.api instanceof FakeApi ? options.api : new FakeApi(options.api);
+  const api = options.api === 'fetch' ? null : options.api instanceof FakeApi ? options.api : new FakeApi(options.api);
   installFakeApi(api);
   if (role) Session.setToken(tokenFor(role));
   else Session.clear();
@@ -71,9 +75,11 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions = {}):
     removeListener: () => {},
     dispatchEvent: () => false,
   })) as typeof window.matchMedia;
-  const cache = new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: 0, networkMode: 'always' } },
-  });
+  const cache =
+    options.cache ??
+    new QueryClient({
+      defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: 0, networkMode: 'always' } },
+    });
   const user = userEvent.setup();
   const rendered = render(
     <QueryClientProvider client={cache}>

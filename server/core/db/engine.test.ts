@@ -6,7 +6,7 @@ import { databaseUrl } from '../../test/databases.ts';
 import { greatest, joinedTexts, least } from './dialect.ts';
 import { missingTwins } from './migrations.ts';
 import { connectionSettings } from './postgres.ts';
-import { engineOf, inTransaction, openStorage, PostgresUnusableError, QueryOutsideTransactionError, rebuildSchema, savepoint, type Q, type Sql, type Storage } from './index.ts';
+import { engineOf, inTransaction, openDatabase, openStorage, PostgresUnusableError, QueryOutsideTransactionError, rebuildSchema, savepoint, type Q, type Sql, type Storage } from './index.ts';
 
 const NOW = Date.UTC(2026, 0, 4, 3, 30);
 
@@ -192,6 +192,39 @@ describe('the counters the schema keeps', () => {
 describe('the migrations', () => {
   it('exist for both engines', () => {
     expect(missingTwins()).toEqual([]);
+  });
+});
+
+describe.runIf(onPostgres)('the PostgreSQL schema', () => {
+  it('has the tables and columns of the SQLite schema, each as nullable, and generated or defaulted where SQLite has it so', async () => {
+    const sqlite = openDatabase(':memory:', NOW);
+    type Column = { table: string; column: string; nullable: boolean; filled: boolean };
+    const key = (c: Column) => `${c.table}.${c.column}`;
+    const onSqlite = (sqlite
+      .prepare(
+        `SELECT t.name AS "table", c.name AS "column", c."notnull" AS required, c.pk AS pk, c.dflt_value IS NOT NULL OR c.hidden > 0 AS filled,
+                t.wr = 0 AND upper(c.type) = 'INTEGER' AND (SELECT count(*) FROM pragma_table_info(t.name) k WHERE k.pk > 0) = 1 AS rowid
+           FROM pragma_table_list t, pragma_table_xinfo(t.name) c
+          WHERE t.schema = 'main' AND t.type = 'table' AND t.name NOT LIKE 'sqlite_%' AND t.name NOT LIKE '%_search_%'
+            AND t.name <> 'schema_migrations'`,
+      )
+      .all() as { table: string; column: string; required: number; pk: number; filled: number; rowid: number }[])
+      // a lone INTEGER PRIMARY KEY is the row id: filled when left out; no key column of ours is ever NULL
+      .map((c) => ({ table: c.table, column: c.column, nullable: c.required === 0 && c.pk === 0, filled: c.filled === 1 || (c.pk === 1 && c.rowid === 1) }));
+    sqlite.close();
+    const { rows } = await raw<{ table: string; column: string; nullable: boolean; filled: boolean }>`
+      SELECT table_name AS "table", column_name AS "column", is_nullable = 'YES' AS nullable,
+             (column_default IS NOT NULL OR is_identity = 'YES' OR is_generated = 'ALWAYS') AS filled
+        FROM information_schema.columns WHERE table_schema = 'public'`.execute(sql);
+    const onPostgresSide = new Map(rows.map((c) => [key(c), c]));
+    const differences = onSqlite
+      .filter((c) => {
+        const twin = onPostgresSide.get(key(c));
+        // a lone key that other tables' ids fill (order_id, vendor_id) need not be an identity on PostgreSQL
+        return !twin || twin.nullable !== c.nullable || (c.filled && !twin.filled && !/_id$/.test(c.column) && c.column !== 'id');
+      })
+      .map(key);
+    expect(differences).toEqual([]);
   });
 });
 

@@ -23,9 +23,12 @@ const types: pg.CustomTypesConfig = {
 /** Connection settings of an address; without a user name in it, the system user's, as psql and libpq take it. */
 export function connectionSettings(url: string): pg.ClientConfig {
   const address = new URL(url);
-  if (address.username !== '') return { connectionString: url };
+  // instants are ISO text in UTC; a session in another zone would read one without an offset differently
+  const session = { application_name: 'nivaro-backend', options: '-c TimeZone=UTC' };
+  if (address.username !== '') return { connectionString: url, ...session };
   // pg reads a missing user name as an empty one, which the server refuses
   return {
+    ...session,
     user: process.env.PGUSER || userInfo().username,
     host: address.searchParams.get('host') || decodeURIComponent(address.hostname) || undefined,
     port: Number(address.port || address.searchParams.get('port')) || undefined,

@@ -26,7 +26,7 @@ describe('EventLog', () => {
   });
 
   function fresh(kept = 1000): void {
-    log = new EventLog({ sql, db }, kept);
+    log = new EventLog({ sql }, kept);
     published = [];
     followed = [];
     log.subscribe((batch) => {

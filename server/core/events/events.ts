@@ -1,78 +1,11 @@
-/* eslint-disable max-lines -- the log keeps its old synchronous form beside the new one until the last area moved */
 import { randomBytes } from 'node:crypto';
 import { sql as rawSql } from 'kysely';
-import { inTransaction, savepoint, type Db, type Q, type Sql, type Tx } from '../db/index.ts';
+import { inTransaction, savepoint, type Q, type Sql, type Tx } from '../db/index.ts';
 import { isoAt } from '../days.ts';
 import type { StreamOpening } from './hub.ts';
+import { audienceOf, DEFAULT_EVENTS_KEPT, fromRow, LOCAL_FANOUT, publicEvent, type AppendOptions, type EventRow, type Fanout, type Follower, type LoggedEvent, type RealtimeEvent, type ReplayResult } from './records.ts';
 
-export interface RealtimeEvent {
-  id: string;
-  seq: number;
-  audience: string;
-  type: string;
-  data: Record<string, unknown>;
-}
-
-/** An event as kept in the log, with what the stream needs to filter it. */
-export interface LoggedEvent extends RealtimeEvent {
-  vendorId: number;
-  orderNumber: string | null;
-}
-
-export interface AppendOptions {
-  /** the order the event concerns; streams that follow one order get only its events */
-  orderNumber?: string;
-}
-
-/** How many events of one audience the log keeps; a cursor older than that gets `resync`. */
-export const DEFAULT_EVENTS_KEPT = 1000;
-
-export function audienceOf(vendorId: number): string {
-  return `vendor:${vendorId}`;
-}
-
-export type ReplayResult = { kind: 'replay'; events: LoggedEvent[] } | { kind: 'resync' };
-
-interface EventRow {
-  id: string;
-  audience: string;
-  seq: number;
-  vendor_id: number;
-  type: string;
-  data_json: string;
-  order_number: string | null;
-}
-
-function fromRow(row: EventRow): LoggedEvent {
-  return {
-    id: row.id,
-    seq: row.seq,
-    audience: row.audience,
-    type: row.type,
-    data: JSON.parse(row.data_json) as Record<string, unknown>,
-    vendorId: row.vendor_id,
-    orderNumber: row.order_number,
-  };
-}
-
-/** Who hears every committed event of every process: the stream hub. */
-export interface Follower {
-  events(batch: LoggedEvent[]): void;
-  /** these logins' streams end with `reauth` */
-  reauth(userIds: number[]): void;
-}
-
-/**
- * How committed events reach the streams. SQLite (one process): handed over in the process after the commit.
- * PostgreSQL: sent with the transaction (pg_notify, delivered at the commit) and heard back by every process's
- * listener, this one's included, which calls `deliver`.
- */
-export interface Fanout {
-  readonly local: boolean;
-  beforeCommit(tx: Tx, events: LoggedEvent[], reauth: number[]): Promise<void>;
-}
-
-export const LOCAL_FANOUT: Fanout = { local: true, beforeCommit: async () => {} };
+export { audienceOf, DEFAULT_EVENTS_KEPT, LOCAL_FANOUT, publicEvent, type AppendOptions, type Fanout, type Follower, type LoggedEvent, type RealtimeEvent, type ReplayResult } from './records.ts';
 
 /** What one transaction has appended so far, published after its commit. */
 interface Frame {
@@ -93,12 +26,9 @@ export class EventLog {
   private readonly listeners = new Set<(events: LoggedEvent[]) => void | Promise<void>>();
   private readonly frames = new WeakMap<Tx, Frame>();
   private readonly lastSeq = new Map<string, number>();
-  // the synchronous form, on the SQLite connection, for areas not yet moved
-  private pending: LoggedEvent[] = [];
-  private depth = 0;
 
   constructor(
-    private readonly store: { sql: Sql; db?: Db },
+    private readonly store: { sql: Sql },
     private readonly kept: number = DEFAULT_EVENTS_KEPT,
     /** the server's clock (milliseconds since the epoch); stores that hold the log read the time from it */
     readonly now: () => number = Date.now,
@@ -110,31 +40,16 @@ export class EventLog {
    * `q` may be the transaction of an outer `transaction`, which `fn` then joins. Listeners of `subscribe` have
    * been run (and awaited) when it resolves.
    */
-  transaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promise<T>;
-  /** @deprecated the synchronous form on the SQLite connection, until the last area moved */
-  transaction<T>(fn: () => T): T;
-  transaction<T>(first: Q | (() => T), fn?: (tx: Tx) => Promise<T>): Promise<T> | T {
-    if (typeof first === 'function') return this.syncTransaction(first);
-    return this.asyncTransaction(first, fn!);
+  transaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.asyncTransaction(q, fn);
   }
 
   /**
    * Writes one event for the pharmacy. Given the transaction of `transaction`, it joins it; given the database,
    * it commits and publishes at once.
    */
-  append(q: Q, vendorId: number, type: string, data: Record<string, unknown>, options?: AppendOptions): Promise<RealtimeEvent>;
-  /** @deprecated the synchronous form, inside the synchronous `transaction` */
-  append(vendorId: number, type: string, data: Record<string, unknown>, options?: AppendOptions): RealtimeEvent;
-  append(
-    first: Q | number,
-    ...rest: [number, string, Record<string, unknown>, AppendOptions?] | [string, Record<string, unknown>, AppendOptions?]
-  ): Promise<RealtimeEvent> | RealtimeEvent {
-    if (typeof first === 'number') {
-      const [type, data, options] = rest as [string, Record<string, unknown>, AppendOptions?];
-      return this.syncAppend(first, type, data, options ?? {});
-    }
-    const [vendorId, type, data, options] = rest as [number, string, Record<string, unknown>, AppendOptions?];
-    return this.asyncAppend(first, vendorId, type, data, options ?? {});
+  append(q: Q, vendorId: number, type: string, data: Record<string, unknown>, options: AppendOptions = {}): Promise<RealtimeEvent> {
+    return this.asyncAppend(q, vendorId, type, data, options);
   }
 
   /**
@@ -343,81 +258,4 @@ export class EventLog {
     frame.events.push(event);
     return publicEvent(event);
   }
-
-  // --- the synchronous form (SQLite only), for the areas not yet on the async layer ----------------------------
-
-  private get db(): Db {
-    if (!this.store.db) throw new Error('the synchronous event log needs the SQLite connection');
-    return this.store.db;
-  }
-
-  private syncTransaction<T>(fn: () => T): T {
-    const db = this.db;
-    if (this.depth === 0 && db.inTransaction) {
-      throw new Error('events.transaction cannot run inside a bare db.transaction: it would publish before the commit');
-    }
-    const mark = this.pending.length;
-    this.depth += 1;
-    let result: T;
-    try {
-      result = db.transaction(fn)();
-    } catch (error) {
-      this.undoNumbers(this.pending.slice(mark));
-      this.pending.length = mark;
-      throw error;
-    } finally {
-      this.depth -= 1;
-    }
-    if (this.depth === 0 && this.pending.length > 0) {
-      const committed = this.pending;
-      this.pending = [];
-      this.deliver(committed);
-      for (const listener of this.listeners) void listener(committed);
-    }
-    return result;
-  }
-
-  private syncAppend(vendorId: number, type: string, data: Record<string, unknown>, options: AppendOptions): RealtimeEvent {
-    const db = this.db;
-    if (this.depth === 0) {
-      // A bare db.transaction would commit without publishing; refuse instead of losing the event.
-      if (db.inTransaction) throw new Error('events.append inside a transaction must run within events.transaction');
-      return this.syncTransaction(() => this.syncAppend(vendorId, type, data, options));
-    }
-    const audience = audienceOf(vendorId);
-    let seq = db
-      .prepare<[string], { last_seq: number }>(
-        `INSERT INTO realtime_audiences (audience, last_seq) VALUES (?, 1)
-         ON CONFLICT (audience) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq`,
-      )
-      .get(audience)?.last_seq;
-    if (seq === undefined) throw new Error('could not number the event');
-    const handedOut = this.lastSeq.get(audience) ?? 0;
-    if (seq <= handedOut) {
-      seq = handedOut + 1;
-      db.prepare('UPDATE realtime_audiences SET last_seq = ? WHERE audience = ?').run(seq, audience);
-    }
-    this.lastSeq.set(audience, seq);
-    const event: LoggedEvent = {
-      id: `ev_${randomBytes(9).toString('base64url')}`,
-      seq,
-      audience,
-      type,
-      data,
-      vendorId,
-      orderNumber: options.orderNumber ?? null,
-    };
-    db.prepare(
-      `INSERT INTO realtime_events (id, audience, seq, vendor_id, type, data_json, order_number, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(event.id, audience, seq, vendorId, type, JSON.stringify(data), event.orderNumber, isoAt(this.now()));
-    if (seq > this.kept) db.prepare('DELETE FROM realtime_events WHERE audience = ? AND seq <= ?').run(audience, seq - this.kept);
-    this.pending.push(event);
-    return publicEvent(event);
-  }
-}
-
-/** The event as the stream carries it. */
-export function publicEvent(event: RealtimeEvent): RealtimeEvent {
-  return { id: event.id, seq: event.seq, audience: event.audience, type: event.type, data: event.data };
 }

@@ -14,7 +14,7 @@ afterEach(() => {
 
 const memoryLog = () => {
   const db = openDatabase(':memory:');
-  return new EventLog({ sql: sqliteSql(db), db });
+  return new EventLog({ sql: sqliteSql(db) });
 };
 
 /** The part of a response the hub touches. */

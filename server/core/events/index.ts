@@ -1,5 +1,5 @@
 import { sql as rawSql } from 'kysely';
-import type { Db, Sql } from '../db/index.ts';
+import type { Sql } from '../db/index.ts';
 import { DEFAULT_EVENTS_KEPT, EventLog, LOCAL_FANOUT, type Fanout } from './events.ts';
 import { StreamHub } from './hub.ts';
 import { DatabaseListener, EVENTS_CHANNEL, encodeEvents, encodeReauth } from './listener.ts';
@@ -39,7 +39,7 @@ export interface SharedLive extends Live {
   stop(): Promise<void>;
 }
 
-export function createLive(store: { sql: Sql; db?: Db }, options: LiveOptions = {}): SharedLive {
+export function createLive(store: { sql: Sql }, options: LiveOptions = {}): SharedLive {
   const now = options.now ?? Date.now;
   const events = new EventLog(store, options.eventsKept ?? DEFAULT_EVENTS_KEPT, now, options.databaseUrl ? DATABASE_FANOUT : LOCAL_FANOUT);
   const hub = new StreamHub(events, { keepAliveMs: options.keepAliveMs, now });

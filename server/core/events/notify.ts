@@ -1,4 +1,4 @@
-import type { Db, Q } from '../db/index.ts';
+import type { Q } from '../db/index.ts';
 import type { EventLog } from './events.ts';
 import { isoAt } from '../days.ts';
 
@@ -52,38 +52,17 @@ export function alwaysDelivered(event: string): boolean {
   return event.startsWith('vendor.') || event.startsWith('settlement.');
 }
 
-function notificationsEnabledSync(db: Db, vendorId: number): boolean {
-  const row = db.prepare<[number], { enabled: number }>('SELECT notifications_enabled AS enabled FROM vendors WHERE id = ?').get(vendorId);
-  return row ? row.enabled === 1 : false;
-}
-
 /**
  * Stores a notification for the pharmacy and emits `notification.created`, unless the pharmacy has switched
  * notifications off. Pass the transaction of an `events.transaction` to join it. Returns null when not stored.
  */
-export function notify(
+export async function notify(
   deps: { events: EventLog },
   q: Q,
   vendorId: number,
   input: NotificationInput,
-  createdAt?: string,
-): Promise<NotificationJson | null>;
-/** @deprecated the synchronous form on the SQLite connection, until the last area moved */
-export function notify(deps: { db: Db; events: EventLog }, vendorId: number, input: NotificationInput, createdAt?: string): NotificationJson | null;
-export function notify(
-  deps: { db?: Db; events: EventLog },
-  second: Q | number,
-  ...rest: [number, NotificationInput, string?] | [NotificationInput, string?]
-): Promise<NotificationJson | null> | NotificationJson | null {
-  if (typeof second === 'number') {
-    const [input, createdAt] = rest as [NotificationInput, string?];
-    return notifySync(deps as { db: Db; events: EventLog }, second, input, createdAt ?? isoAt(deps.events.now()));
-  }
-  const [vendorId, input, createdAt] = rest as [number, NotificationInput, string?];
-  return notifyAsync(deps, second, vendorId, input, createdAt ?? isoAt(deps.events.now()));
-}
-
-async function notifyAsync(deps: { events: EventLog }, q: Q, vendorId: number, input: NotificationInput, createdAt: string): Promise<NotificationJson | null> {
+  createdAt: string = isoAt(deps.events.now()),
+): Promise<NotificationJson | null> {
   if (!alwaysDelivered(input.event)) {
     const vendor = await q.selectFrom('vendors').select('notifications_enabled').where('id', '=', vendorId).executeTakeFirst();
     if (vendor?.notifications_enabled !== 1) return null;
@@ -105,22 +84,6 @@ async function notifyAsync(deps: { events: EventLog }, q: Q, vendorId: number, i
       .executeTakeFirstOrThrow();
     const json = notificationJson(row as NotificationRow);
     await deps.events.append(tx, vendorId, 'notification.created', { id: json.id, event: json.event, title: json.title, link: json.link ?? null });
-    return json;
-  });
-}
-
-function notifySync(deps: { db: Db; events: EventLog }, vendorId: number, input: NotificationInput, createdAt: string): NotificationJson | null {
-  if (!alwaysDelivered(input.event) && !notificationsEnabledSync(deps.db, vendorId)) return null;
-  return deps.events.transaction(() => {
-    const row = deps.db
-      .prepare<[number, string, string, string, string | null, string, number | null], NotificationRow>(
-        `INSERT INTO notifications (vendor_id, event, title, body, link, read, created_at, actor_user_id)
-         VALUES (?, ?, ?, ?, ?, 0, ?, ?) RETURNING *`,
-      )
-      .get(vendorId, input.event, input.title, input.body, input.link ?? null, createdAt, input.actorUserId ?? null);
-    if (!row) throw new Error('notification not stored');
-    const json = notificationJson(row);
-    deps.events.append(vendorId, 'notification.created', { id: json.id, event: json.event, title: json.title, link: json.link ?? null });
     return json;
   });
 }

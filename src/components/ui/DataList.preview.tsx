@@ -2,7 +2,7 @@ import { ShoppingBag } from 'lucide-react';
 import { MemoryRouter } from 'react-router';
 import type { WidgetPreview } from '@/dev/preview';
 import { StatusBadge } from '../StatusBadge';
-import { DataList, type ListColumn, type ListLoad } from './DataList';
+import { DataList, type DataListProps, type ListColumn, type ListLoad } from './DataList';
 
 interface Row {
   id: number;
@@ -28,7 +28,7 @@ const columns: ListColumn<Row>[] = [
 const done: ListLoad = { isPending: false, isError: false, isFetching: false, error: null, refetch: () => undefined };
 
 function DataListPreview() {
-  const list = (load: ListLoad, shown: Row[]) => (
+  const list = (load: ListLoad, shown: Row[], extra: Partial<DataListProps<Row>> = {}) => (
     <DataList
       label="Orders"
       columns={columns}
@@ -38,6 +38,7 @@ function DataListPreview() {
       failure="Couldn't load your orders."
       empty={{ icon: <ShoppingBag />, title: 'No orders match your search' }}
       open={(row) => ({ to: `/orders/${row.id}`, label: `View order #${row.id}` })}
+      {...extra}
     />
   );
   // the rows link to their screens, so the kit page lends them a router of their own
@@ -48,6 +49,8 @@ function DataListPreview() {
         {list({ ...done, isPending: true }, [])}
         {list({ ...done, isError: true, error: new Error("Couldn't reach Nivaro. Check your internet connection.") }, [])}
         {list(done, [])}
+        {/* cards at every width, each opened by its own button */}
+        {list(done, rows, { cardsOnly: true, cardOpensByButton: true, cardsClassName: 'md:grid-cols-2' })}
       </div>
     </MemoryRouter>
   );

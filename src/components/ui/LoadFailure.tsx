@@ -21,9 +21,8 @@ export function LoadFailure({ error, fallback, retrying, onRetry, extra }: LoadF
       </div>
       <p className="text-base font-semibold text-ink">{error?.message || fallback}</p>
       <div className="mt-5 flex flex-wrap justify-center gap-3">
-        <Button variant="outline" onClick={() => void onRetry()} disabled={retrying}>
-          <RefreshCw aria-hidden />
-          {retrying ? 'Trying again…' : 'Try again'}
+        <Button variant="outline" icon={<RefreshCw aria-hidden />} pending={retrying} pendingLabel="Trying again…" onClick={() => void onRetry()}>
+          Try again
         </Button>
         {extra}
       </div>

@@ -1,43 +1,27 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { useState, type ComponentProps } from 'react';
 import { cn } from '@/lib/cn';
-import { FormField, fieldMessageId, hasText } from './FormField';
+import { FormField } from './FormField';
 import { Input } from './Input';
-import { useFieldId, type FieldFrameProps } from './TextField';
+import { useFieldParts, type FieldFrameProps } from './TextField';
 
 export type PasswordFieldProps = FieldFrameProps & Omit<ComponentProps<'input'>, 'id' | 'className' | 'type'>;
 
 /** A password, hidden until its eye button shows it; a new one unless `autoComplete` says otherwise. */
-export function PasswordField({
-  label,
-  hint,
-  info,
-  error,
-  id,
-  className,
-  inputClassName,
-  onValueChange,
-  onChange,
-  autoComplete = 'new-password',
-  ...input
-}: PasswordFieldProps) {
-  const controlId = useFieldId(id);
+export function PasswordField({ autoComplete = 'new-password', ...props }: PasswordFieldProps) {
+  const { frame, controlId, inputClassName, described, onChange, control } = useFieldParts<HTMLInputElement, typeof props>(props);
   const [shown, setShown] = useState(false);
   return (
-    <FormField label={label} target={controlId} hint={hint} info={info} error={error} className={className} wrapped>
+    <FormField {...frame} wrapped>
       <div className="relative">
         <Input
           id={controlId}
           type={shown ? 'text' : 'password'}
           autoComplete={autoComplete}
-          onChange={(event) => {
-            onChange?.(event);
-            onValueChange?.(event.target.value);
-          }}
-          aria-invalid={hasText(error) || undefined}
-          aria-describedby={fieldMessageId(controlId, error, hint)}
+          onChange={onChange}
           className={cn('pr-12', inputClassName)}
-          {...input}
+          {...described}
+          {...control}
         />
         <button
           type="button"

@@ -1,4 +1,4 @@
-import { useId, type ComponentProps, type ReactNode } from 'react';
+import { useId, type ChangeEvent, type ComponentProps, type ReactNode } from 'react';
 import { cn } from '@/lib/cn';
 import { FormField, fieldMessageId, hasText } from './FormField';
 import { Input, Textarea } from './Input';
@@ -19,10 +19,29 @@ export type FieldFrameProps = {
   onValueChange?: (value: string) => void;
 };
 
-/** The given id, or one of React's own, so every label names its control. */
-export function useFieldId(id: string | undefined): string {
+type ControlElement = HTMLInputElement | HTMLTextAreaElement;
+type FieldProps<E extends ControlElement> = FieldFrameProps & { onChange?: (event: ChangeEvent<E>) => void };
+
+/**
+ * A field's props taken apart: what FormField draws (label, hint, info, error, under the control's id), the
+ * control's id, classes and change handler (the native one and `onValueChange` both), and the rest for the control.
+ */
+export function useFieldParts<E extends ControlElement, P extends FieldProps<E>>(props: P) {
+  const { label, hint, info, error, id, className, inputClassName, onValueChange, onChange, ...control } = props;
   const made = useId();
-  return id ?? made;
+  const controlId = id ?? made;
+  return {
+    frame: { label, hint, info, error, className, target: controlId },
+    controlId,
+    inputClassName,
+    // a wrapped control is described by hand: FormField describes a lone one itself
+    described: { 'aria-describedby': fieldMessageId(controlId, error, hint), 'aria-invalid': hasText(error) || undefined },
+    onChange: (event: ChangeEvent<E>) => {
+      onChange?.(event);
+      onValueChange?.(event.target.value);
+    },
+    control,
+  };
 }
 
 export type TextFieldProps = FieldFrameProps &
@@ -31,35 +50,19 @@ export type TextFieldProps = FieldFrameProps &
     lead?: ReactNode;
   };
 
-export function TextField({
-  label,
-  hint,
-  info,
-  error,
-  id,
-  className,
-  inputClassName,
-  onValueChange,
-  onChange,
-  lead,
-  ...input
-}: TextFieldProps) {
-  const controlId = useFieldId(id);
-  const control = (
+export function TextField({ lead, ...props }: TextFieldProps) {
+  const { frame, controlId, inputClassName, described, onChange, control } = useFieldParts<HTMLInputElement, typeof props>(props);
+  const input = (
     <Input
       id={controlId}
-      onChange={(event) => {
-        onChange?.(event);
-        onValueChange?.(event.target.value);
-      }}
+      onChange={onChange}
       className={cn(lead ? 'rounded-l-none' : null, inputClassName)}
-      // a lone control gets these from FormField; beside a lead text it is not alone
-      {...(lead ? { 'aria-describedby': fieldMessageId(controlId, error, hint), 'aria-invalid': hasText(error) || undefined } : null)}
-      {...input}
+      {...(lead ? described : null)}
+      {...control}
     />
   );
   return (
-    <FormField label={label} target={controlId} hint={hint} info={info} error={error} className={className} wrapped={Boolean(lead)}>
+    <FormField {...frame} wrapped={Boolean(lead)}>
       {lead ? (
         <div className="flex">
           <span
@@ -68,10 +71,10 @@ export function TextField({
           >
             {lead}
           </span>
-          {control}
+          {input}
         </div>
       ) : (
-        control
+        input
       )}
     </FormField>
   );
@@ -79,30 +82,11 @@ export function TextField({
 
 export type TextAreaFieldProps = FieldFrameProps & Omit<ComponentProps<'textarea'>, 'id' | 'className'>;
 
-export function TextAreaField({
-  label,
-  hint,
-  info,
-  error,
-  id,
-  className,
-  inputClassName,
-  onValueChange,
-  onChange,
-  ...textarea
-}: TextAreaFieldProps) {
-  const controlId = useFieldId(id);
+export function TextAreaField(props: TextAreaFieldProps) {
+  const { frame, controlId, inputClassName, onChange, control } = useFieldParts<HTMLTextAreaElement, TextAreaFieldProps>(props);
   return (
-    <FormField label={label} target={controlId} hint={hint} info={info} error={error} className={className}>
-      <Textarea
-        id={controlId}
-        onChange={(event) => {
-          onChange?.(event);
-          onValueChange?.(event.target.value);
-        }}
-        className={inputClassName}
-        {...textarea}
-      />
+    <FormField {...frame}>
+      <Textarea id={controlId} onChange={onChange} className={inputClassName} {...control} />
     </FormField>
   );
 }

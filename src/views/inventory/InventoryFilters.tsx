@@ -3,7 +3,7 @@ import { Search } from 'lucide-react';
 import { drugSchedules, stockStatuses, type ExpiryFilter, type StockStatus } from '@/api/productCategories';
 import { Input } from '@/components/ui/Input';
 import { SelectField, type SelectOption } from '@/components/ui/SelectField';
-import { ScanDetector } from '@/lib/barcode';
+import { ScanDetector } from '@/views/inventory/barcode';
 import { ALL_CATEGORIES, ALL_STOCK } from '@/views/inventory/inventoryRules';
 
 const CATEGORY_OPTIONS: SelectOption[] = [{ value: '', label: ALL_CATEGORIES }, ...drugSchedules.map((s) => ({ value: s, label: s }))];

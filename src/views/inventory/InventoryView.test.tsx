@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '@/api/productCategories';
 import type { Role } from '@/app/session';
@@ -73,10 +73,14 @@ describe('the inventory list', () => {
     if (!wide) expect(within(list).getByRole('heading', { name: 'Dolo 650 mg' })).toBeInTheDocument();
   });
 
-  it.each(['wide', 'narrow'])('opens the listing’s batches from its row on a %s window', async (width) => {
+  it.each(['wide', 'narrow'])('opens the listing’s batches from its row on a %s window, and Escape goes back to it', async (width) => {
     const { user } = openInventory('owner', width === 'wide');
-    await user.click(await screen.findByRole('button', { name: 'Batches of Dolo' }));
+    const opener = await screen.findByRole('button', { name: 'Batches of Dolo' });
+    await user.click(opener);
     expect(await screen.findByRole('dialog', { name: 'Dolo 650 mg' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(opener).toHaveFocus());
   });
 
   it('asks before removing, sends nothing on Cancel, and says why the backend refused', async () => {

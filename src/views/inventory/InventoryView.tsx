@@ -7,7 +7,7 @@ import { productQueries, useDeleteProduct } from '@/queries/products';
 import { expirySummaryOptions } from '@/queries/stock';
 import { DialogService } from '@/app/dialogs';
 import { Session } from '@/app/session';
-import { clearFlash, peekFlash } from '@/lib/flash';
+import { clearFlash, peekFlash } from '@/views/inventory/flash';
 import { Button } from '@/components/ui/Button';
 import { DataList } from '@/components/ui/DataList';
 import { Notice } from '@/components/ui/Notice';
@@ -110,6 +110,7 @@ export default function InventoryView() {
         failure={LIST_FAILED}
         empty={{ icon: <PackageSearch />, title: 'No products match your search', body: 'Try another name, or clear the filters.' }}
         actions={(product, place) => <ProductActions product={product} actions={actions} place={place} />}
+        actionsClassName="text-right"
         cardsClassName="md:grid-cols-2"
         cardDetailsClassName="grid-cols-3 gap-x-3"
         skeletonRows={12}

@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { createProduct, updateProduct } from '@/api/productCategories';
 import { Button } from '@/components/ui/Button';
 import { Notice } from '@/components/ui/Notice';
-import { addedText, leaveFlash } from '@/lib/flash';
+import { addedText, leaveFlash } from '@/views/inventory/flash';
 import { productQueries, refreshProducts } from '@/queries/products';
 import { BasicInfoCard } from '@/views/inventory/BasicInfoCard';
 import {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { History, PackageOpen, PackagePlus, Pencil, SlidersHorizontal, Trash2 } from 'lucide-react';
 import { productDisplayName, type Product } from '@/api/productCategories';
@@ -228,10 +228,23 @@ function MoveRow({ move }: { move: StockMove }) {
 export function StockSheet({ opened, onClose }: { opened: Product | null; onClose: () => void }) {
   const detail = useQuery({ ...productQueries.detail(opened?.id ?? ''), enabled: opened !== null });
   const product = opened === null ? null : (detail.data ?? opened);
+  // opened from a row's button, not a trigger of its own: focus goes back to that button when it closes
+  const opener = useRef<HTMLElement | null>(null);
   return (
     <Sheet open={product !== null} onOpenChange={(open) => (open ? undefined : onClose())}>
       {product ? (
-        <SheetContent side="responsive" className="gap-0 sm:max-w-lg">
+        <SheetContent
+          side="responsive"
+          className="gap-0 sm:max-w-lg"
+          onOpenAutoFocus={() => {
+            opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          }}
+          onCloseAutoFocus={(event) => {
+            if (!opener.current?.isConnected) return;
+            event.preventDefault();
+            opener.current.focus();
+          }}
+        >
           <SheetHeader className="pb-4">
             <SheetTitle>{productDisplayName(product.name, product.strength)}</SheetTitle>
             <SheetDescription className="figures">{stockLine(product)}</SheetDescription>

@@ -1,9 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/api/client';
 import { Session } from '@/app/session';
+import { renderScreen } from '@/test/renderScreen';
 import LoginView from './LoginView';
 
 type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
@@ -22,22 +21,9 @@ const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 const ownerToken = jwt({ role: 'owner', exp: inAnHour() });
 const staffToken = jwt({ role: 'staff', exp: inAnHour() });
 
-function Landing() {
-  const location = useLocation();
-  return <p>landed on {location.pathname}</p>;
-}
-
-function renderLogin() {
-  const user = userEvent.setup();
-  render(
-    <MemoryRouter initialEntries={['/login']}>
-      <Routes>
-        <Route path="/login" element={<LoginView />} />
-        <Route path="/" element={<Landing />} />
-      </Routes>
-    </MemoryRouter>,
-  );
-  return user;
+// signed out, over the real client: the sentences of refused sign-ins come from it
+function renderLogin(role: 'owner' | null = null) {
+  return renderScreen(<LoginView />, { path: '/login', role, api: 'fetch' }).user;
 }
 
 const field = {
@@ -207,9 +193,7 @@ describe('LoginView requests', () => {
 
 describe('LoginView form', () => {
   it('sends a signed-in visitor straight to /', () => {
-    const payload = btoa(JSON.stringify({ role: 'owner', exp: Math.floor(Date.now() / 1000) + 3600 }));
-    Session.setToken(`h.${payload.replace(/=+$/, '')}.s`);
-    renderLogin();
+    renderLogin('owner');
     expect(screen.getByText('landed on /')).toBeInTheDocument();
   });
 

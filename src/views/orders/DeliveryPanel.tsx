@@ -135,8 +135,15 @@ function ActiveAttempt({ attempt, codeResent, resetting, takingBack, onReset, on
             </p>
             {lockLine ? <p className="font-semibold">{lockLine}</p> : null}
             {attempt.canResetCode ? (
-              <Button variant="outline" size="sm" className="mt-1 h-auto w-full py-2 whitespace-normal" disabled={resetting} onClick={onReset}>
-                {resetting ? 'Sending…' : 'Send the customer a new code'}
+              <Button
+                variant="outline"
+                size="sm"
+                className="mt-1 h-auto w-full py-2 whitespace-normal"
+                pending={resetting}
+                pendingLabel="Sending…"
+                onClick={onReset}
+              >
+                Send the customer a new code
               </Button>
             ) : null}
           </div>
@@ -150,8 +157,8 @@ function ActiveAttempt({ attempt, codeResent, resetting, takingBack, onReset, on
       ) : null}
 
       {attempt.status !== 'OUT_FOR_DELIVERY' ? (
-        <Button variant="dangerOutline" size="sm" disabled={takingBack} onClick={onTakeBack}>
-          {takingBack ? 'Taking back…' : 'Take back from this partner'}
+        <Button variant="dangerOutline" size="sm" pending={takingBack} pendingLabel="Taking back…" onClick={onTakeBack}>
+          Take back from this partner
         </Button>
       ) : null}
     </>

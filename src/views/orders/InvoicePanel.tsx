@@ -57,17 +57,9 @@ function CreditedCard({ orderId }: { orderId: string }) {
             Invoice PDF
           </Button>
           {credit ? (
-            <Button
-              size="sm"
-              variant="teal"
-              className="px-3"
-              icon={<Download aria-hidden />}
-              pending={download.isPending}
-              pendingLabel="Preparing…"
-              onClick={() => download.mutate({ creditNoteId: credit.id })}
-            >
+            <DownloadButton pending={download.isPending} onClick={() => download.mutate({ creditNoteId: credit.id })}>
               Download credit note
-            </Button>
+            </DownloadButton>
           ) : null}
         </div>
         {download.isError ? (
@@ -77,6 +69,15 @@ function CreditedCard({ orderId }: { orderId: string }) {
         ) : null}
       </div>
     </SectionCard>
+  );
+}
+
+/** The panel's main download, reading "Preparing…" while the file is made. */
+function DownloadButton({ pending, onClick, children }: { pending: boolean; onClick: () => void; children: string }) {
+  return (
+    <Button size="sm" variant="teal" className="px-3" icon={<Download aria-hidden />} pending={pending} pendingLabel="Preparing…" onClick={onClick}>
+      {children}
+    </Button>
   );
 }
 
@@ -152,17 +153,9 @@ function InvoiceCard({ orderId, status }: InvoicePanelProps) {
               </div>
             </div>
             <div className="flex flex-wrap gap-2">
-              <Button
-                size="sm"
-                variant="teal"
-                className="px-3"
-                icon={<Download aria-hidden />}
-                pending={download.isPending}
-                pendingLabel="Preparing…"
-                onClick={() => download.mutate(invoice.id)}
-              >
+              <DownloadButton pending={download.isPending} onClick={() => download.mutate(invoice.id)}>
                 Download PDF
-              </Button>
+              </DownloadButton>
               <PrintMenu busy={print.isPending} onPrint={(layout) => print.mutate({ invoiceId: invoice.id, layout })} />
               <Button size="sm" variant="outline" aria-expanded={formOpen} onClick={() => setFormOpen((open) => !open)}>
                 Issue corrected copy

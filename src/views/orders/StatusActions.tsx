@@ -64,13 +64,15 @@ export function StatusActions({ status, pendingStatus, lastReason, confirmBlocke
           key={action.label}
           variant={action.variant}
           disabled={busy || held(action)}
+          pending={busy && pendingStatus === action.target}
+          pendingLabel="Updating…"
           onClick={() => void run(action)}
           aria-keyshortcuts={action === main && shortcut ? shortcut.toUpperCase() : undefined}
           // the key is drawn after the label, outside its text, so the button's name stays the label
           data-shortcut={action === main && shortcut ? shortcut.toUpperCase() : undefined}
           className="data-[shortcut]:after:rounded data-[shortcut]:after:border data-[shortcut]:after:border-white/50 data-[shortcut]:after:px-1.5 data-[shortcut]:after:text-xs data-[shortcut]:after:font-medium data-[shortcut]:after:leading-5 data-[shortcut]:after:content-[attr(data-shortcut)]"
         >
-          {busy && pendingStatus === action.target ? 'Updating…' : action.label}
+          {action.label}
         </Button>
       ))}
     </div>

@@ -1,11 +1,28 @@
 import { Store } from 'lucide-react';
 import type { VendorProfile } from '@/api/profile';
 import { SectionCard } from '@/components/ui/SectionCard';
-import { TextField } from '@/components/ui/TextField';
+import { TextField, type TextFieldProps } from '@/components/ui/TextField';
 import { LogoBlock } from './LogoBlock';
 import { keepDigits, type ProfileForm } from './profileForm';
 
 export type SetProfileField = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => void;
+
+type InfoKey = 'storeName' | 'ownerName' | 'mobile' | 'email' | 'gstNumber' | 'licenseNumber';
+
+const INFO_FIELDS: { key: InfoKey; id: string; label: string; control: Partial<TextFieldProps>; keep?: (typed: string) => string }[] = [
+  { key: 'storeName', id: 'store-name', label: 'Store Name *', control: { required: true, placeholder: 'e.g. Sharma Medical Store', autoComplete: 'organization' } },
+  { key: 'ownerName', id: 'owner-name', label: 'Owner Name *', control: { required: true, placeholder: 'e.g. Rakesh Sharma', autoComplete: 'name' } },
+  {
+    key: 'mobile',
+    id: 'store-mobile',
+    label: 'Mobile Number *',
+    control: { required: true, inputMode: 'numeric', autoComplete: 'tel-national', placeholder: '10-digit mobile number' },
+    keep: (typed) => keepDigits(typed, 10),
+  },
+  { key: 'email', id: 'store-email', label: 'Email ID', control: { type: 'email', autoComplete: 'email', placeholder: 'e.g. sharmamedical@gmail.com' } },
+  { key: 'gstNumber', id: 'store-gst', label: 'GST Number', control: { placeholder: 'e.g. 20AABCB1234A1Z5' } },
+  { key: 'licenseNumber', id: 'store-license', label: 'License Number', control: { placeholder: 'e.g. JH-DL-2024-8891' } },
+];
 
 /** The store's name, owner, contact and registration numbers, under its logo. */
 export function StoreInfoSection({ profile, form, set }: { profile: VendorProfile; form: ProfileForm; set: SetProfileField }) {
@@ -14,57 +31,16 @@ export function StoreInfoSection({ profile, form, set }: { profile: VendorProfil
       <div className="space-y-5">
         <LogoBlock profile={profile} storeName={form.storeName} />
         <div className="grid gap-4 sm:grid-cols-2">
-          <TextField
-            label="Store Name *"
-            id="store-name"
-            required
-            placeholder="e.g. Sharma Medical Store"
-            autoComplete="organization"
-            value={form.storeName}
-            onValueChange={(value) => set('storeName', value)}
-          />
-          <TextField
-            label="Owner Name *"
-            id="owner-name"
-            required
-            placeholder="e.g. Rakesh Sharma"
-            autoComplete="name"
-            value={form.ownerName}
-            onValueChange={(value) => set('ownerName', value)}
-          />
-          <TextField
-            label="Mobile Number *"
-            id="store-mobile"
-            required
-            inputMode="numeric"
-            autoComplete="tel-national"
-            placeholder="10-digit mobile number"
-            value={form.mobile}
-            onValueChange={(value) => set('mobile', keepDigits(value, 10))}
-          />
-          <TextField
-            label="Email ID"
-            id="store-email"
-            type="email"
-            autoComplete="email"
-            placeholder="e.g. sharmamedical@gmail.com"
-            value={form.email}
-            onValueChange={(value) => set('email', value)}
-          />
-          <TextField
-            label="GST Number"
-            id="store-gst"
-            placeholder="e.g. 20AABCB1234A1Z5"
-            value={form.gstNumber}
-            onValueChange={(value) => set('gstNumber', value)}
-          />
-          <TextField
-            label="License Number"
-            id="store-license"
-            placeholder="e.g. JH-DL-2024-8891"
-            value={form.licenseNumber}
-            onValueChange={(value) => set('licenseNumber', value)}
-          />
+          {INFO_FIELDS.map(({ key, id, label, control, keep }) => (
+            <TextField
+              key={key}
+              id={id}
+              label={label}
+              {...control}
+              value={form[key]}
+              onValueChange={(typed) => set(key, keep ? keep(typed) : typed)}
+            />
+          ))}
         </div>
       </div>
     </SectionCard>

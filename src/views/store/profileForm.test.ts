@@ -2,23 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { VendorProfile } from '@/api/profile';
 import { formFromProfile, keepDigits, logoLetter, saveBody, verificationChip, EMPTY_FORM } from '@/views/store/profileForm';
 import { logoFileProblem, signatureFileProblem } from '@/views/store/pictures';
+import { demoProfile } from '@/test/fixtures';
 
-const profile: VendorProfile = {
-  storeName: 'Sharma Medical Store',
-  ownerName: 'Rakesh Sharma',
-  mobile: '9876543210',
-  openTime: '07:30 AM',
-  closeTime: '10:00 PM',
-  address: { line: 'Shop 4, Main Road', city: 'Adityapur', state: 'Jharkhand', pincode: '831013' },
-  location: { lat: 22.78, lng: 86.16 },
-  isActive: true,
-  notificationsEnabled: true,
-  gstNumber: '20ABKPS4821M1Z6',
-  licenseNumber: 'JH-SK-20B-2021-0457',
-  verificationStatus: 'APPROVED',
-  hasSignature: false,
-  availability: { paused: false, until: null },
-};
+// the demo pharmacy without an e-mail address
+const { email: _email, ...withoutEmail } = demoProfile;
+const profile: VendorProfile = { ...withoutEmail, location: { lat: 22.78, lng: 86.16 } };
 
 describe('the profile form', () => {
   it.each([

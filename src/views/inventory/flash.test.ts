@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addedText } from '@/lib/flash';
+import { addedText } from '@/views/inventory/flash';
 
 describe('the line after adding a product', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScanDetector } from '@/lib/barcode';
+import { ScanDetector } from '@/views/inventory/barcode';
 
 function typed(gaps: number[], enterAfter: number): boolean {
   const detector = new ScanDetector();

@@ -1,0 +1,2 @@
+-- Nothing to change here: one writer holds the whole file, so a listing's figures are never summed by two
+-- changes at once (the PostgreSQL twin holds the listing's row first).
