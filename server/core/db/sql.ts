@@ -37,6 +37,12 @@ export interface OpenTransaction {
   open: boolean;
 }
 export const openTransaction = new AsyncLocalStorage<OpenTransaction>();
+/**
+ * Whether bodies are watched for that mistake: under the test runner, which runs every store path on both
+ * engines. Not in the server: on Node 20 an AsyncLocalStorage in use hooks every promise of every request, a
+ * fifth of a light request's CPU.
+ */
+export const transactionsWatched = process.env.VITEST !== undefined;
 /** what each root `sql` runs on (the SQLite connection, the PostgreSQL pool) */
 export const connectionOf = new WeakMap<Sql, object>();
 
@@ -50,6 +56,7 @@ export const connectionOf = new WeakMap<Sql, object>();
  */
 export async function inTransaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promise<T> {
   if (q.isTransaction) return fn(q as Tx);
+  if (!transactionsWatched) return (q as Sql).transaction().execute(fn);
   // open only while the body runs: the transaction's own begin may wait for another query, as it should
   const scope: OpenTransaction = { connection: connectionOf.get(q as Sql) ?? q, open: false };
   return openTransaction.run(scope, () =>
@@ -64,15 +71,14 @@ export async function inTransaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promis
   );
 }
 
-let savepoints = 0;
-
 /**
  * Runs `fn` inside the transaction `tx` so that its failure undoes its own work only: the error is thrown on,
  * and the transaction goes on as it was before `fn`.
  */
 export async function savepoint<T>(tx: Tx, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  savepoints += 1;
-  const name = sql.raw(`nivaro_${savepoints}`);
+  // one name for all: RELEASE and ROLLBACK TO take the innermost of that name, and the statements stay three
+  // texts (prepared once) however many parts run
+  const name = sql.raw('nivaro_part');
   await sql`SAVEPOINT ${name}`.execute(tx);
   try {
     const result = await fn(tx);
