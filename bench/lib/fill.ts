@@ -19,21 +19,27 @@ const CHUNK = 10_000;
 export interface FillTimes {
   /** ms per row of each chunk of 10,000, in the order written */
   msPerRow: number[];
+  /** the same in CPU time of this process: on a shared machine it says what the wall clock cannot */
+  cpuMsPerRow: number[];
   seconds: number;
 }
 
 function chunked(db: Db, count: number, from: number, write: (i: number) => void): FillTimes {
   const msPerRow: number[] = [];
+  const cpuMsPerRow: number[] = [];
   const started = performance.now();
   for (let start = from; start < count; start += CHUNK) {
     const end = Math.min(count, start + CHUNK);
     const t0 = performance.now();
+    const cpu0 = process.cpuUsage();
     db.transaction(() => {
       for (let i = start; i < end; i += 1) write(i);
     })();
+    const cpu = process.cpuUsage(cpu0);
     msPerRow.push((performance.now() - t0) / (end - start));
+    cpuMsPerRow.push((cpu.user + cpu.system) / 1000 / (end - start));
   }
-  return { msPerRow, seconds: (performance.now() - started) / 1000 };
+  return { msPerRow, cpuMsPerRow, seconds: (performance.now() - started) / 1000 };
 }
 
 /**
