@@ -28,7 +28,7 @@ export default defineConfig({
           // seeding ninety days of history can take seconds on a busy machine
           hookTimeout: 30000,
           // this run is SQLite's, whatever the shell says
-          env: { NIVARO_TEST_DATABASE_URL: '' },
+          env: { NIVARO_TEST_DATABASE_URL: '', NIVARO_CHECK_TRANSACTIONS: 'on' },
         },
       },
       // the same backend suite on PostgreSQL, a database per test server (`npm run test:server:pg`)
@@ -45,7 +45,7 @@ export default defineConfig({
                 maxWorkers: 6,
                 testTimeout: 20000,
                 hookTimeout: 30000,
-                env: { NIVARO_TEST_DATABASE_URL: postgresUrl },
+                env: { NIVARO_TEST_DATABASE_URL: postgresUrl, NIVARO_CHECK_TRANSACTIONS: 'on' },
               },
             },
           ]

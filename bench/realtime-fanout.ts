@@ -147,8 +147,7 @@ async function runServer(): Promise<void> {
   const url = `http://127.0.0.1:${address.port}`;
   const owner = await ctx.sql.selectFrom('users').select(['id', 'vendor_id as vendorId']).where('role', '=', 'owner').limit(1).executeTakeFirstOrThrow();
   const principal = { userId: owner.id, vendorId: owner.vendorId, role: 'owner' as const, exp: Math.floor(Date.now() / 1000) + 3600 };
-  const tickets: string[] = [];
-  for (let i = 0; i < STREAMS; i += 1) tickets.push(await ctx.tickets.issue(principal));
+  const tickets = await Promise.all(Array.from({ length: STREAMS }, () => ctx.tickets.issue(principal)));
 
   global.gc?.();
   const before = process.memoryUsage();

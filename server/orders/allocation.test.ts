@@ -181,6 +181,17 @@ describe('two orders racing for the last units', () => {
     const [batch] = await batchesOf(product);
     expect(batch).toMatchObject({ quantity: 5, heldQuantity: 3 });
   });
+
+  it('lets orders naming the same listings in opposite order both through, however many at once', async () => {
+    const [a, b] = await Promise.all([listingWith([['AAA', 40, 50]]), listingWith([['BBB', 40, 50]])]);
+    const line = (p: Product) => ({ name: p.name, brand: 'Nivaro Labs', qty: 1, price: 20, productId: p.id });
+    const orders = await Promise.all(
+      Array.from({ length: 8 }, async (_, i) => (await control.post<Order>('/__test/orders', { items: i % 2 === 0 ? [line(a), line(b)] : [line(b), line(a)] })).body),
+    );
+    const answers = await Promise.all(orders.map(confirm));
+    expect(answers.map((answer) => answer.status)).toEqual(orders.map(() => 200));
+    for (const p of [a, b]) expect((await batchesOf(p))[0]).toMatchObject({ quantity: 50, heldQuantity: 8 });
+  });
 });
 
 describe('a batch that expires while an open order holds it', () => {

@@ -12,6 +12,7 @@ import {
   type StockLine,
 } from '../core/allocation.ts';
 import type { Q } from '../core/db/index.ts';
+import { holdListings } from '../core/db/dialect.ts';
 import { advanceStockDay, deliveryDayOf, kolkataDay, type MoveActor } from '../core/stock.ts';
 import type { OrderItem, OrderStatus } from './schema.ts';
 
@@ -39,6 +40,8 @@ function withAllocations(items: readonly StoredItem[], changed: Map<number, Allo
   });
 }
 
+const productIdsOf = (items: readonly StoredItem[]) => items.flatMap((item) => (item.productId === undefined ? [] : [item.productId]));
+
 const accepted = (items: readonly StoredItem[]) => items.some((item) => item.allocations !== undefined);
 
 export interface StockMove {
@@ -65,7 +68,10 @@ export async function moveStock(q: Q, move: StockMove): Promise<StoredItem[] | n
   let changed = false;
 
   if (CALLED_OFF.has(move.to) || move.to === 'New') {
-    if (await isAllocated(q, orderId)) await releaseOrder(q, ref);
+    if (await isAllocated(q, orderId)) {
+      await holdListings(q, vendorId, productIdsOf(items));
+      await releaseOrder(q, ref);
+    }
     if (move.to === 'New' && accepted(items)) {
       items = items.map(({ allocations: _dropped, ...item }) => item);
       changed = true;
@@ -77,6 +83,7 @@ export async function moveStock(q: Q, move: StockMove): Promise<StoredItem[] | n
 
   const deliveryDay = deliveryDayOf(nowMs);
   const lines = linesOf(items);
+  if (!accepted(items) || move.to === 'Out for Delivery' || move.to === 'Delivered') await holdListings(q, vendorId, productIdsOf(items));
   if (!accepted(items)) {
     // an order accepted before batches were kept is never held up at the door: it sells what is in date
     const mode = move.to === 'Delivered' ? 'partial' : (move.mode ?? 'refuse');

@@ -8,7 +8,7 @@ import { MAX_BULK_ROWS, type BulkUploadResult } from './schema.ts';
 import { displayName, listingKey, type CleanProduct } from './checks.ts';
 import { checkSheetRow, sheetNumber, textOf, type BulkRow, type RowCheck } from './sheetRows.ts';
 import { addProducts } from './store.ts';
-import { applySheetUpdate, checkSheetUpdate, listedProducts, type ListedProduct } from './bulkUpdate.ts';
+import { applySheetUpdate, checkSheetUpdate, listedProducts, pricesWrittenTogether, type ListedProduct, type PriceChanges } from './bulkUpdate.ts';
 
 export { checkSheetRow, sheetNumber, sheetSchedule, type BulkRow, type RowCheck, type SheetCell } from './sheetRows.ts';
 
@@ -86,7 +86,13 @@ export async function addSheetRows(
   for (const entry of live) listed.set(entry.listing_key, { row: 0, name: entry.name, strength: entry.strength, inCatalogue: true });
 
   /** The update of a listing already there; false when the row is no update and goes the way of a new one. */
-  async function update(tx: Tx, index: number, base: RowResult, currentOf: (key: string) => Promise<ListedProduct | undefined>): Promise<RowResult | false> {
+  async function update(
+    tx: Tx,
+    index: number,
+    base: RowResult,
+    currentOf: (key: string) => Promise<ListedProduct | undefined>,
+    prices: PriceChanges,
+  ): Promise<RowResult | false> {
     const row = rows[index]!;
     const name = textOf(row, 'name');
     if (name === undefined) return false;
@@ -104,7 +110,7 @@ export async function addSheetRows(
     if (!checked.ok) return { ...base, errors: checked.errors };
     try {
       // refused before anything of the row is written, so the rest of the chunk stands
-      await applySheetUpdate(tx, current, checked.update, who, nowMs);
+      await applySheetUpdate(tx, current, checked.update, who, nowMs, prices);
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
       return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
@@ -146,11 +152,12 @@ export async function addSheetRows(
         const listedMeanwhile = await liveListings(tx, vendorId, chunkKeys.filter((key) => !listed.has(key)));
         // the listings the rows update, read once for the chunk; one updated already is read again when met again
         const known = updateExisting ? await listedProducts(tx, vendorId, chunkKeys.filter((key) => listed.get(key)?.inCatalogue)) : new Map<string, ListedProduct>();
+        // the chunk's new prices are written together at its end; a listing read again sees its own
+        const prices = pricesWrittenTogether(tx, nowMs);
         const currentOf = async (key: string) => {
-          const found = known.get(key);
-          if (!found) return listedByKey(tx, vendorId, key);
+          const found = known.get(key) ?? (await listedByKey(tx, vendorId, key));
           known.delete(key);
-          return found;
+          return found && prices.over(found);
         };
         // new listings are written together, before any row that updates one of them
         const pending: { index: number; key: string; product: CleanProduct }[] = [];
@@ -180,7 +187,7 @@ export async function addSheetRows(
             const seen = listed.get(key);
             if (seen && !touched.has(seen)) touched.set(seen, seen.touchedRow);
             if (pendingKeys.has(key)) await flush();
-            const updated = await update(tx, index, base, currentOf);
+            const updated = await update(tx, index, base, currentOf, prices);
             if (updated) {
               results[index] = updated;
               continue;
@@ -213,6 +220,7 @@ export async function addSheetRows(
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         }
         await flush();
+        await prices.write();
       });
     } catch {
       // the chunk was rolled back as a whole: none of its rows were added or updated

@@ -1,5 +1,6 @@
 // Updating listings already in the inventory from sheet rows: the monthly stock sheet of a pharmacy. A row with a
 // batch number receives that batch into the stock ledger; one without sets the listing's price, MRP and stock.
+import { sql } from 'kysely';
 import type { Q } from '../core/db/index.ts';
 import type { MoveActor } from '../core/stock.ts';
 import { setListingStock } from './adjustments.ts';
@@ -164,7 +165,14 @@ export async function listedProducts(q: Q, vendorId: number, keys?: readonly str
  * the same expiry), no batch number sets the listing's whole count. Refusals of the ledger are HttpErrors, and
  * each comes before anything of the row is written (the price last), so a refused row leaves nothing behind.
  */
-export async function applySheetUpdate(q: Q, listed: ListedProduct, update: SheetUpdate, who: MoveActor, nowMs: number): Promise<void> {
+export async function applySheetUpdate(
+  q: Q,
+  listed: ListedProduct,
+  update: SheetUpdate,
+  who: MoveActor,
+  nowMs: number,
+  prices: PriceChanges = writePricesNow(q, nowMs),
+): Promise<void> {
   const sellingPricePaise = update.sellingPricePaise ?? listed.sellingPricePaise;
   const mrpPaise = update.mrpPaise ?? listed.mrpPaise;
   const listing: ListingRow = {
@@ -194,11 +202,50 @@ export async function applySheetUpdate(q: Q, listed: ListedProduct, update: Shee
   } else if (update.quantity !== null) {
     await setListingStock(q, listing, { stockQuantity: update.quantity }, who, nowMs);
   }
-  if (update.sellingPricePaise !== null || update.mrpPaise !== null) {
-    await q
-      .updateTable('products')
-      .set({ selling_price_paise: sellingPricePaise, mrp_paise: mrpPaise, updated_at: new Date(nowMs).toISOString() })
-      .where('id', '=', listed.id)
-      .execute();
-  }
+  if (update.sellingPricePaise !== null || update.mrpPaise !== null) await prices.set(listed.id, sellingPricePaise, mrpPaise);
+}
+
+/** Where the price and MRP of an update go: written at once, or kept and written for many listings together. */
+export interface PriceChanges {
+  set(id: number, sellingPricePaise: number, mrpPaise: number | null): Promise<void>;
+}
+
+function writePricesNow(q: Q, nowMs: number): PriceChanges {
+  return {
+    async set(id, sellingPricePaise, mrpPaise) {
+      await q
+        .updateTable('products')
+        .set({ selling_price_paise: sellingPricePaise, mrp_paise: mrpPaise, updated_at: new Date(nowMs).toISOString() })
+        .where('id', '=', id)
+        .execute();
+    },
+  };
+}
+
+/**
+ * Prices kept for many listings and written in one statement by `write()` (a sheet's chunk); `over()` shows a
+ * listing read again before then with its kept price.
+ */
+export function pricesWrittenTogether(q: Q, nowMs: number): PriceChanges & { over(listed: ListedProduct): ListedProduct; write(): Promise<void> } {
+  const kept = new Map<number, { sellingPricePaise: number; mrpPaise: number | null }>();
+  return {
+    async set(id, sellingPricePaise, mrpPaise) {
+      kept.set(id, { sellingPricePaise, mrpPaise });
+    },
+    over(listed) {
+      const price = kept.get(listed.id);
+      return price ? { ...listed, ...price } : listed;
+    },
+    async write() {
+      if (kept.size === 0) return;
+      // typed, as PostgreSQL otherwise reads the bound values of a CASE as text
+      const changes = [...kept];
+      kept.clear();
+      const price = sql.join(changes.map(([id, change]) => sql`WHEN ${id} THEN CAST(${change.sellingPricePaise} AS INTEGER)`), sql` `);
+      const mrp = sql.join(changes.map(([id, change]) => sql`WHEN ${id} THEN CAST(${change.mrpPaise} AS INTEGER)`), sql` `);
+      await sql`UPDATE products SET selling_price_paise = CASE id ${price} END, mrp_paise = CASE id ${mrp} END,
+          updated_at = ${new Date(nowMs).toISOString()}
+        WHERE id IN (${sql.join(changes.map(([id]) => id))})`.execute(q);
+    },
+  };
 }

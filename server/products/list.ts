@@ -4,6 +4,7 @@ import fastJson from 'fast-json-stringify';
 import type { Q } from '../core/db/index.ts';
 import { contains, indexedBy, lowerAscii, nocase, productSearch } from '../core/db/dialect.ts';
 import { addDays } from '../core/days.ts';
+import { keptUntilWrite, type UntilWrite } from '../core/untilWrite.ts';
 import { displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
 import { productJson, SELECT_PRODUCT, type ProductRow } from './store.ts';
 import {
@@ -46,6 +47,17 @@ interface PageRow {
 
 type KeptTexts = Map<number, { version: number; today: string; text: string }>;
 const kept = new WeakMap<Q, KeptTexts>();
+// a search's count reads every listing it matches; the same search paged or asked again is counted once a write
+const searchTotals = new WeakMap<Q, UntilWrite<number>>();
+
+function searchTotalsFor(q: Q): UntilWrite<number> {
+  let totals = searchTotals.get(q);
+  if (!totals) {
+    totals = keptUntilWrite<number>(q, 500);
+    searchTotals.set(q, totals);
+  }
+  return totals;
+}
 
 function textsFor(q: Q): KeptTexts {
   let texts = kept.get(q);
@@ -184,7 +196,11 @@ export async function listProductsText(q: Q, vendorId: number, query: ListProduc
   const plan = text === '' ? null : searchPlan(q, text, vendorId);
   const offset = (page - 1) * limit;
 
-  const total = await countOf(q, vendorId, query, plan, today);
+  const total = plan
+    ? await searchTotalsFor(q).get(JSON.stringify([vendorId, text, query.category, query.status, query.expiry, today]), () =>
+        countOf(q, vendorId, query, plan, today),
+      )
+    : await countOf(q, vendorId, query, plan, today);
   // the page's ids first, from an index where one covers them; only those rows are read
   // (an expiry filter alone pages in name order from the name index, which carries the expiry, rather than
   // sorting every listing of the expiry range)

@@ -160,3 +160,15 @@ export async function writeMark(q: Q): Promise<number | null> {
 export function forUpdateOf(q: Q, alias: string): RawBuilder<unknown> {
   return engineOf(q) === 'postgres' && q.isTransaction ? sql`FOR UPDATE OF ${sql.ref(alias)}` : sql``;
 }
+
+/**
+ * Before an order takes or swaps units: holds its listings and their batches, each in id order, so two orders
+ * naming the same listings in another order wait for each other instead of deadlocking. SQLite has one writer.
+ */
+export async function holdListings(q: Q, vendorId: number, publicIds: readonly string[]): Promise<void> {
+  if (engineOf(q) !== 'postgres' || !q.isTransaction || publicIds.length === 0) return;
+  const ids = sql.join([...new Set(publicIds)]);
+  await sql`SELECT id FROM products WHERE vendor_id = ${vendorId} AND public_id IN (${ids}) ORDER BY id FOR UPDATE`.execute(q);
+  await sql`SELECT b.id FROM product_batches b JOIN products p ON p.id = b.product_id
+    WHERE p.vendor_id = ${vendorId} AND p.public_id IN (${ids}) ORDER BY b.id FOR UPDATE OF b`.execute(q);
+}

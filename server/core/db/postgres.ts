@@ -7,7 +7,7 @@ import { userInfo } from 'node:os';
 import pg from 'pg';
 import { Kysely, PostgresDialect, type DatabaseConnection } from 'kysely';
 import { migratePostgres } from './migrations.ts';
-import { connectionOf, QueryOutsideTransactionError, openTransaction, type Schema, type Sql } from './sql.ts';
+import { CHECK_TRANSACTIONS, connectionOf, QueryOutsideTransactionError, openTransaction, type Schema, type Sql } from './sql.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -73,8 +73,10 @@ class GuardedPostgresDialect extends PostgresDialect {
     const acquire = driver.acquireConnection.bind(driver);
     const pool = this.#pool;
     driver.acquireConnection = async (options): Promise<DatabaseConnection> => {
-      const scope = openTransaction.getStore();
-      if (scope?.open && scope.connection === pool) throw new QueryOutsideTransactionError();
+      if (CHECK_TRANSACTIONS) {
+        const scope = openTransaction.getStore();
+        if (scope?.open && scope.connection === pool) throw new QueryOutsideTransactionError();
+      }
       return acquire(options);
     };
     return driver;

@@ -38,11 +38,11 @@ export interface OpenTransaction {
 }
 export const openTransaction = new AsyncLocalStorage<OpenTransaction>();
 /**
- * Whether bodies are watched for that mistake: under the test runner, which runs every store path on both
- * engines. Not in the server: on Node 20 an AsyncLocalStorage in use hooks every promise of every request, a
- * fifth of a light request's CPU.
+ * Whether a query sent on the root connection from inside a body is told apart (the backend's tests set
+ * NIVARO_CHECK_TRANSACTIONS=on). Off otherwise: AsyncLocalStorage slows every promise of the process, about a
+ * sixth of a simple request's time.
  */
-export const transactionsWatched = process.env.VITEST !== undefined;
+export const CHECK_TRANSACTIONS = process.env.NIVARO_CHECK_TRANSACTIONS === 'on';
 /** what each root `sql` runs on (the SQLite connection, the PostgreSQL pool) */
 export const connectionOf = new WeakMap<Sql, object>();
 
@@ -56,7 +56,7 @@ export const connectionOf = new WeakMap<Sql, object>();
  */
 export async function inTransaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promise<T> {
   if (q.isTransaction) return fn(q as Tx);
-  if (!transactionsWatched) return (q as Sql).transaction().execute(fn);
+  if (!CHECK_TRANSACTIONS) return (q as Sql).transaction().execute(fn);
   // open only while the body runs: the transaction's own begin may wait for another query, as it should
   const scope: OpenTransaction = { connection: connectionOf.get(q as Sql) ?? q, open: false };
   return openTransaction.run(scope, () =>
@@ -93,12 +93,16 @@ export async function savepoint<T>(tx: Tx, fn: (tx: Tx) => Promise<T>): Promise<
 
 export class QueryOutsideTransactionError extends Error {
   constructor() {
-    super('A query inside inTransaction used the root connection instead of the transaction it was handed.');
+    super(
+      'A query inside inTransaction used the root connection instead of the transaction it was handed (or its body awaited something besides the database).',
+    );
     this.name = 'QueryOutsideTransactionError';
   }
 }
 
 type Statement = Database.Statement<unknown[]>;
+
+const STUCK_AFTER_MS = 5000;
 
 // Enough for every statement text the stores write; past it the cache starts again rather than grow without end.
 const STATEMENTS_KEPT = 2000;
@@ -159,13 +163,33 @@ class SqliteSharedDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const scope = openTransaction.getStore();
-    if (scope?.open && scope.connection === this.#db) throw new QueryOutsideTransactionError();
-    while (this.#busy) await this.#busy;
+    if (CHECK_TRANSACTIONS) {
+      const scope = openTransaction.getStore();
+      if (scope?.open && scope.connection === this.#db) throw new QueryOutsideTransactionError();
+    }
+    if (this.#busy) await this.#waitForConnection();
     this.#busy = new Promise((resolve) => {
       this.#free = resolve;
     });
     return this.#connection;
+  }
+
+  // A body completes within microtasks, so a wait that outlasts STUCK_AFTER_MS is one that can never end (a
+  // body that queried the root connection, or awaited something besides the database): it fails instead.
+  async #waitForConnection(): Promise<void> {
+    const deadline = Date.now() + STUCK_AFTER_MS;
+    let timer: NodeJS.Timeout | undefined;
+    const stuck = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new QueryOutsideTransactionError()), STUCK_AFTER_MS);
+    });
+    try {
+      while (this.#busy) {
+        if (Date.now() > deadline) throw new QueryOutsideTransactionError();
+        await Promise.race([this.#busy, stuck]);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async releaseConnection(): Promise<void> {
