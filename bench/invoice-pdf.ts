@@ -46,7 +46,7 @@ try {
   if (!address || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;
   try {
-    const vendorId = (ctx.db.prepare('SELECT id FROM vendors ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const vendorId = (await ctx.sql.selectFrom('vendors').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
     const accessToken = await signIn(url, config.demoOwner);
     const report: string[] = [];
     for (const { label, lines, goal } of CASES) {

@@ -18,7 +18,7 @@ const SAMPLES = 20_000;
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-layer-'));
 const dbFile = join(folder, 'bench.sqlite');
 const db = openDatabase(dbFile);
-await seedDatabase({ sql: sqliteSql(db), db }, loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: 'bench' }), Date.now());
+await seedDatabase({ sql: sqliteSql(db) }, loadConfig({ NIVARO_DB_FILE: dbFile, NIVARO_TOKEN_SECRET: 'bench' }), Date.now());
 const vendorId = (db.prepare("SELECT vendor_id AS v FROM users WHERE role = 'owner' LIMIT 1").get() as { v: number }).v;
 
 const kept = db.prepare('SELECT id, name, selling_price_paise FROM products WHERE vendor_id = ? AND removed_at IS NULL ORDER BY name, id LIMIT 12');

@@ -134,8 +134,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const config = options.config ?? loadConfig();
   const now = options.now ?? Date.now;
   const storage = options.db ? sqliteStorage(options.db) : await openStorage(config, now());
-  const { db, sql, engine } = storage;
-  await seedDatabase({ sql, db }, config, now());
+  const { sql, engine } = storage;
+  await seedDatabase({ sql }, config, now());
   const guards = makeGuards(config.tokenSecret, userIsActive(sql), now);
   // several processes on one PostgreSQL database hear each other's events through it
   const sharedUrl = engine === 'postgres' ? (config.databaseUrl ?? undefined) : undefined;
@@ -153,7 +153,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     trustedProxies: config.trustedProxies,
   });
   const ctx: ServerContext = {
-    config, db, sql, engine, guards, now,
+    config, sql, engine, guards, now,
     resetHooks: [],
     replies: { dropNext: false },
     customerApp,
@@ -165,7 +165,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     ...live,
   };
   ctx.resetHooks.push(
-    () => reseedDatabase({ sql, db }, config, now()),
+    () => reseedDatabase({ sql }, config, now()),
     // streams and tickets refer to the data before the reset
     async () => {
       ctx.hub.dropAll();

@@ -13,7 +13,7 @@ let storage: Storage;
 
 beforeAll(async () => {
   storage = await openTestStorage();
-  await seedDatabase({ sql: storage.sql, db: storage.db }, config, Date.now());
+  await seedDatabase({ sql: storage.sql }, config, Date.now());
 });
 
 afterAll(() => storage.close());

@@ -1,5 +1,5 @@
 import type { ServerConfig } from './core/config.ts';
-import { inTransaction, rebuildSchema, type Db, type Sql } from './core/db/index.ts';
+import { inTransaction, rebuildSchema, type Sql } from './core/db/index.ts';
 import { lockKey } from './core/limits.ts';
 import { seedVendor } from './auth/seed.ts';
 import { seedNotifications } from './notifications/seed.ts';
@@ -14,10 +14,9 @@ import { seedSupportConversations } from './messages/seed.ts';
 import { seedStaffDetails } from './staff/seed.ts';
 import { settleSeededStock } from './stockSeed.ts';
 
-/** The database the seed writes: the layer, and (SQLite, while areas move) the same connection's synchronous side. */
+/** The database the seed writes. */
 export interface SeedTarget {
   sql: Sql;
-  db: Db;
 }
 
 /**

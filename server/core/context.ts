@@ -1,6 +1,6 @@
 import type { ServerConfig } from './config.ts';
 import type { ConnectionAccounts } from './connections.ts';
-import type { Db, Engine, Sql } from './db/index.ts';
+import type { Engine, Sql } from './db/index.ts';
 import type { Live } from './events/index.ts';
 import type { Guards } from './guards.ts';
 import type { CustomerApp, HandoverDesk, MoveOrder } from './handover.ts';
@@ -12,8 +12,6 @@ import type { RecentOrders } from './orderFeeds.ts';
  */
 export interface ServerContext extends Live {
   config: ServerConfig;
-  /** the synchronous SQLite connection of the stores not yet on `sql`; on SQLite `sql` runs on this same connection */
-  db: Db;
   /** the query layer: stores take it (or a transaction of it) as `q` */
   sql: Sql;
   engine: Engine;

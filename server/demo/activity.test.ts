@@ -18,7 +18,7 @@ const orderCount = () => (db.prepare('SELECT count(*) AS n FROM orders').get() a
 beforeEach(async () => {
   db = openDatabase(':memory:');
   sql = sqliteSql(db);
-  await seedDatabase({ sql, db }, config, Date.now());
+  await seedDatabase({ sql }, config, Date.now());
   vi.useFakeTimers();
   // 11:30 in the shop, within its hours
   vi.setSystemTime(new Date('2027-01-04T06:00:00.000Z'));
@@ -40,7 +40,7 @@ describe('demo activity', async () => {
     ['at once with the lowest draw', 0, 45_000],
     ['late with the highest draw', 0.9999, 90_000],
   ])('places the next order %s, within 45–90 s', async (_label, draw, delay) => {
-    stop = startDemoActivity({ db, sql, events, config }, { random: () => draw });
+    stop = startDemoActivity({ sql, events, config }, { random: () => draw });
     const before = orderCount();
     await vi.advanceTimersByTimeAsync(delay - 10);
     expect(orderCount()).toBe(before);
@@ -49,7 +49,7 @@ describe('demo activity', async () => {
   });
 
   it('goes through the path of a real order: event, notification, history', async () => {
-    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0.5 });
+    stop = startDemoActivity({ sql, events, config }, { random: () => 0.5 });
     await vi.advanceTimersByTimeAsync(3 * 67_500 + 10);
     expect(published.map((e) => e.type)).toEqual(Array.from({ length: 3 }, () => ['order.created', 'notification.created']).flat());
     const newest = db.prepare("SELECT order_number AS n, status FROM orders ORDER BY id DESC LIMIT 1").get() as { n: string; status: string };
@@ -62,7 +62,7 @@ describe('demo activity', async () => {
   it('orders from the pharmacy\'s listings, so the order holds their stock', async () => {
     const reserved = () => (db.prepare('SELECT sum(reserved_quantity) AS n FROM products').get() as { n: number }).n;
     const before = reserved();
-    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0.5 });
+    stop = startDemoActivity({ sql, events, config }, { random: () => 0.5 });
     await vi.advanceTimersByTimeAsync(67_500 + 10);
     const newest = db.prepare('SELECT items_json AS items FROM orders ORDER BY id DESC LIMIT 1').get() as { items: string };
     const items = JSON.parse(newest.items) as { qty: number; productId?: string }[];
@@ -72,7 +72,7 @@ describe('demo activity', async () => {
 
   it('rests while the store is paused, and stops when told', async () => {
     db.prepare('UPDATE vendors SET is_active = 0').run();
-    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0 });
+    stop = startDemoActivity({ sql, events, config }, { random: () => 0 });
     const before = orderCount();
     await vi.advanceTimersByTimeAsync(100_000);
     expect(orderCount()).toBe(before);
@@ -90,7 +90,7 @@ describe('demo activity', async () => {
   ])('places nothing while %s', async (_case, change, at) => {
     db.prepare(change).run();
     vi.setSystemTime(new Date(at));
-    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0 });
+    stop = startDemoActivity({ sql, events, config }, { random: () => 0 });
     const before = orderCount();
     await vi.advanceTimersByTimeAsync(500_000);
     expect(orderCount()).toBe(before);
@@ -99,7 +99,7 @@ describe('demo activity', async () => {
   it('routes a new prescription to the pharmacy with every fourth order, with its event and notification', async () => {
     const prescriptions = () => (db.prepare('SELECT count(*) AS n FROM prescriptions').get() as { n: number }).n;
     const before = prescriptions();
-    stop = startDemoActivity({ db, sql, events, config }, { random: () => 0.5 });
+    stop = startDemoActivity({ sql, events, config }, { random: () => 0.5 });
     await vi.advanceTimersByTimeAsync(3 * 67_500 + 10);
     expect(prescriptions()).toBe(before);
     await vi.advanceTimersByTimeAsync(67_500);

@@ -25,7 +25,7 @@ export const PRESCRIPTION_EVERY_N_ORDERS = 4;
  * accepting orders, is not paused and is open. Returns the stop function.
  */
 export function startDemoActivity(
-  deps: Pick<ServerContext, 'db' | 'sql' | 'events' | 'config'> & { now?: () => number },
+  deps: Pick<ServerContext, 'sql' | 'events' | 'config'> & { now?: () => number },
   options: DemoActivityOptions = {},
 ): () => void {
   const min = options.minDelayMs ?? DEMO_MIN_DELAY_MS;

@@ -20,7 +20,7 @@ let stop: () => void = () => {};
 beforeEach(async () => {
   db = openDatabase(':memory:');
   sql = sqliteSql(db);
-  await seedDatabase({ sql, db }, config, Date.now());
+  await seedDatabase({ sql }, config, Date.now());
   // only the hand-over each test makes is under way, so the couriers' draws are all its own
   db.prepare("UPDATE delivery_attempts SET active = 0, status = 'CANCELLED' WHERE active = 1").run();
   vi.useFakeTimers();

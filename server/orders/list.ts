@@ -113,10 +113,9 @@ function countsFrom(rows: CountRow[]): StatusCounts {
  */
 async function textCounts(q: Q, vendorId: number, text: string): Promise<CountRow[]> {
   const { countCache } = kept(q);
-  const ends = await q
-    .selectFrom('order_search_changes')
-    .select((e) => [e.fn.max('seq').as('last'), e.fn.min('seq').as('first')])
-    .executeTakeFirst();
+  // each end read on its own, so both engines answer it from the key's index instead of walking the log
+  const { rows: [ends] } = await sql<{ last: number | null; first: number | null }>`
+    SELECT (SELECT max(seq) FROM order_search_changes) AS last, (SELECT min(seq) FROM order_search_changes) AS first`.execute(q);
   const last = ends?.last ?? 0;
   const first = ends?.first ?? null;
   const key = `${vendorId}\u0000${text}`;

@@ -5,7 +5,7 @@ import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, typ
 import { DRUG_SCHEDULES, type Product, type ProductPage } from './schema.ts';
 import { addDays, kolkataDay } from '../core/days.ts';
 import { listProducts } from './list.ts';
-import { sqliteSql } from '../core/db/index.ts';
+import { sqliteConnectionOf, sqliteSql } from '../core/db/index.ts';
 import { onPostgres } from '../test/databases.ts';
 
 let server: TestServer;
@@ -205,7 +205,7 @@ describe('search', () => {
   // SQLite's plans; PostgreSQL chooses by its statistics, which a small test table does not have
   ])('never scans the products table on SQLite: %s', async (_case, query) => {
     if (onPostgres) return;
-    const db = server.ctx.db;
+    const db = sqliteConnectionOf(server.ctx.sql)!;
     const plans: string[] = [];
     // a stand-in for the database that asks for the plan of every read the list runs, with its own arguments
     const probe = new Proxy(db, {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { VendorProfile } from './schema.ts';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type TestServer } from '../testing.ts';
+import { sqliteConnectionOf } from '../core/db/index.ts';
 import { expectFailure } from '../test/assertions.ts';
 
 const PROFILE = '/vendor/profile';
@@ -144,9 +145,10 @@ describe('tenancy', () => {
     const gone = await addPharmacy(server.ctx, { owner: { mobile: '9000000777', password: 'gone1234' } });
     const token = await signIn(server.url, 'owner', '9000000777', 'gone1234');
     // the pharmacy row goes, the login is kept switched on, so the guard lets the token through
-    server.ctx.db.pragma('foreign_keys = OFF');
-    server.ctx.db.prepare('DELETE FROM vendors WHERE id = ?').run(gone.vendorId);
-    server.ctx.db.pragma('foreign_keys = ON');
+    const db = sqliteConnectionOf(server.ctx.sql)!;
+    db.pragma('foreign_keys = OFF');
+    db.prepare('DELETE FROM vendors WHERE id = ?').run(gone.vendorId);
+    db.pragma('foreign_keys = ON');
     expectFailure(await api(server.url, token).get(PROFILE), 404);
   });
 });

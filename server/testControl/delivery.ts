@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../core/config.ts';
-import type { Db } from '../core/db/index.ts';
 import { testControlRoute as route } from '../core/testControl.ts';
 import { HttpError } from '../core/errors.ts';
 import { hashPasswordSync } from '../core/passwords.ts';
@@ -10,12 +9,9 @@ import { AVAILABILITIES, deliveryAttemptSchema, deliveryPartnerSchema, FAILURE_R
 import { courierMove, customerCodeFor, enterDeliveryCode, type DeliveryDeps } from '../delivery/attempts.ts';
 import { insertPartner, setAvailability } from '../delivery/partners.ts';
 import type { CourierMove } from '../delivery/rules.ts';
-import type { Sql } from '../core/db/index.ts';
 
 export interface DeliveryTestControlDeps extends DeliveryDeps {
-  db: Db;
   config: ServerConfig;
-  sql: Sql;
 }
 
 // journeys say "pick-up"; the store says pickUp

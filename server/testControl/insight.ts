@@ -8,7 +8,7 @@ import { recordPayment, summary, voidPayment } from '../insight/store.ts';
 import { insertOrder } from '../orders/store.ts';
 import { vendorFor } from './vendor.ts';
 
-export type InsightTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'now'>;
+export type InsightTestDeps = Pick<ServerContext, 'sql' | 'config' | 'now'>;
 
 const DUES_STATES = ['clear', 'overdue', 'payable'] as const;
 type DuesState = (typeof DUES_STATES)[number];

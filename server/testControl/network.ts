@@ -5,7 +5,7 @@ import { testControlRoute as route } from '../core/testControl.ts';
 import { statusHistory } from '../orders/store.ts';
 import { vendorFor } from './vendor.ts';
 
-export type NetworkTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'hub' | 'replies'>;
+export type NetworkTestDeps = Pick<ServerContext, 'sql' | 'config' | 'hub' | 'replies'>;
 
 /** A lost answer and the count of open streams, for the journeys of a bad network and several tabs. */
 export const networkTestRoutes: FastifyPluginAsync<NetworkTestDeps> = async (app, ctx) => {

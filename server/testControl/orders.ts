@@ -50,7 +50,7 @@ interface PlaceOrderBody {
   distanceKm?: number;
 }
 
-export type OrderTestDeps = Pick<ServerContext, 'db' | 'sql' | 'config' | 'events' | 'now'>;
+export type OrderTestDeps = Pick<ServerContext, 'sql' | 'config' | 'events' | 'now'>;
 
 async function prescriberOf(q: Q, vendorId: number, prescriptionId: string): Promise<Prescriber | null> {
   const row = await q

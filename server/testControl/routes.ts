@@ -11,7 +11,7 @@ import { profileTestRoutes } from './profile.ts';
 
 export type TestControlDeps = Pick<
   ServerContext,
-  'db' | 'sql' | 'config' | 'events' | 'hub' | 'resetHooks' | 'codeKey' | 'customerApp' | 'moveOrder' | 'now' | 'replies'
+  'sql' | 'config' | 'events' | 'hub' | 'resetHooks' | 'codeKey' | 'customerApp' | 'moveOrder' | 'now' | 'replies'
 >;
 
 // One line per area that gives the journeys states to start from; each calls its area's store.

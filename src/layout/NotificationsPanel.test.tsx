@@ -36,7 +36,7 @@ let role: Role;
 
 function Where() {
   const location = useLocation();
-  return <p data-testid="where">{location.pathname + location.search}</p>;
+  return <output aria-label="address">{location.pathname + location.search}</output>;
 }
 
 // the portal's own cache: the panel's retry and polling are its settings
@@ -52,7 +52,8 @@ function renderPanel(path = '/orders') {
 
 const marked = () => api.sent(READ).map((call) => call.params.id);
 
-const where = () => screen.getByTestId('where').textContent;
+// the open sheet hides the page from assistive technology, the address included
+const where = () => screen.getByRole('status', { name: 'address', hidden: true }).textContent;
 // the open sheet hides the rest of the page from assistive technology, the bell included
 const bell = () => screen.getByRole('button', { name: /^Notifications/, hidden: true });
 

@@ -136,27 +136,27 @@ export function rebuildDatabase(db: Db, nowMs: number = Date.now()): void {
   migrate(db, nowMs);
 }
 
-/**
- * What the server stores through: the query layer and, on SQLite, the synchronous connection beside it. On
- * PostgreSQL there is no such connection: `db` throws on use, so code still on it is found at once.
- */
+/** What the server stores through: the query layer on the engine the settings chose. */
 export interface Storage {
   engine: Engine;
   sql: Sql;
-  db: Db;
   close(): Promise<void>;
 }
 
-const NO_SQLITE = new Proxy({} as Db, {
-  get() {
-    throw new Error('This code still uses the SQLite connection (ctx.db), which does not exist on PostgreSQL: move it to ctx.sql.');
-  },
-});
-
 export function sqliteStorage(db: Db): Storage {
-  return { engine: 'sqlite', sql: sqliteSql(db), db, close: async () => {
-    db.close();
-  } };
+  return {
+    engine: 'sqlite',
+    sql: sqliteSql(db),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+/** The SQLite connection under `sql`, for the few tests about SQLite itself (plans, switched-off keys); null on PostgreSQL. */
+export function sqliteConnectionOf(sql: Sql): Db | null {
+  const connection = connectionOf.get(sql);
+  return connection instanceof Database ? connection : null;
 }
 
 export interface StorageSettings {
@@ -171,7 +171,7 @@ export async function openStorage(settings: StorageSettings, nowMs: number): Pro
   if (!settings.databaseUrl) return sqliteStorage(openDatabase(settings.dbFile, nowMs));
   const { sql } = await openPostgres(settings.databaseUrl, nowMs, { poolSize: settings.databasePoolSize });
   await proveWritable(sql, nowMs);
-  return { engine: 'postgres', sql, db: NO_SQLITE, close: () => sql.destroy() };
+  return { engine: 'postgres', sql, close: () => sql.destroy() };
 }
 
 /** Back to an empty schema at the newest version, on either engine (test resets). */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { sql as raw } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCHEMA_FILE, schemaTypes } from '../../../scripts/dbTypes.ts';
-import { engineOf, inTransaction, openDatabase, proveWritable, QueryOutsideTransactionError, savepoint, sqliteSql, type Db, type Q, type Sql } from './index.ts';
+import { engineOf, inTransaction, openDatabase, proveWritable, QueryOutsideTransactionError, savepoint, sqliteSql, type Db, type Q, type Sql, type Tx } from './index.ts';
 
 let db: Db;
 let sql: Sql;
@@ -120,6 +120,23 @@ describe('inTransaction on SQLite', () => {
     });
     await Promise.all([change, ...Array.from({ length: 5 }, async () => seen.push((await notes(sql)).length))]);
     expect(seen).toEqual([2, 2, 2, 2, 2]);
+  });
+
+  it('runs transactions that start together one after the other, so one that fails undoes only its own rows', async () => {
+    const body = (name: string, fails: boolean) => async (tx: Tx) => {
+      await note(tx, `${name} 1`);
+      await notes(tx);
+      await note(tx, `${name} 2`);
+      if (fails) throw new Error(`${name} refused`);
+    };
+    const outcomes = await Promise.allSettled([
+      inTransaction(sql, body('a', false)),
+      inTransaction(sql, body('b', true)),
+      inTransaction(sql, body('c', false)),
+      inTransaction(sql, body('d', false)),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(await notes(sql)).toEqual(['a 1', 'a 2', 'c 1', 'c 2', 'd 1', 'd 2']);
   });
 
   it('refuses a query sent on the root connection from inside a body instead of waiting forever', async () => {

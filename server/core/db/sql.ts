@@ -167,29 +167,25 @@ class SqliteSharedDriver implements Driver {
       const scope = openTransaction.getStore();
       if (scope?.open && scope.connection === this.#db) throw new QueryOutsideTransactionError();
     }
-    if (this.#busy) await this.#waitForConnection();
-    this.#busy = new Promise((resolve) => {
-      this.#free = resolve;
-    });
-    return this.#connection;
-  }
-
-  // A body completes within microtasks, so a wait that outlasts STUCK_AFTER_MS is one that can never end (a
-  // body that queried the root connection, or awaited something besides the database): it fails instead.
-  async #waitForConnection(): Promise<void> {
-    const deadline = Date.now() + STUCK_AFTER_MS;
+    let stuck: Promise<never> | undefined;
     let timer: NodeJS.Timeout | undefined;
-    const stuck = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new QueryOutsideTransactionError()), STUCK_AFTER_MS);
-    });
     try {
       while (this.#busy) {
-        if (Date.now() > deadline) throw new QueryOutsideTransactionError();
+        // A body completes within microtasks, so a wait that outlasts STUCK_AFTER_MS can never end (a body that
+        // queried the root connection, or awaited something besides the database): it fails instead.
+        stuck ??= new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new QueryOutsideTransactionError()), STUCK_AFTER_MS);
+        });
         await Promise.race([this.#busy, stuck]);
       }
     } finally {
       clearTimeout(timer);
     }
+    // taken in the same turn as the check above, so two waiters woken together cannot both hold the connection
+    this.#busy = new Promise((resolve) => {
+      this.#free = resolve;
+    });
+    return this.#connection;
   }
 
   async releaseConnection(): Promise<void> {
