@@ -40,11 +40,6 @@ const TEXT_CACHE_SIZE = 20_000;
 // the response schema's own serializer, for one listing; a page is the kept texts joined
 const productText: (product: Product) => string = fastJson(productSchema as unknown as Parameters<typeof fastJson>[0]);
 
-interface PageRow {
-  id: number;
-  row_version: number;
-}
-
 type KeptTexts = Map<number, { version: number; today: string; text: string }>;
 const kept = new WeakMap<Q, KeptTexts>();
 // a search's count reads every listing it matches; the same search paged or asked again is counted once a write
@@ -167,22 +162,27 @@ function countOf(q: Q, vendorId: number, query: ListProductsQuery, plan: SearchP
   return count(q, sql`SELECT count(*) AS n FROM products p WHERE ${live}${filters}`);
 }
 
-/** The listings as JSON text, in the page's order: kept from an earlier answer while a row and the day have not changed. */
-async function listingTexts(q: Q, page: readonly PageRow[], today: string): Promise<string[]> {
+/**
+ * The listings of a page as JSON text, in its order: kept from an earlier answer while a row (its version, read with
+ * the page's ids) and the day have not changed.
+ */
+async function listingTexts(q: Q, page: readonly { id: number; row_version: number }[], today: string): Promise<string[]> {
   if (page.length === 0) return [];
   const texts = textsFor(q);
-  const stale = page.filter(({ id, row_version }) => {
+  const ids = page.map((row) => row.id);
+  const current = new Map(page.map((row) => [row.id, Number(row.row_version)]));
+  const stale = ids.filter((id) => {
     const known = texts.get(id);
-    return !(known && known.version === Number(row_version) && known.today === today);
+    return !(known && known.version === current.get(id) && known.today === today);
   });
   if (stale.length > 0) {
-    const { rows } = await sql<ProductRow>`${SELECT_PRODUCT} WHERE p.id IN (${sql.join(stale.map((row) => row.id))})`.execute(q);
+    const { rows } = await sql<ProductRow>`${SELECT_PRODUCT} WHERE p.id IN (${sql.join(stale)})`.execute(q);
     for (const row of rows) {
       if (!texts.has(row.id) && texts.size >= TEXT_CACHE_SIZE) texts.delete(texts.keys().next().value as number);
       texts.set(row.id, { version: Number(row.row_version), today, text: productText(productJson(row, today)) });
     }
   }
-  return page.flatMap(({ id }) => {
+  return ids.flatMap((id) => {
     const known = texts.get(id);
     return known ? [known.text] : [];
   });
@@ -201,7 +201,7 @@ export async function listProductsText(q: Q, vendorId: number, query: ListProduc
         countOf(q, vendorId, query, plan, today),
       )
     : await countOf(q, vendorId, query, plan, today);
-  // the page's ids first, from an index where one covers them; only those rows are read
+  // the page's ids (and row versions) first, from an index where one covers them; only stale rows are read whole
   // (an expiry filter alone pages in name order from the name index, which carries the expiry, rather than
   // sorting every listing of the expiry range)
   const source = plan?.source ?? (query.expiry && !query.category && !query.status ? indexedBy(q, 'products', 'p', 'products_vendor_name') : sql`products p`);
@@ -211,7 +211,7 @@ export async function listProductsText(q: Q, vendorId: number, query: ListProduc
     offset >= total
       ? []
       : (
-          await sql<PageRow>`SELECT p.id, (SELECT v.row_version FROM products v WHERE v.id = p.id) AS row_version FROM ${source}
+          await sql<{ id: number; row_version: number }>`SELECT p.id, (SELECT v.row_version FROM products v WHERE v.id = p.id) AS row_version FROM ${source}
             WHERE p.vendor_id = ${vendorId} AND p.removed_at IS NULL${plan?.where ?? NOTHING}${filterSql(query, today)}
             ORDER BY ${nocase(q, sql`p.name`)}, p.id LIMIT ${limit} OFFSET ${offset}`.execute(q)
         ).rows;
