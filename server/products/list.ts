@@ -205,11 +205,13 @@ export async function listProductsText(q: Q, vendorId: number, query: ListProduc
   // (an expiry filter alone pages in name order from the name index, which carries the expiry, rather than
   // sorting every listing of the expiry range)
   const source = plan?.source ?? (query.expiry && !query.category && !query.status ? indexedBy(q, 'products', 'p', 'products_vendor_name') : sql`products p`);
+  // with each row's version, looked up for the page's rows alone (a result column is worked out only for the rows
+  // past the offset), so a kept text is known fresh without asking again
   const rows =
     offset >= total
       ? []
       : (
-          await sql<{ id: number; row_version: number }>`SELECT p.id, p.row_version FROM ${source}
+          await sql<{ id: number; row_version: number }>`SELECT p.id, (SELECT v.row_version FROM products v WHERE v.id = p.id) AS row_version FROM ${source}
             WHERE p.vendor_id = ${vendorId} AND p.removed_at IS NULL${plan?.where ?? NOTHING}${filterSql(query, today)}
             ORDER BY ${nocase(q, sql`p.name`)}, p.id LIMIT ${limit} OFFSET ${offset}`.execute(q)
         ).rows;
