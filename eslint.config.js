@@ -113,6 +113,12 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: portalZones }],
     },
   },
+  {
+    // as on the backend: a longer file starts with `/* eslint-disable max-lines -- why it stays whole */`
+    // (the generated contract types are ignored above)
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'max-lines': ['error', { max: 300 }] },
+  },
   ...pluginQuery.configs['flat/recommended-strict'].map((config) => ({ ...config, files: ['src/**/*.{ts,tsx}'] })),
   {
     // cache keys are made by each area's key factory in src/queries, under the area's root
