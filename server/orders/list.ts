@@ -49,7 +49,8 @@ interface ChangeRow {
 const BEYOND_ASCII = /[^\p{ASCII}]/u;
 const isAscii = (text: string) => !BEYOND_ASCII.test(text);
 
-type IdRow = { id: number };
+// a page's ids; where the page's query reads the row anyway, also its version, which saves asking for it again
+type IdRow = { id: number; row_version?: number };
 
 /** What a list keeps between answers, per connection: order texts by row version, counts of longer searches. */
 interface Kept {
@@ -72,7 +73,7 @@ const andStatus = (status: OrderStatus | undefined) => (status ? sql`AND status 
 
 async function pageIds(q: Q, vendorId: number, status: OrderStatus | undefined, limit: number, offset: number): Promise<IdRow[]> {
   return (
-    await sql<IdRow>`SELECT id FROM orders WHERE vendor_id = ${vendorId} ${andStatus(status)}
+    await sql<IdRow>`SELECT id, row_version FROM orders WHERE vendor_id = ${vendorId} ${andStatus(status)}
       ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(q)
   ).rows;
 }
@@ -81,7 +82,7 @@ async function pageIds(q: Q, vendorId: number, status: OrderStatus | undefined, 
 async function shortIds(q: Q, vendorId: number, status: OrderStatus | undefined, key: string, limit: number, offset: number): Promise<IdRow[]> {
   const search = orderKeySearch(q, key);
   return (
-    await sql<IdRow>`SELECT id FROM ${search.from}
+    await sql<IdRow>`SELECT id, row_version FROM ${search.from}
       WHERE vendor_id = ${vendorId} ${andStatus(status)} AND ${search.match}
       ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(q)
   ).rows;
@@ -158,10 +159,13 @@ async function rowsByIds(q: Q, ids: readonly number[]): Promise<Map<number, Orde
 }
 
 /** The orders as JSON texts, in the order of `ids`: kept from an earlier answer while a row has not changed, else made afresh. */
-async function orderTexts(q: Q, ids: readonly number[]): Promise<string[]> {
-  if (ids.length === 0) return [];
+async function orderTexts(q: Q, page: readonly IdRow[]): Promise<string[]> {
+  if (page.length === 0) return [];
   const { texts } = kept(q);
-  const versions = await q.selectFrom('orders').select(['id', 'row_version']).where('id', 'in', ids).execute();
+  const ids = page.map(({ id }) => id);
+  const versions = page.every((row) => row.row_version !== undefined)
+    ? (page as Required<IdRow>[])
+    : await q.selectFrom('orders').select(['id', 'row_version']).where('id', 'in', ids).execute();
   const versionOf = new Map(versions.map((row) => [row.id, row.row_version]));
   const stale = ids.filter((id) => versionOf.has(id) && texts.get(id)?.version !== versionOf.get(id));
   const fresh = await rowsByIds(q, stale);
@@ -173,8 +177,10 @@ async function orderTexts(q: Q, ids: readonly number[]): Promise<string[]> {
       if (!texts.has(id) && texts.size >= ORDER_TEXT_CACHE_SIZE) texts.delete(texts.keys().next().value as number);
       texts.set(id, { version: row.row_version, text });
       out.push(text);
-    } else if (versionOf.has(id)) {
-      out.push(texts.get(id)!.text);
+    } else {
+      // unchanged since it was kept; a row gone meanwhile (another process) is left out
+      const keptText = texts.get(id);
+      if (keptText && keptText.version === versionOf.get(id)) out.push(keptText.text);
     }
   }
   return out;
@@ -240,6 +246,6 @@ export async function listOrders(q: Q, vendorId: number, query: ListQuery): Prom
 /** The same answer as `listOrders`, as the JSON text sent: each order's text is kept between answers. */
 export async function listOrdersText(q: Q, vendorId: number, query: ListQuery): Promise<string> {
   const { ids, counts, total, page, totalPages } = await listPage(q, vendorId, query);
-  const items = await orderTexts(q, ids.map(({ id }) => id));
+  const items = await orderTexts(q, ids);
   return `{"items":[${items.join(',')}],"counts":${JSON.stringify(counts)},"total":${total},"page":${page},"totalPages":${totalPages}}`;
 }
