@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { screenFilesPlugin } from './build/screenFiles.ts';
 import { apiBaseUrl, publicSiteOrigin, webFiles } from './build/webFiles.ts';
 
 export default defineConfig(({ mode }) => {
@@ -12,9 +13,10 @@ export default defineConfig(({ mode }) => {
       react(),
       tailwindcss(),
       webFiles({ apiBaseUrl: apiBaseUrl(env.VITE_API_BASE_URL), siteOrigin: publicSiteOrigin(env.VITE_PUBLIC_SITE_ORIGIN) }),
+      screenFilesPlugin(),
       VitePWA({
         registerType: 'autoUpdate',
-        // src/app/webApp.ts registers it, on the web only and after the page has loaded
+        // src/app/webApp.ts registers it, on the web only and after the page has loaded, without the plugin's helper
         injectRegister: false,
         manifestFilename: 'manifest.webmanifest',
         // the manifest icons are matched by globPatterns already
@@ -45,13 +47,17 @@ export default defineConfig(({ mode }) => {
           // files a browser may open directly (robots.txt, sitemap.xml…); every other path is a screen
           navigateFallbackDenylist: [/^(?:[^?]*\/)?[^/?]+\.[a-z0-9]+(?:\?.*)?$/i],
           cleanupOutdatedCaches: true,
+          // a new release takes over the open pages at once; src/app/webApp.ts reloads them into it
+          skipWaiting: true,
+          clientsClaim: true,
         },
       }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: 5174, strictPort: true },
     preview: { host: '127.0.0.1', port: 5175, strictPort: true },
-    build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+    // every browser the portal supports preloads modules itself, so the polyfill would only add to the entry
+    build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
     // module workers, so the sheet worker can load the spreadsheet library as a chunk of its own
     worker: { format: 'es' },
   };

@@ -1,6 +1,6 @@
 // Bundle bench: builds the portal, loads /login cold in headless Chromium, and reports what it costs.
-// Fails (exit 1) when /login needs 150 KB of gzipped JavaScript or more, or when screen code or a heavy
-// library (sheets) is part of what /login loads.
+// Fails (exit 1) when /login needs more than 120 KB of gzipped JavaScript, or when screen code, the signed-in
+// frame's code or a heavy library (sheets, the data cache, Radix's menus) is part of what /login loads.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -12,9 +12,9 @@ import { chromiumPath } from '../tests/e2e/harness.ts';
 import { startStaticServer } from '../tests/e2e/serve.ts';
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const LOGIN_JS_LIMIT = 150 * 1024;
+const LOGIN_JS_LIMIT = 120 * 1024;
 const RUNS = 5;
-const HEAVY_LIBRARIES = ['/node_modules/papaparse/', '/node_modules/@e965/xlsx/'];
+const HEAVY_LIBRARIES = ['/node_modules/papaparse/', '/node_modules/@e965/xlsx/', '/node_modules/@tanstack/query-core/', '/node_modules/@radix-ui/react-menu/'];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) => {
@@ -97,11 +97,12 @@ try {
       `sign-in form interactive: median ${median(interactives).toFixed(0)} ms (${RUNS} cold runs)\n`,
   );
 
-  if (loginJs >= LOGIN_JS_LIMIT) failures.push(`/login loads ${kb(loginJs)} of gzipped JavaScript (limit ${kb(LOGIN_JS_LIMIT)})`);
+  if (loginJs > LOGIN_JS_LIMIT) failures.push(`/login loads ${kb(loginJs)} of gzipped JavaScript (limit ${kb(LOGIN_JS_LIMIT)})`);
   for (const f of jsFiles) {
     for (const id of modulesByFile.get(f) ?? []) {
       const rel = relative(repo, id).replace(/\\/g, '/');
       if (/^src\/views\/(?!login\/)/.test(rel)) failures.push(`screen code ${rel} is in the /login bundle (${f})`);
+      if (/^src\/layout\//.test(rel)) failures.push(`the signed-in frame's ${rel} is in the /login bundle (${f})`);
       if (HEAVY_LIBRARIES.some((lib) => id.includes(lib))) failures.push(`${rel} is in the /login bundle (${f})`);
     }
   }

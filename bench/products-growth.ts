@@ -47,6 +47,7 @@ try {
   made.db.close();
   const bare = await startBareRoute();
   const insertTimes: number[] = [];
+  const insertCpu: number[] = [];
   const report: string[] = [`start: ${await loadNote()}`];
   let filled = 0;
   try {
@@ -54,6 +55,7 @@ try {
       const db = openDatabase(dbFile);
       const fill = fillProducts(db, vendorId, size, filled);
       insertTimes.push(...fill.msPerRow);
+      insertCpu.push(...fill.cpuMsPerRow);
       filled = size;
       if (size === SIZES.at(-1)) {
         db.exec('VACUUM');
@@ -91,9 +93,12 @@ try {
   }
   const first = insertTimes[0]!;
   const last = insertTimes.at(-1)!;
+  const cpuFirst = insertCpu[0]!;
+  const cpuLast = insertCpu.at(-1)!;
   if (last > first * GOAL_INSERT_GROWTH) failed = true;
   report.push(
-    `\ninsert per listing: ${first.toFixed(3)} ms in the first 10,000, ${last.toFixed(3)} ms in the last (goal: flat, at most ${GOAL_INSERT_GROWTH}x)`,
+    `\ninsert per listing (with its batch and move): ${first.toFixed(3)} ms in the first 10,000, ${last.toFixed(3)} ms in the last; ` +
+      `CPU ${cpuFirst.toFixed(3)} -> ${cpuLast.toFixed(3)} ms (goal: flat, at most ${GOAL_INSERT_GROWTH}x)`,
     `goal: every case p99 <= ${GOAL_P99_MS} ms at every size; ${SAMPLES} sequential samples a case`,
   );
   process.stdout.write(`${report.join('\n')}\n`);

@@ -1,12 +1,11 @@
 import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter, HashRouter, useLocation } from 'react-router';
 import './index.css';
-import { dataCache } from '@/app/dataCache';
 import { isDesktop } from '@/app/runMode';
 import { PageMeta } from '@/app/PageMeta';
 import { AppRoutes } from '@/app/AppRoutes';
+import { preloadScreenFiles } from '@/app/screenFiles';
 import { startWebApp } from '@/app/webApp';
 
 // The dialog host brings the modal machinery with it; the sign-in screen asks no questions, so it is
@@ -27,10 +26,12 @@ function DeferredDialogHost() {
   );
 }
 
-// Start-up order: the one cache (created on import above), the run mode, then the mounted siblings.
+// Start-up order: the run mode, then the mounted siblings (the data cache comes with the signed-in frame's code).
 // Rendering into #root replaces the static cover that index.html puts there.
 const desktop = isDesktop();
 const Router = desktop ? HashRouter : BrowserRouter;
+// a signed-in start asks for the frame's and its screen's code together, before React draws anything
+preloadScreenFiles(desktop ? window.location.hash.replace(/^#/, '').split(/[?#]/)[0] || '/' : window.location.pathname);
 // On the web only: the install offer and the service worker (the shell's pages are local files).
 if (!desktop) startWebApp();
 
@@ -38,13 +39,11 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <QueryClientProvider client={dataCache}>
-        <Router>
-          <PageMeta />
-          <AppRoutes />
-          <DeferredDialogHost />
-        </Router>
-      </QueryClientProvider>
+      <Router>
+        <PageMeta />
+        <AppRoutes />
+        <DeferredDialogHost />
+      </Router>
     </StrictMode>,
   );
 }

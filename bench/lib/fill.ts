@@ -1,7 +1,7 @@
 // Filling a bench database at a chain's size: listings, orders and prescriptions of one pharmacy, written with
 // plain inserts so the schema's own triggers keep every search table and count, as the routes' writes do.
 import { toPaise } from '../../server/core/money.ts';
-import { seededRandom } from '../../server/core/random.ts';
+import { opaqueId, seededRandom } from '../../server/core/random.ts';
 import { inTransaction, sqliteSql, type Db } from '../../server/core/db/index.ts';
 import { randomOrder } from '../../server/orders/seed.ts';
 import { ORDER_STATUSES } from '../../server/orders/schema.ts';
@@ -19,35 +19,51 @@ const CHUNK = 10_000;
 export interface FillTimes {
   /** ms per row of each chunk of 10,000, in the order written */
   msPerRow: number[];
+  /** the same in CPU time of this process: on a shared machine it says what the wall clock cannot */
+  cpuMsPerRow: number[];
   seconds: number;
 }
 
 function chunked(db: Db, count: number, from: number, write: (i: number) => void): FillTimes {
   const msPerRow: number[] = [];
+  const cpuMsPerRow: number[] = [];
   const started = performance.now();
   for (let start = from; start < count; start += CHUNK) {
     const end = Math.min(count, start + CHUNK);
     const t0 = performance.now();
+    const cpu0 = process.cpuUsage();
     db.transaction(() => {
       for (let i = start; i < end; i += 1) write(i);
     })();
+    const cpu = process.cpuUsage(cpu0);
     msPerRow.push((performance.now() - t0) / (end - start));
+    cpuMsPerRow.push((cpu.user + cpu.system) / 1000 / (end - start));
   }
-  return { msPerRow, seconds: (performance.now() - started) / 1000 };
+  return { msPerRow, cpuMsPerRow, seconds: (performance.now() - started) / 1000 };
 }
 
 /**
  * Listings of the catalogue's medicines, repeated with variant names, until the pharmacy has `count`; the seeded
- * ones make way first. `from` continues an earlier fill of the same database (a database grown in steps).
+ * ones make way first. Each is written as the product screens write one: the listing, its first batch and the
+ * move that receives its stock (the triggers work the listing's figures out from them). `from` continues an
+ * earlier fill of the same database (a database grown in steps).
  */
 export function fillProducts(db: Db, vendorId: number, count: number, from = 0): FillTimes {
   const today = kolkataDay(Date.now());
   const random = seededRandom(11 + from);
   const insert = db.prepare(
     `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, category, dosage_form, strength, pack_size,
-       listing_key, selling_price_paise, mrp_paise, stock_quantity, reserved_quantity, minimum_stock, manufacturing_date,
-       expiry_date, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       listing_key, selling_price_paise, mrp_paise, stock_quantity, reserved_quantity, minimum_stock, batch_number,
+       manufacturing_date, expiry_date, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertBatch = db.prepare(
+    `INSERT INTO product_batches (public_id, vendor_id, product_id, batch_number, expiry_date, manufacturing_date, mrp_paise,
+       received_on, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMove = db.prepare(
+    `INSERT INTO stock_moves (vendor_id, product_id, batch_id, kind, quantity_change, actor, at) VALUES (?, ?, ?, 'RECEIVED', ?, 'owner', ?)`,
   );
   if (from === 0) db.prepare('DELETE FROM products WHERE vendor_id = ?').run(vendorId);
   const times = chunked(db, count, from, (i) => {
@@ -57,14 +73,20 @@ export function fillProducts(db: Db, vendorId: number, count: number, from = 0):
     const [strength, price] = entry.strengths[round % entry.strengths.length]!;
     const stock = random() < 0.04 ? 0 : random() < 0.08 ? Math.floor(random() * 10) : 20 + Math.floor(random() * 300);
     const made = addDays(today, -(30 + Math.floor(random() * 600)));
-    const expiry = random() < 0.03 ? addDays(today, -Math.floor(1 + random() * 90)) : addDays(today, Math.floor(random() * 900));
+    const drawn = random() < 0.03 ? addDays(today, -Math.floor(1 + random() * 90)) : addDays(today, Math.floor(random() * 900));
+    const expiry = drawn < made ? made : drawn;
+    const batchNumber = `B${Math.floor(random() * 1e6).toString(36).toUpperCase()}`;
+    const mrp = Math.round(price * 110);
     const at = new Date().toISOString();
-    insert.run(
-      `p_bench${i.toString(36)}`, vendorId, `${name.replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase()}-${String(i + 1).padStart(6, '0')}`,
+    // ids drawn as the server draws them (random), so the id indexes grow the way they do in use
+    const { lastInsertRowid: productId } = insert.run(
+      opaqueId('p_'), vendorId, `${name.replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase()}-${String(i + 1).padStart(6, '0')}`,
       name, entry.brand, entry.generic, entry.schedule, entry.form, strength, entry.pack, listingKey(name, strength),
-      Math.round(price * 100), Math.round(price * 110), stock, random() < 0.05 ? Math.floor(random() * 4) : 0,
-      random() < 0.5 ? 15 : null, made, expiry < made ? made : expiry, at, at,
+      Math.round(price * 100), mrp, stock, random() < 0.05 ? Math.floor(random() * 4) : 0,
+      random() < 0.5 ? 15 : null, batchNumber, made, expiry, at, at,
     );
+    const { lastInsertRowid: batchId } = insertBatch.run(opaqueId('b_'), vendorId, productId, batchNumber, expiry, made, mrp, today, at);
+    if (stock > 0) insertMove.run(vendorId, productId, batchId, stock, at);
   });
   db.pragma('optimize');
   return times;

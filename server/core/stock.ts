@@ -64,6 +64,9 @@ export async function recordMove(q: Q, move: MoveInput): Promise<void> {
   await recordMoves(q, [move]);
 }
 
+/** Where a change's moves go: written at once, or kept by a caller that writes many together. */
+export type MoveSink = (moves: readonly MoveInput[]) => Promise<void>;
+
 /** Writes many moves in one statement, in their order; the triggers apply each. */
 export async function recordMoves(q: Q, moves: readonly MoveInput[]): Promise<void> {
   if (!q.isTransaction) throw new Error('stock moves are written inside the transaction of their change');

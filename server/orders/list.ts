@@ -1,5 +1,5 @@
 import fastJson from 'fast-json-stringify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Q } from '../core/db/index.ts';
 import { orderKeySearch, orderTextSearch } from '../core/db/dialect.ts';
 import { foldSearchText } from '../core/db/search.ts';
@@ -49,8 +49,10 @@ interface ChangeRow {
 const BEYOND_ASCII = /[^\p{ASCII}]/u;
 const isAscii = (text: string) => !BEYOND_ASCII.test(text);
 
-// a page's ids; where the page's query reads the row anyway, also its version, which saves asking for it again
-type IdRow = { id: number; row_version?: number };
+// a page's ids with each row's version, looked up for the page's rows only (a result column is worked out only past
+// the offset), so a kept text is known fresh without asking again
+type IdRow = { id: number; row_version: number };
+const versionOf = (id: RawBuilder<unknown>) => sql`(SELECT v.row_version FROM orders v WHERE v.id = ${id}) AS row_version`;
 
 /** What a list keeps between answers, per connection: order texts by row version, counts of longer searches. */
 interface Kept {
@@ -73,7 +75,7 @@ const andStatus = (status: OrderStatus | undefined) => (status ? sql`AND status 
 
 async function pageIds(q: Q, vendorId: number, status: OrderStatus | undefined, limit: number, offset: number): Promise<IdRow[]> {
   return (
-    await sql<IdRow>`SELECT id, row_version FROM orders WHERE vendor_id = ${vendorId} ${andStatus(status)}
+    await sql<IdRow>`SELECT id, ${versionOf(sql`orders.id`)} FROM orders WHERE vendor_id = ${vendorId} ${andStatus(status)}
       ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(q)
   ).rows;
 }
@@ -82,7 +84,7 @@ async function pageIds(q: Q, vendorId: number, status: OrderStatus | undefined, 
 async function shortIds(q: Q, vendorId: number, status: OrderStatus | undefined, key: string, limit: number, offset: number): Promise<IdRow[]> {
   const search = orderKeySearch(q, key);
   return (
-    await sql<IdRow>`SELECT id, row_version FROM ${search.from}
+    await sql<IdRow>`SELECT id, ${versionOf(sql`orders.id`)} FROM ${search.from}
       WHERE vendor_id = ${vendorId} ${andStatus(status)} AND ${search.match}
       ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(q)
   ).rows;
@@ -93,7 +95,7 @@ async function textIds(q: Q, vendorId: number, status: OrderStatus | undefined, 
   // while the pharmacy's ids run in time order, the index's own order is newest first
   const order = inOrder ? sql`${search.id} DESC` : sql`created_at DESC, ${search.id} DESC`;
   return (
-    await sql<IdRow>`SELECT ${search.id} AS id FROM ${search.from} WHERE ${search.match} AND vendor_id = ${vendorId} ${andStatus(status)}
+    await sql<IdRow>`SELECT ${search.id} AS id, ${versionOf(sql`${search.from}.${search.id}`)} FROM ${search.from} WHERE ${search.match} AND vendor_id = ${vendorId} ${andStatus(status)}
       ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`.execute(q)
   ).rows;
 }
@@ -158,29 +160,22 @@ async function rowsByIds(q: Q, ids: readonly number[]): Promise<Map<number, Orde
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-/** The orders as JSON texts, in the order of `ids`: kept from an earlier answer while a row has not changed, else made afresh. */
+/** The orders of a page as JSON texts, in its order: kept from an earlier answer while a row has not changed, else made afresh. */
 async function orderTexts(q: Q, page: readonly IdRow[]): Promise<string[]> {
   if (page.length === 0) return [];
   const { texts } = kept(q);
-  const ids = page.map(({ id }) => id);
-  const versions = page.every((row) => row.row_version !== undefined)
-    ? (page as Required<IdRow>[])
-    : await q.selectFrom('orders').select(['id', 'row_version']).where('id', 'in', ids).execute();
-  const versionOf = new Map(versions.map((row) => [row.id, row.row_version]));
-  const stale = ids.filter((id) => versionOf.has(id) && texts.get(id)?.version !== versionOf.get(id));
+  const stale = page.filter(({ id, row_version }) => texts.get(id)?.version !== Number(row_version)).map(({ id }) => id);
   const fresh = await rowsByIds(q, stale);
   const out: string[] = [];
-  for (const id of ids) {
+  for (const { id } of page) {
     const row = fresh.get(id);
     if (row) {
       const text = orderText(orderJson(row));
       if (!texts.has(id) && texts.size >= ORDER_TEXT_CACHE_SIZE) texts.delete(texts.keys().next().value as number);
       texts.set(id, { version: row.row_version, text });
       out.push(text);
-    } else {
-      // unchanged since it was kept; a row gone meanwhile (another process) is left out
-      const keptText = texts.get(id);
-      if (keptText && keptText.version === versionOf.get(id)) out.push(keptText.text);
+    } else if (!stale.includes(id)) {
+      out.push(texts.get(id)!.text);
     }
   }
   return out;
@@ -192,7 +187,7 @@ export function searchText(q: string | undefined): string {
 }
 
 interface ListPage {
-  ids: { id: number }[];
+  ids: IdRow[];
   counts: StatusCounts;
   total: number;
   page: number;

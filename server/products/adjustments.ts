@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import { inTransaction, type Q } from '../core/db/index.ts';
 import { HttpError } from '../core/errors.ts';
-import { advanceStockDay, kolkataDay, recordMove, recordMoves, shiftDay, type MoveActor, type MoveInput, type MoveKind } from '../core/stock.ts';
+import { advanceStockDay, kolkataDay, recordMove, recordMoves, shiftDay, type MoveActor, type MoveInput, type MoveKind, type MoveSink } from '../core/stock.ts';
 import {
   ADJUSTMENT_REASONS,
   BATCH_COLUMNS,
@@ -133,7 +133,14 @@ async function inDateBatches(q: Q, productId: number, today: string): Promise<Ba
  * - fewer units come off the free units of in-date batches, first expiry first; below what open orders hold is a 409.
  * Dates given for an existing batch correct it.
  */
-export async function setListingStock(q: Q, listing: ListingRow, target: ListingStockTarget, who: MoveActor, nowMs: number): Promise<void> {
+export async function setListingStock(
+  q: Q,
+  listing: ListingRow,
+  target: ListingStockTarget,
+  who: MoveActor,
+  nowMs: number,
+  moves: MoveSink = (list) => recordMoves(q, list),
+): Promise<void> {
   const today = kolkataDay(nowMs);
   await advanceStockDay(q, today);
   const batches = await inDateBatches(q, listing.id, today);
@@ -151,7 +158,7 @@ export async function setListingStock(q: Q, listing: ListingRow, target: Listing
       batchNumber: number, quantity: change,
       ...(target.expiryDate ? { expiryDate: target.expiryDate } : {}),
       ...(target.manufacturingDate ? { manufacturingDate: target.manufacturingDate } : {}),
-    }, who, nowMs);
+    }, who, nowMs, 'RECEIVED', moves);
     return;
   }
   const next = batches.find((b) => b.quantity > 0) ?? batches[0];
@@ -183,17 +190,17 @@ export async function setListingStock(q: Q, listing: ListingRow, target: Listing
     await q.updateTable('product_batches').set(columns).where('id', '=', id).execute();
   }
   if (change > 0) {
-    await recordMove(q, correction(into!, change));
+    await moves([correction(into!, change)]);
     return;
   }
-  const moves: MoveInput[] = [];
+  const taken: MoveInput[] = [];
   for (const row of [...batches].sort((a, b) => (a.expiry_date ?? '9999').localeCompare(b.expiry_date ?? '9999') || a.id - b.id)) {
     if (change >= 0) break;
     const units = Math.min(row.quantity - row.held_quantity, -change);
-    if (units > 0) moves.push(correction(row, -units));
+    if (units > 0) taken.push(correction(row, -units));
     change += units;
   }
-  await recordMoves(q, moves);
+  await moves(taken);
 }
 
 // --- the ledger as the pharmacy reads it ------------------------------------------------------

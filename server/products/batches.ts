@@ -6,7 +6,7 @@ import { inTransaction, type Q } from '../core/db/index.ts';
 import { nocase } from '../core/db/dialect.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
-import { advanceStockDay, kolkataDay, recordMove, shiftDay, type MoveActor } from '../core/stock.ts';
+import { advanceStockDay, kolkataDay, recordMove, recordMoves, shiftDay, type MoveActor, type MoveSink } from '../core/stock.ts';
 import { displayName, isCalendarDate, paiseOf } from './checks.ts';
 
 export const ADJUSTMENT_REASONS = ['DAMAGED', 'EXPIRED_REMOVED', 'RETURNED_TO_SUPPLIER', 'CUSTOMER_RETURN', 'COUNT_CORRECTION'] as const;
@@ -234,6 +234,7 @@ export async function receiveInto(
   who: MoveActor,
   nowMs: number,
   kind: 'RECEIVED' | 'OPENING' = 'RECEIVED',
+  moves: MoveSink = (list) => recordMoves(q, list),
 ): Promise<number> {
   const errors: string[] = [];
   const details = checkBatchDetails(input, errors);
@@ -269,7 +270,7 @@ export async function receiveInto(
       created_at: at,
     });
   }
-  await recordMove(q, { vendorId: listing.vendor_id, productId: listing.id, batchId, kind, quantityChange: quantity, who, at });
+  await moves([{ vendorId: listing.vendor_id, productId: listing.id, batchId, kind, quantityChange: quantity, who, at }]);
   return batchId;
 }
 

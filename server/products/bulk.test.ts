@@ -1,8 +1,10 @@
+import { HttpError } from '../core/errors.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPharmacy, api, loginAs, signIn, startTestServer, type ApiCaller, type TestServer } from '../testing.ts';
 import { addSheetRows, BULK_CHUNK_ROWS, checkSheetRow, ROW_NUMBERS_MISMATCH, sheetNumber, sheetSchedule, TOO_MANY_ROWS, type BulkRow } from './bulk.ts';
 import { insertProduct } from './store.ts';
 import { refuseProductsNamed } from '../test/refuse.ts';
+import { onPostgres } from '../test/databases.ts';
 import type { BulkUploadResult, ProductPage } from './schema.ts';
 
 // the smallest PNG and JPEG starts a picture check accepts
@@ -201,16 +203,26 @@ describe('POST /vendor/products/bulk', () => {
     const pending = addSheetRows(sql, vendorId, rows, Date.now());
     const meanwhile = checkSheetRow(good({ name: `Racerol ${BULK_CHUNK_ROWS + 1}` }));
     if (!meanwhile.ok) throw new Error('the listing written meanwhile is valid');
-    // written while the upload runs: before its chunks or between them, never inside one
-    await insertProduct(sql, vendorId, meanwhile.product);
+    // written while the upload runs; on SQLite before its chunks or between them, on PostgreSQL perhaps after the
+    // upload listed it: then the single listing is refused instead, and the medicine is listed once either way
+    const listedMeanwhile = await insertProduct(sql, vendorId, meanwhile.product).then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof HttpError && error.statusCode === 409) return false;
+        throw error;
+      },
+    );
     const result = await pending;
-    expect(result.createdCount).toBe(BULK_CHUNK_ROWS + 1);
-    expect(result.results.at(-1)).toEqual({
-      row: BULK_CHUNK_ROWS + 3,
-      name: `Racerol ${BULK_CHUNK_ROWS + 1}`,
-      status: 'failed',
-      errors: [`Racerol ${BULK_CHUNK_ROWS + 1} is already in your inventory.`],
-    });
+    const last = `Racerol ${BULK_CHUNK_ROWS + 1}`;
+    expect(result.createdCount).toBe(BULK_CHUNK_ROWS + (listedMeanwhile ? 1 : 2));
+    expect(result.results.at(-1)).toEqual(
+      listedMeanwhile
+        ? { row: BULK_CHUNK_ROWS + 3, name: last, status: 'failed', errors: [`${last} is already in your inventory.`] }
+        : { row: BULK_CHUNK_ROWS + 3, name: last, status: 'created' },
+    );
+    if (!onPostgres) expect(listedMeanwhile).toBe(true);
+    const live = await sql.selectFrom('products').select('id').where('name', '=', last).where('removed_at', 'is', null).execute();
+    expect(live).toHaveLength(1);
   });
 
   it.each<[string, () => Promise<{ status: number; body: unknown }>, number, unknown]>([

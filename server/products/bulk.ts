@@ -1,7 +1,7 @@
 // Adding listings from sheet rows: each row judged on its own by the single-listing rules, the good ones written
 // in chunks, every row answered.
 import { inTransaction, type Q, type Tx } from '../core/db/index.ts';
-import { SYSTEM_ACTOR, advanceStockDay, type MoveActor } from '../core/stock.ts';
+import { SYSTEM_ACTOR, advanceStockDay, recordMoves, type MoveActor, type MoveInput, type MoveSink } from '../core/stock.ts';
 import { kolkataDay } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { MAX_BULK_ROWS, type BulkUploadResult } from './schema.ts';
@@ -92,6 +92,7 @@ export async function addSheetRows(
     base: RowResult,
     currentOf: (key: string) => Promise<ListedProduct | undefined>,
     prices: PriceChanges,
+    moves: MoveSink,
   ): Promise<RowResult | false> {
     const row = rows[index]!;
     const name = textOf(row, 'name');
@@ -110,7 +111,7 @@ export async function addSheetRows(
     if (!checked.ok) return { ...base, errors: checked.errors };
     try {
       // refused before anything of the row is written, so the rest of the chunk stands
-      await applySheetUpdate(tx, current, checked.update, who, nowMs, prices);
+      await applySheetUpdate(tx, current, checked.update, who, nowMs, prices, moves);
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
       return { ...base, errors: Array.isArray(error.messages) ? error.messages : [error.messages] };
@@ -154,7 +155,21 @@ export async function addSheetRows(
         const known = updateExisting ? await listedProducts(tx, vendorId, chunkKeys.filter((key) => listed.get(key)?.inCatalogue)) : new Map<string, ListedProduct>();
         // the chunk's new prices are written together at its end; a listing read again sees its own
         const prices = pricesWrittenTogether(tx, nowMs);
+        // so are its stock moves, before anything reads the stock of a listing they move
+        const keptMoves: MoveInput[] = [];
+        const movedKeys = new Set<string>();
+        let movingKey = '';
+        const writeMoves = async () => {
+          await recordMoves(tx, keptMoves.splice(0));
+          movedKeys.clear();
+        };
+        const moves: MoveSink = async (list) => {
+          keptMoves.push(...list);
+          movedKeys.add(movingKey);
+        };
         const currentOf = async (key: string) => {
+          if (movedKeys.has(key)) await writeMoves();
+          movingKey = key;
           const found = known.get(key) ?? (await listedByKey(tx, vendorId, key));
           known.delete(key);
           return found && prices.over(found);
@@ -187,7 +202,7 @@ export async function addSheetRows(
             const seen = listed.get(key);
             if (seen && !touched.has(seen)) touched.set(seen, seen.touchedRow);
             if (pendingKeys.has(key)) await flush();
-            const updated = await update(tx, index, base, currentOf, prices);
+            const updated = await update(tx, index, base, currentOf, prices, moves);
             if (updated) {
               results[index] = updated;
               continue;
@@ -220,6 +235,7 @@ export async function addSheetRows(
           results[index] = checked.warnings.length > 0 ? { ...base, status: 'created', warnings: checked.warnings } : { ...base, status: 'created' };
         }
         await flush();
+        await writeMoves();
         await prices.write();
       });
     } catch {

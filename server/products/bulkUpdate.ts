@@ -2,7 +2,7 @@
 // batch number receives that batch into the stock ledger; one without sets the listing's price, MRP and stock.
 import { sql } from 'kysely';
 import type { Q } from '../core/db/index.ts';
-import type { MoveActor } from '../core/stock.ts';
+import type { MoveActor, MoveSink } from '../core/stock.ts';
 import { setListingStock } from './adjustments.ts';
 import { receiveInto, type ListingRow } from './batches.ts';
 import { checkProductInput, type CleanProduct, type ListingInput } from './checks.ts';
@@ -172,6 +172,7 @@ export async function applySheetUpdate(
   who: MoveActor,
   nowMs: number,
   prices: PriceChanges = writePricesNow(q, nowMs),
+  moves?: MoveSink,
 ): Promise<void> {
   const sellingPricePaise = update.sellingPricePaise ?? listed.sellingPricePaise;
   const mrpPaise = update.mrpPaise ?? listed.mrpPaise;
@@ -197,10 +198,12 @@ export async function applySheetUpdate(
         },
         who,
         nowMs,
+        'RECEIVED',
+        moves,
       );
     }
   } else if (update.quantity !== null) {
-    await setListingStock(q, listing, { stockQuantity: update.quantity }, who, nowMs);
+    await setListingStock(q, listing, { stockQuantity: update.quantity }, who, nowMs, moves);
   }
   if (update.sellingPricePaise !== null || update.mrpPaise !== null) await prices.set(listed.id, sellingPricePaise, mrpPaise);
 }

@@ -162,16 +162,18 @@ function countOf(q: Q, vendorId: number, query: ListProductsQuery, plan: SearchP
   return count(q, sql`SELECT count(*) AS n FROM products p WHERE ${live}${filters}`);
 }
 
-/** The listings as JSON text, in the order of `ids`: kept from an earlier answer while a row and the day have not changed. */
-async function listingTexts(q: Q, ids: readonly number[], today: string): Promise<string[]> {
-  if (ids.length === 0) return [];
+/**
+ * The listings of a page as JSON text, in its order: kept from an earlier answer while a row (its version, read with
+ * the page's ids) and the day have not changed.
+ */
+async function listingTexts(q: Q, page: readonly { id: number; row_version: number }[], today: string): Promise<string[]> {
+  if (page.length === 0) return [];
   const texts = textsFor(q);
-  const { rows: versions } = await sql<{ id: number; row_version: number }>`
-    SELECT id, row_version FROM products WHERE id IN (${sql.join(ids)})`.execute(q);
-  const current = new Map(versions.map((row) => [row.id, Number(row.row_version)]));
+  const ids = page.map((row) => row.id);
+  const current = new Map(page.map((row) => [row.id, Number(row.row_version)]));
   const stale = ids.filter((id) => {
     const known = texts.get(id);
-    return current.has(id) && !(known && known.version === current.get(id) && known.today === today);
+    return !(known && known.version === current.get(id) && known.today === today);
   });
   if (stale.length > 0) {
     const { rows } = await sql<ProductRow>`${SELECT_PRODUCT} WHERE p.id IN (${sql.join(stale)})`.execute(q);
@@ -182,7 +184,7 @@ async function listingTexts(q: Q, ids: readonly number[], today: string): Promis
   }
   return ids.flatMap((id) => {
     const known = texts.get(id);
-    return current.has(id) && known ? [known.text] : [];
+    return known ? [known.text] : [];
   });
 }
 
@@ -199,19 +201,21 @@ export async function listProductsText(q: Q, vendorId: number, query: ListProduc
         countOf(q, vendorId, query, plan, today),
       )
     : await countOf(q, vendorId, query, plan, today);
-  // the page's ids first, from an index where one covers them; only those rows are read
+  // the page's ids (and row versions) first, from an index where one covers them; only stale rows are read whole
   // (an expiry filter alone pages in name order from the name index, which carries the expiry, rather than
   // sorting every listing of the expiry range)
   const source = plan?.source ?? (query.expiry && !query.category && !query.status ? indexedBy(q, 'products', 'p', 'products_vendor_name') : sql`products p`);
-  const ids =
+  // with each row's version, looked up for the page's rows alone (a result column is worked out only for the rows
+  // past the offset), so a kept text is known fresh without asking again
+  const rows =
     offset >= total
       ? []
       : (
-          await sql<{ id: number }>`SELECT p.id FROM ${source}
+          await sql<{ id: number; row_version: number }>`SELECT p.id, (SELECT v.row_version FROM products v WHERE v.id = p.id) AS row_version FROM ${source}
             WHERE p.vendor_id = ${vendorId} AND p.removed_at IS NULL${plan?.where ?? NOTHING}${filterSql(query, today)}
             ORDER BY ${nocase(q, sql`p.name`)}, p.id LIMIT ${limit} OFFSET ${offset}`.execute(q)
-        ).rows.map((row) => row.id);
-  const items = await listingTexts(q, ids, today);
+        ).rows;
+  const items = await listingTexts(q, rows, today);
   return `{"items":[${items.join(',')}],"total":${total},"totalPages":${Math.ceil(total / limit)}}`;
 }
 

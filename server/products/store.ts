@@ -1,6 +1,7 @@
 // Listings in the database: the row mapping and every write. The rules are in checks.ts, the list query in list.ts.
 import { sql } from 'kysely';
 import { inTransaction, type Q } from '../core/db/index.ts';
+import { isUniqueViolation } from '../core/db/dialect.ts';
 import { HttpError } from '../core/errors.ts';
 import { opaqueId } from '../core/random.ts';
 import { SYSTEM_ACTOR, advanceStockDay, recordMoves, type MoveActor } from '../core/stock.ts';
@@ -158,23 +159,23 @@ async function writeProduct(q: Q, vendorId: number, product: CleanProduct, nowMs
   await assertNoDuplicate(q, vendorId, product);
   await advanceStockDay(q, kolkataDay(nowMs));
   const pictureId = await pictureRowId(q, vendorId, product.picture, now);
-  const { id } = await q
-    .insertInto('products')
-    .values({
-      ...columnsOf(product),
-      public_id: opaqueId('p_'),
-      vendor_id: vendorId,
-      sku: skuOf(product.name, await takeSkuNumbers(q, vendorId, 1)),
-      stock_quantity: product.stockQuantity,
-      batch_number: product.batchNumber,
-      manufacturing_date: product.manufacturingDate,
-      expiry_date: product.expiryDate,
-      picture_id: pictureId,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const sku = skuOf(product.name, await takeSkuNumbers(q, vendorId, 1));
+  let id: number;
+  try {
+    ({ id } = await q
+      .insertInto('products')
+      .values({
+        ...columnsOf(product), public_id: opaqueId('p_'), vendor_id: vendorId, sku, stock_quantity: product.stockQuantity,
+        batch_number: product.batchNumber, manufacturing_date: product.manufacturingDate, expiry_date: product.expiryDate,
+        picture_id: pictureId, created_at: now, updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+  } catch (error) {
+    // another connection listed the same medicine since the check above (PostgreSQL runs them side by side)
+    if (isUniqueViolation(error)) throw new HttpError(409, `${displayName(product.name, product.strength)} is already in your inventory.`);
+    throw error;
+  }
   await openFirstBatch(
     q,
     { id, vendor_id: vendorId, name: product.name, strength: product.strength, selling_price_paise: product.sellingPricePaise, mrp_paise: product.mrpPaise },

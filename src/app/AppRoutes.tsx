@@ -1,57 +1,46 @@
-import { Suspense, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import { RequireRole, RequireSession } from '@/app/guards';
+import { RequireSession } from '@/app/guards';
 import { LoadingScreen } from '@/app/LoadingScreen';
-import { lazyScreen, ScreenBoundary, type LazyScreen } from '@/app/ScreenBoundary';
-import { screenTable, type ScreenRow } from '@/app/screenTable';
-import { DashboardLayout } from '@/layout/DashboardLayout';
+import { lazyScreen, ScreenBoundary, ScreenSlot, type LazyScreen } from '@/app/ScreenBoundary';
+import { signedOutRows, type SignedOutPath } from '@/app/screenTable';
 
-// Each screen's code is fetched the first time its path opens; React.lazy keeps it ready afterwards.
-const lazyScreens = new Map<string, LazyScreen>(
-  screenTable.map((row) => [row.path, lazyScreen(row.load)]),
-);
+// The screens outside the frame; each one's code is fetched the first time its path opens.
+const signedOutCode: Record<SignedOutPath, LazyScreen> = {
+  '/login': lazyScreen(() => import('@/views/login/LoginView')),
+};
 
-function screenElement(row: ScreenRow): ReactNode {
-  const Screen = lazyScreens.get(row.path)!;
-  return (
-    // A boundary of its own per row: navigation runs as a transition, and a boundary already on screen would
-    // keep the old screen up instead of showing the cover while this one's code loads.
-    <ScreenBoundary key={row.path}>
-      <Suspense fallback={<LoadingScreen message={row.message} />}>
-        <Screen />
-      </Suspense>
-    </ScreenBoundary>
-  );
-}
+// The signed-in frame, its screens and the data cache are code of their own, which a visitor who is not signed in
+// never downloads.
+const SignedInFrame = lazy(() => import('@/app/SignedInFrame').then((module) => ({ default: module.SignedInFrame })));
 
-const signedOutRows = screenTable.filter((row) => row.roles === 'signed-out');
-const signedInRows = screenTable.filter((row) => row.roles !== 'signed-out');
+const FRAME_MESSAGE = 'Signing you into your pharmacy…';
 
-/** Every address of the portal: the signed-in screens share one frame, mounted once for the whole session. */
+/** Every address of the portal: sign-in, and the signed-in screens inside the one frame, mounted once a session. */
 export function AppRoutes() {
   return (
     <Routes>
       {signedOutRows.map((row) => (
-        <Route key={row.path} path={row.path} caseSensitive element={screenElement(row)} />
+        <Route
+          key={row.path}
+          path={row.path}
+          caseSensitive
+          element={<ScreenSlot key={row.path} screen={signedOutCode[row.path]} message={row.message} />}
+        />
       ))}
+      <Route path="/payouts" caseSensitive element={<Navigate to="/dues" replace />} />
       <Route
+        path="*"
         element={
           <RequireSession>
-            <DashboardLayout />
+            <ScreenBoundary>
+              <Suspense fallback={<LoadingScreen message={FRAME_MESSAGE} />}>
+                <SignedInFrame />
+              </Suspense>
+            </ScreenBoundary>
           </RequireSession>
         }
-      >
-        {signedInRows.map((row) => (
-          <Route
-            key={row.path}
-            path={row.path}
-            caseSensitive
-            element={<RequireRole row={row}>{screenElement(row)}</RequireRole>}
-          />
-        ))}
-      </Route>
-      <Route path="/payouts" caseSensitive element={<Navigate to="/dues" replace />} />
-      <Route path="*" element={<Navigate to="/" replace />} />
+      />
     </Routes>
   );
 }

@@ -2,15 +2,22 @@ export const DEFAULT_LOADING_MESSAGE = 'Getting your pharmacy workspace ready…
 
 const DOT_DELAYS = ['0ms', '160ms', '320ms'];
 
-/** Full-window cover above every screen and dialog while something essential is prepared. */
-export function LoadingScreen({ message = DEFAULT_LOADING_MESSAGE }: { message?: string }) {
+/**
+ * Full-window cover above every screen and dialog while something essential is prepared; `within` draws it in the
+ * screen's own area instead, leaving the frame around it in view.
+ */
+export function LoadingScreen({ message = DEFAULT_LOADING_MESSAGE, within = false }: { message?: string; within?: boolean }) {
   return (
     <div
       role="status"
       aria-live="polite"
       aria-busy="true"
       aria-label={message}
-      className="fixed inset-0 z-[2147483000] flex flex-col items-center justify-center gap-4 bg-page px-6 text-center"
+      className={
+        within
+          ? 'flex min-h-[60vh] flex-col items-center justify-center gap-4 px-6 text-center'
+          : 'fixed inset-0 z-[2147483000] flex flex-col items-center justify-center gap-4 bg-page px-6 text-center'
+      }
     >
       <img
         src={`${import.meta.env.BASE_URL}logo-mark.png`}

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from '@/app/ScreenBoundary';
+import { lazyScreen, ScreenBoundary } from '@/app/ScreenBoundary';
 
 const module = (text: string) => ({ default: () => <h1>{text}</h1> });
 
@@ -39,5 +39,33 @@ describe('screens fetched ahead', () => {
     });
     expect(await screen.findByRole('heading', { name: 'Inventory' })).toBeInTheDocument();
     expect(calls).toBe(2);
+  });
+});
+
+describe('a screen whose code is gone', () => {
+  it('reloads once, and code fetched ahead that lands meanwhile leaves the reload mark for the reloaded page', async () => {
+    sessionStorage.clear();
+    let finishOther: (value: ReturnType<typeof module>) => void = () => {};
+    const Other = lazyScreen(() => new Promise((resolve) => (finishOther = resolve)));
+    const fetchingAhead = Other.prefetch();
+    const Gone = lazyScreen(async () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const reload = vi.fn();
+    await act(async () => {
+      render(
+        <ScreenBoundary reload={reload}>
+          <Suspense fallback={<p>Loading reports…</p>}>
+            <Gone />
+          </Suspense>
+        </ScreenBoundary>,
+      );
+    });
+    expect(reload).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      finishOther(module('Customers'));
+      await fetchingAhead;
+    });
+    expect(sessionStorage.getItem('nivaro.screen-reload')).not.toBeNull();
   });
 });

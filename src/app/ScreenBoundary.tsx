@@ -1,4 +1,4 @@
-import { Component, lazy, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Button } from '@/components/ui/Button';
@@ -49,6 +49,10 @@ export type LazyScreen = LazyExoticComponent<ComponentType> & {
 
 const screens: LazyScreen[] = [];
 
+// Set once a boundary has asked for the reload: code fetched ahead that lands meanwhile must not clear the mark,
+// or the reloaded page would reload once more.
+let reloadAsked = false;
+
 /**
  * React.lazy for a screen; a screen that arrives ends the reload allowance. Code already fetched ahead is handed to
  * React at once (a thenable that calls back before returning), so the screen never suspends and no loading cover
@@ -60,7 +64,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   const fetchOnce = () =>
     (pending ??= load().then(
       (module) => {
-        clearMark();
+        if (!reloadAsked) clearMark();
         loaded = module;
         return module;
       },
@@ -91,7 +95,7 @@ export function prefetchScreens(): void {
   const queue = [...screens];
   const step = () => {
     const screen = queue.shift();
-    if (!screen) return;
+    if (!screen || reloadAsked) return;
     void screen.prefetch().then(() => idle(step));
   };
   idle(step);
@@ -121,6 +125,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     if (!isChunkLoadError(error) || readMark() !== null || !writeMark()) return;
+    reloadAsked = true;
     this.setState({ reloading: true });
     this.reload();
   }
@@ -155,5 +160,20 @@ function ScreenFailure({ onRetry }: { onRetry: () => void }) {
         Try again
       </Button>
     </div>
+  );
+}
+
+/**
+ * A screen in a boundary of its own, with its cover while its code loads the first time. Give it the row's path as
+ * its key: navigation runs as a transition, and a boundary already on screen would keep the old screen up instead
+ * of showing the cover while this one's code loads.
+ */
+export function ScreenSlot({ screen: Screen, message, coverWithin = false }: { screen: LazyScreen; message: string; coverWithin?: boolean }) {
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={<LoadingScreen message={message} within={coverWithin} />}>
+        <Screen />
+      </Suspense>
+    </ScreenBoundary>
   );
 }

@@ -94,18 +94,35 @@ beforeEach(() => {
 });
 
 describe('profile gate', () => {
-  it('covers the window until the profile is here, then draws the frame', async () => {
-    let answer: (value: VendorProfile) => void = () => {};
-    vi.mocked(getVendorProfile).mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    renderLayout();
-    expect(screen.getByRole('status', { name: 'Signing you into your pharmacy…' })).toBeInTheDocument();
-    expect(screen.queryByText('Screen content')).toBeNull();
-    // no stream before there is a pharmacy to listen for
-    expect(vi.mocked(useLiveUpdates)).not.toHaveBeenCalled();
-    answer(profile);
-    await screen.findByText('Screen content');
-    expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: true }));
-  });
+  it.each(['owner', 'staff'] as const)(
+    'draws the frame for the %s at once and the store card from the profile once it is here',
+    async (role) => {
+      Session.setToken(tokenFor(role));
+      let answer: (value: VendorProfile) => void = () => {};
+      vi.mocked(getVendorProfile).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      vi.mocked(getSignedInPerson).mockReturnValue(new Promise(() => {}));
+      renderLayout();
+      expect(screen.getByText('Screen content')).toBeInTheDocument();
+      const links = () => within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('link').map((link) => link.textContent);
+      // the items and the role line come from the session, so none of them changes when the profile arrives
+      const before = links();
+      expect(before).toHaveLength(role === 'owner' ? 13 : 3);
+      const card = screen.getByRole('region', { name: 'Store' });
+      expect(card).toHaveAttribute('aria-busy', 'true');
+      expect(within(card).getByText(role === 'owner' ? 'Store owner' : 'Staff', { exact: true })).toBeInTheDocument();
+      expect(within(card).getByRole('button', { name: 'Log out' })).toBeInTheDocument();
+      expect(screen.queryByText(profile.storeName)).toBeNull();
+      // the stream does not wait for the profile: an order placed meanwhile must reach the first screen
+      await waitFor(() => expect(vi.mocked(useLiveUpdates)).toHaveBeenLastCalledWith(expect.objectContaining({ enabled: true })));
+
+      answer(profile);
+      expect(await within(card).findByText(profile.storeName)).toBeInTheDocument();
+      expect(card).toHaveAttribute('aria-busy', 'false');
+      // the pill's menu is code of its own, fetched once the profile is here
+      expect(await within(card).findByRole('button', { name: /Change whether new orders come in$/ }, { timeout: 3000 })).toBeInTheDocument();
+      expect(links()).toEqual(before);
+    },
+  );
 
   it.each([
     ['a refused session', new ApiError('Your session has expired. Please sign in again.', 401)],
@@ -179,7 +196,7 @@ describe('the store card', () => {
     const user = userEvent.setup();
     renderLayout();
     const card = await screen.findByRole('region', { name: 'Store' });
-    await user.click(within(card).getByRole('button', { name: 'Accepting. Change whether new orders come in' }));
+    await user.click(await within(card).findByRole('button', { name: 'Accepting. Change whether new orders come in' }, { timeout: 3000 }));
     await user.click(await screen.findByRole('menuitem', { name: item }));
     expect(setAvailability).toHaveBeenCalledWith(body);
     expect(await within(card).findByText(/^Paused until (\d{1,2}:\d{2} [ap]m|resumed)$/)).toBeInTheDocument();
@@ -257,7 +274,7 @@ describe('sidebar', () => {
     vi.mocked(useLiveUpdates).mockReturnValue(live);
     renderLayout();
     const card = await screen.findByRole('region', { name: 'Store' });
-    expect(within(card).getByText(badge)).toBeInTheDocument();
+    expect(await within(card).findByText(badge, {}, { timeout: 3000 })).toBeInTheDocument();
     expect(within(card).getByRole('img', { name: dot })).toBeInTheDocument();
     expect(within(card).getByText('Open 24 hours')).toBeInTheDocument();
     expect(within(card).getByText('Pune, 411001')).toBeInTheDocument();

@@ -5,8 +5,8 @@ import { Outlet, useLocation, useNavigate } from 'react-router';
 import { ApiError } from '@/api/client';
 import { profileFailureKeepsSession, type VendorProfile } from '@/api/profile';
 import { Button } from '@/components/ui/Button';
+import { Skeleton } from '@/components/ui/Skeleton';
 import { profileQueries } from '@/queries/profile';
-import { LoadingScreen } from '@/app/LoadingScreen';
 import { prefetchScreens } from '@/app/ScreenBoundary';
 import { Session } from '@/app/session';
 import { AlertBar, BannerAlertActions, useAlertOrders } from '@/layout/AlertBar';
@@ -15,16 +15,22 @@ import { logOut } from '@/layout/logOut';
 import { useTabAlert } from '@/layout/newOrderAlert';
 import { NewOrderBanner, useNewOrderBanner } from '@/layout/NewOrderBanner';
 import { OfflineBanner } from '@/layout/OfflineBanner';
-import { Sidebar, visibleNavGroups } from '@/layout/Sidebar';
+import { loadAvailabilitySwitch, Sidebar, visibleNavGroups } from '@/layout/Sidebar';
 import { useLiveUpdates } from '@/layout/useLiveUpdates';
 import { useShortcuts } from '@/layout/useShortcuts';
 import type { NewOrderAlert } from '@/lib/newOrderAlert';
 
 const SIDEBAR_ID = 'portal-sidebar';
 
+/** The frame's own part that its first paint does without (the pill's menu, Radix with its positioning). */
+function prefetchFrameParts(): void {
+  void loadAvailabilitySwitch().catch(() => undefined);
+}
+
 /**
- * The signed-in frame, mounted once for every screen of the session (the screen shows in its outlet): nothing is
- * drawn until the pharmacy's profile is here.
+ * The signed-in frame, mounted once for every screen of the session (the screen shows in its outlet). It draws at
+ * once: what depends on the pharmacy's profile (the store card, the store name in the narrow header) shows its
+ * skeleton until the profile is here.
  */
 export function DashboardLayout() {
   const navigate = useNavigate();
@@ -42,13 +48,14 @@ export function DashboardLayout() {
   const alert = useTabAlert(openOrder);
   useSessionEnd(failed);
 
-  // signed in and drawn: the other screens' code comes while the pharmacist reads this one
+  // signed in and drawn: the frame's menus and the other screens' code come while the pharmacist reads this one
   useEffect(() => {
-    if (profile) prefetchScreens();
+    if (!profile) return;
+    prefetchFrameParts();
+    prefetchScreens();
   }, [profile]);
 
   if (!profile && blip) return <StoreUnavailable onRetry={() => void profileQuery.refetch({ cancelRefetch: true })} />;
-  if (!profile || !alert) return <LoadingScreen message="Signing you into your pharmacy…" />;
   return <LiveFrame profile={profile} alert={alert} />;
 }
 
@@ -109,20 +116,20 @@ function useSessionEnd(ended: boolean) {
 }
 
 /** The frame with its live stream, the new-order banner and alert, and the alert's ties to the screen shown. */
-function LiveFrame({ profile, alert }: { profile: VendorProfile; alert: NewOrderAlert }) {
+function LiveFrame({ profile, alert }: { profile: VendorProfile | undefined; alert: NewOrderAlert | null }) {
   const banner = useNewOrderBanner();
   const { announce } = banner;
   const onNewOrder = useCallback(
     (orderNumber: string) => {
       announce(orderNumber);
-      alert.add(orderNumber);
+      alert?.add(orderNumber);
     },
     [announce, alert],
   );
-  const onOrderMoved = useCallback((orderNumber: string) => alert.resolve(orderNumber), [alert]);
-  const liveStatus = useLiveUpdates({ enabled: true, onNewOrder, onOrderMoved });
-  useNewOrderAlertWiring(alert);
-  const alertActive = useAlertOrders(alert).length > 0;
+  const onOrderMoved = useCallback((orderNumber: string) => alert?.resolve(orderNumber), [alert]);
+  // the stream starts with the frame, not after the profile: an order placed while the first screen's data is on its
+  // way must still reach it (a refused session gets no ticket, and the frame ends it anyway)
+  const liveStatus = useLiveUpdates({ enabled: alert !== null, onNewOrder, onOrderMoved });
 
   return (
     <Frame
@@ -130,19 +137,29 @@ function LiveFrame({ profile, alert }: { profile: VendorProfile; alert: NewOrder
       liveStatus={liveStatus}
       banner={
         <>
-          {/* while the banner shows, it carries the alert's "Got it"; the alert bar takes over once it goes */}
-          <NewOrderBanner
-            message={banner.message}
-            onDismiss={banner.dismiss}
-            action={alertActive ? <BannerAlertActions alert={alert} /> : null}
-          />
-          <AlertBar alert={alert} bannerShown={banner.message !== null} />
+          {alert ? <AlertBanners alert={alert} banner={banner} /> : null}
           <OfflineBanner />
         </>
       }
     >
       <Outlet />
     </Frame>
+  );
+}
+
+function AlertBanners({ alert, banner }: { alert: NewOrderAlert; banner: ReturnType<typeof useNewOrderBanner> }) {
+  useNewOrderAlertWiring(alert);
+  const alertActive = useAlertOrders(alert).length > 0;
+  return (
+    <>
+      {/* while the banner shows, it carries the alert's "Got it"; the alert bar takes over once it goes */}
+      <NewOrderBanner
+        message={banner.message}
+        onDismiss={banner.dismiss}
+        action={alertActive ? <BannerAlertActions alert={alert} /> : null}
+      />
+      <AlertBar alert={alert} bannerShown={banner.message !== null} />
+    </>
   );
 }
 
@@ -174,7 +191,8 @@ function useNewOrderAlertWiring(alert: NewOrderAlert) {
 }
 
 interface FrameProps {
-  profile: VendorProfile;
+  /** undefined until the profile is here */
+  profile: VendorProfile | undefined;
   liveStatus: ReturnType<typeof useLiveUpdates>;
   banner: ReactNode;
   children: ReactNode;
@@ -223,6 +241,7 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
   return (
     <div className="min-h-screen bg-page text-slate-900">
       <Sidebar id={SIDEBAR_ID} profile={profile} menuOpen={menuOpen} onClose={closeMenu} liveStatus={liveStatus} />
+      {/* part of the frame's own code: what is typed straight after Ctrl+K must land in its field */}
       <CommandPalette open={paletteOpen} onOpenChange={setPaletteOpen} screens={screens} onSignOut={() => logOut()} />
       {menuOpen ? (
         <div aria-hidden className="fixed inset-0 z-30 bg-slate-950/50 lg:hidden" onClick={closeMenu} />
@@ -235,7 +254,13 @@ function Frame({ profile, liveStatus, banner, children }: FrameProps) {
             <img src={`${import.meta.env.BASE_URL}logo-mark.png`} alt="" className="size-8 rounded-lg" />
             <div className="min-w-0 flex-1 leading-tight">
               <p className="text-sm font-bold text-slate-900">Nivaro</p>
-              <p className="truncate text-xs text-slate-500">{profile.storeName}</p>
+              {profile ? (
+                <p className="truncate text-xs text-slate-500">{profile.storeName}</p>
+              ) : (
+                <div className="flex h-4 items-center">
+                  <Skeleton className="h-2.5 w-28" />
+                </div>
+              )}
             </div>
             <button
               ref={toggleRef}

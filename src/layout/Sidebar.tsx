@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Clock, Download, LogOut, MapPin, type LucideIcon } from 'lucide-react';
 import { NavLink } from 'react-router';
 import type { VendorProfile } from '@/api/profile';
@@ -8,14 +8,15 @@ import { mayOpen, NAV_GROUP_ORDER, screenTable, type NavCounter, type ScreenRow 
 import { Session, type Role } from '@/app/session';
 import { Badge } from '@/components/ui/Badge';
 import { Button } from '@/components/ui/Button';
+import { Skeleton } from '@/components/ui/Skeleton';
 import { cn } from '@/lib/cn';
 import { counterLabel, newOrdersCount, profileDisplayName, storeLocationLine } from '@/lib/orders';
 import { logOut } from '@/layout/logOut';
+import { NAV_ICONS } from '@/layout/navIcons';
 import { orderQueries } from '@/queries/orders';
 import { profileQueries } from '@/queries/profile';
 import { hoursText } from '@/lib/storeHours';
 import { NotificationsPanel } from '@/layout/NotificationsPanel';
-import { AvailabilitySwitch } from '@/layout/AvailabilitySwitch';
 import { StoreAvatar } from '@/layout/StoreAvatar';
 import type { LiveStatus } from '@/layout/useLiveUpdates';
 
@@ -39,7 +40,7 @@ export function visibleNavGroups(role: Role | null, table: readonly ScreenRow[] 
     title,
     items: table.flatMap((row) =>
       row.nav?.group === title && mayOpen(row, role)
-        ? [{ label: row.nav.label, path: row.path, icon: row.nav.icon, exact: row.nav.exact, counter: row.nav.counter }]
+        ? [{ label: row.nav.label, path: row.path, icon: NAV_ICONS[row.nav.icon], exact: row.nav.exact, counter: row.nav.counter }]
         : [],
     ),
   })).filter((group) => group.items.length > 0);
@@ -64,7 +65,8 @@ export function useNewOrdersCount(enabled = true): number {
 }
 
 interface SidebarProps {
-  profile: VendorProfile;
+  /** undefined until the profile is here: the store card shows its skeleton */
+  profile: VendorProfile | undefined;
   menuOpen: boolean;
   onClose: () => void;
   liveStatus: LiveStatus;
@@ -154,48 +156,78 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
   );
 }
 
-function StoreCard({ profile, role, liveStatus }: { profile: VendorProfile; role: Role | null; liveStatus: LiveStatus }) {
-  const location = storeLocationLine(profile.address);
+// the pill's menu (Radix) is not needed for the frame's first paint
+export const loadAvailabilitySwitch = () => import('@/layout/AvailabilitySwitch');
+const AvailabilitySwitch = lazy(() => loadAvailabilitySwitch().then((module) => ({ default: module.AvailabilitySwitch })));
+
+/** A grey bar standing in for a line of the card while the profile loads; as tall as the line it stands for. */
+function CardBar({ className, line = 'h-4' }: { className: string; line?: string }) {
+  return (
+    <div className={cn('flex items-center', line)}>
+      <Skeleton className={cn('bg-white/10', className)} />
+    </div>
+  );
+}
+
+const PILL_SKELETON = <Skeleton className="h-[26px] w-[104px] rounded-full bg-white/10" />;
+
+function StoreCard({ profile, role, liveStatus }: { profile: VendorProfile | undefined; role: Role | null; liveStatus: LiveStatus }) {
   const live = liveStatus === 'live';
   // the person signed in, not the owner, whoever they are; the owner's name stands in only for the owner
   const person = useQuery(profileQueries.me());
-  const name = person.data?.name ?? (role === 'staff' ? '' : profileDisplayName(profile));
+  const name = person.data?.name ?? (profile ? (role === 'staff' ? '' : profileDisplayName(profile)) : undefined);
+  const location = profile ? storeLocationLine(profile.address) : null;
   return (
-    <section aria-label="Store" className="m-3 rounded-xl border border-white/10 bg-white/5 p-3 text-sm">
+    <section aria-label="Store" aria-busy={profile === undefined} className="m-3 rounded-xl border border-white/10 bg-white/5 p-3 text-sm">
       <div className="flex items-center gap-3">
-        <StoreAvatar profile={profile} size={40} />
-        <div className="min-w-0">
-          <p className="truncate font-semibold text-white">{name}</p>
+        {profile ? <StoreAvatar profile={profile} size={40} /> : <Skeleton className="size-10 shrink-0 rounded-full bg-white/10" />}
+        <div className="min-w-0 flex-1">
+          {name === undefined ? <CardBar line="h-5" className="h-3 w-28" /> : <p className="truncate font-semibold text-white">{name}</p>}
+          {/* the role is the session's own, so it never changes under the reader */}
           <p className="text-xs text-slate-400">{role === 'staff' ? 'Staff' : 'Store owner'}</p>
         </div>
       </div>
       <div className="mt-3 space-y-1.5 border-t border-white/10 pt-3 text-xs text-slate-300">
-        <p className="flex items-center gap-2 font-medium text-white">
-          <span className="truncate">{profile.storeName}</span>
-          <span
-            role="img"
-            aria-label={live ? 'Live updates on' : 'Live updates off'}
-            title={live ? 'Live' : 'Not connected'}
-            className={cn('relative inline-flex size-2 shrink-0 rounded-full', live ? 'bg-emerald-400' : 'bg-red-500')}
-          >
-            {live ? <span className="absolute inset-0 animate-ping rounded-full bg-emerald-400 opacity-75" /> : null}
-          </span>
-        </p>
-        <p className="flex items-center gap-2">
-          <Clock aria-hidden className="size-3.5 shrink-0 text-slate-400" />
-          <span>
-            {hoursText(profile.openTime, profile.closeTime)}
-          </span>
-        </p>
-        {location ? (
-          <p className="flex items-center gap-2">
-            <MapPin aria-hidden className="size-3.5 shrink-0 text-slate-400" />
-            <span className="truncate">{location}</span>
-          </p>
-        ) : null}
+        {profile ? (
+          <>
+            <p className="flex items-center gap-2 font-medium text-white">
+              <span className="truncate">{profile.storeName}</span>
+              <span
+                role="img"
+                aria-label={live ? 'Live updates on' : 'Live updates off'}
+                title={live ? 'Live' : 'Not connected'}
+                className={cn('relative inline-flex size-2 shrink-0 rounded-full', live ? 'bg-emerald-400' : 'bg-red-500')}
+              >
+                {live ? <span className="absolute inset-0 animate-ping rounded-full bg-emerald-400 opacity-75" /> : null}
+              </span>
+            </p>
+            <p className="flex items-center gap-2">
+              <Clock aria-hidden className="size-3.5 shrink-0 text-slate-400" />
+              <span>{hoursText(profile.openTime, profile.closeTime)}</span>
+            </p>
+            {location ? (
+              <p className="flex items-center gap-2">
+                <MapPin aria-hidden className="size-3.5 shrink-0 text-slate-400" />
+                <span className="truncate">{location}</span>
+              </p>
+            ) : null}
+          </>
+        ) : (
+          <>
+            <CardBar className="h-3 w-32" />
+            <CardBar className="h-2.5 w-24" />
+            <CardBar className="h-2.5 w-28" />
+          </>
+        )}
       </div>
       <div className="mt-3 flex flex-wrap items-center justify-between gap-2 border-t border-white/10 pt-3">
-        <AvailabilitySwitch profile={profile} />
+        {profile ? (
+          <Suspense fallback={PILL_SKELETON}>
+            <AvailabilitySwitch profile={profile} />
+          </Suspense>
+        ) : (
+          PILL_SKELETON
+        )}
         <Button variant="ghost" size="sm" onClick={() => logOut()} className="text-slate-200 hover:bg-white/10 hover:text-white">
           <LogOut aria-hidden className="size-4" />
           Log out

@@ -66,6 +66,22 @@ describe('inTransaction on SQLite', () => {
     expect(await notes(sql)).toEqual(['before', 'after']);
   });
 
+  it('undoes a failed part nested in a part that goes on, and only that part', async () => {
+    await inTransaction(sql, async (tx) => {
+      await savepoint(tx, async (outer) => {
+        await note(outer, 'outer');
+        await expect(
+          savepoint(outer, async (inner) => {
+            await note(inner, 'inner');
+            throw new Error('row refused');
+          }),
+        ).rejects.toThrow('row refused');
+        await note(outer, 'outer again');
+      });
+    });
+    expect(await notes(sql)).toEqual(['outer', 'outer again']);
+  });
+
   it('shares the connection with synchronous code, inside and outside the transaction', async () => {
     await expect(
       inTransaction(sql, async (tx) => {

@@ -71,15 +71,14 @@ export async function inTransaction<T>(q: Q, fn: (tx: Tx) => Promise<T>): Promis
   );
 }
 
-let savepoints = 0;
-
 /**
  * Runs `fn` inside the transaction `tx` so that its failure undoes its own work only: the error is thrown on,
  * and the transaction goes on as it was before `fn`.
  */
 export async function savepoint<T>(tx: Tx, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  savepoints += 1;
-  const name = sql.raw(`nivaro_${savepoints}`);
+  // one name for all: RELEASE and ROLLBACK TO take the innermost of that name, and the statements stay three
+  // texts (prepared once) however many parts run
+  const name = sql.raw('nivaro_part');
   await sql`SAVEPOINT ${name}`.execute(tx);
   try {
     const result = await fn(tx);

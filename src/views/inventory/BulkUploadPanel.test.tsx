@@ -1,17 +1,14 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
-import { bulkCreateProducts, type BulkUploadResult } from '@/api/productCategories';
+import type { BulkUploadResult } from '@/api/productCategories';
 import { saveTextFile } from '@/lib/sheets/productSheet';
 import { readProductSheet, SheetLimitError, SheetReadError, type ProductSheet } from '@/lib/sheets/readProductSheet';
+import { FakeApi } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import BulkUploadPanel, { NO_ROWS_ERROR, READ_ERROR, UPDATE_EXISTING_LABEL } from './BulkUploadPanel';
 
-vi.mock('@/api/productCategories', async (original) => ({
-  ...(await original<typeof import('@/api/productCategories')>()),
-  bulkCreateProducts: vi.fn(),
-}));
 vi.mock('@/lib/sheets/readProductSheet', async (original) => ({
   ...(await original<typeof import('@/lib/sheets/readProductSheet')>()),
   readProductSheet: vi.fn(),
@@ -22,7 +19,7 @@ vi.mock('@/lib/sheets/productSheet', async (original) => ({
 }));
 
 const read = vi.mocked(readProductSheet);
-const send = vi.mocked(bulkCreateProducts);
+const BULK = 'POST /vendor/products/bulk';
 
 function sheetOf(names: string[], fileName = 'stock.csv', headerLine = 1): ProductSheet {
   return {
@@ -48,15 +45,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function renderPanel() {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
-  const invalidate = vi.spyOn(cache, 'invalidateQueries');
-  render(
-    <QueryClientProvider client={cache}>
-      <BulkUploadPanel />
-    </QueryClientProvider>,
-  );
-  return { invalidate };
+/** The panel against a fake backend; `sent` reads the bodies of the uploads. */
+function renderPanel(api = new FakeApi()) {
+  const shown = renderScreen(<BulkUploadPanel />, { api });
+  const invalidate = vi.spyOn(shown.cache, 'invalidateQueries');
+  return { ...shown, invalidate, sent: () => api.bodies(BULK) };
 }
 
 const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
@@ -68,19 +61,17 @@ async function choose(user: ReturnType<typeof userEvent.setup>, file = csv()) {
 
 beforeEach(() => {
   read.mockReset();
-  send.mockReset();
   vi.mocked(saveTextFile).mockReset();
 });
 afterEach(() => vi.unstubAllGlobals());
 
 describe('BulkUploadPanel', () => {
   it('reads a file, previews it, sends every row and shows the verdict', async () => {
-    const user = userEvent.setup();
     const reading = deferred<ProductSheet>();
     read.mockReturnValue(reading.promise);
-    const answer = deferred<BulkUploadResult>();
-    send.mockReturnValue(answer.promise);
-    const { invalidate } = renderPanel();
+    const api = new FakeApi();
+    const answer = api.hold(BULK);
+    const { user, invalidate, sent } = renderPanel(api);
 
     expect(screen.getByText('Bulk Upload from CSV / Excel')).toBeInTheDocument();
     await choose(user);
@@ -91,17 +82,19 @@ describe('BulkUploadPanel', () => {
     expect(screen.getByText('stock.csv')).toBeInTheDocument();
     expect(screen.getByText('Pan 40')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Upload 3 Products' }));
-    expect(send).toHaveBeenCalledWith(
-      [
-        { name: 'Dolo 650', sellingPrice: 30 },
-        { name: 'Crocin', sellingPrice: 30 },
-        { name: 'Pan 40', sellingPrice: 30 },
-      ],
-      { rowNumbers: [2, 4, 5] },
-    );
+    expect(sent()).toEqual([
+      {
+        products: [
+          { name: 'Dolo 650', sellingPrice: 30 },
+          { name: 'Crocin', sellingPrice: 30 },
+          { name: 'Pan 40', sellingPrice: 30 },
+        ],
+        rowNumbers: [2, 4, 5],
+      },
+    ]);
     expect(screen.getByRole('button', { name: 'Uploading…' })).toBeDisabled();
 
-    answer.resolve({
+    answer({
       createdCount: 2,
       failedCount: 1,
       results: [
@@ -125,9 +118,8 @@ describe('BulkUploadPanel', () => {
   });
 
   it('uses the singular for one row', async () => {
-    const user = userEvent.setup();
     read.mockResolvedValue(sheetOf(['Dolo 650']));
-    renderPanel();
+    const { user } = renderPanel();
     await choose(user);
     expect(await screen.findByText('1 row detected')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Upload 1 Product' })).toBeEnabled();
@@ -140,9 +132,8 @@ describe('BulkUploadPanel', () => {
     ['an unexpected failure', () => Promise.reject(new Error('boom')), READ_ERROR],
     ['a file over a limit', () => Promise.reject(new SheetLimitError('This file is larger than 25 MB.')), 'This file is larger than 25 MB.'],
   ])('a file with %s leaves the empty area and the error', async (_case, outcome, message) => {
-    const user = userEvent.setup();
     read.mockImplementation(outcome);
-    renderPanel();
+    const { user } = renderPanel();
     await choose(user);
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.queryByText('stock.csv')).not.toBeInTheDocument();
@@ -154,10 +145,16 @@ describe('BulkUploadPanel', () => {
     [new ApiError('That file is too large. Please choose a smaller one.', 413), 'That file is too large. Please choose a smaller one.'],
     [new ApiError('', 400), 'Upload failed.'],
   ])('keeps the rows when the upload fails, and may send again', async (error, message) => {
-    const user = userEvent.setup();
     read.mockResolvedValue(sheetOf(['Dolo 650', 'Crocin']));
-    send.mockRejectedValueOnce(error).mockResolvedValueOnce({ createdCount: 2, failedCount: 0, results: [] });
-    renderPanel();
+    const answers: unknown[] = [error, { createdCount: 2, failedCount: 0, results: [] }];
+    const api = new FakeApi({
+      [BULK]: () => {
+        const next = answers.shift();
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    });
+    const { user } = renderPanel(api);
     await choose(user);
     await user.click(await screen.findByRole('button', { name: 'Upload 2 Products' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
@@ -168,26 +165,23 @@ describe('BulkUploadPanel', () => {
   });
 
   it('cancelled while sending, still refreshes the lists but shows no result', async () => {
-    const user = userEvent.setup();
     read.mockResolvedValue(sheetOf(['Dolo 650']));
-    const answer = deferred<BulkUploadResult>();
-    send.mockReturnValue(answer.promise);
-    const { invalidate } = renderPanel();
+    const api = new FakeApi();
+    const answer = api.hold(BULK);
+    const { user, invalidate } = renderPanel(api);
     await choose(user);
     await user.click(await screen.findByRole('button', { name: 'Upload 1 Product' }));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.getByRole('button', { name: /Click to choose/ })).toBeInTheDocument();
 
-    answer.resolve({ createdCount: 1, failedCount: 0, results: [{ row: 2, status: 'created' }] });
+    answer({ createdCount: 1, failedCount: 0, results: [{ row: 2, status: 'created' }] } satisfies BulkUploadResult);
     await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['products'] }));
     expect(screen.queryByText('1 added')).not.toBeInTheDocument();
   });
 
   it.each(['Remove', 'Upload Another File'])('after "%s", the same file can be chosen and read again', async (action) => {
-    const user = userEvent.setup();
     read.mockResolvedValue(sheetOf(['Dolo 650']));
-    send.mockResolvedValue({ createdCount: 1, failedCount: 0, results: [{ row: 2, status: 'created' }] });
-    renderPanel();
+    const { user } = renderPanel(new FakeApi({ [BULK]: { createdCount: 1, failedCount: 0, results: [{ row: 2, status: 'created' }] } }));
     const file = csv();
     await choose(user, file);
     await screen.findByText('1 row detected');
@@ -204,10 +198,8 @@ describe('BulkUploadPanel', () => {
   });
 
   it('says where the headings were found, shows the columns and sends the tick to update', async () => {
-    const user = userEvent.setup();
     read.mockResolvedValue(sheetOf(['Dolo 650', 'Crocin'], 'stock.csv', 3));
-    send.mockResolvedValue({ createdCount: 1, updatedCount: 1, failedCount: 0, results: [] });
-    renderPanel();
+    const { user, sent } = renderPanel(new FakeApi({ [BULK]: { createdCount: 1, updatedCount: 1, failedCount: 0, results: [] } }));
     await choose(user);
     expect(await screen.findByText('Headings found on row 3; rows 1–2 skipped.')).toBeInTheDocument();
     const columns = screen.getByRole('region', { name: 'Columns of the sheet' });
@@ -219,15 +211,13 @@ describe('BulkUploadPanel', () => {
     expect(tick).not.toBeChecked();
     await user.click(tick);
     await user.click(screen.getByRole('button', { name: 'Upload 2 Products' }));
-    expect(send).toHaveBeenCalledWith(expect.any(Array), { rowNumbers: [4, 6], updateExisting: true });
+    expect(sent()).toEqual([{ products: expect.any(Array), rowNumbers: [4, 6], updateExisting: true }]);
     expect(await screen.findByText('1 updated')).toBeInTheDocument();
   });
 
   it('changing a column\'s field changes the review and what is sent, and is kept for the same headings', async () => {
-    const user = userEvent.setup();
     read.mockResolvedValue(sheetOf(['Dolo 650', 'Crocin']));
-    send.mockResolvedValue({ createdCount: 2, failedCount: 0, results: [] });
-    renderPanel();
+    const { user, sent } = renderPanel(new FakeApi({ [BULK]: { createdCount: 2, failedCount: 0, results: [] } }));
     await choose(user);
     const priceField = await screen.findByRole('combobox', { name: 'Field for column Price' });
     await user.click(priceField);
@@ -240,7 +230,7 @@ describe('BulkUploadPanel', () => {
     await user.click(await screen.findByRole('option', { name: 'Not used' }));
     // the name column being unused leaves only prices
     await user.click(await screen.findByRole('button', { name: 'Upload 2 Products' }));
-    expect(send).toHaveBeenCalledWith([{ mrp: 30 }, { mrp: 30 }], { rowNumbers: [2, 4] });
+    expect(sent()).toEqual([{ products: [{ mrp: 30 }, { mrp: 30 }], rowNumbers: [2, 4] }]);
 
     cleanup();
     renderPanel();
@@ -250,7 +240,6 @@ describe('BulkUploadPanel', () => {
   });
 
   it('warns of an unused column that looks like expiry, and skips rows it cannot read without sending them', async () => {
-    const user = userEvent.setup();
     read.mockResolvedValue({
       fileName: 'stock.csv',
       grid: {
@@ -261,24 +250,23 @@ describe('BulkUploadPanel', () => {
         lines: [2, 3, 4],
       },
     });
-    send.mockResolvedValue({
+    const verdict: BulkUploadResult = {
       createdCount: 1,
       failedCount: 1,
       results: [
         { row: 2, name: 'Dolo 650', status: 'created' },
         { row: 4, name: 'Pan 40', status: 'failed', errors: ['The brand name is required.'] },
       ],
-    });
-    renderPanel();
+    };
+    const { user, sent } = renderPanel(new FakeApi({ [BULK]: verdict }));
     await choose(user);
     expect(await screen.findByText('"Exp Dt Old" looks like the expiry date but is not used.')).toBeInTheDocument();
     expect(screen.getByText('1 row has a cell we could not read and will be skipped:')).toBeInTheDocument();
     expect(screen.getByText('Row 3: The expiry date "31-02-2028" is not a real date.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Upload 3 Products' }));
-    expect(send).toHaveBeenCalledWith(
-      [{ name: 'Dolo 650', expiryDate: '2028-04-30' }, { name: 'Pan 40', expiryDate: '2028-04-30' }],
-      { rowNumbers: [2, 4] },
-    );
+    expect(sent()).toEqual([
+      { products: [{ name: 'Dolo 650', expiryDate: '2028-04-30' }, { name: 'Pan 40', expiryDate: '2028-04-30' }], rowNumbers: [2, 4] },
+    ]);
     expect(await screen.findByText('2 skipped')).toBeInTheDocument();
     const table = screen.getByRole('table', { name: 'Skipped rows' });
     expect(within(table).getAllByRole('row').slice(1).map((row) => row.textContent)).toEqual([
@@ -288,16 +276,15 @@ describe('BulkUploadPanel', () => {
   });
 
   it('sends nothing when every row was refused, and says so', async () => {
-    const user = userEvent.setup();
     read.mockResolvedValue({
       fileName: 'stock.csv',
       grid: { headings: ['Medicine Name', 'MRP'], headerLine: 1, headerFound: true, records: [['Dolo', '=B2']], lines: [2] },
     });
-    renderPanel();
+    const { user, sent } = renderPanel();
     await choose(user);
     await user.click(await screen.findByRole('button', { name: 'Upload 1 Product' }));
     expect(await screen.findByText('1 skipped')).toBeInTheDocument();
     expect(screen.getByText('0 added')).toBeInTheDocument();
-    expect(send).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
   });
 });
