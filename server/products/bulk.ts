@@ -133,7 +133,10 @@ export async function addSheetRows(
 
   const keyOfRow = (index: number) => {
     const name = textOf(rows[index]!, 'name');
-    return name === undefined ? null : listingKey(name, textOf(rows[index]!, 'strength') ?? null);
+    if (name === undefined) return null;
+    const key = listingKey(name, textOf(rows[index]!, 'strength') ?? null);
+    // no listing holds a NUL (the row checks refuse it), and PostgreSQL refuses one in any text it is sent
+    return key.includes('\u0000') ? null : key;
   };
 
   const results: RowResult[] = new Array(rows.length);
