@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { sql, type RawBuilder } from 'kysely';
 import type { Q } from '../core/db/index.ts';
-import { orderKeySearch, orderTextSearch } from '../core/db/dialect.ts';
+import { changeLogInCommitOrder, orderKeySearch, orderTextSearch } from '../core/db/dialect.ts';
 import { foldSearchText } from '../core/db/search.ts';
 import {
   DEFAULT_PAGE_SIZE,
@@ -115,6 +115,11 @@ function countsFrom(rows: CountRow[]): StatusCounts {
  * since (an order added, removed, renamed or moved to another status) rather than counted again from every match.
  */
 async function textCounts(q: Q, vendorId: number, text: string): Promise<CountRow[]> {
+  const counted = async () => {
+    const search = orderTextSearch(q, text);
+    return (await sql<CountRow>`SELECT status, count(*) AS n FROM ${search.from} WHERE ${search.match} AND vendor_id = ${vendorId} GROUP BY status`.execute(q)).rows;
+  };
+  if (!changeLogInCommitOrder(q)) return counted();
   const { countCache } = kept(q);
   // each end read on its own, so both engines answer it from the key's index instead of walking the log
   const { rows: [ends] } = await sql<{ last: number | null; first: number | null }>`
@@ -141,10 +146,7 @@ async function textCounts(q: Q, vendorId: number, text: string): Promise<CountRo
       return rowsOf(counts);
     }
   } else if (hit && hit.seq === last) return rowsOf(hit.counts);
-  const search = orderTextSearch(q, text);
-  const rows = (
-    await sql<CountRow>`SELECT status, count(*) AS n FROM ${search.from} WHERE ${search.match} AND vendor_id = ${vendorId} GROUP BY status`.execute(q)
-  ).rows;
+  const rows = await counted();
   if (!hit && countCache.size >= COUNT_CACHE_SIZE) countCache.delete(countCache.keys().next().value as string);
   countCache.set(key, { seq: last, counts: new Map(rows.map((row) => [row.status, row.n])) });
   return rows;

@@ -172,3 +172,12 @@ export async function holdListings(q: Q, vendorId: number, publicIds: readonly s
   await sql`SELECT b.id FROM product_batches b JOIN products p ON p.id = b.product_id
     WHERE p.vendor_id = ${vendorId} AND p.public_id IN (${ids}) ORDER BY b.id FOR UPDATE OF b`.execute(q);
 }
+
+/**
+ * Whether counts kept between answers may be moved on by the orders' change log: only where the log is numbered in
+ * commit order (SQLite's one writer). PostgreSQL's sequence numbers a change before its commit, so a later number
+ * can commit first and an earlier one would be missed: there the counts are worked out afresh.
+ */
+export function changeLogInCommitOrder(q: Q): boolean {
+  return engineOf(q) === 'sqlite';
+}

@@ -196,6 +196,7 @@ describe('the migrations', () => {
 });
 
 describe.runIf(onPostgres)('the PostgreSQL schema', () => {
+  // SQLite's one-row clock tables are sequences on PostgreSQL
   it('has the tables and columns of the SQLite schema, each as nullable, and generated or defaulted where SQLite has it so', async () => {
     const sqlite = openDatabase(':memory:', NOW);
     type Column = { table: string; column: string; nullable: boolean; filled: boolean };
@@ -206,7 +207,7 @@ describe.runIf(onPostgres)('the PostgreSQL schema', () => {
                 t.wr = 0 AND upper(c.type) = 'INTEGER' AND (SELECT count(*) FROM pragma_table_info(t.name) k WHERE k.pk > 0) = 1 AS rowid
            FROM pragma_table_list t, pragma_table_xinfo(t.name) c
           WHERE t.schema = 'main' AND t.type = 'table' AND t.name NOT LIKE 'sqlite_%' AND t.name NOT LIKE '%_search_%'
-            AND t.name <> 'schema_migrations'`,
+            AND t.name NOT IN ('schema_migrations', 'order_version_clock', 'product_version_clock', 'order_change_clock')`,
       )
       .all() as { table: string; column: string; required: number; pk: number; filled: number; rowid: number }[])
       // a lone INTEGER PRIMARY KEY is the row id: filled when left out; no key column of ours is ever NULL

@@ -173,14 +173,14 @@ CREATE TABLE order_short_keys (
   PRIMARY KEY (vendor_id, key, status)
 );
 
--- one clock per kind of row version; each starts at the time of creation, so a database built again never hands
--- out a number an earlier one used
-CREATE TABLE order_version_clock (n bigint NOT NULL);
-INSERT INTO order_version_clock (n) VALUES ((extract(epoch FROM clock_timestamp()) * 1000000)::bigint);
-CREATE TABLE product_version_clock (n bigint NOT NULL);
-INSERT INTO product_version_clock (n) VALUES ((extract(epoch FROM clock_timestamp()) * 1000000)::bigint);
-CREATE TABLE order_change_clock (n bigint NOT NULL);
-INSERT INTO order_change_clock (n) VALUES ((extract(epoch FROM clock_timestamp()) * 1000000)::bigint);
+-- SQLite's one-row clock tables are sequences here: a row updated by every write would pile up a dead version per
+-- write until the transaction ends (a bulk insert of n orders would read n versions n times), and a sequence never
+-- holds writers up. Each starts at the time of creation, so a database built again never repeats a number.
+CREATE SEQUENCE order_version_clock;
+CREATE SEQUENCE product_version_clock;
+CREATE SEQUENCE order_change_clock;
+SELECT setval(clock, (extract(epoch FROM clock_timestamp()) * 1000000)::bigint)
+  FROM unnest(ARRAY['order_version_clock', 'product_version_clock', 'order_change_clock']) AS clock;
 
 CREATE TABLE order_time_order (
   vendor_id       bigint PRIMARY KEY,
@@ -629,7 +629,7 @@ BEGIN
     NEW.search_key := order_search_key(NEW.order_number, NEW.customer_name);
   END IF;
   IF TG_OP = 'INSERT' OR NEW.row_version = OLD.row_version THEN
-    UPDATE order_version_clock SET n = n + 1 RETURNING n INTO NEW.row_version;
+    NEW.row_version := nextval('order_version_clock');
   END IF;
   RETURN NEW;
 END $$;
@@ -657,7 +657,10 @@ CREATE FUNCTION orders_search_change(old_row orders, new_row orders) RETURNS voi
 DECLARE
   at bigint;
 BEGIN
-  UPDATE order_change_clock SET n = n + 1 RETURNING n INTO at;
+  -- the list's kept counts read the changes after the last number they saw, so numbers must be handed out in
+  -- the order the changes commit: the lock holds the next writer of orders until this transaction ends
+  PERFORM pg_advisory_xact_lock(hashtext('order_change_clock'));
+  at := nextval('order_change_clock');
   INSERT INTO order_search_changes (seq, old_vendor, old_key, old_status, new_vendor, new_key, new_status)
     VALUES (at,
       old_row.vendor_id, CASE WHEN old_row IS NULL THEN NULL ELSE order_search_key(old_row.order_number, old_row.customer_name) END, old_row.status,
@@ -925,7 +928,7 @@ CREATE TRIGGER product_batches_figures_update AFTER UPDATE OF quantity, expiry_d
 CREATE FUNCTION products_before_write() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' OR NEW.row_version = OLD.row_version THEN
-    UPDATE product_version_clock SET n = n + 1 RETURNING n INTO NEW.row_version;
+    NEW.row_version := nextval('product_version_clock');
   END IF;
   RETURN NEW;
 END $$;
