@@ -20,7 +20,7 @@ import { collectEach, pad, summary } from './lib/stats.ts';
 
 const ORDER_COUNT = Number(process.argv[2] ?? 100_000);
 const SAMPLES = 400;
-const ROWS_PER_INSERT = 500;
+const ROWS_PER_INSERT = 100;
 
 const CASES: Array<[string, string]> = [
   ['all, page 1', ''],
@@ -40,8 +40,9 @@ async function measure(engine: Engine): Promise<Map<string, { p50: number; p99: 
   const random = seededRandom(7);
   const base = Date.now() - 2 * 365 * 24 * 3600 * 1000;
   const step = (2 * 365 * 24 * 3600 * 1000) / ORDER_COUNT;
-  await inTransaction(database.sql, async (tx) => {
-    for (let from = 0; from < ORDER_COUNT; from += ROWS_PER_INSERT) {
+  // a transaction per insert: PostgreSQL keeps every version of a counter row a transaction updates until it ends
+  for (let from = 0; from < ORDER_COUNT; from += ROWS_PER_INSERT) {
+    await inTransaction(database.sql, async (tx) => {
       const rows = [];
       for (let i = from; i < Math.min(ORDER_COUNT, from + ROWS_PER_INSERT); i += 1) {
         const o = randomOrder(random);
@@ -58,8 +59,8 @@ async function measure(engine: Engine): Promise<Map<string, { p50: number; p99: 
         });
       }
       await tx.insertInto('orders').values(rows).execute();
-    }
-  });
+    });
+  }
   await raw.raw(engine === 'postgres' ? 'ANALYZE' : 'PRAGMA optimize').execute(database.sql);
   process.stdout.write(`${engine}: ${ORDER_COUNT} orders generated in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   await database.release();

@@ -5,8 +5,8 @@
  * (compressed, hashed files cached). Per page: first and largest contentful paint, total blocking time from the
  * first paint to interactive (the last long task before five quiet seconds), layout shift, a Lighthouse-like score from those (the speed index taken as the largest paint), and
  * the requests of the first load (profile GETs, order GETs). Then, unthrottled at 1440 px, the first
- * visit of each screen from the sidebar: click to its heading. Fails when a page's LCP is over 2.5 s, its TBT over
- * 100 ms, the first load asks for the profile or the orders more than once, or the click-to-heading p95 is over
+ * visit of each screen from the sidebar: the press, timed in the page, to the frame holding its heading. Fails when
+ * a page's LCP is over 2.5 s, its TBT over 100 ms, the first load asks for the profile or the orders more than once, or the press-to-heading p95 is over
  * 100 ms.
  *
  *   npx tsx bench/portal-paint.ts [runs]
@@ -149,8 +149,12 @@ try {
       );
     }
 
-    // first visits from the sidebar, unthrottled
+    // First visits from the sidebar, unthrottled. Timed in the page, from the press to the frame that holds the new
+    // heading: the harness's own click (scrolling, waiting for the link to hold still, checking what lies under the
+    // pointer, each a round trip to the browser) takes 30-60 ms on a loaded machine and is no part of the portal.
+    // That figure is still printed, as the harness sees it, so runs stay comparable with earlier reports.
     const clicks: number[] = [];
+    const harnessClicks: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
       await context.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [SESSION_STORAGE_KEY, token]);
@@ -162,23 +166,34 @@ try {
       for (const screen of SCREENS) {
         const link = page.getByRole('link', { name: new RegExp(`^${screen.replace(/[.*+?^${}()|[\]\\&]/g, '\\$&')}\\b`) }).first();
         const before = await page.locator('h1').first().textContent();
-        const t0 = await page.evaluate(() => performance.now());
+        const t0 = await page.evaluate(() => {
+          const marks = { pressedAt: NaN, headingAt: NaN };
+          (window as unknown as { __visit: typeof marks }).__visit = marks;
+          document.addEventListener('pointerdown', (event) => (marks.pressedAt = event.timeStamp), { capture: true, once: true });
+          return performance.now();
+        });
         await link.click();
         await page.waitForFunction((previous) => {
           const heading = document.querySelector('h1')?.textContent ?? '';
-          return heading !== '' && heading !== previous;
+          if (heading === '' || heading === previous) return false;
+          (window as unknown as { __visit: { headingAt: number } }).__visit.headingAt = performance.now();
+          return true;
         }, before, { polling: 'raf', timeout: 30_000 });
-        clicks.push((await page.evaluate(() => performance.now())) - t0);
+        const marks = await page.evaluate(() => (window as unknown as { __visit: { pressedAt: number; headingAt: number } }).__visit);
+        clicks.push(marks.headingAt - marks.pressedAt);
+        harnessClicks.push(marks.headingAt - t0);
         await page.waitForTimeout(300);
       }
       await context.close();
     }
     const sorted = [...clicks].sort((a, b) => a - b);
     const p95 = percentile(sorted, 95);
-    if (p95 > GOALS.clickP95) failed = true;
+    if (!(p95 <= GOALS.clickP95)) failed = true;
+    const harnessSorted = [...harnessClicks].sort((a, b) => a - b);
     report.push(
-      `\nfirst visit of a screen from the sidebar, click to its heading (1440 px, unthrottled, ${clicks.length} visits): p50 ${percentile(sorted, 50).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`,
-      `goals: LCP <= ${GOALS.lcp} ms, TBT <= ${GOALS.tbt} ms, one profile and one orders request on first load, click to heading p95 <= ${GOALS.clickP95} ms; end: ${await loadNote()}`,
+      `\nfirst visit of a screen from the sidebar, press to its heading (1440 px, unthrottled, ${clicks.length} visits): p50 ${percentile(sorted, 50).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`,
+      `  the same visits from the harness's click call (its round trips included): p50 ${percentile(harnessSorted, 50).toFixed(0)} ms, p95 ${percentile(harnessSorted, 95).toFixed(0)} ms, max ${harnessSorted.at(-1)!.toFixed(0)} ms`,
+      `goals: LCP <= ${GOALS.lcp} ms, TBT <= ${GOALS.tbt} ms, one profile and one orders request on first load, press to heading p95 <= ${GOALS.clickP95} ms; end: ${await loadNote()}`,
     );
   } finally {
     await browser.close();
