@@ -72,6 +72,8 @@ function proveFileWritable(db: Db, nowMs: number): void {
   ).run(nowMs);
 }
 
+const CACHE_KIB = 64 * 1024;
+
 export function openDatabase(file: string, nowMs: number = Date.now()): Db {
   const memory = file === ':memory:';
   const path = memory ? file : resolve(file);
@@ -89,6 +91,9 @@ export function openDatabase(file: string, nowMs: number = Date.now()): Db {
     db.pragma('synchronous = NORMAL');
     // statement journals (every write that fires triggers inside a transaction keeps one) stay off the disk
     db.pragma('temp_store = MEMORY');
+    // pages kept in memory: SQLite's 2 MB would hold a large pharmacy's search matches or an insert's index pages
+    // only until the next read, so each is read from the file again; 64 MiB keeps what the lists and writes revisit
+    db.pragma(`cache_size = -${CACHE_KIB}`);
     migrate(db, nowMs);
     proveFileWritable(db, nowMs);
     return db;

@@ -139,6 +139,17 @@ describe('inTransaction on SQLite', () => {
     expect(await notes(sql)).toEqual(['a 1', 'a 2', 'c 1', 'c 2', 'd 1', 'd 2']);
   });
 
+  it('serves the queries that wait for a transaction one at a time, in the order they came', async () => {
+    const change = inTransaction(sql, async (tx) => {
+      await note(tx, 'tx 1');
+      await notes(tx);
+      await note(tx, 'tx 2');
+    });
+    const waiting = Array.from({ length: 200 }, (_, i) => note(sql, `w${i}`));
+    await Promise.all([change, ...waiting]);
+    expect(await notes(sql)).toEqual(['tx 1', 'tx 2', ...Array.from({ length: 200 }, (_, i) => `w${i}`)]);
+  });
+
   it('refuses a query sent on the root connection from inside a body instead of waiting forever', async () => {
     await expect(inTransaction(sql, async () => notes(sql))).rejects.toThrow(QueryOutsideTransactionError);
     // the refusal leaves the connection free

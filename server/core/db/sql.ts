@@ -150,8 +150,10 @@ class SqliteConnection implements DatabaseConnection {
 class SqliteSharedDriver implements Driver {
   readonly #db: Database.Database;
   readonly #connection: SqliteConnection;
-  #busy: Promise<void> | null = null;
-  #free: (() => void) | null = null;
+  #busy = false;
+  // in the order they came (a Set keeps insertion order, and lets a waiter that gave up leave from the middle)
+  readonly #waiters = new Set<() => void>();
+  #handovers = 0;
   // a transaction begun while better-sqlite3 already had one open is a savepoint inside it
   #savepoint = false;
 
@@ -167,32 +169,49 @@ class SqliteSharedDriver implements Driver {
       const scope = openTransaction.getStore();
       if (scope?.open && scope.connection === this.#db) throw new QueryOutsideTransactionError();
     }
-    let stuck: Promise<never> | undefined;
-    let timer: NodeJS.Timeout | undefined;
-    try {
-      while (this.#busy) {
-        // A body completes within microtasks, so a wait that outlasts STUCK_AFTER_MS can never end (a body that
-        // queried the root connection, or awaited something besides the database): it fails instead.
-        stuck ??= new Promise<never>((_resolve, reject) => {
-          timer = setTimeout(() => reject(new QueryOutsideTransactionError()), STUCK_AFTER_MS);
-        });
-        await Promise.race([this.#busy, stuck]);
-      }
-    } finally {
-      clearTimeout(timer);
+    if (!this.#busy) {
+      this.#busy = true;
+      return this.#connection;
     }
-    // taken in the same turn as the check above, so two waiters woken together cannot both hold the connection
-    this.#busy = new Promise((resolve) => {
-      this.#free = resolve;
+    // In line, first come first served: the one releasing hands the connection to the next waiter alone (waking
+    // every waiter at each release costs each query as much as there are waiters: 10,000 ran out of memory).
+    // A body completes within microtasks, so when the connection has not changed hands for STUCK_AFTER_MS the
+    // holder can never let go (a body that queried the root connection, or awaited something besides the
+    // database): the waiter fails instead.
+    await new Promise<void>((resolve, reject) => {
+      let seen = this.#handovers;
+      let timer: NodeJS.Timeout;
+      const watch = () => {
+        timer = setTimeout(() => {
+          if (this.#handovers !== seen) {
+            seen = this.#handovers;
+            watch();
+            return;
+          }
+          this.#waiters.delete(waiter);
+          reject(new QueryOutsideTransactionError());
+        }, STUCK_AFTER_MS);
+      };
+      const waiter = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.#waiters.add(waiter);
+      watch();
     });
     return this.#connection;
   }
 
   async releaseConnection(): Promise<void> {
-    const free = this.#free;
-    this.#busy = null;
-    this.#free = null;
-    free?.();
+    this.#handovers += 1;
+    const next = this.#waiters.values().next();
+    if (next.done) {
+      this.#busy = false;
+      return;
+    }
+    // still busy: it is the next waiter's now
+    this.#waiters.delete(next.value);
+    next.value();
   }
 
   async beginTransaction(): Promise<void> {
