@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- the frame's cases (profile gate, refused session, store card, sidebar, narrow header) share one mounted frame and its fake profile; left whole while its owner reworks the frame */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
