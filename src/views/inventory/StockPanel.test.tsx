@@ -1,15 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, request } from '@/api/client';
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { Product } from '@/api/productCategories';
 import type { Batch } from '@/api/stock';
-import { DialogHost } from '@/app/dialogs';
 import { kolkataToday } from '@/lib/stock';
+import { FakeApi } from '@/test/fakeApi';
+import { renderScreen } from '@/test/renderScreen';
 import { StockPanel, stockLine } from '@/views/inventory/StockPanel';
-
-vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), request: vi.fn() }));
 
 const inDays = (n: number) => {
   const [y, m, d] = kolkataToday().split('-').map(Number) as [number, number, number];
@@ -26,22 +22,13 @@ const batches: Batch[] = [
   { id: 'b_new', batchNumber: 'OM-2', expiryDate: inDays(9), mrp: 58, quantity: 12, heldQuantity: 3, receivedOn: inDays(-10), needsDetails: false },
 ];
 
-function renderPanel(shown: Product = product) {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(
-    <QueryClientProvider client={cache}>
-      <StockPanel product={shown} />
-      <DialogHost />
-    </QueryClientProvider>,
-  );
-}
+const BATCHES = 'GET /vendor/products/:id/batches';
+const REMOVAL = 'POST /vendor/products/:id/expired-stock/removal';
+const ADJUST = 'POST /vendor/products/:id/stock-adjustments';
 
-beforeEach(() => {
-  vi.mocked(request).mockReset().mockImplementation(async (path: string) => {
-    if (path.endsWith('/batches')) return batches as never;
-    return {} as never;
-  });
-});
+function renderPanel(shown: Product = product, api = new FakeApi({ [BATCHES]: batches }).otherwise({})) {
+  return renderScreen(<StockPanel product={shown} />, { api, dialogs: true });
+}
 
 describe('a listing’s batches', () => {
   it('lists each with its expiry tag, MRP and what orders hold', async () => {
@@ -55,13 +42,12 @@ describe('a listing’s batches', () => {
   });
 
   it('removes expired stock only after the confirmation, and offers it only when some is on the shelf', async () => {
-    const user = userEvent.setup();
-    renderPanel();
+    const { user, api } = renderPanel();
     await user.click(await screen.findByRole('button', { name: 'Remove expired stock' }));
     const ask = await screen.findByRole('alertdialog', { name: 'Remove expired stock of Omez 20 mg?' });
-    expect(request).not.toHaveBeenCalledWith(expect.stringContaining('removal'), expect.anything());
+    expect(api.sent(REMOVAL)).toEqual([]);
     await user.click(within(ask).getByRole('button', { name: 'Remove expired stock' }));
-    expect(request).toHaveBeenCalledWith('/vendor/products/p_1/expired-stock/removal', expect.objectContaining({ method: 'POST' }));
+    await expect.poll(() => api.sent(REMOVAL).map((call) => call.path)).toEqual(['/vendor/products/p_1/expired-stock/removal']);
   });
 
   it('has no removal for a listing without expired units', async () => {
@@ -73,32 +59,26 @@ describe('a listing’s batches', () => {
 
 describe('adjusting stock', () => {
   it('checks the change before sending, then sends batch, change, reason and the trimmed note', async () => {
-    const user = userEvent.setup();
-    renderPanel();
+    const { user, api } = renderPanel();
     await screen.findByRole('list', { name: 'Batches of Omez 20 mg' });
     await user.click(screen.getByRole('button', { name: 'Adjust stock' }));
     const form = await screen.findByRole('dialog', { name: 'Adjust stock' });
     await user.type(within(form).getByLabelText('Change (units) *'), '2.5');
     await user.click(within(form).getByRole('button', { name: 'Save adjustment' }));
     expect(within(form).getByRole('alert')).toHaveTextContent('Enter the change as a whole number other than 0, like 5 or -3.');
-    expect(request).not.toHaveBeenCalledWith(expect.stringContaining('stock-adjustments'), expect.anything());
+    expect(api.sent(ADJUST)).toEqual([]);
 
     await user.clear(within(form).getByLabelText('Change (units) *'));
     await user.type(within(form).getByLabelText('Change (units) *'), '-2');
     await user.type(within(form).getByLabelText('Note'), '  torn strip ');
     await user.click(within(form).getByRole('button', { name: 'Save adjustment' }));
-    const call = vi.mocked(request).mock.calls.find(([path]) => path.endsWith('/stock-adjustments'))!;
     // the first batch with units is chosen to start with
-    expect(JSON.parse(call[1]!.body as string)).toEqual({ batchId: 'b_old', change: -2, reason: 'COUNT_CORRECTION', note: 'torn strip' });
+    await expect.poll(() => api.bodies(ADJUST)).toEqual([{ batchId: 'b_old', change: -2, reason: 'COUNT_CORRECTION', note: 'torn strip' }]);
   });
 
   it('shows the backend’s sentence when it refuses, and keeps the dialog open', async () => {
-    const user = userEvent.setup();
-    vi.mocked(request).mockImplementation(async (path: string) => {
-      if (path.endsWith('/batches')) return batches as never;
-      throw new ApiError('Batch OM-2 has 3 of its 12 units held by open orders, so it can go down by at most 9.', 409);
-    });
-    renderPanel();
+    const api = new FakeApi({ [BATCHES]: batches }).fail(ADJUST, 'Batch OM-2 has 3 of its 12 units held by open orders, so it can go down by at most 9.', 409);
+    const { user } = renderPanel(product, api);
     await screen.findByRole('list', { name: 'Batches of Omez 20 mg' });
     await user.click(screen.getByRole('button', { name: 'Adjust stock' }));
     const form = await screen.findByRole('dialog', { name: 'Adjust stock' });
