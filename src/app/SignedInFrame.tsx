@@ -5,11 +5,34 @@ import { dataCache } from '@/app/dataCache';
 import { RequireRole } from '@/app/guards';
 import { lazyScreen, ScreenSlot } from '@/app/ScreenBoundary';
 import { screenCodeOf } from '@/app/screenCode';
-import { signedInRows } from '@/app/screenTable';
+import { Session } from '@/app/session';
+import { mayOpen, signedInRows } from '@/app/screenTable';
+import { INVENTORY_PAGE_SIZE } from '@/api/productCategories';
+import { orderSearchQuery } from '@/lib/orders';
+import { askAhead } from '@/queries/firstLoad';
+import { orderQueries } from '@/queries/orders';
+import { productQueries } from '@/queries/products';
+import { expirySummaryOptions } from '@/queries/stock';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 
 // React.lazy keeps each screen's code once fetched; the frame fetches the rest ahead in idle time.
 const screens = new Map(signedInRows.map((row) => [row.path, lazyScreen(screenCodeOf(row.view))]));
+
+// The first page of the lists a session most often starts on, as their screens ask for it unfiltered (the orders
+// list reads 50 a page).
+const firstData: Record<string, () => void> = {
+  '/orders': () => askAhead(dataCache, orderQueries.list({ q: orderSearchQuery(''), page: 1, limit: 50 }), (o) => dataCache.prefetchQuery(o)),
+  '/inventory': () => {
+    askAhead(dataCache, productQueries.list({ page: 1, limit: INVENTORY_PAGE_SIZE }), (o) => dataCache.prefetchQuery(o));
+    askAhead(dataCache, expirySummaryOptions(), (o) => dataCache.prefetchQuery(o));
+  },
+};
+
+function askFirstDataAhead(pathname: string, search: string): void {
+  const row = signedInRows.find((r) => r.path === pathname);
+  if (search !== '' || !row || !mayOpen(row, Session.role())) return;
+  firstData[pathname]?.();
+}
 
 /**
  * What only a signed-in visitor needs: the one data cache, the frame every signed-in screen draws in (mounted once
@@ -20,8 +43,11 @@ const screens = new Map(signedInRows.map((row) => [row.path, lazyScreen(screenCo
 export function SignedInFrame() {
   // The screen the session starts on draws its cover inside the frame, so the sidebar and the top bar are there at
   // once; the first visit of any other screen covers the window while its code comes, as it always has.
-  const { pathname } = useLocation();
-  const [startedAt] = useState(pathname);
+  const { pathname, search } = useLocation();
+  const [startedAt] = useState(() => {
+    askFirstDataAhead(pathname, search);
+    return pathname;
+  });
   return (
     <QueryClientProvider client={dataCache}>
       <Routes>
