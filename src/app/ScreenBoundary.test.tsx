@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen, ScreenBoundary } from '@/app/ScreenBoundary';
+import { lazyScreen, prefetchScreens, ScreenBoundary } from '@/app/ScreenBoundary';
 
 const module = (text: string) => ({ default: () => <h1>{text}</h1> });
 
@@ -39,6 +39,33 @@ describe('screens fetched ahead', () => {
     });
     expect(await screen.findByRole('heading', { name: 'Inventory' })).toBeInTheDocument();
     expect(calls).toBe(2);
+  });
+
+  it('wait until the screen being opened has its code, so they do not share the line with it', async () => {
+    sessionStorage.clear();
+    const aheadLoad = vi.fn(async () => module('Reports'));
+    lazyScreen(aheadLoad);
+    let finishOpened: (value: ReturnType<typeof module>) => void = () => {};
+    const Opened = lazyScreen(() => new Promise((resolve) => (finishOpened = resolve)));
+    vi.useFakeTimers();
+    try {
+      render(
+        <Suspense fallback={<p>Loading staff…</p>}>
+          <Opened />
+        </Suspense>,
+      );
+      prefetchScreens();
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(aheadLoad).not.toHaveBeenCalled();
+      await act(async () => {
+        finishOpened(module('Staff'));
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
+      expect(aheadLoad).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('heading', { name: 'Staff' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

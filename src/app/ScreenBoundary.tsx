@@ -49,6 +49,10 @@ export type LazyScreen = LazyExoticComponent<ComponentType> & {
 
 const screens: LazyScreen[] = [];
 
+// Screen code a visit is waiting for: the fetch ahead starts after it, so on a slow line it does not share the
+// connections with the screen being opened (and with that screen's data, asked for once its code is here).
+const awaited = new Set<Promise<unknown>>();
+
 // Set once a boundary has asked for the reload: code fetched ahead that lands meanwhile must not clear the mark,
 // or the reloaded page would reload once more.
 let reloadAsked = false;
@@ -76,7 +80,16 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
     ));
   const ready = (module: ScreenModule) => ({ then: (resolve: (value: ScreenModule) => void) => resolve(module) }) as unknown as Promise<ScreenModule>;
   const screen = Object.assign(
-    lazy(() => (loaded ? ready(loaded) : fetchOnce())),
+    lazy(() => {
+      if (loaded) return ready(loaded);
+      const arriving = fetchOnce();
+      const settled = arriving.then(
+        () => awaited.delete(settled),
+        () => awaited.delete(settled),
+      );
+      awaited.add(settled);
+      return arriving;
+    }),
     { prefetch: () => fetchOnce().then(() => undefined, () => undefined) },
   );
   screens.push(screen);
@@ -98,7 +111,7 @@ export function prefetchScreens(): void {
     if (!screen || reloadAsked) return;
     void screen.prefetch().then(() => idle(step));
   };
-  idle(step);
+  void Promise.all([...awaited]).then(() => idle(step));
 }
 
 export interface ScreenBoundaryProps {
