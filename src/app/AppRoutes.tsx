@@ -7,7 +7,7 @@ import { signedOutRows, type SignedOutPath } from '@/app/screenTable';
 
 // The screens outside the frame; each one's code is fetched the first time its path opens.
 const signedOutCode: Record<SignedOutPath, LazyScreen> = {
-  '/login': lazyScreen(() => import('@/views/login/LoginView')),
+  '/login': lazyScreen(() => import('@/views/login/LoginView'), { aheadLast: true }),
 };
 
 // The signed-in frame, its screens and the data cache are code of their own, which a visitor who is not signed in

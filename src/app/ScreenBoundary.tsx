@@ -48,10 +48,21 @@ export type LazyScreen = LazyExoticComponent<ComponentType> & {
 };
 
 const screens: LazyScreen[] = [];
+// fetched ahead after every other screen (the sign-in screen: a signed-in visitor needs it only after signing out)
+const last: LazyScreen[] = [];
 
 // Screen code a visit is waiting for: the fetch ahead starts after it, so on a slow line it does not share the
 // connections with the screen being opened (and with that screen's data, asked for once its code is here).
 const awaited = new Set<Promise<unknown>>();
+
+/** Holds the fetch ahead back until `arriving` settles (the opened screen's first data, asked for with the frame). */
+export function fetchAheadAfter(arriving: Promise<unknown>): void {
+  const settled = arriving.then(
+    () => awaited.delete(settled),
+    () => awaited.delete(settled),
+  );
+  awaited.add(settled);
+}
 
 // Set once a boundary has asked for the reload: code fetched ahead that lands meanwhile must not clear the mark,
 // or the reloaded page would reload once more.
@@ -62,7 +73,7 @@ let reloadAsked = false;
  * React at once (a thenable that calls back before returning), so the screen never suspends and no loading cover
  * holds the first visit back.
  */
-export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+export function lazyScreen(load: () => Promise<ScreenModule>, { aheadLast = false } = {}): LazyScreen {
   let loaded: ScreenModule | null = null;
   let pending: Promise<ScreenModule> | null = null;
   const fetchOnce = () =>
@@ -83,16 +94,13 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
     lazy(() => {
       if (loaded) return ready(loaded);
       const arriving = fetchOnce();
-      const settled = arriving.then(
-        () => awaited.delete(settled),
-        () => awaited.delete(settled),
-      );
-      awaited.add(settled);
+      fetchAheadAfter(arriving);
       return arriving;
     }),
     { prefetch: () => fetchOnce().then(() => undefined, () => undefined) },
   );
-  screens.push(screen);
+  if (aheadLast) last.push(screen);
+  else screens.push(screen);
   return screen;
 }
 
@@ -105,7 +113,7 @@ export function prefetchScreens(): void {
   prefetching = true;
   const idle = (next: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 3000 }) : setTimeout(next, 200);
-  const queue = [...screens];
+  const queue = [...screens, ...last];
   const step = () => {
     const screen = queue.shift();
     if (!screen || reloadAsked) return;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { matchPath, Navigate, Route, Routes, useLocation } from 'react-router';
 import { dataCache } from '@/app/dataCache';
 import { RequireRole } from '@/app/guards';
-import { lazyScreen, ScreenSlot } from '@/app/ScreenBoundary';
+import { fetchAheadAfter, lazyScreen, ScreenSlot } from '@/app/ScreenBoundary';
 import { screenCodeOf } from '@/app/screenCode';
 import { Session } from '@/app/session';
 import { mayOpen, signedInRows } from '@/app/screenTable';
@@ -20,18 +20,21 @@ const screens = new Map(signedInRows.map((row) => [row.path, lazyScreen(screenCo
 
 // The first page of the lists a session most often starts on, as their screens ask for it unfiltered (the orders
 // list reads 50 a page).
-const firstData: Record<string, () => void> = {
+const firstData: Record<string, () => Promise<unknown>> = {
   '/orders': () => askAhead(dataCache, orderQueries.list({ q: orderSearchQuery(''), page: 1, limit: 50 }), (o) => dataCache.prefetchQuery(o)),
-  '/inventory': () => {
-    askAhead(dataCache, productQueries.list({ page: 1, limit: INVENTORY_PAGE_SIZE }), (o) => dataCache.prefetchQuery(o));
-    askAhead(dataCache, expirySummaryOptions(), (o) => dataCache.prefetchQuery(o));
-  },
+  '/inventory': () =>
+    Promise.all([
+      askAhead(dataCache, productQueries.list({ page: 1, limit: INVENTORY_PAGE_SIZE }), (o) => dataCache.prefetchQuery(o)),
+      askAhead(dataCache, expirySummaryOptions(), (o) => dataCache.prefetchQuery(o)),
+    ]),
 };
 
 function askFirstDataAhead(pathname: string, search: string): void {
   const row = signedInRows.find((r) => r.path === pathname);
   if (search !== '' || !row || !mayOpen(row, Session.role())) return;
-  firstData[pathname]?.();
+  const ask = firstData[pathname];
+  // the other screens' code waits until this data is in, so it does not share the connections with it
+  if (ask) fetchAheadAfter(ask());
 }
 
 /**

@@ -9,7 +9,7 @@ const AHEAD_FRESH_MS = 10_000;
  * request starts with the frame instead of after the screen's code. The screen finds it in the cache (or in flight)
  * and makes no second request; later visits fetch as usual.
  */
-export function askAhead<O extends { queryKey: QueryKey }>(cache: QueryClient, options: O, prefetch: (options: O) => Promise<void>): void {
+export function askAhead<O extends { queryKey: QueryKey }>(cache: QueryClient, options: O, prefetch: (options: O) => Promise<void>): Promise<void> {
   const askedAt = Date.now();
   const hash = hashKey(options.queryKey);
   cache.setQueryDefaults(options.queryKey, {
@@ -19,5 +19,5 @@ export function askAhead<O extends { queryKey: QueryKey }>(cache: QueryClient, o
       query.state.dataUpdatedAt < askedAt ||
       Date.now() - query.state.dataUpdatedAt > AHEAD_FRESH_MS,
   });
-  void prefetch(options);
+  return prefetch(options);
 }
