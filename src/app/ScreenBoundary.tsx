@@ -57,7 +57,7 @@ const awaited = new Set<Promise<unknown>>();
 
 /** Holds the fetch ahead back until `arriving` settles (the opened screen's first data, asked for with the frame). */
 export function fetchAheadAfter(arriving: Promise<unknown>): void {
-  const settled = arriving.then(
+  const settled: Promise<unknown> = arriving.then(
     () => awaited.delete(settled),
     () => awaited.delete(settled),
   );
