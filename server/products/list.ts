@@ -88,6 +88,8 @@ interface SearchPlan {
   where: Fragment;
   /** a count of the search alone, without the filters, when the search table answers it on its own */
   bareCount: Fragment | null;
+  /** a page of the search alone without reading every match's row, where the search table answers it */
+  barePage: ((limit: number, offset: number) => RawBuilder<{ id: number; row_version: number }>) | null;
 }
 
 // The words of a search each match somewhere in the name, strength, brand or SKU, in any order: words of three
@@ -105,6 +107,7 @@ function searchPlan(q: Q, text: string, vendorId: number): SearchPlan {
       source: search.source,
       where: sql` AND ${search.match}${within(short)}`,
       bareCount: short.length === 0 ? search.bareCount : null,
+      barePage: short.length === 0 ? search.barePage : null,
     };
   }
   const [first, ...rest] = short;
@@ -114,6 +117,7 @@ function searchPlan(q: Q, text: string, vendorId: number): SearchPlan {
     source: sql`products p`,
     where: sql` AND ${name} >= ${first}${end === null ? NOTHING : sql` AND ${name} < ${end}`}${within(rest)}`,
     bareCount: null,
+    barePage: null,
   };
 }
 
@@ -207,10 +211,13 @@ export async function listProductsText(q: Q, vendorId: number, query: ListProduc
   const source = plan?.source ?? (query.expiry && !query.category && !query.status ? indexedBy(q, 'products', 'p', 'products_vendor_name') : sql`products p`);
   // with each row's version, looked up for the page's rows alone (a result column is worked out only for the rows
   // past the offset), so a kept text is known fresh without asking again
+  const filtered = Boolean(query.category || query.status || query.expiry);
   const rows =
     offset >= total
       ? []
-      : (
+      : plan?.barePage && !filtered
+        ? (await plan.barePage(limit, offset).execute(q)).rows
+        : (
           await sql<{ id: number; row_version: number }>`SELECT p.id, (SELECT v.row_version FROM products v WHERE v.id = p.id) AS row_version FROM ${source}
             WHERE p.vendor_id = ${vendorId} AND p.removed_at IS NULL${plan?.where ?? NOTHING}${filterSql(query, today)}
             ORDER BY ${nocase(q, sql`p.name`)}, p.id LIMIT ${limit} OFFSET ${offset}`.execute(q)
