@@ -112,6 +112,7 @@ const updateAttempt = (tx: Tx, id: number, values: UpdateObject<Schema, 'deliver
 async function issueCode(deps: DeliveryDeps, tx: Tx, attemptId: number): Promise<() => void> {
   const code = newCode();
   await updateAttempt(tx, attemptId, { code_hash: hashCode(deps.codeKey, attemptId, code) });
+  await deps.customerApp.share(tx, String(attemptId), code);
   return () => deps.customerApp.sendCode(String(attemptId), code);
 }
 
