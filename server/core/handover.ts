@@ -9,14 +9,15 @@ import type { Q, Tx } from './db/index.ts';
 export type MoveOrder = (tx: Tx, vendorId: number, orderNumber: string, status: 'Out for Delivery' | 'Delivered') => Promise<void>;
 
 /**
- * Stands in for the customer app: the handover code reaches the customer, never the pharmacy or the database.
+ * Stands in for the customer app: the handover code reaches the customer, never the pharmacy or a table.
  * With several processes on one PostgreSQL database each keeps its own copy, filled through a channel of its own.
  */
 export interface CustomerApp {
-  /** Inside the transaction that issues the code: the other processes file it once that commits (PostgreSQL). */
-  share(tx: Tx, attemptId: string, code: string): Promise<void>;
-  /** After the commit: this process files the code. */
-  sendCode(attemptId: string, code: string): void;
+  /**
+   * Inside the transaction that issues the code: the other processes (PostgreSQL) file it once that commits; the
+   * returned call files it in this one, to be made after the commit.
+   */
+  share(tx: Tx, attemptId: string, code: string): Promise<() => void>;
   /** the code the customer sees now (demo couriers and test control read it) */
   codeFor(attemptId: string): string | undefined;
   /** Forgets every code, in every process. */
@@ -54,8 +55,10 @@ export function createCustomerApp(shared?: SharedCodes): CustomerApp {
     await rawSql`SELECT pg_notify(${CODES_CHANNEL}, ${seal(shared.key, JSON.stringify(note))})`.execute(q);
   };
   return {
-    share: (tx, attemptId, code) => announce(tx, { from: me, key: attemptId, code }),
-    sendCode: file,
+    async share(tx, attemptId, code) {
+      await announce(tx, { from: me, key: attemptId, code });
+      return () => file(attemptId, code);
+    },
     codeFor: (attemptId) => codes.get(attemptId),
     async clear() {
       codes.clear();

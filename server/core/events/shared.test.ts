@@ -90,7 +90,7 @@ describe.skipIf(!TEST_DATABASE_URL)('shared through one PostgreSQL database (nee
     expect([b.customerApp.codeFor('90'), b.customerApp.codeFor('91')]).toEqual([undefined, '222222']);
     // the code travels sealed: nothing on the wire reads as it, and a note sealed with another key is ignored
     const outsider = createCustomerApp({ sql: a.storage.sql, key: new Uint8Array(32).fill(8) });
-    await a.live.events.transaction(a.storage.sql, (tx) => outsider.share(tx, '91', '333333'));
+    await a.live.events.transaction(a.storage.sql, async (tx) => void (await outsider.share(tx, '91', '333333')));
     const wire = new pg.Client(connectionSettings(database.url));
     await wire.connect();
     const seen: string[] = [];
