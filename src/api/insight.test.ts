@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import * as client from '@/api/client';
 import { getCustomers } from '@/api/customers';
 import { getDashboard, rangeQueryString } from '@/api/dashboard';
@@ -17,7 +17,7 @@ import { FakeApi, installFakeApi } from '@/test/fakeApi';
 
 let api: FakeApi;
 // a download is no request() call (it fetches and saves a file), so a spy stands at its edge instead
-let downloadSpy: ReturnType<typeof vi.spyOn<typeof client, 'downloadFile'>>;
+let downloadSpy: MockInstance<typeof client.downloadFile>;
 
 beforeEach(() => {
   api = new FakeApi().otherwise(null);
