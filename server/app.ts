@@ -139,13 +139,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const guards = makeGuards(config.tokenSecret, userIsActive(sql), now);
   // several processes on one PostgreSQL database hear each other's events through it
   const sharedUrl = engine === 'postgres' ? (config.databaseUrl ?? undefined) : undefined;
-  const { start: startLive, stop: stopLive, ...live } = createLive({ sql }, { now, databaseUrl: sharedUrl });
+  const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
+  // the customer's codes reach every process; sealed with a key of their own, never stored
+  const customerApp = createCustomerApp(sharedUrl ? { sql, key: createHmac('sha256', config.tokenSecret).update('customer app').digest() } : undefined);
+  const { start: startLive, stop: stopLive, ...live } = createLive({ sql }, { now, databaseUrl: sharedUrl, customerCodes: customerApp.heard });
   const moveOrder: MoveOrder = async (tx, vendorId, orderNumber, status) => {
     await changeOrderStatus({ sql: tx, events: live.events }, vendorId, orderNumber, { status }, 'courier');
   };
   const recentOrders: ServerContext['recentOrders'] = async (vendorId, limit) => (await listOrders(sql, vendorId, { limit })).items;
-  const codeKey = createHmac('sha256', config.tokenSecret).update('handover codes').digest();
-  const customerApp = createCustomerApp();
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const connections = new ConnectionAccounts({
     maxConnections: limits.maxConnections,
@@ -170,7 +171,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     async () => {
       ctx.hub.dropAll();
       await ctx.tickets.clear();
-      ctx.customerApp.clear();
+      await ctx.customerApp.clear();
     },
   );
 

@@ -149,6 +149,33 @@ describe.skipIf(!ADMIN_URL)('two backend processes on one PostgreSQL database (n
     }
   });
 
+  it("knows on B the handover code a move through A sent the customer, and takes it there", async () => {
+    const token = await signInOn(a.url);
+    const order = (await post<{ orderNumber: string }>(a.url, '/__test/orders', { status: 'Preparing' })).body;
+    const move = (backend: Backend, body: unknown) =>
+      fetch(`${backend.url}/vendor/orders/${order.orderNumber}/status`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await move(a, { status: 'Out for Delivery', storeDelivery: true })).status).toBe(200);
+    const codeOn = async (backend: Backend) => {
+      const answer = await fetch(`${backend.url}/__test/orders/${order.orderNumber}/handover-code`);
+      return answer.ok ? ((await answer.json()) as { code: string }).code : undefined;
+    };
+    const onA = await codeOn(a);
+    expect(onA).toMatch(/^\d{6}$/);
+    // it reaches B with A's commit: a moment, not a poll of the database
+    const deadline = Date.now() + 2000;
+    let onB = await codeOn(b);
+    while (onB === undefined && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      onB = await codeOn(b);
+    }
+    expect(onB).toBe(onA);
+    expect((await move(b, { status: 'Delivered', handoverCode: onB })).status).toBe(200);
+  });
+
   it('redeems a ticket once: given on A and used there, it opens nothing on B', async () => {
     const token = await signInOn(a.url);
     const { ticket } = (await post<{ ticket: string }>(a.url, '/realtime/ticket', {}, { authorization: `Bearer ${token}` })).body;

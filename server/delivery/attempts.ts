@@ -108,11 +108,11 @@ async function activeAttemptRow(q: Q, orderId: number): Promise<AttemptRow | und
 const updateAttempt = (tx: Tx, id: number, values: UpdateObject<Schema, 'delivery_attempts'>) =>
   tx.updateTable('delivery_attempts').set(values).where('id', '=', id).execute();
 
-/** A fresh code for the attempt: stored as its hash, sent to the customer after the commit. */
+/** A fresh code for the attempt: stored as its hash, sent to the customer with the commit. */
 async function issueCode(deps: DeliveryDeps, tx: Tx, attemptId: number): Promise<() => void> {
   const code = newCode();
   await updateAttempt(tx, attemptId, { code_hash: hashCode(deps.codeKey, attemptId, code) });
-  return () => deps.customerApp.sendCode(String(attemptId), code);
+  return deps.customerApp.share(tx, String(attemptId), code);
 }
 
 function emit(deps: DeliveryDeps, tx: Tx, vendorId: number, type: string, attempt: AttemptRow, order: { order_number: string }, extra: Record<string, unknown> = {}) {

@@ -87,7 +87,7 @@ export async function withStoreAttempts(q: Q, vendorId: number, orderId: number,
 async function issueStoreCode(deps: HandoverDeps, tx: Tx, id: number): Promise<() => void> {
   const code = newCode();
   await tx.updateTable('store_deliveries').set({ code_hash: hashCode(deps.codeKey, STORE_ID_OFFSET + id, code) }).where('id', '=', id).execute();
-  return () => deps.customerApp.sendCode(storeCodeKey(id), code);
+  return deps.customerApp.share(tx, storeCodeKey(id), code);
 }
 
 /** A new code for a locked store delivery; the wrong entries start again. Null when the order has none. */

@@ -2,7 +2,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import fastJson from 'fast-json-stringify';
 import type { Q } from '../core/db/index.ts';
-import { contains, indexedBy, lowerAscii, nocase, productSearch } from '../core/db/dialect.ts';
+import { contains, indexedBy, lowerAscii, nocase, productSearch, writeMark } from '../core/db/dialect.ts';
 import { addDays } from '../core/days.ts';
 import { keptUntilWrite, type UntilWrite } from '../core/untilWrite.ts';
 import { displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
@@ -44,6 +44,30 @@ type KeptTexts = Map<number, { version: number; today: string; text: string }>;
 const kept = new WeakMap<Q, KeptTexts>();
 // a search's count reads every listing it matches; the same search paged or asked again is counted once a write
 const searchTotals = new WeakMap<Q, UntilWrite<number>>();
+
+// a search's page reads every match to order them: the same page asked again is read once between writes, kept
+// only when nothing was written while it was read (another request's write between the two could leave it stale)
+type PageIds = { id: number; row_version: number }[];
+const searchPages = new WeakMap<Q, Map<string, { mark: number; rows: PageIds }>>();
+const SEARCH_PAGES_KEPT = 500;
+
+async function keptSearchPage(q: Q, key: string, read: () => Promise<PageIds>): Promise<PageIds> {
+  const mark = await writeMark(q);
+  if (mark === null) return read();
+  let pages = searchPages.get(q);
+  if (!pages) {
+    pages = new Map();
+    searchPages.set(q, pages);
+  }
+  const hit = pages.get(key);
+  if (hit && hit.mark === mark) return hit.rows;
+  const rows = await read();
+  if ((await writeMark(q)) === mark) {
+    if (!hit && pages.size >= SEARCH_PAGES_KEPT) pages.delete(pages.keys().next().value as string);
+    pages.set(key, { mark, rows });
+  }
+  return rows;
+}
 
 function searchTotalsFor(q: Q): UntilWrite<number> {
   let totals = searchTotals.get(q);
@@ -88,6 +112,8 @@ interface SearchPlan {
   where: Fragment;
   /** a count of the search alone, without the filters, when the search table answers it on its own */
   bareCount: Fragment | null;
+  /** a page of the search alone without reading every match's row, where the search table answers it */
+  barePage: ((limit: number, offset: number) => RawBuilder<{ id: number; row_version: number }>) | null;
 }
 
 // The words of a search each match somewhere in the name, strength, brand or SKU, in any order: words of three
@@ -105,6 +131,7 @@ function searchPlan(q: Q, text: string, vendorId: number): SearchPlan {
       source: search.source,
       where: sql` AND ${search.match}${within(short)}`,
       bareCount: short.length === 0 ? search.bareCount : null,
+      barePage: short.length === 0 ? search.barePage : null,
     };
   }
   const [first, ...rest] = short;
@@ -114,6 +141,7 @@ function searchPlan(q: Q, text: string, vendorId: number): SearchPlan {
     source: sql`products p`,
     where: sql` AND ${name} >= ${first}${end === null ? NOTHING : sql` AND ${name} < ${end}`}${within(rest)}`,
     bareCount: null,
+    barePage: null,
   };
 }
 
@@ -207,14 +235,21 @@ export async function listProductsText(q: Q, vendorId: number, query: ListProduc
   const source = plan?.source ?? (query.expiry && !query.category && !query.status ? indexedBy(q, 'products', 'p', 'products_vendor_name') : sql`products p`);
   // with each row's version, looked up for the page's rows alone (a result column is worked out only for the rows
   // past the offset), so a kept text is known fresh without asking again
-  const rows =
-    offset >= total
-      ? []
+  const filtered = Boolean(query.category || query.status || query.expiry);
+  const pageRows = async () =>
+    plan?.barePage && !filtered
+      ? (await plan.barePage(limit, offset).execute(q)).rows
       : (
           await sql<{ id: number; row_version: number }>`SELECT p.id, (SELECT v.row_version FROM products v WHERE v.id = p.id) AS row_version FROM ${source}
             WHERE p.vendor_id = ${vendorId} AND p.removed_at IS NULL${plan?.where ?? NOTHING}${filterSql(query, today)}
             ORDER BY ${nocase(q, sql`p.name`)}, p.id LIMIT ${limit} OFFSET ${offset}`.execute(q)
         ).rows;
+  const rows =
+    offset >= total
+      ? []
+      : plan
+        ? await keptSearchPage(q, JSON.stringify([vendorId, text, query.category, query.status, query.expiry, today, limit, offset]), pageRows)
+        : await pageRows();
   const items = await listingTexts(q, rows, today);
   return `{"items":[${items.join(',')}],"total":${total},"totalPages":${Math.ceil(total / limit)}}`;
 }

@@ -176,6 +176,28 @@ describe('search', () => {
     }
   });
 
+  it('pages a search of many matches as the unsearched list orders them, names equal but for case and removals included', async () => {
+    const made: Product[] = [];
+    // names alike but for letter case sort by id; the word also sits in brands and SKUs of other names
+    for (const [i, name] of ['Zentrafen', 'ZENTRAFEN', 'zentrafen', 'Azentrafen', 'Zentrafenol', 'Zentrafen'].entries()) {
+      for (const strength of ['5 mg', '10 mg', '20 mg']) made.push(await create({ name, strength: `${strength} ${i}` }));
+    }
+    made.push(await create({ name: 'Aaa Zentrafen brand', brand: 'Zentrafen Labs' }));
+    await owner.delete(`/vendor/products/${made[4]!.id}`);
+    await owner.patch(`/vendor/products/${made[7]!.id}`, { ...base, name: 'Bzentrafen', strength: '1 mg' });
+    const expected = (await everyProduct(owner)).filter(matches('zentrafen')).map((p) => p.id);
+    expect(expected.length).toBe(made.length - 1);
+    for (const limit of [1, 7, 100]) {
+      const pages = Math.ceil(expected.length / limit);
+      for (let page = 1; page <= pages + 1; page += 1) {
+        const answer = await owner.get<ProductPage>(`/vendor/products?limit=${limit}&page=${page}&q=ZENTRAFEN`);
+        expect(answer.body.items.map((p) => p.id), `limit ${limit} page ${page}`).toEqual(expected.slice((page - 1) * limit, page * limit));
+        expect(answer.body.total).toBe(expected.length);
+      }
+    }
+    for (const product of made) if (product !== made[4]) await owner.delete(`/vendor/products/${product.id}`);
+  });
+
   it('follows renames, strength changes and removals', async () => {
     const product = await create({ name: 'Qwertyzol', strength: '75 mg' });
     expect((await everyProduct(owner, '&q=wert')).map((p) => p.id)).toEqual([product.id]);

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile, request } from '@/api/client';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import * as client from '@/api/client';
 import { getCustomers } from '@/api/customers';
 import { getDashboard, rangeQueryString } from '@/api/dashboard';
 import { buildQueryString } from '@/api/queryString';
@@ -13,16 +13,20 @@ import {
 import { customerKeys } from '@/queries/customers';
 import { dashboardKeys } from '@/queries/dashboard';
 import { duesKeys } from '@/queries/dues';
+import { FakeApi, installFakeApi } from '@/test/fakeApi';
 
-vi.mock('@/api/client', () => ({ request: vi.fn(async () => null), downloadFile: vi.fn(async () => 'saved') }));
-
-const requestMock = vi.mocked(request);
-const downloadMock = vi.mocked(downloadFile);
+let api: FakeApi;
+// a download is no request() call (it fetches and saves a file), so a spy stands at its edge instead
+let downloadSpy: MockInstance<typeof client.downloadFile>;
 
 beforeEach(() => {
-  requestMock.mockClear();
-  downloadMock.mockClear();
+  api = new FakeApi().otherwise(null);
+  installFakeApi(api);
+  downloadSpy = vi.spyOn(client, 'downloadFile').mockResolvedValue('saved');
+  return () => downloadSpy.mockRestore();
 });
+
+const asked = () => api.calls.map((call) => `${call.method} ${call.target}`);
 
 describe('query strings', () => {
   it.each([
@@ -51,10 +55,10 @@ describe('insight requests', () => {
     await getDashboard(range);
     await getReportStats(range);
     await getDailySales(range);
-    expect(requestMock.mock.calls.map(([path]) => path)).toEqual([
-      '/vendor/dashboard?preset=custom&from=2026-11-01&to=2026-11-30',
-      '/vendor/reports?preset=custom&from=2026-11-01&to=2026-11-30',
-      '/vendor/reports/daily-sales?preset=custom&from=2026-11-01&to=2026-11-30',
+    expect(asked()).toEqual([
+      'GET /vendor/dashboard?preset=custom&from=2026-11-01&to=2026-11-30',
+      'GET /vendor/reports?preset=custom&from=2026-11-01&to=2026-11-30',
+      'GET /vendor/reports/daily-sales?preset=custom&from=2026-11-01&to=2026-11-30',
     ]);
   });
 
@@ -74,7 +78,7 @@ describe('insight requests', () => {
     [{ search: 'rita', sort: 'orders', page: 2 }, '/vendor/customers?q=rita&sort=orders&page=2'],
   ] as const)('customers asked for %j ask %s', async (query, path) => {
     await getCustomers(query);
-    expect(requestMock).toHaveBeenCalledWith(path);
+    expect(asked()).toEqual([`GET ${path}`]);
   });
 
   it('caches a search with a trailing blank, another sort and another page apart', () => {
@@ -91,7 +95,7 @@ describe('dues requests', () => {
     [['day', '2024-04-10', '2024-04-01'], '/vendor/settlements/breakdown?period=day&from=2024-04-10&to=2024-04-01'],
   ] as const)('the breakdown of %j asks %s', async ([period, from, to], path) => {
     await getSettlementBreakdown(period, from, to);
-    expect(requestMock).toHaveBeenCalledWith(path);
+    expect(asked()).toEqual([`GET ${path}`]);
   });
 
   it.each([
@@ -99,7 +103,7 @@ describe('dues requests', () => {
     [['', '2024-04-30', 3], '/vendor/settlements/orders?to=2024-04-30&page=3&limit=20'],
   ] as const)('the delivered orders of %j ask %s', async ([from, to, page], path) => {
     await getSettledOrders(from, to, page);
-    expect(requestMock).toHaveBeenCalledWith(path);
+    expect(asked()).toEqual([`GET ${path}`]);
   });
 
   it('keys hold the dates as typed', () => {
@@ -115,7 +119,7 @@ describe('dues requests', () => {
   ])('the statement from %j to %j is saved as %s', async (from, to, name) => {
     expect(duesStatementFileName(from, to)).toBe(name);
     await downloadDuesStatement(from, to);
-    expect(downloadMock).toHaveBeenLastCalledWith(
+    expect(downloadSpy).toHaveBeenLastCalledWith(
       `/vendor/settlements/statement.csv${buildQueryString([['from', from], ['to', to]])}`,
       name,
       { ignoreHeaderName: true },

@@ -1,30 +1,20 @@
-/* eslint-disable max-lines -- the frame's cases (profile gate, refused session, store card, sidebar, narrow header) share one mounted frame and its fake profile; left whole while its owner reworks the frame */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { useEffect } from 'react';
+import { Link, Route } from 'react-router';
+import { useQueryClient } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { ApiError } from '@/api/client';
-import { listOrders, type OrderListResult } from '@/api/orders';
-import { getSignedInPerson, getVendorProfile, NotAProfileError, setAvailability, type VendorProfile } from '@/api/profile';
-import { Session } from '@/app/session';
+import type { OrderListResult } from '@/api/orders';
+import type { VendorProfile } from '@/api/profile';
+import { Session, type Role } from '@/app/session';
 import { DashboardLayout } from '@/layout/DashboardLayout';
 import { COUNTS_FROM_SCREEN_MS } from '@/layout/Sidebar';
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
 import { useLiveUpdates } from '@/layout/useLiveUpdates';
 import { orderQueries } from '@/queries/orders';
+import { FakeApi, inTurn } from '@/test/fakeApi';
+import { freshCache, renderScreen } from '@/test/renderScreen';
 
-vi.mock('@/api/profile', async (original) => ({
-  ...(await original<typeof import('@/api/profile')>()),
-  getVendorProfile: vi.fn(),
-  getSignedInPerson: vi.fn(),
-  setAvailability: vi.fn(),
-}));
-vi.mock('@/api/orders', async (original) => ({
-  ...(await original<typeof import('@/api/orders')>()),
-  listOrders: vi.fn(),
-}));
 vi.mock('@/layout/useLiveUpdates', () => ({ useLiveUpdates: vi.fn(() => 'offline') }));
 
 const profile: VendorProfile = {
@@ -43,28 +33,21 @@ const profile: VendorProfile = {
   availability: { paused: false, until: null },
 };
 
-function tokenFor(role: 'owner' | 'staff'): string {
-  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
-  return `${part({ alg: 'HS256' })}.${part({ role })}.signature`;
-}
+let api: FakeApi;
 
-function renderLayout(path = '/orders', content = <p>Screen content</p>) {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+function renderLayout(path = '/orders', content: ReactElement = <p>Screen content</p>, role: Role = 'owner') {
+  const cache = freshCache();
   // data of the pharmacy signed in before, as the cache holds it
   cache.setQueryData(orderQueries.list({ status: 'New' }).queryKey, { items: [], counts: {}, total: 0, page: 1, totalPages: 1 });
-  render(
-    <QueryClientProvider client={cache}>
-      <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route path="/login" element={<p>Sign-in screen</p>} />
-          <Route element={<DashboardLayout />}>
-            <Route path="*" element={content} />
-          </Route>
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-  return cache;
+  return renderScreen(<DashboardLayout />, {
+    path,
+    route: '/',
+    role,
+    api,
+    cache,
+    children: <Route path="*" element={content} />,
+    routes: <Route path="/login" element={<p>Sign-in screen</p>} />,
+  });
 }
 
 /** A screen that lists the orders, as the orders screen and the dashboard do, bringing their counts along. */
@@ -86,23 +69,24 @@ const counts = (value: OrderListResult['counts']): OrderListResult => ({
 });
 
 beforeEach(() => {
-  vi.mocked(getVendorProfile).mockReset().mockResolvedValue(profile);
-  vi.mocked(getSignedInPerson).mockReset().mockResolvedValue({ name: 'Rakesh Sharma', role: 'owner', mobile: '9876543210' });
-  vi.mocked(setAvailability).mockReset();
-  vi.mocked(listOrders).mockReset().mockResolvedValue(counts({ All: 3, New: 3 }));
+  api = new FakeApi({
+    'GET /vendor/profile': profile,
+    'GET /vendor/me': { name: 'Rakesh Sharma', role: 'owner', mobile: '9876543210' },
+    'GET /vendor/orders': counts({ All: 3, New: 3 }),
+    'GET /vendor/notifications': { items: [], unreadCount: 0 },
+  });
   vi.mocked(useLiveUpdates).mockReset().mockReturnValue('offline');
-  Session.setToken(tokenFor('owner'));
 });
+
+const ordersAsked = () => api.sent('GET /vendor/orders').map((call) => call.target);
 
 describe('profile gate', () => {
   it.each(['owner', 'staff'] as const)(
     'draws the frame for the %s at once and the store card from the profile once it is here',
     async (role) => {
-      Session.setToken(tokenFor(role));
-      let answer: (value: VendorProfile) => void = () => {};
-      vi.mocked(getVendorProfile).mockReturnValue(new Promise((resolve) => (answer = resolve)));
-      vi.mocked(getSignedInPerson).mockReturnValue(new Promise(() => {}));
-      renderLayout();
+      const answer = api.hold('GET /vendor/profile');
+      api.on('GET /vendor/me', () => new Promise(() => {}));
+      renderLayout('/orders', undefined, role);
       expect(screen.getByText('Screen content')).toBeInTheDocument();
       const links = () => within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('link').map((link) => link.textContent);
       // the items and the role line come from the session, so none of them changes when the profile arrives
@@ -129,13 +113,13 @@ describe('profile gate', () => {
     ['a refused session', new ApiError('Your session has expired. Please sign in again.', 401)],
     ['a refused right', new ApiError('Only the store owner can do that.', 403)],
     ['a missing pharmacy', new ApiError("We couldn't find your pharmacy.", 404)],
-    ['an answer that is no profile', new NotAProfileError('Something went wrong on our side.', null)],
+    ['an answer that is no profile', { message: 'ok' }],
   ])('forgets the session and goes to sign-in after %s', async (_case, failure) => {
-    vi.mocked(getVendorProfile).mockRejectedValue(failure);
-    const cache = renderLayout();
+    api.on('GET /vendor/profile', inTurn(failure));
+    const { cache } = renderLayout();
     await screen.findByText('Sign-in screen');
     expect(Session.token()).toBeNull();
-    expect(getVendorProfile).toHaveBeenCalledTimes(1);
+    expect(api.sent('GET /vendor/profile')).toHaveLength(1);
     // whoever signs in next on this computer starts from an empty cache
     expect(cache.getQueryData(orderQueries.list({ status: 'New' }).queryKey)).toBeUndefined();
   });
@@ -146,11 +130,11 @@ describe('a refused session inside the frame', () => {
     [401, 'Sign-in screen'],
     [500, 'Screen content'],
   ])('a read answered %d leaves the frame at "%s"', async (status, shown) => {
-    vi.mocked(listOrders).mockRejectedValue(new ApiError('Your session has expired. Please sign in again.', status));
+    api.fail('GET /vendor/orders', 'Your session has expired. Please sign in again.', status);
     renderLayout();
     await screen.findByText('Screen content');
     // the frame asks for the counts itself once no screen has brought them
-    await waitFor(() => expect(listOrders).toHaveBeenCalled(), { timeout: 4000 });
+    await waitFor(() => expect(ordersAsked()).not.toEqual([]), { timeout: 4000 });
     await screen.findByText(shown);
     expect(Session.token() === null).toBe(status === 401);
   });
@@ -162,25 +146,23 @@ describe('a blip while the store loads', () => {
     ['a server failure', new ApiError('Something went wrong on our side.', 503)],
     ['too many requests', new ApiError('Too many requests. Please wait a moment.', 429)],
   ])('keeps the session through %s, says so, and tries again', async (_case, failure) => {
-    vi.mocked(getVendorProfile).mockRejectedValueOnce(failure).mockRejectedValueOnce(failure).mockResolvedValue(profile);
-    const user = userEvent.setup();
-    renderLayout();
+    api.on('GET /vendor/profile', inTurn(failure, failure, profile));
+    const { user } = renderLayout();
     expect(await screen.findByText("Couldn't load your store.")).toBeInTheDocument();
     expect(Session.token()).not.toBeNull();
     expect(screen.queryByText('Sign-in screen')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     // the second attempt fails too; the frame tries once more by itself and draws
     await screen.findByText('Screen content', {}, { timeout: 4000 });
-    expect(getVendorProfile).toHaveBeenCalledTimes(3);
+    expect(api.sent('GET /vendor/profile')).toHaveLength(3);
     expect(Session.token()).not.toBeNull();
   });
 });
 
 describe('the store card', () => {
   it('names the staff member signed in, not the owner', async () => {
-    Session.setToken(tokenFor('staff'));
-    vi.mocked(getSignedInPerson).mockResolvedValue({ name: 'Pooja Verma', role: 'staff', mobile: '9123456780' });
-    renderLayout();
+    api.on('GET /vendor/me', { name: 'Pooja Verma', role: 'staff', mobile: '9123456780' });
+    renderLayout('/orders', undefined, 'staff');
     const card = await screen.findByRole('region', { name: 'Store' });
     expect(await within(card).findByText('Pooja Verma')).toBeInTheDocument();
     expect(within(card).getByText('Staff', { exact: true })).toBeInTheDocument();
@@ -191,15 +173,14 @@ describe('the store card', () => {
     ['For 30 minutes', { paused: true, minutes: 30 }],
     ['Until I resume', { paused: true }],
   ])('pauses new orders %s from the pill, and shows until when', async (item, body) => {
-    vi.mocked(getVendorProfile).mockResolvedValue({ ...profile, openTime: '12:00 AM', closeTime: '12:00 AM' });
+    api.on('GET /vendor/profile', { ...profile, openTime: '12:00 AM', closeTime: '12:00 AM' });
     const until = new Date(Date.now() + 30 * 60_000).toISOString();
-    vi.mocked(setAvailability).mockResolvedValue({ ...profile, availability: { paused: true, until: 'minutes' in body ? until : null } });
-    const user = userEvent.setup();
-    renderLayout();
+    api.on('PATCH /vendor/profile/availability', { ...profile, availability: { paused: true, until: 'minutes' in body ? until : null } });
+    const { user } = renderLayout();
     const card = await screen.findByRole('region', { name: 'Store' });
     await user.click(await within(card).findByRole('button', { name: 'Accepting. Change whether new orders come in' }, { timeout: 3000 }));
     await user.click(await screen.findByRole('menuitem', { name: item }));
-    expect(setAvailability).toHaveBeenCalledWith(body);
+    expect(api.bodies('PATCH /vendor/profile/availability')).toEqual([body]);
     expect(await within(card).findByText(/^Paused until (\d{1,2}:\d{2} [ap]m|resumed)$/)).toBeInTheDocument();
   });
 });
@@ -209,8 +190,7 @@ describe('sidebar', () => {
     ['owner', 13, 'Store owner'],
     ['staff', 3, 'Staff'],
   ] as const)('shows the %s %d items and the role line "%s"', async (role, items, roleLine) => {
-    Session.setToken(tokenFor(role));
-    renderLayout();
+    renderLayout('/orders', undefined, role);
     const nav = await screen.findByRole('navigation', { name: 'Main' });
     expect(within(nav).getAllByRole('link')).toHaveLength(items);
     if (role === 'staff') {
@@ -227,30 +207,30 @@ describe('sidebar', () => {
   const waitForOwnAsk = { timeout: COUNTS_FROM_SCREEN_MS + 1500 };
 
   it('counts new orders from a one-order list request, "99+" above 99', async () => {
-    vi.mocked(listOrders).mockResolvedValue(counts({ All: 140, New: 100 }));
+    api.on('GET /vendor/orders', counts({ All: 140, New: 100 }));
     renderLayout();
     const orders = await screen.findByRole('link', { name: /^Orders/ });
     await waitFor(() => expect(orders).toHaveTextContent('Orders99+'), waitForOwnAsk);
-    expect(listOrders).toHaveBeenCalledWith({ limit: 1 });
+    expect(ordersAsked()).toContain('/vendor/orders?limit=1');
   });
 
   it('shows no counter without new orders', async () => {
-    vi.mocked(listOrders).mockResolvedValue(counts({ All: 4 }));
+    api.on('GET /vendor/orders', counts({ All: 4 }));
     renderLayout();
     const orders = await screen.findByRole('link', { name: /^Orders/ });
-    await waitFor(() => expect(listOrders).toHaveBeenCalled(), waitForOwnAsk);
+    await waitFor(() => expect(ordersAsked()).not.toEqual([]), waitForOwnAsk);
     expect(orders).toHaveTextContent(/^Orders$/);
   });
 
   it("takes the counts a screen's list of orders brought, without asking for them again", async () => {
-    vi.mocked(listOrders).mockResolvedValue(counts({ All: 9, New: 9 }));
+    api.on('GET /vendor/orders', counts({ All: 9, New: 9 }));
     const content = <ListingScreen />;
     renderLayout('/orders', content);
     const orders = await screen.findByRole('link', { name: /^Orders/ });
     await waitFor(() => expect(orders).toHaveTextContent('Orders7'));
     await new Promise((resolve) => setTimeout(resolve, COUNTS_FROM_SCREEN_MS + 300));
     expect(orders).toHaveTextContent('Orders7');
-    expect(listOrders).not.toHaveBeenCalled();
+    expect(ordersAsked()).toEqual([]);
   });
 
   it.each([
@@ -271,7 +251,7 @@ describe('sidebar', () => {
     [false, 'Paused', 'reconnecting', 'Live updates off'],
   ] as const)('isActive %s reads "%s"; status %s shows "%s"', async (isActive, badge, live, dot) => {
     // open around the clock, so the pill reads the same whatever the hour the suite runs at
-    vi.mocked(getVendorProfile).mockResolvedValue({ ...profile, isActive, openTime: '12:00 AM', closeTime: '12:00 AM' });
+    api.on('GET /vendor/profile', { ...profile, isActive, openTime: '12:00 AM', closeTime: '12:00 AM' });
     vi.mocked(useLiveUpdates).mockReturnValue(live);
     renderLayout();
     const card = await screen.findByRole('region', { name: 'Store' });
@@ -284,8 +264,7 @@ describe('sidebar', () => {
 
 describe('narrow header', () => {
   it('toggles the menu and closes it on Escape and on choosing an item', async () => {
-    const user = userEvent.setup();
-    renderLayout();
+    const { user } = renderLayout();
     const toggle = await screen.findByRole('button', { name: 'Open menu' });
     expect(toggle).toHaveAttribute('aria-expanded', 'false');
     expect(toggle).toHaveAttribute('aria-controls', screen.getByRole('complementary', { hidden: true }).id);
@@ -308,8 +287,7 @@ describe('narrow header', () => {
   });
 
   it('closes the menu when the address changes from elsewhere, as a notification leading to another order does', async () => {
-    const user = userEvent.setup();
-    renderLayout('/orders/NV1', <Link to="/orders/NV2">Another order</Link>);
+    const { user } = renderLayout('/orders/NV1', <Link to="/orders/NV2">Another order</Link>);
     const toggle = await screen.findByRole('button', { name: 'Open menu' });
     await user.click(toggle);
     expect(toggle).toHaveAccessibleName('Close menu');

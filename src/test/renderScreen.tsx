@@ -23,6 +23,8 @@ export interface ScreenOptions {
   dialogs?: boolean;
   /** more routes beside the screen's (where its links lead) */
   routes?: ReactNode;
+  /** routes inside the screen's own, for a frame that draws them in its outlet */
+  children?: ReactNode;
   /** more elements inside the router, after the screen */
   around?: ReactNode;
   /** the cache to use instead of a fresh one (the portal's own, for what depends on its settings) */
@@ -35,6 +37,13 @@ export type Screen<Api = FakeApi> = RenderResult & { user: ReturnType<typeof use
 export function tokenFor(role: Role): string {
   const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
   return `${part({ alg: 'HS256' })}.${part({ role, exp: Math.floor(Date.now() / 1000) + 3600 })}.signature`;
+}
+
+/** The cache a screen starts from: no retries, so a failure shows at once. */
+export function freshCache(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: 0, networkMode: 'always' } },
+  });
 }
 
 /** Where the router went when the screen navigated away from its route. */
@@ -75,17 +84,15 @@ export function renderScreen(screen: ReactElement, options: ScreenOptions = {}):
     removeListener: () => {},
     dispatchEvent: () => false,
   })) as typeof window.matchMedia;
-  const cache =
-    options.cache ??
-    new QueryClient({
-      defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false }, mutations: { retry: 0, networkMode: 'always' } },
-    });
+  const cache = options.cache ?? freshCache();
   const user = userEvent.setup();
   const rendered = render(
     <QueryClientProvider client={cache}>
       <MemoryRouter initialEntries={[path]}>
         <Routes>
-          <Route path={route ?? path.split('?')[0]} element={screen} />
+          <Route path={route ?? path.split('?')[0]} element={screen}>
+            {options.children}
+          </Route>
           {options.routes}
           <Route path="*" element={<Landing />} />
         </Routes>

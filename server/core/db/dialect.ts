@@ -121,6 +121,11 @@ export interface ProductTextSearch {
   match: RawBuilder<boolean>;
   /** the live listings of the pharmacy that match, counted from the search index alone; null where none exists */
   bareCount: RawBuilder<unknown> | null;
+  /**
+   * A page of the search alone (ids and row versions, in the list's order), from the search table where it holds
+   * the name: the live listings' rows are not read to sort every match. Null where no such table exists.
+   */
+  barePage: ((limit: number, offset: number) => RawBuilder<{ id: number; row_version: number }>) | null;
 }
 
 /**
@@ -135,7 +140,7 @@ export function productSearch(q: Q, words: readonly string[], vendorId: number):
       words.map((word) => sql`${text} LIKE '%' || lower(${likeText(word)} COLLATE "und-x-icu") || '%'`),
       sql` AND `,
     );
-    return { source: sql`products p`, match: sql<boolean>`(${match})`, bareCount: null };
+    return { source: sql`products p`, match: sql<boolean>`(${match})`, bareCount: null, barePage: null };
   }
   const phrase = words.map((word) => `"${word.replaceAll('"', '""')}"`).join(' ');
   const match = sql<boolean>`products_search MATCH ${phrase} AND s.vendor_id = ${vendorId}`;
@@ -143,6 +148,10 @@ export function productSearch(q: Q, words: readonly string[], vendorId: number):
     source: sql`products_search s JOIN products p ON p.id = s.rowid`,
     match,
     bareCount: sql`SELECT count(*) AS n FROM products_search s WHERE ${match}`,
+    // the table holds the live listings alone, kept by the products' triggers; NOCASE and the id order as the list's
+    barePage: (limit, offset) =>
+      sql<{ id: number; row_version: number }>`SELECT s.rowid AS id, (SELECT v.row_version FROM products v WHERE v.id = s.rowid) AS row_version
+        FROM products_search s WHERE ${match} ORDER BY s.name COLLATE NOCASE, s.rowid LIMIT ${limit} OFFSET ${offset}`,
   };
 }
 

@@ -15,6 +15,8 @@ export interface LiveOptions {
    * process, through a LISTEN connection to this address. Without it the events stay in the process (SQLite).
    */
   databaseUrl?: string;
+  /** PostgreSQL: what arrives on the customer app's channel, heard on the same LISTEN connection */
+  customerCodes?: (payload: string | undefined) => void;
 }
 
 export interface Live {
@@ -58,6 +60,7 @@ export function createLive(store: { sql: Sql }, options: LiveOptions = {}): Shar
         },
         // what was sent while nobody listened is in the log: the clients come back with their cursor
         lost: () => hub.dropAll(),
+        customerCodes: options.customerCodes,
       })
     : null;
   return {

@@ -3,6 +3,7 @@
 // never for a change that rolled back; every process holds one LISTEN connection and feeds its own streams.
 import pg from 'pg';
 import { connectionSettings } from '../db/postgres.ts';
+import { CODES_CHANNEL } from '../handover.ts';
 import type { LoggedEvent } from './events.ts';
 
 export const EVENTS_CHANNEL = 'nivaro_events';
@@ -73,6 +74,8 @@ export interface ListenerHandlers {
    * back with their cursor and get the replay from the log.
    */
   lost(): void;
+  /** a notification on the customer app's own channel, handed over as it comes */
+  customerCodes?(payload: string | undefined): void;
 }
 
 const RETRY_MS = [100, 250, 500, 1000, 2000, 5000];
@@ -122,12 +125,14 @@ export class DatabaseListener {
     client.on('error', onGone);
     client.on('end', onGone);
     client.on('notification', (note) => {
+      if (note.channel === CODES_CHANNEL) this.handlers.customerCodes?.(note.payload);
       if (note.channel !== EVENTS_CHANNEL) return;
       const message = decodeBroadcast(note.payload);
       if (message) this.hand(message);
     });
     await client.connect();
     await client.query(`LISTEN ${EVENTS_CHANNEL}`);
+    if (this.handlers.customerCodes) await client.query(`LISTEN ${CODES_CHANNEL}`);
     if (this.stopped) {
       await client.end().catch(() => {});
       return;

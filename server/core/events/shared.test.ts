@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage, type Storage } from '../db/index.ts';
 import { connectionSettings } from '../db/postgres.ts';
 import { IdempotencyStore } from '../idempotency.ts';
+import { createCustomerApp, type CustomerApp } from '../handover.ts';
 import { AdvisoryLeader } from '../leader.ts';
 import { databaseRateStore } from '../limits.ts';
 import { TEST_DATABASE_URL, freshDatabase, type TestDatabase } from '../../test/databases.ts';
@@ -16,7 +17,10 @@ interface Process {
   live: SharedLive;
   heard: LoggedEvent[];
   reauthed: number[];
+  customerApp: CustomerApp;
 }
+
+const CODES_KEY = new Uint8Array(32).fill(7);
 
 const until = async (check: () => boolean, ms = 2000) => {
   const deadline = Date.now() + ms;
@@ -33,9 +37,10 @@ describe.skipIf(!TEST_DATABASE_URL)('shared through one PostgreSQL database (nee
 
   async function process(): Promise<Process> {
     const storage = await openStorage({ dbFile: ':memory:', databaseUrl: database.url }, Date.now());
-    const live = createLive({ sql: storage.sql }, { databaseUrl: database.url });
+    const customerApp = createCustomerApp({ sql: storage.sql, key: CODES_KEY });
+    const live = createLive({ sql: storage.sql }, { databaseUrl: database.url, customerCodes: customerApp.heard });
     await live.start();
-    const self: Process = { storage, live, heard: [], reauthed: [] };
+    const self: Process = { storage, live, heard: [], reauthed: [], customerApp };
     live.events.follow({ events: (batch) => self.heard.push(...batch), reauth: (ids) => self.reauthed.push(...ids) });
     return self;
   }
@@ -71,6 +76,33 @@ describe.skipIf(!TEST_DATABASE_URL)('shared through one PostgreSQL database (nee
       expect(p.heard.map((e) => e.seq)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
       expect(p.heard.some((e) => e.type === 'undone')).toBe(false);
     }
+  });
+
+  it("files a customer's code in every process once it commits, and forgets them all on a reset", async () => {
+    const send = (key: string, code: string, fail = false) =>
+      a.live.events.transaction(a.storage.sql, async (tx) => {
+        await a.customerApp.share(tx, key, code);
+        if (fail) throw new Error('rolled back');
+      });
+    await expect(send('90', '111111', true)).rejects.toThrow('rolled back');
+    await send('91', '222222');
+    await until(() => b.customerApp.codeFor('91') !== undefined);
+    expect([b.customerApp.codeFor('90'), b.customerApp.codeFor('91')]).toEqual([undefined, '222222']);
+    // the code travels sealed: nothing on the wire reads as it, and a note sealed with another key is ignored
+    const outsider = createCustomerApp({ sql: a.storage.sql, key: new Uint8Array(32).fill(8) });
+    await a.live.events.transaction(a.storage.sql, async (tx) => void (await outsider.share(tx, '91', '333333')));
+    const wire = new pg.Client(connectionSettings(database.url));
+    await wire.connect();
+    const seen: string[] = [];
+    wire.on('notification', (note) => seen.push(note.payload ?? ''));
+    await wire.query('LISTEN nivaro_customer_codes');
+    await send('92', '444444');
+    await until(() => seen.length > 0 && b.customerApp.codeFor('92') !== undefined);
+    await wire.end();
+    expect(seen.join()).not.toContain('444444');
+    expect(b.customerApp.codeFor('91')).toBe('222222');
+    await a.customerApp.clear();
+    await until(() => b.customerApp.codeFor('92') === undefined);
   });
 
   it('carries an event too large for a notification through the log', async () => {
