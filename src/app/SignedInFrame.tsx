@@ -10,7 +10,7 @@ import { mayOpen, signedInRows } from '@/app/screenTable';
 import { INVENTORY_PAGE_SIZE } from '@/api/productCategories';
 import { orderSearchQuery } from '@/lib/orders';
 import { askAhead } from '@/queries/firstLoad';
-import { orderQueries } from '@/queries/orders';
+import { ORDERS_PAGE_SIZE, orderQueries } from '@/queries/orders';
 import { productQueries } from '@/queries/products';
 import { expirySummaryOptions } from '@/queries/stock';
 import { DashboardLayout } from '@/layout/DashboardLayout';
@@ -18,10 +18,9 @@ import { DashboardLayout } from '@/layout/DashboardLayout';
 // React.lazy keeps each screen's code once fetched; the frame fetches the rest ahead in idle time.
 const screens = new Map(signedInRows.map((row) => [row.path, lazyScreen(screenCodeOf(row.view))]));
 
-// The first page of the lists a session most often starts on, as their screens ask for it unfiltered (the orders
-// list reads 50 a page).
+// The first page of the lists a session most often starts on, as their screens ask for it unfiltered.
 const firstData: Record<string, () => Promise<unknown>> = {
-  '/orders': () => askAhead(dataCache, orderQueries.list({ q: orderSearchQuery(''), page: 1, limit: 50 }), (o) => dataCache.prefetchQuery(o)),
+  '/orders': () => askAhead(dataCache, orderQueries.list({ q: orderSearchQuery(''), page: 1, limit: ORDERS_PAGE_SIZE }), (o) => dataCache.prefetchQuery(o)),
   '/inventory': () =>
     Promise.all([
       askAhead(dataCache, productQueries.list({ page: 1, limit: INVENTORY_PAGE_SIZE }), (o) => dataCache.prefetchQuery(o)),

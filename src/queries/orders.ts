@@ -25,6 +25,9 @@ export const orderKeys = {
 
 export const NEW_ORDERS_POLL_MS = 120_000;
 
+/** Orders a page of the list holds; the frame asks the first page ahead with the same key. */
+export const ORDERS_PAGE_SIZE = 50;
+
 /**
  * An unsearched page of the list carries the counts of every order by status: they serve the frame's counter too,
  * so it need not ask for them itself.

@@ -23,9 +23,8 @@ import {
   type OrderTabStatus,
 } from '@/lib/orders';
 import { formatMoney } from '@/lib/money';
-import { orderQueries } from '@/queries/orders';
+import { ORDERS_PAGE_SIZE, orderQueries } from '@/queries/orders';
 
-const LIST_LIMIT = 50;
 const LIST_FAILED = "Couldn't load your orders.";
 
 // A tab's value becomes part of the ids that tie it to its panel; a space ("Out for Delivery") would split them.
@@ -45,7 +44,7 @@ function OrdersList() {
   const status = effectiveOrderStatus(statusParam);
 
   const ordersQuery = useQuery({
-    ...orderQueries.list({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), page, limit: LIST_LIMIT }),
+    ...orderQueries.list({ status: status === 'All' ? undefined : status, q: orderSearchQuery(search), page, limit: ORDERS_PAGE_SIZE }),
     // the page on show stays while the next one loads
     placeholderData: (previous) => previous,
   });
@@ -101,7 +100,7 @@ function OrdersList() {
             cardsClassName="md:grid-cols-2"
           />
           {result && orders.length > 0 ? (
-            <Pager page={result.page} total={result.total} totalPages={result.totalPages} pageSize={LIST_LIMIT} noun="orders" onPage={setPage} />
+            <Pager page={result.page} total={result.total} totalPages={result.totalPages} pageSize={ORDERS_PAGE_SIZE} noun="orders" onPage={setPage} />
           ) : null}
         </TabsContent>
       </Tabs>
