@@ -12,13 +12,11 @@ import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { seededRandom } from '../server/core/random.ts';
-import { CATALOGUE } from '../server/products/catalogue.ts';
-import { addDays, kolkataDay } from '../server/core/days.ts';
-import { listingKey } from '../server/products/checks.ts';
+import { kolkataDay } from '../server/core/days.ts';
 import { listProducts, type ListProductsQuery } from '../server/products/list.ts';
 import { sqliteSql } from '../server/core/db/index.ts';
 import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
+import { fillProducts } from './lib/fill.ts';
 import { timedGet } from './lib/http.ts';
 import { loadNote, startBareRoute, underLoad } from './lib/load.ts';
 import { collectEach, pad, summary, timeEachAsync } from './lib/stats.ts';
@@ -35,38 +33,11 @@ const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-products-'));
 const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
 const today = kolkataDay(Date.now());
 
-// The seeded listings make way for the generated ones; the triggers fill the search tables as rows go in.
-const started = performance.now();
-const random = seededRandom(11);
-const VARIANTS = ['Forte', 'Plus', 'DS', 'XR', 'MR', 'Kid', 'LS', 'SR', 'Max', 'Duo', 'Neo', 'OD'];
-const insert = db.prepare(
-  `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, category, dosage_form, strength, pack_size,
-     listing_key, selling_price_paise, mrp_paise, stock_quantity, reserved_quantity, minimum_stock, manufacturing_date,
-     expiry_date, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-);
-db.transaction(() => {
-  db.prepare('DELETE FROM products WHERE vendor_id = ?').run(vendorId);
-  for (let i = 0; i < PRODUCT_COUNT; i += 1) {
-    const entry = CATALOGUE[i % CATALOGUE.length]!;
-    const round = Math.floor(i / CATALOGUE.length);
-    const name = round === 0 ? entry.name : `${entry.name} ${VARIANTS[round % VARIANTS.length]} ${round}`;
-    const [strength, price] = entry.strengths[round % entry.strengths.length]!;
-    const stock = random() < 0.04 ? 0 : random() < 0.08 ? Math.floor(random() * 10) : 20 + Math.floor(random() * 300);
-    const made = addDays(today, -(30 + Math.floor(random() * 600)));
-    const expiry = random() < 0.03 ? addDays(today, -Math.floor(1 + random() * 90)) : addDays(today, Math.floor(random() * 900));
-    const at = new Date().toISOString();
-    insert.run(
-      `p_bench${i.toString(36)}`, vendorId, `${name.replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase()}-${String(i + 1).padStart(6, '0')}`,
-      name, entry.brand, entry.generic, entry.schedule, entry.form, strength, entry.pack, listingKey(name, strength),
-      Math.round(price * 100), Math.round(price * 110), stock, random() < 0.05 ? Math.floor(random() * 4) : 0,
-      random() < 0.5 ? 15 : null, made, expiry < made ? made : expiry, at, at,
-    );
-  }
-})();
-db.pragma('optimize');
+// The seeded listings make way for generated ones, each written with its first batch as the product screens
+// write it; the triggers fill the search tables as rows go in.
+const { seconds } = fillProducts(db, vendorId, PRODUCT_COUNT);
 const total = (db.prepare('SELECT count(*) AS n FROM products WHERE vendor_id = ? AND removed_at IS NULL').get(vendorId) as { n: number }).n;
-process.stdout.write(`${total} listings for one pharmacy, generated in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+process.stdout.write(`${total} listings for one pharmacy, generated in ${seconds.toFixed(1)} s\n`);
 await app.close();
 
 const cases: Array<{ label: string; query: ListProductsQuery }> = [

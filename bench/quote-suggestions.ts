@@ -10,11 +10,8 @@ import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { seededRandom } from '../server/core/random.ts';
-import { CATALOGUE } from '../server/products/catalogue.ts';
-import { addDays, kolkataDay } from '../server/core/days.ts';
-import { listingKey } from '../server/products/checks.ts';
 import { benchDatabase, signIn, startBackend } from './lib/backend.ts';
+import { fillProducts } from './lib/fill.ts';
 import { timedGet } from './lib/http.ts';
 import { collectEach, pad, summary } from './lib/stats.ts';
 
@@ -27,39 +24,12 @@ const GOAL_P99_MS = 100;
 
 const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-suggest-'));
 const { dbFile, tokenSecret, config, db, app, vendorId } = await benchDatabase(folder);
-const today = kolkataDay(Date.now());
 
-// Generated listings in place of the seeded ones, as the inventory bench makes them; the triggers fill the
-// search tables as rows go in.
-const started = performance.now();
-const random = seededRandom(21);
-const VARIANTS = ['Forte', 'Plus', 'DS', 'XR', 'MR', 'Kid', 'LS', 'SR', 'Max', 'Duo', 'Neo', 'OD'];
-const insert = db.prepare(
-  `INSERT INTO products (public_id, vendor_id, sku, name, brand, generic_name, category, dosage_form, strength, pack_size,
-     listing_key, selling_price_paise, mrp_paise, stock_quantity, reserved_quantity, minimum_stock, manufacturing_date,
-     expiry_date, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-);
-db.transaction(() => {
-  db.prepare('DELETE FROM products WHERE vendor_id = ?').run(vendorId);
-  for (let i = 0; i < PRODUCT_COUNT; i += 1) {
-    const entry = CATALOGUE[i % CATALOGUE.length]!;
-    const round = Math.floor(i / CATALOGUE.length);
-    const name = round === 0 ? entry.name : `${entry.name} ${VARIANTS[round % VARIANTS.length]} ${round}`;
-    const [strength, price] = entry.strengths[round % entry.strengths.length]!;
-    const made = addDays(today, -(30 + Math.floor(random() * 600)));
-    const at = new Date().toISOString();
-    insert.run(
-      `p_bench${i.toString(36)}`, vendorId, `${name.replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase()}-${String(i + 1).padStart(7, '0')}`,
-      name, entry.brand, entry.generic, entry.schedule, entry.form, strength, entry.pack, listingKey(name, strength),
-      Math.round(price * 100), Math.round(price * 110), 20 + Math.floor(random() * 300), 0, null, made,
-      addDays(today, 60 + Math.floor(random() * 900)), at, at,
-    );
-  }
-})();
-db.pragma('optimize');
+// The seeded listings make way for generated ones, each written with its first batch as the product screens
+// write it; the triggers fill the search tables as rows go in.
+const { seconds } = fillProducts(db, vendorId, PRODUCT_COUNT);
 const total = (db.prepare('SELECT count(*) AS n FROM products WHERE vendor_id = ? AND removed_at IS NULL').get(vendorId) as { n: number }).n;
-process.stdout.write(`${total} listings for one pharmacy, generated in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+process.stdout.write(`${total} listings for one pharmacy, generated in ${seconds.toFixed(1)} s\n`);
 await app.close();
 db.close();
 
