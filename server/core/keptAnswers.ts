@@ -62,14 +62,15 @@ export class KeptAnswers {
   }
 }
 
+// how many answers of each list are kept, and how much text in all (an orders page of 50 is ~33 KB)
+const SIZES: Record<MarkedList, { answers: number; chars: number }> = {
+  orders: { answers: 256, chars: 16 * 1024 * 1024 },
+  prescriptions: { answers: 256, chars: 4 * 1024 * 1024 },
+};
+
 const keptFor = new WeakMap<object, Map<MarkedList, KeptAnswers>>();
 
-/**
- * The kept answers of a list on one database (its root query layer); none inside a transaction, whose reads may
- * see its own writes before they count.
- */
-export function keptAnswers(q: Q, list: MarkedList, make: () => KeptAnswers): KeptAnswers | null {
-  if (q.isTransaction) return null;
+function keptOf(q: Q, list: MarkedList): KeptAnswers {
   let lists = keptFor.get(q);
   if (!lists) {
     lists = new Map();
@@ -77,8 +78,26 @@ export function keptAnswers(q: Q, list: MarkedList, make: () => KeptAnswers): Ke
   }
   let kept = lists.get(list);
   if (!kept) {
-    kept = make();
+    kept = new KeptAnswers(SIZES[list].answers, SIZES[list].chars);
     lists.set(list, kept);
   }
   return kept;
+}
+
+/**
+ * The answer to `key` (what was asked of the pharmacy's list, in full): the one kept under the list's present mark,
+ * else `work()`'s, kept. Never kept inside a transaction, whose reads may see its own writes before they count.
+ */
+export async function keptAnswer(q: Q, list: MarkedList, vendorId: number, key: string, work: () => Promise<string>): Promise<string> {
+  if (q.isTransaction) return work();
+  const mark = await listMark(q, list, vendorId);
+  if (mark === null) return work();
+  const kept = keptOf(q, list);
+  const hit = kept.get(key, mark);
+  if (hit !== undefined) return hit;
+  const answer = await work();
+  // kept only when none of the list's rows was written while it was worked out: its reads await one another, and an
+  // answer with reads from both sides of a write would otherwise be kept under the earlier mark
+  if ((await listMark(q, list, vendorId)) === mark) kept.keep(key, mark, answer);
+  return answer;
 }

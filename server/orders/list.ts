@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { sql, type RawBuilder } from 'kysely';
 import type { Q } from '../core/db/index.ts';
-import { KeptAnswers, keptAnswers, listMark } from '../core/keptAnswers.ts';
+import { keptAnswer } from '../core/keptAnswers.ts';
 import { changeLogInCommitOrder, orderKeySearch, orderTextSearch } from '../core/db/dialect.ts';
 import { foldSearchText } from '../core/db/search.ts';
 import {
@@ -22,9 +22,6 @@ const MIN_INDEXED_QUERY = 3;
 const COUNT_CACHE_SIZE = 200;
 // answered orders kept as JSON text, each valid while its row version holds
 const ORDER_TEXT_CACHE_SIZE = 20_000;
-// whole answers (a page of 50 is ~33 KB), each valid while the pharmacy's orders have not changed
-const KEPT_ANSWERS = 256;
-const KEPT_ANSWER_CHARS = 16 * 1024 * 1024;
 
 // the response schema's own serializer, for one order; a list answer is the kept texts joined
 // (the readonly `as const` schema is the same object fast-json-stringify reads)
@@ -253,15 +250,11 @@ export async function listOrders(q: Q, vendorId: number, query: ListQuery): Prom
 
 /** The same answer as `listOrders`, as the JSON text sent: each order's text is kept between answers. */
 export async function listOrdersText(q: Q, vendorId: number, query: ListQuery): Promise<string> {
-  const answers = keptAnswers(q, 'orders', () => new KeptAnswers(KEPT_ANSWERS, KEPT_ANSWER_CHARS));
-  const mark = answers ? await listMark(q, 'orders', vendorId) : null;
   const { limit, page: asked, text: search, status } = askedOf(query);
-  const key = `${vendorId}\u0000${status ?? ''}\u0000${asked}\u0000${limit}\u0000${search}`;
-  const kept = answers?.get(key, mark);
-  if (kept !== undefined) return kept;
-  const { ids, counts, total, page, totalPages } = await listPage(q, vendorId, query);
-  const items = await orderTexts(q, ids);
-  const answer = `{"items":[${items.join(',')}],"counts":${JSON.stringify(counts)},"total":${total},"page":${page},"totalPages":${totalPages}}`;
-  answers?.keep(key, mark, answer);
-  return answer;
+  // whole answers are kept while none of the pharmacy's orders changes
+  return keptAnswer(q, 'orders', vendorId, `${vendorId}\u0000${status ?? ''}\u0000${asked}\u0000${limit}\u0000${search}`, async () => {
+    const { ids, counts, total, page, totalPages } = await listPage(q, vendorId, query);
+    const items = await orderTexts(q, ids);
+    return `{"items":[${items.join(',')}],"counts":${JSON.stringify(counts)},"total":${total},"page":${page},"totalPages":${totalPages}}`;
+  });
 }

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Q, Sql } from '../core/db/index.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { HttpError } from '../core/errors.ts';
-import { KeptAnswers, keptAnswers, listMark } from '../core/keptAnswers.ts';
+import { keptAnswer } from '../core/keptAnswers.ts';
 import { toRupees } from '../core/money.ts';
 import type { StoredQuote, StoredRequestedItem } from './quote.ts';
 import {
@@ -147,42 +147,33 @@ function entryJson(row: EntryRow): InboxEntry {
 }
 
 /** One page of the pharmacy's prescriptions, newest first, as the JSON text sent. */
-// whole pages, each valid while the pharmacy's prescriptions have not changed
-const KEPT_PAGES = 256;
-const KEPT_PAGE_CHARS = 4 * 1024 * 1024;
-
 export async function inboxPageText(q: Q, vendorId: number, query: { page?: number; limit?: number }): Promise<string> {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_INBOX_PAGE_SIZE, 1), MAX_INBOX_PAGE_SIZE);
   const page = Math.max(query.page ?? 1, 1);
-  const pages = keptAnswers(q, 'prescriptions', () => new KeptAnswers(KEPT_PAGES, KEPT_PAGE_CHARS));
-  // read first: a page kept under it is never older than it
-  const mark = pages ? await listMark(q, 'prescriptions', vendorId) : null;
-  const key = `${vendorId}\u0000${page}\u0000${limit}`;
-  const kept = pages?.get(key, mark);
-  if (kept !== undefined) return kept;
-  const { n } = await q
-    .selectFrom('prescriptions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('vendor_id', '=', vendorId)
-    .executeTakeFirstOrThrow();
-  const total = Number(n);
-  const offset = (page - 1) * limit;
-  const rows =
-    offset >= total
-      ? []
-      : ((await q
-          .selectFrom('prescriptions')
-          .select(['id', 'file_name', 'status', 'note', 'created_at', 'part'])
-          .where('vendor_id', '=', vendorId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute()) as EntryRow[]);
-  const items = rows.map((row) => entryText(entryJson(row)));
-  const answer = `{"items":[${items.join(',')}],"total":${total},"page":${page},"totalPages":${Math.max(1, Math.ceil(total / limit))}}`;
-  pages?.keep(key, mark, answer);
-  return answer;
+  // whole pages are kept while none of the pharmacy's prescriptions changes
+  return keptAnswer(q, 'prescriptions', vendorId, `${vendorId}\u0000${page}\u0000${limit}`, async () => {
+    const { n } = await q
+      .selectFrom('prescriptions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('vendor_id', '=', vendorId)
+      .executeTakeFirstOrThrow();
+    const total = Number(n);
+    const offset = (page - 1) * limit;
+    const rows =
+      offset >= total
+        ? []
+        : ((await q
+            .selectFrom('prescriptions')
+            .select(['id', 'file_name', 'status', 'note', 'created_at', 'part'])
+            .where('vendor_id', '=', vendorId)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()) as EntryRow[]);
+    const items = rows.map((row) => entryText(entryJson(row)));
+    return `{"items":[${items.join(',')}],"total":${total},"page":${page},"totalPages":${Math.max(1, Math.ceil(total / limit))}}`;
+  });
 }
 
 /** The same page as an object. */
