@@ -17,6 +17,7 @@ import {
   type Driver,
   type QueryResult,
   type Compilable,
+  type RawBuilder,
   type Transaction,
 } from 'kysely';
 import type Database from 'better-sqlite3';
@@ -53,13 +54,16 @@ export const connectionOf = new WeakMap<Sql, object>();
  * every request (the session check, a list's mark) pays each time otherwise. `build` must pass each parameter to
  * the query as a value, in the order given, and never choose the query's shape by them.
  */
-export function compiledOnce<P extends unknown[], R>(build: (q: Q, ...parameters: P) => Compilable<R>): (q: Q, ...parameters: P) => Promise<R[]> {
+export function compiledOnce<P extends unknown[], R>(
+  build: (q: Q, ...parameters: P) => Compilable<R> | RawBuilder<R>,
+): (q: Q, ...parameters: P) => Promise<R[]> {
   const texts = new Map<Engine, string>();
   return async (q, ...parameters) => {
     const engine = engineOf(q);
     let text = texts.get(engine);
     if (text === undefined) {
-      const compiled = build(q, ...parameters).compile();
+      // a builder compiles by itself; an sql`` text by the query layer it is given (the other ignores it)
+      const compiled = (build(q, ...parameters) as { compile(q: Q): CompiledQuery<R> }).compile(q);
       if (compiled.parameters.length !== parameters.length || compiled.parameters.some((value, i) => value !== parameters[i])) {
         throw new Error(`A query compiled once must take exactly its parameters, in order: ${compiled.sql}`);
       }
