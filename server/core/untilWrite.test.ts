@@ -21,13 +21,29 @@ describe('answers kept until the next write', () => {
     expect(await read()).toBe(4);
     expect(await read('b')).toBe(4);
     expect(worked).toBe(4);
-    // a write the work itself makes does not leave its own answer stale at once
-    const writing = keptUntilWrite<number>(sqliteSql(db));
-    const once = () => writing.get('w', async () => (db.exec('INSERT INTO log VALUES (0)'), (worked += 1)));
-    await once();
-    const before = worked;
-    await once();
-    expect(worked).toBe(before);
+    db.close();
+  });
+
+  it('keep nothing worked out while a write landed, so a write between its reads cannot leave it stale', async () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1);');
+    const count = db.prepare('SELECT count(*) FROM t').pluck();
+    const kept = keptUntilWrite<number>(sqliteSql(db));
+    let worked = 0;
+    // another request's write lands after the work has read, before it answers
+    const racing = () =>
+      kept.get('a', async () => {
+        worked += 1;
+        const n = count.get() as number;
+        await Promise.resolve();
+        db.exec('INSERT INTO t VALUES (2)');
+        return n;
+      });
+    expect(await racing()).toBe(1);
+    const read = () => kept.get('a', async () => (worked += 1, count.get() as number));
+    expect(await read()).toBe(2);
+    expect(await read()).toBe(2);
+    expect(worked).toBe(2);
     db.close();
   });
 });

@@ -18,10 +18,15 @@ export function keptUntilWrite<T>(q: Q, size = 200): UntilWrite<T> {
       const hit = kept.get(key);
       if (hit && hit.mark === mark) return hit.value;
       const value = await work();
-      if (!hit && kept.size >= size) kept.delete(kept.keys().next().value as string);
-      // read again: working it out may itself have written (a day's figures brought up to date)
-      const after = await writeMark(q);
-      if (after !== null) kept.set(key, { mark: after, value });
+      // Kept only when nothing was written while it was worked out: the work awaits between its reads, so another
+      // request's write may have landed after some of them, and the answer kept under the later mark would stay
+      // stale until the write after that.
+      if ((await writeMark(q)) === mark) {
+        if (!hit && kept.size >= size) kept.delete(kept.keys().next().value as string);
+        kept.set(key, { mark, value });
+      } else if (hit) {
+        kept.delete(key);
+      }
       return value;
     },
   };

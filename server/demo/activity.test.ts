@@ -18,10 +18,11 @@ const orderCount = () => (db.prepare('SELECT count(*) AS n FROM orders').get() a
 beforeEach(async () => {
   db = openDatabase(':memory:');
   sql = sqliteSql(db);
-  await seedDatabase({ sql }, config, Date.now());
+  // 11:30 in the shop, within its hours; seeded at the same moment, so nothing seeded is newer than what comes
+  const shopOpen = Date.parse('2027-01-04T06:00:00.000Z');
+  await seedDatabase({ sql }, config, shopOpen);
   vi.useFakeTimers();
-  // 11:30 in the shop, within its hours
-  vi.setSystemTime(new Date('2027-01-04T06:00:00.000Z'));
+  vi.setSystemTime(shopOpen);
   events = new EventLog({ sql });
   published = [];
   events.subscribe((batch) => {

@@ -130,6 +130,23 @@ describe('the stream', () => {
     expect(next).toMatchObject({ type: 'order.created', data: { orderNumber: later.orderNumber }, seq: seen[5]!.seq + 1 });
   });
 
+  it('brings a first stream what happened after its ticket was given, and nothing from before', async () => {
+    await place(server.url);
+    const given = await ticket(server.url, ownerToken);
+    // an order landing while the stream is still opening: the screens may already have loaded without it
+    const order = await place(server.url);
+    const opened = await openSse(streamUrl(server.url, given));
+    if (!opened.ok) throw new Error('refused');
+    open.push(opened.stream);
+    expect((await opened.stream.next()).event).toBe('ready');
+    const [created, notified] = await opened.stream.events<RealtimeEvent>(2);
+    expect(created).toMatchObject({ type: 'order.created', data: { orderNumber: order.orderNumber } });
+    expect(notified).toMatchObject({ type: 'notification.created', seq: created!.seq + 1 });
+    const later = await place(server.url);
+    const [next] = await opened.stream.events<RealtimeEvent>(1);
+    expect(next).toMatchObject({ type: 'order.created', data: { orderNumber: later.orderNumber }, seq: notified!.seq + 1 });
+  });
+
   it('asks for a resync instead of a replay for an id it does not know', async () => {
     const opened = await openSse(streamUrl(server.url, await ticket(server.url, ownerToken), { lastEventId: 'ev_unknown' }));
     if (!opened.ok) throw new Error('refused');

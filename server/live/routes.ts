@@ -68,7 +68,10 @@ export const liveRoutes: FastifyPluginAsync<LiveDeps> = async (app, ctx) => {
       for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
       reply.hijack();
       ctx.connections.becameStream(request.raw.socket, reply.raw);
-      await ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: lastEventId || undefined, headers, address });
+      // a client that has seen nothing yet hears what happened since it asked for the ticket: its screens may
+      // have loaded before an event that came while the stream was opening
+      const from = lastEventId || grant.resumeId || undefined;
+      await ctx.hub.open(reply.raw, grant, { orderNumber: order || undefined, lastEventId: from, headers, address });
       return reply;
     },
   );

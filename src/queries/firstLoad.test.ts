@@ -17,12 +17,15 @@ describe('askAhead', () => {
     { when: 'the answer is still on its way', answeredFirst: false, laterMs: 0, asks: 1 },
     { when: 'the answer came just before', answeredFirst: true, laterMs: 0, asks: 1 },
     { when: 'the answer is old by then', answeredFirst: true, laterMs: 11_000, asks: 2 },
-  ])('a screen mounting while $when asks $asks time(s) in all', async ({ answeredFirst, laterMs, asks }) => {
+    // a live event (a new order) marked it outdated before the screen was there to refetch it
+    { when: 'the answer was made outdated since', answeredFirst: true, laterMs: 0, asks: 2, outdated: true },
+  ])('a screen mounting while $when asks $asks time(s) in all', async ({ answeredFirst, laterMs, asks, outdated }) => {
     vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
     const cache = new QueryClient();
     const queryFn = vi.fn(() => Promise.resolve('page 1'));
     const arrived = askAhead(cache, listOptions({ page: 1 }, queryFn), (o) => cache.prefetchQuery(o));
     if (answeredFirst) await arrived;
+    if (outdated) await cache.invalidateQueries({ queryKey: ['orders'] });
     vi.setSystemTime(Date.now() + laterMs);
     const stop = mount(cache, listOptions({ page: 1 }, queryFn));
     await vi.waitFor(() => expect(cache.isFetching()).toBe(0));

@@ -16,6 +16,8 @@ export function askAhead<O extends { queryKey: QueryKey }>(cache: QueryClient, o
     refetchOnMount: (query) =>
       query.queryHash !== hash ||
       query.state.dataUpdateCount !== 1 ||
+      // a live event marked it outdated while no screen was there to fetch it again
+      query.state.isInvalidated ||
       query.state.dataUpdatedAt < askedAt ||
       Date.now() - query.state.dataUpdatedAt > AHEAD_FRESH_MS,
   });

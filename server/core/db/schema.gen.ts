@@ -475,6 +475,7 @@ export interface StoreDeliveries {
 
 export interface StreamTickets {
   expires_at: number;
+  resume_id: string | null;
   role: string;
   ticket_hash: string;
   token_exp: number;

@@ -45,7 +45,7 @@ export function createLive(store: { sql: Sql }, options: LiveOptions = {}): Shar
   const now = options.now ?? Date.now;
   const events = new EventLog(store, options.eventsKept ?? DEFAULT_EVENTS_KEPT, now, options.databaseUrl ? DATABASE_FANOUT : LOCAL_FANOUT);
   const hub = new StreamHub(events, { keepAliveMs: options.keepAliveMs, now });
-  const tickets = new TicketStore(store.sql, options.ticketTtlMs ?? TICKET_TTL_MS, now);
+  const tickets = new TicketStore(store.sql, options.ticketTtlMs ?? TICKET_TTL_MS, now, (vendorId) => events.resumePoint(vendorId));
   const listener = options.databaseUrl
     ? new DatabaseListener(options.databaseUrl, {
         received: (message) => {

@@ -13,6 +13,8 @@ export interface TicketGrant {
   tokenExp: number;
   /** the login's token version the ticket was issued under (none: the first) */
   tokenVersion?: number;
+  /** where the pharmacy's event log stood when the ticket was issued */
+  resumeId?: string;
 }
 
 // Only a hash of each ticket is kept, so the table never holds a usable ticket.
@@ -31,11 +33,13 @@ export class TicketStore {
     private readonly sql: Sql,
     private readonly ttlMs: number = TICKET_TTL_MS,
     private readonly now: () => number = Date.now,
+    private readonly resumePoint: (vendorId: number) => Promise<string | undefined> = async () => undefined,
   ) {}
 
   async issue(principal: Omit<Principal, 'tokenVersion'> & { tokenVersion?: number }): Promise<string> {
     await this.sweep();
     const ticket = randomBytes(32).toString('base64url');
+    const resumeId = await this.resumePoint(principal.vendorId);
     await this.sql
       .insertInto('stream_tickets')
       .values({
@@ -47,6 +51,7 @@ export class TicketStore {
         token_version: principal.tokenVersion ?? 0,
         // a ticket never outlives the token it was issued for
         expires_at: Math.min(this.now() + this.ttlMs, principal.exp * 1000),
+        resume_id: resumeId ?? null,
       })
       .execute();
     return ticket;
@@ -63,6 +68,7 @@ export class TicketStore {
       role: row.role as Principal['role'],
       tokenExp: row.token_exp,
       tokenVersion: row.token_version,
+      ...(row.resume_id ? { resumeId: row.resume_id } : {}),
     };
   }
 
