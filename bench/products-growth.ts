@@ -104,11 +104,14 @@ try {
   const cpuLast = insertCpu.at(-1)!;
   if (last > first * GOAL_INSERT_GROWTH) failed = true;
   // the last chunk alone can miss (or catch) work done every few chunks, such as a merge or a checkpoint
+  const tail = insertTimes.slice(-5);
+  const tailMean = tail.reduce((sum, ms) => sum + ms, 0) / tail.length;
   const worst = insertTimes.reduce((at, ms, i) => (ms > insertTimes[at]! ? i : at), 0);
   report.push(
     `\ninsert per listing (with its batch and move): ${first.toFixed(3)} ms in the first 10,000, ${last.toFixed(3)} ms in the last ` +
       `(${(last / first).toFixed(2)}x); CPU ${cpuFirst.toFixed(3)} -> ${cpuLast.toFixed(3)} ms (goal: flat, at most ${GOAL_INSERT_GROWTH}x); ` +
-      `slowest chunk ${insertTimes[worst]!.toFixed(3)} ms (${(insertTimes[worst]! / first).toFixed(2)}x), up to ${insertEnds[worst]!.toLocaleString('en-US')} listings`,
+      `slowest chunk ${insertTimes[worst]!.toFixed(3)} ms (${(insertTimes[worst]! / first).toFixed(2)}x), up to ${insertEnds[worst]!.toLocaleString('en-US')} listings; ` +
+      `the last ${tail.length} chunks ${tailMean.toFixed(3)} ms on average (${(tailMean / first).toFixed(2)}x)`,
     `goal: every case p99 <= ${GOAL_P99_MS} ms at every size; ${SAMPLES} sequential samples a case`,
   );
   process.stdout.write(`${report.join('\n')}\n`);
