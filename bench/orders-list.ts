@@ -4,13 +4,14 @@
  * p50 / p99 and requests per second. The server runs in a process of its own, as it does in use, so the
  * load client's work is not counted as the server's. The direct SQL figures are taken first, since the server
  * holds the database file alone once it runs. Last, 50 concurrent clients against the list, one order, and a
- * bare Fastify route in a process of its own, side by side.
+ * bare Fastify route in a process of its own, side by side, with the server's CPU a request; the list also while one
+ * of its orders changes every 10 ms, so its kept answer is made afresh a hundred times a second.
  *
  *   npx tsx bench/orders-list.ts [orderCount]
  */
 import { spawn } from 'node:child_process';
 import { Agent } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toPaise } from '../server/core/money.ts';
@@ -21,6 +22,7 @@ import { ORDER_STATUSES } from '../server/orders/schema.ts';
 import { itemsJson } from '../server/orders/store.ts';
 import { benchDatabase, repo, signIn, startBackend, waitForAnswer } from './lib/backend.ts';
 import { timedGet } from './lib/http.ts';
+import { loadNote } from './lib/load.ts';
 import { freePort } from './lib/ports.ts';
 import { collectEach, pad, summary } from './lib/stats.ts';
 
@@ -93,7 +95,7 @@ for (const { label, query } of cases) {
 }
 db.close();
 
-const server = await startBackend({ dbFile, tokenSecret });
+const server = await startBackend({ dbFile, tokenSecret, testControl: true });
 const url = server.url;
 const headers = { authorization: `Bearer ${await signIn(url, config.demoOwner)}` };
 
@@ -143,19 +145,54 @@ process.stdout.write(
     `worst HTTP p99 ${worstP99.toFixed(2)} ms (goal < 30), worst HTTP/SQL p50 ratio ${worstRatio.toFixed(2)} (goal <= 3)\n`,
 );
 
-/** `clients` kept-alive clients hammering one address for LOAD_SECONDS: requests per second and p99. */
-async function underLoad(target: string, clients: number): Promise<{ rps: number; p99: number }> {
+/** CPU time the server process has used, in ms (utime and stime, in clock ticks of 10 ms). */
+function serverCpuMs(): number {
+  const fields = readFileSync(`/proc/${server.process.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * `clients` kept-alive clients hammering one address for LOAD_SECONDS: requests per second, p99 and the server's
+ * CPU a request (µs; meaningless for the bare route, which runs elsewhere).
+ */
+async function underLoad(target: string, clients: number): Promise<{ rps: number; p99: number; cpuUs: number }> {
   const loadAgent = new Agent({ keepAlive: true, maxSockets: clients });
   for (let i = 0; i < clients; i += 1) await timedFetch(target, loadAgent);
   const times: number[] = [];
+  const cpuBefore = serverCpuMs();
   const until = performance.now() + LOAD_SECONDS * 1000;
   await Promise.all(
     Array.from({ length: clients }, async () => {
       while (performance.now() < until) times.push(await timedFetch(target, loadAgent));
     }),
   );
+  const cpuUs = ((serverCpuMs() - cpuBefore) * 1000) / times.length;
   loadAgent.destroy();
-  return { rps: times.length / LOAD_SECONDS, p99: summary(times).p99 };
+  return { rps: times.length / LOAD_SECONDS, p99: summary(times).p99, cpuUs };
+}
+
+/** Until `stop` is called, one order of the first page changes status every `everyMs`, through test control. */
+function changingOrders(number: string, everyMs: number): { stop(): Promise<void> } {
+  let running = true;
+  let flip = false;
+  const done = (async () => {
+    while (running) {
+      flip = !flip;
+      const answer = await fetch(`${url}/__test/orders/${number}/status`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ status: flip ? 'Confirmed' : 'New' }),
+      });
+      if (!answer.ok) throw new Error(`the status change answered ${answer.status}`);
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await done;
+    },
+  };
 }
 
 const barePort = await freePort();
@@ -166,21 +203,27 @@ const bare = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'bench
 const bareUrl = `http://127.0.0.1:${barePort}/`;
 await waitForAnswer(bareUrl, bare);
 const someOrder = (await (await fetch(`${url}/vendor/orders?limit=1`, { headers })).json()) as { items: { orderNumber: string }[] };
-const loads: Array<[string, string]> = [
-  ['bare Fastify route', bareUrl],
-  ['GET /vendor/orders?limit=50', `${url}/vendor/orders?limit=50`],
-  ['GET /vendor/orders/{number}', `${url}/vendor/orders/${someOrder.items[0]!.orderNumber}`],
+const loads: Array<[string, string, boolean]> = [
+  ['bare Fastify route', bareUrl, false],
+  ['GET /vendor/orders?limit=50', `${url}/vendor/orders?limit=50`, false],
+  ['  the same, an order moved every 10 ms', `${url}/vendor/orders?limit=50`, true],
+  ['GET /vendor/orders/{number}', `${url}/vendor/orders/${someOrder.items[0]!.orderNumber}`, false],
 ];
-const loadRows = [`${pad('under load', 34)} ${pad('rps', 8)} ${pad('p99', 8)} share of bare`];
+const loadRows = [`${pad('under load', 38)} ${pad('rps', 8)} ${pad('p99', 8)} ${pad('CPU µs', 8)} share of bare`];
 let bareRps = 0;
-for (const [label, target] of loads) {
-  const { rps, p99 } = await underLoad(target, LOAD_CLIENTS);
+for (const [label, target, changing] of loads) {
+  const changes = changing ? changingOrders(someOrder.items[0]!.orderNumber, 10) : null;
+  const { rps, p99, cpuUs } = await underLoad(target, LOAD_CLIENTS);
+  await changes?.stop();
   if (bareRps === 0) bareRps = rps;
-  loadRows.push(`${pad(label, 34)} ${pad(String(Math.round(rps)), 8)} ${pad(p99.toFixed(2), 8)} ${((rps / bareRps) * 100).toFixed(1)} %`);
+  loadRows.push(
+    `${pad(label, 38)} ${pad(String(Math.round(rps)), 8)} ${pad(p99.toFixed(2), 8)} ${pad(target === bareUrl ? '-' : cpuUs.toFixed(0), 8)} ${((rps / bareRps) * 100).toFixed(1)} %`,
+  );
 }
 process.stdout.write(`\n${loadRows.join('\n')}\n`);
 process.stdout.write(
-  `${LOAD_CLIENTS} concurrent clients for ${LOAD_SECONDS} s each; goal for the list: >= 15 % of the bare route, p99 < 30 ms\n`,
+  `${LOAD_CLIENTS} concurrent clients for ${LOAD_SECONDS} s each; goal for the list: >= 15 % of the bare route, p99 < 30 ms\n` +
+    `${await loadNote()}\n`,
 );
 
 agent.destroy();

@@ -1,6 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { sql, type RawBuilder } from 'kysely';
 import type { Q } from '../core/db/index.ts';
+import { keptAnswer } from '../core/keptAnswers.ts';
 import { changeLogInCommitOrder, orderKeySearch, orderTextSearch } from '../core/db/dialect.ts';
 import { foldSearchText } from '../core/db/search.ts';
 import {
@@ -196,12 +197,19 @@ interface ListPage {
   totalPages: number;
 }
 
+/** What an answer depends on besides the rows: the asked page and search as the list reads them. */
+function askedOf(query: ListQuery) {
+  return {
+    limit: Math.min(Math.max(query.limit ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE),
+    page: Math.max(query.page ?? 1, 1),
+    text: searchText(query.q),
+    status: query.status,
+  };
+}
+
 async function listPage(q: Q, vendorId: number, query: ListQuery): Promise<ListPage> {
-  const limit = Math.min(Math.max(query.limit ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
-  const page = Math.max(query.page ?? 1, 1);
+  const { limit, page, text, status } = askedOf(query);
   const offset = (page - 1) * limit;
-  const text = searchText(query.q);
-  const status = query.status;
 
   let counts: StatusCounts;
   let ids: IdRow[];
@@ -242,7 +250,11 @@ export async function listOrders(q: Q, vendorId: number, query: ListQuery): Prom
 
 /** The same answer as `listOrders`, as the JSON text sent: each order's text is kept between answers. */
 export async function listOrdersText(q: Q, vendorId: number, query: ListQuery): Promise<string> {
-  const { ids, counts, total, page, totalPages } = await listPage(q, vendorId, query);
-  const items = await orderTexts(q, ids);
-  return `{"items":[${items.join(',')}],"counts":${JSON.stringify(counts)},"total":${total},"page":${page},"totalPages":${totalPages}}`;
+  const { limit, page: asked, text: search, status } = askedOf(query);
+  // whole answers are kept while none of the pharmacy's orders changes
+  return keptAnswer(q, 'orders', vendorId, `${vendorId}\u0000${status ?? ''}\u0000${asked}\u0000${limit}\u0000${search}`, async () => {
+    const { ids, counts, total, page, totalPages } = await listPage(q, vendorId, query);
+    const items = await orderTexts(q, ids);
+    return `{"items":[${items.join(',')}],"counts":${JSON.stringify(counts)},"total":${total},"page":${page},"totalPages":${totalPages}}`;
+  });
 }

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Q, Sql } from '../core/db/index.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { HttpError } from '../core/errors.ts';
+import { keptAnswer } from '../core/keptAnswers.ts';
 import { toRupees } from '../core/money.ts';
 import type { StoredQuote, StoredRequestedItem } from './quote.ts';
 import {
@@ -149,27 +150,30 @@ function entryJson(row: EntryRow): InboxEntry {
 export async function inboxPageText(q: Q, vendorId: number, query: { page?: number; limit?: number }): Promise<string> {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_INBOX_PAGE_SIZE, 1), MAX_INBOX_PAGE_SIZE);
   const page = Math.max(query.page ?? 1, 1);
-  const { n } = await q
-    .selectFrom('prescriptions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('vendor_id', '=', vendorId)
-    .executeTakeFirstOrThrow();
-  const total = Number(n);
-  const offset = (page - 1) * limit;
-  const rows =
-    offset >= total
-      ? []
-      : ((await q
-          .selectFrom('prescriptions')
-          .select(['id', 'file_name', 'status', 'note', 'created_at', 'part'])
-          .where('vendor_id', '=', vendorId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute()) as EntryRow[]);
-  const items = rows.map((row) => entryText(entryJson(row)));
-  return `{"items":[${items.join(',')}],"total":${total},"page":${page},"totalPages":${Math.max(1, Math.ceil(total / limit))}}`;
+  // whole pages are kept while none of the pharmacy's prescriptions changes
+  return keptAnswer(q, 'prescriptions', vendorId, `${vendorId}\u0000${page}\u0000${limit}`, async () => {
+    const { n } = await q
+      .selectFrom('prescriptions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('vendor_id', '=', vendorId)
+      .executeTakeFirstOrThrow();
+    const total = Number(n);
+    const offset = (page - 1) * limit;
+    const rows =
+      offset >= total
+        ? []
+        : ((await q
+            .selectFrom('prescriptions')
+            .select(['id', 'file_name', 'status', 'note', 'created_at', 'part'])
+            .where('vendor_id', '=', vendorId)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()) as EntryRow[]);
+    const items = rows.map((row) => entryText(entryJson(row)));
+    return `{"items":[${items.join(',')}],"total":${total},"page":${page},"totalPages":${Math.max(1, Math.ceil(total / limit))}}`;
+  });
 }
 
 /** The same page as an object. */

@@ -207,7 +207,7 @@ describe.runIf(onPostgres)('the PostgreSQL schema', () => {
                 t.wr = 0 AND upper(c.type) = 'INTEGER' AND (SELECT count(*) FROM pragma_table_info(t.name) k WHERE k.pk > 0) = 1 AS rowid
            FROM pragma_table_list t, pragma_table_xinfo(t.name) c
           WHERE t.schema = 'main' AND t.type = 'table' AND t.name NOT LIKE 'sqlite_%' AND t.name NOT LIKE '%_search_%'
-            AND t.name NOT IN ('schema_migrations', 'order_version_clock', 'product_version_clock', 'order_change_clock')`,
+            AND t.name NOT IN ('schema_migrations', 'order_version_clock', 'product_version_clock', 'order_change_clock', 'list_mark_clock')`,
       )
       .all() as { table: string; column: string; required: number; pk: number; filled: number; rowid: number }[])
       // a lone INTEGER PRIMARY KEY is the row id: filled when left out; no key column of ours is ever NULL

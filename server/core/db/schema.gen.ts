@@ -167,6 +167,16 @@ export interface LimitLocks {
   touched_at: number;
 }
 
+export interface ListMarkClock {
+  n: number;
+}
+
+export interface ListMarks {
+  list: string;
+  mark: number;
+  vendor_id: number;
+}
+
 export interface LoginFailures {
   address: Generated<string>;
   failed_at: number;
@@ -560,6 +570,8 @@ export interface DB {
   invoice_versions: InvoiceVersions;
   invoices: Invoices;
   limit_locks: LimitLocks;
+  list_mark_clock: ListMarkClock;
+  list_marks: ListMarks;
   login_failures: LoginFailures;
   notifications: Notifications;
   order_allocations: OrderAllocations;
