@@ -25,6 +25,8 @@ const SAMPLES = 400;
 const GOAL_P99_MS = 5;
 const GOAL_BYTES_PER_LISTING = 1.5 * 1024;
 const GOAL_INSERT_GROWTH = 2;
+// rows a timed chunk of the fill writes (bench/lib/fill.ts)
+const CHUNK_ROWS = 10_000;
 
 // the list as the inventory screen asks for it
 const CASES: Array<[string, string]> = [
@@ -48,6 +50,8 @@ try {
   const bare = await startBareRoute();
   const insertTimes: number[] = [];
   const insertCpu: number[] = [];
+  // the listing count at the end of each timed chunk
+  const insertEnds: number[] = [];
   const report: string[] = [`start: ${await loadNote()}`];
   let filled = 0;
   try {
@@ -56,9 +60,12 @@ try {
       const fill = fillProducts(db, vendorId, size, filled);
       insertTimes.push(...fill.msPerRow);
       insertCpu.push(...fill.cpuMsPerRow);
+      for (let end = filled + CHUNK_ROWS; insertEnds.length < insertTimes.length; end += CHUNK_ROWS) insertEnds.push(Math.min(end, size));
       filled = size;
       if (size === SIZES.at(-1)) {
         db.exec('VACUUM');
+        // the file alone, whatever the log's checkpoint threshold left in the log
+        db.pragma('wal_checkpoint(TRUNCATE)');
         const fileBytes = statSync(dbFile).size;
         const perListing = fileBytes / size;
         if (perListing > GOAL_BYTES_PER_LISTING) failed = true;
@@ -96,9 +103,15 @@ try {
   const cpuFirst = insertCpu[0]!;
   const cpuLast = insertCpu.at(-1)!;
   if (last > first * GOAL_INSERT_GROWTH) failed = true;
+  // the last chunk alone can miss (or catch) work done every few chunks, such as a merge or a checkpoint
+  const tail = insertTimes.slice(-5);
+  const tailMean = tail.reduce((sum, ms) => sum + ms, 0) / tail.length;
+  const worst = insertTimes.reduce((at, ms, i) => (ms > insertTimes[at]! ? i : at), 0);
   report.push(
-    `\ninsert per listing (with its batch and move): ${first.toFixed(3)} ms in the first 10,000, ${last.toFixed(3)} ms in the last; ` +
-      `CPU ${cpuFirst.toFixed(3)} -> ${cpuLast.toFixed(3)} ms (goal: flat, at most ${GOAL_INSERT_GROWTH}x)`,
+    `\ninsert per listing (with its batch and move): ${first.toFixed(3)} ms in the first 10,000, ${last.toFixed(3)} ms in the last ` +
+      `(${(last / first).toFixed(2)}x); CPU ${cpuFirst.toFixed(3)} -> ${cpuLast.toFixed(3)} ms (goal: flat, at most ${GOAL_INSERT_GROWTH}x); ` +
+      `slowest chunk ${insertTimes[worst]!.toFixed(3)} ms (${(insertTimes[worst]! / first).toFixed(2)}x), up to ${insertEnds[worst]!.toLocaleString('en-US')} listings; ` +
+      `the last ${tail.length} chunks ${tailMean.toFixed(3)} ms on average (${(tailMean / first).toFixed(2)}x)`,
     `goal: every case p99 <= ${GOAL_P99_MS} ms at every size; ${SAMPLES} sequential samples a case`,
   );
   process.stdout.write(`${report.join('\n')}\n`);

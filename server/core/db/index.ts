@@ -72,7 +72,9 @@ function proveFileWritable(db: Db, nowMs: number): void {
   ).run(nowMs);
 }
 
-const CACHE_KIB = 64 * 1024;
+const CACHE_KIB = 256 * 1024;
+const CHECKPOINT_PAGES = 100_000;
+const WAL_KEPT_BYTES = 64 * 1024 * 1024;
 
 export function openDatabase(file: string, nowMs: number = Date.now()): Db {
   const memory = file === ':memory:';
@@ -94,6 +96,11 @@ export function openDatabase(file: string, nowMs: number = Date.now()): Db {
     // pages kept in memory: SQLite's 2 MB would hold a large pharmacy's search matches or an insert's index pages
     // only until the next read, so each is read from the file again; 64 MiB keeps what the lists and writes revisit
     db.pragma(`cache_size = -${CACHE_KIB}`);
+    // the log is copied back into the file once it holds this many pages: a bulk write at a chain's size dirties
+    // most index pages of each transaction, and copying them back after every one cost more than the writes; a
+    // later write that dirties the same pages is copied once. The file shrinks back after each copy.
+    db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+    db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
     migrate(db, nowMs);
     proveFileWritable(db, nowMs);
     return db;

@@ -1,0 +1,1 @@
+-- Nothing to change here: the trigram index of PostgreSQL is not written in merged segments.
