@@ -3,17 +3,27 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { directImportsPlugin } from './build/directImports.ts';
+import { screenKitNamer } from './build/screenKit.ts';
 import { screenFilesPlugin } from './build/screenFiles.ts';
 import { apiBaseUrl, publicSiteOrigin, webFiles } from './build/webFiles.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const kitChunk = screenKitNamer({
+    entry: fileURLToPath(new URL('./src/main.tsx', import.meta.url)),
+    signIn: /[\\/]src[\\/]views[\\/]login[\\/]LoginView\.tsx$/,
+    frame: /[\\/]src[\\/]app[\\/]SignedInFrame\.tsx$/,
+    apart: [/[\\/]src[\\/]app[\\/]dialogs\.tsx$/, /[\\/]src[\\/]layout[\\/]AvailabilitySwitch\.tsx$/],
+    screen: /[\\/]src[\\/]views[\\/][^\\/]+[\\/][^\\/]+View\.tsx$/,
+  });
   return {
     plugins: [
       react(),
       tailwindcss(),
       webFiles({ apiBaseUrl: apiBaseUrl(env.VITE_API_BASE_URL), siteOrigin: publicSiteOrigin(env.VITE_PUBLIC_SITE_ORIGIN) }),
       screenFilesPlugin(),
+      directImportsPlugin(),
       VitePWA({
         registerType: 'autoUpdate',
         // src/app/webApp.ts registers it, on the web only and after the page has loaded, without the plugin's helper
@@ -57,7 +67,17 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: 5174, strictPort: true },
     preview: { host: '127.0.0.1', port: 5175, strictPort: true },
     // every browser the portal supports preloads modules itself, so the polyfill would only add to the entry
-    build: { outDir: 'dist', sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      // what the screens share in two files, not thirty (build/screenKit.ts); a kit module's own imports stay where
+      // they are, so React and the frame's code are never pulled in with it
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ debugName: 'portal chunk plan', name: (id, context) => kitChunk(id, (m) => context.getModuleInfo(m)), includeDependenciesRecursively: false }] } },
+      },
+    },
     // module workers, so the sheet worker can load the spreadsheet library as a chunk of its own
     worker: { format: 'es' },
   };

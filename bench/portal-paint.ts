@@ -81,7 +81,7 @@ try {
   const browser = await launchChromium();
   try {
     report.push(`\nphone, CPU x4, slow 4G, cold (${RUNS} loads a page; medians)`);
-    report.push(`${'page'.padEnd(12)} ${'FCP'.padStart(7)} ${'LCP'.padStart(7)} ${'TBT'.padStart(6)} ${'CLS'.padStart(6)} ${'score'.padStart(6)}  first load: profile GETs, order GETs`);
+    report.push(`${'page'.padEnd(12)} ${'FCP'.padStart(7)} ${'LCP'.padStart(7)} ${'TBT'.padStart(6)} ${'CLS'.padStart(6)} ${'score'.padStart(6)}  first load: profile GETs, order GETs; each load's LCP / TBT`);
     for (const path of PAGES) {
       const paints: Paint[] = [];
       for (let run = 0; run < RUNS; run += 1) {
@@ -145,7 +145,7 @@ try {
       const typical: Paint = { fcp: med('fcp'), lcp: med('lcp'), tbt: med('tbt'), cls: med('cls'), profileGets: med('profileGets'), orderGets: med('orderGets') };
       if (typical.lcp > GOALS.lcp || typical.tbt > GOALS.tbt || typical.profileGets > 1 || typical.orderGets > 1) failed = true;
       report.push(
-        `${path.padEnd(12)} ${typical.fcp.toFixed(0).padStart(7)} ${typical.lcp.toFixed(0).padStart(7)} ${typical.tbt.toFixed(0).padStart(6)} ${typical.cls.toFixed(3).padStart(6)} ${String(score(typical)).padStart(6)}  ${typical.profileGets}, ${typical.orderGets}`,
+        `${path.padEnd(12)} ${typical.fcp.toFixed(0).padStart(7)} ${typical.lcp.toFixed(0).padStart(7)} ${typical.tbt.toFixed(0).padStart(6)} ${typical.cls.toFixed(3).padStart(6)} ${String(score(typical)).padStart(6)}  ${typical.profileGets}, ${typical.orderGets}; ${paints.map((p) => `${p.lcp.toFixed(0)} / ${p.tbt.toFixed(0)}`).join(', ')}`,
       );
     }
 

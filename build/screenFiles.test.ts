@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screenFiles, screenFilesBlock, type ChunkFacts } from './screenFiles.ts';
 
-const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false): ChunkFacts => ({
+const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false, moduleIds = facadeModuleId ? [facadeModuleId] : []): ChunkFacts => ({
   fileName,
   imports,
   facadeModuleId,
+  moduleIds,
   isEntry,
 });
 
@@ -24,12 +25,18 @@ const chunks = [
 describe('screen files', () => {
   it("lists the frame's files, then each screen's own, without what the entry brings", () => {
     expect(screenFiles(chunks, /SignedInFrame\.tsx$/)).toEqual({
+      '*frame': ['frame.js', 'cache.js'],
       'orders/OrdersView': ['frame.js', 'cache.js', 'orders.js', 'list.js', 'icon.js'],
       'dashboard/DashboardView': ['frame.js', 'cache.js', 'dash.js', 'list.js', 'icon.js'],
     });
   });
 
-  it('lists nothing when the frame has no chunk of its own', () => {
+  it('finds the frame in a chunk it shares, one that stands for no module', () => {
+    const shared = chunks.map((c) => (c.fileName === 'frame.js' ? { ...c, facadeModuleId: null, moduleIds: ['/repo/src/app/dataCache.ts', '/repo/src/app/SignedInFrame.tsx'] } : c));
+    expect(screenFiles(shared, /SignedInFrame\.tsx$/)['orders/OrdersView']).toEqual(['frame.js', 'cache.js', 'orders.js', 'list.js', 'icon.js']);
+  });
+
+  it('lists nothing when no chunk holds the frame', () => {
     expect(screenFiles(chunks, /NoSuchFrame\.tsx$/)).toEqual({});
   });
 

@@ -9,6 +9,8 @@ export interface ChunkFacts {
   fileName: string;
   /** the module the chunk stands for, if any */
   facadeModuleId: string | null;
+  /** the modules in it */
+  moduleIds: readonly string[];
   isEntry: boolean;
   /** files it imports statically */
   imports: readonly string[];
@@ -21,18 +23,22 @@ function closure(start: string, chunks: ReadonlyMap<string, ChunkFacts>, into = 
   return into;
 }
 
+/** The key under which the frame's own files are listed beside the screens'. */
+export const FRAME_KEY = '*frame';
+
 /**
  * For each screen (`src/views/<view>.tsx` → `<view>`): the frame's files, then the screen's, that the entry does
- * not already bring, in the order they are best asked for.
+ * not already bring, in the order they are best asked for; and under `FRAME_KEY`, the frame's alone.
  */
 export function screenFiles(chunks: readonly ChunkFacts[], frameModule: RegExp): Record<string, string[]> {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const entry = chunks.find((chunk) => chunk.isEntry);
-  const frame = chunks.find((chunk) => chunk.facadeModuleId !== null && frameModule.test(chunk.facadeModuleId));
+  // the frame's module, whether its chunk stands for it or it shares a planned chunk (build/screenKit.ts)
+  const frame = chunks.find((chunk) => chunk.moduleIds.some((id) => frameModule.test(id)));
   if (!entry || !frame) return {};
   const loaded = closure(entry.fileName, byFile);
   const frameFiles = [...closure(frame.fileName, byFile)].filter((file) => !loaded.has(file));
-  const answer: Record<string, string[]> = {};
+  const answer: Record<string, string[]> = { [FRAME_KEY]: frameFiles };
   for (const chunk of chunks) {
     const view = /\/src\/views\/(.+)\.tsx$/.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')?.[1];
     if (!view || chunk.isEntry) continue;
@@ -57,7 +63,7 @@ export function screenFilesPlugin(): Plugin {
         if (!context.bundle) return html;
         const chunks = Object.values(context.bundle).flatMap((output) =>
           output.type === 'chunk'
-            ? [{ fileName: output.fileName, facadeModuleId: output.facadeModuleId, isEntry: output.isEntry, imports: output.imports }]
+            ? [{ fileName: output.fileName, facadeModuleId: output.facadeModuleId, moduleIds: output.moduleIds, isEntry: output.isEntry, imports: output.imports }]
             : [],
         );
         const block = screenFilesBlock(screenFiles(chunks, /\/src\/app\/SignedInFrame\.tsx$/));

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen, prefetchScreens, ScreenBoundary } from '@/app/ScreenBoundary';
 
@@ -41,17 +41,21 @@ describe('screens fetched ahead', () => {
     expect(calls).toBe(2);
   });
 
-  it('wait until the screen being opened has its code, so they do not share the line with it', async () => {
+  it('wait until the screen being opened has drawn, so they share neither the line nor its first render', async () => {
     sessionStorage.clear();
     const aheadLoad = vi.fn(async () => module('Reports'));
     lazyScreen(aheadLoad);
     let finishOpened: (value: ReturnType<typeof module>) => void = () => {};
     const Opened = lazyScreen(() => new Promise((resolve) => (finishOpened = resolve)));
+    // something else in the screen's boundary that keeps its cover up after the screen's code is here
+    let finishPart: (value: ReturnType<typeof module>) => void = () => {};
+    const Part = lazy(() => new Promise<ReturnType<typeof module>>((resolve) => (finishPart = resolve)));
     vi.useFakeTimers();
     try {
       render(
         <Suspense fallback={<p>Loading staff…</p>}>
           <Opened />
+          <Part />
         </Suspense>,
       );
       prefetchScreens();
@@ -61,8 +65,16 @@ describe('screens fetched ahead', () => {
         finishOpened(module('Staff'));
         await vi.advanceTimersByTimeAsync(10_000);
       });
-      expect(aheadLoad).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(screen.getByText('Loading staff…')).toBeInTheDocument();
+      expect(aheadLoad).not.toHaveBeenCalled();
+      await act(async () => {
+        finishPart(module('Rota'));
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
       expect(screen.getByRole('heading', { name: 'Staff' })).toBeInTheDocument();
+      expect(aheadLoad).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

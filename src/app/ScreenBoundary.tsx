@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, type ComponentType, type ErrorInfo, type LazyExoticComponent, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { LoadingScreen } from '@/app/LoadingScreen';
 import { Button } from '@/components/ui/Button';
@@ -51,8 +51,9 @@ const screens: LazyScreen[] = [];
 // fetched ahead after every other screen (the sign-in screen: a signed-in visitor needs it only after signing out)
 const last: LazyScreen[] = [];
 
-// Screen code a visit is waiting for: the fetch ahead starts after it, so on a slow line it does not share the
-// connections with the screen being opened (and with that screen's data, asked for once its code is here).
+// What a visit is waiting for, its screen's code until that screen has drawn: the fetch ahead starts after it, so on
+// a slow line it does not share the connections with the screen being opened, nor, at a phone's speed, the main
+// thread with that screen's first render.
 const awaited = new Set<Promise<unknown>>();
 
 /** Holds the fetch ahead back until `arriving` settles (the opened screen's first data, asked for with the frame). */
@@ -76,12 +77,18 @@ let reloadAsked = false;
 export function lazyScreen(load: () => Promise<ScreenModule>, { aheadLast = false } = {}): LazyScreen {
   let loaded: ScreenModule | null = null;
   let pending: Promise<ScreenModule> | null = null;
+  // settles what the fetch ahead waits for once a visit that waited for this code has drawn the screen
+  let drawn: (() => void) | null = null;
+  const markDrawn = () => {
+    drawn?.();
+    drawn = null;
+  };
   const fetchOnce = () =>
     (pending ??= load().then(
       (module) => {
         if (!reloadAsked) clearMark();
-        loaded = module;
-        return module;
+        loaded = { default: drawnMarked(module.default, markDrawn) };
+        return loaded;
       },
       (error: unknown) => {
         // a later visit tries again
@@ -94,7 +101,12 @@ export function lazyScreen(load: () => Promise<ScreenModule>, { aheadLast = fals
     lazy(() => {
       if (loaded) return ready(loaded);
       const arriving = fetchOnce();
-      fetchAheadAfter(arriving);
+      fetchAheadAfter(
+        new Promise<void>((settle) => {
+          drawn = settle;
+          arriving.catch(() => settle());
+        }),
+      );
       return arriving;
     }),
     { prefetch: () => fetchOnce().then(() => undefined, () => undefined) },
@@ -102,6 +114,16 @@ export function lazyScreen(load: () => Promise<ScreenModule>, { aheadLast = fals
   if (aheadLast) last.push(screen);
   else screens.push(screen);
   return screen;
+}
+
+/** The screen as React draws it, telling `onDrawn` once its first render is on the page. */
+function drawnMarked(Screen: ComponentType, onDrawn: () => void): ComponentType {
+  function DrawnScreen() {
+    useEffect(onDrawn, []);
+    return <Screen />;
+  }
+  DrawnScreen.displayName = Screen.displayName ?? Screen.name;
+  return DrawnScreen;
 }
 
 let prefetching = false;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SCREEN_FILES_ID, screenFilesBlock } from '../../build/screenFiles.ts';
 import { preloadScreenFiles } from '@/app/screenFiles';
 import { Session } from '@/app/session';
@@ -33,6 +33,20 @@ describe('asking for the first screen ahead', () => {
     const doc = pageWith(screenFilesBlock(files));
     preloadScreenFiles(path, doc);
     expect(preloaded(doc)).toEqual(wanted);
+  });
+
+  it("asks for the screen's files once the frame's are in, so they do not share the line with them", async () => {
+    Session.setToken(tokenFor('owner'));
+    const doc = pageWith(screenFilesBlock({ '*frame': ['assets/frame.js', 'assets/cache.js'], 'orders/OrdersView': ['assets/frame.js', 'assets/cache.js', 'assets/orders.js'] }));
+    preloadScreenFiles('/orders', doc);
+    expect(preloaded(doc)).toEqual(['/assets/frame.js', '/assets/cache.js']);
+    const [frame, cache] = doc.querySelectorAll('link');
+    frame!.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(preloaded(doc)).toHaveLength(2);
+    // a file that fails is no reason to hold the rest back: the import that needs it reports the failure
+    cache!.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(preloaded(doc)).toEqual(['/assets/frame.js', '/assets/cache.js', '/assets/orders.js']));
   });
 
   it.each([

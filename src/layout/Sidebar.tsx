@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Clock, Download, LogOut, MapPin, type LucideIcon } from 'lucide-react';
 import { NavLink } from 'react-router';
 import type { VendorProfile } from '@/api/profile';
@@ -156,9 +156,43 @@ export function Sidebar({ profile, menuOpen, onClose, liveStatus, id }: SidebarP
   );
 }
 
+type SwitchModule = typeof import('@/layout/AvailabilitySwitch');
+let switchModule: SwitchModule | null = null;
+
 // the pill's menu (Radix) is not needed for the frame's first paint
-export const loadAvailabilitySwitch = () => import('@/layout/AvailabilitySwitch');
-const AvailabilitySwitch = lazy(() => loadAvailabilitySwitch().then((module) => ({ default: module.AvailabilitySwitch })));
+export const loadAvailabilitySwitch = () =>
+  import('@/layout/AvailabilitySwitch').then((module) => {
+    switchModule = module;
+    return module;
+  });
+
+/**
+ * The pill's code, once here. Not React.lazy: a Suspense fallback shown as the profile arrives would hold back, for
+ * React's 300 ms, the opened screen that is about to be revealed. A download that fails is thrown for the frame's
+ * boundary to handle, as a screen's would be.
+ */
+function useSwitchModule(): SwitchModule | null {
+  const [module, setModule] = useState(switchModule);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    loadAvailabilitySwitch().then(
+      (loaded) => live && setModule(loaded),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  if (failure) throw failure.error;
+  return module;
+}
+
+function Pill({ profile }: { profile: VendorProfile }) {
+  const module = useSwitchModule();
+  return module ? <module.AvailabilitySwitch profile={profile} /> : PILL_SKELETON;
+}
 
 /** A grey bar standing in for a line of the card while the profile loads; as tall as the line it stands for. */
 function CardBar({ className, line = 'h-4' }: { className: string; line?: string }) {
@@ -222,9 +256,7 @@ function StoreCard({ profile, role, liveStatus }: { profile: VendorProfile | und
       </div>
       <div className="mt-3 flex flex-wrap items-center justify-between gap-2 border-t border-white/10 pt-3">
         {profile ? (
-          <Suspense fallback={PILL_SKELETON}>
-            <AvailabilitySwitch profile={profile} />
-          </Suspense>
+          <Pill profile={profile} />
         ) : (
           PILL_SKELETON
         )}

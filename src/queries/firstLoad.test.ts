@@ -25,7 +25,7 @@ describe('askAhead', () => {
     const queryFn = vi.fn(() => Promise.resolve('page 1'));
     const arrived = askAhead(cache, listOptions({ page: 1 }, queryFn), (o) => cache.prefetchQuery(o));
     if (answeredFirst) await arrived;
-    if (outdated) await cache.invalidateQueries({ queryKey: ['orders'] });
+    if (outdated) await cache.invalidateQueries({ queryKey: listOptions({ page: 1 }, queryFn).queryKey });
     vi.setSystemTime(Date.now() + laterMs);
     const stop = mount(cache, listOptions({ page: 1 }, queryFn));
     await vi.waitFor(() => expect(cache.isFetching()).toBe(0));

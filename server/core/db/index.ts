@@ -8,7 +8,7 @@ import { registerSearchFunctions } from './search.ts';
 import { connectionOf, sqliteSql, type Engine, type Q, type Sql } from './sql.ts';
 
 export { PostgresUnusableError } from './postgres.ts';
-export { engineOf, inTransaction, savepoint, sqliteSql, QueryOutsideTransactionError, type Engine, type Q, type Schema, type Sql, type Tx } from './sql.ts';
+export { compiledOnce, engineOf, inTransaction, savepoint, sqliteSql, QueryOutsideTransactionError, type Engine, type Q, type Schema, type Sql, type Tx } from './sql.ts';
 
 export type Db = Database.Database;
 
