@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../core/config.ts';
-import { inTransaction, type Q, type Sql } from '../core/db/index.ts';
+import { compiledOnce, inTransaction, type Q, type Sql } from '../core/db/index.ts';
 import { isoAt } from '../core/days.ts';
 import { HttpError } from '../core/errors.ts';
 import { lockKey } from '../core/limits.ts';
@@ -124,13 +124,14 @@ interface Pair {
  * For the guards: a token stops working once its login is switched off, removed or changed role, or once the
  * login's token version moved past the token's (switched off, password changed), even if switched on again.
  */
+// asked on every signed-in request
+const sessionUser = compiledOnce((q: Q, userId: number) =>
+  q.selectFrom('users').select(['vendor_id', 'role', 'active', 'token_version']).where('id', '=', userId),
+);
+
 export function userIsActive(sql: Sql): (p: LoginSession) => Promise<boolean> {
   return async (p) => {
-    const row = await sql
-      .selectFrom('users')
-      .select(['vendor_id', 'role', 'active', 'token_version'])
-      .where('id', '=', p.userId)
-      .executeTakeFirst();
+    const [row] = await sessionUser(sql, p.userId);
     return (
       row !== undefined &&
       row.active === 1 &&

@@ -1,28 +1,23 @@
 // Whole answers of the busiest lists, kept between requests while none of their rows has changed. A trigger moves
 // the pharmacy's mark of a list with every write of the list's rows (either engine, any process on the database),
 // so one small read tells whether a kept answer is still the answer.
-import { CompiledQuery } from 'kysely';
-import { engineOf, type Engine, type Q } from './db/index.ts';
+import { compiledOnce, type Q } from './db/index.ts';
 
 export type MarkedList = 'orders' | 'prescriptions';
 
-// the read is on every request of the list: its text is made once per engine, not built and compiled each time
-const markReads = new Map<Engine, string>();
+// read on every request of the list
+const markOf = compiledOnce((q: Q, list: MarkedList, vendorId: number) =>
+  q.selectFrom('list_marks').select('mark').where('list', '=', list).where('vendor_id', '=', vendorId),
+);
 
 /**
  * The pharmacy's present mark of a list; null while it has none (it never had rows). Read it before anything the
  * answer is made from: an answer kept under a mark is then never older than the mark.
  */
 export async function listMark(q: Q, list: MarkedList, vendorId: number): Promise<string | null> {
-  const engine = engineOf(q);
-  let text = markReads.get(engine);
-  if (text === undefined) {
-    text = q.selectFrom('list_marks').select('mark').where('list', '=', list).where('vendor_id', '=', vendorId).compile().sql;
-    markReads.set(engine, text);
-  }
-  const { rows } = await q.executeQuery(CompiledQuery.raw(text, [list, vendorId]) as CompiledQuery<{ mark: number | string }>);
-  // PostgreSQL's bigint arrives as text, SQLite's as a number
-  return rows[0] === undefined ? null : String(rows[0].mark);
+  const [row] = await markOf(q, list, vendorId);
+  // PostgreSQL's bigint may arrive as text, SQLite's as a number
+  return row === undefined ? null : String(row.mark);
 }
 
 /** Answers of one list by what was asked, each with the mark it was made under; the oldest make way first. */

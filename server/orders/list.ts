@@ -1,6 +1,6 @@
 import fastJson from 'fast-json-stringify';
 import { sql, type RawBuilder } from 'kysely';
-import type { Q } from '../core/db/index.ts';
+import { compiledOnce, type Q } from '../core/db/index.ts';
 import { keptAnswer } from '../core/keptAnswers.ts';
 import { changeLogInCommitOrder, orderKeySearch, orderTextSearch } from '../core/db/dialect.ts';
 import { foldSearchText } from '../core/db/search.ts';
@@ -74,11 +74,19 @@ function kept(q: Q): Kept {
 
 const andStatus = (status: OrderStatus | undefined) => (status ? sql`AND status = ${status}` : sql``);
 
-async function pageIds(q: Q, vendorId: number, status: OrderStatus | undefined, limit: number, offset: number): Promise<IdRow[]> {
-  return (
-    await sql<IdRow>`SELECT id, ${versionOf(sql`orders.id`)} FROM orders WHERE vendor_id = ${vendorId} ${andStatus(status)}
-      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(q)
-  ).rows;
+// the list's fixed-shape reads, made once (each page of each tab asks them)
+const allIds = compiledOnce((q: Q, vendorId: number, limit: number, offset: number) =>
+  sql<IdRow>`SELECT id, ${versionOf(sql`orders.id`)} FROM orders WHERE vendor_id = ${vendorId}
+    ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+);
+const statusIds = compiledOnce((q: Q, vendorId: number, status: OrderStatus, limit: number, offset: number) =>
+  sql<IdRow>`SELECT id, ${versionOf(sql`orders.id`)} FROM orders WHERE vendor_id = ${vendorId} AND status = ${status}
+    ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+);
+const statusCounts = compiledOnce((q: Q, vendorId: number) => q.selectFrom('order_counts').select(['status', 'n']).where('vendor_id', '=', vendorId));
+
+function pageIds(q: Q, vendorId: number, status: OrderStatus | undefined, limit: number, offset: number): Promise<IdRow[]> {
+  return status ? statusIds(q, vendorId, status, limit, offset) : allIds(q, vendorId, limit, offset);
 }
 
 // the newest-first walk of the index that holds the folded key, read only as far as the page
@@ -214,7 +222,7 @@ async function listPage(q: Q, vendorId: number, query: ListQuery): Promise<ListP
   let counts: StatusCounts;
   let ids: IdRow[];
   if (text === '') {
-    counts = countsFrom(await q.selectFrom('order_counts').select(['status', 'n']).where('vendor_id', '=', vendorId).execute() as CountRow[]);
+    counts = countsFrom((await statusCounts(q, vendorId)) as CountRow[]);
     ids = await pageIds(q, vendorId, status, limit, offset);
   } else if (Array.from(text).length < MIN_INDEXED_QUERY) {
     const key = foldSearchText(text);

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import fastJson from 'fast-json-stringify';
 import { sql } from 'kysely';
-import type { Q, Sql } from '../core/db/index.ts';
+import { compiledOnce, type Q, type Sql } from '../core/db/index.ts';
 import type { EventLog } from '../core/events/events.ts';
 import { HttpError } from '../core/errors.ts';
 import { keptAnswer } from '../core/keptAnswers.ts';
@@ -147,30 +147,30 @@ function entryJson(row: EntryRow): InboxEntry {
 }
 
 /** One page of the pharmacy's prescriptions, newest first, as the JSON text sent. */
+// the inbox's two reads, made once
+const inboxTotal = compiledOnce((q: Q, vendorId: number) =>
+  q.selectFrom('prescriptions').select((eb) => eb.fn.countAll<number>().as('n')).where('vendor_id', '=', vendorId),
+);
+const inboxRows = compiledOnce((q: Q, vendorId: number, limit: number, offset: number) =>
+  q
+    .selectFrom('prescriptions')
+    .select(['id', 'file_name', 'status', 'note', 'created_at', 'part'])
+    .where('vendor_id', '=', vendorId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
 export async function inboxPageText(q: Q, vendorId: number, query: { page?: number; limit?: number }): Promise<string> {
   const limit = Math.min(Math.max(query.limit ?? DEFAULT_INBOX_PAGE_SIZE, 1), MAX_INBOX_PAGE_SIZE);
   const page = Math.max(query.page ?? 1, 1);
   // whole pages are kept while none of the pharmacy's prescriptions changes
   return keptAnswer(q, 'prescriptions', vendorId, `${vendorId}\u0000${page}\u0000${limit}`, async () => {
-    const { n } = await q
-      .selectFrom('prescriptions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('vendor_id', '=', vendorId)
-      .executeTakeFirstOrThrow();
-    const total = Number(n);
+    const [counted] = await inboxTotal(q, vendorId);
+    const total = Number(counted?.n ?? 0);
     const offset = (page - 1) * limit;
-    const rows =
-      offset >= total
-        ? []
-        : ((await q
-            .selectFrom('prescriptions')
-            .select(['id', 'file_name', 'status', 'note', 'created_at', 'part'])
-            .where('vendor_id', '=', vendorId)
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()) as EntryRow[]);
+    const rows = offset >= total ? [] : ((await inboxRows(q, vendorId, limit, offset)) as EntryRow[]);
     const items = rows.map((row) => entryText(entryJson(row)));
     return `{"items":[${items.join(',')}],"total":${total},"page":${page},"totalPages":${Math.max(1, Math.ceil(total / limit))}}`;
   });

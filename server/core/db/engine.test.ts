@@ -6,7 +6,7 @@ import { databaseUrl } from '../../test/databases.ts';
 import { greatest, joinedTexts, least } from './dialect.ts';
 import { missingTwins } from './migrations.ts';
 import { connectionSettings } from './postgres.ts';
-import { engineOf, inTransaction, openDatabase, openStorage, PostgresUnusableError, QueryOutsideTransactionError, rebuildSchema, savepoint, type Q, type Sql, type Storage } from './index.ts';
+import { compiledOnce, engineOf, inTransaction, openDatabase, openStorage, PostgresUnusableError, QueryOutsideTransactionError, rebuildSchema, savepoint, type Q, type Sql, type Storage } from './index.ts';
 
 const NOW = Date.UTC(2026, 0, 4, 3, 30);
 
@@ -91,6 +91,30 @@ describe('transactions', () => {
   it('refuse a query sent past the transaction on the root connection', async () => {
     await expect(inTransaction(sql, async () => mobiles(sql))).rejects.toThrow(QueryOutsideTransactionError);
     expect(await mobiles(sql)).toEqual([]);
+  });
+});
+
+describe('a query compiled once', () => {
+  const failuresOf = compiledOnce((q: Q, mobile: string, after: number) =>
+    q.selectFrom('login_failures').select(['mobile', 'failed_at']).where('mobile', '=', mobile).where('failed_at', '>', after).orderBy('failed_at'),
+  );
+
+  it('runs with each call\'s parameters, in a transaction too', async () => {
+    for (const [mobile, at] of [['a', 1], ['a', 5], ['b', 3]] as const) await fail(sql, mobile, at);
+    expect(await failuresOf(sql, 'a', 0)).toEqual([{ mobile: 'a', failed_at: 1 }, { mobile: 'a', failed_at: 5 }]);
+    expect(await failuresOf(sql, 'a', 2)).toEqual([{ mobile: 'a', failed_at: 5 }]);
+    expect(await inTransaction(sql, async (tx) => {
+      await fail(tx, 'b', 9);
+      return failuresOf(tx, 'b', 0);
+    })).toEqual([{ mobile: 'b', failed_at: 3 }, { mobile: 'b', failed_at: 9 }]);
+  });
+
+  it.each([
+    ['leaves a parameter out', compiledOnce((q: Q, _mobile: string) => q.selectFrom('login_failures').select('mobile'))],
+    ['takes them in another order', compiledOnce((q: Q, mobile: string, after: number) =>
+      q.selectFrom('login_failures').select('mobile').where('failed_at', '>', after).where('mobile', '=', mobile))],
+  ] as const)('is refused when its query %s', async (_how, query) => {
+    await expect((query as (q: Q, ...p: unknown[]) => Promise<unknown>)(sql, 'a', 2)).rejects.toThrow(/exactly its parameters/);
   });
 });
 

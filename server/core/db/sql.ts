@@ -16,6 +16,8 @@ import {
   type Dialect,
   type Driver,
   type QueryResult,
+  type Compilable,
+  type RawBuilder,
   type Transaction,
 } from 'kysely';
 import type Database from 'better-sqlite3';
@@ -45,6 +47,32 @@ export const openTransaction = new AsyncLocalStorage<OpenTransaction>();
 export const CHECK_TRANSACTIONS = process.env.NIVARO_CHECK_TRANSACTIONS === 'on';
 /** what each root `sql` runs on (the SQLite connection, the PostgreSQL pool) */
 export const connectionOf = new WeakMap<Sql, object>();
+
+/**
+ * A query of one fixed shape, built and compiled once per engine and then run with each call's parameters: on
+ * SQLite building and compiling a small query costs more than running it (~5 µs against ~2), which a query on
+ * every request (the session check, a list's mark) pays each time otherwise. `build` must pass each parameter to
+ * the query as a value, in the order given, and never choose the query's shape by them.
+ */
+export function compiledOnce<P extends unknown[], R>(
+  build: (q: Q, ...parameters: P) => Compilable<R> | RawBuilder<R>,
+): (q: Q, ...parameters: P) => Promise<R[]> {
+  const texts = new Map<Engine, string>();
+  return async (q, ...parameters) => {
+    const engine = engineOf(q);
+    let text = texts.get(engine);
+    if (text === undefined) {
+      // a builder compiles by itself; an sql`` text by the query layer it is given (the other ignores it)
+      const compiled = (build(q, ...parameters) as { compile(q: Q): CompiledQuery<R> }).compile(q);
+      if (compiled.parameters.length !== parameters.length || compiled.parameters.some((value, i) => value !== parameters[i])) {
+        throw new Error(`A query compiled once must take exactly its parameters, in order: ${compiled.sql}`);
+      }
+      text = compiled.sql;
+      texts.set(engine, text);
+    }
+    return (await q.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<R>)).rows;
+  };
+}
 
 /**
  * Runs `fn` in a transaction: a new one, or the one `q` already is (a store called by another store's
