@@ -5,6 +5,7 @@ import './index.css';
 import { isDesktop } from '@/app/runMode';
 import { PageMeta } from '@/app/PageMeta';
 import { AppRoutes } from '@/app/AppRoutes';
+import { firstScreenDrawn } from '@/app/ScreenBoundary';
 import { preloadScreenFiles } from '@/app/screenFiles';
 import { startWebApp } from '@/app/webApp';
 
@@ -33,7 +34,7 @@ const Router = desktop ? HashRouter : BrowserRouter;
 // a signed-in start asks for the frame's and its screen's code together, before React draws anything
 preloadScreenFiles(desktop ? window.location.hash.replace(/^#/, '').split(/[?#]/)[0] || '/' : window.location.pathname);
 // On the web only: the install offer and the service worker (the shell's pages are local files).
-if (!desktop) startWebApp();
+if (!desktop) startWebApp(firstScreenDrawn());
 
 const root = document.getElementById('root');
 if (root) {

@@ -116,10 +116,21 @@ export function lazyScreen(load: () => Promise<ScreenModule>, { aheadLast = fals
   return screen;
 }
 
+let markFirstDrawn: () => void = () => {};
+const firstDrawn = new Promise<void>((settle) => (markFirstDrawn = settle));
+
+/** Settles once the page has drawn its first screen (whichever it is). */
+export function firstScreenDrawn(): Promise<void> {
+  return firstDrawn;
+}
+
 /** The screen as React draws it, telling `onDrawn` once its first render is on the page. */
 function drawnMarked(Screen: ComponentType, onDrawn: () => void): ComponentType {
   function DrawnScreen() {
-    useEffect(onDrawn, []);
+    useEffect(() => {
+      onDrawn();
+      markFirstDrawn();
+    }, []);
     return <Screen />;
   }
   DrawnScreen.displayName = Screen.displayName ?? Screen.name;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker } from '@/app/webApp';
+import { registerServiceWorker, startWebApp } from '@/app/webApp';
 
 function container(controlled: boolean, register: () => Promise<unknown> = () => Promise.resolve({})) {
   const target = new EventTarget();
@@ -25,5 +25,30 @@ describe('service worker registration', () => {
   it('leaves the page working when the worker cannot be registered', async () => {
     const sw = container(false, () => Promise.reject(new Error('SecurityError')));
     await expect(registerServiceWorker(sw, vi.fn())).resolves.toBeUndefined();
+  });
+});
+
+describe('when the worker is registered', () => {
+  it.each([
+    ['once the first screen has drawn', true, 0],
+    ['10 s after the load when no screen draws', false, 10_000],
+  ])('%s, not at the load event', async (_case, draws, waitMs) => {
+    vi.useFakeTimers();
+    vi.stubEnv('PROD', true);
+    const sw = container(false);
+    Object.defineProperty(navigator, 'serviceWorker', { value: sw, configurable: true });
+    try {
+      let draw: () => void = () => {};
+      startWebApp(new Promise<void>((settle) => (draw = settle)));
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(sw.register).not.toHaveBeenCalled();
+      if (draws) draw();
+      await vi.advanceTimersByTimeAsync(waitMs);
+      expect(sw.register).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      vi.unstubAllEnvs();
+      vi.useRealTimers();
+    }
   });
 });

@@ -27,12 +27,20 @@ export function registerServiceWorker(container: ServiceWorkerContainer = naviga
   );
 }
 
+// a page whose first screen never draws (its code failed, say) still gets its worker
+const WORKER_AT_THE_LATEST_MS = 10_000;
+
 /**
  * The web-only parts of start-up: listen for the install offer from the first moment, and register the service
- * worker once the page has loaded, so the sign-in page does not wait for it.
+ * worker once the page has loaded and drawn its first screen (`drawn`). The worker's first install fetches every
+ * file of the release; on a phone's line, started at the load event, that competed with the first screen's code
+ * and data.
  */
-export function startWebApp(): void {
+export function startWebApp(drawn: Promise<void>): void {
   InstallPrompt.start();
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  afterLoad(() => void registerServiceWorker());
+  afterLoad(() => {
+    const latest = new Promise<void>((settle) => setTimeout(settle, WORKER_AT_THE_LATEST_MS));
+    void Promise.race([drawn, latest]).then(() => registerServiceWorker());
+  });
 }

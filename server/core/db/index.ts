@@ -94,7 +94,8 @@ export function openDatabase(file: string, nowMs: number = Date.now()): Db {
     // statement journals (every write that fires triggers inside a transaction keeps one) stay off the disk
     db.pragma('temp_store = MEMORY');
     // pages kept in memory: SQLite's 2 MB would hold a large pharmacy's search matches or an insert's index pages
-    // only until the next read, so each is read from the file again; 64 MiB keeps what the lists and writes revisit
+    // only until the next read, so each is read from the file again. 256 MiB holds the index pages a bulk write at a
+    // chain's size (a 480 MB file at 500,000 listings) revisits; a smaller file takes only what it reads.
     db.pragma(`cache_size = -${CACHE_KIB}`);
     // the log is copied back into the file once it holds this many pages: a bulk write at a chain's size dirties
     // most index pages of each transaction, and copying them back after every one cost more than the writes; a
