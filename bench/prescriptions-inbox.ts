@@ -20,7 +20,7 @@ import { timedGet } from './lib/http.ts';
 import { buildPortal, launchChromium } from './lib/portal.ts';
 import { freePort } from './lib/ports.ts';
 import { collectEach, summary, timeEachAsync } from './lib/stats.ts';
-import { sqliteSql } from '../server/core/db/index.ts';
+import { inTransaction, sqliteSql } from '../server/core/db/index.ts';
 
 const COUNT = Number(process.argv[2] ?? 500);
 const SAMPLES = 400;
@@ -43,7 +43,8 @@ try {
   const shown = Math.min(total, DEFAULT_INBOX_PAGE_SIZE);
   process.stdout.write(`${total} prescriptions for one pharmacy, written in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 
-  const direct = await timeEachAsync(SAMPLES, () => inboxPageText(sql, vendorId, {}));
+  // in a transaction the page is worked out afresh each time, not taken from the pages kept between changes
+  const direct = await timeEachAsync(SAMPLES, () => inTransaction(sql, (tx) => inboxPageText(tx, vendorId, {})));
   await app.close();
   db.close();
 
@@ -96,7 +97,7 @@ try {
   process.stdout.write(
     [
       `GET /vendor/prescriptions, first page of ${total} entries (${(bytes / 1024).toFixed(1)} KB): http p50 ${ms(h.p50)}, p99 ${ms(h.p99)}, max ${ms(h.max)}; ` +
-        `SQLite read p50 ${ms(d.p50)}, p99 ${ms(d.p99)} (${SAMPLES} sequential samples)`,
+        `SQLite read (made afresh) p50 ${ms(d.p50)}, p99 ${ms(d.p99)} (${SAMPLES} sequential samples)`,
       ...([1440, 390] as const).map((w) => {
         const r = summary(renders[w]!);
         return `inbox first render at ${w} px, navigation to the first page's ${shown} entries on screen: median ${ms(r.p50)}, worst ${ms(r.max)} (${RENDERS} loads)`;
