@@ -75,8 +75,9 @@ async function runClients(): Promise<void> {
           }
           const data = block.split('\n').find((line) => line.startsWith('data: '));
           if (!data || block.startsWith('event:')) continue;
-          const event = JSON.parse(data.slice(6)) as { data: { index: number; sentAt: number } };
-          if (event.data.index < 0) continue;
+          const event = JSON.parse(data.slice(6)) as { data: { index?: number; sentAt: number } };
+          // the bench's own events carry their index; anything else (the seed's, replayed since a ticket) is not timed
+          if (typeof event.data.index !== 'number' || event.data.index < 0) continue;
           delays[event.data.index]!.push(now - event.data.sentAt);
           if (delays[event.data.index]!.length === ready) {
             complete += 1;
