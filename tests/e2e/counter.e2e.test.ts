@@ -13,6 +13,7 @@ import {
   testControl,
   type Page,
 } from './harness.ts';
+import { SCAN_MAX_GAP_MS } from '../../src/views/inventory/barcode.ts';
 import { useJourneys } from './journeys.ts';
 
 const openJourneyPage = useJourneys('each');
@@ -267,9 +268,22 @@ describe('keyboard speed', () => {
     await field.waitFor();
     await page.keyboard.press('/');
     await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
-    // a scanner: the whole code in a burst, then Enter
-    await page.keyboard.type(product.sku, { delay: 5 });
-    await page.keyboard.press('Enter');
+    // a scanner: the whole code in a burst, then Enter. Each key the harness sends is a round trip to the browser,
+    // so on a loaded machine a burst can come out slower than a scanner's; such a burst is sent again.
+    await field.evaluate((el) => {
+      const times: number[] = [];
+      (window as unknown as { keyTimes: number[] }).keyTimes = times;
+      el.addEventListener('keydown', (event) => times.push(event.timeStamp), { capture: true });
+    });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await page.evaluate(() => ((window as unknown as { keyTimes: number[] }).keyTimes.length = 0));
+      await page.keyboard.type(product.sku, { delay: 5 });
+      await page.keyboard.press('Enter');
+      const times = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+      const slowest = Math.max(...times.slice(1).map((t, i) => t - times[i]!));
+      if (slowest <= SCAN_MAX_GAP_MS) break;
+      await field.fill('');
+    }
     await page.waitForURL((url) => url.searchParams.get('q') === product.sku);
     await page.getByText(product.name).first().waitFor();
     await expect(field.evaluate((el) => (el as HTMLInputElement).selectionEnd! - (el as HTMLInputElement).selectionStart!)).resolves.toBe(
