@@ -120,8 +120,9 @@ describe('profile gate', () => {
     await screen.findByText('Sign-in screen');
     expect(Session.token()).toBeNull();
     expect(api.sent('GET /vendor/profile')).toHaveLength(1);
-    // whoever signs in next on this computer starts from an empty cache
-    expect(cache.getQueryData(orderQueries.list({ status: 'New' }).queryKey)).toBeUndefined();
+    // whoever signs in next on this computer starts from an empty cache; emptied as the frame's effects end,
+    // which React may run just after the sign-in screen is on the page
+    await waitFor(() => expect(cache.getQueryData(orderQueries.list({ status: 'New' }).queryKey)).toBeUndefined());
   });
 });
 
