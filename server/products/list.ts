@@ -2,7 +2,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import fastJson from 'fast-json-stringify';
 import type { Q } from '../core/db/index.ts';
-import { contains, indexedBy, lowerAscii, nocase, productSearch, writeMark } from '../core/db/dialect.ts';
+import { contains, indexedBy, lowerAscii, nocase, productSearch } from '../core/db/dialect.ts';
 import { addDays } from '../core/days.ts';
 import { keptUntilWrite, type UntilWrite } from '../core/untilWrite.ts';
 import { displayName, NEAR_EXPIRY_DAYS } from './checks.ts';
@@ -45,28 +45,18 @@ const kept = new WeakMap<Q, KeptTexts>();
 // a search's count reads every listing it matches; the same search paged or asked again is counted once a write
 const searchTotals = new WeakMap<Q, UntilWrite<number>>();
 
-// a search's page reads every match to order them: the same page asked again is read once between writes, kept
-// only when nothing was written while it was read (another request's write between the two could leave it stale)
+// a search's page reads every match to order them: the same page asked again is read once between writes
 type PageIds = { id: number; row_version: number }[];
-const searchPages = new WeakMap<Q, Map<string, { mark: number; rows: PageIds }>>();
+const searchPages = new WeakMap<Q, UntilWrite<PageIds>>();
 const SEARCH_PAGES_KEPT = 500;
 
-async function keptSearchPage(q: Q, key: string, read: () => Promise<PageIds>): Promise<PageIds> {
-  const mark = await writeMark(q);
-  if (mark === null) return read();
+function keptSearchPage(q: Q, key: string, read: () => Promise<PageIds>): Promise<PageIds> {
   let pages = searchPages.get(q);
   if (!pages) {
-    pages = new Map();
+    pages = keptUntilWrite<PageIds>(q, SEARCH_PAGES_KEPT);
     searchPages.set(q, pages);
   }
-  const hit = pages.get(key);
-  if (hit && hit.mark === mark) return hit.rows;
-  const rows = await read();
-  if ((await writeMark(q)) === mark) {
-    if (!hit && pages.size >= SEARCH_PAGES_KEPT) pages.delete(pages.keys().next().value as string);
-    pages.set(key, { mark, rows });
-  }
-  return rows;
+  return pages.get(key, read);
 }
 
 function searchTotalsFor(q: Q): UntilWrite<number> {
